@@ -1,0 +1,25 @@
+import { describe, expect, it } from 'vitest';
+import path from 'node:path';
+import { readSettings } from './settings.ts';
+
+describe('readSettings', () => {
+  it('defaults to loopback, port 8080 and ./data', () => {
+    const s = readSettings({});
+    expect(s).toMatchObject({ port: 8080, host: '127.0.0.1', testMode: false });
+    expect(s.dataDir).toBe(path.resolve('data'));
+  });
+
+  it.each([['-1'], ['70000'], ['8e3x'], ['1.5']])('refuses port %s', (port) => {
+    expect(() => readSettings({ PORT: port })).toThrow(/out of range/);
+  });
+
+  it('takes the environment', () => {
+    const s = readSettings({
+      PORT: '0',
+      HOST: '0.0.0.0',
+      DATA_DIR: '/tmp/x',
+      ORLIVO_TEST_MODE: '1',
+    });
+    expect(s).toMatchObject({ port: 0, host: '0.0.0.0', dataDir: '/tmp/x', testMode: true });
+  });
+});

@@ -1,0 +1,196 @@
+// Browser-test fixtures: one Chromium per worker, any number of people (browser contexts) per
+// Brings in the page globals the shell contract declares (O720Shell, __back).
+import type {} from '../../../src/shell/index.ts';
+// test, each with its console errors, dialogs, clock, geolocation and optional fake shell.
+import { test as base, inject } from 'vitest';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Dialog,
+  type Page,
+} from 'playwright-core';
+import {
+  installFakeShell,
+  PLUGIN_METHODS,
+  type FakeAnswer,
+  type FakeShellOptions,
+  type ShellCall,
+} from './fake-shell.ts';
+
+export interface PersonOptions {
+  /** Inject a fake Android shell with these plugins. */
+  shell?: FakeShellOptions;
+  /** Install Playwright's controlled clock at this time before the page loads. */
+  clock?: Date | number;
+  geolocation?: { latitude: number; longitude: number; accuracy?: number };
+  permissions?: string[];
+  /** Console errors that are expected (matched as substrings); all others fail the test. */
+  allowErrors?: string[];
+  context?: BrowserContextOptions;
+}
+
+export interface Person {
+  context: BrowserContext;
+  page: Page;
+  /** Console errors and page errors seen so far. */
+  errors: string[];
+  /** Opens the app (optionally a path or query) and waits for the load event. */
+  open(pathAndQuery?: string): Promise<void>;
+  /** Handles the next dialog: accept (with a prompt answer) or dismiss; resolves to its message. */
+  nextDialog(action: 'accept' | 'dismiss', promptText?: string): Promise<string>;
+  /** Sets a file on an <input type=file>. */
+  upload(selector: string, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void>;
+  /** Runs `action`, waits for the download it starts and returns its name and bytes. */
+  download(action: () => Promise<unknown>): Promise<{ name: string; body: Buffer }>;
+  /** The fake shell: calls recorded so far, event firing, answers and the back key. */
+  shell: {
+    calls(): Promise<ShellCall[]>;
+    fire(plugin: string, event: string, data: unknown): Promise<number>;
+    answer(plugin: string, method: string, a: FakeAnswer): Promise<void>;
+    back(): Promise<boolean | undefined>;
+  };
+}
+
+export interface Fixtures {
+  baseURL: string;
+  /** Makes a new person (a fresh browser context with one page). */
+  person(opts?: PersonOptions): Promise<Person>;
+}
+
+const LAUNCH_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-quic',
+  '--no-first-run',
+  '--autoplay-policy=no-user-gesture-required',
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
+];
+
+export const test = base.extend<Fixtures & { browser: Browser }>({
+  // eslint-disable-next-line no-empty-pattern
+  baseURL: async ({}, use) => use(inject('baseURL')),
+  browser: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const browser = await chromium.launch({
+        executablePath: inject('chromiumPath'),
+        headless: true,
+        args: LAUNCH_ARGS,
+      });
+      await use(browser);
+      await browser.close();
+    },
+    { scope: 'worker' },
+  ],
+  person: async ({ browser, baseURL }, use) => {
+    const made: Person[] = [];
+    const allowed = new Map<Person, string[]>();
+    await use(async (opts: PersonOptions = {}) => {
+      const context = await browser.newContext({
+        baseURL,
+        locale: 'en-IN',
+        timezoneId: 'Asia/Kolkata',
+        geolocation: opts.geolocation,
+        permissions: opts.permissions ?? [],
+        acceptDownloads: true,
+        ...opts.context,
+      });
+      if (opts.shell) {
+        await context.addInitScript(installFakeShell, {
+          opts: opts.shell,
+          methods: PLUGIN_METHODS,
+        });
+      }
+      const page = await context.newPage();
+      if (opts.clock !== undefined) await page.clock.install({ time: opts.clock });
+      const errors: string[] = [];
+      page.on('console', (m) => {
+        if (m.type() === 'error') errors.push(m.text());
+      });
+      page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
+      // A dialog nobody asked for is an error; nextDialog() takes the next one explicitly.
+      const waiting: ((d: Dialog) => void)[] = [];
+      page.on('dialog', (d) => {
+        const take = waiting.shift();
+        if (take) take(d);
+        else {
+          errors.push(`unexpected dialog: ${d.message()}`);
+          void d.dismiss().catch(() => undefined);
+        }
+      });
+      const p: Person = {
+        context,
+        page,
+        errors,
+        async open(pathAndQuery = '/') {
+          await page.goto(pathAndQuery, { waitUntil: 'load' });
+        },
+        nextDialog(action, promptText) {
+          return new Promise((resolve, reject) => {
+            waiting.push((d) => {
+              const msg = d.message();
+              (action === 'accept' ? d.accept(promptText) : d.dismiss()).then(
+                () => resolve(msg),
+                reject,
+              );
+            });
+          });
+        },
+        async upload(selector, file) {
+          await page.setInputFiles(selector, file);
+        },
+        async download(action) {
+          const [dl] = await Promise.all([page.waitForEvent('download'), action()]);
+          const stream = await dl.createReadStream();
+          const parts: Buffer[] = [];
+          for await (const c of stream) parts.push(c as Buffer);
+          return { name: dl.suggestedFilename(), body: Buffer.concat(parts) };
+        },
+        shell: {
+          calls: () =>
+            page.evaluate(() => {
+              const s = (window as unknown as { __fakeShell?: { calls: ShellCall[] } }).__fakeShell;
+              return s ? [...s.calls] : [];
+            }),
+          fire: (plugin, event, data) =>
+            page.evaluate(
+              ([pl, ev, d]) =>
+                (
+                  window as unknown as {
+                    __fakeShell: { fire(a: string, b: string, c: unknown): number };
+                  }
+                ).__fakeShell.fire(pl as string, ev as string, d),
+              [plugin, event, data] as const,
+            ),
+          answer: (plugin, method, a) =>
+            page.evaluate(
+              ([pl, m, x]) =>
+                (
+                  window as unknown as {
+                    __fakeShell: { setAnswer(a: string, b: string, c: unknown): void };
+                  }
+                ).__fakeShell.setAnswer(pl as string, m as string, x),
+              [plugin, method, a] as const,
+            ),
+          back: () => page.evaluate(() => window.__back?.()),
+        },
+      };
+      made.push(p);
+      allowed.set(p, opts.allowErrors ?? []);
+      return p;
+    });
+    const unexpected: string[] = [];
+    for (const p of made) {
+      const ok = allowed.get(p) ?? [];
+      unexpected.push(...p.errors.filter((e) => !ok.some((a) => e.includes(a))));
+      await p.context.close().catch(() => undefined);
+    }
+    if (unexpected.length) throw new Error(`Console errors in the page:\n${unexpected.join('\n')}`);
+  },
+});
+
+export { expect, describe } from 'vitest';
