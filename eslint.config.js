@@ -8,7 +8,8 @@ const SUBSYSTEMS = ['messaging', 'services', 'finance', 'transport', 'assistant'
 
 /** Import patterns a folder under src/ may not use. */
 function banned(folder) {
-  const out = ['**/server/**'];
+  // App code reaches the hosted services only through the @cloud/* seam.
+  const out = ['**/server/**', ...(folder === 'cloud' ? [] : ['**/cloud/local/**'])];
   if (folder === 'core' || folder === 'cloud' || folder === 'shell') {
     out.push(...['platform', ...SUBSYSTEMS].map((s) => `**/${s}/**`));
   }

@@ -1,9 +1,11 @@
 import { defineConfig } from 'vite';
+import { cloudAlias } from './cloud-alias.ts';
 
 // public/index.html is the page; src/main.ts its entry. Static assets live in public/static.
 export default defineConfig({
   root: 'public',
   publicDir: 'static',
+  resolve: { alias: cloudAlias() },
   build: {
     outDir: '../dist',
     emptyOutDir: true,

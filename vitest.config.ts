@@ -1,11 +1,19 @@
 import { defineConfig } from 'vitest/config';
+import { cloudAlias } from './cloud-alias.ts';
 
 // Unit tests sit beside the code. Page code runs under happy-dom; server code under node.
 export default defineConfig({
+  resolve: { alias: cloudAlias('local') },
   test: {
     projects: [
-      { test: { name: 'page', include: ['src/**/*.test.ts'], environment: 'happy-dom' } },
-      { test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node' } },
+      {
+        extends: true,
+        test: { name: 'page', include: ['src/**/*.test.ts'], environment: 'happy-dom' },
+      },
+      {
+        extends: true,
+        test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node' },
+      },
     ],
   },
 });

@@ -1,14 +1,34 @@
 // Builds the local cloud as a fastify app, apart from listen, so tests can inject().
+// Every service is a plug-in registered below; each releases what it holds in onClose.
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import fastifyWebsocket from '@fastify/websocket';
 import type { Settings } from './settings.ts';
+import { openDb, type Db } from './db.ts';
+import { tokenService, type TokenService } from './auth/tokens.ts';
 
 export interface ServerOptions extends Pick<Settings, 'dataDir' | 'distDir' | 'testMode'> {
   /** Milliseconds since the epoch; tests pass a controllable clock. */
   clock?: () => number;
   logger?: boolean;
+}
+
+/** What every service plug-in can reach through the fastify instance. */
+export interface Cloud {
+  db: Db;
+  tokens: TokenService;
+  clock: () => number;
+  dataDir: string;
+  /** Test-only endpoints and fault modes are on. */
+  testMode: boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    cloud: Cloud;
+  }
 }
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
@@ -19,6 +39,21 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       : false,
     bodyLimit: 12 * 1024 * 1024,
   });
+  const clock = opts.clock ?? Date.now;
+  const db = openDb(opts.dataDir);
+  const cloud: Cloud = {
+    db,
+    tokens: tokenService(opts.dataDir, clock),
+    clock,
+    dataDir: opts.dataDir,
+    testMode: opts.testMode,
+  };
+  app.decorate('cloud', cloud);
+  // Closed last, after every service has stopped using it.
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+  await app.register(fastifyWebsocket);
 
   app.get('/healthz', async () => ({ ok: true }));
 
@@ -26,14 +61,15 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     await app.register(fastifyStatic, {
       root: opts.distDir,
       index: ['index.html'],
-      // The page is small; hashed assets can be cached, the page itself is always revalidated.
+      // Hashed assets are cached for good; the page itself is always revalidated.
       setHeaders(res, file) {
         res.header('X-Content-Type-Options', 'nosniff');
-        if (file.includes(`${path.sep}assets${path.sep}`)) {
-          res.header('Cache-Control', 'public, max-age=31536000, immutable');
-        } else {
-          res.header('Cache-Control', 'no-cache');
-        }
+        res.header(
+          'Cache-Control',
+          file.includes(`${path.sep}assets${path.sep}`)
+            ? 'public, max-age=31536000, immutable'
+            : 'no-cache',
+        );
       },
     });
   } else {
