@@ -23,6 +23,12 @@ export interface Cloud {
   dataDir: string;
   /** Test-only endpoints and fault modes are on. */
   testMode: boolean;
+  /**
+   * Server-side read of one document by its path ("societies/S1/members/u1"), bypassing the
+   * access rules; for services that decide access from records (realtime database, API server).
+   * The document database replaces this when it registers; until then nothing exists.
+   */
+  readDoc(path: string): Record<string, unknown> | null;
 }
 
 declare module 'fastify' {
@@ -47,6 +53,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     clock,
     dataDir: opts.dataDir,
     testMode: opts.testMode,
+    readDoc: () => null,
   };
   app.decorate('cloud', cloud);
   // Closed last, after every service has stopped using it.
