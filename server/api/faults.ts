@@ -1,0 +1,103 @@
+// Fault modes per path, for tests only: switched through "/__test/api/fault" and only when the
+// server runs in test mode. A fault answers in place of the endpoint, before the body is read.
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { errorBody } from './http.ts';
+
+export const FAULT_MODES = [
+  'status', // answer `status` with the JSON `body`
+  'non-json', // answer `status` (200) with a body that is not JSON
+  'stall', // never answer, never read the body
+  'slow', // wait `ms`, then answer normally
+  'storage-off', // 412 storage-not-configured
+  'not-found', // 404 not-found, as an older server without that endpoint
+  'forbidden', // 403; on /v1/files/url every link is refused instead
+  'no-cors', // /v1/files/url: links on another origin, served without CORS
+] as const;
+
+export type FaultMode = (typeof FAULT_MODES)[number];
+
+export interface Fault {
+  mode: FaultMode;
+  status?: number;
+  body?: unknown;
+  ms?: number;
+  /** Requests left before the fault switches itself off; unlimited when absent. */
+  times?: number;
+}
+
+/** Modes that the endpoint itself carries out (it asks `take`), instead of the hook. */
+const ENDPOINT_MODES: Partial<Record<string, FaultMode[]>> = {
+  '/v1/files/url': ['forbidden', 'no-cors'],
+};
+
+export function faultTable() {
+  const faults = new Map<string, Fault>();
+  const held = new Set<FastifyRequest['raw']>();
+  /** The fault of this path, counting one use. */
+  const take = (path: string, modes?: readonly FaultMode[]): Fault | null => {
+    const f = faults.get(path);
+    if (!f || (modes && !modes.includes(f.mode))) return null;
+    if (f.times !== undefined && --f.times <= 0) faults.delete(path);
+    return f;
+  };
+  return {
+    take,
+    set(path: string, f: Fault | null) {
+      if (f) faults.set(path, { ...f });
+      else faults.delete(path);
+    },
+    clear() {
+      faults.clear();
+    },
+    list(): Record<string, Fault> {
+      return Object.fromEntries(faults);
+    },
+    /** onRequest hook: carries out the fault of the request's path, if any. */
+    hook: async (req: FastifyRequest, reply: FastifyReply): Promise<void> => {
+      const path = req.url.split('?')[0];
+      const f = faults.get(path);
+      if (!f || req.method === 'OPTIONS' || ENDPOINT_MODES[path]?.includes(f.mode)) return;
+      take(path);
+      req.faultMode = f.mode;
+      switch (f.mode) {
+        case 'slow':
+          await new Promise((r) => setTimeout(r, Math.min(f.ms ?? 3000, 600_000)));
+          return;
+        case 'stall': {
+          held.add(req.raw);
+          req.raw.once('close', () => held.delete(req.raw));
+          return new Promise<void>(() => undefined);
+        }
+        case 'non-json':
+          return void reply
+            .code(f.status ?? 200)
+            .type('text/html')
+            .send('<html><body>Service temporarily unavailable</body></html>');
+        case 'storage-off':
+          return void reply.code(412).send(errorBody('storage-not-configured'));
+        case 'not-found':
+          return void reply.code(404).send(errorBody('not-found'));
+        case 'forbidden':
+          return void reply.code(403).send(errorBody('forbidden'));
+        default:
+          return void reply
+            .code(f.status ?? 500)
+            .send(f.body ?? errorBody('internal', 'Simulated failure (test fault).'));
+      }
+    },
+    /** Lets stalled requests go when the server stops. */
+    release() {
+      for (const r of held) (r.socket ?? r).destroy();
+      held.clear();
+    },
+  };
+}
+
+export type FaultTable = ReturnType<typeof faultTable>;
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The fault mode that handled this request, for the log. */
+    faultMode?: string;
+  }
+}
