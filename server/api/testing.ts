@@ -3,7 +3,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { FastifyInstance, InjectOptions } from 'fastify';
+import type {
+  FastifyInstance,
+  InjectOptions,
+  LightMyRequestResponse as LightResponse,
+} from 'fastify';
 import { buildServer } from '../app.ts';
 
 /** Two workspaces: S1 (boss the main admin, teach a teacher, res a resident, pend pending) and
@@ -25,7 +29,7 @@ export interface Kit {
   docs: Record<string, Record<string, unknown>>;
   token(uid: string): string;
   /** inject() as a login (none: no Authorization header). */
-  as(uid: string | null, opts: InjectOptions): ReturnType<FastifyInstance['inject']>;
+  as(uid: string | null, opts: InjectOptions): Promise<LightResponse>;
   close(): Promise<void>;
 }
 
