@@ -9,6 +9,7 @@ import type { Settings } from './settings.ts';
 import { openDb, type Db } from './db.ts';
 import { tokenService, type TokenService } from './auth/tokens.ts';
 import { apiServer } from './api/index.ts';
+import { rtdb } from './rtdb/index.ts';
 
 export interface ServerOptions
   extends
@@ -77,6 +78,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(fastifyWebsocket);
 
   await app.register(apiServer, { origins: opts.apiOrigins });
+  await app.register(rtdb, { origins: opts.apiOrigins });
 
   if (fs.existsSync(path.join(opts.distDir, 'index.html'))) {
     await app.register(fastifyStatic, {
