@@ -87,7 +87,11 @@ export function faultTable() {
     },
     /** Lets stalled requests go when the server stops. */
     release() {
-      for (const r of held) (r.socket ?? r).destroy();
+      for (const r of held) {
+        const socket = r.socket as { destroy?: () => void } | undefined;
+        if (typeof socket?.destroy === 'function') socket.destroy();
+        else r.destroy();
+      }
       held.clear();
     },
   };
