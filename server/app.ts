@@ -10,6 +10,7 @@ import { openDb, type Db } from './db.ts';
 import { tokenService, type TokenService } from './auth/tokens.ts';
 import { apiServer } from './api/index.ts';
 import { rtdb } from './rtdb/index.ts';
+import { callableFunctions } from './functions/index.ts';
 
 export interface ServerOptions
   extends
@@ -79,6 +80,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   await app.register(apiServer, { origins: opts.apiOrigins });
   await app.register(rtdb, { origins: opts.apiOrigins });
+  await app.register(callableFunctions, { origins: opts.apiOrigins });
 
   if (fs.existsSync(path.join(opts.distDir, 'index.html'))) {
     await app.register(fastifyStatic, {
