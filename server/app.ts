@@ -11,6 +11,7 @@ import { tokenService, type TokenService } from './auth/tokens.ts';
 import { apiServer } from './api/index.ts';
 import { rtdb } from './rtdb/index.ts';
 import { callableFunctions } from './functions/index.ts';
+import { outsideServices } from './outside/index.ts';
 
 export interface ServerOptions
   extends
@@ -81,6 +82,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(apiServer, { origins: opts.apiOrigins });
   await app.register(rtdb, { origins: opts.apiOrigins });
   await app.register(callableFunctions, { origins: opts.apiOrigins });
+  await app.register(outsideServices, { addresses: opts.outside });
 
   if (fs.existsSync(path.join(opts.distDir, 'index.html'))) {
     await app.register(fastifyStatic, {

@@ -33,11 +33,23 @@ const ENDPOINT_MODES: Partial<Record<string, FaultMode[]>> = {
 export function faultTable() {
   const faults = new Map<string, Fault>();
   const held = new Set<FastifyRequest['raw']>();
+  /** The key of this path's fault: the path itself, or the longest "prefix*" that fits. */
+  const keyOf = (path: string): string | null => {
+    if (faults.has(path)) return path;
+    let best: string | null = null;
+    for (const k of faults.keys()) {
+      if (k.endsWith('*') && path.startsWith(k.slice(0, -1)) && k.length > (best?.length ?? 0)) {
+        best = k;
+      }
+    }
+    return best;
+  };
   /** The fault of this path, counting one use. */
   const take = (path: string, modes?: readonly FaultMode[]): Fault | null => {
-    const f = faults.get(path);
-    if (!f || (modes && !modes.includes(f.mode))) return null;
-    if (f.times !== undefined && --f.times <= 0) faults.delete(path);
+    const key = keyOf(path);
+    const f = key ? faults.get(key) : undefined;
+    if (!key || !f || (modes && !modes.includes(f.mode))) return null;
+    if (f.times !== undefined && --f.times <= 0) faults.delete(key);
     return f;
   };
   return {
@@ -55,7 +67,8 @@ export function faultTable() {
     /** onRequest hook: carries out the fault of the request's path, if any. */
     hook: async (req: FastifyRequest, reply: FastifyReply): Promise<void> => {
       const path = req.url.split('?')[0];
-      const f = faults.get(path);
+      const key = keyOf(path);
+      const f = key ? faults.get(key) : undefined;
       if (!f || req.method === 'OPTIONS' || ENDPOINT_MODES[path]?.includes(f.mode)) return;
       take(path);
       req.faultMode = f.mode;
@@ -98,6 +111,15 @@ export function faultTable() {
 }
 
 export type FaultTable = ReturnType<typeof faultTable>;
+
+const tables = new WeakMap<object, FaultTable>();
+
+/** The one fault table of a server (keyed by its `app.cloud`), shared by its services. */
+export function faultsOf(cloud: object): FaultTable {
+  let t = tables.get(cloud);
+  if (!t) tables.set(cloud, (t = faultTable()));
+  return t;
+}
 
 declare module 'fastify' {
   interface FastifyRequest {

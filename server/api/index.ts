@@ -3,11 +3,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { IdClaims } from '../auth/tokens.ts';
 import { applyCors } from './cors.ts';
-import { FAULT_MODES, faultTable, type Fault } from './faults.ts';
+import { FAULT_MODES, faultsOf, type Fault } from './faults.ts';
 import { fileStore } from './file-store.ts';
 import { fileLinks, fileRoutes } from './files.ts';
 import { apiErrorHandler, sendError } from './http.ts';
-import { requestLog, safeQuery, type LogEntry } from './log.ts';
+import { entryOf, logOf, type LogEntry } from './log.ts';
 import { pushRoutes } from './push.ts';
 
 declare module 'fastify' {
@@ -43,8 +43,8 @@ function logBody(req: FastifyRequest): unknown {
 
 export async function apiServer(app: FastifyInstance, opts: ApiOptions) {
   const origins = opts.origins ?? [];
-  const log = requestLog();
-  const faults = faultTable();
+  const log = logOf(app.cloud);
+  const faults = faultsOf(app.cloud);
   const store = fileStore(app.cloud);
   app.addHook('onClose', async () => faults.release());
 
@@ -56,13 +56,7 @@ export async function apiServer(app: FastifyInstance, opts: ApiOptions) {
       v1.setErrorHandler(apiErrorHandler);
       v1.setNotFoundHandler((_req, reply) => sendError(reply, 'not-found'));
       v1.addHook('onRequest', async (req, reply) => {
-        req.apiLog = log.add({
-          at: app.cloud.clock(),
-          method: req.method,
-          path: req.url.split('?')[0],
-          query: safeQuery(req.query),
-          auth: req.headers.authorization !== undefined,
-        });
+        req.apiLog = log.add(entryOf(req, app.cloud.clock()));
         if (applyCors(req, reply, origins)) return reply;
         if (!app.cloud.testMode) return;
         // The hook marks the request before it waits (a stall waits for ever).

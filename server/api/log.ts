@@ -1,5 +1,6 @@
 // The API server's request log, kept in memory for tests ("/__test/api/log"): what was asked,
 // with which body, and whether an Authorization header came along. Never the token itself.
+import type { FastifyRequest } from 'fastify';
 
 export interface LogEntry {
   at: number;
@@ -38,6 +39,17 @@ export function requestLog() {
 
 export type RequestLog = ReturnType<typeof requestLog>;
 
+/** The log entry of a request as it arrives (its body is added once it has been read). */
+export function entryOf(req: FastifyRequest, at: number): LogEntry {
+  return {
+    at,
+    method: req.method,
+    path: req.url.split('?')[0],
+    query: safeQuery(req.query),
+    auth: req.headers.authorization !== undefined,
+  };
+}
+
 /** The query without any credential in it. */
 export function safeQuery(query: unknown): Record<string, string> {
   const out: Record<string, string> = {};
@@ -47,4 +59,13 @@ export function safeQuery(query: unknown): Record<string, string> {
     }
   }
   return out;
+}
+
+const logs = new WeakMap<object, RequestLog>();
+
+/** The one request log of a server (keyed by its `app.cloud`), shared by its services. */
+export function logOf(cloud: object): RequestLog {
+  let l = logs.get(cloud);
+  if (!l) logs.set(cloud, (l = requestLog()));
+  return l;
 }

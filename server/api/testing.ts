@@ -34,12 +34,17 @@ export interface Kit {
 }
 
 export async function startKit(
-  opts: { testMode?: boolean; clock?: () => number } = {},
+  opts: { testMode?: boolean; clock?: () => number; page?: string } = {},
 ): Promise<Kit> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orlivo-kit-'));
+  const distDir = path.join(dataDir, 'dist');
+  if (opts.page !== undefined) {
+    fs.mkdirSync(distDir);
+    fs.writeFileSync(path.join(distDir, 'index.html'), opts.page);
+  }
   const app = await buildServer({
     dataDir,
-    distDir: path.join(dataDir, 'no-dist'),
+    distDir,
     testMode: opts.testMode ?? true,
     clock: opts.clock,
   });
