@@ -71,7 +71,7 @@ describe('e-mail and password', () => {
     const a = await signIn('ann@example.org', 'wrong-one');
     const b = await signIn('nobody@example.org', 'wrong-one');
     expect(a).toEqual(b);
-    expect(a.status).toBe(400);
+    expect(a.body.error?.code).toBe('auth/invalid-credential');
   });
 
   it('keeps only salted scrypt hashes, never the password', async () => {
@@ -91,7 +91,9 @@ describe('e-mail and password', () => {
   it('locks an address after five failures within 15 minutes, even for the right password', async () => {
     await signUp();
     for (let i = 0; i < 5; i++)
-      expect((await signIn('ann@example.org', 'bad-pass')).status).toBe(400);
+      expect((await signIn('ann@example.org', 'bad-pass')).body.error?.code).toBe(
+        'auth/invalid-credential',
+      );
     expect(await codeOf('signIn', { email: 'ann@example.org', password: 'secret-1' })).toBe(
       'auth/too-many-requests',
     );
@@ -213,7 +215,7 @@ describe('password reset by mail', () => {
     expect((await resetWith(oob, 'other-secret')).body).toContain(
       'expired or the link has already',
     );
-    expect((await app.inject(url.pathname + url.search)).statusCode).toBe(400);
+    expect((await app.inject(url.pathname + url.search)).body).toContain('already been used');
     expect(await codeOf('signIn', { email: 'ann@example.org', password: 'secret-1' })).toBe(
       'auth/invalid-credential',
     );

@@ -1,6 +1,7 @@
 // The local authentication service: e-mail and password logins, the Google stand-in, ID and
 // refresh tokens, profile, deletion and password reset by (recorded, never sent) mail.
-// Every failure answers { error: { code, message } } with the hosted service's "auth/..." code.
+// A refusal answers status 200 with { error: { code, message } } and the hosted service's
+// "auth/..." code: it is an answer, not a failed request (browsers log those as page errors).
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { hashPassword, verifyPassword } from './passwords.ts';
@@ -142,7 +143,7 @@ export default async function authService(app: FastifyInstance) {
 
   const failWith = (reply: FastifyReply, err: unknown) => {
     if (!(err instanceof AuthFail)) throw err;
-    return reply.code(400).send({ error: { code: err.code, message: err.message } });
+    return reply.send({ error: { code: err.code, message: err.message } });
   };
 
   /** A JSON operation of the service, with the test-mode forced failure of its name. */
@@ -360,7 +361,7 @@ export default async function authService(app: FastifyInstance) {
     const oob = String((req.query as Body).oob ?? '');
     const uid = oob ? store.resetCode(oob, clock()) : null;
     const u = uid ? store.user(uid) : null;
-    if (!u) return html(reply, 400, resetExpired());
+    if (!u) return html(reply, 200, resetExpired());
     return html(reply, 200, resetPage(u.email ?? '', oob));
   });
 
@@ -369,16 +370,16 @@ export default async function authService(app: FastifyInstance) {
     const oob = typeof b.oob === 'string' ? b.oob : '';
     const uid = oob ? store.resetCode(oob, clock()) : null;
     const u = uid ? store.user(uid) : null;
-    if (!u) return html(reply, 400, resetExpired());
+    if (!u) return html(reply, 200, resetExpired());
     let password: string;
     try {
       password = passwordOf(b.password, true);
     } catch (err) {
       const msg = err instanceof AuthFail ? err.message : 'The password is not valid.';
-      return html(reply, 400, resetPage(u.email ?? '', oob, msg));
+      return html(reply, 200, resetPage(u.email ?? '', oob, msg));
     }
     const hash = await hashPassword(password);
-    if (!store.resetPassword(oob, hash, clock())) return html(reply, 400, resetExpired());
+    if (!store.resetPassword(oob, hash, clock())) return html(reply, 200, resetExpired());
     // A locked address opens again once its owner proved the mailbox.
     if (u.email) store.clearFailures(u.email, clock() - LOCK_WINDOW_MS);
     return html(reply, 200, resetDone());
