@@ -234,7 +234,7 @@ export default async function authService(app: FastifyInstance) {
     const u = store.userByEmail(email);
     // Unknown address and wrong password take the same time and get the same answer.
     if (!(await verifyPassword(password, u?.password_hash ?? null)) || !u) {
-      store.recordFailure(email, clock());
+      store.recordFailure(email, clock(), now - LOCK_WINDOW_MS);
       throw new AuthFail('auth/invalid-credential');
     }
     store.clearFailures(email, now - LOCK_WINDOW_MS);

@@ -51,6 +51,7 @@ CREATE TABLE IF NOT EXISTS auth_sessions (
 CREATE INDEX IF NOT EXISTS auth_sessions_uid ON auth_sessions(uid);
 CREATE TABLE IF NOT EXISTS auth_failures (email TEXT NOT NULL, at INTEGER NOT NULL);
 CREATE INDEX IF NOT EXISTS auth_failures_email ON auth_failures(email, at);
+CREATE INDEX IF NOT EXISTS auth_failures_at ON auth_failures(at);
 CREATE TABLE IF NOT EXISTS auth_oob (
   code_hash TEXT PRIMARY KEY,
   uid TEXT NOT NULL REFERENCES auth_users(uid) ON DELETE CASCADE,
@@ -120,6 +121,7 @@ export function authStore(db: Db) {
       'SELECT COUNT(*) AS n FROM auth_failures WHERE email = ? AND at > ?',
     ),
     fail: db.prepare('INSERT INTO auth_failures (email, at) VALUES (?, ?)'),
+    dropOldFailures: db.prepare('DELETE FROM auth_failures WHERE at <= ?'),
     clearFailures: db.prepare('DELETE FROM auth_failures WHERE email = ? OR at <= ?'),
     insertOob: db.prepare('INSERT INTO auth_oob (code_hash, uid, expires_at) VALUES (?, ?, ?)'),
     oob: db.prepare<[string], { uid: string; expires_at: number; used_at: number | null }>(
@@ -167,7 +169,11 @@ export function authStore(db: Db) {
 
     /** Failed sign-ins of an address since `since`. */
     failures: (email: string, since: number) => q.failures.get(email, since)?.n ?? 0,
-    recordFailure: (email: string, at: number) => void q.fail.run(email, at),
+    /** Records a failure and forgets everybody's failures older than `before`. */
+    recordFailure(email: string, at: number, before: number) {
+      q.dropOldFailures.run(before);
+      q.fail.run(email, at);
+    },
     /** Forgets the address's failures, and everybody's older than `before`. */
     clearFailures: (email: string, before: number) => void q.clearFailures.run(email, before),
 

@@ -110,6 +110,8 @@ export const inMemoryPersistence: Persistence = { type: 'NONE' };
 /** The token is renewed when less than this is left of its life. */
 const RENEW_BEFORE_MS = 5 * 60_000;
 const RETRY_MS = 60_000;
+/** How long the check of a stored login at load may take before the stored one is used. */
+const INIT_WAIT_MS = 10_000;
 const POPUP_POLL_MS = 250;
 /** After the popup closes, a result it posted may still be on its way. */
 const POPUP_GRACE_MS = 800;
@@ -291,7 +293,12 @@ class AuthImpl implements Auth {
     let saved = parseSaved(this.storage?.getItem(this.key) ?? null);
     if (saved) {
       try {
-        const a = await this.post<TokenAnswer>('token', { refreshToken: saved.refreshToken });
+        const a = await this.post<TokenAnswer>(
+          'token',
+          { refreshToken: saved.refreshToken },
+          undefined,
+          INIT_WAIT_MS,
+        );
         saved = withTokens(saved, a);
         this.write(saved);
       } catch (err) {
@@ -490,11 +497,12 @@ class AuthImpl implements Auth {
   }
 
   /** Calls one operation of the server; failures become errors with the service's codes. */
-  async post<T>(op: string, body: unknown, idToken?: string): Promise<T> {
+  async post<T>(op: string, body: unknown, idToken?: string, timeoutMs?: number): Promise<T> {
     let res: Response;
     try {
       res = await fetch(`${this.app.origin}/__auth/${op}`, {
         method: 'POST',
+        ...(timeoutMs ? { signal: AbortSignal.timeout(timeoutMs) } : {}),
         headers: {
           'content-type': 'application/json',
           ...(idToken ? { authorization: `Bearer ${idToken}` } : {}),
