@@ -74,11 +74,21 @@ async function openAuth(p: Person, baseURL: string, page: Page = p.page) {
   await page.locator('#state').filter({ hasNotText: 'Starting' }).waitFor();
 }
 
-const on = <T>(page: Page, fn: (a: AuthPage) => Promise<T> | T): Promise<T> =>
-  page.evaluate((src) => {
-    const f = new Function('a', `return (${src})(a)`) as (a: unknown) => unknown;
-    return f((window as unknown as { authPage: unknown }).authPage);
-  }, fn.toString()) as Promise<T>;
+type Calls = Omit<AuthPage, 'states'>;
+/** Calls one method of the test page's auth helper in the page. */
+const on = <K extends keyof Calls>(
+  page: Page,
+  method: K,
+  ...args: Parameters<Calls[K]>
+): Promise<Awaited<ReturnType<Calls[K]>>> =>
+  page.evaluate(
+    ([m, a]) => {
+      const api = (window as unknown as { authPage: Record<string, (...x: unknown[]) => unknown> })
+        .authPage;
+      return api[m as string](...(a as unknown[]));
+    },
+    [method, args] as const,
+  ) as Promise<Awaited<ReturnType<Calls[K]>>>;
 
 let seq = 0;
 const freshEmail = (tag: string) => `${tag}-${Date.now().toString(36)}-${seq++}@example.org`;
@@ -95,11 +105,7 @@ describe('auth client in the browser', () => {
     await expect.poll(() => other.locator('#state').textContent()).toBe('Signed out');
 
     const email = freshEmail('ann');
-    const up = await p.page.evaluate(
-      ([e]) =>
-        (window as unknown as { authPage: AuthPage }).authPage.signUp(e, 'secret-1', 'Ann Rao'),
-      [email],
-    );
+    const up = await on(p.page, 'signUp', email, 'secret-1', 'Ann Rao');
     expect(up).toMatchObject({ ok: true, value: { email, isNewUser: true } });
     await p.page.getByText(`Signed in as ${email}`).waitFor();
     await other.getByText(`Signed in as ${email}`).waitFor();
@@ -107,12 +113,14 @@ describe('auth client in the browser', () => {
     await p.page.reload();
     await p.page.getByText(`Signed in as ${email}`).waitFor();
     // After the reload the first report is the signed-in login, never a passing null.
-    expect(await on(p.page, (a) => a.states)).toEqual([email]);
-    const me = await on(p.page, (a) => a.current());
+    expect(
+      await p.page.evaluate(() => (window as unknown as { authPage: AuthPage }).authPage.states),
+    ).toEqual([email]);
+    const me = await on(p.page, 'current');
     expect(me).toMatchObject({ email, name: 'Ann Rao' });
     expect(me?.metadata.creationTime).toMatch(/GMT$/);
 
-    await on(other, (a) => a.signOut());
+    await on(other, 'signOut');
     await p.page.getByText('Signed out').waitFor();
   });
 
@@ -120,15 +128,9 @@ describe('auth client in the browser', () => {
     const p = await person();
     await openAuth(p, baseURL);
     const email = freshEmail('bob');
-    await p.page.evaluate(
-      ([e]) => (window as unknown as { authPage: AuthPage }).authPage.signUp(e, 'secret-1'),
-      [email],
-    );
-    await on(p.page, (a) => a.signOut());
-    const wrong = await p.page.evaluate(
-      ([e]) => (window as unknown as { authPage: AuthPage }).authPage.signIn(e, 'not-it'),
-      [email],
-    );
+    await on(p.page, 'signUp', email, 'secret-1');
+    await on(p.page, 'signOut');
+    const wrong = await on(p.page, 'signIn', email, 'not-it');
     expect(wrong).toEqual({ ok: false, code: 'auth/invalid-credential' });
     await expect.poll(() => p.page.locator('#state').textContent()).toBe('Signed out');
   });
@@ -140,15 +142,9 @@ describe('auth client in the browser', () => {
     const p = await person();
     await openAuth(p, baseURL);
     const email = freshEmail('cara');
-    await p.page.evaluate(
-      ([e]) => (window as unknown as { authPage: AuthPage }).authPage.signUp(e, 'old-secret'),
-      [email],
-    );
-    await on(p.page, (a) => a.signOut());
-    const sent = await p.page.evaluate(
-      ([e]) => (window as unknown as { authPage: AuthPage }).authPage.reset(e),
-      [email],
-    );
+    await on(p.page, 'signUp', email, 'old-secret');
+    await on(p.page, 'signOut');
+    const sent = await on(p.page, 'reset', email);
     expect(sent.ok).toBe(true);
 
     const box = (await (
@@ -172,15 +168,9 @@ describe('auth client in the browser', () => {
     await mailbox.goto(box.mails[0].link);
     await mailbox.getByText('Try resetting your password again').waitFor();
 
-    const old = await p.page.evaluate(
-      ([e]) => (window as unknown as { authPage: AuthPage }).authPage.signIn(e, 'old-secret'),
-      [email],
-    );
+    const old = await on(p.page, 'signIn', email, 'old-secret');
     expect(old).toEqual({ ok: false, code: 'auth/invalid-credential' });
-    const fresh = await p.page.evaluate(
-      ([e]) => (window as unknown as { authPage: AuthPage }).authPage.signIn(e, 'new-secret'),
-      [email],
-    );
+    const fresh = await on(p.page, 'signIn', email, 'new-secret');
     expect(fresh.ok).toBe(true);
     await p.page.getByText(`Signed in as ${email}`).waitFor();
   });
@@ -203,9 +193,9 @@ describe('auth client in the browser', () => {
     await popup.getByRole('button', { name: 'Continue' }).click();
     await p.page.getByText(`${email} new`).waitFor();
     await p.page.getByText(`Signed in as ${email}`).waitFor();
-    expect(await on(p.page, (a) => a.current()?.name)).toBe('Gita Iyer');
+    expect((await on(p.page, 'current'))?.name).toBe('Gita Iyer');
 
-    await on(p.page, (a) => a.signOut());
+    await on(p.page, 'signOut');
     const [again] = await Promise.all([
       p.context.waitForEvent('page'),
       p.page.getByRole('button', { name: 'Continue with Google' }).click(),
@@ -234,15 +224,12 @@ describe('auth client in the browser', () => {
     const { idToken } = (await (
       await fetch(`${baseURL}/__test/auth/google-id-token?email=${email}&name=Hari`)
     ).json()) as { idToken: string };
-    const first = await p.page.evaluate(
-      ([t]) => (window as unknown as { authPage: AuthPage }).authPage.signInWithGoogleToken(t),
-      [idToken],
-    );
+    const first = await on(p.page, 'signInWithGoogleToken', idToken);
     expect(first).toMatchObject({
       ok: true,
       value: { email, name: 'Hari', isNewUser: true, providers: ['google.com'] },
     });
-    const removed = await on(p.page, (a) => a.remove());
+    const removed = await on(p.page, 'remove');
     expect(removed.ok).toBe(true);
     await p.page.getByText('Signed out').waitFor();
   });

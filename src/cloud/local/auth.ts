@@ -657,22 +657,25 @@ export function onIdTokenChanged(
   return auth.onIdTokenChanged(nextOrObserver, error, completed);
 }
 
-export async function createUserWithEmailAndPassword(
-  auth: Auth,
-  email: string,
-  password: string,
-): Promise<UserCredential> {
+async function withPassword(auth: Auth, op: string, email: string, password: string) {
   const a = impl(auth);
-  return a.signedIn(await a.post<SignInAnswer>('signUp', { email, password }));
+  return a.signedIn(await a.post<SignInAnswer>(op, { email, password }));
 }
 
-export async function signInWithEmailAndPassword(
+export function createUserWithEmailAndPassword(
   auth: Auth,
   email: string,
   password: string,
 ): Promise<UserCredential> {
-  const a = impl(auth);
-  return a.signedIn(await a.post<SignInAnswer>('signIn', { email, password }));
+  return withPassword(auth, 'signUp', email, password);
+}
+
+export function signInWithEmailAndPassword(
+  auth: Auth,
+  email: string,
+  password: string,
+): Promise<UserCredential> {
+  return withPassword(auth, 'signIn', email, password);
 }
 
 export async function updateProfile(
