@@ -56,6 +56,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
 });
 
 let n = 0;
@@ -187,6 +188,21 @@ describe('errors', () => {
     await expect(signInWithEmailAndPassword(auth, 'a@b.co', 'x')).rejects.toMatchObject({
       code: 'auth/network-request-failed',
     });
+  });
+
+  it('a second popup request cancels the first and reuses its window', async () => {
+    const win = { closed: false, close: vi.fn() } as unknown as Window;
+    const open = vi.spyOn(window, 'open').mockReturnValue(win);
+    const auth = getAuth(freshApp());
+    const provider = new GoogleAuthProvider();
+    provider.setCustomParameters({ prompt: 'select_account' });
+    const first = signInWithPopup(auth, provider);
+    void signInWithPopup(auth, provider).catch(() => undefined);
+    await expect(first).rejects.toMatchObject({ code: 'auth/cancelled-popup-request' });
+    expect(open).toHaveBeenCalledTimes(2);
+    expect(String(open.mock.calls[0][0])).toMatch(/\/__auth\/google\?prompt=select_account&nonce=/);
+    expect(open.mock.calls[0][1]).toBe(open.mock.calls[1][1]);
+    (win as { closed: boolean }).closed = true;
   });
 
   it('a blocked popup rejects with auth/popup-blocked', async () => {

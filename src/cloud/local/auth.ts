@@ -527,13 +527,14 @@ class AuthImpl implements Auth {
   popup(provider: GoogleAuthProvider): Promise<UserCredential> {
     const nonce = randomHex(16);
     const params = new URLSearchParams({ ...provider.getCustomParameters(), nonce });
+    // An earlier request gives way; its window is reused for this one.
+    this.popupCancel?.();
     const win = window.open(
       `${this.app.origin}/__auth/google?${params}`,
       'cloudauth-popup',
       'popup,width=500,height=680',
     );
     if (!win) return Promise.reject(this.error('auth/popup-blocked'));
-    this.popupCancel?.();
     return new Promise<string>((resolve, reject) => {
       let closedAt = 0;
       const done = () => {
@@ -543,7 +544,6 @@ class AuthImpl implements Auth {
       };
       const cancel = () => {
         done();
-        win.close();
         reject(this.error('auth/cancelled-popup-request'));
       };
       const onMessage = (e: MessageEvent) => {
