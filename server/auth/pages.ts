@@ -27,6 +27,7 @@ main{max-width:34rem;margin:2rem auto;padding:1.5rem;background:#fff;border-radi
   box-shadow:0 1px 4px #0002}
 .standin{background:#fff4d6;border:1px solid #e8c660;border-radius:8px;padding:.5rem .75rem;
   font-size:.9rem}
+h1{font-size:1.4rem}h2{font-size:1.1rem}
 label{display:block;margin:.75rem 0 .25rem}
 input{width:100%;box-sizing:border-box;padding:.6rem;font:inherit;border:1px solid #bbb;
   border-radius:6px}
@@ -97,9 +98,8 @@ export const googlePage = () =>
     `<h1>Local test Google sign-in (stand-in)</h1>
 <p class="standin">This page stands in for Google's account chooser on this machine. Nothing is
 sent to Google, and whatever account you pick or type is taken as proven.</p>
-<h2>Choose an account</h2>
 <p>to continue to Orlivo720</p>
-<div id="accounts"></div>
+<section id="chooser" hidden><h2>Choose an account</h2><div id="accounts"></div></section>
 <form id="other">
 <h2>Use another account</h2>
 <label for="name">Name</label><input id="name" name="name" autocomplete="off" maxlength="100">
@@ -162,7 +162,9 @@ export const GOOGLE_SCRIPT = `'use strict';
       busy = false;
     }
   };
-  for (const acct of remembered()) {
+  const known = remembered();
+  document.getElementById('chooser').hidden = known.length === 0;
+  for (const acct of known) {
     const b = document.createElement('button');
     b.type = 'button';
     b.className = 'acct';
