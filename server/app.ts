@@ -12,6 +12,7 @@ import { apiServer } from './api/index.ts';
 import { rtdb } from './rtdb/index.ts';
 import { callableFunctions } from './functions/index.ts';
 import { outsideServices } from './outside/index.ts';
+import authService from './auth/index.ts';
 
 export interface ServerOptions
   extends
@@ -78,6 +79,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     db.close();
   });
   await app.register(fastifyWebsocket);
+  await app.register(authService);
 
   await app.register(apiServer, { origins: opts.apiOrigins });
   await app.register(rtdb, { origins: opts.apiOrigins });

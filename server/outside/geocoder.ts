@@ -1,6 +1,8 @@
 // Geocoders answering Photon ("/api/", "/reverse") and Nominatim ("/search", "/reverse") request
 // shapes from a small bundled gazetteer of Indian places.
 import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 export interface Place {
   name: string;
@@ -14,7 +16,10 @@ export interface Place {
 }
 
 export const GAZETTEER: readonly Place[] = JSON.parse(
-  fs.readFileSync(new URL('./gazetteer.json', import.meta.url), 'utf8'),
+  fs.readFileSync(
+    path.join(path.dirname(fileURLToPath(import.meta.url)), 'gazetteer.json'),
+    'utf8',
+  ),
 ) as Place[];
 
 /** Great-circle distance in kilometres. */
