@@ -121,11 +121,12 @@ export async function rtdb(app: FastifyInstance, opts: RtdbOptions) {
     rest.route({ method: ['GET', 'PUT', 'DELETE', 'OPTIONS'], url: '/rtdb/*', handler });
   });
 
-  // The SDK client's calls: one JSON request per operation, with the bearer ID token.
+  // The SDK client's calls: one JSON request per operation, with the bearer ID token. A refusal
+  // is an answer (200 with {error}), as on the platform's socket: the browser logs no failure.
   await app.register(async (sdk) => {
     sdk.setErrorHandler((err, _req, reply) => {
       const [status, code, message] = failure(err);
-      return reply.code(status).send({ error: { code, message } });
+      return reply.code(status === 500 ? 500 : 200).send({ error: { code, message } });
     });
     sdk.route({
       method: ['POST', 'OPTIONS'],
@@ -151,7 +152,7 @@ export async function rtdb(app: FastifyInstance, opts: RtdbOptions) {
           typeof h === 'string' ? h.replace(/^Bearer\s+/i, '') : null,
         );
         if (!claims) {
-          return reply.code(401).send({
+          return reply.send({
             error: { code: 'PERMISSION_DENIED', message: 'Permission denied: not signed in' },
           });
         }

@@ -9,8 +9,18 @@ afterEach(() => kit.close());
 
 const DATA = 'data:image/png;base64,iVBORw0KGgo=';
 
-function sdk(uid: string | null, body: Record<string, unknown>) {
-  return kit.as(uid, { method: 'POST', url: '/__rtdb', payload: body });
+/** One SDK call; a refusal answers 200 with {error}, given here as the status it stands for. */
+async function sdk(uid: string | null, body: Record<string, unknown>) {
+  const r = await kit.as(uid, { method: 'POST', url: '/__rtdb', payload: body });
+  const code = r.json().error?.code as string | undefined;
+  const status = !code
+    ? r.statusCode
+    : code === 'PERMISSION_DENIED'
+      ? 403
+      : code === 'WRITE_TOO_BIG'
+        ? 413
+        : 400;
+  return { statusCode: status, json: () => r.json() };
 }
 const set = (uid: string, path: string, value: unknown) => sdk(uid, { op: 'set', path, value });
 const get = (uid: string, path: string) => sdk(uid, { op: 'get', path });

@@ -130,7 +130,7 @@ async function call(r: RefImpl, body: Record<string, unknown>): Promise<unknown>
     value?: unknown;
     error?: { code?: string; message?: string };
   } | null;
-  if (!res.ok || !answer) {
+  if (!res.ok || !answer || answer.error) {
     throw new DatabaseError(
       answer?.error?.code ?? 'UNAVAILABLE',
       answer?.error?.message ?? `server answered ${res.status}`,

@@ -1,0 +1,148 @@
+// Stored files and the realtime database from a real browser against the real local server. The
+// app has no file screens yet, so a small test page (tests/e2e/files-page) is bundled with the
+// same cloud alias as the app and served on the server's own origin.
+import path from 'node:path';
+import { beforeAll } from 'vitest';
+import { build } from 'vite';
+import type { Page } from 'playwright-core';
+import { cloudAlias } from '../../cloud-alias.ts';
+import { encodePng } from '../../server/outside/png.ts';
+import { describe, expect, test, type Person } from './harness/fixtures.ts';
+
+let bundle = '';
+beforeAll(async () => {
+  const out = await build({
+    configFile: false,
+    logLevel: 'silent',
+    resolve: { alias: cloudAlias('local') },
+    build: {
+      write: false,
+      minify: false,
+      lib: {
+        entry: path.resolve('tests/e2e/files-page/entry.ts'),
+        formats: ['iife'],
+        name: 'filesPageBundle',
+      },
+    },
+  });
+  const outputs = Array.isArray(out) ? out : [out];
+  const chunk = outputs.flatMap((o) => ('output' in o ? o.output : [])).find((c) => 'code' in c);
+  if (!chunk || !('code' in chunk)) throw new Error('test page did not build');
+  bundle = chunk.code;
+});
+
+const PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Files test</title>
+<link rel="icon" href="data:,"></head><body><p id="state">Starting…</p>
+<img id="pic" alt="stored picture" hidden><p id="msg"></p>
+<script src="/__test/pages/files.js"></script></body></html>`;
+
+type FilesPage = Record<string, (...args: unknown[]) => unknown>;
+const call = <T>(page: Page, method: string, ...args: unknown[]): Promise<T> =>
+  page.evaluate(
+    ([m, a]) =>
+      (window as unknown as { filesPage: FilesPage }).filesPage[m as string](...(a as unknown[])),
+    [method, args] as const,
+  ) as Promise<T>;
+
+let seq = 0;
+async function signedIn(p: Person, baseURL: string, tag: string) {
+  await p.context.route(`${baseURL}/__test/pages/files.*`, (route) =>
+    route.request().url().endsWith('.js')
+      ? route.fulfill({ contentType: 'text/javascript', body: bundle })
+      : route.fulfill({ contentType: 'text/html', body: PAGE }),
+  );
+  await p.page.goto('/__test/pages/files.html');
+  await p.page.getByText('Signed out').waitFor();
+  const email = `${tag}-${Date.now().toString(36)}-${seq++}@example.org`;
+  const uid = await call<string>(p.page, 'signUp', email, 'secret-1');
+  await p.page.getByText(`Signed in as ${email}`).waitFor();
+  return uid;
+}
+
+/** A 24 × 16 orange picture. */
+function picture(): string {
+  const px = new Uint8Array(24 * 16 * 3);
+  for (let i = 0; i < px.length; i += 3) px.set([240, 120, 20], i);
+  return encodePng(24, 16, px).toString('base64');
+}
+
+describe('stored files in the browser', () => {
+  test('a picture uploaded through /v1/files/upload shows from its link; another login is refused it', async ({
+    person,
+    baseURL,
+  }) => {
+    const ann = await person();
+    const annUid = await signedIn(ann, baseURL, 'ann');
+    const sid = `W${Date.now().toString(36)}`;
+    const storage = `idfiles/${sid}/${annUid}/photo`;
+
+    const up = await call<{ status: number; body: { ref: string } }>(
+      ann.page,
+      'upload',
+      storage,
+      picture(),
+      'image/png',
+      'me.png',
+    );
+    expect(up).toMatchObject({ status: 200, body: { ref: `r2:${storage}` } });
+
+    const shown = await call<{ type: string; until: number; blobType: string }>(
+      ann.page,
+      'show',
+      up.body.ref,
+    );
+    expect(shown).toMatchObject({ type: 'image/png', blobType: 'image/png' });
+    expect(shown.until).toBeGreaterThan(Date.now());
+    const pic = ann.page.getByRole('img', { name: 'stored picture' });
+    await pic.waitFor();
+    expect(await pic.evaluate((i: HTMLImageElement) => [i.naturalWidth, i.naturalHeight])).toEqual([
+      24, 16,
+    ]);
+
+    // The request log saw the upload with its bearer token, and never keeps the token.
+    const log = (await (await fetch(`${baseURL}/__test/api/log?path=/v1/files/upload`)).json())
+      .entries as { auth: boolean; uid: string; body: { bytes: number }; query: object }[];
+    expect(log.at(-1)).toMatchObject({ auth: true, uid: annUid, query: { path: storage } });
+    expect(log.at(-1)?.body.bytes).toBe(Buffer.from(picture(), 'base64').length);
+
+    // Bob's refused upload is a 403, which the browser reports on its console.
+    const bob = await person({ allowErrors: ['status of 403'] });
+    const bobUid = await signedIn(bob, baseURL, 'bob');
+    const refused = await call<{ error: string }>(bob.page, 'show', up.body.ref);
+    expect(refused).toEqual({ error: 'forbidden' });
+    await bob.page.getByText('You cannot open this file.').waitFor();
+    expect(await bob.page.getByRole('img', { name: 'stored picture' }).isHidden()).toBe(true);
+    // Nor may Bob put a file under Ann's name.
+    const forged = await call<{ status: number; body: { error: { code: string } } }>(
+      bob.page,
+      'upload',
+      storage,
+      picture(),
+      'image/png',
+      'x.png',
+    );
+    expect(forged).toMatchObject({ status: 403, body: { error: { code: 'forbidden' } } });
+    expect(bobUid).not.toBe(annUid);
+  });
+
+  test('the realtime database: a REST write is read back by the SDK client, not by a stranger', async ({
+    person,
+    baseURL,
+  }) => {
+    const ann = await person();
+    const annUid = await signedIn(ann, baseURL, 'rt-ann');
+    const sid = `R${Date.now().toString(36)}`;
+    const node = `idfiles/${sid}/${annUid}/proof`;
+    const dataUrl = `data:image/png;base64,${picture()}`;
+    expect(await call(ann.page, 'restPut', node, dataUrl)).toBe(204);
+    expect(await call(ann.page, 'sdkGet', node)).toEqual({ ok: true, value: dataUrl });
+
+    const eve = await person({ allowErrors: ['status of 403'] });
+    await signedIn(eve, baseURL, 'rt-eve');
+    expect(await call(eve.page, 'sdkGet', node)).toEqual({
+      ok: false,
+      code: 'PERMISSION_DENIED',
+    });
+    expect(await call(eve.page, 'restPut', node, dataUrl)).toBe(403);
+  });
+});
