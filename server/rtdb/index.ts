@@ -43,6 +43,9 @@ export async function rtdb(app: FastifyInstance, opts: RtdbOptions) {
       return tree.get(base);
     }
     const writes: [string[], Json][] = [];
+    if (o.op === 'set' && o.value === undefined) {
+      throw new TreeError('INVALID_DATA', 'set needs a value (null removes).');
+    }
     if (o.op === 'update') {
       const entries = Object.entries(o.values ?? {}).map(
         ([k, v]) => [[...base, ...splitPath(k)], v] as [string[], Json],

@@ -128,6 +128,12 @@ describe('file stores', () => {
     expect((await set(uid, path, DATA)).statusCode).toBe(status);
   });
 
+  it('a set without a value is refused, not taken as a removal', async () => {
+    await set('res', 'files/S1/chat/res/f', DATA);
+    expect((await sdk('res', { op: 'set', path: 'files/S1/chat/res/f' })).statusCode).toBe(400);
+    expect((await get('res', 'files/S1/chat/res/f')).json().value).toBe(DATA);
+  });
+
   it('a file is a data-URL text', async () => {
     expect((await set('res', 'files/S1/chat/res/f', { a: 1 })).statusCode).toBe(400);
     expect((await set('res', 'files/S1/chat/res/f', 'plain')).statusCode).toBe(400);

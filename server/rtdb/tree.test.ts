@@ -73,6 +73,12 @@ describe('JSON tree', () => {
     expect(t.get(k('m'))).toBeNull();
   });
 
+  it('"__proto__" is an ordinary key', () => {
+    const t = fresh();
+    t.write([[k('p'), JSON.parse('{"__proto__": {"x": 1}, "y": 2}') as Json]]);
+    expect(JSON.stringify(t.get(k('p')))).toBe('{"__proto__":{"x":1},"y":2}');
+  });
+
   it('dense numbered keys read back as an array', () => {
     const t = fresh();
     t.write([[k('l'), ['a', 'b', 'c']]]);

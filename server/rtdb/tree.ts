@@ -86,17 +86,15 @@ function build(rows: { path: string; value: string }[], depth: number): Json {
   if (rows.length === 1 && rows[0].path.split('/').length === depth) {
     return JSON.parse(rows[0].value) as Json;
   }
-  const root: { [k: string]: Json } = {};
-  const objects: { [k: string]: Json }[] = [];
+  // Keys come from people: objects without a prototype keep "__proto__" an ordinary key.
+  const obj = () => Object.create(null) as { [k: string]: Json };
+  const root = obj();
   for (const { path, value } of rows) {
     const keys = path.split('/').slice(depth);
     let node = root;
     for (let i = 0; i < keys.length - 1; i++) {
       let next = node[keys[i]];
-      if (!next || typeof next !== 'object') {
-        next = node[keys[i]] = {};
-        objects.push(next as { [k: string]: Json });
-      }
+      if (!next || typeof next !== 'object') next = node[keys[i]] = obj();
       node = next as { [k: string]: Json };
     }
     node[keys[keys.length - 1]] = JSON.parse(value) as Json;
