@@ -18,6 +18,12 @@ const num = (v: unknown): number | undefined => {
   const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
   return Number.isFinite(n) ? n : undefined;
 };
+/** The point of a query's "lat" and "lon", or undefined. */
+function pointOf(q: Record<string, unknown>): { lat: number; lon: number } | undefined {
+  const lat = num(q.lat);
+  const lon = num(q.lon);
+  return lat !== undefined && lon !== undefined ? { lat, lon } : undefined;
+}
 const limitOf = (v: unknown, fallback: number) =>
   Math.max(1, Math.min(50, Math.floor(num(v) ?? fallback)));
 
@@ -87,23 +93,17 @@ export async function outsideServices(app: FastifyInstance, opts: OutsideOptions
 
     const photonSearch = async (req: FastifyRequest) => {
       const q = req.query as Record<string, unknown>;
-      const lat = num(q.lat);
-      const lon = num(q.lon);
-      const near = lat !== undefined && lon !== undefined ? { lat, lon } : undefined;
-      const places = search(String(q.q ?? ''), near).slice(0, limitOf(q.limit, 10));
+      const places = search(String(q.q ?? ''), pointOf(q)).slice(0, limitOf(q.limit, 10));
       return photonCollection(places);
     };
     out.get('/__outside/photon/api', photonSearch);
     out.get('/__outside/photon/api/', photonSearch);
     out.get('/__outside/photon/reverse', async (req, reply) => {
       const q = req.query as Record<string, unknown>;
-      const lat = num(q.lat);
-      const lon = num(q.lon);
-      if (lat === undefined || lon === undefined) {
-        return reply.code(400).send({ message: 'lat and lon are required' });
-      }
-      const radius = num(q.radius);
-      return photonCollection(nearest(lat, lon, radius ?? Infinity).slice(0, limitOf(q.limit, 1)));
+      const at = pointOf(q);
+      if (!at) return reply.code(400).send({ message: 'lat and lon are required' });
+      const places = nearest(at.lat, at.lon, num(q.radius) ?? Infinity);
+      return photonCollection(places.slice(0, limitOf(q.limit, 1)));
     });
 
     out.get('/__outside/nominatim/search', async (req) => {
@@ -121,13 +121,9 @@ export async function outsideServices(app: FastifyInstance, opts: OutsideOptions
         .map(nominatimPlace);
     });
     out.get('/__outside/nominatim/reverse', async (req, reply) => {
-      const q = req.query as Record<string, unknown>;
-      const lat = num(q.lat);
-      const lon = num(q.lon);
-      if (lat === undefined || lon === undefined) {
-        return reply.code(400).send({ error: 'lat and lon are required' });
-      }
-      const hit = nearest(lat, lon, 25)[0];
+      const at = pointOf(req.query as Record<string, unknown>);
+      if (!at) return reply.code(400).send({ error: 'lat and lon are required' });
+      const hit = nearest(at.lat, at.lon, 25)[0];
       return hit ? nominatimPlace(hit) : { error: 'Unable to geocode' };
     });
 

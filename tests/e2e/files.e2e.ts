@@ -1,34 +1,15 @@
 // Stored files and the realtime database from a real browser against the real local server. The
 // app has no file screens yet, so a small test page (tests/e2e/files-page) is bundled with the
 // same cloud alias as the app and served on the server's own origin.
-import path from 'node:path';
 import { beforeAll } from 'vitest';
-import { build } from 'vite';
 import type { Page } from 'playwright-core';
-import { cloudAlias } from '../../cloud-alias.ts';
 import { encodePng } from '../../server/outside/png.ts';
 import { describe, expect, test, type Person } from './harness/fixtures.ts';
+import { bundleTestPage, serveTestPage } from './harness/test-page.ts';
 
 let bundle = '';
 beforeAll(async () => {
-  const out = await build({
-    configFile: false,
-    logLevel: 'silent',
-    resolve: { alias: cloudAlias('local') },
-    build: {
-      write: false,
-      minify: false,
-      lib: {
-        entry: path.resolve('tests/e2e/files-page/entry.ts'),
-        formats: ['iife'],
-        name: 'filesPageBundle',
-      },
-    },
-  });
-  const outputs = Array.isArray(out) ? out : [out];
-  const chunk = outputs.flatMap((o) => ('output' in o ? o.output : [])).find((c) => 'code' in c);
-  if (!chunk || !('code' in chunk)) throw new Error('test page did not build');
-  bundle = chunk.code;
+  bundle = await bundleTestPage('tests/e2e/files-page/entry.ts', 'filesPageBundle');
 });
 
 const PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Files test</title>
@@ -46,11 +27,7 @@ const call = <T>(page: Page, method: string, ...args: unknown[]): Promise<T> =>
 
 let seq = 0;
 async function signedIn(p: Person, baseURL: string, tag: string) {
-  await p.context.route(`${baseURL}/__test/pages/files.*`, (route) =>
-    route.request().url().endsWith('.js')
-      ? route.fulfill({ contentType: 'text/javascript', body: bundle })
-      : route.fulfill({ contentType: 'text/html', body: PAGE }),
-  );
+  await serveTestPage(p.context, baseURL, 'files', { html: PAGE, js: bundle });
   await p.page.goto('/__test/pages/files.html');
   await p.page.getByText('Signed out').waitFor();
   const email = `${tag}-${Date.now().toString(36)}-${seq++}@example.org`;
