@@ -1,11 +1,11 @@
 // Stored files and the realtime database from a real browser against the real local server. The
 // app has no file screens yet, so a small test page (tests/e2e/files-page) is bundled with the
-// same cloud alias as the app and served on the server's own origin.
+// same cloud alias as the app and written over a page the server itself answered.
 import { beforeAll } from 'vitest';
 import type { Page } from 'playwright-core';
 import { encodePng } from '../../server/outside/png.ts';
 import { describe, expect, test, type Person } from './harness/fixtures.ts';
-import { bundleTestPage, serveTestPage } from './harness/test-page.ts';
+import { bundleTestPage } from './harness/test-page.ts';
 
 let bundle = '';
 beforeAll(async () => {
@@ -15,7 +15,7 @@ beforeAll(async () => {
 const PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Files test</title>
 <link rel="icon" href="data:,"></head><body><p id="state">Starting…</p>
 <img id="pic" alt="stored picture" hidden><p id="msg"></p>
-<script src="/__test/pages/files.js"></script></body></html>`;
+</body></html>`;
 
 type FilesPage = Record<string, (...args: unknown[]) => unknown>;
 const call = <T>(page: Page, method: string, ...args: unknown[]): Promise<T> =>
@@ -27,8 +27,12 @@ const call = <T>(page: Page, method: string, ...args: unknown[]): Promise<T> =>
 
 let seq = 0;
 async function signedIn(p: Person, baseURL: string, tag: string) {
-  await serveTestPage(p.context, baseURL, 'files', { html: PAGE, js: bundle });
-  await p.page.goto('/__test/pages/files.html');
+  // Served by the server itself (its health check, then the test page written over it), so the
+  // browser counts the page as the local server's, as it does the app.
+  await p.context.route(`${baseURL}/favicon.ico`, (r) => r.fulfill({ status: 204 }));
+  await p.page.goto('/healthz');
+  await p.page.setContent(PAGE);
+  await p.page.addScriptTag({ content: bundle });
   await p.page.getByText('Signed out').waitFor();
   const email = `${tag}-${Date.now().toString(36)}-${seq++}@example.org`;
   const uid = await call<string>(p.page, 'signUp', email, 'secret-1');
@@ -68,7 +72,7 @@ describe('stored files in the browser', () => {
       'show',
       up.body.ref,
     );
-    expect(shown).toMatchObject({ type: 'image/png', blobType: 'image/png' });
+    expect(shown).toMatchObject({ type: 'image/png', blobType: 'image/png', shown: 'copy' });
     expect(shown.until).toBeGreaterThan(Date.now());
     const pic = ann.page.getByRole('img', { name: 'stored picture' });
     await pic.waitFor();
@@ -100,6 +104,33 @@ describe('stored files in the browser', () => {
     );
     expect(forged).toMatchObject({ status: 403, body: { error: { code: 'forbidden' } } });
     expect(bobUid).not.toBe(annUid);
+  });
+
+  test('a link the page may not read (no CORS) still shows as the picture itself', async ({
+    person,
+    baseURL,
+  }) => {
+    const ann = await person({ allowErrors: ['CORS policy', 'net::ERR_FAILED'] });
+    const uid = await signedIn(ann, baseURL, 'nocors');
+    const storage = `idfiles/N${Date.now().toString(36)}/${uid}/photo`;
+    const up = await call<{ body: { ref: string } }>(
+      ann.page,
+      'upload',
+      storage,
+      picture(),
+      'image/png',
+      'p.png',
+    );
+    await fetch(`${baseURL}/__test/api/fault`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ path: '/v1/files/url', mode: 'no-cors', times: 1 }),
+    });
+    const shown = await call<{ url: string; shown: string }>(ann.page, 'show', up.body.ref);
+    expect(new URL(shown.url).origin).not.toBe(baseURL);
+    expect(shown.shown).toBe('link');
+    const pic = ann.page.getByRole('img', { name: 'stored picture' });
+    expect(await pic.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBe(24);
   });
 
   test('the realtime database: a REST write is read back by the SDK client, not by a stranger', async ({

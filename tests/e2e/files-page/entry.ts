@@ -64,16 +64,18 @@ const page = {
         entry?.error === 'forbidden' ? 'You cannot open this file.' : 'File not found';
       return entry ?? null;
     }
-    const copy = await fetch(entry.url);
-    if (!copy.ok) throw new Error(`download ${copy.status}`);
-    const blob = await copy.blob();
+    // A downloaded copy when the link may be read; the link itself when it may not (no CORS).
+    const blob = await fetch(entry.url).then(
+      (r) => (r.ok ? r.blob() : null),
+      () => null,
+    );
     await new Promise<void>((resolve, reject) => {
       img.onload = () => resolve();
       img.onerror = () => reject(new Error('picture did not load'));
-      img.src = URL.createObjectURL(blob);
+      img.src = blob ? URL.createObjectURL(blob) : (entry.url as string);
       img.hidden = false;
     });
-    return { ...entry, blobType: blob.type };
+    return { ...entry, blobType: blob?.type ?? null, shown: blob ? 'copy' : 'link' };
   },
   /** The realtime database's REST write, as the fallback uploader sends it. */
   async restPut(path: string, value: unknown) {
