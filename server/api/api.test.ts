@@ -155,6 +155,23 @@ describe('fault modes', () => {
     expect(list.json().faults).toEqual({});
   });
 
+  it('a slow upload takes the whole body first, then holds the answer', async () => {
+    await fault({ path: '/v1/files/upload', mode: 'slow', ms: 300 });
+    const t0 = Date.now();
+    const res = kit.as('res', {
+      method: 'POST',
+      url: '/v1/files/upload?path=idfiles%2FS1%2Fres%2Fphoto',
+      payload: Buffer.alloc(1000, 1),
+      headers: { 'content-type': 'image/jpeg' },
+    });
+    await sleep(150);
+    const log = (await kit.app.inject('/__test/api/log')).json().entries;
+    expect(log.at(-1)).toMatchObject({ fault: 'slow', body: { bytes: 1000 } });
+    expect(log.at(-1).status).toBeUndefined();
+    expect((await res).statusCode).toBe(200);
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(290);
+  });
+
   it('stall never answers and the log shows it', async () => {
     await fault({ path: '/v1/push/test', mode: 'stall' });
     const res = kit.as('res', { method: 'POST', url: '/v1/push/test', payload: {} });

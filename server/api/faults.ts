@@ -7,7 +7,7 @@ export const FAULT_MODES = [
   'status', // answer `status` with the JSON `body`
   'non-json', // answer `status` (200) with a body that is not JSON
   'stall', // never answer, never read the body
-  'slow', // wait `ms`, then answer normally
+  'slow', // read the body, wait `ms`, then answer normally
   'storage-off', // 412 storage-not-configured
   'not-found', // 404 not-found, as an older server without that endpoint
   'forbidden', // 403; on /v1/files/url every link is refused instead
@@ -74,7 +74,7 @@ export function faultTable() {
       req.faultMode = f.mode;
       switch (f.mode) {
         case 'slow':
-          await new Promise((r) => setTimeout(r, Math.min(f.ms ?? 3000, 600_000)));
+          req.faultDelay = Math.min(f.ms ?? 3000, 600_000);
           return;
         case 'stall': {
           held.add(req.raw);
@@ -97,6 +97,10 @@ export function faultTable() {
             .code(f.status ?? 500)
             .send(f.body ?? errorBody('internal', 'Simulated failure (test fault).'));
       }
+    },
+    /** preValidation hook: the wait of a slow answer, once the whole body has arrived. */
+    afterBody: async (req: FastifyRequest): Promise<void> => {
+      if (req.faultDelay) await new Promise((r) => setTimeout(r, req.faultDelay));
     },
     /** Lets stalled requests go when the server stops. */
     release() {
@@ -125,5 +129,7 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The fault mode that handled this request, for the log. */
     faultMode?: string;
+    /** Milliseconds a slow fault holds the answer after the body arrived. */
+    faultDelay?: number;
   }
 }

@@ -65,8 +65,11 @@ export async function apiServer(app: FastifyInstance, opts: ApiOptions) {
         await pending;
         return reply.sent ? reply : undefined;
       });
-      v1.addHook('preHandler', async (req, reply) => {
+      v1.addHook('preValidation', async (req) => {
         if (req.apiLog) req.apiLog.body = logBody(req);
+        await faults.afterBody(req);
+      });
+      v1.addHook('preHandler', async (req, reply) => {
         const claims = app.cloud.tokens.verify(bearer(req));
         if (!claims) return sendError(reply, 'unauthenticated');
         req.caller = claims;

@@ -50,6 +50,7 @@ export async function outsideServices(app: FastifyInstance, opts: OutsideOptions
       await pending;
       return reply.sent ? reply : undefined;
     });
+    out.addHook('preValidation', faults.afterBody);
 
     out.get('/__outside/tiles/:z/:x/:y.png', async (req, reply) => {
       const p = req.params as { z: string; x: string; y: string };
