@@ -23,6 +23,7 @@ async function api(path: string, body: unknown) {
 const bytes = (b64: string) => Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
 
 const page = {
+  api,
   async signUp(email: string, password: string) {
     return (await A.createUserWithEmailAndPassword(auth, email, password)).user.uid;
   },
