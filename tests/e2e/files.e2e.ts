@@ -50,6 +50,10 @@ function picture(): string {
   return encodePng(24, 16, px).toString('base64');
 }
 
+/** Uploads the picture at a storage path, as the app's uploader sends it. */
+const upload = <T>(page: Page, storage: string, name: string) =>
+  call<T>(page, 'upload', storage, picture(), 'image/png', name);
+
 describe('stored files in the browser', () => {
   test('a picture uploaded through /v1/files/upload shows from its link; another login is refused it', async ({
     person,
@@ -60,14 +64,7 @@ describe('stored files in the browser', () => {
     const sid = `W${Date.now().toString(36)}`;
     const storage = `idfiles/${sid}/${annUid}/photo`;
 
-    const up = await call<{ status: number; body: { ref: string } }>(
-      ann.page,
-      'upload',
-      storage,
-      picture(),
-      'image/png',
-      'me.png',
-    );
+    const up = await upload<{ status: number; body: { ref: string } }>(ann.page, storage, 'me.png');
     expect(up).toMatchObject({ status: 200, body: { ref: `r2:${storage}` } });
 
     const shown = await call<{ type: string; until: number; blobType: string }>(
@@ -97,12 +94,9 @@ describe('stored files in the browser', () => {
     await bob.page.getByText('You cannot open this file.').waitFor();
     expect(await bob.page.getByRole('img', { name: 'stored picture' }).isHidden()).toBe(true);
     // Nor may Bob put a file under Ann's name.
-    const forged = await call<{ status: number; body: { error: { code: string } } }>(
+    const forged = await upload<{ status: number; body: { error: { code: string } } }>(
       bob.page,
-      'upload',
       storage,
-      picture(),
-      'image/png',
       'x.png',
     );
     expect(forged).toMatchObject({ status: 403, body: { error: { code: 'forbidden' } } });
@@ -140,12 +134,9 @@ describe('stored files in the browser', () => {
       expect(seeded.status).toBe(200);
 
       const storage = `files/${S}/chat/${annUid}/${Date.now().toString(36)}`;
-      const up = await call<{ status: number; body: { ref: string } }>(
+      const up = await upload<{ status: number; body: { ref: string } }>(
         ann.page,
-        'upload',
         storage,
-        picture(),
-        'image/png',
         'gate.png',
       );
       expect(up.status).toBe(200);
@@ -156,12 +147,9 @@ describe('stored files in the browser', () => {
 
       expect(await call(bob.page, 'show', up.body.ref)).toEqual({ error: 'forbidden' });
       await bob.page.getByText('You cannot open this file.').waitFor();
-      const intruding = await call<{ status: number }>(
+      const intruding = await upload<{ status: number }>(
         bob.page,
-        'upload',
         `files/${S}/chat/${bobUid}/x`,
-        picture(),
-        'image/png',
         'x.png',
       );
       expect(intruding.status).toBe(403);
@@ -185,14 +173,7 @@ describe('stored files in the browser', () => {
     const ann = await person({ allowErrors: ['CORS policy', 'net::ERR_FAILED'] });
     const uid = await signedIn(ann, baseURL, 'nocors');
     const storage = `idfiles/N${Date.now().toString(36)}/${uid}/photo`;
-    const up = await call<{ body: { ref: string } }>(
-      ann.page,
-      'upload',
-      storage,
-      picture(),
-      'image/png',
-      'p.png',
-    );
+    const up = await upload<{ body: { ref: string } }>(ann.page, storage, 'p.png');
     await fetch(`${baseURL}/__test/api/fault`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
