@@ -16,7 +16,7 @@ import {
   type Write,
 } from './model.ts';
 import { committer, Session, type Faults, type Policy } from './session.ts';
-import { docStore, type BatchIn } from './store.ts';
+import { docStore, type BatchIn, type Outcome } from './store.ts';
 
 export const DOCS_SOCKET_PATH = '/__docs';
 
@@ -53,7 +53,8 @@ export default async function docsPlugin(app: FastifyInstance): Promise<void> {
   /** Trusted writes of the server itself (seeding); listeners see them like any other. */
   async function writeTrusted(writes: Write[]): Promise<void> {
     for (let i = 0; i < writes.length; i += 500) {
-      const out = await commit.submit({ writes: writes.slice(i, i + 500) } satisfies BatchIn);
+      const batch: BatchIn = { writes: writes.slice(i, i + 500) };
+      const out = await new Promise<Outcome>((r) => commit.submit(batch, r));
       if (!out.ok) throw out.err;
     }
   }

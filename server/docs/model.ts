@@ -604,7 +604,10 @@ export type ServerMessage =
   /** `reset`: the full result set (first answer, or after a re-check); else changes only. */
   | { t: 'snap'; id: number; reset?: true; docs?: WireDoc[]; rm?: string[] }
   | { t: 'listenerr'; id: number; err: WireError }
-  | { t: 'res'; rid: number; docs?: WireDoc[]; err?: WireError }
+  /** Answer to a read (`docs`) or a write (`v`: the commit version that holds it). */
+  | { t: 'res'; rid: number; docs?: WireDoc[]; v?: number; err?: WireError }
+  /** After a write's answer: every push of commits up to `v` has been sent on this socket. */
+  | { t: 'mark'; v: number }
   | { t: 'pong' };
 
 /** Socket close code: the ID token expired; connect again with a fresh one. */

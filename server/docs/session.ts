@@ -122,19 +122,20 @@ export function committer(store: DocStore, publish: (changes: Change[]) => void)
     const items = queue;
     queue = [];
     const outcomes = store.commit(items.map((p) => p.batch));
-    for (const o of outcomes) if (o.ok && o.changes.length) publish(o.changes);
+    // Writers hear first: a page keeps its acknowledged write laid over a document until the
+    // pushed copy reaches the commit's version, so the push never shows it twice.
     outcomes.forEach((o, i) => items[i].done(o));
+    for (const o of outcomes) if (o.ok && o.changes.length) publish(o.changes);
     store.prune();
   }
   return {
-    submit(batch: BatchIn): Promise<Outcome> {
-      return new Promise((resolve) => {
-        queue.push({ batch, done: resolve });
-        if (!scheduled) {
-          scheduled = true;
-          setImmediate(drain);
-        }
-      });
+    /** Queues a batch; `done` is called synchronously once it is durable, before any push. */
+    submit(batch: BatchIn, done: (o: Outcome) => void): void {
+      queue.push({ batch, done });
+      if (!scheduled) {
+        scheduled = true;
+        setImmediate(drain);
+      }
     },
   };
 }
@@ -158,6 +159,9 @@ export class Session {
   private listeners = new Map<number, { target: Target; stop: () => void }>();
   private chain: Promise<void> = Promise.resolve();
   private backlog = 0;
+  /** Writes sent but not answered yet; later reads of this socket wait for them. */
+  private unanswered = 0;
+  private held: ClientMessage[] = [];
 
   constructor(
     readonly socket: WebSocket,
@@ -203,7 +207,21 @@ export class Session {
 
   private readDoc: Reader = (path) => this.deps.store.get(path)?.data ?? null;
 
+  /** A socket reads its own writes: reads and listens wait until its earlier writes are stored. */
   handle(msg: ClientMessage): void {
+    if (this.held.length || (this.unanswered > 0 && !this.passes(msg))) this.held.push(msg);
+    else this.dispatch(msg);
+  }
+
+  private passes = (m: ClientMessage) => m?.t === 'write' || m?.t === 'ping';
+
+  private release(): void {
+    while (this.held.length && (this.unanswered === 0 || this.passes(this.held[0]))) {
+      this.dispatch(this.held.shift()!);
+    }
+  }
+
+  private dispatch(msg: ClientMessage): void {
     switch (msg?.t) {
       case 'ping':
         return this.send({ t: 'pong' });
@@ -222,8 +240,7 @@ export class Session {
       case 'get':
         return this.get(msg.rid, msg.target);
       case 'write':
-        void this.write(msg.rid, msg.bid, msg.writes);
-        return;
+        return this.write(msg.rid, msg.bid, msg.writes);
       default:
         this.socket.close(1008, 'Unknown message');
     }
@@ -327,7 +344,7 @@ export class Session {
     }
   }
 
-  private async write(rid: number, bid: unknown, raw: unknown): Promise<void> {
+  private write(rid: number, bid: unknown, raw: unknown): void {
     let batch: BatchIn;
     try {
       if (!Array.isArray(raw)) throw new DbError('invalid-argument', 'Invalid batch.');
@@ -349,8 +366,14 @@ export class Session {
       this.send({ t: 'res', rid, err: errOf(err) });
       return;
     }
-    const out = await this.deps.commit.submit(batch);
-    this.send(out.ok ? { t: 'res', rid } : { t: 'res', rid, err: errOf(out.err) });
+    this.unanswered++;
+    this.deps.commit.submit(batch, (out) => {
+      this.send(out.ok ? { t: 'res', rid, v: out.v } : { t: 'res', rid, err: errOf(out.err) });
+      // Runs once the commit's pushes (made right after the answers) are on their way.
+      if (out.ok) queueMicrotask(() => this.send({ t: 'mark', v: out.v }));
+      // After the pushes of this commit, so a listen's first answer is no older than them.
+      if (--this.unanswered === 0 && this.held.length) setImmediate(() => this.release());
+    });
   }
 
   private takeFault(writes: Write[]): DbError | null {

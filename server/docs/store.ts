@@ -65,7 +65,8 @@ export interface BatchIn {
   fault?: DbError | null;
 }
 
-export type Outcome = { ok: true; changes: Change[] } | { ok: false; err: DbError };
+/** `v`: the commit version holding the batch (also for one applied before under its id). */
+export type Outcome = { ok: true; changes: Change[]; v: number } | { ok: false; err: DbError };
 
 /** Most query-shape indexes made on demand; past it, new shapes run without one. */
 const MAX_INDEXES = 200;
@@ -83,7 +84,8 @@ CREATE TABLE IF NOT EXISTS docs_documents (
 CREATE UNIQUE INDEX IF NOT EXISTS docs_documents_key ON docs_documents(parent, id);
 CREATE TABLE IF NOT EXISTS docs_meta (k TEXT PRIMARY KEY, n INTEGER NOT NULL) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS docs_batches (
-  uid TEXT NOT NULL, bid TEXT NOT NULL, at INTEGER NOT NULL, PRIMARY KEY (uid, bid)
+  uid TEXT NOT NULL, bid TEXT NOT NULL, at INTEGER NOT NULL, v INTEGER NOT NULL,
+  PRIMARY KEY (uid, bid)
 ) WITHOUT ROWID;
 CREATE INDEX IF NOT EXISTS docs_batches_at ON docs_batches(at);
 `;
@@ -139,9 +141,9 @@ export function docStore(db: Db, clock: () => number) {
   );
   const sDel = db.prepare('DELETE FROM docs_documents WHERE parent = ? AND id = ?');
   const sSeq = db.prepare("INSERT OR REPLACE INTO docs_meta (k, n) VALUES ('seq', ?)");
-  const sSeen = db.prepare('SELECT 1 FROM docs_batches WHERE uid = ? AND bid = ?');
+  const sSeen = db.prepare('SELECT v FROM docs_batches WHERE uid = ? AND bid = ?');
   const sRemember = db.prepare(
-    'INSERT OR IGNORE INTO docs_batches (uid, bid, at) VALUES (?, ?, ?)',
+    'INSERT OR IGNORE INTO docs_batches (uid, bid, at, v) VALUES (?, ?, ?, ?)',
   );
   const sForget = db.prepare('DELETE FROM docs_batches WHERE at < ?');
 
@@ -288,12 +290,13 @@ export function docStore(db: Db, clock: () => number) {
   }
 
   /** Applies one batch inside the open transaction; throws to refuse it. */
-  function applyBatch(b: BatchIn): Change[] {
+  function applyBatch(b: BatchIn): { changes: Change[]; v: number } {
     if (b.fault) throw b.fault;
     if (b.writes.length > MAX_BATCH) {
       throw new DbError('invalid-argument', `A batch may hold at most ${MAX_BATCH} writes.`);
     }
-    if (b.bid && sSeen.get(b.bid.uid, b.bid.id)) return [];
+    const seen = b.bid && (sSeen.get(b.bid.uid, b.bid.id) as { v: number } | undefined);
+    if (seen) return { changes: [], v: seen.v };
     const readDoc = (path: string) => get(path)?.data ?? null;
     const after = new Map<string, Data | null>();
     const readAfter = (path: string) => (after.has(path) ? after.get(path)! : readDoc(path));
@@ -345,8 +348,8 @@ export function docStore(db: Db, clock: () => number) {
       changes.push({ path, parent, id, before: before?.data ?? null, after: doc, v });
     }
     sSeq.run(seq);
-    if (b.bid) sRemember.run(b.bid.uid, b.bid.id, clock());
-    return changes;
+    if (b.bid) sRemember.run(b.bid.uid, b.bid.id, clock(), v);
+    return { changes, v };
   }
 
   // Each batch in a savepoint of its own: a refused batch leaves the others of the group intact.
@@ -355,7 +358,7 @@ export function docStore(db: Db, clock: () => number) {
     batches.map((b) => {
       const seqBefore = seq;
       try {
-        return { ok: true, changes: applyOne(b) };
+        return { ok: true, ...applyOne(b) };
       } catch (err) {
         seq = seqBefore;
         if (err instanceof DbError) return { ok: false, err };

@@ -65,6 +65,11 @@ export interface Emission {
 interface Batch {
   id: string;
   writes: Write[];
+  /**
+   * Commit version, once the server has stored the batch. Until the server's copies of its
+   * documents reach that version the batch stays laid over them, so nothing flickers back.
+   */
+  acked?: number;
 }
 
 interface LiveTarget {
@@ -211,6 +216,9 @@ export class Engine {
         }
       }
       t.synced = t.everSynced = true;
+      this.dropStored((b) =>
+        b.writes.every((w) => (this.docs.get(w.path)?.v ?? Infinity) >= b.acked!),
+      );
     }
     for (const id of m.rm ?? []) {
       if (t.members.delete(id)) this.unref(`${t.parent}/${id}`, t.parent, id);
@@ -228,17 +236,22 @@ export class Engine {
 
   // ---- views ----------------------------------------------------------------------------------
 
-  /** A document with the page's unconfirmed writes laid over it; undefined when unknown. */
+  /**
+   * A document with the page's own writes laid over it (those the server has not stored, and
+   * stored ones its copy does not show yet); data undefined when unknown.
+   */
   private overlay(
     path: string,
     base: Data | null | undefined,
+    baseV = this.docs.get(path)?.v,
   ): { data: Data | null | undefined; pending: boolean } {
     let data = base;
     let pending = false;
     for (const b of this.queue) {
+      if (b.acked !== undefined && baseV !== undefined && baseV >= b.acked) continue;
       for (const w of b.writes) {
         if (w.path !== path) continue;
-        pending = true;
+        if (b.acked === undefined) pending = true;
         // An update needs the stored document; over an unknown or missing one it shows nothing.
         if (w.t === 'update' && !data) continue;
         try {
@@ -253,7 +266,7 @@ export class Engine {
 
   /** Whether a write of this page to the document awaits the server. */
   pendingAt(path: string): boolean {
-    return this.queue.some((b) => b.writes.some((w) => w.path === path));
+    return this.queue.some((b) => b.acked === undefined && b.writes.some((w) => w.path === path));
   }
 
   private pendingIds(parent: string): string[] {
@@ -370,23 +383,27 @@ export class Engine {
   /** The results of a read, from the server's documents (or the cache), with pending writes laid over. */
   private readView(target: Target, server: WireDoc[] | null): ViewDoc[] {
     if ('path' in target) {
-      const base = server ? (server[0]?.d ?? null) : this.docs.get(target.path)?.data;
-      const o = this.overlay(target.path, base);
+      const cached = this.docs.get(target.path);
+      const o = server
+        ? this.overlay(target.path, server[0]?.d ?? null, server[0]?.v ?? 0)
+        : this.overlay(target.path, cached?.data);
       return o.data ? [{ id: docParts(target.path).id, data: o.data, pending: o.pending }] : [];
     }
     const q = target.query;
     const order = normalOrder(q);
-    const base = new Map<string, Data>();
-    if (server) for (const d of server) base.set(d.id, d.d);
+    const base = new Map<string, { data: Data; v: number }>();
+    if (server) for (const d of server) base.set(d.id, { data: d.d, v: d.v });
     else {
       for (const id of this.byParent.get(q.parent) ?? []) {
-        base.set(id, this.docs.get(`${q.parent}/${id}`)!.data);
+        base.set(id, this.docs.get(`${q.parent}/${id}`)!);
       }
     }
     const ids = new Set([...base.keys(), ...this.pendingIds(q.parent)]);
     const out: ViewDoc[] = [];
     for (const id of ids) {
-      const o = this.overlay(`${q.parent}/${id}`, base.get(id));
+      const b = base.get(id);
+      // A document the server left out of its answer counts as missing as of now.
+      const o = this.overlay(`${q.parent}/${id}`, b?.data, b ? b.v : server ? Infinity : undefined);
       if (o.data && queryMatches(q, order, id, o.data)) {
         out.push({ id, data: o.data, pending: o.pending });
       }
@@ -410,16 +427,18 @@ export class Engine {
   }
 
   private sendBatch(b: Batch): void {
-    if (!this.conn.ready || this.sentOnSocket.has(b.id)) return;
+    if (!this.conn.ready || this.sentOnSocket.has(b.id) || b.acked !== undefined) return;
     const rid = this.nextRid++;
     this.inflight.set(rid, { bid: b.id, uid: this.uid });
     this.sentOnSocket.add(b.id);
     this.conn.send({ t: 'write', rid, bid: b.id, writes: b.writes });
   }
 
-  private settle(bid: string, uid: string | null, err: FirestoreError | null): void {
-    const i = this.queue.findIndex((b) => b.id === bid);
-    const b = i >= 0 && uid === this.uid ? this.queue.splice(i, 1)[0] : null;
+  private settle(bid: string, uid: string | null, err: FirestoreError | null, v?: number): void {
+    const i = uid === this.uid ? this.queue.findIndex((b) => b.id === bid) : -1;
+    const b = i >= 0 ? this.queue[i] : null;
+    if (b && err) this.queue.splice(i, 1);
+    else if (b) b.acked = v ?? 0;
     this.store(uid, (list) => list.filter((x) => x.id !== bid));
     if (b) this.refreshPaths(b.writes.map((w) => w.path));
     const w = this.waiters.get(bid);
@@ -501,6 +520,8 @@ export class Engine {
     switch (m.t) {
       case 'snap':
         return this.onSnap(m);
+      case 'mark':
+        return this.dropStored((b) => b.acked! <= m.v);
       case 'listenerr': {
         const t = this.targets.get(m.id);
         if (!t) return;
@@ -514,7 +535,7 @@ export class Engine {
         if (sent) {
           this.inflight.delete(m.rid);
           const err = m.err ? new FirestoreError(m.err.code, m.err.message) : null;
-          return this.settle(sent.bid, sent.uid, err);
+          return this.settle(sent.bid, sent.uid, err, m.v);
         }
         const w = this.gets.get(m.rid);
         if (!w) return;
@@ -524,6 +545,14 @@ export class Engine {
         return;
       }
     }
+  }
+
+  /** Lets go of stored batches: the server's copies now show them. */
+  private dropStored(done: (b: Batch) => boolean): void {
+    const gone = this.queue.filter((b) => b.acked !== undefined && done(b));
+    if (!gone.length) return;
+    this.queue = this.queue.filter((b) => !gone.includes(b));
+    this.refreshPaths(gone.flatMap((b) => b.writes.map((w) => w.path)));
   }
 
   setNetwork(on: boolean): void {

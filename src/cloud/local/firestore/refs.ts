@@ -134,10 +134,11 @@ export function fieldOf(field: string | FieldPath, fn: string): string[] {
   return field.split('.');
 }
 
- 
 export class DocumentReference<T = DocumentData, _Db extends DocumentData = DocumentData> {
   readonly type = 'document';
   readonly converter = null;
+  /** @internal Carries the model type, so that calls infer it (never set). */
+  declare readonly _model?: T;
   constructor(
     readonly firestore: Firestore,
     readonly path: string,
@@ -153,10 +154,11 @@ export class DocumentReference<T = DocumentData, _Db extends DocumentData = Docu
   }
 }
 
-// eslint-disable-next-line @typescript-eslint/no-unused-vars
 export class Query<T = DocumentData, _Db extends DocumentData = DocumentData> {
   readonly type: 'query' | 'collection' = 'query';
   readonly converter = null;
+  /** @internal Carries the model type, so that calls infer it (never set). */
+  declare readonly _model?: T;
   constructor(
     readonly firestore: Firestore,
     /** @internal */

@@ -44,7 +44,7 @@ export class DocumentSnapshot<T = DocumentData, Db extends DocumentData = Docume
     return this._data !== null;
   }
   /** A fresh copy of the fields, or undefined when the document does not exist. */
-   
+
   data(_options?: SnapshotOptions): T | undefined {
     return this._data === null ? undefined : (clone(this._data) as T);
   }
