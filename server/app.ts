@@ -9,6 +9,7 @@ import type { Settings } from './settings.ts';
 import { openDb, type Db } from './db.ts';
 import { tokenService, type TokenService } from './auth/tokens.ts';
 import docsPlugin from './docs/index.ts';
+import authService from './auth/index.ts';
 
 export interface ServerOptions extends Pick<Settings, 'dataDir' | 'distDir' | 'testMode'> {
   /** Milliseconds since the epoch; tests pass a controllable clock. */
@@ -63,6 +64,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
   await app.register(fastifyWebsocket);
   await app.register(docsPlugin);
+  await app.register(authService);
 
   app.get('/healthz', async () => ({ ok: true }));
 
