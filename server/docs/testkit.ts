@@ -50,7 +50,10 @@ export interface Raw {
 
 let rids = 1;
 
-export async function rawClient(cloud: Cloud, uid: string | null): Promise<Raw> {
+export async function rawClient(
+  cloud: Pick<Cloud, 'url' | 'token'>,
+  uid: string | null,
+): Promise<Raw> {
   const ws = new WebSocket(cloud.url.replace(/^http/, 'ws') + DOCS_SOCKET_PATH);
   const messages: ServerMessage[] = [];
   const waiting: (() => void)[] = [];
