@@ -45,6 +45,8 @@ export interface Raw {
   /** Starts a listener; resolves with its first answer. */
   listen(id: number, target: Target): Promise<{ ids?: string[]; err?: WireError }>;
   write(writes: Write[], bid?: string): Promise<WireError | null>;
+  /** Resolves with the close code once the socket has closed. */
+  closed: Promise<number>;
   close(): void;
 }
 
@@ -62,7 +64,9 @@ export async function rawClient(
     for (const w of waiting.splice(0)) w();
   });
   await new Promise((r, j) => ws.once('open', r).once('error', j));
+  const closed = new Promise<number>((r) => ws.once('close', (code) => r(code)));
   const raw: Raw = {
+    closed,
     messages,
     send: (m) => ws.send(JSON.stringify(m)),
     next(fits, ms = 3000) {

@@ -183,6 +183,24 @@ describe('latency compensation', () => {
     expect(plain.lines).toHaveLength(2);
   });
 
+  it('never shows a confirmed increment twice while the server catches up', async () => {
+    const boss = person('boss');
+    const shown: number[] = [];
+    const ref = doc(boss.db, `${S}/directory/boss`);
+    await setDoc(ref, { n: 0 }, { merge: true });
+    const stop = onSnapshot(ref, { includeMetadataChanges: true }, (d) => {
+      shown.push(d.get('n') as number);
+    });
+    await until(() => shown.length > 0);
+    await Promise.all(Array.from({ length: 20 }, () => updateDoc(ref, { n: increment(1) })));
+    await until(() => shown.at(-1) === 20 && !boss.db._engine?.pendingAt(ref.path));
+    await new Promise((r) => setTimeout(r, 50));
+    // Each local increment shows at once (1..20); the server's copies never add to them.
+    expect(shown.filter((n, i) => i > 0 && n < shown[i - 1])).toEqual([]);
+    expect(Math.max(...shown)).toBe(20);
+    stop();
+  });
+
   it('rolls back a refused write and rejects with its code', async () => {
     const res = person('res');
     await test('seed', {
