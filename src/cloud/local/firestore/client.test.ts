@@ -377,6 +377,14 @@ describe('connection loss', () => {
 });
 
 describe('sign-in changes', () => {
+  it('sends a write made just after sign-in, before the socket has caught up, as that login', async () => {
+    const p = person(null);
+    await getDocs(query(collection(p.db, 'joinCodes'))).catch(() => undefined);
+    p.signInAs('boss');
+    await setDoc(doc(p.db, `${S}/directory/boss`), { early: true }, { merge: true });
+    expect((await stored(`${S}/directory/boss`)).data).toMatchObject({ early: true });
+  });
+
   it('refuses the listeners of the new login that it may not read', async () => {
     const p = person('res');
     const rec = record(dirOf(p));

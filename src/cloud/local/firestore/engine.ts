@@ -64,6 +64,8 @@ export interface Emission {
 
 interface Batch {
   id: string;
+  /** The login that wrote it; only that login's socket sends it, only its views show it. */
+  uid: string | null;
   writes: Write[];
   /**
    * Commit version, once the server has stored the batch. Until the server's copies of its
@@ -110,6 +112,7 @@ export class Engine {
   private nextTarget = 1;
   private nextRid = 1;
   private uid: string | null;
+  /** Batches of every login this page has seen, in order; `mine()` are the signed-in one's. */
   private queue: Batch[] = [];
   private waiters = new Map<string, { resolve(): void; reject(e: FirestoreError): void }>();
   private inflight = new Map<number, { bid: string; uid: string | null }>();
@@ -128,6 +131,10 @@ export class Engine {
     });
     this.uid = opts.tokens()?.uid() ?? null;
     this.queue = this.loadQueue(this.uid);
+  }
+
+  private mine(): Batch[] {
+    return this.queue.filter((b) => b.uid === this.uid);
   }
 
   private start(): void {
@@ -247,7 +254,7 @@ export class Engine {
   ): { data: Data | null | undefined; pending: boolean } {
     let data = base;
     let pending = false;
-    for (const b of this.queue) {
+    for (const b of this.mine()) {
       if (b.acked !== undefined && baseV !== undefined && baseV >= b.acked) continue;
       for (const w of b.writes) {
         if (w.path !== path) continue;
@@ -266,12 +273,12 @@ export class Engine {
 
   /** Whether a write of this page to the document awaits the server. */
   pendingAt(path: string): boolean {
-    return this.queue.some((b) => b.acked === undefined && b.writes.some((w) => w.path === path));
+    return this.mine().some((b) => b.acked === undefined && b.writes.some((w) => w.path === path));
   }
 
   private pendingIds(parent: string): string[] {
     const out: string[] = [];
-    for (const b of this.queue) {
+    for (const b of this.mine()) {
       for (const w of b.writes) {
         const p = docParts(w.path);
         if (p.parent === parent) out.push(p.id);
@@ -416,10 +423,11 @@ export class Engine {
 
   /** Queues a batch, shows it at once, and resolves when the server has stored it. */
   commit(writes: Write[]): Promise<void> {
-    const b: Batch = { id: autoId(), writes };
+    // The login as the auth client knows it now, though the socket may not have caught up.
+    const b: Batch = { id: autoId(), uid: this.opts.tokens()?.uid() ?? this.uid, writes };
     const p = new Promise<void>((resolve, reject) => this.waiters.set(b.id, { resolve, reject }));
     this.queue.push(b);
-    this.store(this.uid, (list) => [...list, b]);
+    this.store(b.uid, (list) => [...list, b]);
     this.start();
     this.refreshPaths(writes.map((w) => w.path));
     this.sendBatch(b);
@@ -428,14 +436,15 @@ export class Engine {
 
   private sendBatch(b: Batch): void {
     if (!this.conn.ready || this.sentOnSocket.has(b.id) || b.acked !== undefined) return;
+    if (b.uid !== this.uid) return;
     const rid = this.nextRid++;
-    this.inflight.set(rid, { bid: b.id, uid: this.uid });
+    this.inflight.set(rid, { bid: b.id, uid: b.uid });
     this.sentOnSocket.add(b.id);
     this.conn.send({ t: 'write', rid, bid: b.id, writes: b.writes });
   }
 
   private settle(bid: string, uid: string | null, err: FirestoreError | null, v?: number): void {
-    const i = uid === this.uid ? this.queue.findIndex((b) => b.id === bid) : -1;
+    const i = this.queue.findIndex((b) => b.id === bid);
     const b = i >= 0 ? this.queue[i] : null;
     if (b && err) this.queue.splice(i, 1);
     else if (b) b.acked = v ?? 0;
@@ -463,10 +472,12 @@ export class Engine {
     try {
       const list = JSON.parse(s.getItem(this.key(uid)) ?? '[]') as unknown;
       if (!Array.isArray(list)) return [];
-      return list.filter(
-        (b): b is Batch =>
-          !!b && typeof b.id === 'string' && Array.isArray(b.writes) && b.writes.length > 0,
-      );
+      return list
+        .filter(
+          (b): b is Batch =>
+            !!b && typeof b.id === 'string' && Array.isArray(b.writes) && b.writes.length > 0,
+        )
+        .map((b) => ({ id: b.id, uid, writes: b.writes }));
     } catch {
       return [];
     }
@@ -490,9 +501,10 @@ export class Engine {
   private onReady(uid: string | null, fresh: boolean): void {
     this.offline = false;
     if (uid !== this.uid) {
-      // Another login: its own unsent writes (if any were kept) take the place of the last one's.
+      // Another login: from now on its writes are shown and sent (with any kept from before).
       this.uid = uid;
-      this.queue = this.loadQueue(uid);
+      const known = new Set(this.queue.map((b) => b.id));
+      this.queue.push(...this.loadQueue(uid).filter((b) => !known.has(b.id)));
       this.sentOnSocket.clear();
       this.refreshAll();
     }
@@ -502,7 +514,7 @@ export class Engine {
       }
     }
     for (const w of this.waitingGets.splice(0)) this.sendGet(w);
-    for (const b of this.queue) this.sendBatch(b);
+    for (const b of this.mine()) this.sendBatch(b);
   }
 
   private onDown(): void {
