@@ -9,9 +9,16 @@ import type { Settings } from './settings.ts';
 import { openDb, type Db } from './db.ts';
 import { tokenService, type TokenService } from './auth/tokens.ts';
 import docsPlugin from './docs/index.ts';
+import { apiServer } from './api/index.ts';
+import { rtdb } from './rtdb/index.ts';
+import { callableFunctions } from './functions/index.ts';
+import { outsideServices } from './outside/index.ts';
 import authService from './auth/index.ts';
 
-export interface ServerOptions extends Pick<Settings, 'dataDir' | 'distDir' | 'testMode'> {
+export interface ServerOptions
+  extends
+    Pick<Settings, 'dataDir' | 'distDir' | 'testMode'>,
+    Partial<Pick<Settings, 'apiOrigins' | 'outside'>> {
   /** Milliseconds since the epoch; tests pass a controllable clock. */
   clock?: () => number;
   logger?: boolean;
@@ -43,7 +50,17 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   fs.mkdirSync(opts.dataDir, { recursive: true });
   const app = Fastify({
     logger: opts.logger
-      ? { level: 'info', redact: ['req.headers.authorization', 'req.headers.cookie'] }
+      ? {
+          level: 'info',
+          redact: ['req.headers.authorization', 'req.headers.cookie'],
+          // The realtime database's REST form carries the ID token in the query.
+          serializers: {
+            req: (req: { method: string; url: string }) => ({
+              method: req.method,
+              url: req.url.replace(/([?&]auth=)[^&]*/g, '$1[redacted]'),
+            }),
+          },
+        }
       : false,
     bodyLimit: 12 * 1024 * 1024,
   });
@@ -66,7 +83,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(docsPlugin);
   await app.register(authService);
 
-  app.get('/healthz', async () => ({ ok: true }));
+  await app.register(apiServer, { origins: opts.apiOrigins });
+  await app.register(rtdb, { origins: opts.apiOrigins });
+  await app.register(callableFunctions, { origins: opts.apiOrigins });
+  await app.register(outsideServices, { addresses: opts.outside });
 
   if (fs.existsSync(path.join(opts.distDir, 'index.html'))) {
     await app.register(fastifyStatic, {

@@ -23,3 +23,24 @@ describe('readSettings', () => {
     expect(s).toMatchObject({ port: 0, host: '0.0.0.0', dataDir: '/tmp/x', testMode: true });
   });
 });
+
+describe('outside addresses and API origins', () => {
+  it('default to the local stand-ins and no extra origins', () => {
+    const s = readSettings({});
+    expect(s.outside.tiles).toBe('/__outside/tiles/{z}/{x}/{y}.png');
+    expect(s.apiOrigins).toEqual([]);
+  });
+
+  it('take addresses and a list of origins from the environment', () => {
+    const s = readSettings({
+      PHOTON_URL: 'https://photon.example/',
+      API_ORIGINS: 'http://127.0.0.1:5173/, https://app.example',
+    });
+    expect(s.outside.photon).toBe('https://photon.example/');
+    expect(s.apiOrigins).toEqual(['http://127.0.0.1:5173', 'https://app.example']);
+  });
+
+  it.each([['javascript:alert(1)'], ['photon.example'], ['ftp://x']])('refuse %s', (v) => {
+    expect(() => readSettings({ TILES_URL: v })).toThrow(/not an address/);
+  });
+});

@@ -12,6 +12,44 @@ export interface Settings {
   distDir: string;
   /** Test-only switches (fault modes, outbox reads); never on by default. */
   testMode: boolean;
+  /** Page origins besides the server's own that may call the API server (CORS). */
+  apiOrigins: string[];
+  /** Addresses of the outside web services the page uses; by default the local stand-ins. */
+  outside: OutsideAddresses;
+}
+
+/** Outside web services. A leading "/" means the page's own origin (the local stand-ins). */
+export interface OutsideAddresses {
+  /** Raster map tiles, with {z}, {x} and {y}. */
+  tiles: string;
+  /** Style JSON of the vector-map renderer. */
+  style: string;
+  /** Photon geocoder base ("/api/", "/reverse" follow). */
+  photon: string;
+  /** Nominatim geocoder base ("/search", "/reverse" follow). */
+  nominatim: string;
+  /** Link-preview service prefix, ending in "url="; the encoded link follows. */
+  linkPreview: string;
+  /** Public text-generation service base; "/" and the encoded question follow. */
+  textAi: string;
+}
+
+export const LOCAL_OUTSIDE: OutsideAddresses = {
+  tiles: '/__outside/tiles/{z}/{x}/{y}.png',
+  style: '/__outside/styles/liberty.json',
+  photon: '/__outside/photon',
+  nominatim: '/__outside/nominatim',
+  linkPreview: '/__outside/preview/?url=',
+  textAi: '/__outside/text',
+};
+
+function address(text: string | undefined, fallback: string): string {
+  const v = text?.trim();
+  if (!v) return fallback;
+  if (!/^(https?:\/\/|\/)/.test(v)) {
+    throw new Error(`Setting is not an address: "${v}" (expected http(s)://... or /...)`);
+  }
+  return v;
 }
 
 function intIn(text: string | undefined, fallback: number, min: number, max: number): number {
@@ -30,5 +68,17 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dataDir: path.resolve(env.DATA_DIR?.trim() || './data'),
     distDir: path.resolve(env.DIST_DIR?.trim() || './dist'),
     testMode: env.ORLIVO_TEST_MODE === '1',
+    apiOrigins: (env.API_ORIGINS ?? '')
+      .split(',')
+      .map((o) => o.trim().replace(/\/+$/, ''))
+      .filter(Boolean),
+    outside: {
+      tiles: address(env.TILES_URL, LOCAL_OUTSIDE.tiles),
+      style: address(env.MAP_STYLE_URL, LOCAL_OUTSIDE.style),
+      photon: address(env.PHOTON_URL, LOCAL_OUTSIDE.photon),
+      nominatim: address(env.NOMINATIM_URL, LOCAL_OUTSIDE.nominatim),
+      linkPreview: address(env.LINK_PREVIEW_URL, LOCAL_OUTSIDE.linkPreview),
+      textAi: address(env.TEXT_AI_URL, LOCAL_OUTSIDE.textAi),
+    },
   };
 }

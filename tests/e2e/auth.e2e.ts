@@ -2,12 +2,10 @@
 // its own here, so a small test page (tests/e2e/auth-page) is bundled by Vite with the same
 // cloud alias as the app and served by Playwright on the server's own origin: storage, the
 // popup and every request are the real ones, and nothing of it ships in dist/.
-import path from 'node:path';
 import { beforeAll } from 'vitest';
-import { build } from 'vite';
-import type { BrowserContext, Page } from 'playwright-core';
-import { cloudAlias } from '../../cloud-alias.ts';
+import type { Page } from 'playwright-core';
 import { describe, expect, test, type Person } from './harness/fixtures.ts';
+import { bundleTestPage, serveTestPage } from './harness/test-page.ts';
 
 type Result<T = unknown> = { ok: true; value: T } | { ok: false; code: string };
 interface Cred {
@@ -35,24 +33,7 @@ interface AuthPage {
 
 let bundle = '';
 beforeAll(async () => {
-  const out = await build({
-    configFile: false,
-    logLevel: 'silent',
-    resolve: { alias: cloudAlias('local') },
-    build: {
-      write: false,
-      minify: false,
-      lib: {
-        entry: path.resolve('tests/e2e/auth-page/entry.ts'),
-        formats: ['iife'],
-        name: 'authPageBundle',
-      },
-    },
-  });
-  const outputs = Array.isArray(out) ? out : [out];
-  const chunk = outputs.flatMap((o) => ('output' in o ? o.output : [])).find((c) => 'code' in c);
-  if (!chunk || !('code' in chunk)) throw new Error('test page did not build');
-  bundle = chunk.code;
+  bundle = await bundleTestPage('tests/e2e/auth-page/entry.ts', 'authPageBundle');
 });
 
 const PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Auth test</title>
@@ -60,16 +41,8 @@ const PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>
 <p id="state">Starting…</p><button id="google">Continue with Google</button><p id="result"></p>
 <script src="/__test/pages/auth.js"></script></body></html>`;
 
-async function serveTestPage(context: BrowserContext, baseURL: string) {
-  await context.route(`${baseURL}/__test/pages/auth.*`, (route) =>
-    route.request().url().endsWith('.js')
-      ? route.fulfill({ contentType: 'text/javascript', body: bundle })
-      : route.fulfill({ contentType: 'text/html', body: PAGE }),
-  );
-}
-
 async function openAuth(p: Person, baseURL: string, page: Page = p.page) {
-  await serveTestPage(p.context, baseURL);
+  await serveTestPage(p.context, baseURL, 'auth', { html: PAGE, js: bundle });
   await page.goto('/__test/pages/auth.html');
   await page.locator('#state').filter({ hasNotText: 'Starting' }).waitFor();
 }

@@ -1,0 +1,170 @@
+// Push endpoints. The local stand-in records announcements and registrations and sends nothing:
+// no push notification leaves this machine, and its answers say so.
+import crypto from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { ApiError } from './http.ts';
+import { approvedMember } from './members.ts';
+import { isSegment } from './storage-path.ts';
+
+export const LOCAL_NOTE =
+  'Local stand-in: recorded here; no push notification leaves this machine.';
+
+const SID = { type: 'string', minLength: 1, maxLength: 128 } as const;
+
+/** A document path of workspace `sid`: "societies/{sid}/{collection}/{id}[/{sub}/{id}...]". */
+export function isWorkspaceDocPath(path: string, sid: string): boolean {
+  const s = path.split('/');
+  return (
+    s.length >= 4 &&
+    s.length % 2 === 0 &&
+    s[0] === 'societies' &&
+    s[1] === sid &&
+    s.every(isSegment)
+  );
+}
+
+export async function pushRoutes(app: FastifyInstance) {
+  const { db, clock } = app.cloud;
+  db.exec(`CREATE TABLE IF NOT EXISTS api_push_events (
+      id INTEGER PRIMARY KEY, at INTEGER NOT NULL, uid TEXT NOT NULL, sid TEXT NOT NULL,
+      paths TEXT NOT NULL);
+    CREATE TABLE IF NOT EXISTS api_push_devices (
+      device TEXT PRIMARY KEY, token TEXT NOT NULL UNIQUE, uid TEXT NOT NULL, sid TEXT NOT NULL,
+      mute TEXT NOT NULL, name TEXT NOT NULL, key_hash TEXT NOT NULL, at INTEGER NOT NULL);`);
+  const q = {
+    event: db.prepare('INSERT INTO api_push_events (at, uid, sid, paths) VALUES (?, ?, ?, ?)'),
+    byToken: db.prepare<[string], { device: string; uid: string }>(
+      'SELECT device, uid FROM api_push_devices WHERE token = ?',
+    ),
+    register: db.prepare(
+      `INSERT INTO api_push_devices (device, token, uid, sid, mute, name, key_hash, at)
+       VALUES (@device, @token, @uid, @sid, @mute, @name, @keyHash, @at)
+       ON CONFLICT(token) DO UPDATE SET device = excluded.device, uid = excluded.uid,
+         sid = excluded.sid, mute = excluded.mute, name = excluded.name,
+         key_hash = excluded.key_hash, at = excluded.at`,
+    ),
+    unregister: db.prepare('DELETE FROM api_push_devices WHERE token = ? AND uid = ?'),
+    mine: db.prepare<[string], { n: number }>(
+      'SELECT count(*) AS n FROM api_push_devices WHERE uid = ?',
+    ),
+  };
+
+  function mustBeMember(sid: string, uid: string) {
+    if (!isSegment(sid) || !approvedMember(app.cloud, sid, uid)) {
+      throw new ApiError('forbidden', 'You are not an approved member of this workspace.');
+    }
+  }
+
+  app.post(
+    '/push/event',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['sid', 'paths'],
+          properties: {
+            sid: SID,
+            paths: {
+              type: 'array',
+              minItems: 1,
+              maxItems: 25,
+              items: { type: 'string', maxLength: 1500 },
+            },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const { sid, paths } = req.body as { sid: string; paths: string[] };
+      const uid = req.caller!.uid;
+      mustBeMember(sid, uid);
+      const bad = paths.find((p) => !isWorkspaceDocPath(p, sid));
+      if (bad !== undefined) {
+        throw new ApiError('bad-request', 'Every path must be a record of this workspace.');
+      }
+      q.event.run(clock(), uid, sid, JSON.stringify(paths));
+      return { stored: paths.length, sent: 0, local: true, note: LOCAL_NOTE };
+    },
+  );
+
+  app.post(
+    '/push/register',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['sid', 'token'],
+          properties: {
+            sid: SID,
+            token: { type: 'string', minLength: 1, maxLength: 4096 },
+            mute: {
+              type: 'object',
+              properties: {
+                all: { type: 'boolean' },
+                kinds: { type: 'array', maxItems: 64, items: { type: 'string', maxLength: 40 } },
+              },
+            },
+            name: { type: 'string', maxLength: 200 },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const b = req.body as {
+        sid: string;
+        token: string;
+        mute?: { all?: boolean; kinds?: string[] };
+        name?: string;
+      };
+      const uid = req.caller!.uid;
+      mustBeMember(b.sid, uid);
+      // A token moving to another login gets a new device id; the key is shown once, kept hashed.
+      const before = q.byToken.get(b.token);
+      const device = before && before.uid === uid ? before.device : crypto.randomUUID();
+      const key = crypto.randomBytes(32).toString('base64url');
+      q.register.run({
+        device,
+        token: b.token,
+        uid,
+        sid: b.sid,
+        mute: JSON.stringify({ all: b.mute?.all === true, kinds: b.mute?.kinds ?? [] }),
+        name: b.name ?? '',
+        keyHash: crypto.createHash('sha256').update(key).digest('hex'),
+        at: clock(),
+      });
+      return { device, key, local: true, note: LOCAL_NOTE };
+    },
+  );
+
+  app.post(
+    '/push/unregister',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['token'],
+          properties: { token: { type: 'string', minLength: 1, maxLength: 4096 } },
+        },
+      },
+    },
+    async (req) => {
+      const { token } = req.body as { token: string };
+      const removed = q.unregister.run(token, req.caller!.uid).changes;
+      return { removed, local: true };
+    },
+  );
+
+  app.post('/push/test', async (req) => {
+    const phones = q.mine.get(req.caller!.uid)?.n ?? 0;
+    return {
+      sending: false,
+      sent: 0,
+      errors: [
+        `Local stand-in: push notifications are off, nothing leaves this machine (${phones} phone${
+          phones === 1 ? '' : 's'
+        } registered for you).`,
+      ],
+      local: true,
+    };
+  });
+}

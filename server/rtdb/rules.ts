@@ -1,0 +1,148 @@
+// Access rules of the realtime database, checked on the server for every read and write.
+//
+//   soc/{sid}                       read: members on the list, approved members, the creator
+//   soc/{sid}/owner                 set once to oneself; counts only while the workspace record
+//                                   names that login as administrator (or no record exists yet)
+//   soc/{sid}/members|admins/{id}   true or null; written by the owner; an administrator may add
+//                                   a member (approval)
+//   files/{sid}/{kind}/{uid}/{id}   data-URL text; read by members on the list; written by its
+//                                   uid while on the list; removed by its uid or an administrator
+//   idfiles/{sid}/{uid}/{name}      read by its uid and administrators; written by its uid;
+//                                   removed by its uid or an administrator
+//   anything else                   refused
+import type { Cloud } from '../app.ts';
+import { recordsWho, workspaceRecord } from '../api/members.ts';
+import {
+  isSegment,
+  mayDelete,
+  mayRead,
+  mayWrite,
+  parseStoragePath,
+  type Who,
+} from '../api/storage-path.ts';
+import { TreeError, type Json, type JsonTree } from './tree.ts';
+
+export class PermissionDenied extends Error {
+  constructor() {
+    super('Permission denied');
+  }
+}
+
+const invalid = (msg: string) => new TreeError('INVALID_DATA', msg);
+
+export function rtdbRules(tree: JsonTree, cloud: Cloud) {
+  const records = recordsWho(cloud);
+
+  /** The owner on the list, when the workspace record agrees (or does not exist yet). */
+  function owner(sid: string): string | null {
+    const o = tree.get(['soc', sid, 'owner']);
+    if (typeof o !== 'string') return null;
+    const rec = workspaceRecord(cloud, sid);
+    return !rec || rec.adminUid === o ? o : null;
+  }
+
+  /** Who, as the access list says it. */
+  const list: Who = {
+    isMember: (sid, uid) => tree.get(['soc', sid, 'members', uid]) === true || owner(sid) === uid,
+    isAdmin: (sid, uid) => tree.get(['soc', sid, 'admins', uid]) === true || owner(sid) === uid,
+  };
+
+  function mayReadList(sid: string, uid: string): boolean {
+    return (
+      list.isMember(sid, uid) ||
+      records.isMember(sid, uid) ||
+      workspaceRecord(cloud, sid)?.adminUid === uid
+    );
+  }
+
+  /** One node of the list: its path below soc/{sid}, the value before and after. */
+  function checkListNode(sid: string, uid: string, node: string[], after: Json) {
+    const [name, id] = node;
+    if (name === 'owner') {
+      if (after !== uid) throw new PermissionDenied();
+      const rec = workspaceRecord(cloud, sid);
+      const before = tree.get(['soc', sid, 'owner']);
+      const ok = rec ? rec.adminUid === uid : before === null || before === uid;
+      if (!ok) throw new PermissionDenied();
+      return;
+    }
+    if (after !== true && after !== null) throw invalid(`${name}/${id} must be true or null`);
+    if (owner(sid) === uid) return;
+    const approving = name === 'members' && after === true;
+    if (approving && (list.isAdmin(sid, uid) || records.isAdmin(sid, uid))) return;
+    throw new PermissionDenied();
+  }
+
+  /** Every list node a write at soc/{sid}/{rest} touches, with its value after the write. */
+  function listNodes(sid: string, rest: string[], value: Json): [string[], Json][] {
+    const obj = (v: Json, what: string): Record<string, Json> => {
+      if (v === null) return {};
+      if (typeof v !== 'object' || Array.isArray(v)) throw invalid(`${what} must be an object`);
+      return v;
+    };
+    const maps = (name: 'members' | 'admins', v: Json): [string[], Json][] => {
+      const after = obj(v, name);
+      const before = obj(tree.get(['soc', sid, name]), name);
+      const ids = new Set([...Object.keys(before), ...Object.keys(after)]);
+      return [...ids].map((id) => [[name, id], after[id] ?? null]);
+    };
+    if (rest.length === 0) {
+      const after = obj(value, 'soc');
+      for (const k of Object.keys(after)) {
+        if (!['owner', 'members', 'admins'].includes(k)) throw invalid(`Unknown node ${k}`);
+      }
+      return [
+        [['owner'], after.owner ?? null],
+        ...maps('members', after.members ?? null),
+        ...maps('admins', after.admins ?? null),
+      ];
+    }
+    const [name, id, ...deeper] = rest;
+    if (name === 'owner' && rest.length === 1) return [[['owner'], value]];
+    if (name !== 'members' && name !== 'admins') throw new PermissionDenied();
+    if (id === undefined) return maps(name, value);
+    if (deeper.length) throw new PermissionDenied();
+    return [[[name, id], value]];
+  }
+
+  return {
+    /** Throws PermissionDenied unless `uid` may read at `keys`. */
+    checkRead(keys: string[], uid: string) {
+      const [top, sid] = keys;
+      if (top === 'soc' && isSegment(sid) && mayReadList(sid, uid)) return;
+      if (top === 'files' || top === 'idfiles') {
+        const p = parseStoragePath(keys.slice(0, top === 'files' ? 5 : 4).join('/'));
+        if (p && mayRead(p, uid, list)) return;
+      }
+      throw new PermissionDenied();
+    },
+
+    /** Throws PermissionDenied or TreeError unless `uid` may write `value` at `keys`. */
+    checkWrite(keys: string[], value: Json, uid: string) {
+      const [top, sid, ...rest] = keys;
+      if (top === 'soc' && isSegment(sid)) {
+        for (const [node, after] of listNodes(sid, rest, value)) {
+          const before = tree.get(['soc', sid, ...node]);
+          if (before !== after) checkListNode(sid, uid, node, after);
+        }
+        return;
+      }
+      if (top === 'files' || top === 'idfiles') {
+        const p = parseStoragePath(keys.join('/'));
+        if (!p) throw new PermissionDenied();
+        if (value === null) {
+          if (!mayDelete(p, uid, list)) throw new PermissionDenied();
+          return;
+        }
+        if (typeof value !== 'string' || !value.startsWith('data:')) {
+          throw invalid('A stored file is a data-URL text.');
+        }
+        if (!mayWrite(p, uid, list)) throw new PermissionDenied();
+        return;
+      }
+      throw new PermissionDenied();
+    },
+  };
+}
+
+export type RtdbRules = ReturnType<typeof rtdbRules>;
