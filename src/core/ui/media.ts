@@ -131,7 +131,13 @@ export async function shrink(
 
 /** Replaces a select field's options; each option's value is its text. */
 export function fill(sel: HTMLSelectElement, texts: readonly string[]): void {
-  sel.replaceChildren(...texts.map((t) => new Option(t, t)));
+  sel.replaceChildren(
+    ...texts.map((t) => {
+      const o = makeEl('option', null, t);
+      o.value = t;
+      return o;
+    }),
+  );
 }
 
 /** Copies a text and confirms it; when the clipboard refuses, shows it to copy by hand. */

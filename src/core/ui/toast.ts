@@ -353,6 +353,8 @@ export function toast(
   const msg = t + x;
   const same = cards.find((c) => !c.gone && c.icon === icon && c.msg === msg);
   if (same) {
+    cards.splice(cards.indexOf(same), 1);
+    cards.push(same);
     stack().appendChild(same.el);
     same.again();
     if (!quiet) beep();
