@@ -74,16 +74,21 @@ function skinPlaceholder(el: Element): void {
   if (out !== ph) el.setAttribute('placeholder', out);
 }
 
-const walkFilter: NodeFilter = {
-  acceptNode(node: Node): number {
-    if (node.nodeType === 3) return NodeFilter.FILTER_ACCEPT;
-    const el = node as Element;
-    if (SKIP_TAGS.has(el.tagName) || el.hasAttribute('data-noskin') || el.id === 'chatList') {
-      return NodeFilter.FILTER_REJECT;
+/**
+ * Collects, in page order, the text nodes and the elements with a placeholder under an element,
+ * never entering an excluded subtree (an input's own placeholder is still taken).
+ */
+function collect(el: Element, texts: Text[], phs: Element[]): void {
+  for (let c = el.firstChild; c; c = c.nextSibling) {
+    if (c.nodeType === 3) texts.push(c as Text);
+    else if (c.nodeType === 1) {
+      const e = c as Element;
+      if (e.hasAttribute('data-noskin') || e.id === 'chatList') continue;
+      if (e.hasAttribute('placeholder')) phs.push(e);
+      if (!SKIP_TAGS.has(e.tagName)) collect(e, texts, phs);
     }
-    return NodeFilter.FILTER_SKIP;
-  },
-};
+  }
+}
 
 /**
  * Rewrites a text node, or every text node and placeholder under an element or the whole page
@@ -101,23 +106,34 @@ export function skinTree(node: Node | null | undefined): void {
   else if (node.nodeType === 1) root = node as Element;
   else return;
   if (!root || excluded(root)) return;
-  const doc = root.ownerDocument;
+  skinUnder(root);
+}
+
+/** Skins the texts and placeholders under an element already known not to be excluded. */
+function skinUnder(root: Element): void {
   const texts: Text[] = [];
-  const walker = doc.createTreeWalker(
-    root,
-    NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT,
-    walkFilter,
-  );
-  for (let n = walker.nextNode(); n; n = walker.nextNode()) texts.push(n as Text);
+  const phs: Element[] = [];
+  collect(root, texts, phs);
   for (const t of texts) skinTextNode(t);
-  const withPh = root.querySelectorAll('[placeholder]');
-  for (const el of withPh) if (!el.closest(NOSKIN)) skinPlaceholder(el);
+  for (const el of phs) skinPlaceholder(el);
 }
 
 let observer: MutationObserver | null = null;
+let watched: Node | null = null;
+const WATCH: MutationObserverInit = { childList: true, subtree: true, characterData: true };
 
-function onMutations(records: MutationRecord[]): void {
+function onMutations(records: MutationRecord[], obs: MutationObserver): void {
   if (!pattern) return;
+  // The skin's own writes need no notice: stop listening while it writes.
+  obs.disconnect();
+  try {
+    skinRecords(records);
+  } finally {
+    if (watched && observer === obs) obs.observe(watched, WATCH);
+  }
+}
+
+function skinRecords(records: MutationRecord[]): void {
   for (const r of records) {
     if (r.type === 'characterData') {
       const t = r.target as Text;
@@ -126,18 +142,20 @@ function onMutations(records: MutationRecord[]): void {
       for (const n of r.addedNodes) if (n.isConnected) skinTree(n);
     }
   }
-  // What is queued now are the skin's own writes; they need no second pass.
-  observer?.takeRecords();
 }
 
 /** Starts the page-wide observer that skins added nodes and changed texts; returns its stop. */
 export function startSkin(target: Node = document.body): () => void {
   observer?.disconnect();
   const obs = new MutationObserver(onMutations);
-  obs.observe(target, { childList: true, subtree: true, characterData: true });
+  obs.observe(target, WATCH);
   observer = obs;
+  watched = target;
   return () => {
     obs.disconnect();
-    if (observer === obs) observer = null;
+    if (observer === obs) {
+      observer = null;
+      watched = null;
+    }
   };
 }
