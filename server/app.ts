@@ -8,6 +8,7 @@ import fastifyWebsocket from '@fastify/websocket';
 import type { Settings } from './settings.ts';
 import { openDb, type Db } from './db.ts';
 import { tokenService, type TokenService } from './auth/tokens.ts';
+import authService from './auth/index.ts';
 
 export interface ServerOptions extends Pick<Settings, 'dataDir' | 'distDir' | 'testMode'> {
   /** Milliseconds since the epoch; tests pass a controllable clock. */
@@ -61,6 +62,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     db.close();
   });
   await app.register(fastifyWebsocket);
+  await app.register(authService);
 
   app.get('/healthz', async () => ({ ok: true }));
 

@@ -13,6 +13,8 @@ export interface IdClaims {
   name?: string;
   /** Sign-in provider: "password" or "google.com". */
   provider?: string;
+  /** When the login last proved who it is (seconds); refreshes keep it. */
+  auth_time?: number;
   /** Issued-at and expiry, seconds since the epoch. */
   iat: number;
   exp: number;
@@ -24,10 +26,15 @@ export interface TokenService {
   verify(token: string | undefined | null): IdClaims | null;
 }
 
+/** Signs and checks JWTs of one Ed25519 key; `exp` is always checked. */
+export interface JwtKey {
+  sign(payload: Record<string, unknown>, seconds: number): string;
+  verify(token: string | undefined | null): Record<string, unknown> | null;
+}
+
 const b64 = (buf: Buffer | string) => Buffer.from(buf).toString('base64url');
 
-function loadKey(dataDir: string): crypto.KeyObject {
-  const file = path.join(dataDir, 'signing-key.pem');
+function loadKey(file: string): crypto.KeyObject {
   if (!fs.existsSync(file)) {
     const { privateKey } = crypto.generateKeyPairSync('ed25519');
     const pem = privateKey.export({ type: 'pkcs8', format: 'pem' }).toString();
@@ -41,14 +48,15 @@ function loadKey(dataDir: string): crypto.KeyObject {
   return crypto.createPrivateKey(fs.readFileSync(file));
 }
 
-export function tokenService(dataDir: string, clock: () => number = Date.now): TokenService {
-  const priv = loadKey(dataDir);
+/** A key kept as `fileName` in the data folder; separate files never accept each other's tokens. */
+export function jwtKey(dataDir: string, fileName: string, clock: () => number = Date.now): JwtKey {
+  const priv = loadKey(path.join(dataDir, fileName));
   const pub = crypto.createPublicKey(priv);
   const header = b64(JSON.stringify({ alg: 'EdDSA', typ: 'JWT' }));
   return {
-    sign(claims) {
+    sign(payload, seconds) {
       const iat = Math.floor(clock() / 1000);
-      const body = b64(JSON.stringify({ ...claims, iat, exp: iat + ID_TOKEN_SECONDS }));
+      const body = b64(JSON.stringify({ ...payload, iat, exp: iat + seconds }));
       const sig = crypto.sign(null, Buffer.from(`${header}.${body}`), priv);
       return `${header}.${body}.${b64(sig)}`;
     },
@@ -64,13 +72,27 @@ export function tokenService(dataDir: string, clock: () => number = Date.now): T
           Buffer.from(parts[2], 'base64url'),
         );
         if (!ok) return null;
-        const claims = JSON.parse(Buffer.from(parts[1], 'base64url').toString()) as IdClaims;
-        if (typeof claims.uid !== 'string' || !claims.uid) return null;
+        const claims = JSON.parse(Buffer.from(parts[1], 'base64url').toString()) as Record<
+          string,
+          unknown
+        >;
         if (typeof claims.exp !== 'number' || claims.exp * 1000 <= clock()) return null;
         return claims;
       } catch {
         return null;
       }
+    },
+  };
+}
+
+export function tokenService(dataDir: string, clock: () => number = Date.now): TokenService {
+  const key = jwtKey(dataDir, 'signing-key.pem', clock);
+  return {
+    sign: (claims) => key.sign(claims, ID_TOKEN_SECONDS),
+    verify(token) {
+      const claims = key.verify(token);
+      if (!claims || typeof claims.uid !== 'string' || !claims.uid) return null;
+      return claims as unknown as IdClaims;
     },
   };
 }
