@@ -1,7 +1,10 @@
 // Wires the subsystems in start-up order. Each subsystem registers itself from one file.
+// Module evaluation follows these imports: configuration and kinds, the announcement queue,
+// helpers and formatters, the cloud clients, state, then the UI kit.
 import { setBackHandler } from './shell/index.ts';
+import { warmOnVisible } from './core/api.ts';
 import { kindInit } from './core/kindui.ts';
-import { show } from './core/screens.ts';
+import { listenAuth } from './core/session.ts';
 
 declare global {
   interface Window {
@@ -10,8 +13,11 @@ declare global {
   }
 }
 
-setBackHandler(() => false);
+// Sign-in: the listener is first called after this module has run to its end.
+listenAuth();
+// Load-time set-up of the subsystems.
+warmOnVisible();
 kindInit();
-show('sLand');
+setBackHandler(() => false);
 
 if (window.__O720_TEST__) void import('./core/testhook.ts');
