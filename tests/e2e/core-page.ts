@@ -13,11 +13,13 @@ export interface CoreOpen {
   paused?: boolean;
   /** Run in the page before any of its scripts (a spy, a device property). */
   init?: string;
+  /** Console errors this test expects (substrings). */
+  allowErrors?: string[];
 }
 
 /** A person with the test hook on and the app opened. */
 export async function coreOpen(person: Fixtures['person'], o: CoreOpen = {}): Promise<Person> {
-  const p = await person({ clock: T0 });
+  const p = await person({ clock: T0, allowErrors: o.allowErrors });
   await p.context.addInitScript(
     ({ storage, init }) => {
       (window as { __O720_TEST__?: boolean }).__O720_TEST__ = true;
