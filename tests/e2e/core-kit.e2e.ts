@@ -218,3 +218,29 @@ describe('pictures', () => {
     });
   });
 });
+
+describe('formatters in the page', () => {
+  test('money, day and time in the device language; today by local time after midnight', async ({
+    person,
+  }) => {
+    const p = await coreOpen(person, { storage: SEEN });
+    // 00:30 on 5 March in India, while the UTC date is still 4 March.
+    await p.page.clock.setFixedTime(new Date('2025-03-04T19:00:00Z'));
+    const got = await p.page.evaluate(() => {
+      const t = window.__t!;
+      const at = new Date('2025-10-05T07:04:00+05:30').getTime();
+      return {
+        money: [1234567, 1500.5, undefined, -50, 2.675].map((n) => t.rupees(n)),
+        today: t.todayStr(),
+        day: t.fmtDay(at),
+        time: t.fmtTime(at),
+      };
+    });
+    expect(got).toEqual({
+      money: ['₹12,34,567', '₹1,500.5', '₹0', '₹-50', '₹2.68'],
+      today: '2025-03-05',
+      day: '5 Oct',
+      time: expect.stringMatching(/^07:04( am)?$/i),
+    });
+  });
+});
