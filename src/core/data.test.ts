@@ -22,7 +22,6 @@ vi.mock('@cloud/firestore', () => ({
   updateDoc: (...a: unknown[]) => settle('updateDoc', a),
   writeBatch: () => inner,
 }));
-vi.mock('@cloud/database', () => ({ getDatabase: () => ({ rtdb: true }) }));
 vi.mock('./cloud.ts', () => ({ app: {} }));
 const pings: unknown[] = [];
 vi.mock('./push-ping.ts', () => ({ pushPing: (p: unknown) => void pings.push(p) }));

@@ -1,17 +1,13 @@
-// Data access: the document and realtime database clients, and the four write wrappers that
+// Data access: the document database client and the four write wrappers that
 // every part of the app uses instead of the database's own writes. After a write has
 // succeeded, each wrapper announces the written paths (pushPing). Deletions are not wrapped
 // and never announced; a failed write announces nothing and fails as the database's does.
-import { getDatabase } from '@cloud/database';
 import * as fs from '@cloud/firestore';
 import { app } from './cloud.ts';
-import { RTDB_URL } from './config.ts';
 import { pushPing } from './push-ping.ts';
 
 /** The document database: every record of the app. */
 export const db = fs.getFirestore(app);
-/** The realtime database: the file access list and the older and fallback file store. */
-export const rtdb = getDatabase(app, RTDB_URL || undefined);
 
 type Loose = (...args: unknown[]) => Promise<unknown>;
 type Ref = { path: string };
