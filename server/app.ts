@@ -8,6 +8,7 @@ import fastifyWebsocket from '@fastify/websocket';
 import type { Settings } from './settings.ts';
 import { openDb, type Db } from './db.ts';
 import { tokenService, type TokenService } from './auth/tokens.ts';
+import docsPlugin from './docs/index.ts';
 import { apiServer } from './api/index.ts';
 import { rtdb } from './rtdb/index.ts';
 import { callableFunctions } from './functions/index.ts';
@@ -79,6 +80,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     db.close();
   });
   await app.register(fastifyWebsocket);
+  await app.register(docsPlugin);
   await app.register(authService);
 
   await app.register(apiServer, { origins: opts.apiOrigins });

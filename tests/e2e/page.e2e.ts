@@ -4,8 +4,8 @@ describe('served page', () => {
   test('loads without console errors and starts its module', async ({ person }) => {
     const p = await person();
     await p.open();
-    await p.page.getByText('Ready').waitFor();
-    expect(await p.page.title()).toBe('Orlivo720');
+    await p.page.getByRole('button', { name: /For Societies/ }).waitFor();
+    expect(await p.page.title()).toBe('Orlivo720 — One app for your whole community');
   });
 
   test('the server answers its health check', async ({ baseURL }) => {
@@ -21,7 +21,7 @@ describe('served page', () => {
       shell: { plugins: { O720Push: { status: { value: { granted: true, enabled: true } } } } },
     });
     await p.open();
-    await p.page.getByText('Ready').waitFor();
+    await p.page.getByRole('button', { name: /For Societies/ }).waitFor();
     expect(await p.page.evaluate(() => window.O720Shell?.platform)).toBe('android');
     expect(await p.shell.back()).toBe(false);
   });

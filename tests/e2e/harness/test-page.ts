@@ -6,7 +6,7 @@ import type { BrowserContext } from 'playwright-core';
 import { cloudAlias } from '../../../cloud-alias.ts';
 
 /** Bundles `entry` (relative to the repository) into one script. */
-export async function bundleTestPage(entry: string, name: string): Promise<string> {
+export async function bundleTestPage(entry: string, name = 'testPageBundle'): Promise<string> {
   const out = await build({
     configFile: false,
     logLevel: 'silent',

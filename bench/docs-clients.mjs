@@ -1,0 +1,38 @@
+// A worker thread of the latency benchmark: some of the listening clients, as raw socket
+// clients. Each reports, for every pushed change of the writer's record, how long ago (in
+// absolute time) its write was started. Plain JavaScript: worker threads load no TypeScript.
+import { parentPort, workerData } from 'node:worker_threads';
+import { performance } from 'node:perf_hooks';
+import WebSocket from 'ws';
+
+const now = () => performance.timeOrigin + performance.now();
+const { url, parent, tokens } = workerData;
+const samples = [];
+const sockets = [];
+let ready = 0;
+for (const token of tokens) {
+  const ws = new WebSocket(`${url.replace(/^http/, 'ws')}/__docs`);
+  sockets.push(ws);
+  ws.on('open', () => {
+    ws.send(JSON.stringify({ t: 'auth', token }));
+    const target = { query: { parent, filters: [], orderBy: [] } };
+    ws.send(JSON.stringify({ t: 'listen', id: 1, target }));
+  });
+  ws.on('message', (raw) => {
+    const m = JSON.parse(raw.toString());
+    if (m.t !== 'snap') return;
+    if (m.reset) {
+      if (++ready === tokens.length) parentPort.postMessage({ ready: true });
+      return;
+    }
+    const t = now();
+    for (const d of m.docs ?? []) if (typeof d.d.sent === 'number') samples.push(t - d.d.sent);
+  });
+}
+parentPort.on('message', (m) => {
+  if (m.flush) parentPort.postMessage({ samples: samples.splice(0) });
+  if (m.stop) {
+    for (const ws of sockets) ws.close();
+    parentPort.postMessage({ stopped: true });
+  }
+});

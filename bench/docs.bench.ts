@@ -1,0 +1,212 @@
+// Document database: write-to-listener latency across 200 listening clients, the first snapshot
+// of an ordered query limited to 80 over 100,000 records, and sustained writes from 20 clients.
+// Real sockets to a server in its own process; the clients speak the socket's protocol directly
+// (what the page client sends), so the figures are those of the server and the transport.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Worker } from 'node:worker_threads';
+import { tokenService } from '../server/auth/tokens.ts';
+import { rawClient, type Raw } from '../server/docs/testkit.ts';
+import type { Write } from '../server/docs/model.ts';
+
+const CORES = os.cpus().length;
+const here = path.dirname(new URL(import.meta.url).pathname);
+const now = () => performance.timeOrigin + performance.now();
+const pct = (xs: number[], p: number) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))];
+};
+
+interface Server {
+  url: string;
+  sign(uid: string): string;
+  stop(): Promise<void>;
+}
+
+async function server(args: string[], docs: Record<string, unknown> = {}): Promise<Server> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orlivo-bench-docs-'));
+  fs.writeFileSync(path.join(dir, 'seed.json'), JSON.stringify(docs));
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(here, 'docs-server.ts'), '--data', dir, ...args],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (c: Buffer) => {
+      out += c.toString();
+      const m = /READY (\S+)/.exec(out);
+      if (m) resolve(m[1]);
+    });
+    child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
+  });
+  const tokens = tokenService(dir);
+  return {
+    url,
+    sign: (uid) => tokens.sign({ uid }),
+    async stop() {
+      const gone = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      await gone;
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+const member = (uid: string) => ({ uid, name: uid, role: 'RESIDENT', status: 'approved' });
+
+async function latency(): Promise<void> {
+  const LISTENERS = 200;
+  const WRITES = 100;
+  const sid = 'societies/LAT';
+  const docs: Record<string, unknown> = { [sid]: { name: 'Bench', adminUid: 'w' } };
+  for (let i = 0; i < LISTENERS; i++) docs[`${sid}/members/l${i}`] = member(`l${i}`);
+  docs[`${sid}/members/w`] = member('w');
+  const srv = await server([], docs);
+  const workers = Math.max(1, Math.min(8, CORES - 2));
+  const pools: Worker[] = [];
+  const ready: Promise<unknown>[] = [];
+  for (let w = 0; w < workers; w++) {
+    const mine: string[] = [];
+    for (let i = w; i < LISTENERS; i += workers) mine.push(srv.sign(`l${i}`));
+    const worker = new Worker(path.join(here, 'docs-clients.mjs'), {
+      workerData: { url: srv.url, parent: `${sid}/directory`, tokens: mine },
+    });
+    pools.push(worker);
+    ready.push(
+      new Promise((resolve, reject) => {
+        worker.once('message', resolve);
+        worker.once('error', reject);
+      }),
+    );
+  }
+  await Promise.all(ready);
+  const writer = await rawClient({ url: srv.url, token: srv.sign }, 'w');
+  const mine = `${sid}/directory/w`;
+  await writer.write([
+    { t: 'set', path: mine, data: { uid: 'w', name: 'Writer', role: 'RESIDENT' } },
+  ]);
+  await new Promise((r) => setTimeout(r, 300));
+  const ask = (w: Worker, m: object) =>
+    new Promise<{ samples?: number[] }>((r) => {
+      w.once('message', r);
+      w.postMessage(m);
+    });
+  await Promise.all(pools.map((w) => ask(w, { flush: true })));
+  for (let i = 0; i < WRITES; i++) {
+    const err = await writer.write([
+      { t: 'set', path: mine, data: { sent: now(), i }, merge: true },
+    ]);
+    if (err) throw new Error(err.message);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  await new Promise((r) => setTimeout(r, 500));
+  const samples = (await Promise.all(pools.map((w) => ask(w, { flush: true })))).flatMap(
+    (m) => m.samples ?? [],
+  );
+  await Promise.all(pools.map((w) => ask(w, { stop: true })));
+  await Promise.all(pools.map((w) => w.terminate()));
+  writer.close();
+  await srv.stop();
+  const seen = samples.length / (WRITES * LISTENERS);
+  console.log(
+    `write-to-listener latency, ${LISTENERS} listening clients in ${workers} threads: ` +
+      `p50 ${pct(samples, 50).toFixed(1)} ms, p99 ${pct(samples, 99).toFixed(1)} ms ` +
+      `(${samples.length} deliveries, ${(seen * 100).toFixed(1)}% of expected; ${CORES} cores; goal p99 < 30 ms)`,
+  );
+}
+
+async function firstSnapshot(): Promise<void> {
+  const N = 100_000;
+  const sid = 'societies/BIG';
+  const docs = { [sid]: { name: 'Big', adminUid: 'r' }, [`${sid}/members/r`]: member('r') };
+  const t0 = performance.now();
+  const srv = await server(['--seed', String(N), '--parent', `${sid}/directory`], docs);
+  const seeded = performance.now() - t0;
+  const reader = await rawClient({ url: srv.url, token: srv.sign }, 'r');
+  const target = {
+    query: {
+      parent: `${sid}/directory`,
+      filters: [],
+      orderBy: [{ f: ['ts'], dir: 'desc' as const }],
+      limit: 80,
+    },
+  };
+  let id = 1;
+  // Each listener is stopped before the next, so every one runs its query afresh.
+  const once = async () => {
+    const start = performance.now();
+    const got = await reader.listen(id, target);
+    const ms = performance.now() - start;
+    if (got.ids?.length !== 80) throw new Error(`expected 80 records, got ${got.ids?.length}`);
+    reader.send({ t: 'unlisten', id: id++ });
+    return ms;
+  };
+  const first = await once(); // includes the connection and making the query's index
+  const times: number[] = [];
+  for (let i = 0; i < 50; i++) times.push(await once());
+  reader.close();
+  await srv.stop();
+  console.log(
+    `first snapshot, ordered and limited to 80 over ${N.toLocaleString('en')} records: ` +
+      `p50 ${pct(times, 50).toFixed(2)} ms, p99 ${pct(times, 99).toFixed(2)} ms ` +
+      `(very first, with building the index: ${first.toFixed(0)} ms; ` +
+      `seeding took ${(seeded / 1000).toFixed(1)} s; ${CORES} cores; goal < 20 ms)`,
+  );
+}
+
+async function throughput(): Promise<void> {
+  const CLIENTS = 20;
+  const IN_FLIGHT = 10;
+  const SECONDS = 4;
+  const sid = 'societies/TPUT';
+  const docs: Record<string, unknown> = { [sid]: { name: 'Bench', adminUid: 'c0' } };
+  for (let i = 0; i < CLIENTS; i++) docs[`${sid}/members/c${i}`] = member(`c${i}`);
+  const srv = await server([], docs);
+  const clients: Raw[] = [];
+  for (let i = 0; i < CLIENTS; i++)
+    clients.push(await rawClient({ url: srv.url, token: srv.sign }, `c${i}`));
+  const entry = (i: number, n: number): Write[] => [
+    {
+      t: 'set',
+      path: `${sid}/directory/c${i}`,
+      data: { uid: `c${i}`, role: 'RESIDENT', n },
+      merge: true,
+    },
+  ];
+  for (let i = 0; i < CLIENTS; i++) await clients[i].write(entry(i, 0));
+  let done = 0;
+  let failed = 0;
+  let stop = false;
+  const t0 = performance.now();
+  setTimeout(() => (stop = true), SECONDS * 1000);
+  // Each client keeps IN_FLIGHT writes on the wire, as a page sending its queue does.
+  await Promise.all(
+    clients.map(async (c, i) => {
+      let n = 0;
+      const lane = async () => {
+        while (!stop) {
+          if (await c.write(entry(i, ++n))) failed++;
+          else done++;
+        }
+      };
+      await Promise.all(Array.from({ length: IN_FLIGHT }, lane));
+    }),
+  );
+  const secs = (performance.now() - t0) / 1000;
+  for (const c of clients) c.close();
+  await srv.stop();
+  if (failed) throw new Error(`${failed} writes failed`);
+  console.log(
+    `sustained writes from ${CLIENTS} clients: ${Math.round(done / secs).toLocaleString('en')} writes/s, ` +
+      `each acknowledged once durable (${done} in ${secs.toFixed(1)} s; ${CORES} cores; goal >= 5,000/s)`,
+  );
+}
+
+export default async function run(): Promise<void> {
+  await latency();
+  await firstSnapshot();
+  await throughput();
+}

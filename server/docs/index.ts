@@ -1,0 +1,162 @@
+// The document database of the local cloud: storage (store.ts), live queries (broker.ts), the
+// client socket at "/__docs" (session.ts), the access rules (server/rules) on every read, query,
+// push and write, and, in test mode, endpoints under "/__test/docs" to seed, inspect and fault it.
+import type { FastifyInstance } from 'fastify';
+import type { WebSocket } from 'ws';
+import { canList, canRead, canWrite, loginOf, type Auth } from '../rules/index.ts';
+import { broker } from './broker.ts';
+import {
+  CLOSE_DROPPED,
+  checkData,
+  DbError,
+  docParts,
+  isMap,
+  type Data,
+  type ErrorCode,
+  type Write,
+} from './model.ts';
+import { committer, Session, type Faults, type Policy } from './session.ts';
+import { docStore, type BatchIn, type Outcome } from './store.ts';
+
+export const DOCS_SOCKET_PATH = '/__docs';
+
+const policy: Policy = {
+  canRead: (auth, path, doc, readDoc) => canRead(auth, path, doc, readDoc),
+  canList: (auth, query, readDoc) => canList(auth, query, readDoc),
+  guard:
+    (auth: Auth | null) =>
+    ({ path, op, before, after, readDoc, readAfter }) =>
+      canWrite(auth, op, path, before, after, readDoc, readAfter),
+};
+
+const CODES: ErrorCode[] = [
+  'permission-denied',
+  'not-found',
+  'invalid-argument',
+  'unavailable',
+  'failed-precondition',
+  'already-exists',
+  'resource-exhausted',
+  'internal',
+];
+
+export default async function docsPlugin(app: FastifyInstance): Promise<void> {
+  const { db, clock, tokens, testMode } = app.cloud;
+  const store = docStore(db, clock);
+  const live = broker(store, (auth, path, doc, readDoc) => canRead(auth, path, doc, readDoc));
+  const faults: Faults | null = testMode ? { delayMs: 0, failures: [] } : null;
+  const sessions = new Set<Session>();
+  const byUid = new Map<string, Set<Session>>();
+
+  app.cloud.readDoc = (path) => store.get(path)?.data ?? null;
+
+  /** Trusted writes of the server itself (seeding); listeners see them like any other. */
+  async function writeTrusted(writes: Write[]): Promise<void> {
+    for (let i = 0; i < writes.length; i += 500) {
+      const batch: BatchIn = { writes: writes.slice(i, i + 500) };
+      const out = await new Promise<Outcome>((r) => commit.submit(batch, r));
+      if (!out.ok) throw out.err;
+    }
+  }
+
+  // A member record that changes may change what its login may read: look at its listeners again.
+  const recheckMembers = (changes: { path: string }[]) => {
+    for (const c of changes) {
+      const m = /^societies\/[^/]+\/members\/([^/]+)$/.exec(c.path);
+      if (!m) continue;
+      for (const s of byUid.get(loginOf(m[1])) ?? []) s.recheckAll();
+    }
+  };
+  const commit = committer(store, (changes) => {
+    live.publish(changes);
+    recheckMembers(changes);
+  });
+
+  app.get(DOCS_SOCKET_PATH, { websocket: true }, (socket: WebSocket) => {
+    const s = new Session(socket, {
+      store,
+      live,
+      commit,
+      policy,
+      verify: (t) => tokens.verify(t),
+      clock,
+      faults,
+      onAuth(session, before, after) {
+        if (before) byUid.get(before)?.delete(session);
+        if (after) {
+          let set = byUid.get(after);
+          if (!set) byUid.set(after, (set = new Set()));
+          set.add(session);
+        }
+      },
+    });
+    sessions.add(s);
+    socket.on('close', () => sessions.delete(s));
+    // Dead connections (a phone that vanished) are found by pings and let go.
+    let alive = true;
+    socket.on('pong', () => {
+      alive = true;
+    });
+    const ping = setInterval(() => {
+      if (!alive) return socket.terminate();
+      alive = false;
+      socket.ping();
+    }, 30_000);
+    socket.on('close', () => clearInterval(ping));
+  });
+
+  app.addHook('onClose', async () => {
+    for (const s of sessions) s.socket.terminate();
+    sessions.clear();
+  });
+
+  if (!testMode || !faults) return;
+
+  // ---- test-mode endpoints ------------------------------------------------------------------
+  const bad = (message: string) => Object.assign(new Error(message), { statusCode: 400 });
+
+  app.post('/__test/docs/seed', async (req) => {
+    const body = req.body as { docs?: Record<string, unknown> } | null;
+    if (!isMap(body) || !isMap(body.docs)) throw bad('Send {"docs": {path: fields or null}}.');
+    const writes: Write[] = Object.entries(body.docs).map(([path, data]) => {
+      docParts(path);
+      if (data === null) return { t: 'delete', path };
+      checkData(data);
+      return { t: 'set', path, data: data as Data };
+    });
+    await writeTrusted(writes);
+    return { ok: true, written: writes.length };
+  });
+
+  app.get('/__test/docs/doc', async (req) => {
+    const { path } = req.query as { path?: string };
+    if (typeof path !== 'string') throw bad('Give ?path=');
+    const d = store.get(path);
+    return d ? { exists: true, data: d.data, v: d.v } : { exists: false };
+  });
+
+  app.post('/__test/docs/delay', async (req) => {
+    const { ms } = (req.body ?? {}) as { ms?: number };
+    if (typeof ms !== 'number' || ms < 0 || ms > 60_000) throw bad('Send {"ms": 0..60000}.');
+    faults.delayMs = ms;
+    return { ok: true };
+  });
+
+  app.post('/__test/docs/drop', async () => {
+    const n = sessions.size;
+    for (const s of sessions) s.socket.close(CLOSE_DROPPED, 'Dropped for a test');
+    return { ok: true, dropped: n };
+  });
+
+  app.post('/__test/docs/fail', async (req) => {
+    const { path, code, message } = (req.body ?? {}) as {
+      path?: string;
+      code?: ErrorCode;
+      message?: string;
+    };
+    if (typeof path !== 'string' || !path) throw bad('Send {"path": "a/b" or "a/*", "code"}.');
+    if (!code || !CODES.includes(code)) throw bad(`"code" must be one of ${CODES.join(', ')}.`);
+    faults.failures.push({ path, err: new DbError(code, message ?? `Injected ${code}.`) });
+    return { ok: true };
+  });
+}

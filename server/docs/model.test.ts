@@ -1,0 +1,127 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { applyWrite, checkData, DbError, type Data, type Write } from './model.ts';
+
+const P = 'c/d';
+const set = (data: Data, merge?: true): Write => ({ t: 'set', path: P, data, merge });
+const upd = (fields: [string, unknown][]): Write => ({
+  t: 'update',
+  path: P,
+  fields: fields.map(([f, v]) => [f.split('.'), v as Data[string]]),
+});
+type Op = NonNullable<Extract<Write, { t: 'update' }>['ops']>[number];
+const op = (o: Op): Write => ({ t: 'update', path: P, fields: [], ops: [o] });
+
+describe('applyWrite', () => {
+  it.each<[string, Data | null, Write, Data | null]>([
+    ['set replaces the document', { a: 1, b: 2 }, set({ a: 3 }), { a: 3 }],
+    [
+      'set with merge merges nested maps deeply',
+      { a: { x: 1, y: { p: 1 } }, b: 1 },
+      set({ a: { y: { q: 2 } } }, true),
+      { a: { x: 1, y: { p: 1, q: 2 } }, b: 1 },
+    ],
+    ['merge with an empty map sets an empty map', { a: { x: 1 } }, set({ a: {} }, true), { a: {} }],
+    ['merge replaces lists whole', { a: [1, 2] }, set({ a: [3] }, true), { a: [3] }],
+    ['merge onto nothing creates the document', null, set({ a: 1 }, true), { a: 1 }],
+    [
+      'update sets dot paths into maps and keeps siblings',
+      { bus: { name: 'A', route: 'r' } },
+      upd([['bus.name', 'B']]),
+      { bus: { name: 'B', route: 'r' } },
+    ],
+    [
+      'update replaces a map given whole',
+      { bus: { name: 'A', route: 'r' } },
+      upd([['bus', { name: 'B' }]]),
+      { bus: { name: 'B' } },
+    ],
+    ['update through a non-map turns it into a map', { a: 5 }, upd([['a.b', 1]]), { a: { b: 1 } }],
+    ['delete removes the document', { a: 1 }, { t: 'delete', path: P }, null],
+  ])('%s', (_name, before, w, after) => {
+    const copy = before && structuredClone(before);
+    expect(applyWrite(before, w)).toEqual(after);
+    expect(before).toEqual(copy);
+  });
+
+  it.each<[string, Data, Op, Data]>([
+    ['increment adds to a number', { n: 2 }, { f: ['n'], op: 'increment', by: 3 }, { n: 5 }],
+    [
+      'increment of a missing or non-number field starts from zero',
+      { n: 'x' },
+      { f: ['n'], op: 'increment', by: 3 },
+      { n: 3 },
+    ],
+    [
+      'arrayUnion adds only missing values, by value',
+      { a: [1, { k: 1 }] },
+      { f: ['a'], op: 'union', vals: [{ k: 1 }, 2, 2] },
+      { a: [1, { k: 1 }, 2] },
+    ],
+    [
+      'arrayUnion of a missing field makes a list',
+      {},
+      { f: ['x', 'y'], op: 'union', vals: ['u'] },
+      { x: { y: ['u'] } },
+    ],
+    [
+      'arrayRemove removes every equal value',
+      { a: [1, 2, 1, 3] },
+      { f: ['a'], op: 'remove', vals: [1, 3] },
+      { a: [2] },
+    ],
+    [
+      'arrayRemove of a non-list leaves an empty list',
+      { a: 'x' },
+      { f: ['a'], op: 'remove', vals: [1] },
+      { a: [] },
+    ],
+    [
+      'deleteField removes a nested field',
+      { m: { a: 1, b: 2 } },
+      { f: ['m', 'a'], op: 'delete' },
+      { m: { b: 2 } },
+    ],
+  ])('%s', (_name, before, o, after) => {
+    expect(applyWrite(before, op(o))).toEqual(after);
+  });
+
+  it('refuses an update of a missing document with not-found in the platform words', () => {
+    expect(() => applyWrite(null, upd([['a', 1]]))).toThrow(DbError);
+    expect(() => applyWrite(null, upd([['a', 1]]))).toThrow(
+      'No document to update: projects/orlivo-local/databases/(default)/documents/c/d',
+    );
+  });
+});
+
+describe('checkData', () => {
+  it.each([
+    ['undefined', { a: undefined }],
+    ['NaN', { a: NaN }],
+    ['a list in a list', { a: [[1]] }],
+    ['a reserved name', { __proto__x__: 1 }],
+    ['an empty name', { '': 1 }],
+    ['a class instance', { a: new Date() }],
+  ])('refuses %s', (_name, data) => {
+    expect(() => checkData(data)).toThrow(DbError);
+  });
+
+  it('refuses a "__proto__" key from parsed JSON', () => {
+    expect(() => checkData(JSON.parse('{"__proto__": {"x": 1}}'))).toThrow(/invalid field name/);
+  });
+});
+
+describe('the shared model file', () => {
+  it('is the same in the server and in the page client', () => {
+    const here = fs.readFileSync(new URL('./model.ts', import.meta.url), 'utf8');
+    const page = fs.readFileSync(
+      path.resolve(
+        new URL('.', import.meta.url).pathname,
+        '../../src/cloud/local/firestore/model.ts',
+      ),
+      'utf8',
+    );
+    expect(page).toBe(here);
+  });
+});

@@ -1,0 +1,400 @@
+// One client connection: its login (from an ID token, renewed on the same socket), its
+// listeners, its one-off reads and its writes. Writes of all connections go through one group
+// commit: the batches that arrive together share a SQLite transaction, and each is answered only
+// once that transaction is durable and its changes have been pushed to the listeners.
+import type { WebSocket } from 'ws';
+import type { IdClaims } from '../auth/tokens.ts';
+import {
+  checkData,
+  checkFieldPath,
+  checkQuery,
+  CLOSE_TOKEN_EXPIRED,
+  DbError,
+  docParts,
+  isMap,
+  MAX_BATCH,
+  PERMISSION_DENIED,
+  type ClientMessage,
+  type Data,
+  type FieldOp,
+  type QuerySpec,
+  type Target,
+  type WireError,
+  type Write,
+} from './model.ts';
+import type { BatchIn, Change, DocStore, Outcome, StoredDoc } from './store.ts';
+import type { Broker } from './broker.ts';
+import type { Auth } from '../rules/index.ts';
+
+export interface Policy {
+  canRead(auth: Auth | null, path: string, doc: Data | null, readDoc: Reader): boolean;
+  canList(auth: Auth | null, query: QuerySpec, readDoc: Reader): boolean;
+  guard(auth: Auth | null): BatchIn['guard'];
+}
+type Reader = (path: string) => Data | null;
+
+/** Test-mode faults: a delay before each message, and failures of chosen writes. */
+export interface Faults {
+  delayMs: number;
+  failures: { path: string; err: DbError }[];
+}
+
+/** Largest message a client may send (a full batch of large documents). */
+const MAX_MESSAGE = 11 * 1024 * 1024;
+
+const errOf = (err: unknown): WireError =>
+  err instanceof DbError
+    ? { code: err.code, message: err.message }
+    : { code: 'internal', message: 'Internal error.' };
+
+/** Checks a write from outside; its fields must be storable. */
+function checkWrite(w: unknown): Write {
+  if (!isMap(w) || typeof w.path !== 'string') {
+    throw new DbError('invalid-argument', 'Invalid write.');
+  }
+  docParts(w.path);
+  const ops = w.ops === undefined ? [] : w.ops;
+  if (!Array.isArray(ops)) throw new DbError('invalid-argument', 'Invalid field transforms.');
+  for (const o of ops as unknown as FieldOp[]) {
+    if (!isMap(o)) throw new DbError('invalid-argument', 'Invalid field transform.');
+    checkFieldPath(o.f);
+    const ok =
+      o.op === 'delete' ||
+      (o.op === 'increment' && typeof o.by === 'number' && Number.isFinite(o.by)) ||
+      ((o.op === 'union' || o.op === 'remove') && Array.isArray(o.vals));
+    if (!ok) throw new DbError('invalid-argument', 'Invalid field transform.');
+    if (o.op === 'union' || o.op === 'remove') checkData({ v: o.vals });
+  }
+  switch (w.t) {
+    case 'set':
+      checkData(w.data);
+      if (w.merge !== undefined && w.merge !== true) {
+        if (!Array.isArray(w.merge)) throw new DbError('invalid-argument', 'Invalid merge option.');
+        for (const f of w.merge) checkFieldPath(f as string[]);
+      }
+      break;
+    case 'update':
+      if (!Array.isArray(w.fields)) throw new DbError('invalid-argument', 'Invalid update.');
+      for (const pair of w.fields) {
+        if (!Array.isArray(pair) || pair.length !== 2) {
+          throw new DbError('invalid-argument', 'Invalid update.');
+        }
+        checkFieldPath(pair[0] as string[]);
+        checkData({ v: pair[1] });
+      }
+      break;
+    case 'delete':
+      break;
+    default:
+      throw new DbError('invalid-argument', 'Invalid write.');
+  }
+  return w as unknown as Write;
+}
+
+function checkTarget(t: unknown): Target {
+  if (isMap(t) && typeof t.path === 'string') {
+    docParts(t.path);
+    return { path: t.path };
+  }
+  if (isMap(t) && isMap(t.query)) {
+    const q = t.query as unknown as QuerySpec;
+    if (!Array.isArray(q.filters) || !Array.isArray(q.orderBy)) {
+      throw new DbError('invalid-argument', 'Invalid query.');
+    }
+    checkQuery(q);
+    for (const f of q.filters) checkData({ v: f.v });
+    return { query: q };
+  }
+  throw new DbError('invalid-argument', 'Invalid target.');
+}
+
+interface Pending {
+  batch: BatchIn;
+  done(o: Outcome): void;
+}
+
+/** The group commit shared by every connection. */
+export function committer(store: DocStore, publish: (changes: Change[]) => void) {
+  let queue: Pending[] = [];
+  let scheduled = false;
+  function drain() {
+    scheduled = false;
+    const items = queue;
+    queue = [];
+    const outcomes = store.commit(items.map((p) => p.batch));
+    // Writers hear first: a page keeps its acknowledged write laid over a document until the
+    // pushed copy reaches the commit's version, so the push never shows it twice.
+    outcomes.forEach((o, i) => items[i].done(o));
+    for (const o of outcomes) if (o.ok && o.changes.length) publish(o.changes);
+    store.prune();
+  }
+  return {
+    /** Queues a batch; `done` is called synchronously once it is durable, before any push. */
+    submit(batch: BatchIn, done: (o: Outcome) => void): void {
+      queue.push({ batch, done });
+      if (!scheduled) {
+        scheduled = true;
+        setImmediate(drain);
+      }
+    },
+  };
+}
+export type Committer = ReturnType<typeof committer>;
+
+export interface SessionDeps {
+  store: DocStore;
+  live: Broker;
+  commit: Committer;
+  policy: Policy;
+  verify(token: string | null | undefined): IdClaims | null;
+  clock(): number;
+  faults: Faults | null;
+  /** Told when the session's login changes, so member changes can re-check its listeners. */
+  onAuth(s: Session, before: string | null, after: string | null): void;
+}
+
+export class Session {
+  auth: Auth | null = null;
+  private expiry: ReturnType<typeof setTimeout> | null = null;
+  private listeners = new Map<number, { target: Target; stop: () => void }>();
+  private chain: Promise<void> = Promise.resolve();
+  private backlog = 0;
+  /** Writes sent but not answered yet; later reads of this socket wait for them. */
+  private unanswered = 0;
+  private held: ClientMessage[] = [];
+
+  constructor(
+    readonly socket: WebSocket,
+    private deps: SessionDeps,
+  ) {
+    socket.on('message', (raw, isBinary) => {
+      const size = Array.isArray(raw)
+        ? raw.reduce((n, b) => n + b.length, 0)
+        : (raw as Buffer | ArrayBuffer).byteLength;
+      if (isBinary || size > MAX_MESSAGE) {
+        socket.close(1009, 'Message too large or not text');
+        return;
+      }
+      let msg: ClientMessage;
+      try {
+        msg = JSON.parse(raw.toString()) as ClientMessage;
+      } catch {
+        socket.close(1007, 'Message is not JSON');
+        return;
+      }
+      const delay = deps.faults?.delayMs ?? 0;
+      // Messages are handled in order; a test delay holds back every later message as well.
+      if (delay > 0 || this.backlog > 0) {
+        this.backlog++;
+        this.chain = this.chain
+          .then(() => new Promise<void>((r) => setTimeout(r, deps.faults?.delayMs ?? 0)))
+          .then(() => this.handle(msg))
+          .catch(() => undefined)
+          .finally(() => {
+            this.backlog--;
+          });
+      } else {
+        this.handle(msg);
+      }
+    });
+    socket.on('close', () => this.close());
+  }
+
+  private send(msg: object | string): void {
+    if (this.socket.readyState !== this.socket.OPEN) return;
+    this.socket.send(typeof msg === 'string' ? msg : JSON.stringify(msg));
+  }
+
+  private readDoc: Reader = (path) => this.deps.store.get(path)?.data ?? null;
+
+  /** A socket reads its own writes: reads and listens wait until its earlier writes are stored. */
+  handle(msg: ClientMessage): void {
+    if (this.held.length || (this.unanswered > 0 && !this.passes(msg))) this.held.push(msg);
+    else this.dispatch(msg);
+  }
+
+  private passes = (m: ClientMessage) => m?.t === 'write' || m?.t === 'ping';
+
+  private release(): void {
+    while (this.held.length && (this.unanswered === 0 || this.passes(this.held[0]))) {
+      this.dispatch(this.held.shift()!);
+    }
+  }
+
+  private dispatch(msg: ClientMessage): void {
+    switch (msg?.t) {
+      case 'ping':
+        return this.send({ t: 'pong' });
+      case 'auth':
+        return this.authenticate(msg.token);
+      case 'listen':
+        return this.listen(msg.id, msg.target);
+      case 'unlisten': {
+        const l = this.listeners.get(msg.id);
+        if (l) {
+          l.stop();
+          this.listeners.delete(msg.id);
+        }
+        return;
+      }
+      case 'get':
+        return this.get(msg.rid, msg.target);
+      case 'write':
+        return this.write(msg.rid, msg.bid, msg.writes);
+      default:
+        this.socket.close(1008, 'Unknown message');
+    }
+  }
+
+  authenticate(token: string | null): void {
+    const before = this.auth?.uid ?? null;
+    if (this.expiry) clearTimeout(this.expiry);
+    this.expiry = null;
+    if (token === null || token === undefined) {
+      this.auth = null;
+    } else {
+      const claims = this.deps.verify(token);
+      if (!claims) {
+        this.auth = null;
+        this.send({ t: 'autherr', message: 'The ID token is invalid or has expired.' });
+        this.afterAuth(before);
+        return;
+      }
+      this.auth = { uid: claims.uid, email: claims.email, provider: claims.provider };
+      const left = claims.exp * 1000 - this.deps.clock();
+      // Past its expiry the token no longer speaks for the login: the client reconnects anew.
+      this.expiry = setTimeout(
+        () => this.socket.close(CLOSE_TOKEN_EXPIRED, 'ID token expired'),
+        Math.max(0, Math.min(left, 2 ** 31 - 1)),
+      );
+    }
+    this.send({ t: 'authed', uid: this.auth?.uid ?? null });
+    this.afterAuth(before);
+  }
+
+  private afterAuth(before: string | null): void {
+    const after = this.auth?.uid ?? null;
+    this.deps.onAuth(this, before, after);
+    if (before !== after) this.recheckAll();
+  }
+
+  /** Ends every listener the current login may no longer read. */
+  recheckAll(): void {
+    for (const [id, l] of [...this.listeners]) {
+      if (!this.deps.live.recheck(this.subscriber(id), l.stop, l.target)) this.listeners.delete(id);
+    }
+  }
+
+  private subscriber(id: number) {
+    return {
+      id,
+      auth: () => this.auth,
+      send: (text: string) => this.send(text),
+      failed: (err: WireError) => {
+        this.listeners.delete(id);
+        this.send({ t: 'listenerr', id, err });
+      },
+    };
+  }
+
+  private listen(id: number, raw: unknown): void {
+    if (!Number.isSafeInteger(id) || this.listeners.has(id)) {
+      this.socket.close(1008, 'Bad listener id');
+      return;
+    }
+    try {
+      const target = checkTarget(raw);
+      if ('query' in target && !this.deps.policy.canList(this.auth, target.query, this.readDoc)) {
+        throw new DbError('permission-denied', PERMISSION_DENIED);
+      }
+      const stop = this.deps.live.subscribe(this.subscriber(id), target);
+      if (stop) this.listeners.set(id, { target, stop });
+    } catch (err) {
+      this.send({ t: 'listenerr', id, err: errOf(err) });
+    }
+  }
+
+  private get(rid: number, raw: unknown): void {
+    try {
+      const target = checkTarget(raw);
+      let docs: StoredDoc[];
+      let parent: string;
+      if ('path' in target) {
+        const d = this.deps.store.get(target.path);
+        parent = docParts(target.path).parent;
+        if (!this.deps.policy.canRead(this.auth, target.path, d?.data ?? null, this.readDoc)) {
+          throw new DbError('permission-denied', PERMISSION_DENIED);
+        }
+        docs = d ? [d] : [];
+      } else {
+        parent = target.query.parent;
+        if (!this.deps.policy.canList(this.auth, target.query, this.readDoc)) {
+          throw new DbError('permission-denied', PERMISSION_DENIED);
+        }
+        docs = this.deps.store.query(target.query);
+        for (const d of docs) {
+          if (!this.deps.policy.canRead(this.auth, `${parent}/${d.id}`, d.data, this.readDoc)) {
+            throw new DbError('permission-denied', PERMISSION_DENIED);
+          }
+        }
+      }
+      this.send({ t: 'res', rid, docs: docs.map((d) => ({ id: d.id, d: d.data, v: d.v })) });
+    } catch (err) {
+      this.send({ t: 'res', rid, err: errOf(err) });
+    }
+  }
+
+  private write(rid: number, bid: unknown, raw: unknown): void {
+    let batch: BatchIn;
+    try {
+      if (!Array.isArray(raw)) throw new DbError('invalid-argument', 'Invalid batch.');
+      if (raw.length > MAX_BATCH) {
+        throw new DbError('invalid-argument', `A batch may hold at most ${MAX_BATCH} writes.`);
+      }
+      if (typeof bid !== 'string' || bid.length < 8 || bid.length > 64) {
+        throw new DbError('invalid-argument', 'Invalid batch id.');
+      }
+      const writes = raw.map(checkWrite);
+      batch = {
+        writes,
+        guard: this.deps.policy.guard(this.auth),
+        visible: (path, readDoc) => this.deps.policy.canRead(this.auth, path, null, readDoc),
+        bid: { uid: this.auth?.uid ?? '', id: bid },
+        fault: this.takeFault(writes),
+      };
+    } catch (err) {
+      this.send({ t: 'res', rid, err: errOf(err) });
+      return;
+    }
+    this.unanswered++;
+    this.deps.commit.submit(batch, (out) => {
+      this.send(out.ok ? { t: 'res', rid, v: out.v } : { t: 'res', rid, err: errOf(out.err) });
+      // Runs once the commit's pushes (made right after the answers) are on their way.
+      if (out.ok) queueMicrotask(() => this.send({ t: 'mark', v: out.v }));
+      // After the pushes of this commit, so a listen's first answer is no older than them.
+      if (--this.unanswered === 0 && this.held.length) setImmediate(() => this.release());
+    });
+  }
+
+  private takeFault(writes: Write[]): DbError | null {
+    const f = this.deps.faults;
+    if (!f?.failures.length) return null;
+    const i = f.failures.findIndex((x) =>
+      writes.some((w) =>
+        x.path.endsWith('*') ? w.path.startsWith(x.path.slice(0, -1)) : w.path === x.path,
+      ),
+    );
+    if (i < 0) return null;
+    return f.failures.splice(i, 1)[0].err;
+  }
+
+  close(): void {
+    if (this.expiry) clearTimeout(this.expiry);
+    this.expiry = null;
+    for (const l of this.listeners.values()) l.stop();
+    this.listeners.clear();
+    const before = this.auth?.uid ?? null;
+    this.auth = null;
+    this.deps.onAuth(this, before, null);
+  }
+}

@@ -1,0 +1,195 @@
+import Database from 'better-sqlite3';
+import { describe, expect, it } from 'vitest';
+import { compareDocs, normalOrder, queryMatches, type Data, type QuerySpec } from './model.ts';
+import { docStore } from './store.ts';
+
+const C = 'societies/S/c';
+// One document per kind of value; "f" and "d" order differently by code point than by UTF-16.
+const FIXTURE: Record<string, Data> = {
+  a: { n: 1, s: 'b', tags: ['x', 'y'], m: { k: 1 }, b: true },
+  b: { n: 2.5, s: 'a', tags: ['y'], b: false },
+  c: { n: 'two', s: 'é', tags: [] },
+  d: { n: null, s: '😀' },
+  e: { n: -1, s: 'B', nested: { deep: { v: 3 } } },
+  f: { s: '\uff41' },
+  g: { n: 10, tags: ['x', 1] },
+  h: { n: 10 },
+};
+
+function fresh() {
+  const store = docStore(new Database(':memory:'), () => 1000);
+  const writes = Object.entries(FIXTURE).map(([id, data]) => ({
+    t: 'set' as const,
+    path: `${C}/${id}`,
+    data,
+  }));
+  expect(store.commit([{ writes }])[0].ok).toBe(true);
+  return store;
+}
+
+type Where = [string, QuerySpec['filters'][number]['op'], unknown];
+const q = (
+  where: Where[] = [],
+  order: [string, 'asc' | 'desc'][] = [],
+  limit?: number,
+): QuerySpec => ({
+  parent: C,
+  filters: where.map(([f, op, v]) => ({ f: f.split('.'), op, v: v as Data[string] })),
+  orderBy: order.map(([f, dir]) => ({ f: f.split('.'), dir })),
+  limit,
+});
+
+/** The same query evaluated in memory, as live queries and the page do. */
+function inMemory(spec: QuerySpec): string[] {
+  const order = normalOrder(spec);
+  const hits = Object.entries(FIXTURE)
+    .filter(([id, data]) => queryMatches(spec, order, id, data))
+    .map(([id, data]) => ({ id, data }))
+    .sort((x, y) => compareDocs(order, x, y))
+    .map((d) => d.id);
+  return spec.limit ? hits.slice(0, spec.limit) : hits;
+}
+
+describe('query semantics', () => {
+  const store = fresh();
+  it.each<[string, QuerySpec, string]>([
+    ['a limit without an order takes document-id order', q([], [], 3), 'a b c'],
+    ['== matches numbers by value', q([['n', '==', 2.5]]), 'b'],
+    ['== null matches only null', q([['n', '==', null]]), 'd'],
+    [
+      'orderBy orders across types and leaves out missing fields',
+      q([], [['n', 'asc']]),
+      'd e a b g h c',
+    ],
+    ['orderBy desc breaks ties by id desc', q([], [['n', 'desc']], 3), 'c h g'],
+    ['a range stays within its type', q([['n', '<', 5]]), 'e a b'],
+    ['a string range matches only strings', q([['n', '>=', '']]), 'c'],
+    ['!= keeps null but not missing fields', q([['n', '!=', 1]]), 'd e b g h c'],
+    ['not-in leaves out null and missing', q([['n', 'not-in', [1, 2.5]]]), 'e g h c'],
+    ['in across types', q([['n', 'in', [1, 'two']]]), 'a c'],
+    ['array-contains', q([['tags', 'array-contains', 'y']]), 'a b'],
+    ['array-contains a number', q([['tags', 'array-contains', 1]]), 'g'],
+    ['array-contains-any', q([['tags', 'array-contains-any', ['x', 1]]]), 'a g'],
+    ['strings order by code point', q([], [['s', 'asc']]), 'e b a c f d'],
+    ['nested fields by dot path', q([['nested.deep.v', '==', 3]]), 'e'],
+    ['maps compare by value', q([['m', '==', { k: 1 }]]), 'a'],
+    ['booleans order false before true', q([], [['b', 'asc']]), 'b a'],
+    ['documentId in', q([['__name__', 'in', ['c', 'a']]]), 'a c'],
+    ['documentId order desc with a limit', q([], [['__name__', 'desc']], 2), 'h g'],
+    ['documentId range', q([['__name__', '>=', 'f']]), 'f g h'],
+    ['equality then order by another field', q([['n', '==', 10]], [['__name__', 'desc']]), 'h g'],
+    ['range with its own field first in order', q([['n', '>', 0]], [['n', 'desc']], 2), 'h g'],
+  ])('%s', (_name, spec, expected) => {
+    expect(store.query(spec).map((d) => d.id)).toEqual(expected.split(' '));
+    expect(inMemory(spec)).toEqual(expected.split(' '));
+  });
+});
+
+describe('indexes', () => {
+  it('walks an expression index for an ordered, limited query instead of sorting', () => {
+    const db = new Database(':memory:');
+    const store = docStore(db, () => 0);
+    const writes = Array.from({ length: 300 }, (_, i) => ({
+      t: 'set' as const,
+      path: `${C}/m${i}`,
+      data: { ts: i },
+    }));
+    store.commit([{ writes: writes.slice(0, 150) }, { writes: writes.slice(150) }]);
+    const spec = q([], [['ts', 'desc']], 5);
+    expect(store.query(spec).map((d) => d.data.ts)).toEqual([299, 298, 297, 296, 295]);
+    expect(store.indexCount()).toBe(1);
+    // The statement the store ran is the one the planner sees.
+    const plans = db
+      .prepare(
+        `EXPLAIN QUERY PLAN SELECT id FROM docs_documents WHERE parent = ? AND coll = 'c' AND (CASE json_type(data, '$."ts"') WHEN 'null' THEN 0 WHEN 'true' THEN 1 WHEN 'false' THEN 1 WHEN 'integer' THEN 2 WHEN 'real' THEN 2 WHEN 'text' THEN 3 WHEN 'array' THEN 4 WHEN 'object' THEN 5 END) IS NOT NULL ORDER BY (CASE json_type(data, '$."ts"') WHEN 'null' THEN 0 WHEN 'true' THEN 1 WHEN 'false' THEN 1 WHEN 'integer' THEN 2 WHEN 'real' THEN 2 WHEN 'text' THEN 3 WHEN 'array' THEN 4 WHEN 'object' THEN 5 END) DESC, json_extract(data, '$."ts"') DESC, id DESC LIMIT 5`,
+      )
+      .all(C) as { detail: string }[];
+    const text = plans.map((p) => p.detail).join('\n');
+    expect(text).toMatch(/USING INDEX docs_ix_/);
+    expect(text).not.toMatch(/TEMP B-TREE/);
+  });
+
+  it('refuses field names the JSON path syntax cannot quote', () => {
+    const store = fresh();
+    expect(() => store.query(q([['a"b', '==', 1]]))).toThrow(/Invalid field path/);
+  });
+});
+
+describe('commits', () => {
+  it('applies each batch all or nothing, and the others of the group regardless', () => {
+    const store = fresh();
+    const out = store.commit([
+      { writes: [{ t: 'set', path: `${C}/x1`, data: { v: 1 } }] },
+      {
+        writes: [
+          { t: 'set', path: `${C}/x2`, data: { v: 2 } },
+          { t: 'update', path: `${C}/missing`, fields: [[['v'], 3]] },
+        ],
+      },
+      { writes: [{ t: 'delete', path: `${C}/a` }] },
+    ]);
+    expect(out.map((o) => (o.ok ? 'ok' : o.err.code))).toEqual(['ok', 'not-found', 'ok']);
+    expect(store.get(`${C}/x1`)?.data).toEqual({ v: 1 });
+    expect(store.get(`${C}/x2`)).toBeNull();
+    expect(store.get(`${C}/a`)).toBeNull();
+  });
+
+  it('refuses the whole batch when the guard refuses one document of it', () => {
+    const store = fresh();
+    const seen: string[] = [];
+    const [o] = store.commit([
+      {
+        writes: [
+          { t: 'set', path: `${C}/ok`, data: { v: 1 } },
+          { t: 'set', path: `${C}/no`, data: { v: 1 } },
+        ],
+        guard: ({ path, op, readAfter }) => {
+          seen.push(`${op} ${path} ${JSON.stringify(readAfter(`${C}/ok`))}`);
+          return !path.endsWith('/no');
+        },
+      },
+    ]);
+    expect(o.ok ? 'ok' : o.err.code).toBe('permission-denied');
+    expect(store.get(`${C}/ok`)).toBeNull();
+    // The guard sees the batch's own pending documents, as getAfter does.
+    expect(seen).toEqual([`create ${C}/ok {"v":1}`, `create ${C}/no {"v":1}`]);
+  });
+
+  it('applies a batch sent again under the same id only once', () => {
+    const store = fresh();
+    const batch = {
+      writes: [
+        {
+          t: 'update' as const,
+          path: `${C}/g`,
+          fields: [],
+          ops: [{ f: ['n'], op: 'increment' as const, by: 5 }],
+        },
+      ],
+      bid: { uid: 'u1', id: 'batch-0001' },
+    };
+    store.commit([batch]);
+    store.commit([batch]);
+    expect(store.get(`${C}/g`)?.data.n).toBe(15);
+  });
+
+  it('refuses documents over the size limit and numbers that JSON cannot hold', () => {
+    const store = fresh();
+    const [o] = store.commit([
+      { writes: [{ t: 'set', path: `${C}/big`, data: { s: 'x'.repeat(1_100_000) } }] },
+    ]);
+    expect(o.ok ? 'ok' : o.err.code).toBe('invalid-argument');
+  });
+
+  it('gives every commit a higher version, also across a restart', () => {
+    const db = new Database(':memory:');
+    const s1 = docStore(db, () => 0);
+    s1.commit([{ writes: [{ t: 'set', path: `${C}/a`, data: {} }] }]);
+    s1.commit([{ writes: [{ t: 'delete', path: `${C}/a` }] }]);
+    s1.commit([{ writes: [{ t: 'set', path: `${C}/b`, data: {} }] }]);
+    const v = s1.get(`${C}/b`)!.v;
+    const s2 = docStore(db, () => 0);
+    s2.commit([{ writes: [{ t: 'set', path: `${C}/a`, data: {} }] }]);
+    expect(s2.get(`${C}/a`)!.v).toBeGreaterThan(v);
+  });
+});

@@ -1,0 +1,396 @@
+// Documents in SQLite: one row per document with its fields as JSON. Queries compile to SQL over
+// json_type/json_extract; each query shape gets, on first use, an expression index limited to its
+// collection name, so an ordered, limited query walks the index instead of the collection.
+import crypto from 'node:crypto';
+import type { Statement } from 'better-sqlite3';
+import type { Db } from '../db.ts';
+import {
+  applyWrite,
+  canonical,
+  collectionId,
+  DbError,
+  docParts,
+  isDocIdField,
+  MAX_BATCH,
+  MAX_DOC_BYTES,
+  normalOrder,
+  PERMISSION_DENIED,
+  typeRank,
+  type Data,
+  type FieldPath,
+  type Filter,
+  type QuerySpec,
+  type Value,
+  type Write,
+} from './model.ts';
+
+export interface StoredDoc {
+  id: string;
+  data: Data;
+  /** Commit sequence number of the document's last write. */
+  v: number;
+}
+
+/** One document changed by a committed batch. */
+export interface Change {
+  path: string;
+  parent: string;
+  id: string;
+  before: Data | null;
+  after: Data | null;
+  v: number;
+}
+
+/** Decides one document write of a batch; false refuses the whole batch. */
+export type WriteGuard = (w: {
+  path: string;
+  op: 'create' | 'update' | 'delete';
+  before: Data | null;
+  after: Data | null;
+  /** Committed state of any document (as before this batch). */
+  readDoc(path: string): Data | null;
+  /** State of any document once this batch is applied. */
+  readAfter(path: string): Data | null;
+}) => boolean;
+
+export interface BatchIn {
+  writes: Write[];
+  /** Decides each document; absent for trusted callers (seeding, server-side services). */
+  guard?: WriteGuard;
+  /** Whether the sender may read a path: "not-found" would otherwise tell a stranger it is empty. */
+  visible?: (path: string, readDoc: (path: string) => Data | null) => boolean;
+  /** The sender's batch id and uid: a batch already applied is acknowledged without applying it again. */
+  bid?: { uid: string; id: string };
+  /** Test mode: throw this instead of applying. */
+  fault?: DbError | null;
+}
+
+/** `v`: the commit version holding the batch (also for one applied before under its id). */
+export type Outcome = { ok: true; changes: Change[]; v: number } | { ok: false; err: DbError };
+
+/** Most query-shape indexes made on demand; past it, new shapes run without one. */
+const MAX_INDEXES = 200;
+/** How long a batch id is remembered for de-duplication. */
+const BATCH_ID_MS = 7 * 24 * 3600 * 1000;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS docs_documents (
+  parent TEXT NOT NULL,
+  id TEXT NOT NULL,
+  coll TEXT NOT NULL,
+  data TEXT NOT NULL,
+  v INTEGER NOT NULL
+);
+CREATE UNIQUE INDEX IF NOT EXISTS docs_documents_key ON docs_documents(parent, id);
+CREATE TABLE IF NOT EXISTS docs_meta (k TEXT PRIMARY KEY, n INTEGER NOT NULL) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS docs_batches (
+  uid TEXT NOT NULL, bid TEXT NOT NULL, at INTEGER NOT NULL, v INTEGER NOT NULL,
+  PRIMARY KEY (uid, bid)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS docs_batches_at ON docs_batches(at);
+`;
+
+/** SQL text literal. */
+const lit = (s: string) => `'${s.replace(/'/g, "''")}'`;
+
+/** JSON path of a field, for json_extract; refuses names SQLite's path syntax cannot quote. */
+function jsonPath(f: FieldPath): string {
+  for (const s of f) {
+    if (/["\\]/.test(s) || [...s].some((ch) => ch.charCodeAt(0) < 0x20)) {
+      throw new DbError('invalid-argument', `Invalid field path (${f.join('.')}) in a query.`);
+    }
+  }
+  return '$' + f.map((s) => `."${s}"`).join('');
+}
+
+// The (type rank, value) pair of a field: SQLite compares numbers numerically and text by UTF-8
+// bytes, which is the platform's order within those types; the rank orders across types.
+const rankSql = (jp: string) =>
+  `(CASE json_type(data, ${lit(jp)}) WHEN 'null' THEN 0 WHEN 'true' THEN 1 WHEN 'false' THEN 1 ` +
+  `WHEN 'integer' THEN 2 WHEN 'real' THEN 2 WHEN 'text' THEN 3 WHEN 'array' THEN 4 ` +
+  `WHEN 'object' THEN 5 END)`;
+const valSql = (jp: string) => `json_extract(data, ${lit(jp)})`;
+
+/** A value as SQLite compares it with json_extract's result. */
+function sqlValue(v: Value): number | string | null {
+  if (v === null) return null;
+  if (typeof v === 'boolean') return v ? 1 : 0;
+  if (typeof v === 'number' || typeof v === 'string') return v;
+  return JSON.stringify(canonical(v));
+}
+
+const ELEM_TYPES = [
+  "'null'",
+  "'true','false'",
+  "'integer','real'",
+  "'text'",
+  "'array'",
+  "'object'",
+];
+
+export function docStore(db: Db, clock: () => number) {
+  db.exec(SCHEMA);
+  const seqRow = db.prepare("SELECT n FROM docs_meta WHERE k = 'seq'").get() as
+    { n: number } | undefined;
+  let seq = seqRow?.n ?? 0;
+
+  const sGet = db.prepare('SELECT data, v FROM docs_documents WHERE parent = ? AND id = ?');
+  const sPut = db.prepare(
+    'INSERT INTO docs_documents (parent, id, coll, data, v) VALUES (?, ?, ?, ?, ?) ' +
+      'ON CONFLICT (parent, id) DO UPDATE SET data = excluded.data, v = excluded.v',
+  );
+  const sDel = db.prepare('DELETE FROM docs_documents WHERE parent = ? AND id = ?');
+  const sSeq = db.prepare("INSERT OR REPLACE INTO docs_meta (k, n) VALUES ('seq', ?)");
+  const sSeen = db.prepare('SELECT v FROM docs_batches WHERE uid = ? AND bid = ?');
+  const sRemember = db.prepare(
+    'INSERT OR IGNORE INTO docs_batches (uid, bid, at, v) VALUES (?, ?, ?, ?)',
+  );
+  const sForget = db.prepare('DELETE FROM docs_batches WHERE at < ?');
+
+  const indexes = new Set<string>(
+    (
+      db
+        .prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'docs_ix_%'")
+        .all() as { name: string }[]
+    ).map((r) => r.name),
+  );
+  const statements = new Map<string, Statement>();
+
+  function prepared(sql: string): Statement {
+    let s = statements.get(sql);
+    if (!s) {
+      if (statements.size > 500) statements.clear();
+      s = db.prepare(sql);
+      statements.set(sql, s);
+    }
+    return s;
+  }
+
+  function get(path: string): StoredDoc | null {
+    const { parent, id } = docParts(path);
+    const row = sGet.get(parent, id) as { data: string; v: number } | undefined;
+    return row ? { id, data: JSON.parse(row.data) as Data, v: row.v } : null;
+  }
+
+  /** The SQL condition of one filter, with its parameters appended to `params`. */
+  function filterSql(w: Filter, params: unknown[]): string {
+    if (isDocIdField(w.f)) {
+      const many = Array.isArray(w.v) ? (w.v as string[]) : [];
+      switch (w.op) {
+        case 'in':
+        case 'not-in':
+          params.push(...many);
+          return `id ${w.op === 'in' ? 'IN' : 'NOT IN'} (${many.map(() => '?').join(', ')})`;
+        default:
+          params.push(w.v);
+          return `id ${w.op === '==' ? '=' : w.op} ?`;
+      }
+    }
+    const jp = jsonPath(w.f);
+    const rank = rankSql(jp);
+    const val = valSql(jp);
+    const eq = (v: Value) => {
+      if (v === null) return `${rank} = 0`;
+      params.push(sqlValue(v));
+      return `(${rank} = ${typeRank(v)} AND ${val} = ?)`;
+    };
+    const elem = (v: Value) => {
+      const types = ELEM_TYPES[typeRank(v)];
+      if (v === null) return `je.type IN (${types})`;
+      params.push(sqlValue(v));
+      return `(je.type IN (${types}) AND je.value = ?)`;
+    };
+    const listOf = () => w.v as Value[];
+    switch (w.op) {
+      case '==':
+        return eq(w.v);
+      case '!=':
+        return `(${rank} IS NOT NULL AND NOT ${eq(w.v)})`;
+      case 'in':
+        return `(${listOf().map(eq).join(' OR ')})`;
+      case 'not-in':
+        return `(${rank} > 0 AND NOT (${listOf().map(eq).join(' OR ')}))`;
+      case 'array-contains':
+      case 'array-contains-any': {
+        const any = w.op === 'array-contains' ? [w.v] : listOf();
+        return (
+          `(json_type(data, ${lit(jp)}) = 'array' AND EXISTS (SELECT 1 FROM ` +
+          `json_each(data, ${lit(jp)}) je WHERE ${any.map(elem).join(' OR ')}))`
+        );
+      }
+      default: {
+        // Ranges stay within the value's type. Null only equals null.
+        if (w.v === null) return w.op === '<=' || w.op === '>=' ? `${rank} = 0` : '0';
+        params.push(sqlValue(w.v));
+        return `(${rank} = ${typeRank(w.v)} AND ${val} ${w.op} ?)`;
+      }
+    }
+  }
+
+  /** Makes the index that serves a query shape, once. */
+  function ensureIndex(q: QuerySpec, coll: string): void {
+    const order = normalOrder(q);
+    const eqFields = q.filters
+      .filter((w) => w.op === '==' && !isDocIdField(w.f))
+      .map((w) => jsonPath(w.f))
+      .sort();
+    const fieldOrders = order.filter((o) => !isDocIdField(o.f));
+    if (eqFields.length === 0 && fieldOrders.length === 0) return; // (parent, id) serves it
+    const flip = order[0].dir === 'desc';
+    const dir = (d: 'asc' | 'desc') => ((d === 'desc') !== flip ? ' DESC' : '');
+    const cols = ['parent'];
+    const used = new Set<string>();
+    for (const jp of eqFields) {
+      if (used.has(jp)) continue;
+      used.add(jp);
+      cols.push(rankSql(jp), valSql(jp));
+    }
+    for (const o of order) {
+      if (isDocIdField(o.f)) {
+        cols.push(`id${dir(o.dir)}`);
+        continue;
+      }
+      const jp = jsonPath(o.f);
+      if (used.has(jp)) continue;
+      used.add(jp);
+      cols.push(`${rankSql(jp)}${dir(o.dir)}`, `${valSql(jp)}${dir(o.dir)}`);
+    }
+    const body = `ON docs_documents (${cols.join(', ')}) WHERE coll = ${lit(coll)}`;
+    const name = `docs_ix_${crypto.createHash('sha1').update(body).digest('hex').slice(0, 20)}`;
+    if (indexes.has(name) || indexes.size >= MAX_INDEXES) return;
+    db.exec(`CREATE INDEX IF NOT EXISTS ${name} ${body}`);
+    indexes.add(name);
+  }
+
+  /** Runs a query (already checked with checkQuery). */
+  function query(q: QuerySpec): StoredDoc[] {
+    const coll = collectionId(q.parent);
+    ensureIndex(q, coll);
+    const params: unknown[] = [q.parent];
+    const where = ['parent = ?', `coll = ${lit(coll)}`];
+    for (const w of q.filters) where.push(filterSql(w, params));
+    const orderSql: string[] = [];
+    for (const o of normalOrder(q)) {
+      const d = o.dir === 'desc' ? ' DESC' : '';
+      if (isDocIdField(o.f)) {
+        orderSql.push(`id${d}`);
+        continue;
+      }
+      const jp = jsonPath(o.f);
+      where.push(`${rankSql(jp)} IS NOT NULL`);
+      orderSql.push(`${rankSql(jp)}${d}`, `${valSql(jp)}${d}`);
+    }
+    let sql = `SELECT id, data, v FROM docs_documents WHERE ${where.join(' AND ')} ORDER BY ${orderSql.join(', ')}`;
+    if (q.limit !== undefined) {
+      sql += ' LIMIT ?';
+      params.push(q.limit);
+    }
+    const rows = prepared(sql).all(...params) as { id: string; data: string; v: number }[];
+    return rows.map((r) => ({ id: r.id, data: JSON.parse(r.data) as Data, v: r.v }));
+  }
+
+  /** Applies one batch inside the open transaction; throws to refuse it. */
+  function applyBatch(b: BatchIn): { changes: Change[]; v: number } {
+    if (b.fault) throw b.fault;
+    if (b.writes.length > MAX_BATCH) {
+      throw new DbError('invalid-argument', `A batch may hold at most ${MAX_BATCH} writes.`);
+    }
+    const seen = b.bid && (sSeen.get(b.bid.uid, b.bid.id) as { v: number } | undefined);
+    if (seen) return { changes: [], v: seen.v };
+    const readDoc = (path: string) => get(path)?.data ?? null;
+    const after = new Map<string, Data | null>();
+    const readAfter = (path: string) => (after.has(path) ? after.get(path)! : readDoc(path));
+    for (const w of b.writes) {
+      try {
+        after.set(w.path, applyWrite(readAfter(w.path), w));
+      } catch (err) {
+        if (
+          err instanceof DbError &&
+          err.code === 'not-found' &&
+          b.visible &&
+          !b.visible(w.path, readDoc)
+        ) {
+          throw new DbError('permission-denied', PERMISSION_DENIED);
+        }
+        throw err;
+      }
+    }
+    const befores = new Map<string, StoredDoc | null>();
+    for (const [path, doc] of after) {
+      const before = get(path);
+      befores.set(path, before);
+      if (doc && Buffer.byteLength(JSON.stringify(doc)) > MAX_DOC_BYTES) {
+        throw new DbError(
+          'invalid-argument',
+          `Document '${path}' cannot be written because its size exceeds the maximum allowed size of ${MAX_DOC_BYTES} bytes.`,
+        );
+      }
+      if (!b.guard) continue;
+      const op = !doc ? 'delete' : before ? 'update' : 'create';
+      const allowed = b.guard({
+        path,
+        op,
+        before: before?.data ?? null,
+        after: doc,
+        readDoc,
+        readAfter,
+      });
+      if (!allowed) throw new DbError('permission-denied', PERMISSION_DENIED);
+    }
+    const v = ++seq;
+    const changes: Change[] = [];
+    for (const [path, doc] of after) {
+      const { parent, id } = docParts(path);
+      const before = befores.get(path) ?? null;
+      if (!doc && !before) continue;
+      if (doc) sPut.run(parent, id, collectionId(parent), JSON.stringify(canonical(doc)), v);
+      else sDel.run(parent, id);
+      changes.push({ path, parent, id, before: before?.data ?? null, after: doc, v });
+    }
+    sSeq.run(seq);
+    if (b.bid) sRemember.run(b.bid.uid, b.bid.id, clock(), v);
+    return { changes, v };
+  }
+
+  // Each batch in a savepoint of its own: a refused batch leaves the others of the group intact.
+  const applyOne = db.transaction(applyBatch);
+  const applyAll = db.transaction((batches: BatchIn[]): Outcome[] =>
+    batches.map((b) => {
+      const seqBefore = seq;
+      try {
+        return { ok: true, ...applyOne(b) };
+      } catch (err) {
+        seq = seqBefore;
+        if (err instanceof DbError) return { ok: false, err };
+        throw err;
+      }
+    }),
+  );
+
+  /**
+   * Applies batches in order in one SQLite transaction, so many small writes share one disk
+   * sync; every batch is all or nothing on its own. Returns when the transaction is durable.
+   */
+  function commit(batches: BatchIn[]): Outcome[] {
+    const seqBefore = seq;
+    try {
+      return applyAll(batches);
+    } catch (err) {
+      seq = seqBefore;
+      const e = new DbError('unavailable', `The write could not be stored: ${String(err)}`);
+      return batches.map(() => ({ ok: false, err: e }));
+    }
+  }
+
+  let lastPrune = 0;
+  function prune(): void {
+    const now = clock();
+    if (now - lastPrune < 3600_000) return;
+    lastPrune = now;
+    sForget.run(now - BATCH_ID_MS);
+  }
+
+  return { get, query, commit, prune, indexCount: () => indexes.size };
+}
+
+export type DocStore = ReturnType<typeof docStore>;

@@ -1,0 +1,120 @@
+// Test support: a listening local cloud with a temporary data folder, and a raw client of the
+// document socket that records what the server says. Used by the server's unit tests only.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import WebSocket from 'ws';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../app.ts';
+import type { ClientMessage, Data, ServerMessage, Target, WireError, Write } from './model.ts';
+import { DOCS_SOCKET_PATH } from './index.ts';
+
+export interface Cloud {
+  app: FastifyInstance;
+  url: string;
+  seed(docs: Record<string, Data | null>): Promise<void>;
+  token(uid: string): string;
+  close(): Promise<void>;
+}
+
+export async function startCloud(): Promise<Cloud> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orlivo-docs-'));
+  const app = await buildServer({ dataDir: dir, distDir: path.join(dir, 'none'), testMode: true });
+  const url = await app.listen({ port: 0, host: '127.0.0.1' });
+  return {
+    app,
+    url,
+    async seed(docs) {
+      const r = await app.inject({ method: 'POST', url: '/__test/docs/seed', payload: { docs } });
+      if (r.statusCode !== 200) throw new Error(r.body);
+    },
+    token: (uid) => app.cloud.tokens.sign({ uid }),
+    async close() {
+      await app.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Raw {
+  messages: ServerMessage[];
+  send(m: ClientMessage): void;
+  /** The first message not taken yet that fits (taking it). */
+  next<T extends ServerMessage>(fits: (m: ServerMessage) => m is T, ms?: number): Promise<T>;
+  get(target: Target): Promise<{ ids?: string[]; docs?: Data[]; err?: WireError }>;
+  /** Starts a listener; resolves with its first answer. */
+  listen(id: number, target: Target): Promise<{ ids?: string[]; err?: WireError }>;
+  write(writes: Write[], bid?: string): Promise<WireError | null>;
+  /** Resolves with the close code once the socket has closed. */
+  closed: Promise<number>;
+  close(): void;
+}
+
+let rids = 1;
+
+export async function rawClient(
+  cloud: Pick<Cloud, 'url' | 'token'>,
+  uid: string | null,
+): Promise<Raw> {
+  const ws = new WebSocket(cloud.url.replace(/^http/, 'ws') + DOCS_SOCKET_PATH);
+  const messages: ServerMessage[] = [];
+  const waiting: (() => void)[] = [];
+  ws.on('message', (raw) => {
+    messages.push(JSON.parse(raw.toString()) as ServerMessage);
+    for (const w of waiting.splice(0)) w();
+  });
+  await new Promise((r, j) => ws.once('open', r).once('error', j));
+  const closed = new Promise<number>((r) => ws.once('close', (code) => r(code)));
+  const raw: Raw = {
+    closed,
+    messages,
+    send: (m) => ws.send(JSON.stringify(m)),
+    next(fits, ms = 3000) {
+      return new Promise((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error('no such message')), ms);
+        const look = () => {
+          for (let i = 0; i < messages.length; i++) {
+            const m = messages[i];
+            if (fits(m)) {
+              messages.splice(i, 1);
+              clearTimeout(timer);
+              return resolve(m);
+            }
+          }
+          waiting.push(look);
+        };
+        look();
+      });
+    },
+    async get(target) {
+      const rid = rids++;
+      raw.send({ t: 'get', rid, target });
+      const m = await raw.next(
+        (x): x is Extract<ServerMessage, { t: 'res' }> => x.t === 'res' && x.rid === rid,
+      );
+      return m.err
+        ? { err: m.err }
+        : { ids: m.docs!.map((d) => d.id), docs: m.docs!.map((d) => d.d) };
+    },
+    async listen(id, target) {
+      raw.send({ t: 'listen', id, target });
+      const m = await raw.next(
+        (x): x is Extract<ServerMessage, { t: 'snap' | 'listenerr' }> =>
+          (x.t === 'snap' || x.t === 'listenerr') && x.id === id,
+      );
+      return m.t === 'listenerr' ? { err: m.err } : { ids: m.docs!.map((d) => d.id) };
+    },
+    async write(writes, bid = `b${rids}-${Math.random().toString(36).slice(2, 10)}`) {
+      const rid = rids++;
+      raw.send({ t: 'write', rid, bid, writes });
+      const m = await raw.next(
+        (x): x is Extract<ServerMessage, { t: 'res' }> => x.t === 'res' && x.rid === rid,
+      );
+      return m.err ?? null;
+    },
+    close: () => ws.close(),
+  };
+  raw.send({ t: 'auth', token: uid ? cloud.token(uid) : null });
+  await raw.next((m): m is Extract<ServerMessage, { t: 'authed' }> => m.t === 'authed');
+  return raw;
+}

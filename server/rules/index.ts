@@ -1,0 +1,353 @@
+// Access rules of the document database, in the spirit of hosted security rules: one entry per
+// collection path pattern, deny by default. The same `read` rule decides a one-off read, each
+// document a query returns and each document a live query pushes; a query whose results include
+// a refused document is refused whole ("rules are not filters").
+import type { Data, QuerySpec } from '../docs/model.ts';
+
+/** The signed-in login, from its verified ID token. */
+export interface Auth {
+  uid: string;
+  email?: string;
+  provider?: string;
+}
+
+export interface RuleCtx {
+  auth: Auth | null;
+  /** Values of the pattern's {placeholders}. */
+  params: Record<string, string>;
+  path: string;
+  /** The document as stored (for reads: the document read, null when it does not exist). */
+  existing: Data | null;
+  /** The document as the write leaves it (null for a delete; for reads, the same as existing). */
+  incoming: Data | null;
+  /** Any document as committed (before the batch being decided). */
+  readDoc(path: string): Data | null;
+  /** Any document as the batch being decided leaves it (like hosted rules' getAfter). */
+  readAfter(path: string): Data | null;
+}
+
+export interface ListCtx {
+  auth: Auth | null;
+  /** Values of the collection's {placeholders} (the pattern without its last segment). */
+  params: Record<string, string>;
+  query: QuerySpec;
+  readDoc(path: string): Data | null;
+}
+
+type Rule = (c: RuleCtx) => boolean;
+
+export interface RuleEntry {
+  /** Document path pattern, e.g. "societies/{sid}/members/{mid}". */
+  match: string;
+  /** One-off reads, and every document a query or live query delivers. */
+  read?: Rule;
+  /** Gate on a query before it runs; absent: queries are decided by `read` per document. */
+  list?: (c: ListCtx) => boolean;
+  create?: Rule;
+  update?: Rule;
+  delete?: Rule;
+}
+
+// ---- helpers ---------------------------------------------------------------------------------
+
+const ROLES = [
+  'SOCIETY_ADMIN',
+  'COMMITTEE_MEMBER',
+  'ACCOUNTANT',
+  'SECURITY_GUARD',
+  'STAFF',
+  'RESIDENT',
+  'TENANT',
+] as const;
+const STATUSES = ['pending', 'approved', 'rejected'];
+/** Roles a join request may carry; the administrator grants any other on approval. */
+const JOIN_ROLES = ['RESIDENT', 'TENANT'];
+
+type Reader = Pick<RuleCtx, 'readDoc'>;
+
+/** The login uid of a member id: further students are the login uid + "_k" + digits. */
+export const loginOf = (memberId: string) => memberId.replace(/_k\d+$/, '');
+
+const member = (c: Reader, sid: string, uid: string | undefined) =>
+  uid ? c.readDoc(`societies/${sid}/members/${uid}`) : null;
+const approved = (m: Data | null) => m?.status === 'approved';
+/** An approved administrator (`isAdm`): the main administrator or a committee member / teacher. */
+const isAdm = (m: Data | null) =>
+  approved(m) && (m!.role === 'SOCIETY_ADMIN' || m!.role === 'COMMITTEE_MEMBER');
+/** An approved main administrator (`isMgr`, role SOCIETY_ADMIN). */
+const isMgr = (m: Data | null) => approved(m) && m!.role === 'SOCIETY_ADMIN';
+const uidOf = (c: { auth: Auth | null }) => c.auth?.uid;
+
+/** Fields that differ between two documents (top level). */
+function changed(a: Data | null, b: Data | null): Set<string> {
+  const out = new Set<string>();
+  for (const k of new Set([...Object.keys(a ?? {}), ...Object.keys(b ?? {})])) {
+    if (JSON.stringify(a?.[k]) !== JSON.stringify(b?.[k])) out.add(k);
+  }
+  return out;
+}
+const touches = (c: RuleCtx, fields: string[]) => {
+  const d = changed(c.existing, c.incoming);
+  return fields.some((f) => d.has(f));
+};
+
+/** A whole pending join record of the login itself, with a role an administrator did not grant. */
+function isOwnJoin(c: RuleCtx): boolean {
+  const d = c.incoming;
+  const { mid, sid } = c.params;
+  if (!d || d.status !== 'pending' || d.uid !== mid || !JOIN_ROLES.includes(String(d.role))) {
+    return false;
+  }
+  if (!c.readDoc(`societies/${sid}`)) return false;
+  // The login's own record, or a further student of it (school only) naming it as parent.
+  return mid === uidOf(c) || (loginOf(mid) === uidOf(c) && d.kid === true && d.puid === uidOf(c));
+}
+
+/** The creator's approved record, written in the same batch that creates the workspace. */
+function isCreatorRecord(c: RuleCtx): boolean {
+  const { sid, mid } = c.params;
+  const d = c.incoming;
+  const soc = c.readAfter(`societies/${sid}`);
+  return (
+    !!d &&
+    mid === uidOf(c) &&
+    d.uid === mid &&
+    d.status === 'approved' &&
+    d.role === 'SOCIETY_ADMIN' &&
+    !c.readDoc(`societies/${sid}`) &&
+    soc?.adminUid === mid
+  );
+}
+
+/** An administrator's change of another member's record of this workspace. */
+function isAdminChange(c: RuleCtx): boolean {
+  const { sid, mid } = c.params;
+  const me = member(c, sid, uidOf(c));
+  if (!isAdm(me) || loginOf(mid) === uidOf(c) || !c.existing || !c.incoming) return false;
+  const d = changed(c.existing, c.incoming);
+  if (d.has('uid')) return false;
+  if (d.has('status') && !STATUSES.includes(String(c.incoming.status))) return false;
+  if (d.has('role')) {
+    // Roles are granted by the main administrator; the creator's role never changes.
+    const soc = c.readDoc(`societies/${sid}`);
+    if (!isMgr(me) || mid === soc?.adminUid) return false;
+    if (!(ROLES as readonly string[]).includes(String(c.incoming.role))) return false;
+  }
+  return true;
+}
+
+/** The member's own change of its record (or of its further students'), leaving access alone. */
+function isOwnChange(c: RuleCtx): boolean {
+  const { mid } = c.params;
+  if (loginOf(mid) !== uidOf(c) || !c.existing) return false;
+  if (mid !== uidOf(c) && c.existing.puid !== uidOf(c)) return false;
+  return !touches(c, ['uid', 'role', 'status', 'want', 'puid', 'kid']);
+}
+
+/** The workspace is gone: its leftovers may be cleared (the app deletes the record before them). */
+const orphaned = (c: RuleCtx) => !!uidOf(c) && !c.readDoc(`societies/${c.params.sid}`);
+
+// ---- the table -------------------------------------------------------------------------------
+
+export const RULES: RuleEntry[] = [
+  {
+    match: 'societies/{sid}',
+    // Any login with a member record there, whatever its status (the start reads it early).
+    read: (c) => !!member(c, c.params.sid, uidOf(c)),
+    create: (c) =>
+      !!c.incoming &&
+      c.incoming.adminUid === uidOf(c) &&
+      isCreatorRecord({
+        ...c,
+        params: { sid: c.params.sid, mid: uidOf(c)! },
+        incoming: c.readAfter(`societies/${c.params.sid}/members/${uidOf(c)}`),
+      }),
+    update: (c) =>
+      isMgr(member(c, c.params.sid, uidOf(c))) &&
+      !touches(c, ['adminUid', 'code', 'type', 'createdAt', 'payout']),
+    delete: (c) => isMgr(member(c, c.params.sid, uidOf(c))),
+  },
+  {
+    match: 'societies/{sid}/members/{mid}',
+    read: (c) =>
+      loginOf(c.params.mid) === uidOf(c) ||
+      (!!uidOf(c) && c.existing?.puid === uidOf(c)) ||
+      isAdm(member(c, c.params.sid, uidOf(c))),
+    create: (c) => isCreatorRecord(c) || isOwnJoin(c),
+    update: (c) =>
+      // A rejected request may be replaced by a new pending one; nothing else re-joins.
+      (c.existing?.status === 'rejected' && isOwnJoin(c)) || isAdminChange(c) || isOwnChange(c),
+    delete: (c) => {
+      const { sid, mid } = c.params;
+      if (orphaned(c)) return true;
+      const soc = c.readDoc(`societies/${sid}`);
+      return isMgr(member(c, sid, uidOf(c))) && mid !== soc?.adminUid;
+    },
+  },
+  {
+    match: 'societies/{sid}/directory/{uid}',
+    read: (c) => approved(member(c, c.params.sid, uidOf(c))),
+    list: (c) => approved(member(c, c.params.sid, uidOf(c))),
+    create: (c) => isOwnDirectoryEntry(c),
+    update: (c) => isOwnDirectoryEntry(c),
+    delete: (c) =>
+      orphaned(c) || c.params.uid === uidOf(c) || isMgr(member(c, c.params.sid, uidOf(c))),
+  },
+  {
+    match: 'userSociety/{uid}',
+    read: (c) => c.params.uid === uidOf(c),
+    create: (c) => c.params.uid === uidOf(c),
+    update: (c) => c.params.uid === uidOf(c),
+    delete: (c) => c.params.uid === uidOf(c),
+  },
+  {
+    match: 'joinCodes/{code}',
+    // Looked up by its code only: never listed, never changed once written.
+    read: (c) => !!uidOf(c),
+    list: () => false,
+    create: (c) => {
+      const d = c.incoming;
+      if (!d || typeof d.societyId !== 'string' || d.societyId === '') return false;
+      const sid = d.societyId;
+      if (d.teacherUid === undefined) {
+        // The workspace's own code, in the batch that creates the workspace.
+        const soc = c.readAfter(`societies/${sid}`);
+        return (
+          !c.readDoc(`societies/${sid}`) &&
+          soc?.adminUid === uidOf(c) &&
+          soc?.code === c.params.code
+        );
+      }
+      // A teacher's class code.
+      const me = member(c, sid, uidOf(c));
+      return d.teacherUid === uidOf(c) && approved(me) && me!.role === 'COMMITTEE_MEMBER';
+    },
+    delete: (c) => {
+      const sid = String(c.existing?.societyId ?? '');
+      if (!c.existing || !sid) return false;
+      if (!c.readDoc(`societies/${sid}`)) return !!uidOf(c);
+      return isMgr(member(c, sid, uidOf(c)));
+    },
+  },
+  {
+    match: 'deletedUsers/{uid}',
+    // Written by a main administrator before removing a member; read by that login's start.
+    read: (c) => c.params.uid === uidOf(c),
+    create: (c) => isRemovalMarker(c),
+    update: (c) => isRemovalMarker(c),
+  },
+  {
+    match: 'superadmins/{uid}',
+    read: (c) => c.params.uid === uidOf(c),
+  },
+];
+
+function isOwnDirectoryEntry(c: RuleCtx): boolean {
+  const { sid, uid } = c.params;
+  const me = member(c, sid, uidOf(c));
+  const d = c.incoming;
+  return uid === uidOf(c) && approved(me) && !!d && d.uid === uid && d.role === me!.role;
+}
+
+function isRemovalMarker(c: RuleCtx): boolean {
+  const d = c.incoming;
+  if (!d || typeof d.sid !== 'string' || d.by !== uidOf(c) || c.params.uid === uidOf(c)) {
+    return false;
+  }
+  const soc = c.readDoc(`societies/${d.sid}`);
+  return (
+    isMgr(member(c, d.sid, uidOf(c))) &&
+    !!member(c, d.sid, c.params.uid) &&
+    c.params.uid !== soc?.adminUid
+  );
+}
+
+// ---- matching and deciding -------------------------------------------------------------------
+
+interface Compiled {
+  entry: RuleEntry;
+  segs: string[];
+}
+
+const COMPILED: Compiled[] = RULES.map((entry) => ({ entry, segs: entry.match.split('/') }));
+
+function find(path: string): { entry: RuleEntry; params: Record<string, string> } | null {
+  const segs = path.split('/');
+  for (const { entry, segs: pat } of COMPILED) {
+    if (pat.length !== segs.length) continue;
+    const params: Record<string, string> = {};
+    let ok = true;
+    for (let i = 0; i < pat.length && ok; i++) {
+      const p = pat[i];
+      if (p.startsWith('{') && p.endsWith('}')) params[p.slice(1, -1)] = segs[i];
+      else ok = p === segs[i];
+    }
+    if (ok) return { entry, params };
+  }
+  return null;
+}
+
+/** A rule that throws refuses, as a failing hosted rule does. */
+function run<C>(rule: ((c: C) => boolean) | undefined, c: C): boolean {
+  if (!rule) return false;
+  try {
+    return rule(c) === true;
+  } catch {
+    return false;
+  }
+}
+
+export function canRead(
+  auth: Auth | null,
+  path: string,
+  doc: Data | null,
+  readDoc: (path: string) => Data | null,
+): boolean {
+  const found = find(path);
+  if (!found) return false;
+  return run(found.entry.read, {
+    auth,
+    params: found.params,
+    path,
+    existing: doc,
+    incoming: doc,
+    readDoc,
+    readAfter: readDoc,
+  });
+}
+
+/** The query-level gate; true when the collection has none (its documents are checked one by one). */
+export function canList(
+  auth: Auth | null,
+  query: QuerySpec,
+  readDoc: (path: string) => Data | null,
+): boolean {
+  const found = find(`${query.parent}/x`);
+  if (!found) return false;
+  if (!found.entry.list) return true;
+  const params = { ...found.params };
+  delete params[found.entry.match.slice(found.entry.match.lastIndexOf('{') + 1, -1)];
+  return run(found.entry.list, { auth, params, query, readDoc });
+}
+
+export function canWrite(
+  auth: Auth | null,
+  op: 'create' | 'update' | 'delete',
+  path: string,
+  existing: Data | null,
+  incoming: Data | null,
+  readDoc: (path: string) => Data | null,
+  readAfter: (path: string) => Data | null,
+): boolean {
+  const found = find(path);
+  if (!found) return false;
+  return run(found.entry[op], {
+    auth,
+    params: found.params,
+    path,
+    existing,
+    incoming,
+    readDoc,
+    readAfter,
+  });
+}

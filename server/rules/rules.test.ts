@@ -1,0 +1,370 @@
+// The access rules as scenario tables: who asks, for what, and whether it is allowed. Every read
+// row runs as a one-off read and as a live query, through the real socket.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { rawClient, startCloud, type Cloud, type Raw } from '../docs/testkit.ts';
+import type { Data, QuerySpec, Target, Write } from '../docs/model.ts';
+
+const S1 = 'societies/S1';
+const mem = (uid: string, role: string, status: string, extra: Data = {}): Data => ({
+  uid,
+  name: uid,
+  role,
+  status,
+  flat: 'Flat 101',
+  ...extra,
+});
+
+const WORLD: Record<string, Data> = {
+  [S1]: { name: 'Sunrise', adminUid: 'boss', code: 'AAA111', type: 'society', active: true },
+  [`${S1}/members/boss`]: mem('boss', 'SOCIETY_ADMIN', 'approved', { flat: 'Admin' }),
+  [`${S1}/members/boss2`]: mem('boss2', 'SOCIETY_ADMIN', 'approved'),
+  [`${S1}/members/comm`]: mem('comm', 'COMMITTEE_MEMBER', 'approved'),
+  [`${S1}/members/res`]: mem('res', 'RESIDENT', 'approved'),
+  [`${S1}/members/pend`]: mem('pend', 'RESIDENT', 'pending', { want: 'COMMITTEE_MEMBER' }),
+  [`${S1}/members/rej`]: mem('rej', 'RESIDENT', 'rejected'),
+  [`${S1}/members/par_k2`]: mem('par_k2', 'RESIDENT', 'pending', { kid: true, puid: 'par' }),
+  [`${S1}/directory/boss`]: { uid: 'boss', name: 'Boss', role: 'SOCIETY_ADMIN', flat: 'Admin' },
+  [`${S1}/directory/res`]: { uid: 'res', name: 'Res', role: 'RESIDENT', flat: 'Flat 101' },
+  'societies/S2': { name: 'Other', adminUid: 'other', code: 'BBB222', type: 'society' },
+  'societies/S2/members/other': mem('other', 'SOCIETY_ADMIN', 'approved'),
+  'joinCodes/AAA111': { societyId: 'S1', name: 'Sunrise', towers: [], type: 'society' },
+  'userSociety/res': { societyId: 'S1', list: ['S1'] },
+  'deletedUsers/gone': { sid: 'S1', by: 'boss', ts: 1 },
+  'superadmins/op': {},
+};
+
+let cloud: Cloud;
+const clients = new Map<string, Raw>();
+async function as(uid: string): Promise<Raw> {
+  let c = clients.get(uid);
+  if (!c) {
+    c = await rawClient(cloud, uid === 'anon' ? null : uid);
+    clients.set(uid, c);
+  }
+  return c;
+}
+
+beforeAll(async () => {
+  cloud = await startCloud();
+});
+afterAll(async () => {
+  for (const c of clients.values()) c.close();
+  await cloud.close();
+});
+
+const coll = (parent: string, filters: QuerySpec['filters'] = [], limit?: number): Target => ({
+  query: { parent, filters, orderBy: [], limit },
+});
+
+// [who, what, allowed]
+const READS: [string, Target, boolean][] = [
+  ['boss', { path: S1 }, true],
+  ['pend', { path: S1 }, true],
+  ['rej', { path: S1 }, true],
+  ['stranger', { path: S1 }, false],
+  ['other', { path: S1 }, false],
+  ['anon', { path: S1 }, false],
+  ['res', { path: `${S1}/members/res` }, true],
+  ['comm', { path: `${S1}/members/res` }, true],
+  ['boss', { path: `${S1}/members/res` }, true],
+  ['res', { path: `${S1}/members/boss` }, false],
+  ['pend', { path: `${S1}/members/res` }, false],
+  ['other', { path: `${S1}/members/res` }, false],
+  ['stranger', { path: `${S1}/members/stranger` }, true],
+  ['par', { path: `${S1}/members/par_k2` }, true],
+  ['stranger', { path: `${S1}/members/par_k2` }, false],
+  ['res', { path: `${S1}/directory/boss` }, true],
+  ['pend', { path: `${S1}/directory/boss` }, false],
+  ['other', { path: `${S1}/directory/boss` }, false],
+  ['stranger', { path: 'joinCodes/AAA111' }, true],
+  ['anon', { path: 'joinCodes/AAA111' }, false],
+  ['res', { path: 'userSociety/res' }, true],
+  ['boss', { path: 'userSociety/res' }, false],
+  ['gone', { path: 'deletedUsers/gone' }, true],
+  ['boss', { path: 'deletedUsers/gone' }, false],
+  ['op', { path: 'superadmins/op' }, true],
+  ['stranger', { path: 'superadmins/op' }, false],
+  ['boss', coll(`${S1}/members`, [], 300), true],
+  ['comm', coll(`${S1}/members`, [], 300), true],
+  ['res', coll(`${S1}/members`, [], 300), false],
+  ['other', coll(`${S1}/members`, [], 300), false],
+  ['stranger', coll(`${S1}/members`, [], 300), false],
+  ['res', coll(`${S1}/members`, [{ f: ['uid'], op: '==', v: 'res' }]), true],
+  ['res', coll(`${S1}/directory`, [], 300), true],
+  ['pend', coll(`${S1}/directory`, [], 300), false],
+  ['other', coll(`${S1}/directory`, [], 300), false],
+  ['stranger', coll(`${S1}/directory`, [], 300), false],
+  ['stranger', coll('joinCodes', [{ f: ['societyId'], op: '==', v: 'S1' }]), false],
+  ['boss', coll('joinCodes'), false],
+  ['boss', coll(`${S1}/unknown`), false],
+];
+
+describe('reads', () => {
+  beforeAll(() => cloud.seed(WORLD));
+  let lid = 1;
+  it.each(READS)('%s reading %j: %s', async (who, target, allowed) => {
+    const c = await as(who);
+    const got = await c.get(target);
+    expect(got.err?.code ?? 'ok').toBe(allowed ? 'ok' : 'permission-denied');
+    const live = await c.listen(lid++, target);
+    expect(live.err?.code ?? 'ok').toBe(allowed ? 'ok' : 'permission-denied');
+  });
+});
+
+const set = (path: string, data: Data, merge?: true): Write => ({ t: 'set', path, data, merge });
+const update = (path: string, fields: Record<string, unknown>): Write => ({
+  t: 'update',
+  path,
+  fields: Object.entries(fields).map(([k, v]) => [k.split('.'), v as Data[string]]),
+});
+const del = (path: string): Write => ({ t: 'delete', path });
+const creation = (uid: string, sid: string, code: string, admin = uid): Write[] => [
+  set(`societies/${sid}`, { name: 'New', adminUid: admin, code, type: 'society', active: true }),
+  set(`societies/${sid}/members/${uid}`, mem(uid, 'SOCIETY_ADMIN', 'approved', { flat: 'Admin' })),
+  set(`joinCodes/${code}`, { societyId: sid, name: 'New', towers: [], type: 'society' }),
+  set(`userSociety/${uid}`, { societyId: sid, list: [sid] }, true),
+];
+const join = (uid: string, extra: Data = {}) =>
+  set(`${S1}/members/${uid}`, mem(uid, 'RESIDENT', 'pending', extra));
+
+// [who, what it tries, writes, allowed]
+const WRITES: [string, string, Write[], boolean][] = [
+  ['nu', 'creates a workspace with its own approved record', creation('nu', 'S3', 'NEW111'), true],
+  [
+    'nu2',
+    'creates a workspace naming another admin',
+    creation('nu2', 'S4', 'NEW222', 'boss'),
+    false,
+  ],
+  ['nu3', 'creates a workspace with a taken join code', creation('nu3', 'S5', 'AAA111'), false],
+  [
+    'stranger',
+    'makes itself an approved admin of a workspace',
+    [set(`${S1}/members/stranger`, mem('stranger', 'SOCIETY_ADMIN', 'approved'))],
+    false,
+  ],
+  ['stranger', 'joins with its own pending record', [join('stranger')], true],
+  [
+    'stranger2',
+    'joins asking an admin role outright',
+    [set(`${S1}/members/stranger2`, mem('stranger2', 'SOCIETY_ADMIN', 'pending'))],
+    false,
+  ],
+  [
+    'stranger2',
+    'joins as approved',
+    [set(`${S1}/members/stranger2`, mem('stranger2', 'RESIDENT', 'approved'))],
+    false,
+  ],
+  ['stranger2', 'writes a pending record for someone else', [join('someone')], false],
+  [
+    'stranger2',
+    'joins a workspace that does not exist',
+    [set('societies/NOPE/members/stranger2', mem('stranger2', 'RESIDENT', 'pending'))],
+    false,
+  ],
+  ['rej', 'replaces its rejected request by a new pending one', [join('rej')], true],
+  ['res', 'overwrites its approved record with a pending one', [join('res')], false],
+  ['pend', 'approves itself', [update(`${S1}/members/pend`, { status: 'approved' })], false],
+  ['res', 'changes its own role', [update(`${S1}/members/res`, { role: 'SOCIETY_ADMIN' })], false],
+  ['res', 'changes its own photo', [update(`${S1}/members/res`, { photoUrl: 'r2:x' })], true],
+  [
+    'res',
+    'approves a request (too low a role)',
+    [update(`${S1}/members/pend`, { status: 'approved' })],
+    false,
+  ],
+  [
+    'other',
+    'approves a request of another workspace',
+    [update(`${S1}/members/pend`, { status: 'approved' })],
+    false,
+  ],
+  ['comm', 'approves a request', [update(`${S1}/members/pend`, { status: 'approved' })], true],
+  [
+    'comm',
+    'changes a role (only the main admin may)',
+    [update(`${S1}/members/res`, { role: 'STAFF' })],
+    false,
+  ],
+  ['boss', 'changes a role', [update(`${S1}/members/res`, { role: 'STAFF' })], true],
+  ['boss', 'changes its own role', [update(`${S1}/members/boss`, { role: 'RESIDENT' })], false],
+  [
+    'boss2',
+    "changes the creator's role",
+    [update(`${S1}/members/boss`, { role: 'RESIDENT' })],
+    false,
+  ],
+  [
+    'boss',
+    'sets a role that does not exist',
+    [update(`${S1}/members/res`, { role: 'GOD' })],
+    false,
+  ],
+  ['comm', 'deletes a member', [del(`${S1}/members/rej`)], false],
+  ['boss2', 'deletes the creator', [del(`${S1}/members/boss`)], false],
+  [
+    'boss',
+    'writes a removal marker for a member',
+    [set('deletedUsers/res', { sid: 'S1', by: 'boss', ts: 2 })],
+    true,
+  ],
+  [
+    'comm',
+    'writes a removal marker',
+    [set('deletedUsers/rej', { sid: 'S1', by: 'comm', ts: 2 })],
+    false,
+  ],
+  [
+    'other',
+    'writes a removal marker for another workspace',
+    [set('deletedUsers/rej', { sid: 'S1', by: 'other', ts: 2 })],
+    false,
+  ],
+  [
+    'boss2',
+    'writes a removal marker for the creator',
+    [set('deletedUsers/boss', { sid: 'S1', by: 'boss2', ts: 2 })],
+    false,
+  ],
+  ['boss', 'deletes a member', [del(`${S1}/members/rej`)], true],
+  ['boss', 'changes a join code', [update('joinCodes/AAA111', { societyId: 'S2' })], false],
+  [
+    'comm',
+    'writes its class code',
+    [
+      set('joinCodes/CLS111', {
+        societyId: 'S1',
+        name: 'Sunrise',
+        towers: [],
+        type: 'school',
+        teacherUid: 'comm',
+        cls: '5',
+      }),
+    ],
+    true,
+  ],
+  [
+    'res',
+    'writes a class code',
+    [
+      set('joinCodes/CLS222', {
+        societyId: 'S1',
+        name: 'Sunrise',
+        towers: [],
+        type: 'school',
+        teacherUid: 'res',
+        cls: '5',
+      }),
+    ],
+    false,
+  ],
+  [
+    'res',
+    'writes its directory entry',
+    [set(`${S1}/directory/res`, { uid: 'res', name: 'Res', role: 'STAFF', flat: '1' }, true)],
+    true,
+  ],
+  [
+    'comm',
+    'writes its directory entry with a role it does not have',
+    [set(`${S1}/directory/comm`, { uid: 'comm', name: 'C', role: 'SOCIETY_ADMIN', flat: '1' })],
+    false,
+  ],
+  [
+    'res',
+    "writes someone else's directory entry",
+    [set(`${S1}/directory/boss`, { uid: 'boss', name: 'x', role: 'SOCIETY_ADMIN', flat: '' })],
+    false,
+  ],
+  ['res', 'writes its login pointer', [set('userSociety/res', { societyId: 'S1' }, true)], true],
+  [
+    'boss',
+    "writes someone else's login pointer",
+    [set('userSociety/res', { societyId: 'S2' }, true)],
+    false,
+  ],
+  ['stranger', 'makes itself an operator', [set('superadmins/stranger', {})], false],
+  ['other', 'updates a workspace it does not run', [update(S1, { name: 'Mine' })], false],
+  ['boss', 'hands its workspace to another admin', [update(S1, { adminUid: 'boss2' })], false],
+  [
+    'stranger',
+    'updates a record it may not read that does not exist',
+    [update(`${S1}/directory/nobody`, { a: 1 })],
+    false,
+  ],
+];
+
+describe('writes', () => {
+  beforeAll(() => cloud.seed(WORLD));
+  it.each(WRITES)('%s %s: %s', async (who, _what, writes, allowed) => {
+    const err = await (await as(who)).write(writes);
+    expect(err?.code ?? 'ok').toBe(allowed ? 'ok' : 'permission-denied');
+  });
+
+  it('leaves nothing of a refused creation batch', async () => {
+    const r = await cloud.app.inject('/__test/docs/doc?path=societies/S5');
+    expect(r.json()).toEqual({ exists: false });
+    const code = await cloud.app.inject('/__test/docs/doc?path=joinCodes/AAA111');
+    expect(code.json().data.societyId).toBe('S1');
+  });
+
+  it('answers not-found for an update of a missing record the login may read', async () => {
+    const err = await (
+      await as('boss')
+    ).write([update(`${S1}/members/nobody`, { status: 'approved' })]);
+    expect(err?.code).toBe('not-found');
+  });
+
+  it('lets the main administrator wipe the workspace in the app order', async () => {
+    const boss = await as('boss');
+    expect(await boss.write([del(`${S1}/directory/res`)])).toBeNull();
+    expect(await boss.write([del(S1)])).toBeNull();
+    expect(await boss.write([del('joinCodes/AAA111'), del('userSociety/boss')])).toBeNull();
+    expect(await boss.write([del(`${S1}/members/res`), del(`${S1}/members/boss`)])).toBeNull();
+  });
+});
+
+describe('live queries push only what the login may read', () => {
+  beforeAll(() =>
+    cloud.seed({ ...WORLD, [`${S1}/members/rej`]: mem('rej', 'RESIDENT', 'rejected') }),
+  );
+
+  it('ends a listener when a document it may not read enters its results', async () => {
+    const res = await rawClient(cloud, 'res');
+    const first = await res.listen(
+      1,
+      coll(`${S1}/members`, [{ f: ['flat'], op: '==', v: 'Flat 9' }]),
+    );
+    expect(first.ids).toEqual([]);
+    await cloud.seed({
+      [`${S1}/members/x9`]: mem('x9', 'RESIDENT', 'approved', { flat: 'Flat 9' }),
+    });
+    const m = await res.next(
+      (x): x is Extract<typeof x, { t: 'listenerr' }> => x.t === 'listenerr',
+    );
+    expect(m.err.code).toBe('permission-denied');
+    res.close();
+  });
+
+  it('ends the listeners of a member whose record is rejected', async () => {
+    const res = await rawClient(cloud, 'res');
+    expect((await res.listen(1, coll(`${S1}/directory`))).ids).toEqual(['boss', 'res']);
+    const boss = await as('boss');
+    expect(await boss.write([update(`${S1}/members/res`, { status: 'rejected' })])).toBeNull();
+    const m = await res.next(
+      (x): x is Extract<typeof x, { t: 'listenerr' }> => x.t === 'listenerr',
+    );
+    expect(m).toMatchObject({ id: 1, err: { code: 'permission-denied' } });
+    res.close();
+  });
+
+  it('checks the listeners again when the socket signs in as someone else', async () => {
+    const c = await rawClient(cloud, 'boss');
+    expect((await c.listen(7, coll(`${S1}/members`))).err).toBeUndefined();
+    c.send({ t: 'auth', token: cloud.token('stranger') });
+    const m = await c.next((x): x is Extract<typeof x, { t: 'listenerr' }> => x.t === 'listenerr');
+    expect(m).toMatchObject({ id: 7, err: { code: 'permission-denied' } });
+    c.close();
+  });
+});
