@@ -6,6 +6,15 @@ import globals from 'globals';
 
 const SUBSYSTEMS = ['messaging', 'services', 'finance', 'transport', 'assistant'];
 
+// Every database write goes through the announcing wrappers of src/core/data.ts.
+const RAW_WRITES = [
+  {
+    name: '@cloud/firestore',
+    importNames: ['setDoc', 'addDoc', 'updateDoc', 'writeBatch'],
+    message: 'Write through the wrappers of src/core/data.ts, which announce the write.',
+  },
+];
+
 /** Import patterns a folder under src/ may not use. */
 function banned(folder) {
   // App code reaches the hosted services only through the @cloud/* seam.
@@ -45,7 +54,9 @@ export default tseslint.config(
   ...['core', 'cloud', 'shell', 'platform', ...SUBSYSTEMS].map((folder) => ({
     files: [`src/${folder}/**/*.ts`],
     ignores: ['src/**/*.test.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: banned(folder) }] },
+    rules: {
+      'no-restricted-imports': ['error', { patterns: banned(folder), paths: RAW_WRITES }],
+    },
   })),
   {
     files: [
@@ -59,6 +70,10 @@ export default tseslint.config(
       'scripts/**/*.mjs',
     ],
     languageOptions: { globals: globals.node },
+  },
+  {
+    files: ['src/core/data.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: banned('core') }] },
   },
   {
     files: ['server/**/*.ts'],
