@@ -3,6 +3,7 @@
 // document a query returns and each document a live query pushes; a query whose results include
 // a refused document is refused whole ("rules are not filters").
 import type { Data, QuerySpec } from '../docs/model.ts';
+import { MSG_RULES } from './messaging.ts';
 
 /** The signed-in login, from its verified ID token. */
 export interface Auth {
@@ -240,6 +241,8 @@ export const RULES: RuleEntry[] = [
     match: 'superadmins/{uid}',
     read: (c) => c.params.uid === uidOf(c),
   },
+  // Messaging: group messages, notices, private chats.
+  ...MSG_RULES,
 ];
 
 function isOwnDirectoryEntry(c: RuleCtx): boolean {

@@ -1,0 +1,437 @@
+// The messaging rules as scenario tables: stranger, member of another workspace, too low a
+// role or the wrong class, the right member. Every read row runs as a one-off read and as a
+// live query, through the real socket.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { rawClient, startCloud, type Cloud, type Raw } from '../docs/testkit.ts';
+import type { Data, Filter, Target, Write } from '../docs/model.ts';
+import { chatPair } from './messaging.ts';
+
+const S = 'societies/S1';
+const K = 'societies/K1';
+const mem = (uid: string, role: string, flat: string, status = 'approved'): Data => ({
+  uid,
+  name: uid,
+  role,
+  status,
+  flat,
+});
+const ck = (room: string, ts: number) => `${room}|${String(ts).padStart(15, '0')}`;
+const msg = (uid: string, ts: number, extra: Data = {}): Data => ({
+  uid,
+  name: uid,
+  flat: 'F',
+  text: `hi from ${uid}`,
+  ts,
+  ...extra,
+});
+const room = (uid: string, r: string, ts: number): Data => msg(uid, ts, { cls: r, ck: ck(r, ts) });
+const notice = (uid: string, extra: Data = {}): Data => ({
+  uid,
+  type: 'General',
+  title: 'Tank cleaning',
+  text: 'No water 10-12',
+  ts: 5,
+  by: uid,
+  ...extra,
+});
+
+const WORLD: Record<string, Data> = {
+  [S]: { name: 'Green Park', adminUid: 'boss', type: 'society' },
+  [`${S}/members/boss`]: mem('boss', 'SOCIETY_ADMIN', 'Admin'),
+  [`${S}/members/comm`]: mem('comm', 'COMMITTEE_MEMBER', 'A-1'),
+  [`${S}/members/res`]: mem('res', 'RESIDENT', 'A-101'),
+  [`${S}/members/res2`]: mem('res2', 'RESIDENT', 'A-102'),
+  [`${S}/members/help`]: mem('help', 'STAFF', 'Staff'),
+  [`${S}/members/pend`]: mem('pend', 'RESIDENT', 'A-103', 'pending'),
+  [`${S}/messages/m1`]: msg('res', 10),
+  [`${S}/announcements/a1`]: notice('boss'),
+  [`${S}/dmchats/res_res2`]: { users: ['res', 'res2'], lastFrom: 'res', reads: { res: 1 } },
+  [`${S}/dmchats/res_res2/messages/d1`]: msg('res', 11),
+  [`${S}/dmchats/comm_res2`]: { users: ['res2', 'comm'], blk: { res2: true } },
+  [K]: { name: 'Sunrise School', adminUid: 'prin', type: 'school' },
+  [`${K}/members/prin`]: mem('prin', 'SOCIETY_ADMIN', 'Principal'),
+  [`${K}/members/t5a`]: mem('t5a', 'COMMITTEE_MEMBER', 'Class 5-A'),
+  [`${K}/members/s5a`]: mem('s5a', 'RESIDENT', 'Class 5-A · 12'),
+  [`${K}/members/s6b`]: mem('s6b', 'RESIDENT', 'Class 6-B · 3'),
+  [`${K}/members/acct`]: mem('acct', 'ACCOUNTANT', 'Office'),
+  [`${K}/members/par`]: mem('par', 'TENANT', 'Class 6-B · 1'),
+  [`${K}/members/par_k2`]: mem('par_k2', 'RESIDENT', 'Class 5-A · 7'),
+  [`${K}/messages/r5`]: room('s5a', 'Class 5-A', 20),
+  [`${K}/messages/r6`]: room('s6b', 'Class 6-B', 21),
+  [`${K}/messages/rs`]: room('t5a', '@staff', 22),
+  [`${K}/announcements/nAll`]: notice('prin', { role: 'SOCIETY_ADMIN', aud: 'all' }),
+  [`${K}/announcements/nT`]: notice('prin', { role: 'SOCIETY_ADMIN', aud: 'teachers' }),
+  [`${K}/announcements/nS`]: notice('prin', { role: 'SOCIETY_ADMIN', aud: 'students' }),
+  [`${K}/announcements/n5`]: notice('t5a', {
+    role: 'COMMITTEE_MEMBER',
+    aud: 'class',
+    cls: 'Class 5-A',
+  }),
+  'societies/S2': { name: 'Other', adminUid: 'other', type: 'society' },
+  'societies/S2/members/other': mem('other', 'SOCIETY_ADMIN', 'Admin'),
+};
+
+let cloud: Cloud;
+const clients = new Map<string, Raw>();
+async function as(uid: string): Promise<Raw> {
+  let c = clients.get(uid);
+  if (!c) {
+    c = await rawClient(cloud, uid === 'anon' ? null : uid);
+    clients.set(uid, c);
+  }
+  return c;
+}
+
+beforeAll(async () => {
+  cloud = await startCloud();
+});
+afterAll(async () => {
+  for (const c of clients.values()) c.close();
+  await cloud.close();
+});
+
+const q = (parent: string, filters: Filter[] = [], order?: string, limit = 80): Target => ({
+  query: { parent, filters, orderBy: order ? [{ f: [order], dir: 'desc' }] : [], limit },
+});
+const eq = (f: string, v: Data[string]): Filter => ({ f: [f], op: '==', v });
+const inn = (f: string, v: string[]): Filter => ({ f: [f], op: 'in', v });
+/** The live query of one room: its key range, newest first. */
+const roomQ = (r: string) =>
+  q(
+    `${K}/messages`,
+    [
+      { f: ['ck'], op: '>=', v: `${r}|` },
+      { f: ['ck'], op: '<=', v: `${r}|\uf8ff` },
+    ],
+    'ck',
+  );
+
+// [who, what, allowed]
+const READS: [string, Target, boolean][] = [
+  // the community chat
+  ['res', { path: `${S}/messages/m1` }, true],
+  ['stranger', { path: `${S}/messages/m1` }, false],
+  ['other', { path: `${S}/messages/m1` }, false],
+  ['pend', { path: `${S}/messages/m1` }, false],
+  ['help', { path: `${S}/messages/m1` }, false],
+  ['res2', q(`${S}/messages`, [], 'ts'), true],
+  ['other', q(`${S}/messages`, [], 'ts'), false],
+  ['pend', q(`${S}/messages`, [], 'ts'), false],
+  // school rooms
+  ['s5a', { path: `${K}/messages/r5` }, true],
+  ['s6b', { path: `${K}/messages/r5` }, false],
+  ['t5a', { path: `${K}/messages/r5` }, true],
+  ['prin', { path: `${K}/messages/r5` }, true],
+  ['acct', { path: `${K}/messages/r5` }, false],
+  ['par', { path: `${K}/messages/r5` }, true],
+  ['s5a', { path: `${K}/messages/rs` }, false],
+  ['acct', { path: `${K}/messages/rs` }, true],
+  ['s5a', roomQ('Class 5-A'), true],
+  ['s5a', roomQ('Class 6-B'), false],
+  ['s5a', roomQ('@staff'), false],
+  ['t5a', roomQ('@staff'), true],
+  ['t5a', roomQ('Class 6-B'), false],
+  ['prin', roomQ('Class 6-B'), true],
+  ['s5a', q(`${K}/messages`, [], 'ts'), false],
+  ['stranger', roomQ('Class 5-A'), false],
+  // notices
+  ['res', { path: `${S}/announcements/a1` }, true],
+  ['other', { path: `${S}/announcements/a1` }, false],
+  ['pend', { path: `${S}/announcements/a1` }, false],
+  ['s6b', { path: `${K}/announcements/n5` }, false],
+  ['s5a', { path: `${K}/announcements/n5` }, true],
+  ['par', { path: `${K}/announcements/n5` }, true],
+  ['s5a', { path: `${K}/announcements/nT` }, false],
+  ['t5a', { path: `${K}/announcements/nT` }, true],
+  ['acct', { path: `${K}/announcements/nS` }, false],
+  ['acct', { path: `${K}/announcements/nAll` }, true],
+  ['t5a', { path: `${K}/announcements/nS` }, true],
+  ['s5a', q(`${K}/announcements`, [], 'ts', 120), false],
+  ['prin', q(`${K}/announcements`, [], 'ts', 120), true],
+  ['s5a', q(`${K}/announcements`, [inn('aud', ['all', 'students'])], 'ts', 120), true],
+  ['s6b', q(`${K}/announcements`, [eq('aud', 'class'), eq('cls', 'Class 5-A')], 'ts'), false],
+  ['s5a', q(`${K}/announcements`, [eq('aud', 'class'), eq('cls', 'Class 5-A')], 'ts'), true],
+  ['acct', q(`${K}/announcements`, [eq('aud', 'all')], 'ts', 120), true],
+  // private chats
+  ['res', { path: `${S}/dmchats/res_res2` }, true],
+  ['comm', { path: `${S}/dmchats/res_res2` }, false],
+  ['other', { path: `${S}/dmchats/res_res2` }, false],
+  ['res2', { path: `${S}/dmchats/res_res2/messages/d1` }, true],
+  ['boss', { path: `${S}/dmchats/res_res2/messages/d1` }, false],
+  [
+    'res',
+    q(`${S}/dmchats`, [{ f: ['users'], op: 'array-contains', v: 'res' }], 'lastTs', 100),
+    true,
+  ],
+  ['boss', q(`${S}/dmchats`, [], undefined, 100), false],
+];
+
+describe('messaging reads', () => {
+  beforeAll(() => cloud.seed(WORLD));
+  let lid = 1;
+  it.each(READS)('%s reading %j: %s', async (who, target, allowed) => {
+    const c = await as(who);
+    const got = await c.get(target);
+    expect(got.err?.code ?? 'ok').toBe(allowed ? 'ok' : 'permission-denied');
+    const live = await c.listen(lid++, target);
+    expect(live.err?.code ?? 'ok').toBe(allowed ? 'ok' : 'permission-denied');
+  });
+});
+
+const set = (path: string, data: Data, merge?: true): Write => ({ t: 'set', path, data, merge });
+const update = (path: string, fields: Record<string, Data[string]>): Write => ({
+  t: 'update',
+  path,
+  fields: Object.entries(fields).map(([k, v]) => [k.split('.'), v]),
+});
+const del = (path: string): Write => ({ t: 'delete', path });
+const summary = (from: string, to: string, extra: Data = {}): Data => ({
+  users: [from, to],
+  names: { [from]: from, [to]: to },
+  last: 'hi',
+  lastTs: 30,
+  lastFrom: from,
+  reads: { [from]: 30 },
+  ...extra,
+});
+
+let n = 0;
+const id = () => `w${++n}`;
+
+// [who, what it tries, writes, allowed]
+const WRITES: [string, string, Write[], boolean][] = [
+  ['res', 'adds a message', [set(`${S}/messages/${id()}`, msg('res', 40))], true],
+  [
+    'res',
+    "adds a message in another's name",
+    [set(`${S}/messages/${id()}`, msg('res2', 40))],
+    false,
+  ],
+  ['pend', 'adds a message while pending', [set(`${S}/messages/${id()}`, msg('pend', 40))], false],
+  [
+    'other',
+    'adds a message to another workspace',
+    [set(`${S}/messages/${id()}`, msg('other', 40))],
+    false,
+  ],
+  ['stranger', 'adds a message', [set(`${S}/messages/${id()}`, msg('stranger', 40))], false],
+  [
+    'help',
+    'adds a message (support staff)',
+    [set(`${S}/messages/${id()}`, msg('help', 40))],
+    false,
+  ],
+  [
+    'res',
+    'adds a message already marked deleted',
+    [set(`${S}/messages/${id()}`, msg('res', 40, { deleted: true }))],
+    false,
+  ],
+  [
+    's5a',
+    'posts in the own class room',
+    [set(`${K}/messages/${id()}`, room('s5a', 'Class 5-A', 41))],
+    true,
+  ],
+  [
+    's5a',
+    'posts in another class room',
+    [set(`${K}/messages/${id()}`, room('s5a', 'Class 6-B', 41))],
+    false,
+  ],
+  [
+    's5a',
+    'posts in the staff room',
+    [set(`${K}/messages/${id()}`, room('s5a', '@staff', 41))],
+    false,
+  ],
+  [
+    's5a',
+    'posts with a room key of another room',
+    [set(`${K}/messages/${id()}`, msg('s5a', 41, { cls: 'Class 5-A', ck: ck('Class 6-B', 41) }))],
+    false,
+  ],
+  [
+    's5a',
+    'posts in a school without a room',
+    [set(`${K}/messages/${id()}`, msg('s5a', 41))],
+    false,
+  ],
+  [
+    't5a',
+    'posts in the staff room',
+    [set(`${K}/messages/${id()}`, room('t5a', '@staff', 41))],
+    true,
+  ],
+  [
+    'par',
+    "posts in a further student's class room as that student",
+    [set(`${K}/messages/${id()}`, { ...room('par', 'Class 5-A', 42), pid: 'par_k2' })],
+    true,
+  ],
+  [
+    's5a',
+    'posts as a student profile of another login',
+    [set(`${K}/messages/${id()}`, { ...room('s5a', 'Class 5-A', 42), pid: 'par_k2' })],
+    false,
+  ],
+  ['res', 'edits the own message', [update(`${S}/messages/m1`, { text: 'x', edited: true })], true],
+  ['res2', "edits another's message", [update(`${S}/messages/m1`, { text: 'x' })], false],
+  ['res', 'moves the own message in time', [update(`${S}/messages/m1`, { ts: 1e15 })], false],
+  [
+    'res2',
+    "deletes another's message for everyone",
+    [update(`${S}/messages/m1`, { deleted: true, delBy: 'res2', text: '' })],
+    false,
+  ],
+  [
+    'comm',
+    'removes a message as an administrator',
+    [update(`${S}/messages/m1`, { deleted: true, delBy: 'comm', text: '' })],
+    true,
+  ],
+  [
+    'comm',
+    'rewrites a message as an administrator',
+    [update(`${S}/messages/m1`, { text: 'I was wrong' })],
+    false,
+  ],
+  ['res2', "erases another's message", [del(`${S}/messages/m1`)], false],
+  // notices
+  ['boss', 'publishes a notice', [set(`${S}/announcements/${id()}`, notice('boss'))], true],
+  ['comm', 'publishes a notice', [set(`${S}/announcements/${id()}`, notice('comm'))], true],
+  ['res', 'publishes a notice', [set(`${S}/announcements/${id()}`, notice('res'))], false],
+  [
+    'other',
+    'publishes a notice elsewhere',
+    [set(`${S}/announcements/${id()}`, notice('other'))],
+    false,
+  ],
+  [
+    'boss',
+    'publishes a notice in the name of another',
+    [set(`${S}/announcements/${id()}`, notice('comm'))],
+    false,
+  ],
+  [
+    'boss',
+    'publishes a notice without a title',
+    [set(`${S}/announcements/${id()}`, notice('boss', { title: '' }))],
+    false,
+  ],
+  [
+    't5a',
+    'publishes to the own class',
+    [
+      set(
+        `${K}/announcements/${id()}`,
+        notice('t5a', { role: 'COMMITTEE_MEMBER', aud: 'class', cls: 'Class 5-A' }),
+      ),
+    ],
+    true,
+  ],
+  [
+    't5a',
+    'publishes to another class',
+    [
+      set(
+        `${K}/announcements/${id()}`,
+        notice('t5a', { role: 'COMMITTEE_MEMBER', aud: 'class', cls: 'Class 6-B' }),
+      ),
+    ],
+    false,
+  ],
+  [
+    't5a',
+    'publishes to all students',
+    [
+      set(
+        `${K}/announcements/${id()}`,
+        notice('t5a', { role: 'COMMITTEE_MEMBER', aud: 'students' }),
+      ),
+    ],
+    false,
+  ],
+  [
+    'prin',
+    'publishes to the teachers',
+    [set(`${K}/announcements/${id()}`, notice('prin', { role: 'SOCIETY_ADMIN', aud: 'teachers' }))],
+    true,
+  ],
+  ['t5a', 'deletes the own notice', [del(`${K}/announcements/n5`)], true],
+  ['t5a', "deletes the Principal's notice", [del(`${K}/announcements/nT`)], false],
+  ['res', 'deletes a notice', [del(`${S}/announcements/a1`)], false],
+  ['comm', 'deletes a notice', [del(`${S}/announcements/a1`)], true],
+  // private chats: the summary and its message go in one batch
+  [
+    'res',
+    'starts a private chat',
+    [
+      set(`${S}/dmchats/boss_res`, summary('res', 'boss'), true),
+      set(`${S}/dmchats/boss_res/messages/${id()}`, msg('res', 30)),
+    ],
+    true,
+  ],
+  [
+    'comm',
+    'writes into a chat it is not part of',
+    [
+      set(`${S}/dmchats/res_res2`, summary('comm', 'res'), true),
+      set(`${S}/dmchats/res_res2/messages/${id()}`, msg('comm', 30)),
+    ],
+    false,
+  ],
+  [
+    'res',
+    'names a third person as a member of its chat',
+    [set(`${S}/dmchats/res_res2`, summary('res', 'comm'), true)],
+    false,
+  ],
+  [
+    'res',
+    "sets the other side's read mark",
+    [set(`${S}/dmchats/res_res2`, summary('res', 'res2', { reads: { res2: 99 } }), true)],
+    false,
+  ],
+  [
+    'res',
+    'adds a message without its summary',
+    [set(`${S}/dmchats/boss_res2/messages/${id()}`, msg('res', 30))],
+    false,
+  ],
+  [
+    'res2',
+    'writes in a blocked chat',
+    [
+      set(`${S}/dmchats/comm_res2`, summary('res2', 'comm'), true),
+      set(`${S}/dmchats/comm_res2/messages/${id()}`, msg('res2', 30)),
+    ],
+    false,
+  ],
+  [
+    'res2',
+    "edits the other's private message",
+    [update(`${S}/dmchats/res_res2/messages/d1`, { text: 'x' })],
+    false,
+  ],
+];
+
+describe('messaging writes', () => {
+  beforeAll(() => cloud.seed(WORLD));
+  it.each(WRITES)('%s %s: %s', async (who, _what, writes, allowed) => {
+    const err = await (await as(who)).write(writes);
+    expect(err?.code ?? 'ok').toBe(allowed ? 'ok' : 'permission-denied');
+  });
+});
+
+describe('private chat ids', () => {
+  it.each([
+    ['a_b', ['a', 'b']],
+    ['a_b_c375fut', ['a', 'b']],
+    ['b_a', null],
+    ['a_b_x', null],
+    ['a', null],
+  ])('%s → %j', (cid, pair) => {
+    expect(chatPair(cid)).toEqual(pair);
+  });
+});

@@ -1,0 +1,270 @@
+// Access rules of messaging: group messages (the community chat, a school's class and staff
+// rooms), notices with their audiences, and private chats with their messages. What the page
+// only hides, these refuse: another class's room, a notice for someone else, a message in
+// someone else's name, a chat the writer is not part of.
+import type { Data, Value } from '../docs/model.ts';
+import type { RuleCtx, RuleEntry } from './index.ts';
+
+type Reader = Pick<RuleCtx, 'readDoc' | 'auth'>;
+
+const STAFFR = ['SOCIETY_ADMIN', 'COMMITTEE_MEMBER', 'ACCOUNTANT', 'SECURITY_GUARD', 'STAFF'];
+const ANN = [
+  'General',
+  'Emergency',
+  'Maintenance',
+  'Water shutdown',
+  'Power shutdown',
+  'Meeting',
+  'Event',
+  'Security',
+];
+/** Fields of a message that never change once it is written. */
+const FIXED = ['uid', 'ts', 'cls', 'ck', 'pid', 'name', 'flat', 'replyTo'];
+/** Content emptied by a delete for everyone. */
+const CONTENT = [
+  'text',
+  'img',
+  'hd',
+  'stk',
+  'voice',
+  'dur',
+  'file',
+  'loc',
+  'contact',
+  'poll',
+  'lp',
+];
+
+const str = (v: Value | undefined): string => (typeof v === 'string' ? v : '');
+const rec = (v: Value | undefined): Record<string, Value> | null =>
+  v && typeof v === 'object' && !Array.isArray(v) ? v : null;
+const uidOf = (c: { auth: RuleCtx['auth'] }) => c.auth?.uid;
+const isSchool = (c: Reader, sid: string) => c.readDoc(`societies/${sid}`)?.type === 'school';
+const approved = (m: Data | null): m is Data => m?.status === 'approved';
+/** The class of a place label: the part before " · ". */
+const clsOf = (m: Data) => str(m.flat).split(' · ')[0];
+/** The room key: room, "|", the time left-filled with 0 to 15 digits. */
+const roomCk = (room: string, ts: number) => `${room}|${String(Math.trunc(ts)).padStart(15, '0')}`;
+
+/** The login's own member record when approved. */
+function own(c: Reader, sid: string): Data | null {
+  const u = uidOf(c);
+  const m = u ? c.readDoc(`societies/${sid}/members/${u}`) : null;
+  return approved(m) ? m : null;
+}
+
+/** The login's approved profiles: its own record and, in a school, its further students. */
+function profiles(c: Reader, sid: string): Data[] {
+  const u = uidOf(c);
+  if (!u) return [];
+  const ids = [u];
+  if (isSchool(c, sid)) for (let n = 2; n <= 9; n++) ids.push(`${u}_k${n}`);
+  return ids.map((id) => c.readDoc(`societies/${sid}/members/${id}`)).filter(approved);
+}
+
+/** Whether one profile takes part in a room (support staff take part in no chat). */
+function inRoom(p: Data, room: string): boolean {
+  const role = str(p.role);
+  if (role === 'STAFF') return false;
+  if (role === 'SOCIETY_ADMIN') return true;
+  if (!STAFFR.includes(role)) return room === (clsOf(p) || 'School');
+  if (room === '@staff') return true;
+  const cls = clsOf(p);
+  return role === 'COMMITTEE_MEMBER' && !!cls && cls !== 'Teacher' && room === cls;
+}
+
+/** Whether the login may read and write a group conversation: a room in a school. */
+function mayChat(c: Reader, sid: string, room: Value | undefined): boolean {
+  if (!isSchool(c, sid)) {
+    const m = own(c, sid);
+    return !!m && m.role !== 'STAFF';
+  }
+  return typeof room === 'string' && profiles(c, sid).some((p) => inRoom(p, room));
+}
+
+/** Fields that differ between two documents (top level). */
+function changed(a: Data | null, b: Data | null): string[] {
+  const out: string[] = [];
+  for (const k of new Set([...Object.keys(a ?? {}), ...Object.keys(b ?? {})])) {
+    if (JSON.stringify(a?.[k]) !== JSON.stringify(b?.[k])) out.push(k);
+  }
+  return out;
+}
+
+/** The base fields of a new message by the login itself. */
+function okNewMsg(c: RuleCtx, d: Data): boolean {
+  if (d.uid !== uidOf(c) || typeof d.ts !== 'number' || !Number.isFinite(d.ts)) return false;
+  if (typeof d.text !== 'string' || d.text.length > 1000) return false;
+  if (typeof d.name !== 'string' || typeof d.flat !== 'string') return false;
+  if (d.deleted !== undefined || d.delBy !== undefined || d.edited !== undefined) return false;
+  if (d.pid !== undefined) {
+    const pid = str(d.pid);
+    const sid = c.params.sid;
+    if (!pid.startsWith(`${uidOf(c)}_k`)) return false;
+    if (!approved(c.readDoc(`societies/${sid}/members/${pid}`))) return false;
+  }
+  return true;
+}
+
+/** An edit or a delete for everyone by the sender, or an administrator's delete for everyone. */
+function okMsgChange(c: RuleCtx, admin: () => boolean): boolean {
+  const before = c.existing;
+  const after = c.incoming;
+  if (!before || !after) return false;
+  const diff = changed(before, after);
+  if (diff.some((f) => FIXED.includes(f))) return false;
+  if (after.deleted !== undefined && after.deleted !== true) return false;
+  if (diff.includes('delBy') && after.delBy !== uidOf(c)) return false;
+  if (before.uid === uidOf(c)) return true;
+  // Someone else may only remove it: mark it deleted under their own uid and empty it.
+  return (
+    admin() &&
+    after.deleted === true &&
+    after.delBy === uidOf(c) &&
+    diff.every((f) => [...CONTENT, 'deleted', 'delBy', 'edited'].includes(f)) &&
+    !str(after.text)
+  );
+}
+
+/** Whether the login is shown a notice (the audience test of the page, enforced here). */
+function annFor(c: Reader, sid: string, n: Data): boolean {
+  const ps = profiles(c, sid);
+  if (!ps.length) return false;
+  if (!isSchool(c, sid)) return true;
+  if (n.uid === uidOf(c) || ps.some((p) => p.role === 'SOCIETY_ADMIN')) return true;
+  const teacher = ps.some((p) => p.role === 'COMMITTEE_MEMBER');
+  switch (n.aud) {
+    case undefined:
+    case 'all':
+      return true;
+    case 'teachers':
+      return teacher;
+    case 'students':
+      return teacher || ps.some((p) => !STAFFR.includes(str(p.role)));
+    case 'class':
+      return ps.some((p) => !!str(n.cls) && clsOf(p) === n.cls);
+    default:
+      return false;
+  }
+}
+
+/** A new notice by an administrator, addressed as the author's role allows. */
+function okNotice(c: RuleCtx): boolean {
+  const d = c.incoming;
+  const { sid } = c.params;
+  const me = own(c, sid);
+  if (!d || !me || d.uid !== uidOf(c)) return false;
+  if (me.role !== 'SOCIETY_ADMIN' && me.role !== 'COMMITTEE_MEMBER') return false;
+  if (!ANN.includes(str(d.type)) || typeof d.ts !== 'number' || typeof d.by !== 'string')
+    return false;
+  const title = str(d.title);
+  const text = str(d.text);
+  if (!title || title.length > 80 || !text || text.length > 800) return false;
+  if (!isSchool(c, sid)) return d.aud === undefined && d.cls === undefined;
+  if (d.role !== me.role) return false;
+  if (me.role === 'SOCIETY_ADMIN') {
+    return ['students', 'teachers', 'all'].includes(str(d.aud)) && d.cls === undefined;
+  }
+  const cls = clsOf(me);
+  return d.aud === 'class' && !!cls && d.cls === cls;
+}
+
+/** The two login uids of a private chat id ("u1_u2" or "u1_u2_c" + class hash), or null. */
+export function chatPair(cid: string): [string, string] | null {
+  const m = /^([A-Za-z0-9]+)_([A-Za-z0-9]+)(?:_c[0-9a-z]+)?$/.exec(cid);
+  return m && m[1] < m[2] ? [m[1], m[2]] : null;
+}
+
+/** The login is one of the chat's two people and an approved member of the workspace. */
+function inChat(c: Reader, sid: string, cid: string): boolean {
+  const pair = chatPair(cid);
+  const u = uidOf(c);
+  return !!pair && !!u && pair.includes(u) && !!own(c, sid);
+}
+
+/** A summary write: the chat's two people, and only the writer's own entries changed. */
+function okSummary(c: RuleCtx): boolean {
+  const { sid, cid } = c.params;
+  const d = c.incoming;
+  const me = uidOf(c)!;
+  if (!d || !inChat(c, sid, cid)) return false;
+  const pair = chatPair(cid)!;
+  const peer = pair[0] === me ? pair[1] : pair[0];
+  const users = Array.isArray(d.users) ? d.users : [];
+  if (users.length !== 2 || !users.includes(me) || !users.includes(peer)) return false;
+  if (!c.readDoc(`societies/${sid}/members/${peer}`)) return false;
+  const before = c.existing;
+  if (changed(before, d).includes('lastFrom') && d.lastFrom !== me) return false;
+  // Nobody sets the other side's read mark, block or live location.
+  for (const f of ['reads', 'blk', 'live']) {
+    const a = rec(before?.[f]);
+    const b = rec(d[f]);
+    if (JSON.stringify(a?.[peer]) !== JSON.stringify(b?.[peer])) return false;
+  }
+  const wa = rec(before?.who)?.[peer];
+  const wb = rec(d.who)?.[peer];
+  return wa === undefined || JSON.stringify(wa) === JSON.stringify(wb);
+}
+
+/** A chat where either side has blocked the other. */
+const blocked = (s: Data | null) => Object.values(rec(s?.blk) ?? {}).some((v) => !!v);
+
+const orphaned = (c: RuleCtx) => !!uidOf(c) && !c.readDoc(`societies/${c.params.sid}`);
+
+export const MSG_RULES: RuleEntry[] = [
+  {
+    match: 'societies/{sid}/messages/{mid}',
+    read: (c) =>
+      !!c.existing &&
+      (mayChat(c, c.params.sid, c.existing.cls) ||
+        (c.existing.uid === uidOf(c) && !!own(c, c.params.sid))),
+    create: (c) => {
+      const d = c.incoming;
+      const { sid } = c.params;
+      if (!d || !okNewMsg(c, d) || !mayChat(c, sid, d.cls)) return false;
+      if (!isSchool(c, sid)) return d.cls === undefined && d.ck === undefined;
+      return typeof d.cls === 'string' && d.ck === roomCk(d.cls, d.ts as number);
+    },
+    update: (c) =>
+      okMsgChange(c, () => {
+        const me = own(c, c.params.sid);
+        const adm = !!me && (me.role === 'SOCIETY_ADMIN' || me.role === 'COMMITTEE_MEMBER');
+        return adm && mayChat(c, c.params.sid, c.existing?.cls);
+      }),
+    delete: (c) => orphaned(c) || (!!c.existing && c.existing.uid === uidOf(c)),
+  },
+  {
+    match: 'societies/{sid}/announcements/{aid}',
+    read: (c) => !!c.existing && annFor(c, c.params.sid, c.existing),
+    create: okNotice,
+    delete: (c) => {
+      const { sid } = c.params;
+      if (orphaned(c)) return true;
+      const me = own(c, sid);
+      if (!me || !c.existing) return false;
+      if (isSchool(c, sid)) return me.role === 'SOCIETY_ADMIN' || c.existing.uid === uidOf(c);
+      return me.role === 'SOCIETY_ADMIN' || me.role === 'COMMITTEE_MEMBER';
+    },
+  },
+  {
+    match: 'societies/{sid}/dmchats/{cid}',
+    read: (c) => inChat(c, c.params.sid, c.params.cid),
+    create: okSummary,
+    update: okSummary,
+    delete: orphaned,
+  },
+  {
+    match: 'societies/{sid}/dmchats/{cid}/messages/{mid}',
+    read: (c) => inChat(c, c.params.sid, c.params.cid),
+    create: (c) => {
+      const d = c.incoming;
+      const { sid, cid } = c.params;
+      if (!d || !inChat(c, sid, cid) || !okNewMsg(c, d)) return false;
+      if (d.cls !== undefined || d.ck !== undefined || d.mentions !== undefined) return false;
+      const s = c.readAfter(`societies/${sid}/dmchats/${cid}`);
+      return !!s && !blocked(s);
+    },
+    update: (c) => inChat(c, c.params.sid, c.params.cid) && okMsgChange(c, () => false),
+    delete: (c) => orphaned(c) || (!!c.existing && c.existing.uid === uidOf(c)),
+  },
+];

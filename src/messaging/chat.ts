@@ -1,0 +1,549 @@
+// The conversation renderer: one `rChat` for the community chat, a school room or a private
+// chat, with its read marks, unread marker, day labels, jump button and floating day label,
+// and the typed-text send. Rows are keyed by message id, so a redraw touches only what changed.
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { repeat } from 'lit-html/directives/repeat.js';
+import { after, now } from '../core/clock.ts';
+import { byId } from '../core/dom.ts';
+import { fmtTime } from '../core/format.ts';
+import { kind, KIND } from '../core/kinds.ts';
+import { isSchool } from '../core/roles.ts';
+import { shownScreen } from '../core/screens.ts';
+import { current, live, state, type Member } from '../core/state.ts';
+import { fail } from '../core/ui/busy.ts';
+import { avatarEl, nameColor, photoOf } from '../core/ui/media.ts';
+import { sheet } from '../core/ui/sheet.ts';
+import { hooks } from './hooks.ts';
+import { parts, type Msg } from './kinds.ts';
+import { rdGet, rdSet } from './marks.ts';
+import {
+  chatPpl,
+  curRoom,
+  groupConv,
+  roomChips,
+  roomShown,
+  roomTitle,
+  roomView,
+  ROOM_STAFF,
+} from './rooms.ts';
+import { baseMsg, chatTarget, pushMsg } from './writer.ts';
+
+/** Greeting of an empty community chat, per kind. */
+export const HELLO: Readonly<Record<string, string>> = {
+  society: '👋 No messages yet. Say hello to your neighbours!',
+  company: '👋 No messages yet. Say hello to your team!',
+  school: '👋 No messages yet. Say hello to your school community!',
+};
+
+let dayFmt: Intl.DateTimeFormat | null = null;
+const dayOf = (ms: number) => new Date(ms).toDateString();
+
+/** "Today", "Yesterday", else the day and long month name in the device's language. */
+export function dayLbl(ms: number): string {
+  const t = now();
+  if (dayOf(ms) === dayOf(t)) return 'Today';
+  const y = new Date(t);
+  y.setDate(y.getDate() - 1);
+  if (dayOf(ms) === y.toDateString()) return 'Yesterday';
+  dayFmt ??= new Intl.DateTimeFormat(undefined, { day: 'numeric', month: 'long' });
+  return dayFmt.format(new Date(ms));
+}
+
+/** Role chip text of a directory role; '' for roles without a chip. */
+export function roleChip(role: unknown): string {
+  if (role === 'SOCIETY_ADMIN') return KIND === 'school' ? 'Principal' : 'Admin';
+  if (role !== 'COMMITTEE_MEMBER') return '';
+  return KIND === 'school' ? 'Teacher' : KIND === 'company' ? 'Manager' : 'Committee';
+}
+
+// ---- renderer state ----------------------------------------------------------------------
+
+interface RS {
+  /** Conversation key of the last render that found the chat view visible. */
+  key: string;
+  openedAt: number;
+  unread: number;
+  /** The read mark at opening when there were unread messages (the marker time). */
+  marker: number | null;
+  /** Newest time seen, newest time drawn. */
+  seen: number;
+  drawn: number;
+  msgs: Msg[];
+  /** Last touch, wheel or press in the list. */
+  touch: number;
+}
+const rs: RS = {
+  key: '',
+  openedAt: 0,
+  unread: 0,
+  marker: null,
+  seen: 0,
+  drawn: 0,
+  msgs: [],
+  touch: 0,
+};
+
+/** The Community view shown ("ann", "chat" or "inbox"); set by the segment row. */
+export const comm = { view: 'ann' };
+
+/** The chat view is on screen: main screen, Community tab, chat view. */
+export function chatVisible(): boolean {
+  const v = byId('chatView');
+  return (
+    shownScreen() === 'sMain' && state.tab === 'comm' && comm.view === 'chat' && !!v && !v.hidden
+  );
+}
+
+/** The conversation key of what the chat view shows. */
+export const convKey = (): string => hooks.dm?.open()?.cid ?? groupConv();
+
+/** The messages of the open conversation, oldest first, without those deleted for me here. */
+export function shownMsgs(): Msg[] {
+  const dm = hooks.dm?.open();
+  let list: Msg[];
+  if (dm) list = hooks.dm!.msgs();
+  else if (isSchool()) list = roomShown();
+  else list = live('msg') as unknown as Msg[];
+  const hid = hooks.hidden?.();
+  return list.filter((m) => !hid?.has(String(m.id))).sort((a, b) => a.ts - b.ts);
+}
+
+const dirOf = (uid: string): Member | undefined =>
+  (live('dir') as Member[]).find((d) => d.uid === uid || d.id === uid);
+
+/** The shown name of a message's sender: the directory's name for the login, else its own. */
+export function whoName(m: Msg): string {
+  if (!m.pid) {
+    const d = dirOf(m.uid)?.name;
+    if (d) return d;
+  }
+  return m.name || 'Member';
+}
+
+// ---- drawing -----------------------------------------------------------------------------
+
+const GROUP_MS = 300000;
+
+function firstLine(dm: ReturnType<NonNullable<typeof hooks.dm>['open']>): string {
+  const wsName = String(current.soc?.name ?? '');
+  if (dm)
+    return `🔒 Private chat with ${dm.peerName}. Only the two of you can read these messages.`;
+  if (isSchool()) {
+    const r = curRoom();
+    if (r === ROOM_STAFF)
+      return `💬 Staff room · the chat of the Principal, the teachers and the staff of ${wsName}.`;
+    return `💬 ${roomTitle(r)} · for the students and parents of this class, the class teacher and the Principal.`;
+  }
+  return `🔒 ${wsName} community chat. Only approved members can read these messages.`;
+}
+
+function emptyLine(dm: ReturnType<NonNullable<typeof hooks.dm>['open']>): string {
+  if (dm) return `👋 Say hi to ${dm.peerName.split(' ')[0]}!`;
+  if (isSchool()) {
+    return curRoom() === ROOM_STAFF
+      ? '👋 No messages yet. Say hello to the staff!'
+      : '👋 No messages yet. Say hello to your class!';
+  }
+  return HELLO[KIND] ?? HELLO.society;
+}
+
+function deletedText(m: Msg): string {
+  if (m.uid === current.uid) return 'You deleted this message';
+  if (m.delBy && m.delBy !== m.uid) return 'Removed by admin';
+  return 'This message was deleted';
+}
+
+/** Opens a person's profile; set by the profile part. */
+export const profile = { open: (_uid: string): void => undefined };
+
+function drawPart(m: Msg, own: boolean): TemplateResult[] {
+  const out: TemplateResult[] = [];
+  for (const k of parts(m)) {
+    if (!k.draw) continue;
+    try {
+      out.push(html`<div class="mp mp-${k.key}">${k.draw(m, { own })}</div>`);
+    } catch (err) {
+      console.warn(`draw ${k.key}`, err);
+    }
+  }
+  return out;
+}
+
+interface Item {
+  k: string;
+  t: TemplateResult;
+}
+
+function row(m: Msg, grouped: boolean, fresh: boolean, dm: boolean, peerRead: number): Item {
+  const own = m.uid === current.uid;
+  const popped = !fresh && m.ts > rs.drawn;
+  const cls = `mrow${own ? ' own' : ''}${grouped ? ' grp' : ''}${popped ? ' pop' : ''}`;
+  const name = whoName(m);
+  const av = own
+    ? nothing
+    : grouped
+      ? html`<span class="avsp"></span>`
+      : html`<span class="mav" @click=${() => profile.open(m.uid)}
+          >${avatarEl(name, m.pid ? m.ph : photoOf(m.uid), 36)}</span
+        >`;
+  const time = fmtTime(m.ts);
+  if (m.deleted) {
+    return {
+      k: String(m.id),
+      t: html`<div class=${cls} data-id=${String(m.id)}>
+        ${av}
+        <div class="bub del">
+          <span class="mtx">🚫 ${deletedText(m)}</span><span class="mft">${time}</span>
+        </div>
+      </div>`,
+    };
+  }
+  const other = m.pid
+    ? m.pid !== (current.pid || current.uid)
+    : m.uid !== current.uid || (current.pid && current.pid !== current.uid);
+  const showName = !dm && !grouped && other;
+  const chip = roleChip(m.pid ? undefined : dirOf(m.uid)?.role);
+  const color = nameColor(m.uid || m.name);
+  const tick = dm && own ? (peerRead >= m.ts ? ' ✓✓' : ' ✓') : '';
+  const rp = m.replyTo && typeof m.replyTo === 'object' ? m.replyTo : null;
+  return {
+    k: String(m.id),
+    t: html`<div class=${cls} data-id=${String(m.id)}>
+      ${av}
+      <div class="bub" @click=${(e: Event) => bubbleTap(e, m)}>
+        ${
+          showName
+            ? html`<div class="mnm">
+                <b style="color:${color}" @click=${() => profile.open(m.uid)}>${name}</b>
+                ${m.flat ? html`<span class="mfl">${m.flat}</span>` : nothing}
+                ${chip ? html`<span class="rchip-s">${chip}</span>` : nothing}
+              </div>`
+            : nothing
+        }
+        ${
+          rp
+            ? html`<div class="mq">
+                <b>${String(rp.name ?? '')}</b><span>${String(rp.text ?? '')}</span>
+              </div>`
+            : nothing
+        }
+        ${drawPart(m, own)}
+        <span class="mft">${m.edited ? 'edited ' : ''}${time}${tick}</span>
+      </div>
+    </div>`,
+  };
+}
+
+/** Opens the message menu; set by the message-actions part. */
+export const menu = { open: (_m: Msg): void => undefined };
+
+function bubbleTap(e: Event, m: Msg): void {
+  const t = e.target as HTMLElement | null;
+  if (t?.closest('button, a, audio, input, .vplay')) return;
+  menu.open(m);
+}
+
+function items(
+  list: Msg[],
+  fresh: boolean,
+  dm: ReturnType<NonNullable<typeof hooks.dm>['open']>,
+): Item[] {
+  const out: Item[] = [];
+  if (list.length < 80)
+    out.push({ k: 'first', t: html`<div class="mfirst">${firstLine(dm)}</div>` });
+  if (!list.length) out.push({ k: 'empty', t: html`<div class="mempty">${emptyLine(dm)}</div>` });
+  const peerRead = dm ? (hooks.dm?.peerRead() ?? 0) : 0;
+  let prev: Msg | null = null;
+  let marked = false;
+  for (const m of list) {
+    let breaks = !prev;
+    if (!prev || dayOf(prev.ts) !== dayOf(m.ts)) {
+      breaks = true;
+      out.push({
+        k: `d:${dayOf(m.ts)}`,
+        t: html`<div class="dlbl"><span>${dayLbl(m.ts)}</span></div>`,
+      });
+    }
+    if (!marked && rs.marker !== null && m.uid !== current.uid && m.ts > rs.marker) {
+      marked = true;
+      breaks = true;
+      const n = rs.unread;
+      out.push({
+        k: 'unread',
+        t: html`<div class="unrd" id="unrd">
+          <span>${n} unread message${n === 1 ? '' : 's'}</span>
+        </div>`,
+      });
+    }
+    const grouped =
+      !breaks &&
+      !!prev &&
+      `${prev.uid}|${prev.pid ?? ''}` === `${m.uid}|${m.pid ?? ''}` &&
+      m.ts - prev.ts < GROUP_MS;
+    out.push(row(m, grouped, fresh, !!dm, peerRead));
+    prev = m;
+  }
+  return out;
+}
+
+function header(dm: ReturnType<NonNullable<typeof hooks.dm>['open']>, ppl: Member[]): void {
+  const logo = byId('chatLogo');
+  const title = byId('chatTitle');
+  const stack = byId('chatStack');
+  const dots = byId('chatMore');
+  if (logo) {
+    if (dm) logo.replaceChildren(avatarEl(dm.peerName, photoOf(dm.peer), 42));
+    else logo.textContent = kind().ico;
+  }
+  if (title) {
+    title.textContent = dm
+      ? dm.peerName
+      : isSchool()
+        ? roomTitle(curRoom())
+        : `${String(current.soc?.name ?? '')} Community`;
+  }
+  if (stack) {
+    stack.hidden = !!dm;
+    if (!dm) {
+      stack.replaceChildren(
+        ...ppl.slice(0, 4).map((p) => avatarEl(p.name, p.photo ?? p.photoUrl, 30)),
+      );
+    }
+  }
+  if (dots) dots.hidden = !dm;
+}
+
+/** The members sheet of a group conversation (the header tap). */
+export function pplSheet(): void {
+  if (hooks.dm?.open()) {
+    profile.open(hooks.dm.open()!.peer);
+    return;
+  }
+  const ppl = [...chatPpl()].sort((a, b) =>
+    String(a.name ?? '').localeCompare(String(b.name ?? '')),
+  );
+  const ws = String(current.soc?.name ?? '');
+  sheet((el) => {
+    render(
+      html`<h3>Members (${ppl.length})</h3>
+        <p class="muted" data-noskin>${isSchool() ? `${roomTitle(curRoom())} · ${ws}` : ws}</p>
+        <div class="pplist" data-noskin>
+          ${ppl.map((p) => {
+            const on = hooks.online?.(String(p.uid ?? p.id)) ?? false;
+            const chip = roleChip(p.role);
+            return html`<button
+              type="button"
+              class="pprow"
+              @click=${() => profile.open(String(p.uid ?? p.id))}
+            >
+              ${avatarEl(p.name, p.photo, 44)}
+              <span class="ppb"
+                ><b>${String(p.name ?? '')}</b>
+                <span class="muted"
+                  >${String(p.flat ?? '')} · ${on ? 'Online' : 'Offline'}</span
+                ></span
+              >
+              ${chip ? html`<span class="rchip-s">${chip}</span>` : nothing}
+            </button>`;
+          })}
+        </div>`,
+      el,
+    );
+  });
+}
+
+/** Redraws the chat view. */
+export function rChat(): void {
+  const list = byId('chatList');
+  if (!current.me || !list) return;
+  const dm = hooks.dm?.open() ?? null;
+  const visible = chatVisible();
+  if (visible && !dm) hooks.pushClear?.(`g:${current.sid}:${isSchool() ? curRoom() : ''}`);
+  roomChips();
+  const top = list.scrollTop;
+  const atEnd = list.scrollHeight - top - list.clientHeight < 90 || list.clientHeight === 0;
+  const ppl = chatPpl();
+  header(dm, ppl);
+  const msgs = shownMsgs();
+  const key = convKey();
+  const fresh = visible && key !== rs.key;
+  if (!visible) rs.key = '';
+  const newest = msgs.length ? msgs[msgs.length - 1].ts : 0;
+  if (fresh) {
+    rs.key = key;
+    rs.openedAt = now();
+    const mark = rdGet(key);
+    rs.unread = mark ? msgs.filter((m) => m.uid !== current.uid && m.ts > mark).length : 0;
+    rs.marker = rs.unread > 0 ? mark : null;
+    rs.seen = rs.unread > 0 ? mark : newest;
+    rs.drawn = newest;
+  }
+  render(
+    html`${repeat(
+      items(msgs, fresh, dm),
+      (i) => i.k,
+      (i) => i.t,
+    )}`,
+    list,
+  );
+  const last = msgs[msgs.length - 1];
+  if (fresh) {
+    const mk = byId('unrd');
+    list.scrollTop = mk ? Math.max(0, mk.offsetTop - list.offsetTop - 64) : list.scrollHeight;
+  } else if (atEnd || (last && last.uid === current.uid && last.ts > rs.drawn)) {
+    list.scrollTop = list.scrollHeight;
+  } else {
+    list.scrollTop = top;
+  }
+  rs.drawn = Math.max(rs.drawn, newest);
+  rs.msgs = msgs;
+  jmpUpd();
+  hooks.afterDraw?.();
+}
+
+/** The jump button and the read mark; runs after every render and scroll. */
+export function jmpUpd(): void {
+  const btn = byId('jmpBtn');
+  const list = byId('chatList');
+  if (!btn || !list) return;
+  if (!chatVisible()) {
+    btn.hidden = true;
+    return;
+  }
+  const far = list.scrollHeight - list.scrollTop - list.clientHeight > 140;
+  const last = rs.msgs[rs.msgs.length - 1];
+  if (!far && last) {
+    rs.seen = last.ts;
+    // Only what is on screen counts as read: the chat view shown on a visible page.
+    if (!document.hidden && rs.key) rdSet(rs.key, last.ts);
+  }
+  const n = far ? rs.msgs.filter((m) => m.uid !== current.uid && m.ts > rs.seen).length : 0;
+  btn.hidden = !far;
+  btn.classList.toggle('hot', n > 0);
+  const badge = byId('jmpBadge');
+  if (badge) {
+    badge.textContent = n > 99 ? '99+' : String(n);
+    badge.hidden = n === 0;
+  }
+  btn.setAttribute(
+    'aria-label',
+    n ? `${n} new message${n === 1 ? '' : 's'} – jump to latest` : 'Jump to latest message',
+  );
+}
+
+let fdayHide: (() => void) | null = null;
+
+/** The floating day label: shown while the person scrolls, naming the day at the list's top. */
+export function fdayUpd(): void {
+  const lbl = byId('fday');
+  const list = byId('chatList');
+  if (!lbl || !list) return;
+  if (now() - rs.touch > 1500) return;
+  const limitY = list.getBoundingClientRect().top + 4;
+  let text = '';
+  for (const d of list.querySelectorAll<HTMLElement>('.dlbl')) {
+    if (d.getBoundingClientRect().top <= limitY) text = d.textContent ?? '';
+  }
+  fdayHide?.();
+  if (!text) {
+    lbl.hidden = true;
+    return;
+  }
+  lbl.textContent = text;
+  lbl.hidden = false;
+  fdayHide = after(1200, () => {
+    lbl.hidden = true;
+  });
+}
+
+/** 60 ms later: the unread marker of a just-opened conversation, else the end; then `jmpUpd`. */
+export function chatBottom(): void {
+  after(60, () => {
+    const list = byId('chatList');
+    if (!list) return;
+    const mk = byId('unrd');
+    if (mk && now() - rs.openedAt < 900)
+      list.scrollTop = Math.max(0, mk.offsetTop - list.offsetTop - 64);
+    else list.scrollTop = list.scrollHeight;
+    jmpUpd();
+  });
+}
+
+/** Forgets the conversation state (a sign-out or another workspace). */
+export function chatReset(): void {
+  Object.assign(rs, { key: '', openedAt: 0, unread: 0, marker: null, seen: 0, drawn: 0, msgs: [] });
+}
+
+// ---- the typed-text send -----------------------------------------------------------------
+
+/** Sends the composer's text to the conversation open now. */
+export function send(): void {
+  const box = byId<HTMLTextAreaElement>('chatIn');
+  if (!box) return;
+  const text = box.value.trim();
+  if (!text) return;
+  const to = chatTarget();
+  box.value = '';
+  hooks.composer?.();
+  hooks.typing?.(false);
+  const m: Msg = { ...baseMsg(), text };
+  if (!hooks.dm?.open()) {
+    const mn = hooks.mentions?.(text) ?? [];
+    if (mn.length) m.mentions = mn;
+  }
+  const lp = hooks.preview?.(text);
+  if (lp) m.lp = lp;
+  const reply = hooks.reply?.take() ?? null;
+  if (reply) m.replyTo = reply;
+  pushMsg(m, to).catch((err: unknown) => {
+    // Whatever was typed since stays; the text comes back only into an empty composer.
+    if (!box.value.trim()) {
+      box.value = text;
+      hooks.composer?.();
+    }
+    if (reply) hooks.reply?.restore(reply);
+    fail(err, 'Message not sent');
+  });
+}
+
+/** Wires the chat view's own controls once (list scroll, jump, composer, header). */
+export function chatWire(): void {
+  const list = byId('chatList');
+  if (!list || list.dataset.wired) return;
+  list.dataset.wired = '1';
+  let raf = 0;
+  list.addEventListener(
+    'scroll',
+    () => {
+      if (raf) return;
+      raf = requestAnimationFrame(() => {
+        raf = 0;
+        jmpUpd();
+        fdayUpd();
+      });
+    },
+    { passive: true },
+  );
+  const touched = () => {
+    rs.touch = now();
+  };
+  for (const ev of ['touchmove', 'wheel', 'pointerdown'])
+    list.addEventListener(ev, touched, { passive: true });
+  byId('jmpBtn')?.addEventListener('click', () =>
+    list.scrollTo({ top: list.scrollHeight, behavior: 'smooth' }),
+  );
+  byId('chatSend')?.addEventListener('click', () => send());
+  const box = byId<HTMLTextAreaElement>('chatIn');
+  box?.addEventListener('keydown', (e) => {
+    if (e.key !== 'Enter' || e.shiftKey || e.isComposing) return;
+    if (matchMedia('(pointer: coarse)').matches) return;
+    e.preventDefault();
+    send();
+  });
+  byId('chatHead')?.addEventListener('click', () => pplSheet());
+  roomView({
+    shown: rChat,
+    onScreen: () => chatVisible() && !hooks.dm?.open() && !document.hidden,
+    switched: chatBottom,
+  });
+}

@@ -1,0 +1,148 @@
+// The Community tab: its segment row (notices, chat, inbox), the notices view with the
+// publishing form, and the chat view with its header, room chips, list and composer.
+import { html, render } from 'lit-html';
+import { byId } from '../core/dom.ts';
+import { isAdm } from '../core/roles.ts';
+import { fill } from '../core/ui/media.ts';
+import { chatBottom, chatWire, comm, rChat } from './chat.ts';
+import { hooks } from './hooks.ts';
+import { ANN, publish, rAnn } from './notices.ts';
+
+const markup = () => html`
+  <div id="commSeg" class="cseg" role="tablist">
+    <button type="button" class="cs" role="tab" data-v="ann" @click=${() => cview('ann')}>
+      📢 Notices
+    </button>
+    <button
+      type="button"
+      class="cs"
+      role="tab"
+      data-v="chat"
+      id="segChat"
+      @click=${() => cview('chat')}
+    >
+      💬 Chat
+    </button>
+    <button
+      type="button"
+      class="cs"
+      role="tab"
+      data-v="inbox"
+      id="segInbox"
+      @click=${() => cview('inbox')}
+    >
+      ✉️ Inbox
+    </button>
+  </div>
+  <div id="annView" class="cv">
+    <div id="annForm" class="card annform" hidden>
+      <select id="annType" aria-label="Notice type"></select>
+      <input id="annTitle" type="text" maxlength="80" placeholder="Title" aria-label="Title" />
+      <textarea id="annText" maxlength="800" placeholder="Message…" aria-label="Message"></textarea>
+      <div id="annAudRow" hidden><select id="annAud" aria-label="Audience"></select></div>
+      <p id="annClsLine" class="muted" data-noskin hidden></p>
+      <button
+        id="annPub"
+        type="button"
+        class="btn"
+        @click=${(e: Event) => void publish(e.currentTarget as HTMLElement)}
+      >
+        Publish
+      </button>
+    </div>
+    <div id="annList"></div>
+  </div>
+  <div id="chatView" class="cv chatv" hidden>
+    <div class="chd">
+      <button id="chatBack" type="button" class="chb" aria-label="Back" @click=${() => chatBack()}>
+        ‹
+      </button>
+      <div id="chatHead" class="chh" role="button" tabindex="0">
+        <span id="chatLogo" class="chl"></span>
+        <span class="cht"
+          ><b id="chatTitle" data-noskin></b><span id="chatSub" class="muted" data-noskin></span
+        ></span>
+        <span id="chatStack" class="chs"></span>
+      </div>
+      <button id="chatMore" type="button" class="chb" aria-label="More" hidden>⋮</button>
+    </div>
+    <div id="roomChips" class="rchips" hidden></div>
+    <div class="chwrap">
+      <div id="chatList" class="chlist" role="log" aria-live="polite"></div>
+      <div id="fday" class="fday" hidden></div>
+      <button id="jmpBtn" type="button" class="jmp" aria-label="Jump to latest message" hidden>
+        ↓<span id="jmpBadge" class="jmpb" hidden></span>
+      </button>
+    </div>
+    <div class="cmp">
+      <textarea
+        id="chatIn"
+        rows="1"
+        maxlength="500"
+        placeholder="Message"
+        aria-label="Message"
+        data-noskin
+      ></textarea>
+      <button id="chatSend" type="button" class="csend" aria-label="Send">➤</button>
+    </div>
+  </div>
+  <div id="inboxView" class="cv" hidden><div id="inboxList"></div></div>
+`;
+
+/** What the inbox segment draws; set by the private-chat part. */
+export const inbox = { draw: (): void => undefined, leave: (): void => undefined };
+
+/** Builds the Community tab once into its section; true when it is there. */
+export function mountComm(): boolean {
+  const tab = byId('tab-comm');
+  if (!tab) return false;
+  if (!byId('commSeg')) {
+    const box = document.createElement('div');
+    box.className = 'commv';
+    tab.appendChild(box);
+    render(markup(), box);
+    const type = byId<HTMLSelectElement>('annType');
+    if (type) fill(type, ANN);
+    chatWire();
+  }
+  const form = byId('annForm');
+  if (form) form.hidden = !isAdm();
+  markSeg();
+  return true;
+}
+
+function markSeg(): void {
+  for (const b of document.querySelectorAll<HTMLElement>('#commSeg .cs')) {
+    const on = b.dataset.v === comm.view;
+    b.classList.toggle('on', on);
+    b.setAttribute('aria-selected', String(on));
+  }
+}
+
+/** Shows one of the Community views: "ann", "chat" or "inbox". */
+export function cview(v: string): void {
+  const to = v === 'chat' || v === 'inbox' ? v : 'ann';
+  inbox.leave();
+  comm.view = to;
+  for (const [id, key] of [
+    ['annView', 'ann'],
+    ['chatView', 'chat'],
+    ['inboxView', 'inbox'],
+  ] as const) {
+    const el = byId(id);
+    if (el) el.hidden = key !== to;
+  }
+  markSeg();
+  if (to === 'chat') {
+    rChat();
+    chatBottom();
+  } else if (to === 'inbox') inbox.draw();
+  else rAnn();
+}
+
+/** The chat header's back action: a private chat goes back where it came from, else notices. */
+export function chatBack(): void {
+  hooks.leaveChat?.();
+  if (hooks.dm?.open() && hooks.dmBack?.()) return;
+  cview('ann');
+}
