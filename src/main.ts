@@ -5,6 +5,7 @@ import { setBackHandler } from './shell/index.ts';
 import { warmOnVisible } from './core/api.ts';
 import { kindInit } from './core/kindui.ts';
 import { listenAuth } from './core/session.ts';
+import './messaging/index.ts';
 
 declare global {
   interface Window {
