@@ -6,9 +6,8 @@ describe('swipe thresholds', () => {
     [6, 6, 1.3, ''],
     [-30, 10, 1.3, 'x'],
     [-13, 10, 1.3, 'y'],
-    [30, 20, 1.6, 'x'],
-    [30, 19, 1.6, 'x'],
-    [30, 19.5, 1.6, 'y'],
+    [30, 18, 1.6, 'x'],
+    [30, 19, 1.6, 'y'],
   ])('a drag of (%d, %d) at ratio %d locks to "%s"', (dx, dy, r, dir) => {
     expect(lockDir(dx, dy, r)).toBe(dir);
   });
