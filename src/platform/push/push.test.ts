@@ -52,7 +52,7 @@ vi.mock('./switch.ts', () => ({ socIds, switchWs }));
 
 const { current, state } = await import('../../core/state.ts');
 const { pushOff, pushSetup, regKey, pushSignedOut } = await import('./reg.ts');
-const { dmOk, pushOpen, routeOf, setPushNav } = await import('./open.ts');
+const { dmOk, pushOpen, pushTake, routeOf, setPushNav } = await import('./open.ts');
 const { pushClear } = await import('./clear.ts');
 const { TMO } = await import('./tmo.ts');
 
@@ -256,6 +256,22 @@ describe('routes of tapped notifications', () => {
     listener?.({ open: 42 });
     await settle();
     expect(log).toEqual(['more']);
+  });
+});
+
+describe('a tap waiting from while the page was not showing', () => {
+  it('is opened when there is one, and nothing is asked without a member in use', async () => {
+    vi.useFakeTimers();
+    const log: string[] = [];
+    setPushNav({ go: (k: string) => void log.push(k) });
+    taken = { open: 'svc:del' };
+    await pushTake();
+    taken = null;
+    await pushTake();
+    current.me = null;
+    await pushTake();
+    expect(log).toEqual(['svc:del']);
+    expect(shellCalls.filter(([m]) => m === 'takeOpen')).toHaveLength(2);
   });
 });
 
