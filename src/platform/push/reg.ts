@@ -169,9 +169,3 @@ export function pushSignedOut(): void {
   const p = PUSHN();
   if (p && authed !== false) void forget(p);
 }
-
-/** For the self-test: whether the server holds this phone's registration. */
-export const pushState = (): { registered: boolean; token: boolean } => ({
-  registered: pushReg !== '',
-  token: pushTok !== '',
-});
