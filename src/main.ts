@@ -5,6 +5,7 @@ import { setBackHandler } from './shell/index.ts';
 import { warmOnVisible } from './core/api.ts';
 import { kindInit } from './core/kindui.ts';
 import { listenAuth } from './core/session.ts';
+import { pushInit } from './platform/push/index.ts';
 import './messaging/index.ts';
 
 declare global {
@@ -20,5 +21,10 @@ listenAuth();
 warmOnVisible();
 kindInit();
 setBackHandler(() => false);
+// Platform services: the bell, mutes and push registration.
+pushInit();
 
-if (window.__O720_TEST__) void import('./core/testhook.ts');
+if (window.__O720_TEST__) {
+  void import('./core/testhook.ts');
+  void import('./platform/push/testhook.ts');
+}

@@ -3,11 +3,16 @@ import './msg.css';
 import { addListStarter, onStart } from '../core/registry.ts';
 import { isSchool } from '../core/roles.ts';
 import { onSignedOut } from '../core/session.ts';
+import { pushClear, setPushNav } from '../platform/push/index.ts';
 import { chatReset, comm } from './chat.ts';
 import { annReset, noticeLists, type NoticeList } from './notices.ts';
-import { roomListen, roomReset } from './rooms.ts';
+import { hooks } from './hooks.ts';
+import { roomListen, roomReset, setRoom } from './rooms.ts';
 import { commSwipe } from './swipe.ts';
-import { mountComm } from './view.ts';
+import { cview, mountComm } from './view.ts';
+
+hooks.pushClear = pushClear;
+setPushNav({ setRoom, cview });
 
 /** What `listen` hands a list starter: the one way to start a live list. */
 interface Kit {
