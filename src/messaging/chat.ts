@@ -15,6 +15,7 @@ import { avatarEl, nameColor, photoOf } from '../core/ui/media.ts';
 import { sheet } from '../core/ui/sheet.ts';
 import { hooks } from './hooks.ts';
 import { parts, type Msg } from './kinds.ts';
+import './parts.ts';
 import { rdGet, rdSet } from './marks.ts';
 import {
   chatPpl,
