@@ -5,6 +5,7 @@ import { setBackHandler } from './shell/index.ts';
 import { warmOnVisible } from './core/api.ts';
 import { kindInit } from './core/kindui.ts';
 import { listenAuth } from './core/session.ts';
+import { filesInit } from './platform/files/index.ts';
 
 declare global {
   interface Window {
@@ -18,6 +19,10 @@ listenAuth();
 // Load-time set-up of the subsystems.
 warmOnVisible();
 kindInit();
+filesInit();
 setBackHandler(() => false);
 
-if (window.__O720_TEST__) void import('./core/testhook.ts');
+if (window.__O720_TEST__) {
+  void import('./core/testhook.ts');
+  void import('./platform/files/testhook.ts');
+}
