@@ -77,6 +77,21 @@ describe('upload checks the path against the login', () => {
     expect((await upload('maker', 'idfiles/N4/maker/proof')).statusCode).toBe(200);
   });
 
+  it('a test fault may aim at the uploads under one storage path only', async () => {
+    await kit.app.inject({
+      method: 'POST',
+      url: '/__test/api/fault',
+      payload: {
+        path: `/v1/files/upload?path=${encodeURIComponent('files/S1/voice/')}*`,
+        mode: 'storage-off',
+      },
+    });
+    expect((await upload('res', 'files/S1/voice/res/v1')).statusCode).toBe(412);
+    expect((await upload('res', 'files/S1/chat/res/c1')).statusCode).toBe(200);
+    await kit.app.inject({ method: 'DELETE', url: '/__test/api/fault' });
+    expect((await upload('res', 'files/S1/voice/res/v2')).statusCode).toBe(200);
+  });
+
   it('takes a JSON file as raw bytes too', async () => {
     const r = await upload(
       'res',

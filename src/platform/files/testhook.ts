@@ -2,7 +2,9 @@
 // `window.__O720_TEST__`), it puts the file services on `window.__tf`, with helpers to sign in
 // and to set the workspace in use, so that tests can drive them before the screens exist.
 import { signInWithEmailAndPassword } from '@cloud/auth';
+import { get, ref, set, update } from '@cloud/database';
 import { auth } from '../../core/cloud.ts';
+import { rtdb } from '../../core/rtdb.ts';
 import { current, liveData, type Member, type Workspace } from '../../core/state.ts';
 import * as fields from './fields.ts';
 import * as idp from './idproof.ts';
@@ -28,6 +30,23 @@ const kit = {
     liveData.mem = new Map(members.map((m) => [m.id, { ...m }]));
   },
   cacheSize: () => res.refCache.size,
+  rtSet: (path: string, value: unknown) => set(ref(rtdb, path), value),
+  rtUpdate: (path: string, values: Record<string, unknown>) => update(ref(rtdb, path), values),
+  rtGet: async (path: string) => (await get(ref(rtdb, path))).val(),
+  /** A JPEG of w × h px drawn in the page, as a File. */
+  async jpeg(w: number, h: number, name = 'photo.jpg'): Promise<File> {
+    const cv = document.createElement('canvas');
+    cv.width = w;
+    cv.height = h;
+    const g = cv.getContext('2d')!;
+    const grad = g.createLinearGradient(0, 0, w, h);
+    grad.addColorStop(0, '#f80');
+    grad.addColorStop(1, '#08f');
+    g.fillStyle = grad;
+    g.fillRect(0, 0, w, h);
+    const blob = await new Promise<Blob>((ok) => cv.toBlob((b) => ok(b!), 'image/jpeg', 0.9));
+    return new File([blob], name, { type: 'image/jpeg' });
+  },
 };
 
 declare global {
