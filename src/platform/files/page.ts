@@ -1,5 +1,7 @@
 // The page-wide replacement of stored-file references: any part of the app may put a reference
-// straight into an image's source (or an audio element's), and it is shown once resolved.
+// straight into an image's source (or an audio element's), and it is shown once resolved. The
+// sources are caught as they are set, so the browser never tries a reference as an address
+// (also not for an element that is not on the page yet); a watch of the page catches the rest.
 import { makeEl } from '../../core/dom.ts';
 import { isFileRef, refLike } from './refs.ts';
 import { resolveRef, RMime } from './resolve.ts';
@@ -7,11 +9,15 @@ import { openPdf } from './viewer.ts';
 
 type Media = HTMLImageElement | HTMLAudioElement;
 
-/** Puts the resolved URL of a reference into an image's or audio element's source. */
-export function fixEl(el: Media): void {
-  const src = el.getAttribute('src');
-  if (!refLike(src)) return;
-  // The browser never tries a reference as an address; the element keeps it as data-ref.
+const isMedia = (n: unknown): n is Media =>
+  n instanceof HTMLImageElement || n instanceof HTMLAudioElement;
+
+let setSrc: (el: Media, url: string) => void = (el, url) => {
+  el.src = url;
+};
+
+/** Takes a reference as the element's source: kept as data-ref, resolved, then shown. */
+function take(el: Media, src: string): void {
   el.removeAttribute('src');
   el.dataset.ref = src;
   if (!isFileRef(src)) {
@@ -20,7 +26,7 @@ export function fixEl(el: Media): void {
   }
   resolveRef(src).then(
     (url) => {
-      if (el.dataset.ref !== src || el.hasAttribute('src')) return;
+      if (el.dataset.ref !== src) return;
       if (el instanceof HTMLImageElement && RMime.get(url) === 'application/pdf') {
         const b = makeEl('button', 'pdfbtn', '📄 Open PDF');
         b.type = 'button';
@@ -28,17 +34,19 @@ export function fixEl(el: Media): void {
         el.replaceWith(b);
         return;
       }
-      el.src = url;
+      setSrc(el, url);
     },
     (err: unknown) => {
       console.warn('file load', err);
-      if (el.dataset.ref === src) delete el.dataset.ref;
     },
   );
 }
 
-const isMedia = (n: Node): n is Media =>
-  n instanceof HTMLImageElement || n instanceof HTMLAudioElement;
+/** Puts the resolved URL of a reference in its source into an image or audio element. */
+export function fixEl(el: Media): void {
+  const src = el.getAttribute('src');
+  if (refLike(src)) take(el, src);
+}
 
 function scan(root: ParentNode): void {
   for (const el of root.querySelectorAll<Media>(
@@ -48,8 +56,49 @@ function scan(root: ParentNode): void {
   }
 }
 
+/** Catches references set as sources, by attribute or property. */
+function catchSources(): void {
+  const setAttribute = Element.prototype.setAttribute;
+  Element.prototype.setAttribute = function (this: Element, name: string, value: string) {
+    if (isMedia(this) && name.toLowerCase() === 'src') {
+      if (refLike(value)) return take(this, value);
+      delete this.dataset.ref;
+    }
+    return setAttribute.call(this, name, value);
+  };
+  for (const proto of [HTMLImageElement.prototype, HTMLMediaElement.prototype]) {
+    const d = Object.getOwnPropertyDescriptor(proto, 'src');
+    if (!d?.set || !d.get) continue;
+    const set = d.set;
+    Object.defineProperty(proto, 'src', {
+      ...d,
+      set(this: Media, v: unknown) {
+        if (isMedia(this)) {
+          if (refLike(v)) return take(this, v);
+          delete this.dataset.ref;
+        }
+        set.call(this, v);
+      },
+    });
+    if (proto === HTMLImageElement.prototype) {
+      const img = set;
+      const media = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'src')?.set;
+      setSrc = (el, url) => {
+        if (el instanceof HTMLImageElement) img.call(el, url);
+        else media?.call(el, url);
+      };
+    }
+  }
+}
+
+let caught = false;
+
 /** Watches the page for references in sources; returns the watch's stop. */
 export function watchRefs(): () => void {
+  if (!caught) {
+    caught = true;
+    catchSources();
+  }
   const mo = new MutationObserver((list) => {
     for (const m of list) {
       if (m.type === 'attributes') {
