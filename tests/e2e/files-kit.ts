@@ -118,3 +118,35 @@ export async function claimList(p: FilesPerson, sid: string, members: string[] =
     [sid, p.uid, members] as const,
   );
 }
+
+/** A PDF of `n` A4 pages, each saying "Page N" in large letters. */
+export function pdfOf(n: number): Buffer {
+  const objs: string[] = [];
+  const kids: string[] = [];
+  // 1 catalog, 2 pages, 3 font, then a page and its contents per page.
+  for (let i = 0; i < n; i++) {
+    const page = 4 + 2 * i;
+    kids.push(`${page} 0 R`);
+    const text = `BT /F1 64 Tf 120 480 Td (Page ${i + 1}) Tj ET`;
+    objs[page] =
+      `<</Type/Page/Parent 2 0 R/MediaBox[0 0 595 842]/Resources<</Font<</F1 3 0 R>>>>/Contents ${page + 1} 0 R>>`;
+    objs[page + 1] = `<</Length ${text.length}>>\nstream\n${text}\nendstream`;
+  }
+  objs[1] = '<</Type/Catalog/Pages 2 0 R>>';
+  objs[2] = `<</Type/Pages/Kids[${kids.join(' ')}]/Count ${n}>>`;
+  objs[3] = '<</Type/Font/Subtype/Type1/BaseFont/Helvetica>>';
+  let out = '%PDF-1.4\n';
+  const offs: number[] = [];
+  for (let i = 1; i < objs.length; i++) {
+    offs[i] = out.length;
+    out += `${i} 0 obj\n${objs[i]}\nendobj\n`;
+  }
+  const xref = out.length;
+  out += `xref\n0 ${objs.length}\n0000000000 65535 f \n`;
+  for (let i = 1; i < objs.length; i++) out += `${String(offs[i]).padStart(10, '0')} 00000 n \n`;
+  out += `trailer\n<</Size ${objs.length}/Root 1 0 R>>\nstartxref\n${xref}\n%%EOF`;
+  return Buffer.from(out, 'latin1');
+}
+
+/** Bytes as a base64 text for the page. */
+export const b64 = (b: Buffer) => b.toString('base64');
