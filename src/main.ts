@@ -5,7 +5,7 @@ import { setBackHandler } from './shell/index.ts';
 import { warmOnVisible } from './core/api.ts';
 import { kindInit } from './core/kindui.ts';
 import { listenAuth } from './core/session.ts';
-import { filesInit } from './platform/files/index.ts';
+import { filesBack, filesInit } from './platform/files/index.ts';
 
 declare global {
   interface Window {
@@ -20,7 +20,7 @@ listenAuth();
 warmOnVisible();
 kindInit();
 filesInit();
-setBackHandler(() => false);
+setBackHandler(() => filesBack());
 
 if (window.__O720_TEST__) {
   void import('./core/testhook.ts');

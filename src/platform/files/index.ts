@@ -2,9 +2,10 @@
 // copies, the upload system and its sweep after every sheet opens.
 import { onSheetOpen } from '../../core/ui/sheet.ts';
 import { fuInit, fuSweep } from './fields.ts';
-import { idFields } from './idproof.ts';
+import { idBack, idFields } from './idproof.ts';
 import { watchRefs } from './page.ts';
 import { startSweep } from './resolve.ts';
+import { closePdf, pdfOpen } from './viewer.ts';
 import './files.css';
 
 let on = false;
@@ -18,4 +19,13 @@ export function filesInit(): void {
   fuInit();
   idFields();
   onSheetOpen(fuSweep);
+}
+
+/** The back key over the file views: closes the PDF viewer, else pops the ID pages. */
+export function filesBack(): boolean {
+  if (pdfOpen()) {
+    closePdf();
+    return true;
+  }
+  return idBack();
 }
