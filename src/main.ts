@@ -6,6 +6,7 @@ import { warmOnVisible } from './core/api.ts';
 import { kindInit } from './core/kindui.ts';
 import { listenAuth } from './core/session.ts';
 import { pushInit } from './platform/push/index.ts';
+import { filesBack, filesInit } from './platform/files/index.ts';
 import './messaging/index.ts';
 
 declare global {
@@ -20,11 +21,13 @@ listenAuth();
 // Load-time set-up of the subsystems.
 warmOnVisible();
 kindInit();
-setBackHandler(() => false);
-// Platform services: the bell, mutes and push registration.
+// Platform services: files and uploads, the bell, mutes and push registration.
+filesInit();
 pushInit();
+setBackHandler(() => filesBack());
 
 if (window.__O720_TEST__) {
   void import('./core/testhook.ts');
+  void import('./platform/files/testhook.ts');
   void import('./platform/push/testhook.ts');
 }
