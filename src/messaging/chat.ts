@@ -26,6 +26,8 @@ import {
   roomTitle,
   roomView,
   ROOM_STAFF,
+  dirOf,
+  whoName,
 } from './rooms.ts';
 import { baseMsg, chatTarget, pushMsg } from './writer.ts';
 
@@ -107,18 +109,6 @@ export function shownMsgs(): Msg[] {
   else list = live('msg') as unknown as Msg[];
   const hid = hooks.hidden?.();
   return list.filter((m) => !hid?.has(String(m.id))).sort((a, b) => a.ts - b.ts);
-}
-
-const dirOf = (uid: string): Member | undefined =>
-  (live('dir') as Member[]).find((d) => d.uid === uid || d.id === uid);
-
-/** The shown name of a message's sender: the directory's name for the login, else its own. */
-export function whoName(m: Msg): string {
-  if (!m.pid) {
-    const d = dirOf(m.uid)?.name;
-    if (d) return d;
-  }
-  return m.name || 'Member';
 }
 
 // ---- drawing -----------------------------------------------------------------------------
@@ -390,7 +380,7 @@ export function rChat(): void {
   const last = msgs[msgs.length - 1];
   if (fresh) {
     const mk = byId('unrd');
-    list.scrollTop = mk ? Math.max(0, mk.offsetTop - list.offsetTop - 64) : list.scrollHeight;
+    list.scrollTop = mk ? Math.max(0, mk.offsetTop - 64) : list.scrollHeight;
   } else if (atEnd || (last && last.uid === current.uid && last.ts > rs.drawn)) {
     list.scrollTop = list.scrollHeight;
   } else {
@@ -464,7 +454,7 @@ export function chatBottom(): void {
     if (!list) return;
     const mk = byId('unrd');
     if (mk && now() - rs.openedAt < 900)
-      list.scrollTop = Math.max(0, mk.offsetTop - list.offsetTop - 64);
+      list.scrollTop = Math.max(0, mk.offsetTop - 64);
     else list.scrollTop = list.scrollHeight;
     jmpUpd();
   });

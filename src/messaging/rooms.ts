@@ -61,6 +61,19 @@ export function chatPpl(): Member[] {
   return dir.filter((p) => p.role === 'SOCIETY_ADMIN' || clsOf(p) === r);
 }
 
+/** The directory entry of a login. */
+export const dirOf = (uid: string): Member | undefined =>
+  (live('dir') as Member[]).find((d) => d.uid === uid || d.id === uid);
+
+/** The shown name of a message's sender: the directory's name for the login, else its own. */
+export function whoName(m: Msg): string {
+  if (!m.pid) {
+    const d = dirOf(m.uid)?.name;
+    if (d) return d;
+  }
+  return m.name || 'Member';
+}
+
 /** The newest messages of every listened room. */
 export const roomMsgs = new Map<string, Msg[]>();
 
@@ -99,7 +112,8 @@ export function roomNew(m: Msg, r: string): void {
   if (hooks.mnHit?.(m)) return;
   if (r === curRoom() && view?.onScreen()) return;
   const many = chatRooms().length > 1;
-  toast('💬', many ? `${m.name} · ${roomLbl(r)}` : m.name, msgLabel(m), false, 'chat');
+  const name = whoName(m);
+  toast('💬', many ? `${name} · ${roomLbl(r)}` : name, msgLabel(m), false, 'chat');
 }
 
 /** The live query of one room: its keys, newest first, at most 80. */
