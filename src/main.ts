@@ -30,4 +30,5 @@ if (window.__O720_TEST__) {
   void import('./core/testhook.ts');
   void import('./platform/files/testhook.ts');
   void import('./platform/push/testhook.ts');
+  void import('./messaging/testhook.ts');
 }

@@ -2,6 +2,7 @@
 // chat, with its read marks, unread marker, day labels, jump button and floating day label,
 // and the typed-text send. Rows are keyed by message id, so a redraw touches only what changed.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { guard } from 'lit-html/directives/guard.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { after, now } from '../core/clock.ts';
 import { byId } from '../core/dom.ts';
@@ -26,7 +27,7 @@ import {
   roomTitle,
   roomView,
   ROOM_STAFF,
-  dirOf,
+  dirIndex,
   whoName,
 } from './rooms.ts';
 import { baseMsg, chatTarget, pushMsg } from './writer.ts';
@@ -39,7 +40,11 @@ export const HELLO: Readonly<Record<string, string>> = {
 };
 
 let dayFmt: Intl.DateTimeFormat | null = null;
-const dayOf = (ms: number) => new Date(ms).toDateString();
+/** The local day of a time, as a number (20270110). */
+const dayOf = (ms: number): number => {
+  const d = new Date(ms);
+  return (d.getFullYear() * 100 + d.getMonth()) * 100 + d.getDate();
+};
 
 /** "Today", "Yesterday", else the day and long month name in the device's language. */
 export function dayLbl(ms: number): string {
@@ -47,7 +52,7 @@ export function dayLbl(ms: number): string {
   if (dayOf(ms) === dayOf(t)) return 'Today';
   const y = new Date(t);
   y.setDate(y.getDate() - 1);
-  if (dayOf(ms) === y.toDateString()) return 'Yesterday';
+  if (dayOf(ms) === dayOf(y.getTime())) return 'Yesterday';
   dayFmt ??= new Intl.DateTimeFormat(undefined, { day: 'numeric', month: 'long' });
   return dayFmt.format(new Date(ms));
 }
@@ -162,50 +167,61 @@ function drawPart(m: Msg, own: boolean): TemplateResult[] {
 
 interface Item {
   k: string;
-  t: TemplateResult;
+  /** What the item's drawing depends on: an unchanged signature is not drawn again. */
+  sig: string;
+  t: () => TemplateResult;
 }
 
-function row(m: Msg, grouped: boolean, fresh: boolean, dm: boolean, peerRead: number): Item {
+/** What every row of one render shares. */
+interface RowCtx {
+  dir: Map<string, Member>;
+  fresh: boolean;
+  dm: boolean;
+  peerRead: number;
+  /** The profile in use. */
+  pid: string;
+}
+
+function row(m: Msg, grouped: boolean, c: RowCtx): Item {
   const own = m.uid === current.uid;
-  const popped = !fresh && m.ts > rs.drawn;
+  const popped = !c.fresh && m.ts > rs.drawn;
   const cls = `mrow${own ? ' own' : ''}${grouped ? ' grp' : ''}${popped ? ' pop' : ''}`;
-  const name = whoName(m);
-  const av = own
-    ? nothing
-    : grouped
-      ? html`<span class="avsp"></span>`
-      : html`<span class="mav" @click=${() => profile.open(m.uid)}
-          >${avatarEl(name, m.pid ? m.ph : photoOf(m.uid), 36)}</span
-        >`;
-  const time = fmtTime(m.ts);
-  if (m.deleted) {
-    return {
-      k: String(m.id),
-      t: html`<div class=${cls} data-id=${String(m.id)}>
+  const d = m.pid ? undefined : c.dir.get(m.uid);
+  const name = whoName(m, c.dir);
+  const photo =
+    own || grouped ? '' : m.pid ? (m.ph ?? '') : ((d?.photo as string) ?? photoOf(m.uid) ?? '');
+  const other = m.pid ? m.pid !== c.pid : m.uid !== current.uid || c.pid !== current.uid;
+  const showName = !c.dm && !grouped && other;
+  const chip = showName ? roleChip(d?.role) : '';
+  const tick = c.dm && own ? (c.peerRead >= m.ts ? ' ✓✓' : ' ✓') : '';
+  const sig = `${cls}|${name}|${photo}|${showName}|${chip}|${tick}|${JSON.stringify(m)}`;
+  const t = () => {
+    const av = own
+      ? nothing
+      : grouped
+        ? html`<span class="avsp"></span>`
+        : html`<span class="mav" @click=${() => profile.open(m.uid)}
+            >${avatarEl(name, photo, 36)}</span
+          >`;
+    const time = fmtTime(m.ts);
+    if (m.deleted) {
+      return html`<div class=${cls} data-id=${String(m.id)}>
         ${av}
         <div class="bub del">
           <span class="mtx">🚫 ${deletedText(m)}</span><span class="mft">${time}</span>
         </div>
-      </div>`,
-    };
-  }
-  const other = m.pid
-    ? m.pid !== (current.pid || current.uid)
-    : m.uid !== current.uid || (current.pid && current.pid !== current.uid);
-  const showName = !dm && !grouped && other;
-  const chip = roleChip(m.pid ? undefined : dirOf(m.uid)?.role);
-  const color = nameColor(m.uid || m.name);
-  const tick = dm && own ? (peerRead >= m.ts ? ' ✓✓' : ' ✓') : '';
-  const rp = m.replyTo && typeof m.replyTo === 'object' ? m.replyTo : null;
-  return {
-    k: String(m.id),
-    t: html`<div class=${cls} data-id=${String(m.id)}>
+      </div>`;
+    }
+    const rp = m.replyTo && typeof m.replyTo === 'object' ? m.replyTo : null;
+    return html`<div class=${cls} data-id=${String(m.id)}>
       ${av}
       <div class="bub" @click=${(e: Event) => bubbleTap(e, m)}>
         ${
           showName
             ? html`<div class="mnm">
-                <b style="color:${color}" @click=${() => profile.open(m.uid)}>${name}</b>
+                <b style="color:${nameColor(m.uid || m.name)}" @click=${() => profile.open(m.uid)}
+                  >${name}</b
+                >
                 ${m.flat ? html`<span class="mfl">${m.flat}</span>` : nothing}
                 ${chip ? html`<span class="rchip-s">${chip}</span>` : nothing}
               </div>`
@@ -221,9 +237,17 @@ function row(m: Msg, grouped: boolean, fresh: boolean, dm: boolean, peerRead: nu
         ${drawPart(m, own)}
         <span class="mft">${m.edited ? 'edited ' : ''}${time}${tick}</span>
       </div>
-    </div>`,
+    </div>`;
   };
+  return { k: String(m.id), sig, t };
 }
+
+/** A line of the list that is not a message. */
+const line = (k: string, cls: string, text: string, id?: string): Item => ({
+  k,
+  sig: text,
+  t: () => html`<div class=${cls} id=${id ?? nothing}><span>${text}</span></div>`,
+});
 
 /** Opens the message menu; set by the message-actions part. */
 export const menu = { open: (_m: Msg): void => undefined };
@@ -240,38 +264,39 @@ function items(
   dm: ReturnType<NonNullable<typeof hooks.dm>['open']>,
 ): Item[] {
   const out: Item[] = [];
-  if (list.length < 80)
-    out.push({ k: 'first', t: html`<div class="mfirst">${firstLine(dm)}</div>` });
-  if (!list.length) out.push({ k: 'empty', t: html`<div class="mempty">${emptyLine(dm)}</div>` });
-  const peerRead = dm ? (hooks.dm?.peerRead() ?? 0) : 0;
+  if (list.length < 80) out.push(line('first', 'mfirst', firstLine(dm)));
+  if (!list.length) out.push(line('empty', 'mempty', emptyLine(dm)));
+  const c: RowCtx = {
+    dir: dirIndex(),
+    fresh,
+    dm: !!dm,
+    peerRead: dm ? (hooks.dm?.peerRead() ?? 0) : 0,
+    pid: current.pid || current.uid || '',
+  };
   let prev: Msg | null = null;
+  let prevDay = 0;
   let marked = false;
   for (const m of list) {
     let breaks = !prev;
-    if (!prev || dayOf(prev.ts) !== dayOf(m.ts)) {
+    const day = dayOf(m.ts);
+    if (day !== prevDay) {
       breaks = true;
-      out.push({
-        k: `d:${dayOf(m.ts)}`,
-        t: html`<div class="dlbl"><span>${dayLbl(m.ts)}</span></div>`,
-      });
+      prevDay = day;
+      out.push(line(`d:${day}`, 'dlbl', dayLbl(m.ts)));
     }
     if (!marked && rs.marker !== null && m.uid !== current.uid && m.ts > rs.marker) {
       marked = true;
       breaks = true;
       const n = rs.unread;
-      out.push({
-        k: 'unread',
-        t: html`<div class="unrd" id="unrd">
-          <span>${n} unread message${n === 1 ? '' : 's'}</span>
-        </div>`,
-      });
+      out.push(line('unread', 'unrd', `${n} unread message${n === 1 ? '' : 's'}`, 'unrd'));
     }
     const grouped =
       !breaks &&
       !!prev &&
-      `${prev.uid}|${prev.pid ?? ''}` === `${m.uid}|${m.pid ?? ''}` &&
+      prev.uid === m.uid &&
+      (prev.pid ?? '') === (m.pid ?? '') &&
       m.ts - prev.ts < GROUP_MS;
-    out.push(row(m, grouped, fresh, !!dm, peerRead));
+    out.push(row(m, grouped, c));
     prev = m;
   }
   return out;
@@ -373,7 +398,7 @@ export function rChat(): void {
     html`${repeat(
       items(msgs, fresh, dm),
       (i) => i.k,
-      (i) => i.t,
+      (i) => guard([i.sig], i.t),
     )}`,
     list,
   );
@@ -453,8 +478,7 @@ export function chatBottom(): void {
     const list = byId('chatList');
     if (!list) return;
     const mk = byId('unrd');
-    if (mk && now() - rs.openedAt < 900)
-      list.scrollTop = Math.max(0, mk.offsetTop - 64);
+    if (mk && now() - rs.openedAt < 900) list.scrollTop = Math.max(0, mk.offsetTop - 64);
     else list.scrollTop = list.scrollHeight;
     jmpUpd();
   });

@@ -61,17 +61,17 @@ export function chatPpl(): Member[] {
   return dir.filter((p) => p.role === 'SOCIETY_ADMIN' || clsOf(p) === r);
 }
 
-/** The directory entry of a login. */
-export const dirOf = (uid: string): Member | undefined =>
-  (live('dir') as Member[]).find((d) => d.uid === uid || d.id === uid);
+/** The directory entries by login uid. */
+export function dirIndex(): Map<string, Member> {
+  const out = new Map<string, Member>();
+  for (const d of live('dir') as Member[]) out.set(String(d.uid ?? d.id), d);
+  return out;
+}
 
 /** The shown name of a message's sender: the directory's name for the login, else its own. */
-export function whoName(m: Msg): string {
-  if (!m.pid) {
-    const d = dirOf(m.uid)?.name;
-    if (d) return d;
-  }
-  return m.name || 'Member';
+export function whoName(m: Msg, dir = dirIndex()): string {
+  const d = m.pid ? '' : dir.get(m.uid)?.name;
+  return d || m.name || 'Member';
 }
 
 /** The newest messages of every listened room. */
