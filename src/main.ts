@@ -5,6 +5,8 @@ import { setBackHandler } from './shell/index.ts';
 import { warmOnVisible } from './core/api.ts';
 import { kindInit } from './core/kindui.ts';
 import { listenAuth } from './core/session.ts';
+import { backKey } from './core/nav.ts';
+import './platform/acl.ts';
 
 declare global {
   interface Window {
@@ -18,6 +20,6 @@ listenAuth();
 // Load-time set-up of the subsystems.
 warmOnVisible();
 kindInit();
-setBackHandler(() => false);
+setBackHandler(backKey);
 
 if (window.__O720_TEST__) void import('./core/testhook.ts');
