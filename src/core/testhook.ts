@@ -5,10 +5,13 @@ import { createUserWithEmailAndPassword, signInWithEmailAndPassword, signOut } f
 import { doc, getDoc } from '@cloud/firestore';
 import { api } from './api.ts';
 import { db, setDoc } from './data.ts';
-import { listen } from './live.ts';
+import { html, render } from 'lit-html';
+import { repeat } from 'lit-html/directives/repeat.js';
+import { applySnapshot, listen } from './live.ts';
+import { onList } from './registry.ts';
 import { go } from './nav.ts';
 import { startApp } from './start.ts';
-import { current, state, type Member, type Workspace } from './state.ts';
+import { current, live, state, type Member, type Workspace } from './state.ts';
 import { auth } from './cloud.ts';
 import { fxBad } from './errors.ts';
 import { rupees, fmtDay, fmtTime, todayStr } from './format.ts';
@@ -75,6 +78,19 @@ const kit = {
   },
   go,
   listen,
+  applySnapshot,
+  onList,
+  /** A keyed list of a cache key's records, as a list renderer draws one (benchmarks). */
+  rows: (host: HTMLElement, key: string) =>
+    render(
+      html`${repeat(
+        live(key),
+        (r) => r.id,
+        (r) =>
+          html`<div class="row"><b>${String(r.title)}</b> <span>${String(r.status)}</span></div>`,
+      )}`,
+      host,
+    ),
   state: () => ({ tab: state.tab, sub: state.sub }),
 };
 
