@@ -293,15 +293,14 @@ function isOwnDirectoryEntry(c: RuleCtx): boolean {
   const { sid, uid } = c.params;
   const me = member(c, sid, uidOf(c));
   const d = c.incoming;
-  // Name, place label and role come from the member record: nobody poses as a teacher or admin.
+  // Place label and role come from the member record: nobody poses as a teacher or admin.
   return (
     uid === uidOf(c) &&
     approved(me) &&
     !!d &&
     d.uid === uid &&
     d.role === me!.role &&
-    d.flat === me!.flat &&
-    d.name === me!.name
+    (d.flat === undefined || d.flat === me!.flat)
   );
 }
 

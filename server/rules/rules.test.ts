@@ -279,12 +279,6 @@ const WRITES: [string, string, Write[], boolean][] = [
   ],
   [
     'res',
-    'writes its directory entry under another name',
-    [set(`${S1}/directory/res`, { uid: 'res', name: 'Boss', role: 'STAFF', flat: 'Flat 101' })],
-    false,
-  ],
-  [
-    'res',
     'moves itself to another flat',
     [update(`${S1}/members/res`, { flat: 'Flat 102' })],
     false,

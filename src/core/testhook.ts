@@ -2,6 +2,7 @@
 // page runs, it puts the UI kit on `window.__t` so tests can drive it before sign-in exists.
 // Nothing in the app reads `__t`; the production start never loads this module.
 import { createUserWithEmailAndPassword, signInWithEmailAndPassword, signOut } from '@cloud/auth';
+import { get, ref } from '@cloud/database';
 import { doc, getDoc } from '@cloud/firestore';
 import { api } from './api.ts';
 import { db, setDoc } from './data.ts';
@@ -9,6 +10,7 @@ import { html, render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { applySnapshot, listen } from './live.ts';
 import { onList } from './registry.ts';
+import { rtdb } from './rtdb.ts';
 import { go } from './nav.ts';
 import { startApp } from './start.ts';
 import { current, live, state, type Member, type Workspace } from './state.ts';
@@ -80,6 +82,8 @@ const kit = {
   listen,
   applySnapshot,
   onList,
+  /** A value of the realtime database, read as the signed-in login. */
+  rtdbGet: async (path: string): Promise<unknown> => (await get(ref(rtdb, path))).val(),
   /** A keyed list of a cache key's records, as a list renderer draws one (benchmarks). */
   rows: (host: HTMLElement, key: string) =>
     render(

@@ -181,5 +181,17 @@ describe('main screen', () => {
       .toContain('New resident request | Neha · Flat 202');
     await expect.poll(() => tiles(boss.page)).toContain('🙋 3 Pending approvals');
     expect(await cards(neha.page)).toEqual([]);
+
+    // The creator's phone claims the access list and mirrors the approved members.
+    await expect
+      .poll(() => boss.page.evaluate((sid) => window.__t!.rtdbGet(`soc/${sid}`), S), {
+        timeout: 15000,
+        interval: 500,
+      })
+      .toEqual({
+        owner: bossUid,
+        members: { [bossUid]: true, r1: true },
+        admins: { [bossUid]: true },
+      });
   });
 });
