@@ -159,7 +159,8 @@ describe('main screen', () => {
     expect(await boss.shell.back()).toBe(false);
 
     // A second person asks to join: the record arrives live with its card and the count moves.
-    const neha = await coreOpen(person, { storage: SEEN });
+    // The API server refuses the announcement of a login that is not yet a member (403).
+    const neha = await coreOpen(person, { storage: SEEN, allowErrors: ['status of 403'] });
     const nehaUid = await neha.page.evaluate(() =>
       window.__t!.signUp(`neha-${Math.random()}@example.in`, 'secret12'),
     );
