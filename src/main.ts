@@ -5,7 +5,11 @@ import { setBackHandler } from './shell/index.ts';
 import { warmOnVisible } from './core/api.ts';
 import { kindInit } from './core/kindui.ts';
 import { listenAuth } from './core/session.ts';
+import { backKey, go, goTab } from './core/nav.ts';
+import { addBackStep } from './core/registry.ts';
+import './platform/acl.ts';
 import { pushInit } from './platform/push/index.ts';
+import { setPushNav } from './platform/push/open.ts';
 import { filesBack, filesInit } from './platform/files/index.ts';
 import './messaging/index.ts';
 
@@ -24,7 +28,10 @@ kindInit();
 // Platform services: files and uploads, the bell, mutes and push registration.
 filesInit();
 pushInit();
-setBackHandler(() => filesBack());
+setPushNav({ go, goTab });
+// The file viewer and ID pages lie over everything but the permission overlay.
+addBackStep(10, 'files', filesBack);
+setBackHandler(backKey);
 
 if (window.__O720_TEST__) {
   void import('./core/testhook.ts');

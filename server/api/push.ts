@@ -3,7 +3,7 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { ApiError } from './http.ts';
-import { approvedMember } from './members.ts';
+import { approvedMember, memberRecord } from './members.ts';
 import { isSegment } from './storage-path.ts';
 
 export const LOCAL_NOTE =
@@ -55,6 +55,17 @@ export async function pushRoutes(app: FastifyInstance) {
     }
   }
 
+  /** True when `path` is the caller's own pending member record (or a further student's). */
+  function ownJoinRequest(sid: string, uid: string, path: string): boolean {
+    const m = /^societies\/([^/]+)\/members\/([^/]+)$/.exec(path);
+    if (!m || m[1] !== sid || !isSegment(sid)) return false;
+    const id = m[2];
+    const further = id.startsWith(`${uid}_k`) && /^\d+$/.test(id.slice(uid.length + 2));
+    if (id !== uid && !further) return false;
+    const rec = memberRecord(app.cloud, sid, id);
+    return rec !== null && rec.status === 'pending';
+  }
+
   app.post(
     '/push/event',
     {
@@ -77,7 +88,9 @@ export async function pushRoutes(app: FastifyInstance) {
     async (req) => {
       const { sid, paths } = req.body as { sid: string; paths: string[] };
       const uid = req.caller!.uid;
-      mustBeMember(sid, uid);
+      // A joiner is not approved yet but must announce its own request, so administrators hear
+      // of it; that is all a login outside the workspace may announce.
+      if (!paths.every((p) => ownJoinRequest(sid, uid, p))) mustBeMember(sid, uid);
       const bad = paths.find((p) => !isWorkspaceDocPath(p, sid));
       if (bad !== undefined) {
         throw new ApiError('bad-request', 'Every path must be a record of this workspace.');
