@@ -154,7 +154,13 @@ describe('the lists of a member', () => {
       'society',
       'comp compo ann msg dmc dir inc exp mem memp rep vis del veh park',
     ],
-    ['RESIDENT', 'school', 'comp compo ann dmc dir inc vis del veh park lv gc hol'],
+    // A school's notices come by audience from messaging, except the Principal's.
+    ['RESIDENT', 'school', 'comp compo dmc dir inc vis del veh park lv gc hol'],
+    [
+      'SOCIETY_ADMIN',
+      'school',
+      'comp compo ann dmc dir inc exp mem memp rep vis del veh park lv gc hol',
+    ],
   ] as const)('%s in a %s', (role, kind, want) => {
     as(role, kind);
     expect(keys()).toBe(want);

@@ -351,13 +351,16 @@ export function coreLists(): WatchSpec[] {
     limit: 1000,
     keep: teacher ? teacherKeeps : undefined,
   });
-  out.push({
-    key: 'ann',
-    path: col('announcements'),
-    ...latest(school ? 120 : 30),
-    keep: school ? (r) => annVis(r as NoticeAud) : undefined,
-    alert: annAlert,
-  });
+  // A school's other members ask for their notices by audience (messaging's list starter).
+  if (!school || isOwner()) {
+    out.push({
+      key: 'ann',
+      path: col('announcements'),
+      ...latest(school ? 120 : 30),
+      keep: school ? (r) => annVis(r as NoticeAud) : undefined,
+      alert: annAlert,
+    });
+  }
   if (!school) out.push({ key: 'msg', path: col('messages'), ...latest(80), alert: msgAlert });
   out.push({
     key: 'dmc',

@@ -474,6 +474,8 @@ export function fdayUpd(): void {
 
 /** 60 ms later: the unread marker of a just-opened conversation, else the end; then `jmpUpd`. */
 export function chatBottom(): void {
+  // Back on a conversation that was redrawn out of sight: draw it afresh, with its marker.
+  if (chatVisible() && rs.key !== convKey()) rChat();
   after(60, () => {
     const list = byId('chatList');
     if (!list) return;

@@ -1,12 +1,14 @@
-// Messaging's one wiring file: its lists, start hook and sign-out step. src/main.ts imports it.
+// Messaging's one wiring file: the Community tab's markup, the lists and their redraws, the
+// names the core asks of messaging, the start hook and the sign-out step. src/main.ts imports it.
 import './msg.css';
-import { addListStarter, onStart } from '../core/registry.ts';
+import { addListStarter, onList, onStart, provide } from '../core/registry.ts';
 import { isSchool } from '../core/roles.ts';
 import { onSignedOut } from '../core/session.ts';
 import { pushClear, setPushNav } from '../platform/push/index.ts';
-import { chatReset, comm } from './chat.ts';
-import { annReset, noticeLists, type NoticeList } from './notices.ts';
+import { chatBottom, chatReset, comm, rChat } from './chat.ts';
 import { hooks } from './hooks.ts';
+import { msgLabel, type Msg } from './kinds.ts';
+import { annReset, noticeLists, rAnn } from './notices.ts';
 import { roomListen, roomReset, setRoom } from './rooms.ts';
 import { commSwipe } from './swipe.ts';
 import { cview, mountComm } from './view.ts';
@@ -14,25 +16,37 @@ import { cview, mountComm } from './view.ts';
 hooks.pushClear = pushClear;
 setPushNav({ setRoom, cview });
 
-/** What `listen` hands a list starter: the one way to start a live list. */
-interface Kit {
-  watch(spec: NoticeList): void;
-}
+// The markup is there before the start, so the core's role and form set-up finds it.
+mountComm();
+commSwipe();
 
-addListStarter('messaging', (kit?: Kit) => {
-  // A school's notices are asked for by audience; elsewhere the core's own notice list serves.
-  if (kit && isSchool()) for (const spec of noticeLists()) kit.watch(spec);
+provide('msgLabel', (r) => msgLabel(r as unknown as Msg));
+provide('mnHit', (r) => hooks.mnHit?.(r as unknown as Msg) ?? false);
+provide('cviewNow', () => comm.view);
+provide('cview', cview);
+provide('dmOpen', () => hooks.dm?.open()?.cid ?? null);
+provide('dmBack', () => !!hooks.dm?.open() && (hooks.dmBack?.() ?? false));
+provide('chatBottom', chatBottom);
+
+onList('msg', 'chat', rChat);
+onList('dir', 'chat', rChat);
+onList('ann', 'notices', rAnn);
+
+addListStarter('messaging', (kit) => {
+  // A school's notices by audience (the core's list serves the Principal and other kinds).
+  for (const spec of noticeLists()) kit.watch(spec);
   return isSchool() ? roomListen() : undefined;
 });
 
-let swipe: (() => void) | null = null;
 onStart('messaging', () => {
-  if (mountComm() && !swipe) swipe = commSwipe();
+  mountComm();
+  rChat();
+  rAnn();
 });
 
 onSignedOut('messaging', () => {
   roomReset();
   chatReset();
   annReset();
-  comm.view = 'ann';
+  cview('ann');
 });

@@ -46,7 +46,6 @@ beforeEach(() => {
 describe('the notice lists of a member', () => {
   const where = () => noticeLists().map((l) => l.where ?? 'newest');
   it.each([
-    ['the Principal', who('SOCIETY_ADMIN', 'Principal'), ['newest']],
     [
       'a teacher',
       who('COMMITTEE_MEMBER', 'Class 5-A'),
@@ -76,10 +75,12 @@ describe('the notice lists of a member', () => {
     expect(where()).toEqual(lists);
   });
 
-  it('outside a school are the newest 30', () => {
+  it("are the core's newest notices outside a school and for the Principal", () => {
+    current.me = who('SOCIETY_ADMIN', 'Principal');
+    expect(noticeLists()).toEqual([]);
     useKind('society');
     current.me = who('RESIDENT', 'A-1');
-    expect(noticeLists()).toMatchObject([{ key: 'ann', order: ['ts', 'desc'], limit: 30 }]);
+    expect(noticeLists()).toEqual([]);
   });
 
   it('merge into one list of what the member may see, newest first', () => {

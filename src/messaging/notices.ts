@@ -20,6 +20,7 @@ import {
   roleLbl,
   teachersOf,
 } from '../core/roles.ts';
+import type { WatchSpec } from '../core/registry.ts';
 import { current, liveData, type Rec } from '../core/state.ts';
 import { fail, run } from '../core/ui/busy.ts';
 import { toast } from '../core/ui/toast.ts';
@@ -50,43 +51,32 @@ export interface Notice {
   cls?: string;
 }
 
-/** One live list, as the core's `listen` starts it. */
-export interface NoticeList {
-  key: string;
-  path: string;
-  where?: readonly [string, '==' | 'in', unknown][];
-  order: readonly ['ts', 'desc'];
-  limit: number;
-  render?: () => void;
-  alert?: (rec: Rec, change: 'added' | 'modified') => void;
-}
-
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 /** The cache keys of the school's audience lists; merged into "ann". */
 export const ANN_PARTS = ['annA', 'annB', 'annC'] as const;
 
 /**
- * The notice lists of the member in use. Outside a school and for the Principal: the newest
- * notices. Everyone else in a school asks by audience, so another class's notices can neither
- * crowd a member's own out of the newest-N window nor reach a phone they are not meant for.
+ * The notice lists of a school's member other than the Principal, asked for by audience: so
+ * another class's notices can neither crowd the member's own out of the newest-N window nor
+ * reach a phone they are not meant for. Elsewhere (and for the Principal) the core's newest-N
+ * notice list serves, and this gives none.
  */
-export function noticeLists(): NoticeList[] {
+export function noticeLists(): WatchSpec[] {
+  if (!isSchool() || isOwner()) return [];
   const path = `societies/${current.sid}/announcements`;
-  const latest = { order: ['ts', 'desc'] as const, limit: isSchool() ? 120 : 30 };
-  const alert = (r: Rec, ch: 'added' | 'modified') => annAlert(r, ch);
-  if (!isSchool() || isOwner()) return [{ key: 'ann', path, ...latest, render: rAnn, alert }];
-  const parts: NoticeList['where'][] = [];
+  const parts: NonNullable<WatchSpec['where']>[] = [];
   const cls = myCls();
+  const stu = isStu(current.me);
   if (isTeacher()) {
     parts.push([['aud', 'in', ['all', 'teachers', 'students']]]);
     parts.push([['uid', '==', current.uid]]);
-  } else if (isStu(current.me)) {
+  } else if (stu) {
     parts.push([['aud', 'in', ['all', 'students']]]);
   } else {
     parts.push([['aud', '==', 'all']]);
   }
-  if (cls && (isTeacher() || isStu(current.me))) {
+  if (cls && (isTeacher() || stu)) {
     parts.push([
       ['aud', '==', 'class'],
       ['cls', '==', cls],
@@ -96,9 +86,10 @@ export function noticeLists(): NoticeList[] {
     key: ANN_PARTS[i],
     path,
     where,
-    ...latest,
+    order: ['ts', 'desc'] as const,
+    limit: 120,
     render: annMerge,
-    alert,
+    alert: annAlert,
   }));
 }
 

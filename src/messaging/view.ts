@@ -35,7 +35,7 @@ const markup = () => html`
     </button>
   </div>
   <div id="annView" class="cv">
-    <div id="annForm" class="card annform" hidden>
+    <div id="annForm" class="card annform" data-show="adm" hidden>
       <select id="annType" aria-label="Notice type"></select>
       <input id="annTitle" type="text" maxlength="80" placeholder="Title" aria-label="Title" />
       <textarea id="annText" maxlength="800" placeholder="Message…" aria-label="Message"></textarea>
