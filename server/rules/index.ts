@@ -2,7 +2,7 @@
 // collection path pattern, deny by default. The same `read` rule decides a one-off read, each
 // document a query returns and each document a live query pushes; a query whose results include
 // a refused document is refused whole ("rules are not filters").
-import type { Data, QuerySpec } from '../docs/model.ts';
+import type { Data, QuerySpec } from '../../common/docmodel.ts';
 import { MSG_RULES } from './messaging.ts';
 
 /** The signed-in login, from its verified ID token. */

@@ -3,7 +3,7 @@
 // live query, through the real socket.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rawClient, startCloud, type Cloud, type Raw } from '../docs/testkit.ts';
-import type { Data, Filter, Target, Write } from '../docs/model.ts';
+import type { Data, Filter, Target, Write } from '../../common/docmodel.ts';
 import { chatPair } from './messaging.ts';
 
 const S = 'societies/S1';

@@ -2,7 +2,7 @@
 // rooms), notices with their audiences, and private chats with their messages. What the page
 // only hides, these refuse: another class's room, a notice for someone else, a message in
 // someone else's name, a chat the writer is not part of.
-import type { Data, Value } from '../docs/model.ts';
+import type { Data, Value } from '../../common/docmodel.ts';
 import type { RuleCtx, RuleEntry } from './index.ts';
 
 type Reader = Pick<RuleCtx, 'readDoc' | 'auth'>;

@@ -2,7 +2,7 @@
 // row runs as a one-off read and as a live query, through the real socket.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rawClient, startCloud, type Cloud, type Raw } from '../docs/testkit.ts';
-import type { Data, QuerySpec, Target, Write } from '../docs/model.ts';
+import type { Data, QuerySpec, Target, Write } from '../../common/docmodel.ts';
 
 const S1 = 'societies/S1';
 const mem = (uid: string, role: string, status: string, extra: Data = {}): Data => ({
