@@ -1,0 +1,166 @@
+// The community chat and a school's rooms between real browsers: a message typed in one shows
+// in the others with its day label; unread messages get their marker; a class room is seen by
+// its class only; text that looks like markup or script is shown as text and never runs.
+import { describe, expect, test } from './harness/fixtures.ts';
+import { cards, chatLines, community, login, say, workspaceOf } from './msg-kit.ts';
+
+describe('the community chat', () => {
+  test('a message typed by one member shows for the other, announced to the push server', async ({
+    person,
+    baseURL,
+  }) => {
+    const asha = await login(person, 'Asha Admin');
+    const ravi = await login(person, 'Ravi Kumar');
+    const sid = await workspaceOf(baseURL, 'society', [
+      [asha, 'SOCIETY_ADMIN', 'Admin'],
+      [ravi, 'RESIDENT', 'A-101'],
+    ]);
+    const a = asha.p;
+    const r = ravi.p;
+    await community(r.page, 'Chat');
+    await r.page.getByText('Green Park Community', { exact: true }).waitFor();
+    await r.page
+      .getByText('🔒 Green Park community chat. Only approved members can read these messages.')
+      .waitFor();
+    await r.page.getByText('👋 No messages yet. Say hello to your neighbours!').waitFor();
+
+    await community(a.page, 'Chat');
+    await say(a.page, 'Hello all');
+    await expect.poll(() => chatLines(r.page)).toEqual(['[Today]', '< Hello all']);
+    expect(await chatLines(a.page)).toEqual(['[Today]', '> Hello all']);
+
+    // The write wrapper names the new record to the push server (after its 500 ms gathering).
+    const pushed = async () => {
+      const log = (await (await fetch(`${baseURL}/__test/api/log`)).json()) as {
+        entries: { path: string; body: { sid: string; paths: string[] }; uid?: string }[];
+      };
+      return log.entries
+        .filter((e) => e.path === '/v1/push/event' && e.uid === asha.uid)
+        .map((e) => e.body.paths);
+    };
+    await expect
+      .poll(pushed)
+      .toEqual([
+        [expect.stringMatching(new RegExp(`^societies/${sid}/messages/[A-Za-z0-9]{20}$`))],
+      ]);
+  });
+
+  test('messages that arrive while the notices show get an alert and an unread marker', async ({
+    person,
+    baseURL,
+  }) => {
+    const asha = await login(person, 'Asha Admin');
+    const ravi = await login(person, 'Ravi Kumar');
+    await workspaceOf(baseURL, 'society', [
+      [asha, 'SOCIETY_ADMIN', 'Admin'],
+      [ravi, 'RESIDENT', 'A-101'],
+    ]);
+    const a = asha.p;
+    const r = ravi.p;
+    await community(a.page, 'Chat');
+    await community(r.page, 'Chat');
+    await say(a.page, 'Good morning');
+    await expect.poll(() => chatLines(r.page)).toEqual(['[Today]', '< Good morning']);
+
+    await r.page.locator('#commSeg').getByRole('tab', { name: 'Notices' }).click();
+    for (const t of ['one', 'two', 'three']) await say(a.page, t);
+    await expect
+      .poll(async () => (await cards(r.page)).filter((c) => c.icon === '💬').map((c) => c.text))
+      .toEqual(['one', 'two', 'three']);
+    expect((await cards(r.page))[0].title).toBe('Asha Admin');
+
+    await r.page.locator('#commSeg').getByRole('tab', { name: 'Chat' }).click();
+    await expect
+      .poll(() => chatLines(r.page))
+      .toEqual(['[Today]', '< Good morning', '(3 unread messages)', '< one', '< two', '< three']);
+  });
+
+  test('markup and script in messages and names are shown as text and never run', async ({
+    person,
+    baseURL,
+  }) => {
+    const evil = await login(person, '<img src=x onerror="window.__pwned=1">');
+    const ravi = await login(person, 'Ravi Kumar');
+    await workspaceOf(baseURL, 'society', [
+      [ravi, 'SOCIETY_ADMIN', 'Admin'],
+      [evil, 'RESIDENT', '<b onmouseover="window.__pwned=2">A-1</b>'],
+    ]);
+    const e = evil.p;
+    const r = ravi.p;
+    await community(r.page, 'Chat');
+    await community(e.page, 'Chat');
+    const texts = [
+      '<script>window.__pwned=3</script>',
+      '<img src=x onerror="window.__pwned=4">',
+      '<a href="javascript:window.__pwned=5">tap</a>',
+    ];
+    for (const t of texts) await say(e.page, t);
+    await expect.poll(() => chatLines(r.page)).toEqual(['[Today]', ...texts.map((t) => `< ${t}`)]);
+    await r.page.locator('#chatList .mnm b').first().hover();
+    const found = await r.page.evaluate(() => ({
+      pwned: (window as { __pwned?: number }).__pwned ?? null,
+      tags: document.querySelectorAll(
+        '#chatList script, #chatList a, #chatList img, #chatList .bub b b',
+      ).length,
+      name: document.querySelector('#chatList .mnm b')?.textContent,
+    }));
+    expect(found).toEqual({ pwned: null, tags: 0, name: '<img src=x onerror="window.__pwned=1">' });
+  });
+});
+
+describe("a school's rooms", () => {
+  test('a class room is seen by its class and not by another; the staff room alerts a teacher', async ({
+    person,
+    baseURL,
+  }) => {
+    const prin = await login(person, 'Priya Principal');
+    const teach = await login(person, 'Tara Teacher');
+    const s5 = await login(person, 'Sam Five');
+    const s6 = await login(person, 'Sia Six');
+    await workspaceOf(baseURL, 'school', [
+      [prin, 'SOCIETY_ADMIN', 'Principal'],
+      [teach, 'COMMITTEE_MEMBER', 'Class 5-A'],
+      [s5, 'RESIDENT', 'Class 5-A · 12'],
+      [s6, 'RESIDENT', 'Class 6-B · 3'],
+    ]);
+    const t = teach.p;
+    const a = s5.p;
+    const b = s6.p;
+    for (const p of [t, a, b]) await community(p.page, 'Chat');
+
+    await a.page.getByText('Class 5-A chat', { exact: true }).waitFor();
+    await a.page
+      .getByText(
+        '💬 Class 5-A chat · for the students and parents of this class, the class teacher and the Principal.',
+      )
+      .waitFor();
+    expect(await a.page.locator('#roomChips').isHidden()).toBe(true);
+    await b.page.getByText('Class 6-B chat', { exact: true }).waitFor();
+    expect(
+      await t.page
+        .locator('#roomChips .rchip')
+        .evaluateAll((els) => els.map((e) => e.textContent!.trim())),
+    ).toEqual(['Class 5-A', 'Staff room']);
+
+    await say(a.page, 'Homework done?');
+    await expect.poll(() => chatLines(t.page)).toEqual(['[Today]', '< Homework done?']);
+    await say(b.page, 'Six here');
+    await expect.poll(() => chatLines(b.page)).toEqual(['[Today]', '> Six here']);
+    expect(await chatLines(a.page)).toEqual(['[Today]', '> Homework done?']);
+    expect(await chatLines(t.page)).toEqual(['[Today]', '< Homework done?']);
+
+    const p = prin.p;
+    await community(p.page, 'Chat');
+    await p.page.locator('#roomChips .rchip', { hasText: 'Staff room' }).click();
+    await p.page.getByText('Staff room', { exact: true }).first().waitFor();
+    await say(p.page, 'Staff meeting at 4');
+    await expect
+      .poll(async () => (await cards(t.page)).find((c) => c.icon === '💬'))
+      .toEqual({ icon: '💬', title: 'Priya Principal · Staff room', text: 'Staff meeting at 4' });
+    await t.page
+      .locator('#roomChips .rchip', { hasText: 'Staff room' })
+      .getByLabel('new messages')
+      .waitFor();
+    expect(await chatLines(a.page)).toEqual(['[Today]', '> Homework done?']);
+  });
+});
