@@ -67,8 +67,10 @@ export function roleChip(role: unknown): string {
 // ---- renderer state ----------------------------------------------------------------------
 
 interface RS {
-  /** Conversation key of the last render that found the chat view visible. */
+  /** Workspace and conversation key of the last render that found the chat view visible. */
   key: string;
+  /** Its conversation key alone (of the read mark). */
+  conv: string;
   openedAt: number;
   unread: number;
   /** The read mark at opening when there were unread messages (the marker time). */
@@ -82,6 +84,7 @@ interface RS {
 }
 const rs: RS = {
   key: '',
+  conv: '',
   openedAt: 0,
   unread: 0,
   marker: null,
@@ -381,12 +384,15 @@ export function rChat(): void {
   const ppl = chatPpl();
   header(dm, ppl);
   const msgs = shownMsgs();
+  // The workspace is part of the key: another workspace's chat opens afresh.
   const key = convKey();
-  const fresh = visible && key !== rs.key;
+  const rkey = `${current.sid}|${key}`;
+  const fresh = visible && rkey !== rs.key;
   if (!visible) rs.key = '';
   const newest = msgs.length ? msgs[msgs.length - 1].ts : 0;
   if (fresh) {
-    rs.key = key;
+    rs.key = rkey;
+    rs.conv = key;
     rs.openedAt = now();
     const mark = rdGet(key);
     rs.unread = mark ? msgs.filter((m) => m.uid !== current.uid && m.ts > mark).length : 0;
@@ -431,7 +437,7 @@ export function jmpUpd(): void {
   if (!far && last) {
     rs.seen = last.ts;
     // Only what is on screen counts as read: the chat view shown on a visible page.
-    if (!document.hidden && rs.key) rdSet(rs.key, last.ts);
+    if (!document.hidden && rs.key) rdSet(rs.conv, last.ts);
   }
   const n = far ? rs.msgs.filter((m) => m.uid !== current.uid && m.ts > rs.seen).length : 0;
   btn.hidden = !far;
@@ -475,7 +481,7 @@ export function fdayUpd(): void {
 /** 60 ms later: the unread marker of a just-opened conversation, else the end; then `jmpUpd`. */
 export function chatBottom(): void {
   // Back on a conversation that was redrawn out of sight: draw it afresh, with its marker.
-  if (chatVisible() && rs.key !== convKey()) rChat();
+  if (chatVisible() && rs.key !== `${current.sid}|${convKey()}`) rChat();
   after(60, () => {
     const list = byId('chatList');
     if (!list) return;
@@ -488,7 +494,16 @@ export function chatBottom(): void {
 
 /** Forgets the conversation state (a sign-out or another workspace). */
 export function chatReset(): void {
-  Object.assign(rs, { key: '', openedAt: 0, unread: 0, marker: null, seen: 0, drawn: 0, msgs: [] });
+  Object.assign(rs, {
+    key: '',
+    conv: '',
+    openedAt: 0,
+    unread: 0,
+    marker: null,
+    seen: 0,
+    drawn: 0,
+    msgs: [],
+  });
 }
 
 // ---- the typed-text send -----------------------------------------------------------------

@@ -98,7 +98,9 @@ describe('kinds', () => {
     // Back to a society: every rewritten text shows the page's own words again.
     await p.page.evaluate(() => window.__t!.setKind('society'));
     expect(await text(p.page, '#waitX')).toContain('Your society admin');
-    expect(await p.page.locator('#sMain input').getAttribute('placeholder')).toBe('Tower name');
+    expect(
+      await p.page.locator('#sMain input[data-ph0="Tower name"]').getAttribute('placeholder'),
+    ).toBe('Tower name');
   });
 
   test.for([

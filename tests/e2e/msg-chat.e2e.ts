@@ -73,6 +73,61 @@ describe('the community chat', () => {
     await expect
       .poll(() => chatLines(r.page))
       .toEqual(['[Today]', '< Good morning', '(3 unread messages)', '< one', '< two', '< three']);
+
+    // A message that arrives while the Home tab shows was not seen: it is unread on return.
+    await r.page.locator('#bnav [data-key="home"]').click();
+    await say(a.page, 'four');
+    await expect.poll(async () => (await cards(r.page)).some((c) => c.text === 'four')).toBe(true);
+    await r.page.locator('#bnav [data-key="comm"]').click();
+    await expect
+      .poll(async () => (await chatLines(r.page)).slice(-2))
+      .toEqual(['(1 unread message)', '< four']);
+  });
+
+  test('scrolled up, a new message shows on the jump button until the person jumps', async ({
+    person,
+    baseURL,
+  }) => {
+    const asha = await login(person, 'Asha Admin');
+    const ravi = await login(person, 'Ravi Kumar');
+    const sid = await workspaceOf(baseURL, 'society', [
+      [asha, 'SOCIETY_ADMIN', 'Admin'],
+      [ravi, 'RESIDENT', 'A-101'],
+    ]);
+    const t0 = Date.now() - 3600_000;
+    const docs: Record<string, unknown> = {};
+    for (let i = 0; i < 40; i++) {
+      docs[`societies/${sid}/messages/old${String(i).padStart(2, '0')}`] = {
+        uid: asha.uid,
+        name: 'Asha Admin',
+        flat: 'Admin',
+        text: `Earlier message ${i}`,
+        ts: t0 + i * 60_000,
+      };
+    }
+    await fetch(`${baseURL}/__test/docs/seed`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ docs }),
+    });
+    await community(asha.p.page, 'Chat');
+    await community(ravi.p.page, 'Chat');
+    const page = ravi.p.page;
+    await expect.poll(async () => (await chatLines(page)).length).toBe(41);
+    const jump = page.locator('#jmpBtn');
+    expect(await jump.isHidden()).toBe(true);
+    // Opening the chat scrolls it to its end 60 ms later; scroll up after that.
+    await page.waitForTimeout(200);
+    await page.locator('#chatList').evaluate((l) => l.scrollTo({ top: 0 }));
+    await jump.waitFor();
+    expect(await jump.getAttribute('aria-label')).toBe('Jump to latest message');
+
+    await say(asha.p.page, 'Anyone home?');
+    await expect.poll(() => jump.getAttribute('aria-label')).toBe('1 new message – jump to latest');
+    expect(await page.locator('#jmpBadge').textContent()).toBe('1');
+    await jump.click();
+    await jump.waitFor({ state: 'hidden' });
+    expect((await chatLines(page)).at(-1)).toBe('< Anyone home?');
   });
 
   test('markup and script in messages and names are shown as text and never run', async ({
