@@ -183,8 +183,9 @@ export async function ggGo(btn: HTMLButtonElement): Promise<void> {
       }
       const h = hold;
       after(700, () => void h.take());
+      // Unless the listener has shown the message already (and the person may have moved on).
       after(120, () => {
-        if (auth.currentUser) return;
+        if (auth.currentUser || state.authMsg !== SIGN_UP_FIRST) return;
         state.authMsg = '';
         setMode('login');
         show('sAuth');
