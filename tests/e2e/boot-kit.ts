@@ -147,9 +147,9 @@ export const shown = (page: Page) =>
       null,
   );
 
-/** Waits until a start screen shows. */
+/** Waits until a start screen shows (not hidden; the main screen may still be empty). */
 export async function screen(page: Page, id: string): Promise<void> {
-  await page.locator(`#${id}`).waitFor({ state: 'visible' });
+  await page.locator(`#${id}:not([hidden])`).waitFor({ state: 'attached' });
 }
 
 /** The sign-in screen's error line. */
