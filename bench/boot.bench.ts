@@ -74,15 +74,15 @@ export default async function run(): Promise<void> {
     await page.getByPlaceholder('Email').fill(email);
     await page.getByPlaceholder('Password (min 6 characters)').fill('secret-pass');
     await page.getByRole('button', { name: 'Login', exact: true }).click();
-    await page.waitForFunction(() => (window as { __mainPaint?: number }).__mainPaint);
+    await page.waitForFunction('window.__mainPaint');
 
     const measure = async (dropRecord: boolean) => {
-      if (dropRecord) await page.evaluate(() => localStorage.removeItem('o720-boot'));
+      if (dropRecord) await page.evaluate("localStorage.removeItem('o720-boot')");
       await page.reload();
-      await page.waitForFunction(() => (window as { __mainPaint?: number }).__mainPaint);
-      const t = await page.evaluate(() => (window as { __mainPaint?: number }).__mainPaint ?? 0);
+      await page.waitForFunction('window.__mainPaint');
+      const t = Number(await page.evaluate('window.__mainPaint'));
       // Let the background check finish (it re-saves the record) before the next start.
-      await page.waitForFunction(() => !!localStorage.getItem('o720-boot'));
+      await page.waitForFunction("!!localStorage.getItem('o720-boot')");
       await page.waitForTimeout(150);
       return t;
     };
