@@ -1,15 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { LEGAL } from './config.ts';
 import { fillText, legalFills } from './legal.ts';
 
-const EMPTY = {
-  entity: '',
-  address: '',
-  city: '',
-  support: '',
-  privacy: '',
-  legal: '',
-  grievance: '',
-};
+// The deployment's fill-ins are all empty in this copy.
+const EMPTY = { ...LEGAL };
 const MARKERS =
   '[SUPPORT EMAIL]|[PRIVACY / SUPPORT EMAIL]|[PRIVACY EMAIL]|[PRIVACY / GRIEVANCE EMAIL]|[LEGAL / GRIEVANCE EMAIL]|[GRIEVANCE OFFICER NAME / EMAIL, IF APPLICABLE]|[LEGAL ENTITY / DEVELOPER NAME]';
 

@@ -343,32 +343,19 @@ function showPw(): void {
   el('aEye')?.setAttribute('aria-label', on ? 'Hide password' : 'Show password');
 }
 
-/** Legal links anywhere on the page open their page; on the start screens also by key. */
+/** Legal links anywhere on the page open their page, by a tap or by Enter or Space. */
 function legalClicks(): void {
-  const pick = (e: Event) => {
+  const open = (e: Event) => {
+    if (e instanceof KeyboardEvent && e.key !== 'Enter' && e.key !== ' ') return;
     const a = (e.target as Element | null)?.closest?.('[data-legal]');
-    if (!a) return null;
+    if (!a) return;
+    // The tap goes no further: a link in the terms row does not tick its box.
     e.preventDefault();
     e.stopPropagation();
-    return a.getAttribute('data-legal') === 'terms' ? 'terms' : 'privacy';
+    openLegal(a.getAttribute('data-legal') === 'terms' ? 'terms' : 'privacy');
   };
-  document.addEventListener(
-    'click',
-    (e) => {
-      const k = pick(e);
-      if (k) openLegal(k);
-    },
-    true,
-  );
-  document.addEventListener(
-    'keydown',
-    (e) => {
-      if (e.key !== 'Enter' && e.key !== ' ') return;
-      const k = pick(e);
-      if (k) openLegal(k);
-    },
-    true,
-  );
+  document.addEventListener('click', open, true);
+  document.addEventListener('keydown', open, true);
 }
 
 /** Load-time set-up of the sign-in screen: drawn once in log-in mode, links and log-outs. */

@@ -1,22 +1,20 @@
 // "Continue with Google" against the real local cloud: the stand-in pop-up in a browser, the
 // fake shell's GoogleLogin plugin in the phone app, and the sign-up-first guard of the Login tab.
-import type { Page } from 'playwright-core';
 import { describe, expect, test } from './harness/fixtures.ts';
-import { errLine, fresh, googleIsNew, googleToken, personOn, readDoc, screen } from './boot-kit.ts';
+import {
+  errLine,
+  fresh,
+  googleIsNew,
+  googleToken,
+  personOn,
+  readDoc,
+  screen,
+  toAuth,
+  uidOf,
+} from './boot-kit.ts';
 
 const SIGN_UP_FIRST =
   'No account found for this Google ID. Please sign up first: tap “Sign up”, then “Continue with Google”.';
-
-async function toAuth(page: Page, tab: 'Login' | 'Sign up') {
-  await page.getByRole('button', { name: /For Societies/ }).click();
-  await page.getByRole('tab', { name: tab }).click();
-}
-
-const uidOf = (page: Page) =>
-  page.evaluate(() => {
-    const k = Object.keys(localStorage).find((x) => x.startsWith('cloudauth:user:'));
-    return k ? (JSON.parse(localStorage.getItem(k)!) as { uid: string }).uid : null;
-  });
 
 describe('in a browser', () => {
   test('sign-up through the pop-up after the terms, then a later log-in with it', async ({

@@ -155,6 +155,19 @@ export async function screen(page: Page, id: string): Promise<void> {
 /** The sign-in screen's error line. */
 export const errLine = (page: Page) => page.locator('#authErr');
 
+/** From the landing screen to the sign-in screen's tab. */
+export async function toAuth(page: Page, tab: 'Login' | 'Sign up', card = 'For Societies') {
+  await page.getByRole('button', { name: new RegExp(card) }).click();
+  await page.getByRole('tab', { name: tab }).click();
+}
+
+/** The uid of the login signed in on the page, or null. */
+export const uidOf = (page: Page) =>
+  page.evaluate(() => {
+    const k = Object.keys(localStorage).find((x) => x.startsWith('cloudauth:user:'));
+    return k ? (JSON.parse(localStorage.getItem(k)!) as { uid: string }).uid : null;
+  });
+
 /** Opens the app, picks a kind card and logs in with e-mail and password. */
 export async function logIn(
   p: Person,

@@ -9,6 +9,8 @@ import {
   personOn,
   readDoc,
   screen,
+  toAuth,
+  uidOf,
   workspace,
 } from './boot-kit.ts';
 
@@ -20,8 +22,7 @@ describe('sign-up', () => {
     const p = await personOn(person);
     const pg = p.page;
     await p.open();
-    await pg.getByRole('button', { name: /For Societies/ }).click();
-    await pg.getByRole('tab', { name: 'Sign up' }).click();
+    await toAuth(pg, 'Sign up');
     const create = pg.getByRole('button', { name: 'Create account' });
     const err = errLine(pg);
 
@@ -54,10 +55,7 @@ describe('sign-up', () => {
       () => (window as unknown as { __seen: Record<string, { name: string | null }> }).__seen,
     );
     expect(seen.sChoice.name).toBe('Ann Rao');
-    const uid = await pg.evaluate(() => {
-      const k = Object.keys(localStorage).find((x) => x.startsWith('cloudauth:user:'))!;
-      return (JSON.parse(localStorage.getItem(k)!) as { uid: string; email: string }).uid;
-    });
+    const uid = await uidOf(pg);
     expect((await readDoc(baseURL, `userSociety/${uid}`))?.signedUp).toEqual(expect.any(Number));
   });
 });
@@ -87,7 +85,7 @@ describe('log-in', () => {
     const p = await personOn(person);
     const pg = p.page;
     await p.open();
-    await pg.getByRole('button', { name: /For Societies/ }).click();
+    await toAuth(pg, 'Login');
     await pg.getByText('Forgot password?').click();
     await expect.poll(() => errLine(pg).textContent()).toBe('Type your email first.');
     await pg.getByPlaceholder('Email').fill(`  ${email}  `);
@@ -121,8 +119,7 @@ describe('legal pages', () => {
     const p = await personOn(person);
     const pg = p.page;
     await p.open();
-    await pg.getByRole('button', { name: /For Societies/ }).click();
-    await pg.getByRole('tab', { name: 'Sign up' }).click();
+    await toAuth(pg, 'Sign up');
     await pg.locator('#termsRow').getByText('Privacy Policy').click();
     const ov = pg.locator('#legal');
     await ov.waitFor({ state: 'visible' });
