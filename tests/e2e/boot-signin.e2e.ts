@@ -46,6 +46,11 @@ describe('sign-up', () => {
     await create.click();
     await expect.poll(() => err.textContent()).toBe('Password must be at least 6 characters.');
 
+    // A slow profile update: the start must still wait for the name.
+    await pg.route('**/__auth/update', async (r) => {
+      await new Promise((res) => setTimeout(res, 800));
+      await r.continue();
+    });
     await pg.getByPlaceholder('Password (min 6 characters)').fill('Secret-12');
     expect(await pg.locator('#pwMeter .pw-cap').textContent()).toBe('Good');
     await create.click();
