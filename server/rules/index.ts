@@ -274,6 +274,8 @@ export const RULES: RuleEntry[] = [
     read: (c) => c.params.uid === uidOf(c),
     create: (c) => isRemovalMarker(c),
     update: (c) => isRemovalMarker(c),
+    // The removed login clears it once its start has left that workspace.
+    delete: (c) => c.params.uid === uidOf(c),
   },
   {
     match: 'superadmins/{uid}',
