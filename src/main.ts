@@ -3,13 +3,18 @@
 // helpers and formatters, the cloud clients, state, then the UI kit.
 import { setBackHandler } from './shell/index.ts';
 import { warmOnVisible } from './core/api.ts';
+import { boot, bootInit } from './core/boot.ts';
+import { ggInit } from './core/google.ts';
 import { kindInit } from './core/kindui.ts';
-import { listenAuth } from './core/session.ts';
+import { legalBack } from './core/legal.ts';
 import { backKey, go, goTab } from './core/nav.ts';
 import { addBackStep } from './core/registry.ts';
+import { listenAuth, setBoot } from './core/session.ts';
+import { authBack, onLogout, signinInit } from './core/signin.ts';
 import './platform/acl.ts';
 import { pushInit } from './platform/push/index.ts';
 import { setPushNav } from './platform/push/open.ts';
+import { pushOff } from './platform/push/reg.ts';
 import { filesBack, filesInit } from './platform/files/index.ts';
 import './messaging/index.ts';
 
@@ -20,8 +25,12 @@ declare global {
   }
 }
 
-// Sign-in: the listener is first called after this module has run to its end.
+// Sign-in: the screen and its links, then the listener (first called after this module has run
+// to its end) with the start sequence, the invitation code and "Check again".
+signinInit();
+setBoot(boot);
 listenAuth();
+bootInit();
 // Load-time set-up of the subsystems.
 warmOnVisible();
 kindInit();
@@ -29,8 +38,18 @@ kindInit();
 filesInit();
 pushInit();
 setPushNav({ go, goTab });
-// The file viewer and ID pages lie over everything but the permission overlay.
+// Unregistering needs the ID token, so it runs before the sign-out.
+onLogout('push', pushOff);
+try {
+  ggInit();
+} catch (err) {
+  console.warn('Google sign-in button', err);
+}
+// Back-key order: the legal pages and the file viewer lie over everything but the permission
+// overlay; the sign-in screen goes back to the landing screen.
+addBackStep(5, 'legal', legalBack);
 addBackStep(10, 'files', filesBack);
+addBackStep(100, 'signin', authBack);
 setBackHandler(backKey);
 
 if (window.__O720_TEST__) {

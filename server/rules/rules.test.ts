@@ -227,6 +227,8 @@ const WRITES: [string, string, Write[], boolean][] = [
     [set('deletedUsers/boss', { sid: 'S1', by: 'boss2', ts: 2 })],
     false,
   ],
+  ['gone', 'clears its own removal marker', [del('deletedUsers/gone')], true],
+  ['boss', "clears another login's removal marker", [del('deletedUsers/gone')], false],
   ['boss', 'deletes a member', [del(`${S1}/members/rej`)], true],
   ['boss', 'changes a join code', [update('joinCodes/AAA111', { societyId: 'S2' })], false],
   [

@@ -5,7 +5,7 @@ import { createUserWithEmailAndPassword, signInWithEmailAndPassword, signOut } f
 import { get, ref } from '@cloud/database';
 import { doc, getDoc } from '@cloud/firestore';
 import { api } from './api.ts';
-import { db, setDoc } from './data.ts';
+import { db, setDoc, updateDoc } from './data.ts';
 import { html, render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { applySnapshot, listen } from './live.ts';
@@ -96,6 +96,8 @@ const kit = {
       host,
     ),
   state: () => ({ tab: state.tab, sub: state.sub }),
+  /** Updates a record as the signed-in login, through the page's client and the real rules. */
+  update: (path: string, fields: Record<string, unknown>) => updateDoc(doc(db, path), fields),
 };
 
 declare global {
