@@ -1,47 +1,34 @@
 // Helpers of the messaging browser tests: people signed in through the real sign-in screen into
 // seeded workspaces, the Community tab driven as a person would, and what the chat shows.
 import type { Page } from 'playwright-core';
-import type {} from '../../src/core/testhook.ts';
+import { inject } from 'vitest';
 import type { Fixtures, Person } from './harness/fixtures.ts';
+import { fresh, logIn, makeLogin, member, seed } from './boot-kit.ts';
 
 export interface Who {
   p: Person;
   uid: string;
+  email: string;
   name: string;
 }
 
-let n = 0;
-
-/** A person on the app's page, signed up as a fresh login with that name. */
+/** A login with that display name, and the person (a fresh browser) who will use it. */
 export async function login(person: Fixtures['person'], name: string, init = ''): Promise<Who> {
+  const email = fresh(name.replace(/[^a-z]/gi, '').toLowerCase() || 'x');
+  const uid = await makeLogin(inject('baseURL'), email, 'secret-pass', name);
   const p = await person();
-  await p.context.addInitScript(
-    `window.__O720_TEST__ = true; localStorage.setItem('o720-splash', '1');${init}`,
-  );
-  await p.open();
-  await p.page.waitForSelector('html[data-test-hook="ready"]', { state: 'attached' });
-  const email = `${name.replace(/[^a-z]/gi, '').toLowerCase() || 'x'}.${Date.now().toString(36)}.${n++}@msg.test`;
-  const uid = await p.page.evaluate(([e]) => window.__t!.signUp(e, 'secret-pass'), [email]);
-  return { p, uid, name };
-}
-
-async function seed(base: string, docs: Record<string, unknown>): Promise<void> {
-  const r = await fetch(`${base}/__test/docs/seed`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ docs }),
-  });
-  if (r.status !== 200) throw new Error(await r.text());
+  await p.context.addInitScript(`localStorage.setItem('o720-splash', '1');${init}`);
+  return { p, uid, email, name };
 }
 
 let sn = 0;
 /**
  * Seeds a workspace of a kind whose first person is its main administrator; every person gets
  * an approved member record (role and place label as given) and a login pointer. Then each
- * enters it, as the start sequence brings a signed-in member in.
+ * signs in on the sign-in screen and lands on the main screen.
  */
 export async function workspaceOf(
-  base: string,
+  url: string,
   type: 'society' | 'school',
   people: [Who, string, string][],
 ): Promise<string> {
@@ -62,20 +49,13 @@ export async function workspaceOf(
     },
   };
   for (const [who, role, flat] of people) {
-    docs[`societies/${sid}/members/${who.uid}`] = {
-      uid: who.uid,
-      name: who.name,
-      mobile: '9876543210',
-      flat,
-      role,
-      status: 'approved',
-      ts: 1,
-    };
+    docs[`societies/${sid}/members/${who.uid}`] = member(who.uid, { name: who.name, role, flat });
     docs[`userSociety/${who.uid}`] = { societyId: sid, list: [sid] };
   }
-  await seed(base, docs);
+  await seed(url, docs);
+  const card = type === 'school' ? 'For Schools' : 'For Societies';
   for (const [who] of people) {
-    await who.p.page.evaluate((s) => window.__t!.enter(s), sid);
+    await logIn(who.p, who.email, 'secret-pass', card);
     await who.p.page.locator('#sMain').waitFor({ state: 'visible' });
   }
   return sid;
