@@ -3,21 +3,12 @@
 // only hides, these refuse: another class's room, a notice for someone else, a message in
 // someone else's name, a chat the writer is not part of.
 import type { Data, Value } from '../../common/docmodel.ts';
+import { ANN, ROOM_STAFF, roomCk } from '../../common/messaging.ts';
 import type { RuleCtx, RuleEntry } from './index.ts';
 
 type Reader = Pick<RuleCtx, 'readDoc' | 'auth'>;
 
 const STAFFR = ['SOCIETY_ADMIN', 'COMMITTEE_MEMBER', 'ACCOUNTANT', 'SECURITY_GUARD', 'STAFF'];
-const ANN = [
-  'General',
-  'Emergency',
-  'Maintenance',
-  'Water shutdown',
-  'Power shutdown',
-  'Meeting',
-  'Event',
-  'Security',
-];
 /** Fields of a message that never change once it is written. */
 const FIXED = ['uid', 'ts', 'cls', 'ck', 'pid', 'name', 'flat', 'replyTo'];
 /** Content emptied by a delete for everyone. */
@@ -43,8 +34,6 @@ const isSchool = (c: Reader, sid: string) => c.readDoc(`societies/${sid}`)?.type
 const approved = (m: Data | null): m is Data => m?.status === 'approved';
 /** The class of a place label: the part before " · ". */
 const clsOf = (m: Data) => str(m.flat).split(' · ')[0];
-/** The room key: room, "|", the time left-filled with 0 to 15 digits. */
-const roomCk = (room: string, ts: number) => `${room}|${String(Math.trunc(ts)).padStart(15, '0')}`;
 
 /** The login's own member record when approved. */
 function own(c: Reader, sid: string): Data | null {
@@ -68,7 +57,7 @@ function inRoom(p: Data, room: string): boolean {
   if (role === 'STAFF') return false;
   if (role === 'SOCIETY_ADMIN') return true;
   if (!STAFFR.includes(role)) return room === (clsOf(p) || 'School');
-  if (room === '@staff') return true;
+  if (room === ROOM_STAFF) return true;
   const cls = clsOf(p);
   return role === 'COMMITTEE_MEMBER' && !!cls && cls !== 'Teacher' && room === cls;
 }
@@ -155,7 +144,11 @@ function okNotice(c: RuleCtx): boolean {
   const me = own(c, sid);
   if (!d || !me || d.uid !== uidOf(c)) return false;
   if (me.role !== 'SOCIETY_ADMIN' && me.role !== 'COMMITTEE_MEMBER') return false;
-  if (!ANN.includes(str(d.type)) || typeof d.ts !== 'number' || typeof d.by !== 'string')
+  if (
+    !(ANN as readonly string[]).includes(str(d.type)) ||
+    typeof d.ts !== 'number' ||
+    typeof d.by !== 'string'
+  )
     return false;
   const title = str(d.title);
   const text = str(d.text);

@@ -82,7 +82,7 @@ interface RS {
   /** Last touch, wheel or press in the list. */
   touch: number;
 }
-const rs: RS = {
+const blank = (): RS => ({
   key: '',
   conv: '',
   openedAt: 0,
@@ -92,7 +92,8 @@ const rs: RS = {
   drawn: 0,
   msgs: [],
   touch: 0,
-};
+});
+const rs: RS = blank();
 
 /** The Community view shown ("ann", "chat" or "inbox"); set by the segment row. */
 export const comm = { view: 'ann' };
@@ -494,16 +495,7 @@ export function chatBottom(): void {
 
 /** Forgets the conversation state (a sign-out or another workspace). */
 export function chatReset(): void {
-  Object.assign(rs, {
-    key: '',
-    conv: '',
-    openedAt: 0,
-    unread: 0,
-    marker: null,
-    seen: 0,
-    drawn: 0,
-    msgs: [],
-  });
+  Object.assign(rs, blank());
 }
 
 // ---- the typed-text send -----------------------------------------------------------------

@@ -157,10 +157,7 @@ export function msgLabel(m: Partial<Msg> | null | undefined): string {
   return best?.label?.(x) || 'Message';
 }
 
-/** The room key: room, "|", the time left-filled with 0 to 15 digits. */
-export function roomCk(room: string, ts: number): string {
-  return `${room}|${String(Math.trunc(ts)).padStart(15, '0')}`;
-}
+export { roomCk } from '../../common/messaging.ts';
 
 /** A size in bytes as "512 B", "12 KB" or "1.5 MB". */
 export function fsz(bytes: number): string {

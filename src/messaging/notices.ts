@@ -4,6 +4,7 @@ import { collection, deleteDoc, doc } from '@cloud/firestore';
 import { html, nothing, render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { now } from '../core/clock.ts';
+import { ANN } from '../../common/messaging.ts';
 import { addDoc, db } from '../core/data.ts';
 import { byId } from '../core/dom.ts';
 import { fxBad } from '../core/errors.ts';
@@ -25,17 +26,7 @@ import { current, liveData, type Rec } from '../core/state.ts';
 import { fail, run } from '../core/ui/busy.ts';
 import { toast } from '../core/ui/toast.ts';
 
-/** The notice types, in the order of the type selector. */
-export const ANN = [
-  'General',
-  'Emergency',
-  'Maintenance',
-  'Water shutdown',
-  'Power shutdown',
-  'Meeting',
-  'Event',
-  'Security',
-] as const;
+export { ANN } from '../../common/messaging.ts';
 
 /** A notice as stored. */
 export interface Notice {

@@ -13,7 +13,9 @@ import { hooks } from './hooks.ts';
 import { msgLabel, type Msg } from './kinds.ts';
 import { rdGet } from './marks.ts';
 
-export const ROOM_STAFF = '@staff';
+import { ROOM_STAFF } from '../../common/messaging.ts';
+
+export { ROOM_STAFF };
 
 /** The rooms of the member in use; none outside a school (the community chat is used). */
 export function chatRooms(): string[] {

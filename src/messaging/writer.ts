@@ -9,7 +9,8 @@ import { isSchool } from '../core/roles.ts';
 import { current } from '../core/state.ts';
 import { photoOf } from '../core/ui/media.ts';
 import { hooks, type DmTarget } from './hooks.ts';
-import { msgLabel, roomCk, shortPh, type Msg } from './kinds.ts';
+import { roomCk } from '../../common/messaging.ts';
+import { msgLabel, shortPh, type Msg } from './kinds.ts';
 import { chatRooms, curRoom } from './rooms.ts';
 
 /** Where a message goes: a group conversation (room '' outside schools) or a private chat. */

@@ -2,19 +2,23 @@
 // in the others with its day label; unread messages get their marker; a class room is seen by
 // its class only; text that looks like markup or script is shown as text and never runs.
 import { describe, expect, test } from './harness/fixtures.ts';
-import { cards, chatLines, community, login, say, workspaceOf } from './msg-kit.ts';
+import {
+  cards,
+  chatLines,
+  community,
+  greenPark,
+  login,
+  say,
+  sunrise,
+  workspaceOf,
+} from './msg-kit.ts';
 
 describe('the community chat', () => {
   test('a message typed by one member shows for the other, announced to the push server', async ({
     person,
     baseURL,
   }) => {
-    const asha = await login(person, 'Asha Admin');
-    const ravi = await login(person, 'Ravi Kumar');
-    const sid = await workspaceOf(baseURL, 'society', [
-      [asha, 'SOCIETY_ADMIN', 'Admin'],
-      [ravi, 'RESIDENT', 'A-101'],
-    ]);
+    const { asha, ravi, sid } = await greenPark(person, baseURL);
     const a = asha.p;
     const r = ravi.p;
     await community(r.page, 'Chat');
@@ -49,12 +53,7 @@ describe('the community chat', () => {
     person,
     baseURL,
   }) => {
-    const asha = await login(person, 'Asha Admin');
-    const ravi = await login(person, 'Ravi Kumar');
-    await workspaceOf(baseURL, 'society', [
-      [asha, 'SOCIETY_ADMIN', 'Admin'],
-      [ravi, 'RESIDENT', 'A-101'],
-    ]);
+    const { asha, ravi } = await greenPark(person, baseURL);
     const a = asha.p;
     const r = ravi.p;
     await community(a.page, 'Chat');
@@ -88,12 +87,7 @@ describe('the community chat', () => {
     person,
     baseURL,
   }) => {
-    const asha = await login(person, 'Asha Admin');
-    const ravi = await login(person, 'Ravi Kumar');
-    const sid = await workspaceOf(baseURL, 'society', [
-      [asha, 'SOCIETY_ADMIN', 'Admin'],
-      [ravi, 'RESIDENT', 'A-101'],
-    ]);
+    const { asha, ravi, sid } = await greenPark(person, baseURL);
     const t0 = Date.now() - 3600_000;
     const docs: Record<string, unknown> = {};
     for (let i = 0; i < 40; i++) {
@@ -168,16 +162,7 @@ describe("a school's rooms", () => {
     person,
     baseURL,
   }) => {
-    const prin = await login(person, 'Priya Principal');
-    const teach = await login(person, 'Tara Teacher');
-    const s5 = await login(person, 'Sam Five');
-    const s6 = await login(person, 'Sia Six');
-    await workspaceOf(baseURL, 'school', [
-      [prin, 'SOCIETY_ADMIN', 'Principal'],
-      [teach, 'COMMITTEE_MEMBER', 'Class 5-A'],
-      [s5, 'RESIDENT', 'Class 5-A · 12'],
-      [s6, 'RESIDENT', 'Class 6-B · 3'],
-    ]);
+    const { prin, teach, s5, s6 } = await sunrise(person, baseURL);
     const t = teach.p;
     const a = s5.p;
     const b = s6.p;

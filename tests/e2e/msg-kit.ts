@@ -61,6 +61,32 @@ export async function workspaceOf(
   return sid;
 }
 
+/** Asha (administrator) and Ravi (resident, with `init` on his phone) in a society. */
+export async function greenPark(person: Fixtures['person'], url: string, init = '') {
+  const asha = await login(person, 'Asha Admin');
+  const ravi = await login(person, 'Ravi Kumar', init);
+  const sid = await workspaceOf(url, 'society', [
+    [asha, 'SOCIETY_ADMIN', 'Admin'],
+    [ravi, 'RESIDENT', 'A-101'],
+  ]);
+  return { asha, ravi, sid };
+}
+
+/** A school: the Principal, the teacher of Class 5-A, a student of 5-A and one of 6-B. */
+export async function sunrise(person: Fixtures['person'], url: string) {
+  const prin = await login(person, 'Priya Principal');
+  const teach = await login(person, 'Tara Teacher');
+  const s5 = await login(person, 'Sam Five');
+  const s6 = await login(person, 'Sia Six');
+  const sid = await workspaceOf(url, 'school', [
+    [prin, 'SOCIETY_ADMIN', 'Principal'],
+    [teach, 'COMMITTEE_MEMBER', 'Class 5-A'],
+    [s5, 'RESIDENT', 'Class 5-A · 12'],
+    [s6, 'RESIDENT', 'Class 6-B · 3'],
+  ]);
+  return { prin, teach, s5, s6, sid };
+}
+
 /** Opens the Community tab and one of its views. */
 export async function community(page: Page, view: 'Notices' | 'Chat'): Promise<void> {
   await page.locator('#bnav [data-key="comm"]').click();

@@ -2,7 +2,7 @@
 // in a school a teacher's notice reaches the own class and not another; an Emergency notice
 // alerts even where notice alerts are muted.
 import { describe, expect, test } from './harness/fixtures.ts';
-import { cards, community, login, workspaceOf } from './msg-kit.ts';
+import { cards, community, greenPark, sunrise } from './msg-kit.ts';
 
 const titles = (page: import('playwright-core').Page) =>
   page.locator('#annList .ann-t').evaluateAll((els) => els.map((e) => e.textContent));
@@ -12,13 +12,9 @@ describe('notices', () => {
     person,
     baseURL,
   }) => {
-    const asha = await login(person, 'Asha Admin');
     // Notice alerts muted on Ravi's phone: an Emergency still comes through.
-    const ravi = await login(person, 'Ravi Kumar', `localStorage.setItem('zr-mute-k', '["ann"]');`);
-    await workspaceOf(baseURL, 'society', [
-      [asha, 'SOCIETY_ADMIN', 'Admin'],
-      [ravi, 'RESIDENT', 'A-101'],
-    ]);
+    const mute = `localStorage.setItem('zr-mute-k', '["ann"]');`;
+    const { asha, ravi } = await greenPark(person, baseURL, mute);
     const a = asha.p;
     const r = ravi.p;
     await community(a.page, 'Notices');
@@ -66,16 +62,7 @@ describe('notices', () => {
     person,
     baseURL,
   }) => {
-    const prin = await login(person, 'Priya Principal');
-    const teach = await login(person, 'Tara Teacher');
-    const s5 = await login(person, 'Sam Five');
-    const s6 = await login(person, 'Sia Six');
-    await workspaceOf(baseURL, 'school', [
-      [prin, 'SOCIETY_ADMIN', 'Principal'],
-      [teach, 'COMMITTEE_MEMBER', 'Class 5-A'],
-      [s5, 'RESIDENT', 'Class 5-A · 12'],
-      [s6, 'RESIDENT', 'Class 6-B · 3'],
-    ]);
+    const { prin, teach, s5, s6 } = await sunrise(person, baseURL);
     const t = teach.p;
     const a = s5.p;
     const b = s6.p;
