@@ -1,10 +1,10 @@
 // The messaging rules as scenario tables: stranger, member of another workspace, too low a
 // role or the wrong class, the right member. Every read row runs as a one-off read and as a
 // live query, through the real socket.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { rawClient, startCloud, type Cloud, type Raw } from '../docs/testkit.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Data, Filter, Target, Write } from '../../common/docmodel.ts';
 import { chatPair } from './messaging.ts';
+import { del, ruleCloud, set, update } from './scenarios.ts';
 
 const S = 'societies/S1';
 const K = 'societies/K1';
@@ -71,24 +71,7 @@ const WORLD: Record<string, Data> = {
   'societies/S2/members/other': mem('other', 'SOCIETY_ADMIN', 'Admin'),
 };
 
-let cloud: Cloud;
-const clients = new Map<string, Raw>();
-async function as(uid: string): Promise<Raw> {
-  let c = clients.get(uid);
-  if (!c) {
-    c = await rawClient(cloud, uid === 'anon' ? null : uid);
-    clients.set(uid, c);
-  }
-  return c;
-}
-
-beforeAll(async () => {
-  cloud = await startCloud();
-});
-afterAll(async () => {
-  for (const c of clients.values()) c.close();
-  await cloud.close();
-});
+const rc = ruleCloud();
 
 const q = (parent: string, filters: Filter[] = [], order?: string, limit = 80): Target => ({
   query: { parent, filters, orderBy: order ? [{ f: [order], dir: 'desc' }] : [], limit },
@@ -167,24 +150,10 @@ const READS: [string, Target, boolean][] = [
 ];
 
 describe('messaging reads', () => {
-  beforeAll(() => cloud.seed(WORLD));
-  let lid = 1;
-  it.each(READS)('%s reading %j: %s', async (who, target, allowed) => {
-    const c = await as(who);
-    const got = await c.get(target);
-    expect(got.err?.code ?? 'ok').toBe(allowed ? 'ok' : 'permission-denied');
-    const live = await c.listen(lid++, target);
-    expect(live.err?.code ?? 'ok').toBe(allowed ? 'ok' : 'permission-denied');
-  });
+  beforeAll(() => rc.cloud.seed(WORLD));
+  it.each(READS)('%s reading %j: %s', (who, target, allowed) => rc.read(who, target, allowed));
 });
 
-const set = (path: string, data: Data, merge?: true): Write => ({ t: 'set', path, data, merge });
-const update = (path: string, fields: Record<string, Data[string]>): Write => ({
-  t: 'update',
-  path,
-  fields: Object.entries(fields).map(([k, v]) => [k.split('.'), v]),
-});
-const del = (path: string): Write => ({ t: 'delete', path });
 const summary = (from: string, to: string, extra: Data = {}): Data => ({
   users: [from, to],
   names: { [from]: from, [to]: to },
@@ -417,11 +386,8 @@ const WRITES: [string, string, Write[], boolean][] = [
 ];
 
 describe('messaging writes', () => {
-  beforeAll(() => cloud.seed(WORLD));
-  it.each(WRITES)('%s %s: %s', async (who, _what, writes, allowed) => {
-    const err = await (await as(who)).write(writes);
-    expect(err?.code ?? 'ok').toBe(allowed ? 'ok' : 'permission-denied');
-  });
+  beforeAll(() => rc.cloud.seed(WORLD));
+  it.each(WRITES)('%s %s: %s', (who, _what, writes, allowed) => rc.write(who, writes, allowed));
 });
 
 describe('private chat ids', () => {

@@ -1,8 +1,9 @@
 // The access rules as scenario tables: who asks, for what, and whether it is allowed. Every read
 // row runs as a one-off read and as a live query, through the real socket.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { rawClient, startCloud, type Cloud, type Raw } from '../docs/testkit.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { rawClient } from '../docs/testkit.ts';
 import type { Data, QuerySpec, Target, Write } from '../../common/docmodel.ts';
+import { del, ruleCloud, set, update } from './scenarios.ts';
 
 const S1 = 'societies/S1';
 const mem = (uid: string, role: string, status: string, extra: Data = {}): Data => ({
@@ -33,24 +34,8 @@ const WORLD: Record<string, Data> = {
   'superadmins/op': {},
 };
 
-let cloud: Cloud;
-const clients = new Map<string, Raw>();
-async function as(uid: string): Promise<Raw> {
-  let c = clients.get(uid);
-  if (!c) {
-    c = await rawClient(cloud, uid === 'anon' ? null : uid);
-    clients.set(uid, c);
-  }
-  return c;
-}
-
-beforeAll(async () => {
-  cloud = await startCloud();
-});
-afterAll(async () => {
-  for (const c of clients.values()) c.close();
-  await cloud.close();
-});
+const rc = ruleCloud();
+const as = (uid: string) => rc.as(uid);
 
 const coll = (parent: string, filters: QuerySpec['filters'] = [], limit?: number): Target => ({
   query: { parent, filters, orderBy: [], limit },
@@ -100,24 +85,10 @@ const READS: [string, Target, boolean][] = [
 ];
 
 describe('reads', () => {
-  beforeAll(() => cloud.seed(WORLD));
-  let lid = 1;
-  it.each(READS)('%s reading %j: %s', async (who, target, allowed) => {
-    const c = await as(who);
-    const got = await c.get(target);
-    expect(got.err?.code ?? 'ok').toBe(allowed ? 'ok' : 'permission-denied');
-    const live = await c.listen(lid++, target);
-    expect(live.err?.code ?? 'ok').toBe(allowed ? 'ok' : 'permission-denied');
-  });
+  beforeAll(() => rc.cloud.seed(WORLD));
+  it.each(READS)('%s reading %j: %s', (who, target, allowed) => rc.read(who, target, allowed));
 });
 
-const set = (path: string, data: Data, merge?: true): Write => ({ t: 'set', path, data, merge });
-const update = (path: string, fields: Record<string, unknown>): Write => ({
-  t: 'update',
-  path,
-  fields: Object.entries(fields).map(([k, v]) => [k.split('.'), v as Data[string]]),
-});
-const del = (path: string): Write => ({ t: 'delete', path });
 const creation = (uid: string, sid: string, code: string, admin = uid): Write[] => [
   set(`societies/${sid}`, { name: 'New', adminUid: admin, code, type: 'society', active: true }),
   set(`societies/${sid}/members/${uid}`, mem(uid, 'SOCIETY_ADMIN', 'approved', { flat: 'Admin' })),
@@ -341,16 +312,13 @@ const WRITES: [string, string, Write[], boolean][] = [
 ];
 
 describe('writes', () => {
-  beforeAll(() => cloud.seed(WORLD));
-  it.each(WRITES)('%s %s: %s', async (who, _what, writes, allowed) => {
-    const err = await (await as(who)).write(writes);
-    expect(err?.code ?? 'ok').toBe(allowed ? 'ok' : 'permission-denied');
-  });
+  beforeAll(() => rc.cloud.seed(WORLD));
+  it.each(WRITES)('%s %s: %s', (who, _what, writes, allowed) => rc.write(who, writes, allowed));
 
   it('leaves nothing of a refused creation batch', async () => {
-    const r = await cloud.app.inject('/__test/docs/doc?path=societies/S5');
+    const r = await rc.cloud.app.inject('/__test/docs/doc?path=societies/S5');
     expect(r.json()).toEqual({ exists: false });
-    const code = await cloud.app.inject('/__test/docs/doc?path=joinCodes/AAA111');
+    const code = await rc.cloud.app.inject('/__test/docs/doc?path=joinCodes/AAA111');
     expect(code.json().data.societyId).toBe('S1');
   });
 
@@ -372,17 +340,17 @@ describe('writes', () => {
 
 describe('live queries push only what the login may read', () => {
   beforeAll(() =>
-    cloud.seed({ ...WORLD, [`${S1}/members/rej`]: mem('rej', 'RESIDENT', 'rejected') }),
+    rc.cloud.seed({ ...WORLD, [`${S1}/members/rej`]: mem('rej', 'RESIDENT', 'rejected') }),
   );
 
   it('ends a listener when a document it may not read enters its results', async () => {
-    const res = await rawClient(cloud, 'res');
+    const res = await rawClient(rc.cloud, 'res');
     const first = await res.listen(
       1,
       coll(`${S1}/members`, [{ f: ['flat'], op: '==', v: 'Flat 9' }]),
     );
     expect(first.ids).toEqual([]);
-    await cloud.seed({
+    await rc.cloud.seed({
       [`${S1}/members/x9`]: mem('x9', 'RESIDENT', 'approved', { flat: 'Flat 9' }),
     });
     const m = await res.next(
@@ -393,7 +361,7 @@ describe('live queries push only what the login may read', () => {
   });
 
   it('ends the listeners of a member whose record is rejected', async () => {
-    const res = await rawClient(cloud, 'res');
+    const res = await rawClient(rc.cloud, 'res');
     expect((await res.listen(1, coll(`${S1}/directory`))).ids).toEqual(['boss', 'res']);
     const boss = await as('boss');
     expect(await boss.write([update(`${S1}/members/res`, { status: 'rejected' })])).toBeNull();
@@ -405,9 +373,9 @@ describe('live queries push only what the login may read', () => {
   });
 
   it('checks the listeners again when the socket signs in as someone else', async () => {
-    const c = await rawClient(cloud, 'boss');
+    const c = await rawClient(rc.cloud, 'boss');
     expect((await c.listen(7, coll(`${S1}/members`))).err).toBeUndefined();
-    c.send({ t: 'auth', token: cloud.token('stranger') });
+    c.send({ t: 'auth', token: rc.cloud.token('stranger') });
     const m = await c.next((x): x is Extract<typeof x, { t: 'listenerr' }> => x.t === 'listenerr');
     expect(m).toMatchObject({ id: 7, err: { code: 'permission-denied' } });
     c.close();
@@ -427,7 +395,7 @@ describe('a school: teachers see and settle their own class only', () => {
     ...extra,
   });
   beforeAll(() =>
-    cloud.seed({
+    rc.cloud.seed({
       [SC]: { name: 'Hill School', adminUid: 'pri', code: 'SCH111', type: 'school', active: true },
       [`${SC}/members/pri`]: mem('pri', 'SOCIETY_ADMIN', 'approved', { flat: 'Principal' }),
       [`${SC}/members/t5`]: mem('t5', 'COMMITTEE_MEMBER', 'approved', { flat: 'Class 5 · T-1' }),

@@ -1,0 +1,69 @@
+// Test support of the rules' scenario tables: one listening local cloud per test file, a raw
+// socket client per login (made on first use, "anon" signed out), and the checks every read row
+// and write row runs: a read as a one-off read and as a live query, a write as one batch.
+import { afterAll, beforeAll, expect } from 'vitest';
+import { rawClient, startCloud, type Cloud, type Raw } from '../docs/testkit.ts';
+import type { Data, Target, Write } from '../../common/docmodel.ts';
+
+export interface RuleCloud {
+  readonly cloud: Cloud;
+  /** The raw client signed in as that login. */
+  as(uid: string): Promise<Raw>;
+  /** A read row: the one-off read and the live query are both allowed, or both refused. */
+  read(who: string, target: Target, allowed: boolean): Promise<void>;
+  /** A write row: the batch is applied, or refused with permission-denied. */
+  write(who: string, writes: Write[], allowed: boolean): Promise<void>;
+}
+
+/** Starts the cloud before the file's tests and closes it and every client after them. */
+export function ruleCloud(): RuleCloud {
+  let cloud: Cloud | null = null;
+  const clients = new Map<string, Raw>();
+  let lid = 1;
+  beforeAll(async () => {
+    cloud = await startCloud();
+  });
+  afterAll(async () => {
+    for (const c of clients.values()) c.close();
+    await cloud?.close();
+  });
+  const rc: RuleCloud = {
+    get cloud() {
+      if (!cloud) throw new Error('the cloud starts before the tests');
+      return cloud;
+    },
+    async as(uid) {
+      let c = clients.get(uid);
+      if (!c) {
+        c = await rawClient(rc.cloud, uid === 'anon' ? null : uid);
+        clients.set(uid, c);
+      }
+      return c;
+    },
+    async read(who, target, allowed) {
+      const c = await rc.as(who);
+      const want = allowed ? 'ok' : 'permission-denied';
+      expect((await c.get(target)).err?.code ?? 'ok').toBe(want);
+      expect((await c.listen(lid++, target)).err?.code ?? 'ok').toBe(want);
+    },
+    async write(who, writes, allowed) {
+      const err = await (await rc.as(who)).write(writes);
+      expect(err?.code ?? 'ok').toBe(allowed ? 'ok' : 'permission-denied');
+    },
+  };
+  return rc;
+}
+
+export const set = (path: string, data: Data, merge?: true): Write => ({
+  t: 'set',
+  path,
+  data,
+  merge,
+});
+/** An update of fields named by dotted paths. */
+export const update = (path: string, fields: Record<string, unknown>): Write => ({
+  t: 'update',
+  path,
+  fields: Object.entries(fields).map(([k, v]) => [k.split('.'), v as Data[string]]),
+});
+export const del = (path: string): Write => ({ t: 'delete', path });
