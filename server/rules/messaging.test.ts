@@ -197,6 +197,12 @@ const WRITES: [string, string, Write[], boolean][] = [
     false,
   ],
   [
+    'res',
+    'mentions more than 20 people',
+    [set(`${S}/messages/${id()}`, msg('res', 40, { mentions: [...Array(21).keys()].map(String) }))],
+    false,
+  ],
+  [
     's5a',
     'posts in the own class room',
     [set(`${K}/messages/${id()}`, room('s5a', 'Class 5-A', 41))],

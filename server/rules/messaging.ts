@@ -86,6 +86,12 @@ function okNewMsg(c: RuleCtx, d: Data): boolean {
   if (typeof d.text !== 'string' || d.text.length > 1000) return false;
   if (typeof d.name !== 'string' || typeof d.flat !== 'string') return false;
   if (d.deleted !== undefined || d.delBy !== undefined || d.edited !== undefined) return false;
+  // Mentions raise alerts that cannot be muted: at most 20 distinct uids.
+  if (d.mentions !== undefined) {
+    const m = d.mentions;
+    if (!Array.isArray(m) || m.length > 20 || new Set(m).size !== m.length) return false;
+    if (m.some((u) => typeof u !== 'string')) return false;
+  }
   if (d.pid !== undefined) {
     const pid = str(d.pid);
     const sid = c.params.sid;

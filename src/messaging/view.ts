@@ -8,31 +8,21 @@ import { chatBottom, chatWire, comm, rChat } from './chat.ts';
 import { hooks } from './hooks.ts';
 import { ANN, publish, rAnn } from './notices.ts';
 
+/** The Community tab's views and their segment labels. */
+const SEGS = [
+  ['ann', '📢 Notices'],
+  ['chat', '💬 Chat'],
+  ['inbox', '✉️ Inbox'],
+] as const;
+
 const markup = () => html`
   <div id="commSeg" class="cseg" role="tablist">
-    <button type="button" class="cs" role="tab" data-v="ann" @click=${() => cview('ann')}>
-      📢 Notices
-    </button>
-    <button
-      type="button"
-      class="cs"
-      role="tab"
-      data-v="chat"
-      id="segChat"
-      @click=${() => cview('chat')}
-    >
-      💬 Chat
-    </button>
-    <button
-      type="button"
-      class="cs"
-      role="tab"
-      data-v="inbox"
-      id="segInbox"
-      @click=${() => cview('inbox')}
-    >
-      ✉️ Inbox
-    </button>
+    ${SEGS.map(
+      ([v, label]) =>
+        html`<button type="button" class="cs" role="tab" data-v=${v} @click=${() => cview(v)}>
+          ${label}
+        </button>`,
+    )}
   </div>
   <div id="annView" class="cv">
     <div id="annForm" class="card annform" data-show="adm" hidden>
