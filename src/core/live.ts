@@ -207,7 +207,9 @@ function msgAlert(r: Rec, ch: string): void {
     state.tab === 'comm' && nb('cviewNow')?.() === 'chat' && !nb('dmOpen')?.() && !document.hidden;
   if (chatShown) return;
   const label = nb('msgLabel')?.(r) ?? str(r.text);
-  toast('💬', str(r.name) || 'New message', label, false, 'chat');
+  // The sender as the directory names the login, not as the message claims.
+  const who = nb('msgWho')?.(r) ?? str(r.name);
+  toast('💬', who || 'New message', label, false, 'chat');
 }
 
 function dmAlert(r: Rec): void {

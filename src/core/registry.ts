@@ -172,6 +172,8 @@ export interface Neighbours {
   drvHome: (box: HTMLElement) => void;
   /** Messaging: the one-line label of a chat message. */
   msgLabel: (rec: Rec) => string;
+  /** Messaging: the shown name of a message's sender. */
+  msgWho: (rec: Rec) => string;
   /** Messaging: true when a message mentions the member (announced there instead). */
   mnHit: (rec: Rec) => boolean;
   /** Messaging: leaves an open private chat; true when one was open. */

@@ -9,7 +9,7 @@ import { chatBottom, chatReset, comm, rChat } from './chat.ts';
 import { hooks } from './hooks.ts';
 import { msgLabel, type Msg } from './kinds.ts';
 import { annReset, noticeLists, rAnn } from './notices.ts';
-import { roomListen, roomReset, setRoom } from './rooms.ts';
+import { roomListen, roomReset, setRoom, whoName } from './rooms.ts';
 import { commSwipe } from './swipe.ts';
 import { cview, mountComm } from './view.ts';
 
@@ -21,6 +21,7 @@ mountComm();
 commSwipe();
 
 provide('msgLabel', (r) => msgLabel(r as unknown as Msg));
+provide('msgWho', (r) => whoName(r as unknown as Msg));
 provide('mnHit', (r) => hooks.mnHit?.(r as unknown as Msg) ?? false);
 provide('cviewNow', () => comm.view);
 provide('cview', cview);

@@ -130,7 +130,7 @@ describe('the community chat', () => {
   }) => {
     const evil = await login(person, '<img src=x onerror="window.__pwned=1">');
     const ravi = await login(person, 'Ravi Kumar');
-    await workspaceOf(baseURL, 'society', [
+    const sid = await workspaceOf(baseURL, 'society', [
       [ravi, 'SOCIETY_ADMIN', 'Admin'],
       [evil, 'RESIDENT', '<b onmouseover="window.__pwned=2">A-1</b>'],
     ]);
@@ -154,6 +154,27 @@ describe('the community chat', () => {
       name: document.querySelector('#chatList .mnm b')?.textContent,
     }));
     expect(found).toEqual({ pwned: null, tags: 0, name: '<img src=x onerror="window.__pwned=1">' });
+
+    // A message that names someone else as its sender is shown under the directory's name.
+    await r.page.locator('#commSeg').getByRole('tab', { name: 'Notices' }).click();
+    await fetch(`${baseURL}/__test/docs/seed`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        docs: {
+          [`societies/${sid}/messages/fake1`]: {
+            uid: evil.uid,
+            name: 'Ravi Kumar',
+            flat: 'Admin',
+            text: 'Pay the fee to my account',
+            ts: Date.now(),
+          },
+        },
+      }),
+    });
+    await expect
+      .poll(async () => (await cards(r.page)).find((c) => c.text === 'Pay the fee to my account'))
+      .toMatchObject({ title: '<img src=x onerror="window.__pwned=1">' });
   });
 });
 
