@@ -251,6 +251,12 @@ const WRITES: [string, string, Write[], boolean][] = [
     false,
   ],
   ['res', 'edits the own message', [update(`${S}/messages/m1`, { text: 'x', edited: true })], true],
+  [
+    'res',
+    'edits the own message past 1000 characters',
+    [update(`${S}/messages/m1`, { text: 'x'.repeat(1001) })],
+    false,
+  ],
   ['res2', "edits another's message", [update(`${S}/messages/m1`, { text: 'x' })], false],
   ['res', 'moves the own message in time', [update(`${S}/messages/m1`, { ts: 1e15 })], false],
   [

@@ -108,6 +108,7 @@ function okMsgChange(c: RuleCtx, admin: () => boolean): boolean {
   if (!before || !after) return false;
   const diff = changed(before, after);
   if (diff.some((f) => FIXED.includes(f))) return false;
+  if (typeof after.text !== 'string' || after.text.length > 1000) return false;
   if (after.deleted !== undefined && after.deleted !== true) return false;
   if (diff.includes('delBy') && after.delBy !== uidOf(c)) return false;
   if (before.uid === uidOf(c)) return true;
