@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const sent: unknown[] = [];
 let failSend = false;
@@ -48,7 +48,8 @@ const shape = () =>
     .join(' ');
 
 beforeEach(() => {
-  vi.useFakeTimers({ now: NOW, toFake: ['Date'] });
+  // Timers are fake too, so the chat's delayed scroll never outlives a test.
+  vi.useFakeTimers({ now: NOW, toFake: ['Date', 'setTimeout', 'clearTimeout'] });
   document.body.replaceChildren();
   const main = document.createElement('section');
   main.id = 'sMain';
@@ -73,6 +74,11 @@ beforeEach(() => {
   cview('chat');
   sent.length = 0;
   failSend = false;
+});
+
+afterEach(() => {
+  vi.clearAllTimers();
+  vi.useRealTimers();
 });
 
 describe('the conversation', () => {
