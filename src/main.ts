@@ -4,6 +4,8 @@
 import { setBackHandler } from './shell/index.ts';
 import { warmOnVisible } from './core/api.ts';
 import { kindInit } from './core/kindui.ts';
+import { createInit } from './core/create.ts';
+import { joinInit } from './core/join.ts';
 import { listenAuth } from './core/session.ts';
 
 declare global {
@@ -17,6 +19,8 @@ declare global {
 listenAuth();
 // Load-time set-up of the subsystems.
 warmOnVisible();
+createInit();
+joinInit();
 kindInit();
 setBackHandler(() => false);
 

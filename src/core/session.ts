@@ -82,3 +82,10 @@ export function listenAuth(): () => void {
     return () => undefined;
   }
 }
+
+/** Runs the start sequence again (after a creation, a join request, "Open my dashboard"). */
+export function runBoot(): Promise<void> {
+  return Promise.resolve()
+    .then(boot)
+    .catch((err: unknown) => console.warn('boot', err));
+}
