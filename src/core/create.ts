@@ -341,7 +341,7 @@ async function create(): Promise<boolean> {
   ]);
   const list = [current.sid, sid].filter((s): s is string => !!s);
 
-  let code = '';
+  let code: string;
   for (let attempt = 1; ; attempt++) {
     code = gen();
     const b = writeBatch(db);

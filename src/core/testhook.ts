@@ -2,8 +2,10 @@
 // page runs, it puts the UI kit on `window.__t` so tests can drive it before sign-in exists.
 // Nothing in the app reads `__t`; the production start never loads this module.
 import { createUserWithEmailAndPassword, signOut } from '@cloud/auth';
+import { doc } from '@cloud/firestore';
 import { api } from './api.ts';
 import { auth } from './cloud.ts';
+import { db, updateDoc } from './data.ts';
 import { fxBad } from './errors.ts';
 import { rupees, fmtDay, fmtTime, todayStr } from './format.ts';
 import { setKind } from './kindui.ts';
@@ -42,6 +44,12 @@ const kit = {
   signUp: async (email: string, password: string) =>
     (await createUserWithEmailAndPassword(auth, email, password)).user.uid,
   signOut: () => signOut(auth),
+  /**
+   * Decides a join request as the page's own login (an administrator), through the access
+   * rules like any write of the app; stands in for the People tab's buttons.
+   */
+  decide: (sid: string, uid: string, status: 'approved' | 'rejected') =>
+    updateDoc(doc(db, 'societies', sid, 'members', uid), { status }),
 };
 
 declare global {
