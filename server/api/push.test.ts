@@ -28,6 +28,16 @@ describe('push announcements', () => {
   });
 
   it.each([
+    ['its own member record', 'pend', 'societies/S1/members/pend', 200],
+    ["another's member record", 'pend', 'societies/S1/members/res', 403],
+    ['a member record it does not have', 'stranger', 'societies/S1/members/stranger', 403],
+  ])('a login not admitted yet announcing %s: %i', async (_n, uid, path, status) => {
+    expect((await post(uid, '/v1/push/event', { sid: 'S1', paths: [path] })).statusCode).toBe(
+      status,
+    );
+  });
+
+  it.each([
     ['another workspace', 'societies/S2/visitors/v1'],
     ['a collection, not a record', 'societies/S1/visitors'],
     ['a climb out', 'societies/S1/../S2/x'],

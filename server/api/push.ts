@@ -3,7 +3,7 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { ApiError } from './http.ts';
-import { approvedMember } from './members.ts';
+import { approvedMember, memberRecord } from './members.ts';
 import { isSegment } from './storage-path.ts';
 
 export const LOCAL_NOTE =
@@ -55,6 +55,21 @@ export async function pushRoutes(app: FastifyInstance) {
     }
   }
 
+  /** A join request: a login not admitted yet announces only its own member records. */
+  function ownRequests(sid: string, uid: string, paths: string[]) {
+    return paths.every((p) => {
+      const s = p.split('/');
+      return (
+        s.length === 4 &&
+        s[0] === 'societies' &&
+        s[1] === sid &&
+        s[2] === 'members' &&
+        s[3].replace(/_k\d+$/, '') === uid &&
+        memberRecord(app.cloud, sid, s[3]) !== null
+      );
+    });
+  }
+
   app.post(
     '/push/event',
     {
@@ -77,7 +92,7 @@ export async function pushRoutes(app: FastifyInstance) {
     async (req) => {
       const { sid, paths } = req.body as { sid: string; paths: string[] };
       const uid = req.caller!.uid;
-      mustBeMember(sid, uid);
+      if (!ownRequests(sid, uid, paths)) mustBeMember(sid, uid);
       const bad = paths.find((p) => !isWorkspaceDocPath(p, sid));
       if (bad !== undefined) {
         throw new ApiError('bad-request', 'Every path must be a record of this workspace.');

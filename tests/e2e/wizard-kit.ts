@@ -83,3 +83,55 @@ export function fixtureCode(): string {
   for (let i = 0; i < 6; i++) c += abc[Math.floor(Math.random() * 32)];
   return c;
 }
+
+export interface Seeded {
+  sid: string;
+  code: string;
+}
+
+/**
+ * Seeds a workspace as the create wizard leaves it: the record, its administrator's approved
+ * member record, its code and the administrator's login pointer.
+ */
+export async function workspace(
+  baseURL: string,
+  o: {
+    type: string;
+    name: string;
+    towers: string[] | { name: string; floors: number; perFloor: number }[];
+    admin: string;
+  },
+): Promise<Seeded> {
+  const sid = `W${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
+  const code = fixtureCode();
+  const towers = o.towers.map((t) =>
+    typeof t === 'string' ? { name: t, floors: 1, perFloor: 1 } : t,
+  );
+  await seed(baseURL, {
+    [`societies/${sid}`]: {
+      name: o.name,
+      code,
+      adminUid: o.admin,
+      type: o.type,
+      active: true,
+      createdAt: 1,
+      towers,
+      flatCount: 0,
+      extra: {},
+      gstin: '',
+      settings: { monthlyAmount: 0, upiId: '', payMode: 'upi' },
+    },
+    [`societies/${sid}/members/${o.admin}`]: {
+      uid: o.admin,
+      name: 'Admin',
+      mobile: '9000000000',
+      flat: o.type === 'school' ? 'Principal' : 'Admin',
+      role: 'SOCIETY_ADMIN',
+      status: 'approved',
+      ts: 1,
+    },
+    [`joinCodes/${code}`]: { societyId: sid, name: o.name, towers, type: o.type },
+    [`userSociety/${o.admin}`]: { societyId: sid, list: [sid] },
+  });
+  return { sid, code };
+}

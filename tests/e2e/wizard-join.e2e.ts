@@ -1,0 +1,225 @@
+// Joining by code: the lookup's refusals, the request a society member, an employee and a
+// teacher write, the invitation link, and the wait that ends live when the administrator approves.
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from './harness/fixtures.ts';
+import { chooseIds, readDoc, reads, seed, signUp, text, visitor, workspace } from './wizard-kit.ts';
+
+const find = async (page: Page, code: string) => {
+  await page.locator('#jc').fill(code);
+  await page.locator('#jFind').click();
+};
+const refusal = async (page: Page, code: string, want: string) => {
+  await find(page, code);
+  await reads(page, '#joinErr', want);
+  expect(await page.locator('#jForm').isHidden()).toBe(true);
+};
+
+async function fillMe(p: Awaited<ReturnType<typeof visitor>>) {
+  await p.page.locator('#jName').fill('Ravi Kumar');
+  await p.page.locator('#jMob').fill('9812345678');
+  await chooseIds(p, 'jid', 'jph', 'jsub');
+}
+
+describe('join by code', () => {
+  test('a resident joins with the code, waits, and is let in live when the admin approves', async ({
+    person,
+    baseURL,
+  }) => {
+    const admin = await visitor(person);
+    const adminUid = await signUp(admin, 'admin');
+    const { sid, code } = await workspace(baseURL, {
+      type: 'society',
+      name: 'Palm Grove',
+      towers: [
+        { name: 'Main', floors: 4, perFloor: 4 },
+        { name: 'Tower B', floors: 3, perFloor: 4 },
+      ],
+      admin: adminUid,
+    });
+
+    const p = await visitor(person);
+    const { page } = p;
+    const uid = await signUp(p, 'resident');
+    await page.getByRole('button', { name: /Join my society/ }).click();
+    await reads(page, '#sJoin h2', 'Join your society');
+    await reads(page, '#jcT', 'Enter society code');
+    await find(page, code.toLowerCase());
+    await page.locator('#jForm').waitFor();
+    await reads(page, '#jfT', '🏘️ Palm Grove');
+    await reads(page, '#jfS', 'Choose your flat and tell us who you are.');
+    await page.locator('#jGrp').selectOption('Tower B');
+    await page.locator('#jFlat').selectOption('Tower B-203');
+    await page.locator('#jsub').click();
+    await reads(page, '#joinErr', 'Enter your name and mobile number.');
+    await page.locator('#jName').fill('Ravi Kumar');
+    await page.locator('#jMob').fill('9812345678');
+    await page.locator('#jsub').click();
+    await reads(page, '#joinErr', 'ID proof and your photo are both required to sign up.');
+    await fillMe(p);
+    await page.locator('#jsub').click();
+
+    await page.locator('#sWait').waitFor();
+    await reads(page, '#waitT', 'Waiting for approval');
+    const req = await readDoc(baseURL, `societies/${sid}/members/${uid}`);
+    expect(req).toMatchObject({
+      uid,
+      name: 'Ravi Kumar',
+      mobile: '9812345678',
+      flat: 'Tower B · Flat Tower B-203',
+      role: 'RESIDENT',
+      status: 'pending',
+    });
+    expect(req).not.toHaveProperty('want');
+    expect(String(req?.idUrl)).toMatch(/^(r2|rtdb):idfiles\/.+\/proof$/);
+    expect(await readDoc(baseURL, `userSociety/${uid}`)).toEqual({ societyId: sid, list: [sid] });
+    expect(new URL(page.url()).search).toBe('');
+
+    await admin.page.evaluate(([s, u]) => window.__t!.decide(s, u, 'approved'), [sid, uid]);
+    await page.locator('.tn', { hasText: 'You are approved' }).waitFor();
+    await page.locator('#sMain').waitFor();
+  });
+
+  test('codes that lead nowhere, of another kind, or already asked for are refused in words', async ({
+    person,
+    baseURL,
+  }) => {
+    const p = await visitor(person);
+    const { page } = p;
+    const uid = await signUp(p, 'joiner');
+    const soc = await workspace(baseURL, {
+      type: 'society',
+      name: 'Lake View',
+      towers: [{ name: 'Main', floors: 2, perFloor: 2 }],
+      admin: 'lake-admin',
+    });
+    const firm = await workspace(baseURL, {
+      type: 'company',
+      name: 'Acme Tools',
+      towers: ['Sales'],
+      admin: 'acme-admin',
+    });
+    await seed(baseURL, {
+      [`societies/${soc.sid}/members/${uid}`]: {
+        uid,
+        name: 'J',
+        role: 'RESIDENT',
+        status: 'pending',
+        flat: 'Flat 101',
+      },
+    });
+    await page.getByRole('button', { name: /Join my society/ }).click();
+    await refusal(page, 'AB', 'Not found');
+    await refusal(page, 'ZZZZZZ', 'Not found');
+    // Never a path of its own: a slash or a letter outside the code alphabet is not looked up.
+    await refusal(page, 'AB/CD2', 'Not found');
+    await refusal(page, 'ABCDE0', 'Not found');
+    await refusal(
+      page,
+      firm.code,
+      'This code is for a company. Go back and choose "For Corporates".',
+    );
+    await refusal(
+      page,
+      soc.code,
+      'Your request to join Lake View is already pending. Please wait for the admin to approve you.',
+    );
+  });
+
+  test('an invitation link of a company turns the page into company words and joins it', async ({
+    person,
+    baseURL,
+  }) => {
+    const firm = await workspace(baseURL, {
+      type: 'company',
+      name: 'Acme Tools',
+      towers: ['Engineering', 'Sales'],
+      admin: 'acme-boss',
+    });
+    const p = await visitor(person, `/?join=${firm.code.toLowerCase()}`);
+    const { page } = p;
+    // The device remembers a society; the link's code decides.
+    expect(await page.evaluate(() => localStorage.getItem('zr-kind'))).toBe('society');
+    const uid = await signUp(p, 'employee', '#sJoin');
+    expect(await page.locator('#jc').inputValue()).toBe(firm.code);
+    await page.locator('#jFind').click();
+    await page.locator('#jForm').waitFor();
+    await reads(page, '#sJoin h2', 'Join your company');
+    await reads(page, '#jfT', '🏢 Acme Tools');
+    await reads(page, '#jfS', 'Choose your department and tell us who you are.');
+    expect(await page.locator('#jFlat').isHidden()).toBe(true);
+    await page.locator('#jGrp').selectOption('Sales');
+    await fillMe(p);
+    await page.locator('#jsub').click();
+    await reads(page, '#joinErr', 'Enter your Employee ID.');
+    await page.getByPlaceholder('Employee ID (e.g. EMP-104)').fill('EMP-7');
+    await page.locator('#jsub').click();
+    await page.locator('#sWait').waitFor();
+    expect(await readDoc(baseURL, `societies/${firm.sid}/members/${uid}`)).toMatchObject({
+      flat: 'Sales · EMP-7',
+      status: 'pending',
+    });
+    expect(await page.evaluate(() => localStorage.getItem('zr-kind'))).toBe('company');
+  });
+
+  test("in a school, teachers use the Principal's code and students a class code", async ({
+    person,
+    baseURL,
+  }) => {
+    const school = await workspace(baseURL, {
+      type: 'school',
+      name: 'Green Valley',
+      towers: ['Class 4', 'Class 5'],
+      admin: 'gv-principal',
+    });
+    const cls = 'C5T' + school.code.slice(3);
+    await seed(baseURL, {
+      [`joinCodes/${cls}`]: {
+        societyId: school.sid,
+        name: 'Green Valley',
+        towers: [{ name: 'Class 5-A', floors: 1, perFloor: 1 }],
+        type: 'school',
+        teacherUid: 'gv-teacher',
+        teacherName: 'Meera',
+        cls: 'Class 5-A',
+      },
+    });
+    const p = await visitor(person);
+    const { page } = p;
+    await page.getByRole('button', { name: /For Schools/ }).click();
+    const uid = await signUp(p, 'teacher');
+
+    await page.getByRole('button', { name: /Join as a student/ }).click();
+    await reads(page, '#jcT', 'Enter your class code');
+    await refusal(
+      page,
+      school.code,
+      "This is the Principal's code, which is only for teachers. Ask your class teacher for your class code.",
+    );
+    await page.locator('#jBack').click();
+    await page.getByRole('button', { name: /Join as a teacher/ }).click();
+    await reads(page, '#jcT', "Enter the Principal's code");
+    await refusal(page, 'QQQQQQ', 'This code was not found. Check it with your Principal.');
+    await refusal(
+      page,
+      cls,
+      "This is a class code for students. Ask your Principal for the Principal's code.",
+    );
+    await find(page, school.code);
+    await page.locator('#jForm').waitFor();
+    await reads(page, '#jfS', 'Choose your class, add the section, and tell us who you are.');
+    await reads(page, '#jsub', 'Request to join as Teacher');
+    await page.locator('#jGrp').selectOption('Class 5');
+    await page.getByPlaceholder('Section (optional, e.g. A)').fill('a-1');
+    await page.getByPlaceholder('Teacher / employee ID (optional)').fill('T12');
+    await fillMe(p);
+    await page.locator('#jsub').click();
+    await page.locator('#sWait').waitFor();
+    expect(await readDoc(baseURL, `societies/${school.sid}/members/${uid}`)).toMatchObject({
+      flat: 'Class 5-A1 · T12',
+      want: 'COMMITTEE_MEMBER',
+      role: 'RESIDENT',
+      status: 'pending',
+    });
+    expect(await text(page, '#waitT')).toBe('Waiting for approval');
+  });
+});
