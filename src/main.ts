@@ -7,6 +7,7 @@ import { kindInit } from './core/kindui.ts';
 import { createInit } from './core/create.ts';
 import { joinInit } from './core/join.ts';
 import { listenAuth } from './core/session.ts';
+import { pushInit } from './platform/push/index.ts';
 
 declare global {
   interface Window {
@@ -23,5 +24,10 @@ createInit();
 joinInit();
 kindInit();
 setBackHandler(() => false);
+// Platform services: the bell, mutes and push registration.
+pushInit();
 
-if (window.__O720_TEST__) void import('./core/testhook.ts');
+if (window.__O720_TEST__) {
+  void import('./core/testhook.ts');
+  void import('./platform/push/testhook.ts');
+}
