@@ -2,7 +2,7 @@
 // words, and the four records the creation writes.
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from './harness/fixtures.ts';
-import { chooseIds, readDoc, reads, signUp, text, visitor } from './wizard-kit.ts';
+import { chooseIds, readDoc, reads, seed, signUp, text, visitor } from './wizard-kit.ts';
 
 const CODE = /^[ABCDEFGHJKLMNPQRSTUVWXYZ23456789]{6}$/;
 
@@ -69,6 +69,11 @@ describe('create wizard', () => {
     await reads(page, '#c2T', 'Step 2 · Property structure');
     expect(await err(page)).toBe('');
     await reads(page, '#cTotal', 'Total flats: 16 · Tower name · Floors · Flats per floor');
+    await page.getByRole('button', { name: 'Multiple towers' }).click();
+    await page.getByRole('button', { name: '+ Add tower' }).click();
+    await page.getByRole('button', { name: 'Single building' }).click();
+    await reads(page, '#cTotal', 'Total flats: 16 · Tower name · Floors · Flats per floor');
+    expect(await page.locator('#cAddT').isHidden()).toBe(true);
     await page.getByRole('button', { name: 'Multiple towers' }).click();
     await page.getByRole('button', { name: '+ Add tower' }).click();
     const names = page.locator('#cTowers .wz-tower input:not([type=number])');
@@ -278,5 +283,47 @@ describe('create wizard', () => {
       flat: 'Principal',
       role: 'SOCIETY_ADMIN',
     });
+  });
+
+  test('a code that is taken refuses the batch; the next attempt draws another', async ({
+    person,
+    baseURL,
+  }) => {
+    await seed(baseURL, {
+      'joinCodes/AAAAAA': { societyId: 'taken', name: 'Taken', towers: [], type: 'society' },
+    });
+    const p = await visitor(person);
+    const { page } = p;
+    // The first code the page draws is AAAAAA (six zero bytes); later draws are random.
+    await page.evaluate(() => {
+      const real = crypto.getRandomValues.bind(crypto);
+      let first = true;
+      crypto.getRandomValues = (<T extends ArrayBufferView | null>(a: T): T => {
+        if (first && a instanceof Uint8Array && a.length === 6) {
+          first = false;
+          a.fill(0);
+          return a;
+        }
+        return real(a as ArrayBufferView & Uint8Array) as unknown as T;
+      }) as typeof crypto.getRandomValues;
+    });
+    const warned: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'warning') warned.push(m.text());
+    });
+    const uid = await signUp(p, 'retry-admin');
+    await page.getByRole('button', { name: /Create my society/ }).click();
+    await details(page, 'Second Try');
+    await next(page, 'n1');
+    await next(page, 'n2');
+    await account(p, 'Create society');
+    const code = await text(page, '#cCode');
+    expect(code).toMatch(CODE);
+    expect(code).not.toBe('AAAAAA');
+    expect(warned.filter((w) => w.startsWith('creation attempt failed'))).toHaveLength(1);
+    expect((await readDoc(baseURL, 'joinCodes/AAAAAA'))?.societyId).toBe('taken');
+    const { sid, soc } = await created(baseURL, code);
+    expect(soc).toMatchObject({ code, adminUid: uid });
+    expect(await readDoc(baseURL, `userSociety/${uid}`)).toEqual({ societyId: sid, list: [sid] });
   });
 });
