@@ -1,10 +1,18 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+
+const getDoc = vi.hoisted(() => vi.fn());
+vi.mock('@cloud/firestore', async (orig) => ({
+  ...(await orig<typeof import('@cloud/firestore')>()),
+  getDoc,
+}));
+
 import {
   CODE_ABC,
   clampInt,
   flatTotal,
   gen,
   isCode,
+  memCheck,
   sectionOf,
   towerFlats,
   towersOf,
@@ -92,5 +100,26 @@ describe('states and cities', () => {
     }
     expect(citiesOf('Ladakh')).toEqual(['Diskit', 'Drass', 'Kargil', 'Leh', 'Padum']);
     expect(citiesOf('Atlantis')).toEqual([]);
+  });
+});
+
+describe('the membership check of a join', () => {
+  const snap = (data?: Record<string, unknown>) => ({ exists: () => !!data, data: () => data });
+  it.each([
+    [{ status: 'approved' }, 'You are already a member of Palm Grove.'],
+    [
+      { status: 'pending' },
+      'Your request to join Palm Grove is already pending. Please wait for the admin to approve you.',
+    ],
+    [{ status: 'rejected' }, ''],
+    [undefined, ''],
+  ])('a record %j answers %j', async (data, want) => {
+    getDoc.mockResolvedValueOnce(snap(data));
+    expect(await memCheck('u1', 'S1', 'Palm Grove')).toBe(want);
+  });
+
+  it('fails when the record cannot be read, instead of taking it for none', async () => {
+    getDoc.mockRejectedValueOnce(Object.assign(new Error('offline'), { code: 'unavailable' }));
+    await expect(memCheck('u1', 'S1', 'Palm Grove')).rejects.toThrow('offline');
   });
 });
