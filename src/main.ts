@@ -8,6 +8,7 @@ import { createInit } from './core/create.ts';
 import { joinInit } from './core/join.ts';
 import { listenAuth } from './core/session.ts';
 import { pushInit } from './platform/push/index.ts';
+import { filesBack, filesInit } from './platform/files/index.ts';
 
 declare global {
   interface Window {
@@ -23,11 +24,13 @@ warmOnVisible();
 createInit();
 joinInit();
 kindInit();
-setBackHandler(() => false);
-// Platform services: the bell, mutes and push registration.
+// Platform services: files and uploads, the bell, mutes and push registration.
+filesInit();
 pushInit();
+setBackHandler(() => filesBack());
 
 if (window.__O720_TEST__) {
   void import('./core/testhook.ts');
+  void import('./platform/files/testhook.ts');
   void import('./platform/push/testhook.ts');
 }

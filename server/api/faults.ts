@@ -44,14 +44,16 @@ export function faultTable() {
     }
     return best;
   };
-  /** The fault of this path, counting one use. */
-  const take = (path: string, modes?: readonly FaultMode[]): Fault | null => {
-    const key = keyOf(path);
+  /** The fault under this key, counting one use. */
+  const takeKey = (key: string | null, modes?: readonly FaultMode[]): Fault | null => {
     const f = key ? faults.get(key) : undefined;
     if (!key || !f || (modes && !modes.includes(f.mode))) return null;
     if (f.times !== undefined && --f.times <= 0) faults.delete(key);
     return f;
   };
+  /** The fault of this path, counting one use. */
+  const take = (path: string, modes?: readonly FaultMode[]): Fault | null =>
+    takeKey(keyOf(path), modes);
   return {
     take,
     set(path: string, f: Fault | null) {
@@ -67,10 +69,11 @@ export function faultTable() {
     /** onRequest hook: carries out the fault of the request's path, if any. */
     hook: async (req: FastifyRequest, reply: FastifyReply): Promise<void> => {
       const path = req.url.split('?')[0];
-      const key = keyOf(path);
+      // A "prefix*" key may reach into the query, so that a test can aim at one storage path.
+      const key = (req.url !== path && keyOf(req.url)) || keyOf(path);
       const f = key ? faults.get(key) : undefined;
       if (!f || req.method === 'OPTIONS' || ENDPOINT_MODES[path]?.includes(f.mode)) return;
-      take(path);
+      takeKey(key);
       req.faultMode = f.mode;
       switch (f.mode) {
         case 'slow':

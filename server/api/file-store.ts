@@ -97,6 +97,9 @@ export function fileStore(cloud: Cloud) {
          name = excluded.name, size = excluded.size, at = excluded.at`,
     ),
     del: cloud.db.prepare('DELETE FROM api_files WHERE path = ?'),
+    idSids: cloud.db.prepare<[string], { sid: string }>(
+      "SELECT DISTINCT sid FROM api_files WHERE uid = ? AND path LIKE 'idfiles/%'",
+    ),
   };
 
   /** The file's place on disk; the path was checked segment by segment before. */
@@ -124,6 +127,10 @@ export function fileStore(cloud: Cloud) {
     },
     get(p: StoragePath): StoredFile | null {
       return q.get.get(p.path) ?? null;
+    },
+    /** The workspaces under which this login keeps ID files. */
+    idSids(uid: string): string[] {
+      return q.idSids.all(uid).map((r) => r.sid);
     },
     read(p: StoragePath): Buffer | null {
       try {

@@ -35,6 +35,10 @@ describe('upload checks the path against the login', () => {
     ['an empty segment', 'res', 'files/S1//res/f6', 400],
     ['a wrong shape', 'res', 'files/S1/res/f7', 400],
     ['another top folder', 'res', 'other/S1/chat/res/f8', 400],
+    ['an unknown kind', 'res', 'files/S1/notes/res/f9', 400],
+    ['a kind holding a dot-dot', 'res', 'files/S1/../res/f9', 400],
+    ['an ID file that is no proof or photo', 'stranger', 'idfiles/S1/stranger/cv', 400],
+    ['a further student’s proof', 'stranger', 'idfiles/S1/stranger/proof_k2', 200],
   ])('%s', async (_n, uid, path, status) => {
     const r = await upload(uid, path);
     expect(r.statusCode).toBe(status);
@@ -47,6 +51,45 @@ describe('upload checks the path against the login', () => {
     const big = await upload('res', 'files/S1/docs/res/big', Buffer.alloc(6 * 1024 * 1024 + 1));
     expect(big.statusCode).toBe(413);
     expect(big.json().error.code).toBe('too-large');
+  });
+
+  it.each([
+    ['avatars', 'files/S1/avatars/res/a', 491_520],
+    ['voice', 'files/S1/voice/res/v', 2_097_152],
+    ['docs', 'files/S1/docs/res/d', 5_242_880],
+    ['an ID photo', 'idfiles/S1/res/photo', 491_520],
+  ])('keeps %s within its size', async (_n, path, cap) => {
+    expect((await upload('res', path, Buffer.alloc(cap, 1))).statusCode).toBe(200);
+    const over = await upload('res', path, Buffer.alloc(cap + 1, 1));
+    expect([over.statusCode, over.json().error.code]).toEqual([413, 'too-large']);
+  });
+
+  it('lets one login keep ID files under a few unborn workspaces only', async () => {
+    for (const sid of ['N1', 'N2', 'N3']) {
+      expect((await upload('maker', `idfiles/${sid}/maker/proof`)).statusCode).toBe(200);
+    }
+    expect((await upload('maker', 'idfiles/N4/maker/proof')).statusCode).toBe(403);
+    // Again under one of the three, and under a workspace that exists, still works.
+    expect((await upload('maker', 'idfiles/N2/maker/photo')).statusCode).toBe(200);
+    expect((await upload('maker', 'idfiles/S1/maker/proof')).statusCode).toBe(200);
+    // Once one of them is created, another creation may begin.
+    kit.docs['societies/N1'] = { name: 'New', adminUid: 'maker' };
+    expect((await upload('maker', 'idfiles/N4/maker/proof')).statusCode).toBe(200);
+  });
+
+  it('a test fault may aim at the uploads under one storage path only', async () => {
+    await kit.app.inject({
+      method: 'POST',
+      url: '/__test/api/fault',
+      payload: {
+        path: `/v1/files/upload?path=${encodeURIComponent('files/S1/voice/')}*`,
+        mode: 'storage-off',
+      },
+    });
+    expect((await upload('res', 'files/S1/voice/res/v1')).statusCode).toBe(412);
+    expect((await upload('res', 'files/S1/chat/res/c1')).statusCode).toBe(200);
+    await kit.app.inject({ method: 'DELETE', url: '/__test/api/fault' });
+    expect((await upload('res', 'files/S1/voice/res/v2')).statusCode).toBe(200);
   });
 
   it('takes a JSON file as raw bytes too', async () => {

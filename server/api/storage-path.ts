@@ -13,6 +13,34 @@ export type StoragePath =
   /** idfiles/{sid}/{uid}/{name}: ID proof and photo, only for their owner and administrators. */
   | { area: 'idfiles'; sid: string; uid: string; name: string; path: string };
 
+/** The file kinds of workspace files and the most bytes each may hold. */
+export const KIND_CAPS: Readonly<Record<string, number>> = {
+  avatars: 491_520,
+  helpers: 491_520,
+  chat: 491_520,
+  classifieds: 491_520,
+  docs: 5_242_880,
+  billdocs: 5_242_880,
+  drv: 5_242_880,
+  voice: 2_097_152,
+};
+
+/** Names of ID files: the proof and the photo, with a further student's suffix ("proof_k2"). */
+const ID_NAME = /^(proof|photo)(_k[1-9][0-9]{0,2})?$/;
+
+/** Most bytes of an ID file: a 5 MiB PDF, or a photo of a document turned into one. */
+export const ID_CAPS = { proof: 5_300_000, photo: 491_520 } as const;
+
+/**
+ * The most bytes a new file at this path may hold; 0 when nothing new may be stored there (an
+ * unknown kind, an ID file other than a proof or photo). Older files keep being read.
+ */
+export function capOf(p: StoragePath): number {
+  if (p.area === 'files') return Object.hasOwn(KIND_CAPS, p.kind) ? KIND_CAPS[p.kind] : 0;
+  if (!ID_NAME.test(p.name)) return 0;
+  return p.name.startsWith('proof') ? ID_CAPS.proof : ID_CAPS.photo;
+}
+
 /** Parses a storage path; null when it is not exactly one of the two shapes. */
 export function parseStoragePath(path: unknown): StoragePath | null {
   if (typeof path !== 'string' || path.length > 600) return null;

@@ -124,8 +124,22 @@ describe('file stores', () => {
     ['above a file', 'res', 'files/S1/chat/res', 403],
     ['a traversal segment', 'res', 'files/S1/chat/res/..', 400],
     ['outside the stores', 'res', 'notes/S1/x', 403],
+    ['an unknown kind', 'res', 'files/S1/notes/res/f1', 403],
+    ['an ID file that is no proof or photo', 'stranger', 'idfiles/S1/stranger/notes', 403],
+    ['a further student’s proof', 'stranger', 'idfiles/S1/stranger/proof_k2', 200],
   ])('write by %s: %i', async (_n, uid, path, status) => {
     expect((await set(uid, path, DATA)).statusCode).toBe(status);
+  });
+
+  it.each([
+    ['avatars', 'files/S1/avatars/res/a', 491_520],
+    ['voice', 'files/S1/voice/res/v', 2_097_152],
+    ['an ID photo', 'idfiles/S1/res/photo', 491_520],
+  ])('keeps %s within its size', async (_n, path, bytes) => {
+    const url = (n: number) => `data:image/jpeg;base64,${'A'.repeat(Math.ceil(n / 3) * 4)}`;
+    expect((await set('res', path, url(bytes))).statusCode).toBe(200);
+    const over = await set('res', path, url(bytes + 1024));
+    expect(over.json().error.code).toBe('WRITE_TOO_BIG');
   });
 
   it('a set without a value is refused, not taken as a removal', async () => {

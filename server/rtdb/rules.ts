@@ -5,14 +5,17 @@
 //                                   names that login as administrator (or no record exists yet)
 //   soc/{sid}/members|admins/{id}   true or null; written by the owner; an administrator may add
 //                                   a member (approval)
-//   files/{sid}/{kind}/{uid}/{id}   data-URL text; read by members on the list; written by its
-//                                   uid while on the list; removed by its uid or an administrator
-//   idfiles/{sid}/{uid}/{name}      read by its uid and administrators; written by its uid;
-//                                   removed by its uid or an administrator
+//   files/{sid}/{kind}/{uid}/{id}   data-URL text within the kind's size; read by members on the
+//                                   list; written by its uid while on the list (known kinds
+//                                   only); removed by its uid or an administrator
+//   idfiles/{sid}/{uid}/{name}      proof or photo (with "_kN"), within its size; read by its uid
+//                                   and administrators; written by its uid (also while creating
+//                                   or joining); removed by its uid or an administrator
 //   anything else                   refused
 import type { Cloud } from '../app.ts';
 import { recordsWho, workspaceRecord } from '../api/members.ts';
 import {
+  capOf,
   isSegment,
   mayDelete,
   mayRead,
@@ -29,6 +32,9 @@ export class PermissionDenied extends Error {
 }
 
 const invalid = (msg: string) => new TreeError('INVALID_DATA', msg);
+
+/** Characters of the data URL of a file of `bytes` bytes (base64 and a short header). */
+const dataUrlChars = (bytes: number) => Math.ceil(bytes / 3) * 4 + 200;
 
 export function rtdbRules(tree: JsonTree, cloud: Cloud) {
   const records = recordsWho(cloud);
@@ -137,7 +143,12 @@ export function rtdbRules(tree: JsonTree, cloud: Cloud) {
         if (typeof value !== 'string' || !value.startsWith('data:')) {
           throw invalid('A stored file is a data-URL text.');
         }
+        const cap = capOf(p);
+        if (!cap) throw new PermissionDenied();
         if (!mayWrite(p, uid, list)) throw new PermissionDenied();
+        if (value.length > dataUrlChars(cap)) {
+          throw new TreeError('WRITE_TOO_BIG', 'The file is larger than its kind allows.');
+        }
         return;
       }
       throw new PermissionDenied();

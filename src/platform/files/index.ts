@@ -1,0 +1,31 @@
+// Wiring of the file services: the page-wide reference replacement, the release of unused
+// copies, the upload system and its sweep after every sheet opens.
+import { onSheetOpen } from '../../core/ui/sheet.ts';
+import { fuInit, fuSweep } from './fields.ts';
+import { idBack, idFields } from './idproof.ts';
+import { watchRefs } from './page.ts';
+import { startSweep } from './resolve.ts';
+import { closePdf, pdfOpen } from './viewer.ts';
+import './files.css';
+
+let on = false;
+
+/** Starts the file services once at load. */
+export function filesInit(): void {
+  if (on) return;
+  on = true;
+  watchRefs();
+  startSweep();
+  fuInit();
+  idFields();
+  onSheetOpen(fuSweep);
+}
+
+/** The back key over the file views: closes the PDF viewer, else pops the ID pages. */
+export function filesBack(): boolean {
+  if (pdfOpen()) {
+    closePdf();
+    return true;
+  }
+  return idBack();
+}
