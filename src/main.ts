@@ -5,10 +5,13 @@ import { setBackHandler } from './shell/index.ts';
 import { warmOnVisible } from './core/api.ts';
 import { kindInit } from './core/kindui.ts';
 import { createInit } from './core/create.ts';
-import { joinInit } from './core/join.ts';
+import { setIdStore } from './core/idstore.ts';
+import { joinInit, joinSid } from './core/join.ts';
 import { listenAuth } from './core/session.ts';
 import { pushInit } from './platform/push/index.ts';
 import { filesBack, filesInit } from './platform/files/index.ts';
+import { fuSid, fuSidDone } from './platform/files/fields.ts';
+import { joinSlot, upID } from './platform/files/idproof.ts';
 
 declare global {
   interface Window {
@@ -26,6 +29,9 @@ joinInit();
 kindInit();
 // Platform services: files and uploads, the bell, mutes and push registration.
 filesInit();
+// The create and join forms store ID files through the file services.
+setIdStore({ upID, sid: fuSid, sidDone: fuSidDone });
+joinSlot.sid = joinSid;
 pushInit();
 setBackHandler(() => filesBack());
 

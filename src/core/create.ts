@@ -372,7 +372,7 @@ async function create(): Promise<boolean> {
       console.warn('creation attempt failed', err);
     }
   }
-  sidDone(sid);
+  sidDone();
   W.newCode = code;
   W.newName = name;
   showCode();

@@ -36,6 +36,9 @@ function readParam(): string {
   }
 }
 
+/** The workspace the code found names ('' before a lookup), for the form's early ID uploads. */
+export const joinSid = (): string => String(state.join?.societyId ?? '');
+
 /** The invitation code of the page's address, upper-cased; '' when there is none. */
 export const joinParam = (): string => qp;
 
