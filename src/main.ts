@@ -8,6 +8,9 @@ import { createInit } from './core/create.ts';
 import { setIdStore } from './core/idstore.ts';
 import { joinInit, joinSid } from './core/join.ts';
 import { listenAuth } from './core/session.ts';
+import { backKey } from './core/nav.ts';
+import { addBackStep } from './core/registry.ts';
+import './platform/acl.ts';
 import { pushInit } from './platform/push/index.ts';
 import { filesBack, filesInit } from './platform/files/index.ts';
 import { fuSid, fuSidDone } from './platform/files/fields.ts';
@@ -33,7 +36,9 @@ filesInit();
 setIdStore({ upID, sid: fuSid, sidDone: fuSidDone });
 joinSlot.sid = joinSid;
 pushInit();
-setBackHandler(() => filesBack());
+// The file viewer and ID pages lie over everything but the permission overlay.
+addBackStep(10, 'files', filesBack);
+setBackHandler(backKey);
 
 if (window.__O720_TEST__) {
   void import('./core/testhook.ts');

@@ -60,8 +60,8 @@ const ROLES = [
   'TENANT',
 ] as const;
 const STATUSES = ['pending', 'approved', 'rejected'];
-/** Roles a join request may carry; the administrator grants any other on approval. */
-const JOIN_ROLES = ['RESIDENT', 'TENANT'];
+/** The role a join request carries; the main administrator grants any other on approval. */
+const JOIN_ROLES = ['RESIDENT'];
 
 type Reader = Pick<RuleCtx, 'readDoc'>;
 
@@ -77,6 +77,16 @@ const isAdm = (m: Data | null) =>
 /** An approved main administrator (`isMgr`, role SOCIETY_ADMIN). */
 const isMgr = (m: Data | null) => approved(m) && m!.role === 'SOCIETY_ADMIN';
 const uidOf = (c: { auth: Auth | null }) => c.auth?.uid;
+/** The group or class of a place label: the part before " · ". */
+export const clsOf = (flat: unknown): string => {
+  const f = typeof flat === 'string' ? flat : '';
+  const i = f.indexOf(' · ');
+  return i < 0 ? f : f.slice(0, i);
+};
+const isSchoolWs = (c: Reader, sid: string) => c.readDoc(`societies/${sid}`)?.type === 'school';
+/** A school's teacher (role COMMITTEE_MEMBER in a school): sees and settles the own class only. */
+const isTeacherIn = (c: Reader, sid: string, m: Data | null) =>
+  approved(m) && m!.role === 'COMMITTEE_MEMBER' && isSchoolWs(c, sid);
 
 /** Fields that differ between two documents (top level). */
 function changed(a: Data | null, b: Data | null): Set<string> {
@@ -123,6 +133,11 @@ function isOwnJoin(c: RuleCtx): boolean {
   if (d.want !== undefined && !(kindOfRec(soc) === 'school' && WANTS.includes(String(d.want)))) {
     return false;
   }
+  // A class code's teacher, named so that teacher may approve: an approved teacher of that class.
+  if (d.tUid !== undefined) {
+    const t = member(c, sid, typeof d.tUid === 'string' ? d.tUid : undefined);
+    if (!isTeacherIn(c, sid, t) || clsOf(t!.flat) !== clsOf(d.flat)) return false;
+  }
   // The login's own record, or a further student of it (school only) naming it as parent.
   return mid === uidOf(c) || (loginOf(mid) === uidOf(c) && d.kid === true && d.puid === uidOf(c));
 }
@@ -149,12 +164,21 @@ function isAdminChange(c: RuleCtx): boolean {
   const me = member(c, sid, uidOf(c));
   if (!isAdm(me) || loginOf(mid) === uidOf(c) || !c.existing || !c.incoming) return false;
   const d = changed(c.existing, c.incoming);
-  if (d.has('uid')) return false;
+  if (d.has('uid') || d.has('kid') || d.has('puid')) return false;
   if (d.has('status') && !STATUSES.includes(String(c.incoming.status))) return false;
+  const soc = c.readDoc(`societies/${sid}`);
+  if (!isMgr(me)) {
+    // Committee members, managers and teachers settle requests: status only, never of an
+    // administrator or the creator; a teacher only the requests made with the own class code.
+    if ([...d].some((f) => f !== 'status')) return false;
+    if (mid === soc?.adminUid || c.existing.role === 'SOCIETY_ADMIN') return false;
+    if (soc?.type === 'school' && c.existing.tUid !== uidOf(c)) return false;
+    return true;
+  }
+  if (d.has('status') && mid === soc?.adminUid) return false;
   if (d.has('role')) {
     // Roles are granted by the main administrator; the creator's role never changes.
-    const soc = c.readDoc(`societies/${sid}`);
-    if (!isMgr(me) || mid === soc?.adminUid) return false;
+    if (mid === soc?.adminUid) return false;
     if (!(ROLES as readonly string[]).includes(String(c.incoming.role))) return false;
   }
   return true;
@@ -165,7 +189,9 @@ function isOwnChange(c: RuleCtx): boolean {
   const { mid } = c.params;
   if (loginOf(mid) !== uidOf(c) || !c.existing) return false;
   if (mid !== uidOf(c) && c.existing.puid !== uidOf(c)) return false;
-  return !touches(c, ['uid', 'role', 'status', 'want', 'puid', 'kid']);
+  // The place label decides which unit's visitors and parcels a member reads: it is set at
+  // joining and changed only by an administrator, as are the class teacher and access.
+  return !touches(c, ['uid', 'role', 'status', 'want', 'puid', 'kid', 'flat', 'tUid']);
 }
 
 /** The workspace is gone: its leftovers may be cleared (the app deletes the record before them). */
@@ -195,10 +221,15 @@ export const RULES: RuleEntry[] = [
   },
   {
     match: 'societies/{sid}/members/{mid}',
-    read: (c) =>
-      loginOf(c.params.mid) === uidOf(c) ||
-      (!!uidOf(c) && c.existing?.puid === uidOf(c)) ||
-      isAdm(member(c, c.params.sid, uidOf(c))),
+    read: (c) => {
+      if (loginOf(c.params.mid) === uidOf(c)) return true;
+      if (uidOf(c) && c.existing?.puid === uidOf(c)) return true;
+      const me = member(c, c.params.sid, uidOf(c));
+      if (!isAdm(me)) return false;
+      // A teacher reads the records of the own class and the requests made with the own code.
+      if (!isTeacherIn(c, c.params.sid, me)) return true;
+      return c.existing?.tUid === uidOf(c) || clsOf(c.existing?.flat) === clsOf(me!.flat);
+    },
     create: (c) => isCreatorRecord(c) || isOwnJoin(c),
     update: (c) =>
       // A rejected request may be replaced by a new pending one; nothing else re-joins.
@@ -241,12 +272,28 @@ export const RULES: RuleEntry[] = [
         return (
           !c.readDoc(`societies/${sid}`) &&
           soc?.adminUid === uidOf(c) &&
-          soc?.code === c.params.code
+          soc?.code === c.params.code &&
+          d.type === soc?.type
         );
       }
-      // A teacher's class code.
+      // A teacher's one class code, for the teacher's own class of this school.
       const me = member(c, sid, uidOf(c));
-      return d.teacherUid === uidOf(c) && approved(me) && me!.role === 'COMMITTEE_MEMBER';
+      const cls = clsOf(me?.flat);
+      const t = Array.isArray(d.towers) ? d.towers : [];
+      const one = t[0] as Data | undefined;
+      return (
+        d.teacherUid === uidOf(c) &&
+        isTeacherIn(c, sid, me) &&
+        !me!.code &&
+        d.type === 'school' &&
+        !!cls &&
+        cls !== 'Teacher' &&
+        d.cls === cls &&
+        t.length === 1 &&
+        one?.name === cls &&
+        one?.floors === 1 &&
+        one?.perFloor === 1
+      );
     },
     delete: (c) => {
       const sid = String(c.existing?.societyId ?? '');
@@ -272,7 +319,15 @@ function isOwnDirectoryEntry(c: RuleCtx): boolean {
   const { sid, uid } = c.params;
   const me = member(c, sid, uidOf(c));
   const d = c.incoming;
-  return uid === uidOf(c) && approved(me) && !!d && d.uid === uid && d.role === me!.role;
+  // Place label and role come from the member record: nobody poses as a teacher or admin.
+  return (
+    uid === uidOf(c) &&
+    approved(me) &&
+    !!d &&
+    d.uid === uid &&
+    d.role === me!.role &&
+    (d.flat === undefined || d.flat === me!.flat)
+  );
 }
 
 function isRemovalMarker(c: RuleCtx): boolean {

@@ -241,18 +241,18 @@ const WRITES: [string, string, Write[], boolean][] = [
   ['boss', 'changes a join code', [update('joinCodes/AAA111', { societyId: 'S2' })], false],
   [
     'comm',
-    'writes its class code',
+    'writes a class code in a society',
     [
       set('joinCodes/CLS111', {
         societyId: 'S1',
         name: 'Sunrise',
-        towers: [],
+        towers: [{ name: 'Flat 101', floors: 1, perFloor: 1 }],
         type: 'school',
         teacherUid: 'comm',
-        cls: '5',
+        cls: 'Flat 101',
       }),
     ],
-    true,
+    false,
   ],
   [
     'res',
@@ -272,8 +272,51 @@ const WRITES: [string, string, Write[], boolean][] = [
   [
     'res',
     'writes its directory entry',
-    [set(`${S1}/directory/res`, { uid: 'res', name: 'Res', role: 'STAFF', flat: '1' }, true)],
+    [
+      set(
+        `${S1}/directory/res`,
+        { uid: 'res', name: 'res', role: 'STAFF', flat: 'Flat 101' },
+        true,
+      ),
+    ],
     true,
+  ],
+  [
+    'res',
+    'writes its directory entry with a place label it does not have',
+    [set(`${S1}/directory/res`, { uid: 'res', name: 'res', role: 'STAFF', flat: 'Flat 102' })],
+    false,
+  ],
+  [
+    'res',
+    'moves itself to another flat',
+    [update(`${S1}/members/res`, { flat: 'Flat 102' })],
+    false,
+  ],
+  [
+    'comm',
+    "rejects the creator's record",
+    [update(`${S1}/members/boss`, { status: 'rejected' })],
+    false,
+  ],
+  [
+    'comm',
+    'rejects an administrator',
+    [update(`${S1}/members/boss2`, { status: 'rejected' })],
+    false,
+  ],
+  ['comm', "changes a member's name", [update(`${S1}/members/res`, { name: 'X' })], false],
+  [
+    'boss2',
+    "rejects the creator's record",
+    [update(`${S1}/members/boss`, { status: 'rejected' })],
+    false,
+  ],
+  [
+    'stranger3',
+    'joins as a tenant (roles are granted, not asked)',
+    [set(`${S1}/members/stranger3`, mem('stranger3', 'TENANT', 'pending'))],
+    false,
   ],
   [
     'comm',
@@ -414,5 +457,112 @@ describe('live queries push only what the login may read', () => {
     const m = await c.next((x): x is Extract<typeof x, { t: 'listenerr' }> => x.t === 'listenerr');
     expect(m).toMatchObject({ id: 7, err: { code: 'permission-denied' } });
     c.close();
+  });
+});
+
+describe('a school: teachers see and settle their own class only', () => {
+  const SC = 'societies/SC';
+  const code = (teacherUid: string, cls: string, extra: Data = {}): Data => ({
+    societyId: 'SC',
+    name: 'Hill School',
+    towers: [{ name: cls, floors: 1, perFloor: 1 }],
+    type: 'school',
+    teacherUid,
+    teacherName: teacherUid,
+    cls,
+    ...extra,
+  });
+  beforeAll(() =>
+    cloud.seed({
+      [SC]: { name: 'Hill School', adminUid: 'pri', code: 'SCH111', type: 'school', active: true },
+      [`${SC}/members/pri`]: mem('pri', 'SOCIETY_ADMIN', 'approved', { flat: 'Principal' }),
+      [`${SC}/members/t5`]: mem('t5', 'COMMITTEE_MEMBER', 'approved', { flat: 'Class 5 · T-1' }),
+      [`${SC}/members/t6`]: mem('t6', 'COMMITTEE_MEMBER', 'approved', { flat: 'Class 6' }),
+      [`${SC}/members/tc`]: mem('tc', 'COMMITTEE_MEMBER', 'approved', {
+        flat: 'Class 7',
+        code: 'HAS777',
+      }),
+      [`${SC}/members/s5`]: mem('s5', 'RESIDENT', 'pending', { flat: 'Class 5 · 12', tUid: 't5' }),
+      [`${SC}/members/s6`]: mem('s6', 'RESIDENT', 'pending', { flat: 'Class 6 · 3', tUid: 't6' }),
+      'joinCodes/T5CODE': code('t5', 'Class 5'),
+    }),
+  );
+  const range = (cls: string) =>
+    coll(`${SC}/members`, [
+      { f: ['flat'], op: '>=', v: `${cls} · ` },
+      { f: ['flat'], op: '<', v: `${cls} ·\uffff` },
+    ]);
+  const join = (uid: string, flat: string, tUid: string) =>
+    set(`${SC}/members/${uid}`, mem(uid, 'RESIDENT', 'pending', { flat, tUid }));
+
+  const READ_ROWS: [string, Target, boolean][] = [
+    ['t5', { path: `${SC}/members/s5` }, true],
+    ['t5', { path: `${SC}/members/s6` }, false],
+    ['t5', range('Class 5'), true],
+    ['t5', range('Class 6'), false],
+    ['t5', coll(`${SC}/members`, [], 1000), false],
+    ['pri', coll(`${SC}/members`, [], 1000), true],
+    ['s5', { path: `${SC}/members/t5` }, false],
+  ];
+  let lid = 100;
+  it.each(READ_ROWS)('%s reading %j: %s', async (who, target, allowed) => {
+    const c = await as(who);
+    expect((await c.get(target)).err?.code ?? 'ok').toBe(allowed ? 'ok' : 'permission-denied');
+    const live = await c.listen(lid++, target);
+    expect(live.err?.code ?? 'ok').toBe(allowed ? 'ok' : 'permission-denied');
+  });
+
+  const WRITE_ROWS: [string, string, Write[], boolean][] = [
+    [
+      't5',
+      "approves another class's request",
+      [update(`${SC}/members/s6`, { status: 'approved' })],
+      false,
+    ],
+    [
+      't5',
+      'changes a role in the own class',
+      [update(`${SC}/members/s5`, { role: 'STAFF' })],
+      false,
+    ],
+    [
+      't5',
+      'approves a request made with the own code',
+      [update(`${SC}/members/s5`, { status: 'approved' })],
+      true,
+    ],
+    ['kid9', 'joins naming a teacher of another class', [join('kid9', 'Class 6 · 1', 't5')], false],
+    ['kid9', 'joins naming someone who is no teacher', [join('kid9', 'Class 5 · 1', 'pri')], false],
+    ['kid9', "joins with the own class's teacher", [join('kid9', 'Class 5 · 1', 't5')], true],
+    [
+      't6',
+      'writes a class code for another class',
+      [set('joinCodes/T6BAD1', code('t6', 'Class 5'))],
+      false,
+    ],
+    [
+      't6',
+      'writes a class code for another workspace',
+      [set('joinCodes/T6BAD2', code('t6', 'Class 6', { societyId: 'S1' }))],
+      false,
+    ],
+    ['t6', 'writes its class code', [set('joinCodes/T6CODE', code('t6', 'Class 6'))], true],
+    ['tc', 'writes a second class code', [set('joinCodes/TC2222', code('tc', 'Class 7'))], false],
+    [
+      't6',
+      "overwrites another teacher's class code",
+      [set('joinCodes/T5CODE', code('t6', 'Class 6'))],
+      false,
+    ],
+    [
+      't5',
+      'takes over a class code by update',
+      [update('joinCodes/T5CODE', { teacherUid: 't6' })],
+      false,
+    ],
+  ];
+  it.each(WRITE_ROWS)('%s %s: %s', async (who, _what, writes, allowed) => {
+    const err = await (await as(who)).write(writes);
+    expect(err?.code ?? 'ok').toBe(allowed ? 'ok' : 'permission-denied');
   });
 });

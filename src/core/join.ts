@@ -10,7 +10,8 @@ import { errCode, fxBad } from './errors.ts';
 import { idPreview, upID } from './idstore.ts';
 import { KIND, KINDS, kind, kindOf, type KindKey } from './kinds.ts';
 import { setKind } from './kindui.ts';
-import { isCode, memCheck, sectionOf, towerFlats, towersOf, wantOf } from './membership.ts';
+import { CODE_RE } from './members.ts';
+import { memCheck, sectionOf, towerFlats, towersOf, wantOf } from './membership.ts';
 import { show } from './screens.ts';
 import { runBoot } from './session.ts';
 import { skinTree } from './skin.ts';
@@ -110,7 +111,7 @@ export async function findJoin(
     : 'Not found';
   if (c.length < 4) return refuse('Not found', false);
   // Only a text of the code alphabet may become part of a record path.
-  if (!isCode(c)) return refuse(notFound, false);
+  if (!CODE_RE.test(c)) return refuse(notFound, false);
   const snap = await getDoc(doc(db, 'joinCodes', c));
   if (!snap.exists()) return refuse(notFound, false);
   const j: Rec = { ...(snap.data() as Record<string, unknown>), id: c, code: c };

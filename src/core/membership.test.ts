@@ -6,12 +6,10 @@ vi.mock('@cloud/firestore', async (orig) => ({
   getDoc,
 }));
 
+import { CODE_RE } from './members.ts';
 import {
-  CODE_ABC,
   clampInt,
   flatTotal,
-  gen,
-  isCode,
   memCheck,
   sectionOf,
   towerFlats,
@@ -20,17 +18,7 @@ import {
 } from './membership.ts';
 import { IN_PLACES, citiesOf } from './places.ts';
 
-describe('join codes', () => {
-  it('draws six characters of the alphabet, every character in use', () => {
-    const seen = new Set<string>();
-    for (let i = 0; i < 400; i++) {
-      const c = gen();
-      expect(isCode(c)).toBe(true);
-      for (const ch of c) seen.add(ch);
-    }
-    expect([...seen].sort().join('')).toBe([...CODE_ABC].sort().join(''));
-  });
-
+describe('join codes in record paths', () => {
   it.each([
     ['K7M2QX', true],
     ['k7m2qx', false],
@@ -40,7 +28,7 @@ describe('join codes', () => {
     ['K7MIQX', false],
     ['AB/CDE', false],
     ['AB.CDE', false],
-  ])('%s can be a code: %s', (code, ok) => expect(isCode(code)).toBe(ok));
+  ])('%s can be a code: %s', (code, ok) => expect(CODE_RE.test(code)).toBe(ok));
 });
 
 describe('towers and flats', () => {

@@ -1,28 +1,10 @@
-// Membership records as the create and join flows need them: join codes, towers and their
-// flats, place labels, the membership check and the realtime database's access-list claim.
+// What the create and join flows need of the membership records: towers and their flats, the
+// invitation link, parts of place labels, the membership check and the access-list claim.
 import { doc, getDoc } from '@cloud/firestore';
 import { ref, set, update } from '@cloud/database';
 import { db } from './data.ts';
+import { flatNo } from './members.ts';
 import { rtdb } from './rtdb.ts';
-
-/** The 32 characters of a join code: A–Z without I and O, and 2–9. */
-export const CODE_ABC = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
-const CODE_RE = /^[ABCDEFGHJKLMNPQRSTUVWXYZ23456789]{6}$/;
-
-/** A fresh 6-character join code, each character uniform over `CODE_ABC`; never looked up. */
-export function gen(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(6));
-  // 256 is a multiple of 32, so the low five bits are uniform.
-  return Array.from(bytes, (b) => CODE_ABC[b & 31]).join('');
-}
-
-/**
- * True when a text can be a join code, so that it may be used in a record path. Example:
- * `isCode('K7M2QX')` is true; `isCode('AB/CDE')` is false. Upper-case the typed text first.
- */
-export function isCode(code: string): boolean {
-  return CODE_RE.test(code);
-}
 
 export interface Tower {
   name: string;
@@ -52,7 +34,7 @@ export function towerFlats(t: Tower, only: boolean): string[] {
   const out: string[] = [];
   for (let f = 1; f <= t.floors; f++) {
     for (let n = 1; n <= t.perFloor; n++) {
-      const no = `${f}${String(n).padStart(2, '0')}`;
+      const no = flatNo(f, n);
       out.push(only ? no : `${t.name}-${no}`);
     }
   }

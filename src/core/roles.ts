@@ -140,3 +140,13 @@ export function roleLbl(code: string | null | undefined): string {
       return c.replace('_', ' ');
   }
 }
+
+/** The record's job (else its place label) names a bus driver or conductor. */
+export function isBusJob(r: Person): boolean {
+  const j = typeof r?.job === 'string' && r.job ? r.job : typeof r?.flat === 'string' ? r.flat : '';
+  return /bus (driver|conductor)/i.test(j);
+}
+
+/** A school's bus driver or conductor (own bottom bar, sub-sections and home). */
+export const isDrv = (): boolean =>
+  !!current.me && isSchool() && !isAdm() && role() === 'STAFF' && isBusJob(current.me);

@@ -1,11 +1,20 @@
 // Browser tests only: loaded when a test's init script sets `window.__O720_TEST__` before the
 // page runs, it puts the UI kit on `window.__t` so tests can drive it before sign-in exists.
 // Nothing in the app reads `__t`; the production start never loads this module.
-import { createUserWithEmailAndPassword, signOut } from '@cloud/auth';
-import { doc } from '@cloud/firestore';
+import { createUserWithEmailAndPassword, signInWithEmailAndPassword, signOut } from '@cloud/auth';
+import { get, ref } from '@cloud/database';
+import { doc, getDoc } from '@cloud/firestore';
 import { api } from './api.ts';
+import { db, setDoc, updateDoc } from './data.ts';
+import { html, render } from 'lit-html';
+import { repeat } from 'lit-html/directives/repeat.js';
+import { applySnapshot, listen } from './live.ts';
+import { onList } from './registry.ts';
+import { rtdb } from './rtdb.ts';
+import { go } from './nav.ts';
+import { startApp } from './start.ts';
+import { current, live, state, type Member, type Workspace } from './state.ts';
 import { auth } from './cloud.ts';
-import { db, updateDoc } from './data.ts';
 import { fxBad } from './errors.ts';
 import { rupees, fmtDay, fmtTime, todayStr } from './format.ts';
 import { setKind } from './kindui.ts';
@@ -44,6 +53,49 @@ const kit = {
   signUp: async (email: string, password: string) =>
     (await createUserWithEmailAndPassword(auth, email, password)).user.uid,
   signOut: () => signOut(auth),
+  /** Signs in with e-mail and password; resolves to the uid. */
+  signIn: async (email: string, password: string) =>
+    (await signInWithEmailAndPassword(auth, email, password)).user.uid,
+  /**
+   * Brings the signed-in login into a workspace as the start sequence does once it has read the
+   * records (the sign-in screens call startApp the same way), then opens the main screen.
+   */
+  enter: async (sid: string) => {
+    const uid = auth.currentUser?.uid;
+    if (!uid) throw new Error('nobody signed in');
+    const soc = await getDoc(doc(db, `societies/${sid}`));
+    const me = await getDoc(doc(db, `societies/${sid}/members/${uid}`));
+    current.uid = uid;
+    current.sid = sid;
+    current.soc = (soc.data() ?? null) as Workspace | null;
+    current.me = { ...(me.data() as Member), id: uid };
+    current.prim = current.me;
+    current.pid = uid;
+    setKind(current.soc?.type);
+    await startApp();
+  },
+  /** A write through the app's own write wrapper (a person's record, from the console). */
+  write: async (path: string, data: Record<string, unknown>) => {
+    await setDoc(doc(db, path), data);
+  },
+  go,
+  listen,
+  applySnapshot,
+  onList,
+  /** A value of the realtime database, read as the signed-in login. */
+  rtdbGet: async (path: string): Promise<unknown> => (await get(ref(rtdb, path))).val(),
+  /** A keyed list of a cache key's records, as a list renderer draws one (benchmarks). */
+  rows: (host: HTMLElement, key: string) =>
+    render(
+      html`${repeat(
+        live(key),
+        (r) => r.id,
+        (r) =>
+          html`<div class="row"><b>${String(r.title)}</b> <span>${String(r.status)}</span></div>`,
+      )}`,
+      host,
+    ),
+  state: () => ({ tab: state.tab, sub: state.sub }),
   /**
    * Decides a join request as the page's own login (an administrator), through the access
    * rules like any write of the app; stands in for the People tab's buttons.

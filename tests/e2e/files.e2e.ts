@@ -80,8 +80,10 @@ describe('stored files in the browser', () => {
     // The request log saw the upload with its bearer token, and never keeps the token.
     const log = (await (await fetch(`${baseURL}/__test/api/log?path=/v1/files/upload`)).json())
       .entries as { auth: boolean; uid: string; body: { bytes: number }; query: object }[];
-    expect(log.at(-1)).toMatchObject({ auth: true, uid: annUid, query: { path: storage } });
-    expect(log.at(-1)?.body.bytes).toBe(Buffer.from(picture(), 'base64').length);
+    // Other test files upload at the same time: pick Ann's entry.
+    const mine = log.filter((e) => e.uid === annUid);
+    expect(mine.at(-1)).toMatchObject({ auth: true, uid: annUid, query: { path: storage } });
+    expect(mine.at(-1)?.body.bytes).toBe(Buffer.from(picture(), 'base64').length);
 
     // Bob's refused upload is a 403, which the browser reports on its console.
     const bob = await person({ allowErrors: ['status of 403'] });

@@ -80,7 +80,7 @@ const page = {
     run(() =>
       F.setDoc(
         F.doc(db, 'societies', sid, 'directory', me()),
-        { uid: me(), name, role, flat: '' },
+        { uid: me(), name, role, flat: role === 'SOCIETY_ADMIN' ? 'Admin' : 'Flat 101' },
         { merge: true },
       ),
     ),

@@ -55,7 +55,13 @@ const S = 'societies/S1';
 beforeEach(async () => {
   await test('seed', {
     [S]: { name: 'Sunrise', adminUid: 'boss', code: 'AAA111' },
-    [`${S}/members/boss`]: { uid: 'boss', role: 'SOCIETY_ADMIN', status: 'approved', name: 'Boss' },
+    [`${S}/members/boss`]: {
+      uid: 'boss',
+      role: 'SOCIETY_ADMIN',
+      status: 'approved',
+      name: 'Boss',
+      flat: 'Admin',
+    },
     [`${S}/members/res`]: { uid: 'res', role: 'RESIDENT', status: 'approved', name: 'Res' },
     [`${S}/directory/boss`]: { uid: 'boss', name: 'Boss', role: 'SOCIETY_ADMIN', flat: 'Admin' },
     [`${S}/directory/res`]: null,
