@@ -61,6 +61,7 @@ export default tseslint.config(
   {
     files: [
       'server/**/*.ts',
+      'common/**/*.test.ts',
       'bench/**/*.ts',
       'tests/**/*.ts',
       '*.config.ts',
@@ -78,5 +79,10 @@ export default tseslint.config(
   {
     files: ['server/**/*.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: ['**/src/**'] }] },
+  },
+  {
+    // Shared by the page and the server: imports neither.
+    files: ['common/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: ['**/src/**', '**/server/**'] }] },
   },
 );

@@ -9,7 +9,7 @@ import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { tokenService } from '../server/auth/tokens.ts';
 import { rawClient, type Raw } from '../server/docs/testkit.ts';
-import type { Write } from '../server/docs/model.ts';
+import type { Write } from '../common/docmodel.ts';
 
 const CORES = os.cpus().length;
 const here = path.dirname(new URL(import.meta.url).pathname);

@@ -2,14 +2,8 @@
 // live-query callback of a snapshot that brings one new record (and pushes the oldest out of
 // the limit) to the redrawn keyed list of 300 records, with the layout it forces.
 // Goal: under 8 ms.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { chromium } from 'playwright-core';
-import { findChromium } from '../scripts/chromium.mjs';
-import { buildServer } from '../server/app.ts';
+import { inPage } from './page.ts';
 
-const INIT = `window.__O720_TEST__ = true; localStorage.setItem('o720-splash', '1');`;
 // Page code, kept as text: this file is type-checked for Node, without the page's types.
 const ROUNDS = `async (n) => {
   const t = window.__t;
@@ -43,29 +37,11 @@ const ROUNDS = `async (n) => {
 }`;
 
 export default async function run(): Promise<void> {
-  const dist = path.resolve('dist');
-  const exe = findChromium();
-  if (!fs.existsSync(path.join(dist, 'index.html')) || !exe) {
-    console.log('live list: skipped (needs "npm run build" and Chromium)');
-    return;
-  }
-  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'orlivo-bench-'));
-  const app = await buildServer({ dataDir: tmp, distDir: dist, testMode: false });
-  const url = await app.listen({ port: 0, host: '127.0.0.1' });
-  const browser = await chromium.launch({ executablePath: exe, headless: true });
-  try {
-    const page = await browser.newPage();
-    await page.addInitScript(INIT);
-    await page.goto(url);
-    await page.waitForSelector('html[data-test-hook="ready"]');
+  await inPage('live list', async (page) => {
     const [med, p95] = (await page.evaluate(`(${ROUNDS})(300)`)) as [number, number];
     console.log(
       `live list, one new record into a list of 300: ${med.toFixed(2)} ms median, ` +
         `${p95.toFixed(2)} ms 95th percentile, callback to redrawn list (goal < 8 ms)`,
     );
-  } finally {
-    await browser.close();
-    await app.close();
-    fs.rmSync(tmp, { recursive: true, force: true });
-  }
+  });
 }

@@ -1,15 +1,9 @@
 // Cost of the word skin in the real page (Chromium, built page from dist/): the time from
 // adding 1,000 elements until the page-wide observer has skinned them, for a company (skin on)
 // against a society (observer idle). Goal: under 5 ms for 1,000 elements.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { chromium } from 'playwright-core';
-import { findChromium } from '../scripts/chromium.mjs';
-import { buildServer } from '../server/app.ts';
+import { inPage } from './page.ts';
 
 // Page code, kept as text: this file is type-checked for Node, without the page's types.
-const INIT = `window.__O720_TEST__ = true; localStorage.setItem('o720-splash', '1');`;
 const ROUNDS = `async (kind, shape) => {
   window.__t.setKind(kind);
   const host = document.getElementById('sMain');
@@ -46,21 +40,7 @@ const ROUNDS = `async (kind, shape) => {
 }`;
 
 export default async function run(): Promise<void> {
-  const dist = path.resolve('dist');
-  const exe = findChromium();
-  if (!fs.existsSync(path.join(dist, 'index.html')) || !exe) {
-    console.log('skin: skipped (needs "npm run build" and Chromium)');
-    return;
-  }
-  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'orlivo-bench-'));
-  const app = await buildServer({ dataDir: tmp, distDir: dist, testMode: false });
-  const url = await app.listen({ port: 0, host: '127.0.0.1' });
-  const browser = await chromium.launch({ executablePath: exe, headless: true });
-  try {
-    const page = await browser.newPage();
-    await page.addInitScript(INIT);
-    await page.goto(url);
-    await page.waitForSelector('html[data-test-hook="ready"]');
+  await inPage('skin', async (page) => {
     const measure = (kind: string, shape: string) =>
       page.evaluate(
         `(${ROUNDS})(${JSON.stringify(kind)}, ${JSON.stringify(shape)})`,
@@ -74,9 +54,5 @@ export default async function run(): Promise<void> {
           `(goal < 5 ms)`,
       );
     }
-  } finally {
-    await browser.close();
-    await app.close();
-    fs.rmSync(tmp, { recursive: true, force: true });
-  }
+  });
 }

@@ -3,15 +3,21 @@
 // helpers and formatters, the cloud clients, state, then the UI kit.
 import { setBackHandler } from './shell/index.ts';
 import { warmOnVisible } from './core/api.ts';
+import { boot, bootInit } from './core/boot.ts';
+import { ggInit } from './core/google.ts';
 import { kindInit } from './core/kindui.ts';
 import { createInit } from './core/create.ts';
 import { setIdStore } from './core/idstore.ts';
 import { joinInit, joinSid } from './core/join.ts';
-import { listenAuth } from './core/session.ts';
-import { backKey } from './core/nav.ts';
+import { legalBack } from './core/legal.ts';
+import { backKey, go, goTab } from './core/nav.ts';
 import { addBackStep } from './core/registry.ts';
+import { listenAuth, setBoot } from './core/session.ts';
+import { authBack, onLogout, signinInit } from './core/signin.ts';
 import './platform/acl.ts';
 import { pushInit } from './platform/push/index.ts';
+import { setPushNav } from './platform/push/open.ts';
+import { pushOff } from './platform/push/reg.ts';
 import { filesBack, filesInit } from './platform/files/index.ts';
 import { fuSid, fuSidDone } from './platform/files/fields.ts';
 import { joinSlot, upID } from './platform/files/idproof.ts';
@@ -23,8 +29,12 @@ declare global {
   }
 }
 
-// Sign-in: the listener is first called after this module has run to its end.
+// Sign-in: the screen and its links, then the listener (first called after this module has run
+// to its end) with the start sequence, the invitation code and "Check again".
+signinInit();
+setBoot(boot);
 listenAuth();
+bootInit();
 // Load-time set-up of the subsystems.
 warmOnVisible();
 createInit();
@@ -36,8 +46,19 @@ filesInit();
 setIdStore({ upID, sid: fuSid, sidDone: fuSidDone });
 joinSlot.sid = joinSid;
 pushInit();
-// The file viewer and ID pages lie over everything but the permission overlay.
+setPushNav({ go, goTab });
+// Unregistering needs the ID token, so it runs before the sign-out.
+onLogout('push', pushOff);
+try {
+  ggInit();
+} catch (err) {
+  console.warn('Google sign-in button', err);
+}
+// Back-key order: the legal pages and the file viewer lie over everything but the permission
+// overlay; the sign-in screen goes back to the landing screen.
+addBackStep(5, 'legal', legalBack);
 addBackStep(10, 'files', filesBack);
+addBackStep(100, 'signin', authBack);
 setBackHandler(backKey);
 
 if (window.__O720_TEST__) {

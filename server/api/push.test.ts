@@ -28,13 +28,20 @@ describe('push announcements', () => {
   });
 
   it.each([
-    ['its own member record', 'pend', 'societies/S1/members/pend', 200],
-    ["another's member record", 'pend', 'societies/S1/members/res', 403],
-    ['a member record it does not have', 'stranger', 'societies/S1/members/stranger', 403],
-  ])('a login not admitted yet announcing %s: %i', async (_n, uid, path, status) => {
-    expect((await post(uid, '/v1/push/event', { sid: 'S1', paths: [path] })).statusCode).toBe(
-      status,
-    );
+    ['its own join request', 'pend', ['societies/S1/members/pend'], 200],
+    ['a further student of its own', 'pend', ['societies/S1/members/pend_k2'], 200],
+    [
+      'its own request and another record',
+      'pend',
+      ['societies/S1/members/pend', 'societies/S1/visitors/v1'],
+      403,
+    ],
+    ["another login's request", 'pend', ['societies/S1/members/res'], 403],
+    ['a request that does not exist', 'stranger', ['societies/S1/members/stranger'], 403],
+    ['its request in another workspace', 'pend', ['societies/S2/members/pend'], 403],
+  ])('a pending login announcing %s: %i', async (_n, uid, paths, status) => {
+    kit.docs['societies/S1/members/pend_k2'] = { uid: 'pend', role: 'RESIDENT', status: 'pending' };
+    expect((await post(uid, '/v1/push/event', { sid: 'S1', paths })).statusCode).toBe(status);
   });
 
   it.each([

@@ -55,19 +55,15 @@ export async function pushRoutes(app: FastifyInstance) {
     }
   }
 
-  /** A join request: a login not admitted yet announces only its own member records. */
-  function ownRequests(sid: string, uid: string, paths: string[]) {
-    return paths.every((p) => {
-      const s = p.split('/');
-      return (
-        s.length === 4 &&
-        s[0] === 'societies' &&
-        s[1] === sid &&
-        s[2] === 'members' &&
-        s[3].replace(/_k\d+$/, '') === uid &&
-        memberRecord(app.cloud, sid, s[3]) !== null
-      );
-    });
+  /** True when `path` is the caller's own pending member record (or a further student's). */
+  function ownJoinRequest(sid: string, uid: string, path: string): boolean {
+    const m = /^societies\/([^/]+)\/members\/([^/]+)$/.exec(path);
+    if (!m || m[1] !== sid || !isSegment(sid)) return false;
+    const id = m[2];
+    const further = id.startsWith(`${uid}_k`) && /^\d+$/.test(id.slice(uid.length + 2));
+    if (id !== uid && !further) return false;
+    const rec = memberRecord(app.cloud, sid, id);
+    return rec !== null && rec.status === 'pending';
   }
 
   app.post(
@@ -92,7 +88,9 @@ export async function pushRoutes(app: FastifyInstance) {
     async (req) => {
       const { sid, paths } = req.body as { sid: string; paths: string[] };
       const uid = req.caller!.uid;
-      if (!ownRequests(sid, uid, paths)) mustBeMember(sid, uid);
+      // A joiner is not approved yet but must announce its own request, so administrators hear
+      // of it; that is all a login outside the workspace may announce.
+      if (!paths.every((p) => ownJoinRequest(sid, uid, p))) mustBeMember(sid, uid);
       const bad = paths.find((p) => !isWorkspaceDocPath(p, sid));
       if (bad !== undefined) {
         throw new ApiError('bad-request', 'Every path must be a record of this workspace.');

@@ -13,7 +13,7 @@ import {
   type Order,
   type QuerySpec,
   type WireError,
-} from './model.ts';
+} from '../../common/docmodel.ts';
 import type { Change, DocStore, StoredDoc } from './store.ts';
 import type { Auth } from '../rules/index.ts';
 

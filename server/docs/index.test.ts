@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../app.ts';
 import { rawClient, startCloud, type Cloud } from './testkit.ts';
-import { CLOSE_DROPPED, type ServerMessage } from './model.ts';
+import { CLOSE_DROPPED, type ServerMessage } from '../../common/docmodel.ts';
 
 const S = 'societies/S1';
 let cloud: Cloud;

@@ -14,7 +14,7 @@ import {
   type Data,
   type ErrorCode,
   type Write,
-} from './model.ts';
+} from '../../common/docmodel.ts';
 import { committer, Session, type Faults, type Policy } from './session.ts';
 import { docStore, type BatchIn, type Outcome } from './store.ts';
 

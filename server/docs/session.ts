@@ -21,7 +21,7 @@ import {
   type Target,
   type WireError,
   type Write,
-} from './model.ts';
+} from '../../common/docmodel.ts';
 import type { BatchIn, Change, DocStore, Outcome, StoredDoc } from './store.ts';
 import type { Broker } from './broker.ts';
 import type { Auth } from '../rules/index.ts';

@@ -1,6 +1,12 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { compareDocs, normalOrder, queryMatches, type Data, type QuerySpec } from './model.ts';
+import {
+  compareDocs,
+  normalOrder,
+  queryMatches,
+  type Data,
+  type QuerySpec,
+} from '../../common/docmodel.ts';
 import { docStore } from './store.ts';
 
 const C = 'societies/S/c';

@@ -22,7 +22,7 @@ import {
   type QuerySpec,
   type Value,
   type Write,
-} from './model.ts';
+} from '../../common/docmodel.ts';
 
 export interface StoredDoc {
   id: string;

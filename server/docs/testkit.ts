@@ -6,7 +6,14 @@ import path from 'node:path';
 import WebSocket from 'ws';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app.ts';
-import type { ClientMessage, Data, ServerMessage, Target, WireError, Write } from './model.ts';
+import type {
+  ClientMessage,
+  Data,
+  ServerMessage,
+  Target,
+  WireError,
+  Write,
+} from '../../common/docmodel.ts';
 import { DOCS_SOCKET_PATH } from './index.ts';
 
 export interface Cloud {

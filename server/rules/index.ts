@@ -2,7 +2,8 @@
 // collection path pattern, deny by default. The same `read` rule decides a one-off read, each
 // document a query returns and each document a live query pushes; a query whose results include
 // a refused document is refused whole ("rules are not filters").
-import type { Data, QuerySpec } from '../docs/model.ts';
+import type { Data, QuerySpec } from '../../common/docmodel.ts';
+import { ROLES } from '../../common/roles.ts';
 
 /** The signed-in login, from its verified ID token. */
 export interface Auth {
@@ -50,15 +51,6 @@ export interface RuleEntry {
 
 // ---- helpers ---------------------------------------------------------------------------------
 
-const ROLES = [
-  'SOCIETY_ADMIN',
-  'COMMITTEE_MEMBER',
-  'ACCOUNTANT',
-  'SECURITY_GUARD',
-  'STAFF',
-  'RESIDENT',
-  'TENANT',
-] as const;
 const STATUSES = ['pending', 'approved', 'rejected'];
 /** The role a join request carries; the main administrator grants any other on approval. */
 const JOIN_ROLES = ['RESIDENT'];
@@ -308,6 +300,8 @@ export const RULES: RuleEntry[] = [
     read: (c) => c.params.uid === uidOf(c),
     create: (c) => isRemovalMarker(c),
     update: (c) => isRemovalMarker(c),
+    // The removed login clears it once its start has left that workspace.
+    delete: (c) => c.params.uid === uidOf(c),
   },
   {
     match: 'superadmins/{uid}',

@@ -2,7 +2,7 @@
 // row runs as a one-off read and as a live query, through the real socket.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rawClient, startCloud, type Cloud, type Raw } from '../docs/testkit.ts';
-import type { Data, QuerySpec, Target, Write } from '../docs/model.ts';
+import type { Data, QuerySpec, Target, Write } from '../../common/docmodel.ts';
 
 const S1 = 'societies/S1';
 const mem = (uid: string, role: string, status: string, extra: Data = {}): Data => ({
@@ -237,6 +237,8 @@ const WRITES: [string, string, Write[], boolean][] = [
     [set('deletedUsers/boss', { sid: 'S1', by: 'boss2', ts: 2 })],
     false,
   ],
+  ['gone', 'clears its own removal marker', [del('deletedUsers/gone')], true],
+  ['boss', "clears another login's removal marker", [del('deletedUsers/gone')], false],
   ['boss', 'deletes a member', [del(`${S1}/members/rej`)], true],
   ['boss', 'changes a join code', [update('joinCodes/AAA111', { societyId: 'S2' })], false],
   [

@@ -13,6 +13,12 @@ export const LEGAL = {
   grievance: '',
 };
 
+/**
+ * The support e-mail address (the support assistant's); the legal pages use it wherever the
+ * `support` fill-in is empty. The deployment puts in its own.
+ */
+export const SUPPORT_EMAIL = 'support@example.com';
+
 /** Outside link-preview service, ending in "url="; empty switches outside previews off. */
 export const LINK_PREVIEW_API = '';
 

@@ -5,6 +5,7 @@
 import { html, render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { arrayUnion, doc } from '@cloud/firestore';
+import { boot } from './boot.ts';
 import { now } from './clock.ts';
 import { BRAND } from './config.ts';
 import { db, writeBatch } from './data.ts';
@@ -16,7 +17,6 @@ import { gen } from './members.ts';
 import { aclClaim, clampInt, flatTotal, joinLink, type Tower } from './membership.ts';
 import { citiesOf, IN_PLACES } from './places.ts';
 import { show } from './screens.ts';
-import { runBoot } from './session.ts';
 import { current, GSTRE } from './state.ts';
 import { run } from './ui/busy.ts';
 import { copyText } from './ui/media.ts';
@@ -461,7 +461,7 @@ export function createInit(): void {
   el('cCopy').addEventListener('click', () => void copyText(W.newCode));
   el('cCopyL').addEventListener('click', () => void copyText(joinLink(W.newCode)));
   el('cWa').addEventListener('click', share);
-  el('cGo').addEventListener('click', () => void runBoot());
+  el('cGo').addEventListener('click', () => void boot());
   el('cBack').addEventListener('click', (e) => {
     e.preventDefault();
     show('sChoice');

@@ -3,6 +3,7 @@
 // member record, then the login pointer. In a school, students use a class code, teachers and
 // staff the Principal's code.
 import { arrayUnion, doc, getDoc } from '@cloud/firestore';
+import { boot, qp as bootQp, setOpenJoin } from './boot.ts';
 import { now } from './clock.ts';
 import { db, setDoc } from './data.ts';
 import { byId } from './dom.ts';
@@ -13,7 +14,6 @@ import { setKind } from './kindui.ts';
 import { CODE_RE } from './members.ts';
 import { memCheck, sectionOf, towerFlats, towersOf, wantOf } from './membership.ts';
 import { show } from './screens.ts';
-import { runBoot } from './session.ts';
 import { skinTree } from './skin.ts';
 import { current, state, type Rec } from './state.ts';
 import { fail, run } from './ui/busy.ts';
@@ -26,22 +26,11 @@ let joinWant: JoinPath | null = null;
 /** The path the code decided. */
 let joinAs: JoinPath = 'student';
 
-/** The "join" query parameter the page was opened with (an invitation code), or ''. */
-let qp = readParam();
-
-function readParam(): string {
-  try {
-    return (new URLSearchParams(location.search).get('join') ?? '').trim().toUpperCase();
-  } catch {
-    return '';
-  }
-}
+/** The invitation code the page was opened with (its "join" parameter), until a request is sent. */
+let qp = bootQp;
 
 /** The workspace the code found names ('' before a lookup), for the form's early ID uploads. */
 export const joinSid = (): string => String(state.join?.societyId ?? '');
-
-/** The invitation code of the page's address, upper-cased; '' when there is none. */
-export const joinParam = (): string => qp;
 
 const el = <T extends HTMLElement = HTMLInputElement>(id: string) => byId<T>(id)!;
 const val = (id: string) => el(id).value.trim();
@@ -337,7 +326,7 @@ async function joinSubmit(): Promise<boolean> {
       true,
     );
   } else {
-    void runBoot();
+    void boot();
   }
   return true;
 }
@@ -345,6 +334,9 @@ async function joinSubmit(): Promise<boolean> {
 /** Load-time wiring: the choice screen's join buttons and the join screen's controls. */
 export function joinInit(): void {
   el('jc').value = qp;
+  // The start opens the join screen in its plain mode when an invitation meets a login
+  // without a workspace; the code is already in the field.
+  setOpenJoin(() => gotoJoin(null));
   el('chJoin').addEventListener('click', () => gotoJoin(KIND === 'school' ? 'student' : null));
   el('chTeacher').addEventListener('click', () => gotoJoin('teacher'));
   el('chStaff').addEventListener('click', () => gotoJoin('staff'));

@@ -3,15 +3,7 @@
 import { KIND, KINDS, kindWord } from './kinds.ts';
 import { current, live, type Member } from './state.ts';
 
-export const ROLES = [
-  'SOCIETY_ADMIN',
-  'COMMITTEE_MEMBER',
-  'ACCOUNTANT',
-  'SECURITY_GUARD',
-  'STAFF',
-  'RESIDENT',
-  'TENANT',
-] as const;
+export { ROLES } from '../../common/roles.ts';
 
 /** Roles that never count as a student (or resident). */
 export const STAFFR: readonly string[] = [

@@ -96,12 +96,8 @@ const kit = {
       host,
     ),
   state: () => ({ tab: state.tab, sub: state.sub }),
-  /**
-   * Decides a join request as the page's own login (an administrator), through the access
-   * rules like any write of the app; stands in for the People tab's buttons.
-   */
-  decide: (sid: string, uid: string, status: 'approved' | 'rejected') =>
-    updateDoc(doc(db, 'societies', sid, 'members', uid), { status }),
+  /** Updates a record as the signed-in login, through the page's client and the real rules. */
+  update: (path: string, fields: Record<string, unknown>) => updateDoc(doc(db, path), fields),
 };
 
 declare global {

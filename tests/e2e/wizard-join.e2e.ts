@@ -74,7 +74,10 @@ describe('join by code', () => {
     expect(await readDoc(baseURL, `userSociety/${uid}`)).toEqual({ societyId: sid, list: [sid] });
     expect(new URL(page.url()).search).toBe('');
 
-    await admin.page.evaluate(([s, u]) => window.__t!.decide(s, u, 'approved'), [sid, uid]);
+    await admin.page.evaluate(
+      (path) => window.__t!.update(path, { status: 'approved' }),
+      `societies/${sid}/members/${uid}`,
+    );
     await page.locator('.tn', { hasText: 'You are approved' }).waitFor();
     await page.locator('#sMain').waitFor();
   });

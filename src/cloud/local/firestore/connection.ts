@@ -2,7 +2,11 @@
 // token (again on the same socket whenever the login or its token changes), reconnects with
 // backoff after any loss, and notices a dead link by its silence.
 import type { TokenSource } from '../app.ts';
-import { CLOSE_TOKEN_EXPIRED, type ClientMessage, type ServerMessage } from './model.ts';
+import {
+  CLOSE_TOKEN_EXPIRED,
+  type ClientMessage,
+  type ServerMessage,
+} from '../../../../common/docmodel.ts';
 
 /** The part of the browser's WebSocket this client uses (the `ws` package fits it too). */
 export interface SocketLike {

@@ -19,7 +19,7 @@ import {
   type Target,
   type WireDoc,
   type Write,
-} from './model.ts';
+} from '../../../../common/docmodel.ts';
 import { autoId, FirestoreError } from './refs.ts';
 
 /** The part of the Web Storage interface the write queue needs. */

@@ -13,7 +13,7 @@ import {
   type FilterOp,
   type QuerySpec,
   type Value,
-} from './model.ts';
+} from '../../../../common/docmodel.ts';
 import type { Engine } from './engine.ts';
 
 /**

@@ -1,5 +1,5 @@
 // Snapshots of documents and queries, as the hosted SDK shapes them.
-import { clone, getField, type Data } from './model.ts';
+import { clone, getField, type Data } from '../../../../common/docmodel.ts';
 import {
   DocumentReference,
   fieldOf,

@@ -21,7 +21,7 @@ import {
   type FieldOp,
   type Value,
   type Write,
-} from './model.ts';
+} from '../../../../common/docmodel.ts';
 
 type Primitive = string | number | boolean | undefined | null;
 

@@ -1,7 +1,5 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { applyWrite, checkData, DbError, type Data, type Write } from './model.ts';
+import { applyWrite, checkData, DbError, type Data, type Write } from './docmodel.ts';
 
 const P = 'c/d';
 const set = (data: Data, merge?: true): Write => ({ t: 'set', path: P, data, merge });
@@ -109,19 +107,5 @@ describe('checkData', () => {
 
   it('refuses a "__proto__" key from parsed JSON', () => {
     expect(() => checkData(JSON.parse('{"__proto__": {"x": 1}}'))).toThrow(/invalid field name/);
-  });
-});
-
-describe('the shared model file', () => {
-  it('is the same in the server and in the page client', () => {
-    const here = fs.readFileSync(new URL('./model.ts', import.meta.url), 'utf8');
-    const page = fs.readFileSync(
-      path.resolve(
-        new URL('.', import.meta.url).pathname,
-        '../../src/cloud/local/firestore/model.ts',
-      ),
-      'utf8',
-    );
-    expect(page).toBe(here);
   });
 });

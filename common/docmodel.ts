@@ -1,7 +1,7 @@
 // The document database's own semantics: value order and equality, paths, how a write changes a
-// document, how a query matches and orders documents, and the messages of its socket. The server
-// (server/docs/model.ts) and the page's client (src/cloud/local/firestore/model.ts) each keep this
-// same file, since neither side may import the other; a unit test keeps the two copies identical.
+// document, how a query matches and orders documents, and the messages of its socket. Shared by
+// the server (server/docs) and the page's client (src/cloud/local/firestore), so both sides keep
+// one meaning; it uses neither DOM nor Node APIs.
 
 /** A stored value: what JSON can hold. Maps are plain objects, lists are arrays. */
 export type Value = null | boolean | number | string | Value[] | { [key: string]: Value };
