@@ -2,7 +2,7 @@
 // words, and the four records the creation writes.
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from './harness/fixtures.ts';
-import { chooseIds, readDoc, reads, seed, signUp, text, visitor } from './wizard-kit.ts';
+import { chooseIds, enter, readDoc, reads, seed, text, visitor } from './wizard-kit.ts';
 
 const CODE = /^[ABCDEFGHJKLMNPQRSTUVWXYZ23456789]{6}$/;
 
@@ -43,7 +43,7 @@ describe('create wizard', () => {
   }) => {
     const p = await visitor(person);
     const { page } = p;
-    const uid = await signUp(p, 'society-admin');
+    const uid = await enter(p, baseURL, { tag: 'society-admin' });
     await page.getByRole('button', { name: /Create my society/ }).click();
     await reads(page, '#sCreate h2', 'Create your society');
     await reads(page, '#cs1 h3', 'Step 1 · Society details');
@@ -164,6 +164,11 @@ describe('create wizard', () => {
     expect(String(me?.idUrl)).toMatch(new RegExp(`^(r2|rtdb):idfiles/${sid}/${uid}/proof$`));
     expect(String(me?.photoUrl)).toMatch(new RegExp(`^(r2|rtdb):idfiles/${sid}/${uid}/photo$`));
     expect(await readDoc(baseURL, `userSociety/${uid}`)).toEqual({ societyId: sid, list: [sid] });
+
+    // The start sequence now finds the new workspace and opens it for its administrator.
+    await page.getByRole('button', { name: 'Open my dashboard' }).click();
+    await page.locator('#sMain:not([hidden])').waitFor();
+    await page.locator('#tab-home:not([hidden])').waitFor();
   });
 
   test('a company: its extra fields, GST check and departments, in company words', async ({
@@ -172,8 +177,7 @@ describe('create wizard', () => {
   }) => {
     const p = await visitor(person);
     const { page } = p;
-    await page.getByRole('button', { name: /For Corporates/ }).click();
-    await signUp(p, 'company-admin');
+    await enter(p, baseURL, { tag: 'company-admin', card: 'For Corporates' });
     await page.getByRole('button', { name: /Create my company/ }).click();
     await reads(page, '#sCreate h2', 'Create your company');
     await reads(page, '#cs1 h3', 'Step 1 · Company details');
@@ -238,8 +242,7 @@ describe('create wizard', () => {
   }) => {
     const p = await visitor(person);
     const { page } = p;
-    await page.getByRole('button', { name: /For Schools/ }).click();
-    const uid = await signUp(p, 'principal');
+    const uid = await enter(p, baseURL, { tag: 'principal', card: 'For Schools' });
     await page.getByRole('button', { name: /Create my school/ }).click();
     await reads(page, '#sCreate h2', 'Create your school');
     await details(page, 'Green Valley School');
@@ -293,6 +296,7 @@ describe('create wizard', () => {
       'joinCodes/AAAAAA': { societyId: 'taken', name: 'Taken', towers: [], type: 'society' },
     });
     const p = await visitor(person);
+    const uid = await enter(p, baseURL, { tag: 'retry-admin' });
     const { page } = p;
     // The first code the page draws is AAAAAA (six zero bytes); later draws are random.
     await page.evaluate(() => {
@@ -311,7 +315,6 @@ describe('create wizard', () => {
     page.on('console', (m) => {
       if (m.type() === 'warning') warned.push(m.text());
     });
-    const uid = await signUp(p, 'retry-admin');
     await page.getByRole('button', { name: /Create my society/ }).click();
     await details(page, 'Second Try');
     await next(page, 'n1');

@@ -1,8 +1,9 @@
 // Joining by code: the lookup's refusals, the request a society member, an employee and a
 // teacher write, the invitation link, and the wait that ends live when the administrator approves.
 import type { Page } from 'playwright-core';
+import { fresh, logIn, makeLogin } from './boot-kit.ts';
 import { describe, expect, test } from './harness/fixtures.ts';
-import { chooseIds, readDoc, reads, seed, signUp, text, visitor, workspace } from './wizard-kit.ts';
+import { chooseIds, enter, readDoc, reads, seed, text, visitor, workspace } from './wizard-kit.ts';
 
 const find = async (page: Page, code: string) => {
   await page.locator('#jc').fill(code);
@@ -26,7 +27,8 @@ describe('join by code', () => {
     baseURL,
   }) => {
     const admin = await visitor(person);
-    const adminUid = await signUp(admin, 'admin');
+    const email = fresh('admin');
+    const adminUid = await makeLogin(baseURL, email);
     const { sid, code } = await workspace(baseURL, {
       type: 'society',
       name: 'Palm Grove',
@@ -36,10 +38,12 @@ describe('join by code', () => {
       ],
       admin: adminUid,
     });
+    await logIn(admin, email);
+    await admin.page.locator('#sMain:not([hidden])').waitFor();
 
     const p = await visitor(person);
     const { page } = p;
-    const uid = await signUp(p, 'resident');
+    const uid = await enter(p, baseURL, { tag: 'resident' });
     await page.getByRole('button', { name: /Join my society/ }).click();
     await reads(page, '#sJoin h2', 'Join your society');
     await reads(page, '#jcT', 'Enter society code');
@@ -88,7 +92,7 @@ describe('join by code', () => {
   }) => {
     const p = await visitor(person);
     const { page } = p;
-    const uid = await signUp(p, 'joiner');
+    const uid = await enter(p, baseURL, { tag: 'joiner' });
     const soc = await workspace(baseURL, {
       type: 'society',
       name: 'Lake View',
@@ -138,11 +142,15 @@ describe('join by code', () => {
       towers: ['Engineering', 'Sales'],
       admin: 'acme-boss',
     });
-    const p = await visitor(person, `/?join=${firm.code.toLowerCase()}`);
+    const p = await visitor(person);
     const { page } = p;
-    // The device remembers a society; the link's code decides.
-    expect(await page.evaluate(() => localStorage.getItem('zr-kind'))).toBe('society');
-    const uid = await signUp(p, 'employee', '#sJoin');
+    // Logged in from the society card (the device's kind), with a company's invitation link: the
+    // link's code decides the kind, and the start that follows the request keeps the login.
+    const uid = await enter(p, baseURL, {
+      tag: 'employee',
+      path: `/?join=${firm.code.toLowerCase()}`,
+      screen: 'sJoin',
+    });
     expect(await page.locator('#jc').inputValue()).toBe(firm.code);
     await page.locator('#jFind').click();
     await page.locator('#jForm').waitFor();
@@ -157,11 +165,18 @@ describe('join by code', () => {
     await page.getByPlaceholder('Employee ID (e.g. EMP-104)').fill('EMP-7');
     await page.locator('#jsub').click();
     await page.locator('#sWait').waitFor();
+    await reads(page, '#waitT', 'Waiting for approval');
+    await reads(
+      page,
+      '#waitX',
+      "Your company admin has been notified. You'll get access as soon as you're approved.",
+    );
     expect(await readDoc(baseURL, `societies/${firm.sid}/members/${uid}`)).toMatchObject({
       flat: 'Sales · EMP-7',
       status: 'pending',
     });
     expect(await page.evaluate(() => localStorage.getItem('zr-kind'))).toBe('company');
+    expect(await text(page, '#authErr')).toBe('');
   });
 
   test("in a school, teachers use the Principal's code and students a class code", async ({
@@ -188,8 +203,7 @@ describe('join by code', () => {
     });
     const p = await visitor(person);
     const { page } = p;
-    await page.getByRole('button', { name: /For Schools/ }).click();
-    const uid = await signUp(p, 'teacher');
+    const uid = await enter(p, baseURL, { tag: 'teacher', card: 'For Schools' });
 
     await page.getByRole('button', { name: /Join as a student/ }).click();
     await reads(page, '#jcT', 'Enter your class code');

@@ -3,30 +3,36 @@
 import type {} from '../../src/core/testhook.ts';
 import type { Page } from 'playwright-core';
 import { encodePng } from '../../server/outside/png.ts';
+import { fresh, logIn, makeLogin } from './boot-kit.ts';
 import { expect } from './harness/fixtures.ts';
 import type { Fixtures, Person } from './harness/fixtures.ts';
 
 /** Spies on window.open, so the share link can be read without leaving the page. */
 const OPEN_SPY = `window.__opened = []; window.open = (...a) => { window.__opened.push(a); return null; };`;
 
-/** A person on the app (with the test hook), optionally opened at a path with a query. */
-export async function visitor(person: Fixtures['person'], path = '/'): Promise<Person> {
+/** A person with the app's test hook, not yet on the page. */
+export async function visitor(person: Fixtures['person']): Promise<Person> {
   const p = await person({ permissions: ['clipboard-read', 'clipboard-write'] });
   await p.context.addInitScript((spy) => {
     (window as { __O720_TEST__?: boolean }).__O720_TEST__ = true;
     (0, eval)(spy);
   }, OPEN_SPY);
-  await p.open(path);
-  await p.page.waitForSelector('html[data-test-hook="ready"]', { state: 'attached' });
   return p;
 }
 
-let seq = 0;
-/** Signs a fresh login up (the sign-in service's own call) and waits for the choice screen. */
-export async function signUp(p: Person, tag: string, screen = '#sChoice'): Promise<string> {
-  const email = `${tag}-${Date.now().toString(36)}-${seq++}@example.org`;
-  const uid = await p.page.evaluate((e) => window.__t!.signUp(e, 'secret-12'), email);
-  await p.page.locator(screen).waitFor();
+/**
+ * Makes a fresh login and logs it in on the real sign-in screen, from a kind card, with the page
+ * opened at `path`; waits for the start screen that follows. Resolves to the uid.
+ */
+export async function enter(
+  p: Person,
+  baseURL: string,
+  o: { tag: string; card?: string; path?: string; screen?: string },
+): Promise<string> {
+  const email = fresh(o.tag);
+  const uid = await makeLogin(baseURL, email);
+  await logIn(p, email, 'secret-pass', o.card ?? 'For Societies', o.path ?? '/');
+  await p.page.locator(`#${o.screen ?? 'sChoice'}:not([hidden])`).waitFor();
   return uid;
 }
 
