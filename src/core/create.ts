@@ -11,7 +11,7 @@ import { BRAND } from './config.ts';
 import { db, writeBatch } from './data.ts';
 import { byId } from './dom.ts';
 import { fxBad } from './errors.ts';
-import { fuSid, idPreview, sidDone, upID } from './idstore.ts';
+import { fuSid, idInputs, sidDone, upID } from './idstore.ts';
 import { KIND, kind, type KindField } from './kinds.ts';
 import { gen } from './members.ts';
 import { aclClaim, clampInt, flatTotal, joinLink, type Tower } from './membership.ts';
@@ -456,8 +456,7 @@ export function createInit(): void {
   el('b3').addEventListener('click', () => goStep(2));
   const n3 = el<HTMLButtonElement>('n3');
   n3.addEventListener('click', () => void run(n3, create));
-  idPreview(el('cid'), el<HTMLImageElement>('cidPv'));
-  idPreview(el('cph2'), el<HTMLImageElement>('cphPv'));
+  idInputs(el('cIds'));
   el('cCopy').addEventListener('click', () => void copyText(W.newCode));
   el('cCopyL').addEventListener('click', () => void copyText(joinLink(W.newCode)));
   el('cWa').addEventListener('click', share);

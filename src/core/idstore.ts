@@ -2,6 +2,7 @@
 // not import) fill the slot from src/main.ts with their `upID`, which converts the file, stores
 // it and reuses the upload its field already made, and with their reservation of the id of the
 // workspace being created, which their upload fields use too.
+import { html, render } from 'lit-html';
 import { collection, doc } from '@cloud/firestore';
 import { db } from './data.ts';
 import { fxBad } from './errors.ts';
@@ -54,10 +55,40 @@ export const fuSid = (): string => slot.sid();
 export const sidDone = (): void => slot.sidDone();
 
 /**
+ * Draws a form's ID fields into its box (`data-proof` and `data-photo` name the inputs' ids, which
+ * the upload system registers): the note, "🪪 Upload ID proof" (pictures or PDF) and "🤳 Upload
+ * your photo" (pictures), each with its preview. Runs at load, before the upload system starts.
+ */
+export function idInputs(box: HTMLElement): void {
+  const { proof = '', photo = '' } = box.dataset;
+  const field = (id: string, label: string, accept: string) =>
+    html`<div class="upl">
+      <label class="wz-file"
+        ><span>${label}</span><input id=${id} type="file" accept=${accept} /></label
+      ><img id=${`${id}Pv`} class="wz-pv" alt="" hidden />
+    </div>`;
+  render(
+    html`<p class="muted small">
+        Upload your ID proof (photo or PDF) and a photo of yourself — both are required.
+      </p>
+      <div class="wz-files">
+        ${field(proof, '🪪 Upload ID proof', 'image/*,application/pdf')}
+        ${field(photo, '🤳 Upload your photo', 'image/*')}
+      </div>`,
+    box,
+  );
+  for (const id of [proof, photo]) {
+    const input = box.querySelector<HTMLInputElement>(`#${id}`);
+    const img = box.querySelector<HTMLImageElement>(`#${id}Pv`);
+    if (input && img) idPreview(input, img);
+  }
+}
+
+/**
  * The preview of an ID field: a chosen picture shows beside it, a PDF hides it, and the label
  * names the file ("✅ " + its first 20 characters); an emptied field restores the label.
  */
-export function idPreview(input: HTMLInputElement, img: HTMLImageElement): void {
+function idPreview(input: HTMLInputElement, img: HTMLImageElement): void {
   const label = input.previousElementSibling as HTMLElement | null;
   const first = label?.textContent ?? '';
   // A file name is the person's text, never rewritten by the word skin.

@@ -8,7 +8,7 @@ import { now } from './clock.ts';
 import { db, setDoc } from './data.ts';
 import { byId } from './dom.ts';
 import { errCode, fxBad } from './errors.ts';
-import { idPreview, upID } from './idstore.ts';
+import { idInputs, upID } from './idstore.ts';
 import { KIND, KINDS, kind, kindOf, type KindKey } from './kinds.ts';
 import { setKind } from './kindui.ts';
 import { CODE_RE } from './members.ts';
@@ -356,8 +356,7 @@ export function joinInit(): void {
   el('jGrp').addEventListener('change', fillFlats);
   const sub = el<HTMLButtonElement>('jsub');
   sub.addEventListener('click', () => void run(sub, joinSubmit));
-  idPreview(el('jid'), el<HTMLImageElement>('jidPv'));
-  idPreview(el('jph'), el<HTMLImageElement>('jphPv'));
+  idInputs(el('jIds'));
   el('jBack').addEventListener('click', (e) => {
     e.preventDefault();
     show('sChoice');

@@ -60,6 +60,9 @@ describe('join by code', () => {
     await page.locator('#jsub').click();
     await reads(page, '#joinErr', 'ID proof and your photo are both required to sign up.');
     await fillMe(p);
+    // Each chosen picture shows beside its field, whose label names the file.
+    expect(await text(page, 'label:has(#jid) > span')).toBe('✅ aadhaar-card.png');
+    expect(await page.locator('#jphPv').isVisible()).toBe(true);
     await page.locator('#jsub').click();
 
     await page.locator('#sWait').waitFor();
