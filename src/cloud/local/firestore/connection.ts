@@ -99,7 +99,12 @@ export class Connection {
 
   send(m: ClientMessage): void {
     if (!this.ready) return;
-    this.socket!.send(JSON.stringify(m));
+    this.put(this.socket, m);
+  }
+
+  /** Sends on `s` only while it is open: a closing socket's onclose resumes everything anyway. */
+  private put(s: SocketLike | null, m: ClientMessage): void {
+    if (s && s.readyState === 1) s.send(JSON.stringify(m));
   }
 
   /** Stops for good (terminate). */
@@ -155,7 +160,7 @@ export class Connection {
     this.forceRefresh = false;
     if (seq !== this.authSeq || s !== this.socket || !this.open) return;
     this.pendingFresh = this.pendingFresh || fresh;
-    s!.send(JSON.stringify({ t: 'auth', token } satisfies ClientMessage));
+    this.put(s, { t: 'auth', token });
   }
 
   private pendingFresh = false;
@@ -177,8 +182,8 @@ export class Connection {
         this.refusedOnce = true;
         this.forceRefresh = true;
         void this.signIn(false);
-      } else if (this.socket) {
-        this.socket.send(JSON.stringify({ t: 'auth', token: null } satisfies ClientMessage));
+      } else {
+        this.put(this.socket, { t: 'auth', token: null });
       }
       return;
     }
@@ -193,7 +198,7 @@ export class Connection {
       this.lost(false);
       return;
     }
-    this.socket.send(JSON.stringify({ t: 'ping' } satisfies ClientMessage));
+    this.put(this.socket, { t: 'ping' });
   }
 
   private teardown(): void {
