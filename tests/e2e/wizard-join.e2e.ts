@@ -242,4 +242,67 @@ describe('join by code', () => {
     });
     expect(await text(page, '#waitT')).toBe('Waiting for approval');
   });
+
+  test('an approved resident asks to join a second society and keeps working in the first', async ({
+    person,
+    baseURL,
+  }) => {
+    const email = fresh('two-homes');
+    const uid = await makeLogin(baseURL, email);
+    const home = await workspace(baseURL, {
+      type: 'society',
+      name: 'Home Court',
+      towers: [{ name: 'Main', floors: 1, perFloor: 2 }],
+      admin: 'home-admin',
+    });
+    const other = await workspace(baseURL, {
+      type: 'society',
+      name: 'Second Court',
+      towers: [{ name: 'Main', floors: 1, perFloor: 2 }],
+      admin: 'second-admin',
+    });
+    const firm = await workspace(baseURL, {
+      type: 'company',
+      name: 'Acme Tools',
+      towers: ['Sales'],
+      admin: 'acme-admin2',
+    });
+    await seed(baseURL, {
+      [`societies/${home.sid}/members/${uid}`]: {
+        uid,
+        name: 'Ravi',
+        mobile: '9812345678',
+        flat: 'Flat 101',
+        role: 'RESIDENT',
+        status: 'approved',
+        ts: 1,
+      },
+      [`userSociety/${uid}`]: { societyId: home.sid, list: [home.sid] },
+    });
+    const p = await visitor(person);
+    const { page } = p;
+    await logIn(p, email);
+    await page.locator('#sMain:not([hidden])').waitFor();
+    await page.evaluate(() => window.__t!.gotoJoin());
+    await refusal(
+      page,
+      firm.code,
+      'This email is already registered with a society (Resident account). Use a different email to join a company.',
+    );
+    await find(page, other.code);
+    await page.locator('#jForm').waitFor();
+    await page.locator('#jFlat').selectOption('102');
+    await fillMe(p);
+    await page.locator('#jsub').click();
+    await page.locator('.tn', { hasText: 'Request sent' }).waitFor();
+    await page.locator('#sMain:not([hidden])').waitFor();
+    expect(await readDoc(baseURL, `societies/${other.sid}/members/${uid}`)).toMatchObject({
+      flat: 'Flat 102',
+      status: 'pending',
+    });
+    expect(await readDoc(baseURL, `userSociety/${uid}`)).toEqual({
+      societyId: home.sid,
+      list: [home.sid, other.sid],
+    });
+  });
 });
