@@ -6,6 +6,9 @@ import { warmOnVisible } from './core/api.ts';
 import { boot, bootInit } from './core/boot.ts';
 import { ggInit } from './core/google.ts';
 import { kindInit } from './core/kindui.ts';
+import { createInit } from './core/create.ts';
+import { setIdStore } from './core/idstore.ts';
+import { joinInit, joinSid } from './core/join.ts';
 import { legalBack } from './core/legal.ts';
 import { backKey, go, goTab } from './core/nav.ts';
 import { addBackStep } from './core/registry.ts';
@@ -16,6 +19,8 @@ import { pushInit } from './platform/push/index.ts';
 import { setPushNav } from './platform/push/open.ts';
 import { pushOff } from './platform/push/reg.ts';
 import { filesBack, filesInit } from './platform/files/index.ts';
+import { fuSid, fuSidDone } from './platform/files/fields.ts';
+import { joinSlot, upID } from './platform/files/idproof.ts';
 import './messaging/index.ts';
 
 declare global {
@@ -33,9 +38,14 @@ listenAuth();
 bootInit();
 // Load-time set-up of the subsystems.
 warmOnVisible();
+createInit();
+joinInit();
 kindInit();
 // Platform services: files and uploads, the bell, mutes and push registration.
 filesInit();
+// The create and join forms store ID files through the file services.
+setIdStore({ upID, sid: fuSid, sidDone: fuSidDone });
+joinSlot.sid = joinSid;
 pushInit();
 setPushNav({ go, goTab });
 // Unregistering needs the ID token, so it runs before the sign-out.

@@ -94,6 +94,25 @@ const touches = (c: RuleCtx, fields: string[]) => {
   return fields.some((f) => d.has(f));
 };
 
+// ---- creating and joining: one kind per login -------------------------------------------------
+
+const KIND_KEYS = ['society', 'company', 'school'];
+/** The kind of a workspace record: its `type`, "society" when absent. */
+const kindOfRec = (soc: Data) => (soc.type === undefined ? 'society' : String(soc.type));
+/** Roles a join request may ask for (the main administrator grants them on approval). */
+const WANTS = ['COMMITTEE_MEMBER', 'STAFF', 'SECURITY_GUARD', 'ACCOUNTANT'];
+
+/** Every other workspace of the login (by its pointer) that still exists is of this kind. */
+function sameKind(c: Reader & { auth: Auth | null }, sid: string, k: string): boolean {
+  const ptr = c.readDoc(`userSociety/${uidOf(c)}`);
+  const ids = [...(Array.isArray(ptr?.list) ? ptr.list : []), ptr?.societyId];
+  return ids.every((id) => {
+    if (typeof id !== 'string' || !id || id === sid) return true;
+    const other = c.readDoc(`societies/${id}`);
+    return !other || kindOfRec(other) === k;
+  });
+}
+
 /** A whole pending join record of the login itself, with a role an administrator did not grant. */
 function isOwnJoin(c: RuleCtx): boolean {
   const d = c.incoming;
@@ -101,7 +120,12 @@ function isOwnJoin(c: RuleCtx): boolean {
   if (!d || d.status !== 'pending' || d.uid !== mid || !JOIN_ROLES.includes(String(d.role))) {
     return false;
   }
-  if (!c.readDoc(`societies/${sid}`)) return false;
+  const soc = c.readDoc(`societies/${sid}`);
+  if (!soc || !sameKind(c, sid, kindOfRec(soc))) return false;
+  // A requested role exists only for school teachers and staff.
+  if (d.want !== undefined && !(kindOfRec(soc) === 'school' && WANTS.includes(String(d.want)))) {
+    return false;
+  }
   // A class code's teacher, named so that teacher may approve: an approved teacher of that class.
   if (d.tUid !== undefined) {
     const t = member(c, sid, typeof d.tUid === 'string' ? d.tUid : undefined);
@@ -176,6 +200,8 @@ export const RULES: RuleEntry[] = [
     create: (c) =>
       !!c.incoming &&
       c.incoming.adminUid === uidOf(c) &&
+      KIND_KEYS.includes(kindOfRec(c.incoming)) &&
+      sameKind(c, c.params.sid, kindOfRec(c.incoming)) &&
       isCreatorRecord({
         ...c,
         params: { sid: c.params.sid, mid: uidOf(c)! },

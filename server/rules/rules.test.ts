@@ -32,6 +32,10 @@ const WORLD: Record<string, Data> = {
   'userSociety/res': { societyId: 'S1', list: ['S1'] },
   'deletedUsers/gone': { sid: 'S1', by: 'boss', ts: 1 },
   'superadmins/op': {},
+  'societies/C1': { name: 'Acme', adminUid: 'cboss', code: 'CCC333', type: 'company' },
+  'societies/C1/members/cboss': mem('cboss', 'SOCIETY_ADMIN', 'approved'),
+  'societies/K1': { name: 'Green School', adminUid: 'kboss', code: 'KKK444', type: 'school' },
+  'societies/K1/members/kboss': mem('kboss', 'SOCIETY_ADMIN', 'approved'),
 };
 
 const rc = ruleCloud();
@@ -89,8 +93,14 @@ describe('reads', () => {
   it.each(READS)('%s reading %j: %s', (who, target, allowed) => rc.read(who, target, allowed));
 });
 
-const creation = (uid: string, sid: string, code: string, admin = uid): Write[] => [
-  set(`societies/${sid}`, { name: 'New', adminUid: admin, code, type: 'society', active: true }),
+const creation = (
+  uid: string,
+  sid: string,
+  code: string,
+  admin = uid,
+  type = 'society',
+): Write[] => [
+  set(`societies/${sid}`, { name: 'New', adminUid: admin, code, type, active: true }),
   set(`societies/${sid}/members/${uid}`, mem(uid, 'SOCIETY_ADMIN', 'approved', { flat: 'Admin' })),
   set(`joinCodes/${code}`, { societyId: sid, name: 'New', towers: [], type: 'society' }),
   set(`userSociety/${uid}`, { societyId: sid, list: [sid] }, true),
@@ -309,6 +319,44 @@ const WRITES: [string, string, Write[], boolean][] = [
     [update(`${S1}/directory/nobody`, { a: 1 })],
     false,
   ],
+  // One kind per login: its pointer names a society (S1).
+  [
+    'res',
+    'joins a company while belonging to a society',
+    [set('societies/C1/members/res', mem('res', 'RESIDENT', 'pending'))],
+    false,
+  ],
+  [
+    'res',
+    'creates a school while belonging to a society',
+    creation('res', 'S6', 'NEW666', 'res', 'school'),
+    false,
+  ],
+  ['res', 'creates a second society', creation('res', 'S7', 'NEW777'), true],
+  [
+    'nu4',
+    'creates a workspace of an unknown kind',
+    creation('nu4', 'S8', 'NEW888', 'nu4', 'office'),
+    false,
+  ],
+  [
+    't1',
+    "joins a school as a teacher with the Principal's code",
+    [
+      set(
+        'societies/K1/members/t1',
+        mem('t1', 'RESIDENT', 'pending', { want: 'COMMITTEE_MEMBER' }),
+      ),
+    ],
+    true,
+  ],
+  [
+    't2',
+    'joins a school asking to become its main administrator',
+    [set('societies/K1/members/t2', mem('t2', 'RESIDENT', 'pending', { want: 'SOCIETY_ADMIN' }))],
+    false,
+  ],
+  ['t3', 'joins a society asking for a role', [join('t3', { want: 'COMMITTEE_MEMBER' })], false],
 ];
 
 describe('writes', () => {

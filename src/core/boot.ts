@@ -129,11 +129,7 @@ let kidsLoad: (keep: boolean) => void | Promise<void> = () => {
   current.pid = current.uid ?? undefined;
   current.kids = [];
 };
-let openJoin: (code: string) => void = (code) => {
-  const f = byId<HTMLInputElement>('jCode');
-  if (f) f.value = code;
-  show('sJoin');
-};
+let openJoin: (code: string) => void = () => show('sJoin');
 
 /** Registers work the first boot of a page starts once (the access-list sync). */
 export function onFirstBoot(name: string, fn: Step): void {
@@ -199,24 +195,6 @@ const quiet = <T>(p: Promise<T>): Promise<T | null> => p.catch(() => null);
 export function socIds(ptr: Data | null): string[] {
   const raw = [...(Array.isArray(ptr?.list) ? ptr.list : []), ptr?.societyId];
   return [...new Set(raw.filter((x): x is string => typeof x === 'string' && x !== ''))];
-}
-
-/**
- * The refusal text of the join flow for a workspace the login may already belong to; '' when
- * it has no record there, a rejected one, or the read fails.
- */
-export async function memCheck(sid: string, name: string): Promise<string> {
-  if (!current.uid) return '';
-  try {
-    const m = await read(`societies/${sid}/members/${current.uid}`);
-    if (m?.status === 'approved') return `You are already a member of ${name}.`;
-    if (m?.status === 'pending') {
-      return `Your request to join ${name} is already pending. Please wait for the admin to approve you.`;
-    }
-  } catch {
-    /* no refusal on a failed read */
-  }
-  return '';
 }
 
 // ---- the kind guard --------------------------------------------------------------------------
@@ -585,6 +563,4 @@ export function bootInit(): void {
     verifyRetry?.();
     verifyRetry = null;
   });
-  const f = byId<HTMLInputElement>('jCode');
-  if (f && qp) f.value = qp;
 }

@@ -17,6 +17,7 @@ import { current, live, state, type Member, type Workspace } from './state.ts';
 import { auth } from './cloud.ts';
 import { fxBad } from './errors.ts';
 import { rupees, fmtDay, fmtTime, todayStr } from './format.ts';
+import { gotoJoin } from './join.ts';
 import { setKind } from './kindui.ts';
 import { show } from './screens.ts';
 import { skinStr, skinTree } from './skin.ts';
@@ -48,6 +49,8 @@ const kit = {
   skinStr,
   skinTree,
   show,
+  /** Opens the join screen (the entry "Join another society" of the workspace list, not built yet). */
+  gotoJoin,
   api,
   /** Signs up a fresh login; resolves to its uid. */
   signUp: async (email: string, password: string) =>

@@ -196,7 +196,7 @@ describe('where a start ends', () => {
     const p = await personOn(person);
     await logIn(p, email, 'secret-pass', 'For Societies', '/?join=k7m2qx');
     await screen(p.page, 'sJoin');
-    expect(await p.page.locator('#jCode').inputValue()).toBe('K7M2QX');
+    expect(await p.page.locator('#jc').inputValue()).toBe('K7M2QX');
   });
 
   test('a society login that logs in from the school card is signed out with the reason', async ({

@@ -38,7 +38,7 @@ describe('kinds', () => {
     expect(await p.page.locator('#chTeacher').isVisible()).toBe(false);
     expect(await p.page.locator('#chStaff').isVisible()).toBe(false);
     await p.page.evaluate(() => window.__t!.show('sJoin'));
-    expect(await text(p.page, '#sJoin h2')).toBe('Enter company code');
+    expect(await text(p.page, '#jcT')).toBe('Enter company code');
     await p.page.evaluate(() => window.__t!.show('sCreate'));
     expect(await text(p.page, '#sCreate h2')).toBe('Create your company');
 

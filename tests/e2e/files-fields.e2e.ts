@@ -46,8 +46,8 @@ describe('file fields', () => {
     const s = await seedSoc(baseURL, ann);
     await use(ann, s);
     await form(ann.page);
-    await ann.page.getByText('Maximum file size: 5 MB').waitFor();
-    await ann.page.getByText('Supported formats: PDF, JPG, JPEG, PNG').waitFor();
+    await ann.page.locator('form').getByText('Maximum file size: 5 MB').waitFor();
+    await ann.page.locator('form').getByText('Supported formats: PDF, JPG, JPEG, PNG').waitFor();
     expect(await locked(ann.page)).toBe('1');
     await ann.page.locator('#save').click();
     await ann.page.getByText('Add the required documents first').waitFor();
