@@ -7,7 +7,7 @@ import { db } from '../core/data.ts';
 import { byId } from '../core/dom.ts';
 import { errCode } from '../core/errors.ts';
 import { clsOf, isSchool, isStu, isTeacher, schClasses, STAFFR } from '../core/roles.ts';
-import { current, live, type Member } from '../core/state.ts';
+import { current, live, liveData, type Member, type Rec } from '../core/state.ts';
 import { toast } from '../core/ui/toast.ts';
 import { hooks } from './hooks.ts';
 import { msgLabel, type Msg } from './kinds.ts';
@@ -133,6 +133,7 @@ function roomQ(r: string) {
 export function roomListen(): Disposer {
   roomStop();
   roomMsgs.clear();
+  liveData.msg = new Map();
   const open = curRoom();
   if (!open || !current.sid) return roomStop;
   const rooms = current.me?.role === 'SOCIETY_ADMIN' ? [open] : chatRooms();
@@ -156,8 +157,10 @@ export function roomListen(): Disposer {
           }
         }
         first = false;
-        if (r === curRoom()) view?.shown();
-        else roomChips();
+        if (r === curRoom()) {
+          showRoom();
+          view?.shown();
+        } else roomChips();
       },
       (err) => {
         console.warn(`room ${r}`, err);
@@ -174,6 +177,11 @@ export function roomListen(): Disposer {
 /** The open room's messages, oldest first. */
 export const roomShown = (): Msg[] => roomMsgs.get(curRoom()) ?? [];
 
+/** The open room's messages become the shown group messages ("msg" of the live-data cache). */
+function showRoom(): void {
+  liveData.msg = new Map(roomShown().map((m) => [String(m.id), m as unknown as Rec]));
+}
+
 /** Opens another room; nothing when it is open already or not allowed. */
 export function setRoom(r: string): void {
   if (r === curRoom() || !chatRooms().includes(r)) return;
@@ -184,12 +192,10 @@ export function setRoom(r: string): void {
     /* not remembered on this device */
   }
   hooks.reply?.clear();
-  if (current.me?.role === 'SOCIETY_ADMIN') {
-    roomListen();
-    view?.shown();
-  } else {
-    view?.shown();
-  }
+  // The Principal listens to the open room only: the new room's query starts empty.
+  if (current.me?.role === 'SOCIETY_ADMIN') roomListen();
+  showRoom();
+  view?.shown();
   view?.switched();
 }
 
