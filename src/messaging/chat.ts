@@ -14,7 +14,7 @@ import { current, live, state, type Member } from '../core/state.ts';
 import { fail } from '../core/ui/busy.ts';
 import { avatarEl, nameColor, photoOf } from '../core/ui/media.ts';
 import { sheet } from '../core/ui/sheet.ts';
-import { hooks } from './hooks.ts';
+import { hooks, type DmTarget } from './hooks.ts';
 import { parts, type Msg } from './kinds.ts';
 import './parts.ts';
 import { rdGet, rdSet } from './marks.ts';
@@ -31,6 +31,9 @@ import {
   whoName,
 } from './rooms.ts';
 import { baseMsg, chatTarget, pushMsg } from './writer.ts';
+
+/** The open private chat, or null in a group conversation. */
+type Dm = DmTarget | null;
 
 /** Greeting of an empty community chat, per kind. */
 export const HELLO: Readonly<Record<string, string>> = {
@@ -124,7 +127,7 @@ export function shownMsgs(): Msg[] {
 
 const GROUP_MS = 300000;
 
-function firstLine(dm: ReturnType<NonNullable<typeof hooks.dm>['open']>): string {
+function firstLine(dm: Dm): string {
   const wsName = String(current.soc?.name ?? '');
   if (dm)
     return `🔒 Private chat with ${dm.peerName}. Only the two of you can read these messages.`;
@@ -137,7 +140,7 @@ function firstLine(dm: ReturnType<NonNullable<typeof hooks.dm>['open']>): string
   return `🔒 ${wsName} community chat. Only approved members can read these messages.`;
 }
 
-function emptyLine(dm: ReturnType<NonNullable<typeof hooks.dm>['open']>): string {
+function emptyLine(dm: Dm): string {
   if (dm) return `👋 Say hi to ${dm.peerName.split(' ')[0]}!`;
   if (isSchool()) {
     return curRoom() === ROOM_STAFF
@@ -262,11 +265,7 @@ function bubbleTap(e: Event, m: Msg): void {
   menu.open(m);
 }
 
-function items(
-  list: Msg[],
-  fresh: boolean,
-  dm: ReturnType<NonNullable<typeof hooks.dm>['open']>,
-): Item[] {
+function items(list: Msg[], fresh: boolean, dm: Dm): Item[] {
   const out: Item[] = [];
   if (list.length < 80) out.push(line('first', 'mfirst', firstLine(dm)));
   if (!list.length) out.push(line('empty', 'mempty', emptyLine(dm)));
@@ -306,7 +305,7 @@ function items(
   return out;
 }
 
-function header(dm: ReturnType<NonNullable<typeof hooks.dm>['open']>, ppl: Member[]): void {
+function header(dm: Dm, ppl: Member[]): void {
   const logo = byId('chatLogo');
   const title = byId('chatTitle');
   const stack = byId('chatStack');
