@@ -41,6 +41,12 @@ function track(d: Drag, e: TouchEvent, ratio: number): void {
   if (!d.dir) d.dir = lockDir(d.dx, t.clientY - d.y0, ratio);
 }
 
+/** The finger's last place, from the release itself (the last move may not have come). */
+function release(d: Drag, e: TouchEvent): void {
+  const t = e.changedTouches[0];
+  if (t) d.dx = t.clientX - d.x0;
+}
+
 /** Installs both swipes once; returns what removes them. */
 export function commSwipe(): () => void {
   const ann = byId('annView');
@@ -53,9 +59,13 @@ export function commSwipe(): () => void {
     chat.style.transform = `translateX(${x}px)`;
     ann.style.transform = `translateX(${-0.3 * (w - x)}px)`;
   };
+  // While a released drag slides into place, a new one does not start.
+  let settling = false;
   const settle = (fn: () => void) => {
+    settling = true;
     chat.style.transition = ann.style.transition = 'transform 0.26s ease-out';
     after(280, () => {
+      settling = false;
       chat.style.transition = ann.style.transition = '';
       chat.style.transform = ann.style.transform = '';
       box.classList.remove('swiping');
@@ -63,7 +73,7 @@ export function commSwipe(): () => void {
     });
   };
   const annStart = (e: TouchEvent) => {
-    pull = comm.view === 'ann' ? start(e, SKIP_ANN) : null;
+    pull = comm.view === 'ann' && !settling ? start(e, SKIP_ANN) : null;
     pulling = false;
   };
   const annMove = (e: TouchEvent) => {
@@ -82,11 +92,12 @@ export function commSwipe(): () => void {
     }
     place(Math.max(0, w + pull.dx), w);
   };
-  const annEnd = () => {
+  const annEnd = (e: TouchEvent) => {
     if (!pull || !pulling) {
       pull = null;
       return;
     }
+    release(pull, e);
     const w = window.innerWidth;
     const done = pullDone(pull.dx, w);
     pull = null;
@@ -105,9 +116,10 @@ export function commSwipe(): () => void {
   const chatMove = (e: TouchEvent) => {
     if (back) track(back, e, 1.6);
   };
-  const chatEnd = () => {
+  const chatEnd = (e: TouchEvent) => {
     const d = back;
     back = null;
+    if (d) release(d, e);
     if (d && d.dir === 'x' && backDone(d.dx)) chatBack();
   };
   const opts = { passive: true };

@@ -13,10 +13,15 @@ export interface Who {
 }
 
 /** A login with that display name, and the person (a fresh browser) who will use it. */
-export async function login(person: Fixtures['person'], name: string, init = ''): Promise<Who> {
+export async function login(
+  person: Fixtures['person'],
+  name: string,
+  init = '',
+  opts: Parameters<Fixtures['person']>[0] = {},
+): Promise<Who> {
   const email = fresh(name.replace(/[^a-z]/gi, '').toLowerCase() || 'x');
   const uid = await makeLogin(inject('baseURL'), email, 'secret-pass', name);
-  const p = await person();
+  const p = await person(opts);
   await p.context.addInitScript(`localStorage.setItem('o720-splash', '1');${init}`);
   return { p, uid, email, name };
 }
@@ -61,10 +66,15 @@ export async function workspaceOf(
   return sid;
 }
 
-/** Asha (administrator) and Ravi (resident, with `init` on his phone) in a society. */
-export async function greenPark(person: Fixtures['person'], url: string, init = '') {
+/** Asha (administrator) and Ravi (resident, with `init` and `opts` on his phone) in a society. */
+export async function greenPark(
+  person: Fixtures['person'],
+  url: string,
+  init = '',
+  opts: Parameters<Fixtures['person']>[0] = {},
+) {
   const asha = await login(person, 'Asha Admin');
-  const ravi = await login(person, 'Ravi Kumar', init);
+  const ravi = await login(person, 'Ravi Kumar', init, opts);
   const sid = await workspaceOf(url, 'society', [
     [asha, 'SOCIETY_ADMIN', 'Admin'],
     [ravi, 'RESIDENT', 'A-101'],
