@@ -79,8 +79,11 @@ const markup = () => html`
   <div id="inboxView" class="cv" hidden><div id="inboxList"></div></div>
 `;
 
-/** What the inbox segment draws; set by the private-chat part. */
-export const inbox = { draw: (): void => undefined, leave: (): void => undefined };
+/**
+ * The private-chat inbox, set by the private-chat part: `on` shows its segment (hidden until
+ * private chats exist), `draw` draws it, `leave` leaves an open private chat.
+ */
+export const inbox = { on: false, draw: (): void => undefined, leave: (): void => undefined };
 
 /** Builds the Community tab once into its section; true when it is there. */
 export function mountComm(): boolean {
@@ -103,6 +106,7 @@ export function mountComm(): boolean {
 
 function markSeg(): void {
   for (const b of document.querySelectorAll<HTMLElement>('#commSeg .cs')) {
+    if (b.dataset.v === 'inbox') b.hidden = !inbox.on;
     const on = b.dataset.v === comm.view;
     b.classList.toggle('on', on);
     b.setAttribute('aria-selected', String(on));
@@ -111,7 +115,7 @@ function markSeg(): void {
 
 /** Shows one of the Community views: "ann", "chat" or "inbox". */
 export function cview(v: string): void {
-  const to = v === 'chat' || v === 'inbox' ? v : 'ann';
+  const to = v === 'chat' || (v === 'inbox' && inbox.on) ? v : 'ann';
   inbox.leave();
   comm.view = to;
   for (const [id, key] of [
