@@ -1,6 +1,6 @@
 // The write wrappers against the real document database and API server: each successful write
 // of an announced collection reaches the server's push log once, as a path only.
-import { describe, expect, test } from './harness/fixtures.ts';
+import { describe, expect, test, type Fixtures } from './harness/fixtures.ts';
 import { coreOpen } from './core-page.ts';
 
 const SEEN = { 'o720-splash': '1' };
@@ -30,22 +30,28 @@ async function events(baseURL: string, sid: string): Promise<PushEvent[]> {
 
 const settle = () => new Promise((r) => setTimeout(r, 900));
 
+/** A person signed up and seeded as an approved resident of a fresh workspace. */
+async function resident(person: Fixtures['person'], baseURL: string) {
+  const p = await coreOpen(person, { storage: SEEN });
+  const uid = await p.page.evaluate(
+    (e) => window.__t!.signUp(e, 'secret-pass'),
+    `w${uniq()}@example.com`,
+  );
+  const sid = `S${uniq()}`;
+  const me = `societies/${sid}/members/${uid}`;
+  await seed(baseURL, {
+    [`societies/${sid}`]: { name: 'Lake View', adminUid: 'someone' },
+    [me]: { uid, role: 'RESIDENT', status: 'approved', name: 'Asha' },
+  });
+  return { p, uid, sid, me };
+}
+
 describe('write announcements', () => {
   test('writes are announced once they succeed; repeats, other collections and deletes are not', async ({
     person,
     baseURL,
   }) => {
-    const p = await coreOpen(person, { storage: SEEN });
-    const uid = await p.page.evaluate(
-      (e) => window.__t!.signUp(e, 'secret-pass'),
-      `w${uniq()}@example.com`,
-    );
-    const sid = `S${uniq()}`;
-    const me = `societies/${sid}/members/${uid}`;
-    await seed(baseURL, {
-      [`societies/${sid}`]: { name: 'Lake View', adminUid: 'someone' },
-      [me]: { uid, role: 'RESIDENT', status: 'approved', name: 'Asha' },
-    });
+    const { p, uid, sid, me } = await resident(person, baseURL);
 
     // Two updates of one record within 500 ms: one request, the path once.
     await p.page.evaluate(async (path) => {
@@ -84,17 +90,7 @@ describe('write announcements', () => {
   });
 
   test('a refused write announces nothing', async ({ person, baseURL }) => {
-    const p = await coreOpen(person, { storage: SEEN });
-    const uid = await p.page.evaluate(
-      (e) => window.__t!.signUp(e, 'secret-pass'),
-      `r${uniq()}@example.com`,
-    );
-    const sid = `S${uniq()}`;
-    const me = `societies/${sid}/members/${uid}`;
-    await seed(baseURL, {
-      [`societies/${sid}`]: { name: 'Lake View', adminUid: 'someone' },
-      [me]: { uid, role: 'RESIDENT', status: 'approved' },
-    });
+    const { p, sid, me } = await resident(person, baseURL);
     // Promoting oneself is refused by the rules.
     const code = await p.page.evaluate(
       (path) =>
