@@ -1,14 +1,11 @@
 // Stored files and the realtime database from a real browser against the real local server. The
 // app has no file screens yet, so a small test page (tests/e2e/files-page) is bundled with the
 // same cloud alias as the app and written over a page the server itself answered.
-import fs from 'node:fs';
 import { beforeAll } from 'vitest';
 import type { Page } from 'playwright-core';
 import { encodePng } from '../../server/outside/png.ts';
 import { describe, expect, test, type Person } from './harness/fixtures.ts';
 import { bundleTestPage } from './harness/test-page.ts';
-
-const HAS_DOCS = fs.existsSync('server/docs/index.ts');
 
 let bundle = '';
 beforeAll(async () => {
@@ -50,6 +47,10 @@ function picture(): string {
   return encodePng(24, 16, px).toString('base64');
 }
 
+/** Uploads the picture at a storage path, as the app's uploader sends it. */
+const upload = <T>(page: Page, storage: string, name: string) =>
+  call<T>(page, 'upload', storage, picture(), 'image/png', name);
+
 describe('stored files in the browser', () => {
   test('a picture uploaded through /v1/files/upload shows from its link; another login is refused it', async ({
     person,
@@ -60,14 +61,7 @@ describe('stored files in the browser', () => {
     const sid = `W${Date.now().toString(36)}`;
     const storage = `idfiles/${sid}/${annUid}/photo`;
 
-    const up = await call<{ status: number; body: { ref: string } }>(
-      ann.page,
-      'upload',
-      storage,
-      picture(),
-      'image/png',
-      'me.png',
-    );
+    const up = await upload<{ status: number; body: { ref: string } }>(ann.page, storage, 'me.png');
     expect(up).toMatchObject({ status: 200, body: { ref: `r2:${storage}` } });
 
     const shown = await call<{ type: string; until: number; blobType: string }>(
@@ -97,86 +91,76 @@ describe('stored files in the browser', () => {
     await bob.page.getByText('You cannot open this file.').waitFor();
     expect(await bob.page.getByRole('img', { name: 'stored picture' }).isHidden()).toBe(true);
     // Nor may Bob put a file under Ann's name.
-    const forged = await call<{ status: number; body: { error: { code: string } } }>(
+    const forged = await upload<{ status: number; body: { error: { code: string } } }>(
       bob.page,
-      'upload',
       storage,
-      picture(),
-      'image/png',
       'x.png',
     );
     expect(forged).toMatchObject({ status: 403, body: { error: { code: 'forbidden' } } });
     expect(bobUid).not.toBe(annUid);
   });
 
-  // Member records come from the document database; this runs once it is part of the server.
-  test.runIf(HAS_DOCS)(
-    'a workspace file shows to a member, and a member of another workspace is refused it',
-    async ({ person, baseURL }) => {
-      const ann = await person();
-      const cara = await person();
-      const bob = await person({ allowErrors: ['status of 403'] });
-      const [annUid, caraUid, bobUid] = [
-        await signedIn(ann, baseURL, 'm-ann'),
-        await signedIn(cara, baseURL, 'm-cara'),
-        await signedIn(bob, baseURL, 'm-bob'),
-      ];
-      const S = `S${Date.now().toString(36)}`;
-      const T = `T${Date.now().toString(36)}`;
-      const member = (uid: string, role: string) => ({ uid, role, status: 'approved', name: uid });
-      const seeded = await fetch(`${baseURL}/__test/docs/seed`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({
-          docs: {
-            [`societies/${S}`]: { name: 'Lake View', adminUid: annUid, type: 'society' },
-            [`societies/${S}/members/${annUid}`]: member(annUid, 'SOCIETY_ADMIN'),
-            [`societies/${S}/members/${caraUid}`]: member(caraUid, 'RESIDENT'),
-            [`societies/${T}`]: { name: 'Hill Top', adminUid: bobUid, type: 'society' },
-            [`societies/${T}/members/${bobUid}`]: member(bobUid, 'SOCIETY_ADMIN'),
-          },
-        }),
-      });
-      expect(seeded.status).toBe(200);
+  test('a workspace file shows to a member, and a member of another workspace is refused it', async ({
+    person,
+    baseURL,
+  }) => {
+    const ann = await person();
+    const cara = await person();
+    const bob = await person({ allowErrors: ['status of 403'] });
+    const [annUid, caraUid, bobUid] = [
+      await signedIn(ann, baseURL, 'm-ann'),
+      await signedIn(cara, baseURL, 'm-cara'),
+      await signedIn(bob, baseURL, 'm-bob'),
+    ];
+    const S = `S${Date.now().toString(36)}`;
+    const T = `T${Date.now().toString(36)}`;
+    const member = (uid: string, role: string) => ({ uid, role, status: 'approved', name: uid });
+    const seeded = await fetch(`${baseURL}/__test/docs/seed`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        docs: {
+          [`societies/${S}`]: { name: 'Lake View', adminUid: annUid, type: 'society' },
+          [`societies/${S}/members/${annUid}`]: member(annUid, 'SOCIETY_ADMIN'),
+          [`societies/${S}/members/${caraUid}`]: member(caraUid, 'RESIDENT'),
+          [`societies/${T}`]: { name: 'Hill Top', adminUid: bobUid, type: 'society' },
+          [`societies/${T}/members/${bobUid}`]: member(bobUid, 'SOCIETY_ADMIN'),
+        },
+      }),
+    });
+    expect(seeded.status).toBe(200);
 
-      const storage = `files/${S}/chat/${annUid}/${Date.now().toString(36)}`;
-      const up = await call<{ status: number; body: { ref: string } }>(
-        ann.page,
-        'upload',
-        storage,
-        picture(),
-        'image/png',
-        'gate.png',
-      );
-      expect(up.status).toBe(200);
+    const storage = `files/${S}/chat/${annUid}/${Date.now().toString(36)}`;
+    const up = await upload<{ status: number; body: { ref: string } }>(
+      ann.page,
+      storage,
+      'gate.png',
+    );
+    expect(up.status).toBe(200);
 
-      await call(cara.page, 'show', up.body.ref);
-      const pic = cara.page.getByRole('img', { name: 'stored picture' });
-      expect(await pic.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBe(24);
+    await call(cara.page, 'show', up.body.ref);
+    const pic = cara.page.getByRole('img', { name: 'stored picture' });
+    expect(await pic.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBe(24);
 
-      expect(await call(bob.page, 'show', up.body.ref)).toEqual({ error: 'forbidden' });
-      await bob.page.getByText('You cannot open this file.').waitFor();
-      const intruding = await call<{ status: number }>(
-        bob.page,
-        'upload',
-        `files/${S}/chat/${bobUid}/x`,
-        picture(),
-        'image/png',
-        'x.png',
-      );
-      expect(intruding.status).toBe(403);
+    expect(await call(bob.page, 'show', up.body.ref)).toEqual({ error: 'forbidden' });
+    await bob.page.getByText('You cannot open this file.').waitFor();
+    const intruding = await upload<{ status: number }>(
+      bob.page,
+      `files/${S}/chat/${bobUid}/x`,
+      'x.png',
+    );
+    expect(intruding.status).toBe(403);
 
-      // Announcements: the member's are stored; the outsider's for this workspace are refused.
-      const paths = [`societies/${S}/visitors/v1`];
-      expect(await call(ann.page, 'api', '/v1/push/event', { sid: S, paths })).toMatchObject({
-        status: 200,
-        body: { stored: 1, local: true },
-      });
-      expect(await call(bob.page, 'api', '/v1/push/event', { sid: S, paths })).toMatchObject({
-        status: 403,
-      });
-    },
-  );
+    // Announcements: the member's are stored; the outsider's for this workspace are refused.
+    const paths = [`societies/${S}/visitors/v1`];
+    expect(await call(ann.page, 'api', '/v1/push/event', { sid: S, paths })).toMatchObject({
+      status: 200,
+      body: { stored: 1, local: true },
+    });
+    expect(await call(bob.page, 'api', '/v1/push/event', { sid: S, paths })).toMatchObject({
+      status: 403,
+    });
+  });
 
   test('a link the page may not read (no CORS) still shows as the picture itself', async ({
     person,
@@ -185,14 +169,7 @@ describe('stored files in the browser', () => {
     const ann = await person({ allowErrors: ['CORS policy', 'net::ERR_FAILED'] });
     const uid = await signedIn(ann, baseURL, 'nocors');
     const storage = `idfiles/N${Date.now().toString(36)}/${uid}/photo`;
-    const up = await call<{ body: { ref: string } }>(
-      ann.page,
-      'upload',
-      storage,
-      picture(),
-      'image/png',
-      'p.png',
-    );
+    const up = await upload<{ body: { ref: string } }>(ann.page, storage, 'p.png');
     await fetch(`${baseURL}/__test/api/fault`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
