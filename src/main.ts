@@ -1,7 +1,9 @@
 // Wires the subsystems in start-up order. Each subsystem registers itself from one file.
-// Module evaluation follows these imports: configuration and kinds, the announcement queue,
-// helpers and formatters, the cloud clients, state, then the UI kit.
+// Module evaluation follows these imports: configuration and kinds, the announcement queue and
+// the write wrappers with the cloud clients, state and helpers, then the UI kit.
 import { setBackHandler } from './shell/index.ts';
+import './core/data.ts';
+import './core/rtdb.ts';
 import { warmOnVisible } from './core/api.ts';
 import { boot, bootInit } from './core/boot.ts';
 import { ggInit } from './core/google.ts';

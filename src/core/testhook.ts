@@ -3,9 +3,8 @@
 // Nothing in the app reads `__t`; the production start never loads this module.
 import { createUserWithEmailAndPassword, signInWithEmailAndPassword, signOut } from '@cloud/auth';
 import { get, ref } from '@cloud/database';
-import { doc, getDoc } from '@cloud/firestore';
+import { collection, deleteDoc, doc, getDoc } from '@cloud/firestore';
 import { api } from './api.ts';
-import { db, setDoc, updateDoc } from './data.ts';
 import { html, render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { applySnapshot, listen } from './live.ts';
@@ -15,6 +14,7 @@ import { go } from './nav.ts';
 import { startApp } from './start.ts';
 import { current, live, state, type Member, type Workspace } from './state.ts';
 import { auth } from './cloud.ts';
+import { addDoc, db, setDoc, updateDoc, writeBatch } from './data.ts';
 import { fxBad } from './errors.ts';
 import { rupees, fmtDay, fmtTime, todayStr } from './format.ts';
 import { gotoJoin } from './join.ts';
@@ -101,6 +101,24 @@ const kit = {
   state: () => ({ tab: state.tab, sub: state.sub }),
   /** Updates a record as the signed-in login, through the page's client and the real rules. */
   update: (path: string, fields: Record<string, unknown>) => updateDoc(doc(db, path), fields),
+  /** The write wrappers, on document paths. */
+  data: {
+    set: (path: string, data: Record<string, unknown>) => setDoc(doc(db, path), data),
+    update: (path: string, data: Record<string, unknown>) => updateDoc(doc(db, path), data),
+    add: async (col: string, data: Record<string, unknown>) =>
+      (await addDoc(collection(db, col), data)).path,
+    remove: (path: string) => deleteDoc(doc(db, path)),
+    /** A batch of [op, path, data] steps. */
+    batch: (steps: ['set' | 'update' | 'delete', string, Record<string, unknown>?][]) => {
+      const b = writeBatch(db);
+      for (const [op, path, data] of steps) {
+        if (op === 'delete') b.delete(doc(db, path));
+        else if (op === 'set') b.set(doc(db, path), data ?? {});
+        else b.update(doc(db, path), data ?? {});
+      }
+      return b.commit();
+    },
+  },
 };
 
 declare global {

@@ -79,7 +79,7 @@ describe('api', () => {
   });
 
   test('an unanswered request ends in the net error at its time limit', async ({ person }) => {
-    const p = await coreOpen(person, { storage: SEEN, paused: true, allowErrors: ['ERR_FAILED'] });
+    const p = await coreOpen(person, { storage: SEEN, paused: true });
     await p.page.route('**/v1/push/unregister', () => undefined);
     await p.page.evaluate((e) => window.__t!.signUp(e, 'secret-pass'), email());
     await p.page.evaluate(() => {
