@@ -10,11 +10,11 @@ const ROUNDS = `async (n) => {
   const host = document.createElement('div');
   document.body.appendChild(host);
   t.onList('bench', 'bench rows', () => t.rows(host, 'bench'));
-  const spec = { key: 'bench', path: 'societies/B/complaints', alert: () => undefined };
+  const list = { key: 'bench', path: 'societies/B/complaints', alert: () => undefined };
   const doc = (i) => ({ id: 'c' + i, data: { title: 'Complaint number ' + i, status: 'Open', uid: 'x', ts: i } });
   let docs = [];
   for (let i = n; i > 0; i--) docs.push(doc(i));
-  t.applySnapshot(spec, docs, null);
+  t.applySnapshot(list, docs, null);
   const times = [];
   for (let k = n + 1; k <= n + 200; k++) {
     const out = docs[docs.length - 1];
@@ -24,7 +24,7 @@ const ROUNDS = `async (n) => {
       { type: 'added', id: 'c' + k, pending: false },
     ];
     const t0 = performance.now();
-    t.applySnapshot(spec, docs, changes);
+    t.applySnapshot(list, docs, changes);
     void host.offsetHeight;
     times.push(performance.now() - t0);
     if (host.childElementCount !== n || !host.firstElementChild.textContent.includes(String(k))) {

@@ -75,25 +75,25 @@ export function broker(store: DocStore, canRead: ReadCheck) {
     return true;
   }
 
-  function targetFor(spec: { path: string } | { query: QuerySpec }): SharedTarget {
-    const parent = 'path' in spec ? docParts(spec.path).parent : spec.query.parent;
-    const key = 'path' in spec ? `doc:${spec.path}` : queryKey(spec.query);
+  function targetFor(want: { path: string } | { query: QuerySpec }): SharedTarget {
+    const parent = 'path' in want ? docParts(want.path).parent : want.query.parent;
+    const key = 'path' in want ? `doc:${want.path}` : queryKey(want.query);
     let group = byParent.get(parent);
     if (!group) byParent.set(parent, (group = new Map()));
     let t = group.get(key);
     if (!t) {
       const results = new Map<string, StoredDoc>();
-      if ('path' in spec) {
-        const d = store.get(spec.path);
+      if ('path' in want) {
+        const d = store.get(want.path);
         if (d) results.set(d.id, d);
-        t = { key, parent, docId: docParts(spec.path).id, results, subs: new Set() };
+        t = { key, parent, docId: docParts(want.path).id, results, subs: new Set() };
       } else {
-        for (const d of store.query(spec.query)) results.set(d.id, d);
+        for (const d of store.query(want.query)) results.set(d.id, d);
         t = {
           key,
           parent,
-          query: spec.query,
-          order: normalOrder(spec.query),
+          query: want.query,
+          order: normalOrder(want.query),
           results,
           subs: new Set(),
         };
@@ -114,8 +114,8 @@ export function broker(store: DocStore, canRead: ReadCheck) {
    * Starts a listener: its first message holds every current match. Returns a stop function, or
    * null when the listener was refused (and told so).
    */
-  function subscribe(sub: Subscriber, spec: { path: string } | { query: QuerySpec }) {
-    const t = targetFor(spec);
+  function subscribe(sub: Subscriber, want: { path: string } | { query: QuerySpec }) {
+    const t = targetFor(want);
     if (!allowed(sub, t, t.results.values())) {
       drop(t);
       sub.failed(DENIED);
@@ -133,9 +133,9 @@ export function broker(store: DocStore, canRead: ReadCheck) {
   function recheck(
     sub: Subscriber,
     stop: () => void,
-    spec: { path: string } | { query: QuerySpec },
+    want: { path: string } | { query: QuerySpec },
   ) {
-    const t = targetFor(spec);
+    const t = targetFor(want);
     if (allowed(sub, t, t.results.values())) return true;
     stop();
     sub.failed(DENIED);

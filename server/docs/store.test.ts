@@ -46,14 +46,14 @@ const q = (
 });
 
 /** The same query evaluated in memory, as live queries and the page do. */
-function inMemory(spec: QuerySpec): string[] {
-  const order = normalOrder(spec);
+function inMemory(qs: QuerySpec): string[] {
+  const order = normalOrder(qs);
   const hits = Object.entries(FIXTURE)
-    .filter(([id, data]) => queryMatches(spec, order, id, data))
+    .filter(([id, data]) => queryMatches(qs, order, id, data))
     .map(([id, data]) => ({ id, data }))
     .sort((x, y) => compareDocs(order, x, y))
     .map((d) => d.id);
-  return spec.limit ? hits.slice(0, spec.limit) : hits;
+  return qs.limit ? hits.slice(0, qs.limit) : hits;
 }
 
 describe('query semantics', () => {
@@ -85,9 +85,9 @@ describe('query semantics', () => {
     ['documentId range', q([['__name__', '>=', 'f']]), 'f g h'],
     ['equality then order by another field', q([['n', '==', 10]], [['__name__', 'desc']]), 'h g'],
     ['range with its own field first in order', q([['n', '>', 0]], [['n', 'desc']], 2), 'h g'],
-  ])('%s', (_name, spec, expected) => {
-    expect(store.query(spec).map((d) => d.id)).toEqual(expected.split(' '));
-    expect(inMemory(spec)).toEqual(expected.split(' '));
+  ])('%s', (_name, qs, expected) => {
+    expect(store.query(qs).map((d) => d.id)).toEqual(expected.split(' '));
+    expect(inMemory(qs)).toEqual(expected.split(' '));
   });
 });
 
@@ -101,8 +101,8 @@ describe('indexes', () => {
       data: { ts: i },
     }));
     store.commit([{ writes: writes.slice(0, 150) }, { writes: writes.slice(150) }]);
-    const spec = q([], [['ts', 'desc']], 5);
-    expect(store.query(spec).map((d) => d.data.ts)).toEqual([299, 298, 297, 296, 295]);
+    const qs = q([], [['ts', 'desc']], 5);
+    expect(store.query(qs).map((d) => d.data.ts)).toEqual([299, 298, 297, 296, 295]);
     expect(store.indexCount()).toBe(1);
     // The statement the store ran is the one the planner sees.
     const plans = db

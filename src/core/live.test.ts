@@ -19,7 +19,7 @@ function as(role: string, kind: 'society' | 'school' | 'company' = 'society', fl
   current.me = { uid: 'me', role, status: 'approved', flat };
 }
 
-const spec = (key: string) => coreLists().find((s) => s.key === key)!;
+const list = (key: string) => coreLists().find((s) => s.key === key)!;
 
 beforeEach(() => {
   toast.mockReset();
@@ -29,7 +29,7 @@ beforeEach(() => {
 describe('a live list: cache, alerts, renderer', () => {
   it('raises nothing for the first snapshot, own pending writes or removals; one card per new record', () => {
     as('SOCIETY_ADMIN');
-    const s = spec('comp');
+    const s = list('comp');
     const render = vi.fn();
     const w: WatchSpec = { ...s, render };
     applySnapshot(w, [d('c1', { title: 'Old', uid: 'x' })], null);
@@ -54,7 +54,7 @@ describe('a live list: cache, alerts, renderer', () => {
 
   it('raises a status alert only when the status really changed', () => {
     as('RESIDENT');
-    const s = spec('vis');
+    const s = list('vis');
     applySnapshot(s, [d('v1', { name: 'Ravi', status: 'Approved' })], null);
     applySnapshot(s, [d('v1', { name: 'Ravi', status: 'Inside' })], [ch('modified', 'v1')]);
     applySnapshot(
@@ -113,7 +113,7 @@ describe('a live list: cache, alerts, renderer', () => {
     ['SOCIETY_ADMIN', 'del', { courier: 'X' }, 'added', null],
   ] as const)('%s %s %j %s', (role, key, rec, change, card) => {
     as(role);
-    const s = spec(key);
+    const s = list(key);
     applySnapshot(s, [], null);
     applySnapshot(s, [d('r1', { ...rec })], [ch(change, 'r1')]);
     if (card) expect(toast.mock.calls[0]?.slice(0, 3)).toEqual(card);
@@ -122,7 +122,7 @@ describe('a live list: cache, alerts, renderer', () => {
 
   it('announces a private chat once per last message', () => {
     as('RESIDENT');
-    const s = spec('dmc');
+    const s = list('dmc');
     const chat = (lastTs: number, extra = {}) =>
       d('dm1', {
         users: ['me', 'ann'],
@@ -168,18 +168,18 @@ describe('the lists of a member', () => {
 
   it('orders the newest-N lists newest first and gives a teacher the own class only', () => {
     as('RESIDENT');
-    expect(spec('vis')).toMatchObject({
+    expect(list('vis')).toMatchObject({
       where: [['flat', '==', 'Flat 101']],
       order: ['ts', 'desc'],
       limit: 60,
     });
-    expect(spec('comp')).toMatchObject({ where: [['uid', '==', 'me']], order: ['ts', 'desc'] });
+    expect(list('comp')).toMatchObject({ where: [['uid', '==', 'me']], order: ['ts', 'desc'] });
     as('COMMITTEE_MEMBER', 'school', 'Class 5 · T1');
-    expect(spec('mem').where).toEqual([
+    expect(list('mem').where).toEqual([
       ['flat', '>=', 'Class 5 · '],
       ['flat', '<', 'Class 5 ·\uffff'],
     ]);
-    const keep = spec('comp').keep!;
+    const keep = list('comp').keep!;
     expect(
       [{ flat: 'Class 5 · 3' }, { flat: 'Class 6 · 1' }, { flat: 'x', uid: 'me' }].map((r) =>
         keep({ id: 'c', ...r } as Rec),

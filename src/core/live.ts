@@ -45,12 +45,12 @@ export const dmNoted = new Map<string, unknown>();
 
 const RETRY_MS = [5000, 15000, 60000];
 
-function build(spec: WatchSpec) {
+function build(list: WatchSpec) {
   const cs: QueryConstraint[] = [];
-  for (const [f, op, v] of spec.where ?? []) cs.push(where(f, op, v));
-  if (spec.order) cs.push(orderBy(spec.order[0], spec.order[1]));
-  if (spec.limit) cs.push(limit(spec.limit));
-  return query(collection(db, spec.path), ...cs);
+  for (const [f, op, v] of list.where ?? []) cs.push(where(f, op, v));
+  if (list.order) cs.push(orderBy(list.order[0], list.order[1]));
+  if (list.limit) cs.push(limit(list.limit));
+  return query(collection(db, list.path), ...cs);
 }
 
 /** The record of a snapshot document: its fields plus `id`. */
@@ -58,38 +58,38 @@ const recOf = (id: string, data: Record<string, unknown>): Rec => ({ ...data, id
 
 /** Applies one snapshot to the cache key: replaces it and returns the records to alert. */
 export function applySnapshot(
-  spec: WatchSpec,
+  list: WatchSpec,
   docs: readonly { id: string; data: Record<string, unknown> }[],
   changes: readonly { type: string; id: string; pending: boolean }[] | null,
 ): void {
-  const before = liveData[spec.key];
+  const before = liveData[list.key];
   const next = new Map<string, Rec>();
   for (const d of docs) {
     const r = recOf(d.id, d.data);
-    if (!spec.keep || spec.keep(r)) next.set(d.id, r);
+    if (!list.keep || list.keep(r)) next.set(d.id, r);
   }
-  liveData[spec.key] = next;
-  loaded.add(spec.key);
-  if (changes && spec.alert) {
+  liveData[list.key] = next;
+  loaded.add(list.key);
+  if (changes && list.alert) {
     for (const ch of changes) {
       if (ch.type === 'removed' || ch.pending) continue;
       const r = next.get(ch.id);
       if (!r) continue;
       try {
-        spec.alert(r, ch.type as 'added' | 'modified', before?.get(ch.id));
+        list.alert(r, ch.type as 'added' | 'modified', before?.get(ch.id));
       } catch (err) {
-        console.warn(`alert ${spec.key}`, err);
+        console.warn(`alert ${list.key}`, err);
       }
     }
   }
-  if (spec.render) {
+  if (list.render) {
     try {
-      spec.render();
+      list.render();
     } catch (err) {
-      console.warn(`render ${spec.key}`, err);
+      console.warn(`render ${list.key}`, err);
     }
   }
-  runRenderers(spec.key);
+  runRenderers(list.key);
   if (state.tab === 'home' && shownScreen() === 'sMain') {
     try {
       rHome();
@@ -104,7 +104,7 @@ export function applySnapshot(
  * the alert; the device's own pending writes never do. A refused query stays silent; any other
  * failure shows one quiet card and the query is tried again later (5 s, 15 s, then every 60 s).
  */
-export function watchList(spec: WatchSpec): Disposer {
+export function watchList(list: WatchSpec): Disposer {
   let stop: Disposer = () => undefined;
   let stopped = false;
   let tries = 0;
@@ -114,7 +114,7 @@ export function watchList(spec: WatchSpec): Disposer {
     let first = true;
     try {
       stop = onSnapshot(
-        build(spec),
+        build(list),
         (snap) => {
           tries = 0;
           const docs = snap.docs.map((d) => ({ id: d.id, data: d.data() }));
@@ -126,19 +126,19 @@ export function watchList(spec: WatchSpec): Disposer {
                 pending: c.doc.metadata.hasPendingWrites,
               }));
           first = false;
-          applySnapshot(spec, docs, changes);
+          applySnapshot(list, docs, changes);
         },
         (err) => {
-          console.warn(`list ${spec.key}`, err);
+          console.warn(`list ${list.key}`, err);
           if (errCode(err) === 'permission-denied') return;
-          if (!warned) toast('⚠️', `Could not load ${spec.key}`, 'Check your connection.', true);
+          if (!warned) toast('⚠️', `Could not load ${list.key}`, 'Check your connection.', true);
           warned = true;
           const wait = RETRY_MS[Math.min(tries++, RETRY_MS.length - 1)];
           stop = after(wait, start);
         },
       );
     } catch (err) {
-      console.warn(`list ${spec.key}`, err);
+      console.warn(`list ${list.key}`, err);
     }
   };
   start();
@@ -456,8 +456,8 @@ export function coreLists(): WatchSpec[] {
 
 const kit: ListKit = {
   col,
-  watch: (spec) => {
-    own.push(watchList(spec));
+  watch: (list) => {
+    own.push(watchList(list));
   },
 };
 
@@ -476,7 +476,7 @@ export function listen(): void {
   if (!current.sid || !current.uid || !current.me) return;
   ownEntry = stopOwn;
   unsubs.push(ownEntry);
-  for (const spec of coreLists()) kit.watch(spec);
+  for (const list of coreLists()) kit.watch(list);
   own.push(...runListStarters(kit));
 }
 

@@ -12,7 +12,7 @@ export interface ListKit {
   /** Path of a collection of the open workspace ("societies/{sid}/" + name). */
   col(name: string): string;
   /** Starts one live list whose stop function belongs to this run of `listen`. */
-  watch(spec: WatchSpec): void;
+  watch(list: WatchSpec): void;
 }
 
 /** One live list (see `watchList`). */

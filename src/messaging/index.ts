@@ -35,7 +35,7 @@ onList('ann', 'notices', rAnn);
 
 addListStarter('messaging', (kit) => {
   // A school's notices by audience (the core's list serves the Principal and other kinds).
-  for (const spec of noticeLists()) kit.watch(spec);
+  for (const list of noticeLists()) kit.watch(list);
   return isSchool() ? roomListen() : undefined;
 });
 

@@ -3,7 +3,7 @@
 // the first upload, failure and Retry, and the form's storing call reusing the upload.
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from './harness/fixtures.ts';
-import { apiLog, filesOpen, pdfOf, seedSoc, uploadFault, use } from './files-kit.ts';
+import { apiLog, pdfOf, uploadFault, adminIn } from './files-kit.ts';
 
 async function form(page: Page) {
   await page.evaluate(() => {
@@ -42,9 +42,7 @@ describe('file fields', () => {
     person,
     baseURL,
   }) => {
-    const ann = await filesOpen(person, { allowErrors: ['status of 500'] });
-    const s = await seedSoc(baseURL, ann);
-    await use(ann, s);
+    const { ann, s } = await adminIn(person, baseURL, { allowErrors: ['status of 500'] });
     await form(ann.page);
     await ann.page.locator('form').getByText('Maximum file size: 5 MB').waitFor();
     await ann.page.locator('form').getByText('Supported formats: PDF, JPG, JPEG, PNG').waitFor();
@@ -152,9 +150,7 @@ describe('file fields', () => {
     person,
     baseURL,
   }) => {
-    const ann = await filesOpen(person);
-    const s = await seedSoc(baseURL, ann);
-    await use(ann, s);
+    const { ann } = await adminIn(person, baseURL);
     await form(ann.page);
     await ann.page.setInputFiles('#doc', {
       name: 'a.pdf',

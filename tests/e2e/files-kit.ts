@@ -106,6 +106,18 @@ export async function use(
   ] as const);
 }
 
+/** A person opened on the page as the administrator of a freshly seeded workspace. */
+export async function adminIn(
+  person: Fixtures['person'],
+  baseURL: string,
+  o: { clock?: number; allowErrors?: string[] } = {},
+): Promise<{ ann: FilesPerson; s: Seeded }> {
+  const ann = await filesOpen(person, o);
+  const s = await seedSoc(baseURL, ann);
+  await use(ann, s);
+  return { ann, s };
+}
+
 /** Writes the access list of the realtime database as the creator's phone does. */
 export async function claimList(p: FilesPerson, sid: string, members: string[] = []) {
   await p.page.evaluate(

@@ -2,7 +2,7 @@
 // server: the API server's file store with the upload indicator, the fall-back to the realtime
 // database, the stall watch, and a stored HTML file that never runs.
 import { describe, expect, test } from './harness/fixtures.ts';
-import { apiLog, claimList, filesOpen, seedSoc, uploadFault, use } from './files-kit.ts';
+import { apiLog, claimList, uploadFault, adminIn } from './files-kit.ts';
 
 const T0 = new Date('2025-03-05T10:00:00+05:30').getTime();
 
@@ -11,9 +11,7 @@ describe('storing files', () => {
     person,
     baseURL,
   }) => {
-    const ann = await filesOpen(person);
-    const s = await seedSoc(baseURL, ann);
-    await use(ann, s);
+    const { ann, s } = await adminIn(person, baseURL);
     // The server takes the whole body, then holds its answer, so the indicator stays a while.
     await uploadFault(baseURL, `files/${s.sid}/avatars/`, { mode: 'slow', ms: 1500, times: 1 });
     const up = ann.page.evaluate(async () => {
@@ -54,12 +52,10 @@ describe('storing files', () => {
     person,
     baseURL,
   }) => {
-    const ann = await filesOpen(person, {
+    const { ann, s } = await adminIn(person, baseURL, {
       clock: T0,
       allowErrors: ['status of 412'],
     });
-    const s = await seedSoc(baseURL, ann);
-    await use(ann, s);
     await claimList(ann, s.sid);
     await uploadFault(baseURL, `files/${s.sid}/`, { mode: 'storage-off' });
     const uploads = async () =>
@@ -98,9 +94,7 @@ describe('storing files', () => {
     person,
     baseURL,
   }) => {
-    const ann = await filesOpen(person, { clock: T0 });
-    const s = await seedSoc(baseURL, ann);
-    await use(ann, s);
+    const { ann, s } = await adminIn(person, baseURL, { clock: T0 });
     await claimList(ann, s.sid);
     await uploadFault(baseURL, `files/${s.sid}/`, { mode: 'stall' });
     await ann.page.evaluate(() => {

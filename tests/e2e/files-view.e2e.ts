@@ -3,7 +3,7 @@
 // download, and an HTML file named like a picture that never runs.
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from './harness/fixtures.ts';
-import { b64, filesOpen, pdfOf, seedSoc, use, type FilesPerson } from './files-kit.ts';
+import { b64, pdfOf, type FilesPerson, adminIn } from './files-kit.ts';
 
 /** Stores bytes through `UP` (raw, as the chat's own pickers do) and resolves to the reference. */
 function stored(p: FilesPerson, bytes: Buffer, type: string, name: string, kind = 'docs') {
@@ -28,9 +28,7 @@ describe('the PDF viewer', () => {
     person,
     baseURL,
   }) => {
-    const ann = await filesOpen(person);
-    const s = await seedSoc(baseURL, ann);
-    await use(ann, s);
+    const { ann } = await adminIn(person, baseURL);
     const ref = await stored(ann, pdfOf(75), 'application/pdf', 'minutes.pdf');
     const scripts: string[] = [];
     ann.page.on('request', (r) => {
@@ -79,9 +77,7 @@ describe('the PDF viewer', () => {
     person,
     baseURL,
   }) => {
-    const ann = await filesOpen(person);
-    const s = await seedSoc(baseURL, ann);
-    await use(ann, s);
+    const { ann } = await adminIn(person, baseURL);
     const a = await stored(ann, pdfOf(1), 'application/pdf', 'a.pdf');
     const b = await stored(ann, pdfOf(2), 'application/pdf', 'b.pdf');
     await ann.page.evaluate(() => history.replaceState({ at: 'home' }, ''));
@@ -99,9 +95,7 @@ describe('the PDF viewer', () => {
     person,
     baseURL,
   }) => {
-    const ann = await filesOpen(person);
-    const s = await seedSoc(baseURL, ann);
-    await use(ann, s);
+    const { ann } = await adminIn(person, baseURL);
     const ref = await stored(ann, pdfOf(3).subarray(0, 300), 'application/pdf', 'broken.pdf');
     await ann.page.evaluate((r) => window.__tf!.openRef(r, 'broken.pdf'), ref);
     await ann.page.locator('iframe.pdfv-frame').waitFor({ state: 'attached' });
@@ -115,9 +109,7 @@ describe('the PDF viewer', () => {
     person,
     baseURL,
   }) => {
-    const ann = await filesOpen(person);
-    const s = await seedSoc(baseURL, ann);
-    await use(ann, s);
+    const { ann } = await adminIn(person, baseURL);
     const ref = await stored(ann, pdfOf(1), 'application/pdf', 'x.pdf');
     await ann.page.evaluate((r) => {
       const img = document.createElement('img');
@@ -138,9 +130,7 @@ describe('opening files by kind, never as a page of the app', () => {
     person,
     baseURL,
   }) => {
-    const ann = await filesOpen(person);
-    const s = await seedSoc(baseURL, ann);
-    await use(ann, s);
+    const { ann } = await adminIn(person, baseURL);
     // The file field refuses it outright.
     await ann.page.evaluate(() => {
       const i = document.createElement('input');
@@ -200,9 +190,7 @@ describe('opening files by kind, never as a page of the app', () => {
     person,
     baseURL,
   }) => {
-    const ann = await filesOpen(person);
-    const s = await seedSoc(baseURL, ann);
-    await use(ann, s);
+    const { ann } = await adminIn(person, baseURL);
     await ann.page.evaluate(() =>
       window.__tf!.openRef('javascript:window.__pwned=1//a.pdf', 'a.pdf'),
     );

@@ -325,20 +325,20 @@ export async function UP(blob: Blob, kind: string, name = '', raw = false): Prom
   const { sid, uid } = current;
   if (!sid || !uid) throw storeErr(MSG.signInSoc);
   const k = kindOf(kind);
-  const spec = UPK[k];
+  const row = UPK[k];
   let b = blob;
   const isImg = b.type.startsWith('image/');
-  if (!raw && isImg && spec.side && (b.size > SHRINK_ABOVE || k === 'avatars')) {
+  if (!raw && isImg && row.side && (b.size > SHRINK_ABOVE || k === 'avatars')) {
     try {
-      b = await dataBlob(await shrink(b, spec.side, 0.7));
+      b = await dataBlob(await shrink(b, row.side, 0.7));
     } catch {
       /* a picture the page cannot draw is stored as it is */
     }
   }
-  if (b.size > spec.cap) {
-    throw storeErr(isImg ? MSG.photoBig : `File is too large (max ${spec.cap / 1_048_576} MB).`);
+  if (b.size > row.cap) {
+    throw storeErr(isImg ? MSG.photoBig : `File is too large (max ${row.cap / 1_048_576} MB).`);
   }
-  return store(filePath(sid, k, uid), b, spec.label, name);
+  return store(filePath(sid, k, uid), b, row.label, name);
 }
 
 /** The Android shell's share bridge, or null in a browser. */

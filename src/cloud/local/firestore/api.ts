@@ -106,7 +106,7 @@ function querySnap<T, Db extends DocumentData>(
   withMeta: boolean,
 ): QuerySnapshot<T, Db> {
   const db = q.firestore;
-  const parent = q._spec.parent;
+  const parent = q._qs.parent;
   const snaps = new Map<string, QueryDocumentSnapshot<DocumentData>>();
   const snapOf = (d: ViewDoc) => {
     let s = snaps.get(d.id);
@@ -156,7 +156,7 @@ export async function getDoc<T, Db extends DocumentData>(
 export async function getDocs<T, Db extends DocumentData>(
   query: Query<T, Db>,
 ): Promise<QuerySnapshot<T, Db>> {
-  const r = await query.firestore._sync.read({ query: query._spec });
+  const r = await query.firestore._sync.read({ query: query._qs });
   return querySnap(
     query,
     {
@@ -299,7 +299,7 @@ export function onSnapshot(
       );
     } else {
       stop = db._sync.listen(
-        { query: ref._spec },
+        { query: ref._qs },
         withMeta,
         (e) => {
           if (!stopped) guarded(next, querySnap(ref, e, withMeta));

@@ -162,7 +162,7 @@ export class Query<T = DocumentData, _Db extends DocumentData = DocumentData> {
   constructor(
     readonly firestore: Firestore,
     /** @internal */
-    readonly _spec: QuerySpec,
+    readonly _qs: QuerySpec,
   ) {}
 }
 
@@ -343,12 +343,12 @@ export function query<T, Db extends DocumentData>(
   q: Query<T, Db>,
   ...queryConstraints: QueryConstraint[]
 ): Query<T, Db> {
-  let spec = q._spec;
-  for (const c of queryConstraints) spec = c._apply(spec);
-  return new Query<T, Db>(q.firestore, spec);
+  let qs = q._qs;
+  for (const c of queryConstraints) qs = c._apply(qs);
+  return new Query<T, Db>(q.firestore, qs);
 }
 
-/** A document target's path, or a query's spec, for the engine. */
+/** A document target's path, or a query's shape, for the engine. */
 export function isDocRef(x: unknown): x is DocumentReference<unknown> {
   return x instanceof DocumentReference && isDocPath(x.path);
 }
