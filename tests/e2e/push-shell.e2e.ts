@@ -39,6 +39,8 @@ describe('push registration', () => {
     p.page.on('console', (m) => said.push(m.text()));
     const sid = uniq('S');
     await seed(baseURL, workspace(sid, uid, { member: 'Asha Rao' }));
+    // Held still across the start, so a slow machine's real time cannot reach the 2.5 s first.
+    await p.page.clock.pauseAt(await p.page.evaluate(() => Date.now()));
     await enter(p, sid);
 
     await p.page.clock.runFor(2400);
@@ -47,6 +49,7 @@ describe('push registration', () => {
     await expect
       .poll(async () => (await apiLog(baseURL, '/v1/push/register', { uid })).length)
       .toBe(1);
+    await p.page.clock.resume();
     const [first] = await apiLog(baseURL, '/v1/push/register', { uid });
     expect(first.body).toEqual({
       sid,
