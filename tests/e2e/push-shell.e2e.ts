@@ -40,7 +40,8 @@ describe('push registration', () => {
     const sid = uniq('S');
     await seed(baseURL, workspace(sid, uid, { member: 'Asha Rao' }));
     // Held still across the start, so a slow machine's real time cannot reach the 2.5 s first.
-    await p.page.clock.pauseAt(await p.page.evaluate(() => Date.now()));
+    // The clock runs meanwhile, so the pause lies a second ahead of the time read here.
+    await p.page.clock.pauseAt((await p.page.evaluate(() => Date.now())) + 1000);
     await enter(p, sid);
 
     await p.page.clock.runFor(2400);
