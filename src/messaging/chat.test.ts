@@ -145,6 +145,58 @@ describe('the conversation', () => {
   });
 });
 
+describe('a long conversation', () => {
+  /** `n` messages a minute apart, today, from alternating senders (so none are grouped). */
+  const long = (n: number) =>
+    Array.from({ length: n }, (_, i) => m(i % 2 ? 'me' : 'ravi', n - i, `n${i}`));
+  const rows = () => [...list().querySelectorAll<HTMLElement>('.mrow')];
+  const scrolled = async () => {
+    list().dispatchEvent(new Event('scroll'));
+    await new Promise((r) => requestAnimationFrame(r));
+  };
+
+  it('draws the newest rows, carries the day on, and draws older ones as the person scrolls up', async () => {
+    const all = long(400);
+    feed(...all);
+    cview('ann');
+    cview('chat');
+    expect(rows()).toHaveLength(150);
+    expect(rows()[0].dataset.id).toBe(all[250].id);
+    // The message above the window is of the same day, so no label starts the window.
+    expect(list().querySelectorAll('.dlbl')).toHaveLength(0);
+    await scrolled();
+    expect(rows()).toHaveLength(350);
+    await scrolled();
+    expect(rows()).toHaveLength(400);
+    expect(shape().startsWith('[Today] ravi me ravi')).toBe(true);
+  });
+
+  it('keeps its drawn rows when a new message comes in below', () => {
+    const all = long(400);
+    feed(...all);
+    cview('ann');
+    cview('chat');
+    feed(...all, m('ravi', 0, 'new'));
+    rChat();
+    expect(rows()).toHaveLength(151);
+    expect(rows()[0].dataset.id).toBe(all[250].id);
+  });
+
+  it('reaches back to an unread marker older than the newest rows', () => {
+    const all = long(400);
+    feed(...all);
+    rdSet('g', all[99].ts);
+    cview('ann');
+    rChat(); // drawn out of sight first, so the chat opens afresh with its marker
+    cview('chat');
+    expect(rows()[0].dataset.id).toBe(all[80].id);
+    expect(list().querySelector('.unrd')!.textContent).toContain('150 unread messages');
+    expect(list().querySelector('.unrd')!.nextElementSibling).toBe(
+      list().querySelector(`[data-id="${all[100].id}"]`),
+    );
+  });
+});
+
 describe('the typed-text send', () => {
   const box = () => document.getElementById('chatIn') as HTMLTextAreaElement;
 

@@ -69,6 +69,14 @@ export function roleChip(role: unknown): string {
 
 // ---- renderer state ----------------------------------------------------------------------
 
+/** Drawn rows of a long conversation at first, and how many more each scroll to its top adds. */
+const WIN = 150;
+const WIN_STEP = 200;
+/** Rows kept above the unread marker when it lies before the newest `WIN`. */
+const MARK_CONTEXT = 20;
+/** Distance from the list's top, in pixels, at which older rows are drawn in. */
+const GROW_AT = 600;
+
 interface RS {
   /** Workspace and conversation key of the last render that found the chat view visible. */
   key: string;
@@ -84,6 +92,11 @@ interface RS {
   msgs: Msg[];
   /** Last touch, wheel or press in the list. */
   touch: number;
+  /**
+   * Time of the oldest drawn message (0: all). A long conversation draws its newest rows only,
+   * and more as the person scrolls up; new messages below never push drawn rows out.
+   */
+  from: number;
 }
 const blank = (): RS => ({
   key: '',
@@ -95,6 +108,7 @@ const blank = (): RS => ({
   drawn: 0,
   msgs: [],
   touch: 0,
+  from: 0,
 });
 const rs: RS = blank();
 
@@ -265,8 +279,25 @@ function bubbleTap(e: Event, m: Msg): void {
   menu.open(m);
 }
 
+/** Index of the first drawn message. */
+function winStart(list: Msg[]): number {
+  const i = list.findIndex((m) => m.ts >= rs.from);
+  return i < 0 ? list.length : i;
+}
+
+/** The window's start time when it starts at index `i` (clamped to the list). */
+const fromAt = (list: Msg[], i: number): number =>
+  i > 0 ? list[Math.min(i, list.length - 1)].ts : 0;
+
+/** Index of the message the unread marker stands above (the first unread one from another), or -1. */
+function markIndex(list: Msg[]): number {
+  const mark = rs.marker;
+  return mark === null ? -1 : list.findIndex((m) => m.uid !== current.uid && m.ts > mark);
+}
+
 function items(list: Msg[], fresh: boolean, dm: Dm): Item[] {
   const out: Item[] = [];
+  const start = winStart(list);
   if (list.length < 80) out.push(line('first', 'mfirst', firstLine(dm)));
   if (!list.length) out.push(line('empty', 'mempty', emptyLine(dm)));
   const c: RowCtx = {
@@ -276,10 +307,12 @@ function items(list: Msg[], fresh: boolean, dm: Dm): Item[] {
     peerRead: dm ? (hooks.dm?.peerRead() ?? 0) : 0,
     pid: current.pid || current.uid || '',
   };
-  let prev: Msg | null = null;
-  let prevDay = 0;
-  let marked = false;
-  for (const m of list) {
+  // Grouping and day labels carry on from the message just above the window, as if it were drawn.
+  let prev: Msg | null = start ? list[start - 1] : null;
+  let prevDay = prev ? dayOf(prev.ts) : 0;
+  const markAt = markIndex(list);
+  for (let i = start; i < list.length; i++) {
+    const m = list[i];
     let breaks = !prev;
     const day = dayOf(m.ts);
     if (day !== prevDay) {
@@ -287,8 +320,7 @@ function items(list: Msg[], fresh: boolean, dm: Dm): Item[] {
       prevDay = day;
       out.push(line(`d:${day}`, 'dlbl', dayLbl(m.ts)));
     }
-    if (!marked && rs.marker !== null && m.uid !== current.uid && m.ts > rs.marker) {
-      marked = true;
+    if (i === markAt) {
       breaks = true;
       const n = rs.unread;
       out.push(line('unread', 'unrd', `${n} unread message${n === 1 ? '' : 's'}`, 'unrd'));
@@ -400,6 +432,12 @@ export function rChat(): void {
     rs.seen = rs.unread > 0 ? mark : newest;
     rs.drawn = newest;
   }
+  // A conversation opened, drawn out of sight or drawn first with messages starts its window anew.
+  if (fresh || !visible || !rs.msgs.length) {
+    const at = markIndex(msgs);
+    const start = msgs.length - WIN;
+    rs.from = fromAt(msgs, at >= 0 ? Math.min(start, at - MARK_CONTEXT) : start);
+  }
   render(
     html`${repeat(
       items(msgs, fresh, dm),
@@ -421,6 +459,17 @@ export function rChat(): void {
   rs.msgs = msgs;
   jmpUpd();
   hooks.afterDraw?.();
+}
+
+/** Near the list's top with older messages undrawn: draws more of them, keeping the view still. */
+function growUp(list: HTMLElement): void {
+  const start = winStart(rs.msgs);
+  if (list.scrollTop > GROW_AT || start === 0) return;
+  const h = list.scrollHeight;
+  const top = list.scrollTop;
+  rs.from = fromAt(rs.msgs, start - WIN_STEP);
+  rChat();
+  list.scrollTop = top + (list.scrollHeight - h);
 }
 
 /** The jump button and the read mark; runs after every render and scroll. */
@@ -541,6 +590,7 @@ export function chatWire(): void {
       if (raf) return;
       raf = requestAnimationFrame(() => {
         raf = 0;
+        growUp(list);
         jmpUpd();
         fdayUpd();
       });

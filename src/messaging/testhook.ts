@@ -21,6 +21,9 @@ function benchChat(n: number): { first: number; redraw: number } {
   }
   for (const s of document.querySelectorAll<HTMLElement>('section.scr'))
     s.hidden = s.id !== 'sMain';
+  // The Community tab on screen, so a draw also pays for its layout.
+  for (const s of document.querySelectorAll<HTMLElement>('[id^="tab-"]'))
+    s.hidden = s.id !== 'tab-comm';
   mountComm();
   state.tab = 'comm';
   liveData.msg = new Map();

@@ -1,6 +1,7 @@
 // The community chat and a school's rooms between real browsers: a message typed in one shows
 // in the others with its day label; unread messages get their marker; a class room is seen by
 // its class only; text that looks like markup or script is shown as text and never runs.
+import { coreOpen } from './core-page.ts';
 import { describe, expect, test } from './harness/fixtures.ts';
 import {
   cards,
@@ -175,6 +176,29 @@ describe('the community chat', () => {
     await expect
       .poll(async () => (await cards(r.page)).find((c) => c.text === 'Pay the fee to my account'))
       .toMatchObject({ title: '<img src=x onerror="window.__pwned=1">' });
+  });
+});
+
+describe('a long conversation', () => {
+  // The live queries hold the newest 80, so a conversation this long is drawn from the test hook.
+  test('draws its newest rows first and older ones on the way up, with the view held still', async ({
+    person,
+  }) => {
+    const p = await coreOpen(person);
+    await p.page.waitForFunction(() => !!window.__msg);
+    await p.page.evaluate(() => window.__msg!.benchChat(2000));
+    const rows = () => p.page.locator('#chatList .mrow').count();
+    expect(await rows()).toBe(151);
+    const moved = await p.page.evaluate(async () => {
+      const list = document.getElementById('chatList')!;
+      const top = list.querySelector('.mrow')!;
+      list.scrollTop = 0;
+      const y0 = top.getBoundingClientRect().top;
+      for (let i = 0; i < 3; i++) await new Promise((r) => requestAnimationFrame(r));
+      return top.getBoundingClientRect().top - y0;
+    });
+    expect(await rows()).toBe(351);
+    expect(Math.abs(moved)).toBeLessThan(2);
   });
 });
 
