@@ -109,7 +109,8 @@ describe('write announcements', () => {
     person,
     baseURL,
   }) => {
-    const p = await coreOpen(person, { storage: SEEN });
+    // The page clock stands still, so the next login is in before the queue's gathering ends.
+    const p = await coreOpen(person, { storage: SEEN, paused: true });
     const [a, b] = [`a${uniq()}@example.com`, `b${uniq()}@example.com`];
     const ub = await p.page.evaluate((e) => window.__t!.signUp(e, 'secret-pass'), b);
     await p.page.evaluate(() => window.__t!.signOut());
@@ -121,18 +122,16 @@ describe('write announcements', () => {
       [pa]: { uid: ua, role: 'RESIDENT', status: 'approved' },
       [`societies/${sid}/members/${ub}`]: { uid: ub, role: 'RESIDENT', status: 'approved' },
     });
-    const signedInAgain = await p.page.evaluate(
+    await p.page.evaluate(
       async ([path, email]) => {
         const t = window.__t!;
         await t.data.update(path, { name: 'A' });
         await t.signOut();
-        const t0 = performance.now();
         await t.signIn(email, 'secret-pass');
-        return performance.now() - t0;
       },
       [pa, b] as const,
     );
-    expect(signedInAgain).toBeLessThan(500);
+    await p.page.clock.runFor(900);
     await settle();
     expect(await events(baseURL, sid)).toEqual([]);
   });
