@@ -10,6 +10,7 @@ import {
   deviceOf,
   enter,
   fault,
+  hold,
   pushShell,
   seed,
   signedUp,
@@ -40,8 +41,7 @@ describe('push registration', () => {
     const sid = uniq('S');
     await seed(baseURL, workspace(sid, uid, { member: 'Asha Rao' }));
     // Held still across the start, so a slow machine's real time cannot reach the 2.5 s first.
-    // The clock runs meanwhile, so the pause lies a second ahead of the time read here.
-    await p.page.clock.pauseAt((await p.page.evaluate(() => Date.now())) + 1000);
+    await hold(p);
     await enter(p, sid);
 
     await p.page.clock.runFor(2400);
@@ -186,6 +186,8 @@ describe('tapped notifications', () => {
     await enter(p, s1);
     await p.page.evaluate(() => window.__tp!.recordNav());
     const navLog = () => p.page.evaluate(() => window.__tp!.navLog());
+    // Held still, so the screen opens only when the test lets the 900 ms pass.
+    await hold(p);
     // Push set-up subscribes to taps.
     await p.page.clock.runFor(2600);
     await expect
