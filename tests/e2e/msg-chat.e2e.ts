@@ -1,6 +1,7 @@
 // The community chat and a school's rooms between real browsers: a message typed in one shows
 // in the others with its day label; unread messages get their marker; a class room is seen by
 // its class only; text that looks like markup or script is shown as text and never runs.
+import type {} from '../../src/messaging/testhook.ts';
 import { coreOpen } from './core-page.ts';
 import { describe, expect, test } from './harness/fixtures.ts';
 import {
