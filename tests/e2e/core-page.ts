@@ -19,7 +19,11 @@ export interface CoreOpen {
 
 /** A person with the test hook on and the app opened. */
 export async function coreOpen(person: Fixtures['person'], o: CoreOpen = {}): Promise<Person> {
-  const p = await person({ clock: T0, allowErrors: o.allowErrors });
+  const p = await person({
+    clock: o.paused ? T0 + 10 : T0,
+    paused: o.paused,
+    allowErrors: o.allowErrors,
+  });
   await p.context.addInitScript(
     ({ storage, init }) => {
       (window as { __O720_TEST__?: boolean }).__O720_TEST__ = true;
@@ -28,7 +32,6 @@ export async function coreOpen(person: Fixtures['person'], o: CoreOpen = {}): Pr
     },
     { storage: o.storage ?? {}, init: o.init ?? '' },
   );
-  if (o.paused) await p.page.clock.pauseAt(T0 + 10);
   await p.open();
   await p.page.waitForSelector('html[data-test-hook="ready"]', { state: 'attached' });
   return p;

@@ -100,13 +100,19 @@ describe('create wizard', () => {
     // Step 3: the administrator's account.
     await reads(page, '#c3T', 'Step 3 · Admin account');
     await reads(page, '#c3S', 'You become the society administrator.');
+    // The required ID proof and photo lock the button until both are uploaded.
+    await page.locator('#n3[data-fulock="1"]').waitFor();
+    await next(page, 'n3');
+    await page.getByText('Add the required documents first').waitFor();
+    expect(await err(page)).toBe('');
+    await chooseIds(p, 'cid', 'cph2', 'n3');
     await next(page, 'n3');
     expect(await err(page)).toBe('Enter your name and mobile number.');
     await page.locator('#cMe').fill('Asha Rao');
     await page.locator('#cMob').fill('9876543210');
+    await expect.poll(() => text(page, '#n3')).toBe('Create society');
     await next(page, 'n3');
-    expect(await err(page)).toBe('ID proof and your photo are both required to sign up.');
-    await account(p, 'Create society');
+    await page.locator('#cs4').waitFor();
 
     // Step 4: the code, its link and the share.
     await reads(page, '#cs4 h3', '🎉 Society created!');

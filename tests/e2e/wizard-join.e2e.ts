@@ -53,16 +53,20 @@ describe('join by code', () => {
     await reads(page, '#jfS', 'Choose your flat and tell us who you are.');
     await page.locator('#jGrp').selectOption('Tower B');
     await page.locator('#jFlat').selectOption('Tower B-203');
+    // The required ID proof and photo lock the button until both are uploaded.
+    await page.locator('#jsub[data-fulock="1"]').waitFor();
+    await page.locator('#jsub').click();
+    await page.getByText('Add the required documents first').waitFor();
+    expect(await text(page, '#joinErr')).toBe('');
+    await chooseIds(p, 'jid', 'jph', 'jsub');
+    // Each chosen picture shows beside its field, whose label names the file.
+    expect(await text(page, 'label:has(#jid) > span')).toBe('✅ aadhaar-card.png');
+    expect(await page.locator('#jphPv').isVisible()).toBe(true);
+    await page.locator('#jName').fill('');
     await page.locator('#jsub').click();
     await reads(page, '#joinErr', 'Enter your name and mobile number.');
     await page.locator('#jName').fill('Ravi Kumar');
     await page.locator('#jMob').fill('9812345678');
-    await page.locator('#jsub').click();
-    await reads(page, '#joinErr', 'ID proof and your photo are both required to sign up.');
-    await fillMe(p);
-    // Each chosen picture shows beside its field, whose label names the file.
-    expect(await text(page, 'label:has(#jid) > span')).toBe('✅ aadhaar-card.png');
-    expect(await page.locator('#jphPv').isVisible()).toBe(true);
     await page.locator('#jsub').click();
 
     await page.locator('#sWait').waitFor();

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { fuCheck, fuSettings, fuSize, fuSniff } from './fields.ts';
+import { describe, expect, it, vi } from 'vitest';
+import { fuAdopt, fuCheck, fuInit, fuSettings, fuSize, fuSniff } from './fields.ts';
 
 const JPG = [0xff, 0xd8, 0xff, 0xe0];
 const PNG = [0x89, 0x50, 0x4e, 0x47];
@@ -104,5 +104,33 @@ describe('checking a chosen file', () => {
     [12_582_912, '12 MB'],
   ])('%i bytes read %s', (n, want) => {
     expect(fuSize(n)).toBe(want);
+  });
+});
+
+describe('the lock of a required field', () => {
+  it('locks the button of a form shown by unhiding it, 180 ms later', async () => {
+    vi.useFakeTimers();
+    try {
+      const form = document.createElement('div');
+      form.hidden = true;
+      const input = field('image/*');
+      const btn = document.createElement('button');
+      form.append(input, btn);
+      document.body.append(form);
+      const stop = fuInit();
+      fuAdopt(input, { btn, req: true });
+      await vi.advanceTimersByTimeAsync(200); // the field's own look has settled
+      expect(btn.dataset.fulock).toBeUndefined();
+      form.hidden = false;
+      await Promise.resolve(); // the observer's turn
+      await vi.advanceTimersByTimeAsync(179);
+      expect(btn.dataset.fulock).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(btn.dataset.fulock).toBe('1');
+      stop();
+      form.remove();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -567,7 +567,13 @@ export function fuInit(): Disposer {
     timer();
     timer = after(180, fuScan);
   });
-  mo.observe(document.body, { childList: true, subtree: true });
+  // A form shown by unhiding it adds no element, yet its required fields must lock its button.
+  mo.observe(document.body, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['hidden'],
+  });
   fuScan();
   stopInit = () => {
     document.removeEventListener('change', onChange, true);

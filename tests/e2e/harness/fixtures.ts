@@ -24,6 +24,8 @@ export interface PersonOptions {
   shell?: FakeShellOptions;
   /** Install Playwright's controlled clock at this time before the page loads. */
   clock?: Date | number;
+  /** With `clock`: the clock stands still at that time until the test moves it. */
+  paused?: boolean;
   geolocation?: { latitude: number; longitude: number; accuracy?: number };
   permissions?: string[];
   /** Console errors that are expected (matched as substrings); all others fail the test. */
@@ -106,7 +108,13 @@ export const test = base.extend<Fixtures & { browser: Browser }>({
         });
       }
       const page = await context.newPage();
-      if (opts.clock !== undefined) await page.clock.install({ time: opts.clock });
+      if (opts.clock !== undefined) {
+        const at = new Date(opts.clock).getTime();
+        // Installed a minute early: the clock runs until the pause, which must lie ahead of it
+        // however slowly the machine gets there. No page timer exists yet to fire on the way.
+        await page.clock.install({ time: opts.paused ? at - 60_000 : at });
+        if (opts.paused) await page.clock.pauseAt(at);
+      }
       const errors: string[] = [];
       page.on('console', (m) => {
         if (m.type() === 'error') errors.push(m.text());
