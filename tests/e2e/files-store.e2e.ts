@@ -1,7 +1,7 @@
 // Storing and showing files through the app's file services, in Chromium against the real
 // server: the API server's file store with the upload indicator, the fall-back to the realtime
 // database, the stall watch, and a stored HTML file that never runs.
-import { describe, expect, test } from './harness/fixtures.ts';
+import { describe, expect, hold, test } from './harness/fixtures.ts';
 import { apiLog, claimList, uploadFault, adminIn } from './files-kit.ts';
 
 const T0 = new Date('2025-03-05T10:00:00+05:30').getTime();
@@ -119,11 +119,31 @@ describe('storing files', () => {
     ann.page.on('request', (r) => {
       if (/\/(rtdb|__rtdb)\b/.test(new URL(r.url()).pathname)) rtdbCalls.push(r.url());
     });
+    // The clock stands still from here, so all progress is stamped with one time however slowly
+    // it comes, and the stall is reached exactly when the test moves the clock past it.
+    await hold(ann);
     await ann.page.getByRole('button', { name: 'Send file' }).click();
-    await ann.page.locator('#upill').waitFor();
+    const pill = ann.page.locator('#upill');
+    await pill.waitFor();
+    // Until the connection's buffers are full the upload still moves; the clock is moved on only
+    // once the indicator holds still.
+    let shown = '';
+    let still = 0;
+    await expect
+      .poll(
+        async () => {
+          const now = (await pill.textContent()) ?? '';
+          still = now === shown ? still + 1 : 0;
+          shown = now;
+          return still;
+        },
+        { interval: 500, timeout: 30_000 },
+      )
+      .toBeGreaterThanOrEqual(3);
     await ann.page.clock.runFor(70_000);
     expect(await ann.page.getByText('Upload stopped').count()).toBe(0);
-    await ann.page.clock.runFor(15_000);
+    // The watch looks every 5 s, so 80 s without progress have been seen as a stall.
+    await ann.page.clock.runFor(10_000);
     await ann.page
       .getByText(
         'Upload stopped: the internet is too slow or was lost. Please try again on a better connection.',

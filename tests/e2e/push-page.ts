@@ -99,14 +99,6 @@ export function workspace(
 /** Enters a seeded workspace as the signed-in member (the start sequence's stand-in). */
 export const enter = (p: Person, sid: string) => p.page.evaluate((s) => window.__tp!.enter(s), sid);
 
-/**
- * Stops the page clock, so a slow machine's real time cannot reach a timer before the test's
- * own steps do. The clock runs until the pause, so the pause lies a second ahead of the time read.
- */
-export async function hold(p: Person): Promise<void> {
-  await p.page.clock.pauseAt((await p.page.evaluate(() => Date.now())) + 1000);
-}
-
 export interface LogEntry {
   at: number;
   path: string;

@@ -4,13 +4,12 @@
 // These tests share the server's fault table, so they live in one file and run in order.
 import type { Page } from 'playwright-core';
 import type { ShellCall } from './harness/fake-shell.ts';
-import { describe, expect, test } from './harness/fixtures.ts';
+import { describe, expect, hold, test } from './harness/fixtures.ts';
 import {
   apiLog,
   deviceOf,
   enter,
   fault,
-  hold,
   pushShell,
   seed,
   signedUp,

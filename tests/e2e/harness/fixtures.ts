@@ -202,3 +202,11 @@ export const test = base.extend<Fixtures & { browser: Browser }>({
 });
 
 export { expect, describe } from 'vitest';
+
+/**
+ * Stops a page's clock, so a slow machine's real time cannot reach a timer before the test's
+ * own steps do. The clock runs until the pause, so the pause lies a second ahead of the time read.
+ */
+export async function hold(p: Person): Promise<void> {
+  await p.page.clock.pauseAt((await p.page.evaluate(() => Date.now())) + 1000);
+}
