@@ -285,9 +285,8 @@ function winStart(list: Msg[]): number {
   return i < 0 ? list.length : i;
 }
 
-/** The window's start time when it starts at index `i` (clamped to the list). */
-const fromAt = (list: Msg[], i: number): number =>
-  i > 0 ? list[Math.min(i, list.length - 1)].ts : 0;
+/** The window's start time when it starts at index `i` (below 1: the whole list). */
+const fromAt = (list: Msg[], i: number): number => (i > 0 ? list[i].ts : 0);
 
 /** Index of the message the unread marker stands above (the first unread one from another), or -1. */
 function markIndex(list: Msg[]): number {

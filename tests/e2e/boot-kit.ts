@@ -2,6 +2,7 @@
 // seeded into the real document database, and the sign-in screen driven as a person would.
 import type { Page } from 'playwright-core';
 import type { Fixtures, Person } from './harness/fixtures.ts';
+import { readDoc, seed } from './harness/docs.ts';
 
 let n = 0;
 /** A fresh e-mail address for this run. */
@@ -37,17 +38,7 @@ export async function makeLogin(
   return a.user.uid;
 }
 
-/** Writes records as the server itself (null deletes). */
-export async function seed(base: string, docs: Record<string, unknown>): Promise<void> {
-  await post(`${base}/__test/docs/seed`, { docs });
-}
-
-/** A record as stored, or null. */
-export async function readDoc(base: string, path: string): Promise<Record<string, unknown> | null> {
-  const r = await fetch(`${base}/__test/docs/doc?path=${encodeURIComponent(path)}`);
-  const j = (await r.json()) as { exists: boolean; data?: Record<string, unknown> };
-  return j.exists ? (j.data ?? {}) : null;
-}
+export { readDoc, seed };
 
 /** Whether a Google account signs in as new (true) or known (false) on the auth service. */
 export async function googleIsNew(base: string, email: string): Promise<boolean> {

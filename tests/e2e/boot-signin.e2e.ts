@@ -1,6 +1,7 @@
 // The sign-in screen against the real local cloud: sign-up and its checks, wrong password, the
 // password reset through the local outbox, the legal pages and signing out.
 import { describe, expect, test } from './harness/fixtures.ts';
+import { seed } from './harness/docs.ts';
 import {
   errLine,
   fresh,
@@ -166,11 +167,7 @@ describe('sign-out', () => {
       { uid: admin },
       { members: { [uid]: { status: 'pending' } } },
     );
-    await fetch(`${baseURL}/__test/docs/seed`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ docs: { [`userSociety/${uid}`]: { societyId: sid, list: [sid] } } }),
-    });
+    await seed(baseURL, { [`userSociety/${uid}`]: { societyId: sid, list: [sid] } });
     const p = await personOn(person);
     await logIn(p, email, 'secret-pass', 'For Societies', '/?join=abc123');
     await screen(p.page, 'sWait');

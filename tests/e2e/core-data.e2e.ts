@@ -2,6 +2,7 @@
 // of an announced collection reaches the server's push log once, as a path only.
 import { describe, expect, test, type Fixtures } from './harness/fixtures.ts';
 import { coreOpen } from './core-page.ts';
+import { seed } from './harness/docs.ts';
 
 const SEEN = { 'o720-splash': '1' };
 let n = 0;
@@ -11,15 +12,6 @@ interface PushEvent {
   uid: string;
   sid: string;
   paths: string[];
-}
-
-async function seed(baseURL: string, docs: Record<string, unknown>) {
-  const r = await fetch(`${baseURL}/__test/docs/seed`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ docs }),
-  });
-  expect(r.status).toBe(200);
 }
 
 async function events(baseURL: string, sid: string): Promise<PushEvent[]> {

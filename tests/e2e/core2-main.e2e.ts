@@ -4,6 +4,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from './harness/fixtures.ts';
 import { coreOpen } from './core-page.ts';
+import { seed } from './harness/docs.ts';
 
 const SEEN = { 'o720-splash': '1' };
 
@@ -16,15 +17,6 @@ const member = (uid: string, role: string, status: string, name: string, flat: s
   mobile: '9876543210',
   ts: 1,
 });
-
-async function seed(baseURL: string, docs: Record<string, unknown>): Promise<void> {
-  const r = await fetch(`${baseURL}/__test/docs/seed`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ docs }),
-  });
-  expect(r.status).toBe(200);
-}
 
 const tiles = (page: Page) =>
   page.evaluate(() =>

@@ -1,8 +1,9 @@
 // ID proofs in Chromium against the real server: a joiner's photo of an ID becomes a one-page
 // PDF under the workspace's ID files, and the administrator sees it as a tile, opens it in the
 // PDF viewer, downloads it as a PDF and walks the ID pages down to the flat.
+import { seed } from './harness/docs.ts';
 import { describe, expect, test } from './harness/fixtures.ts';
-import { filesOpen, post, seedSoc, use } from './files-kit.ts';
+import { filesOpen, seedSoc, use } from './files-kit.ts';
 
 describe('ID proofs', () => {
   test('a joiner’s ID photo is stored as a PDF and shown to the administrator as one', async ({
@@ -51,13 +52,7 @@ describe('ID proofs', () => {
       role: 'SOCIETY_ADMIN',
       status: 'approved',
     };
-    expect(
-      (
-        await post(baseURL, '/__test/docs/seed', {
-          docs: { [`societies/${s.sid}/members/${bob.uid}`]: bala },
-        })
-      ).status,
-    ).toBe(200);
+    await seed(baseURL, { [`societies/${s.sid}/members/${bob.uid}`]: bala });
     await use(ann, s, 'SOCIETY_ADMIN', [admin, bala]);
     await ann.page.evaluate((m) => {
       const box = document.createElement('section');

@@ -2,6 +2,7 @@
 // server) with both test hooks, signed in, in a seeded workspace, and the server's test doors.
 import type {} from '../../src/platform/files/testhook.ts';
 import type {} from '../../src/core/testhook.ts';
+import { seed } from './harness/docs.ts';
 import type { Fixtures, Person } from './harness/fixtures.ts';
 
 export const SEEN = { 'o720-splash': '1' };
@@ -86,8 +87,7 @@ export async function seedSoc(
   for (const [uid, m] of Object.entries(others)) {
     docs[`societies/${sid}/members/${uid}`] = { uid, status: 'approved', role: 'RESIDENT', ...m };
   }
-  const r = await post(baseURL, '/__test/docs/seed', { docs });
-  if (r.status !== 200) throw new Error(`seed ${r.status}`);
+  await seed(baseURL, docs);
   return { sid, soc: rec };
 }
 

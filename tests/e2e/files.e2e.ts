@@ -5,6 +5,7 @@ import { beforeAll } from 'vitest';
 import type { Page } from 'playwright-core';
 import { encodePng } from '../../server/outside/png.ts';
 import { describe, expect, test, type Person } from './harness/fixtures.ts';
+import { seed } from './harness/docs.ts';
 import { bundleTestPage } from './harness/test-page.ts';
 
 let bundle = '';
@@ -117,20 +118,13 @@ describe('stored files in the browser', () => {
     const S = `S${Date.now().toString(36)}`;
     const T = `T${Date.now().toString(36)}`;
     const member = (uid: string, role: string) => ({ uid, role, status: 'approved', name: uid });
-    const seeded = await fetch(`${baseURL}/__test/docs/seed`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        docs: {
-          [`societies/${S}`]: { name: 'Lake View', adminUid: annUid, type: 'society' },
-          [`societies/${S}/members/${annUid}`]: member(annUid, 'SOCIETY_ADMIN'),
-          [`societies/${S}/members/${caraUid}`]: member(caraUid, 'RESIDENT'),
-          [`societies/${T}`]: { name: 'Hill Top', adminUid: bobUid, type: 'society' },
-          [`societies/${T}/members/${bobUid}`]: member(bobUid, 'SOCIETY_ADMIN'),
-        },
-      }),
+    await seed(baseURL, {
+      [`societies/${S}`]: { name: 'Lake View', adminUid: annUid, type: 'society' },
+      [`societies/${S}/members/${annUid}`]: member(annUid, 'SOCIETY_ADMIN'),
+      [`societies/${S}/members/${caraUid}`]: member(caraUid, 'RESIDENT'),
+      [`societies/${T}`]: { name: 'Hill Top', adminUid: bobUid, type: 'society' },
+      [`societies/${T}/members/${bobUid}`]: member(bobUid, 'SOCIETY_ADMIN'),
     });
-    expect(seeded.status).toBe(200);
 
     const storage = `files/${S}/chat/${annUid}/${Date.now().toString(36)}`;
     const up = await upload<{ status: number; body: { ref: string } }>(

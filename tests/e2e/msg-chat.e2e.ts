@@ -3,6 +3,7 @@
 // its class only; text that looks like markup or script is shown as text and never runs.
 import type {} from '../../src/messaging/testhook.ts';
 import { coreOpen } from './core-page.ts';
+import { seed } from './harness/docs.ts';
 import { describe, expect, test } from './harness/fixtures.ts';
 import {
   cards,
@@ -101,11 +102,7 @@ describe('the community chat', () => {
         ts: t0 + i * 60_000,
       };
     }
-    await fetch(`${baseURL}/__test/docs/seed`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ docs }),
-    });
+    await seed(baseURL, docs);
     await community(asha.p.page, 'Chat');
     await community(ravi.p.page, 'Chat');
     const page = ravi.p.page;
@@ -159,20 +156,14 @@ describe('the community chat', () => {
 
     // A message that names someone else as its sender is shown under the directory's name.
     await r.page.locator('#commSeg').getByRole('tab', { name: 'Notices' }).click();
-    await fetch(`${baseURL}/__test/docs/seed`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        docs: {
-          [`societies/${sid}/messages/fake1`]: {
-            uid: evil.uid,
-            name: 'Ravi Kumar',
-            flat: 'Admin',
-            text: 'Pay the fee to my account',
-            ts: Date.now(),
-          },
-        },
-      }),
+    await seed(baseURL, {
+      [`societies/${sid}/messages/fake1`]: {
+        uid: evil.uid,
+        name: 'Ravi Kumar',
+        flat: 'Admin',
+        text: 'Pay the fee to my account',
+        ts: Date.now(),
+      },
     });
     await expect
       .poll(async () => (await cards(r.page)).find((c) => c.text === 'Pay the fee to my account'))

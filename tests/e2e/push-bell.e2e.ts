@@ -3,7 +3,7 @@
 // the self-test outside the app stops at its first step.
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from './harness/fixtures.ts';
-import { enter, seed, signedUp, uniq, workspace } from './push-page.ts';
+import { entered } from './push-page.ts';
 
 const cards = (page: Page) =>
   page.evaluate(() =>
@@ -30,10 +30,7 @@ describe('alert mutes', () => {
     person,
     baseURL,
   }) => {
-    const { p, uid } = await signedUp(person);
-    const sid = uniq('S');
-    await seed(baseURL, workspace(sid, uid, { role: 'SECURITY_GUARD' }));
-    await enter(p, sid);
+    const { p } = await entered(person, baseURL, { ws: { role: 'SECURITY_GUARD' } });
     await p.page.evaluate(() => window.__tp!.muteSheet());
     await p.page.getByRole('heading', { name: '🔕 Mute notifications' }).waitFor();
     await p.page
@@ -119,10 +116,7 @@ describe('the bell list', () => {
     person,
     baseURL,
   }) => {
-    const { p, uid } = await signedUp(person);
-    const sid = uniq('S');
-    await seed(baseURL, workspace(sid, uid));
-    await enter(p, sid);
+    const { p } = await entered(person, baseURL);
     const bellBtn = p.page.locator('#hdrTools #bell');
     await bellBtn.waitFor();
     expect(await badge(p.page)).toBeNull();
@@ -185,12 +179,9 @@ describe('the self-test in a browser', () => {
     person,
     baseURL,
   }) => {
-    const { p, uid } = await signedUp(person, {
+    const { p } = await entered(person, baseURL, {
       permissions: ['clipboard-read', 'clipboard-write'],
     });
-    const sid = uniq('S');
-    await seed(baseURL, workspace(sid, uid));
-    await enter(p, sid);
     await p.page.evaluate(() => window.__tp!.muteSheet());
     await p.page.getByRole('switch', { name: 'Mute all notifications' }).click();
     await p.page.getByRole('button', { name: '🔧 Check notifications' }).click();

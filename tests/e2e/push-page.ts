@@ -3,6 +3,7 @@
 // workspaces, and the local API server's request log.
 import type {} from '../../src/core/testhook.ts';
 import type {} from '../../src/platform/push/testhook.ts';
+import { seed } from './harness/docs.ts';
 import type { FakeShellOptions } from './harness/fake-shell.ts';
 import type { Fixtures, Person } from './harness/fixtures.ts';
 
@@ -68,15 +69,7 @@ export async function signedUp(
   return { p, uid };
 }
 
-/** Writes records straight into the document database. */
-export async function seed(baseURL: string, docs: Record<string, unknown>): Promise<void> {
-  const res = await fetch(`${baseURL}/__test/docs/seed`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ docs }),
-  });
-  if (!res.ok) throw new Error(`seed failed: ${res.status} ${await res.text()}`);
-}
+export { seed };
 
 /** A workspace with `uid` as an approved member of it. */
 export function workspace(
@@ -98,6 +91,20 @@ export function workspace(
 
 /** Enters a seeded workspace as the signed-in member (the start sequence's stand-in). */
 export const enter = (p: Person, sid: string) => p.page.evaluate((s) => window.__tp!.enter(s), sid);
+
+/** A person signed up, seeded as an approved member of a fresh workspace, and entered into it. */
+export async function entered(
+  person: Fixtures['person'],
+  baseURL: string,
+  o: Parameters<typeof signedUp>[1] & { ws?: Parameters<typeof workspace>[2] } = {},
+): Promise<Opened & { sid: string }> {
+  const { ws, ...open } = o;
+  const { p, uid } = await signedUp(person, open);
+  const sid = uniq('S');
+  await seed(baseURL, workspace(sid, uid, ws));
+  await enter(p, sid);
+  return { p, uid, sid };
+}
 
 export interface LogEntry {
   at: number;

@@ -3,12 +3,14 @@
 // token, sign-out, tapped notifications (also of another workspace) and the self-test.
 // These tests share the server's fault table, so they live in one file and run in order.
 import type { Page } from 'playwright-core';
+import { readDoc } from './harness/docs.ts';
 import type { ShellCall } from './harness/fake-shell.ts';
 import { describe, expect, hold, test } from './harness/fixtures.ts';
 import {
   apiLog,
   deviceOf,
   enter,
+  entered,
   fault,
   pushShell,
   seed,
@@ -99,10 +101,7 @@ describe('push registration', () => {
     baseURL,
   }) => {
     const token = uniq('tok');
-    const { p, uid } = await signedUp(person, { shell: pushShell(token) });
-    const sid = uniq('S');
-    await seed(baseURL, workspace(sid, uid));
-    await enter(p, sid);
+    const { p, uid, sid } = await entered(person, baseURL, { shell: pushShell(token) });
     await fault(baseURL, { path: '/v1/push/register', mode: 'slow', ms: 1500, times: 1 });
     await p.page.clock.runFor(2600);
     await expect
@@ -130,10 +129,7 @@ describe('push registration', () => {
     baseURL,
   }) => {
     const token = uniq('tok');
-    const { p, uid } = await signedUp(person, { shell: pushShell(token) });
-    const sid = uniq('S');
-    await seed(baseURL, workspace(sid, uid));
-    await enter(p, sid);
+    const { p, uid } = await entered(person, baseURL, { shell: pushShell(token) });
     await p.page.clock.runFor(2600);
     await expect.poll(async () => (await deviceOf(baseURL, token))?.uid).toBe(uid);
 
@@ -153,10 +149,7 @@ describe('push registration', () => {
     baseURL,
   }) => {
     const token = uniq('tok');
-    const { p, uid } = await signedUp(person, { shell: pushShell(token) });
-    const sid = uniq('S');
-    await seed(baseURL, workspace(sid, uid));
-    await enter(p, sid);
+    const { p, uid } = await entered(person, baseURL, { shell: pushShell(token) });
     await p.page.clock.runFor(2600);
     await expect.poll(async () => (await deviceOf(baseURL, token))?.uid).toBe(uid);
 
@@ -200,10 +193,7 @@ describe('tapped notifications', () => {
     await p.page.clock.runFor(950);
     expect(await navLog()).toEqual([['go', 'svc:vis', s2]]);
     await expect
-      .poll(async () => {
-        const r = await fetch(`${baseURL}/__test/docs/doc?path=userSociety/${uid}`);
-        return ((await r.json()) as { data?: { societyId?: string } }).data?.societyId;
-      })
+      .poll(async () => (await readDoc(baseURL, `userSociety/${uid}`))?.societyId)
       .toBe(s2);
     // The restarted dashboard registers the phone for the new workspace.
     await p.page.clock.runFor(2600);
@@ -231,12 +221,9 @@ describe('tapped notifications', () => {
     person,
     baseURL,
   }) => {
-    const { p, uid } = await signedUp(person, {
+    const { p, sid } = await entered(person, baseURL, {
       shell: pushShell(uniq('tok'), { takeOpen: { value: { open: 'chat' } } }),
     });
-    const sid = uniq('S');
-    await seed(baseURL, workspace(sid, uid));
-    await enter(p, sid);
     await p.page.evaluate(() => window.__tp!.recordNav());
     await p.page.clock.runFor(2600);
     await expect
@@ -272,15 +259,12 @@ describe('the self-test inside the app', () => {
       last: ['❌ The server does not know notifications yet', 'Bring the API server up to date'],
     },
   ])('$name', async (c, { person, baseURL }) => {
-    const { p, uid } = await signedUp(person, {
+    const { p, uid } = await entered(person, baseURL, {
       shell: pushShell(uniq('tok')),
       storage: { 'o720-splash': '1', ...c.storage },
       permissions: ['clipboard-read', 'clipboard-write'],
       allowErrors: c.register ? ['status of 404'] : [],
     });
-    const sid = uniq('S');
-    await seed(baseURL, workspace(sid, uid));
-    await enter(p, sid);
     if (c.test) await fault(baseURL, { path: '/v1/push/test', times: 1, ...c.test });
     if (c.register) await fault(baseURL, { path: '/v1/push/register', times: 1, ...c.register });
 
@@ -324,12 +308,9 @@ describe('the self-test inside the app', () => {
     person,
     baseURL,
   }) => {
-    const { p, uid } = await signedUp(person, {
+    const { p } = await entered(person, baseURL, {
       shell: pushShell(uniq('tok'), { status: { value: { granted: true, enabled: false } } }),
     });
-    const sid = uniq('S');
-    await seed(baseURL, workspace(sid, uid));
-    await enter(p, sid);
     await p.page.evaluate(() => window.__tp!.muteSheet());
     await p.page.getByRole('button', { name: '🔧 Check notifications' }).click();
     await p.page.getByRole('button', { name: '📋 Copy report' }).waitFor();

@@ -6,6 +6,7 @@ import { encodePng } from '../../server/outside/png.ts';
 import { fresh, logIn, makeLogin } from './boot-kit.ts';
 import { expect } from './harness/fixtures.ts';
 import type { Fixtures, Person } from './harness/fixtures.ts';
+import { readDoc, seed } from './harness/docs.ts';
 
 /** Spies on window.open, so the share link can be read without leaving the page. */
 const OPEN_SPY = `window.__opened = []; window.open = (...a) => { window.__opened.push(a); return null; };`;
@@ -53,25 +54,7 @@ export async function chooseIds(p: Person, proof: string, photo: string, btn: st
   );
 }
 
-/** A document of the database as stored (no rules), or null. */
-export async function readDoc(
-  baseURL: string,
-  path: string,
-): Promise<Record<string, unknown> | null> {
-  const r = await fetch(`${baseURL}/__test/docs/doc?path=${encodeURIComponent(path)}`);
-  const j = (await r.json()) as { exists: boolean; data?: Record<string, unknown> };
-  return j.exists ? (j.data ?? {}) : null;
-}
-
-/** Writes documents straight into the database (a fixture; no rules). */
-export async function seed(baseURL: string, docs: Record<string, unknown>): Promise<void> {
-  const r = await fetch(`${baseURL}/__test/docs/seed`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ docs }),
-  });
-  expect(r.ok).toBe(true);
-}
+export { readDoc, seed };
 
 /** The text of an element, trimmed. */
 export const text = async (page: Page, sel: string) =>
