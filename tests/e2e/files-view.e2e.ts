@@ -156,9 +156,14 @@ describe('opening files by kind, never as a page of the app', () => {
       }
       if (tab) {
         await tab.waitForLoadState().catch(() => undefined);
-        if (!tab.isClosed()) {
-          expect(await tab.evaluate(() => document.title)).not.toBe('pwned');
-          expect(await tab.evaluate(() => document.querySelector('script'))).toBe(null);
+        try {
+          if (!tab.isClosed()) {
+            expect(await tab.evaluate(() => document.title)).not.toBe('pwned');
+            expect(await tab.evaluate(() => document.querySelector('script'))).toBe(null);
+          }
+        } catch (err) {
+          // The tab may close on its own while it is being read (it held no picture); that is fine.
+          if (!(tab.isClosed() && /has been closed/.test(String(err)))) throw err;
         }
       }
       await ann.page.evaluate((r) => {
