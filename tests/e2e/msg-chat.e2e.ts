@@ -181,15 +181,22 @@ describe('a long conversation', () => {
     await p.page.evaluate(() => window.__msg!.benchChat(2000));
     const rows = () => p.page.locator('#chatList .mrow').count();
     expect(await rows()).toBe(151);
-    const moved = await p.page.evaluate(async () => {
+    // Opening the chat moves it to its end 60 ms later; let that pass before scrolling up.
+    await p.page.evaluate(() => new Promise((r) => setTimeout(r, 150)));
+    // The page clock's frames run apart from the browser's own, so wait for the scroll itself.
+    await p.page.evaluate(async () => {
       const list = document.getElementById('chatList')!;
-      const top = list.querySelector('.mrow')!;
+      const top = list.querySelector<HTMLElement>('.mrow')!;
+      const scrolled = new Promise((r) => list.addEventListener('scroll', r, { once: true }));
       list.scrollTop = 0;
-      const y0 = top.getBoundingClientRect().top;
-      for (let i = 0; i < 3; i++) await new Promise((r) => requestAnimationFrame(r));
-      return top.getBoundingClientRect().top - y0;
+      top.dataset.y0 = String(top.getBoundingClientRect().top);
+      await scrolled;
     });
-    expect(await rows()).toBe(351);
+    await expect.poll(rows).toBe(351);
+    const moved = await p.page.evaluate(() => {
+      const top = document.querySelector<HTMLElement>('#chatList .mrow[data-y0]')!;
+      return top.getBoundingClientRect().top - Number(top.dataset.y0);
+    });
     expect(Math.abs(moved)).toBeLessThan(2);
   });
 });
