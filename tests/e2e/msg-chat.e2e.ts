@@ -110,7 +110,7 @@ describe('the community chat', () => {
     const jump = page.locator('#jmpBtn');
     expect(await jump.isHidden()).toBe(true);
     // Opening the chat scrolls it to its end 60 ms later; scroll up after that.
-    await page.waitForTimeout(200);
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 150)));
     await page.locator('#chatList').evaluate((l) => l.scrollTo({ top: 0 }));
     await jump.waitFor();
     expect(await jump.getAttribute('aria-label')).toBe('Jump to latest message');

@@ -52,7 +52,8 @@ describe('swipes', () => {
     await swipe(page, 350, 350 - 0.25 * 400, y);
     await expect.poll(() => view(page)).toBe('annView');
     expect(await page.evaluate(() => (window as { __pulled?: number }).__pulled)).toBe(1);
-    await page.waitForTimeout(400); // the chat slides back out for 280 ms
+    // The chat slides back out for 280 ms.
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 400)));
 
     await swipe(page, 350, 350 - 0.3 * 400, y);
     await expect.poll(() => view(page)).toBe('chatView');
