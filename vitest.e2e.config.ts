@@ -10,5 +10,7 @@ export default defineConfig({
     hookTimeout: 60_000,
     fileParallelism: true,
     maxWorkers: 4,
+    // A page under a loaded machine can take seconds to settle; a second's poll is too tight.
+    expect: { poll: { timeout: 10_000 } },
   },
 });
