@@ -4,6 +4,8 @@
 import fs from 'node:fs';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../scripts/chromium.mjs';
+import { seed } from '../tests/e2e/harness/docs.ts';
+import { makeLogin } from '../tests/e2e/harness/logins.ts';
 import { startServer } from '../tests/e2e/harness/server.ts';
 
 const RUNS = 12;
@@ -18,18 +20,6 @@ const SPY = `
     }
   }).observe(document, { subtree: true, attributes: true, attributeFilter: ['hidden'] });
 `;
-
-async function post(url: string, body: unknown, token?: string) {
-  const r = await fetch(url, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-  return (await r.json()) as Record<string, unknown>;
-}
 
 const stats = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -48,23 +38,18 @@ export default async function run(): Promise<void> {
   try {
     const base = server.url;
     const email = `bench.${Date.now()}@boot.test`;
-    const a = (await post(`${base}/__auth/signUp`, { email, password: 'secret-pass' })) as {
-      user: { uid: string };
-    };
-    const uid = a.user.uid;
+    const uid = await makeLogin(base, email);
     const sid = 'Sbench';
-    await post(`${base}/__test/docs/seed`, {
-      docs: {
-        [`societies/${sid}`]: { name: 'Bench Park', adminUid: uid, type: 'society', active: true },
-        [`societies/${sid}/members/${uid}`]: {
-          uid,
-          name: 'Bench',
-          role: 'SOCIETY_ADMIN',
-          status: 'approved',
-          flat: 'Admin',
-        },
-        [`userSociety/${uid}`]: { societyId: sid, list: [sid] },
+    await seed(base, {
+      [`societies/${sid}`]: { name: 'Bench Park', adminUid: uid, type: 'society', active: true },
+      [`societies/${sid}/members/${uid}`]: {
+        uid,
+        name: 'Bench',
+        role: 'SOCIETY_ADMIN',
+        status: 'approved',
+        flat: 'Admin',
       },
+      [`userSociety/${uid}`]: { societyId: sid, list: [sid] },
     });
     const ctx = await browser.newContext({ baseURL: base });
     await ctx.addInitScript(`localStorage.setItem('o720-splash', '1');${SPY}`);

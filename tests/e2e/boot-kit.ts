@@ -1,51 +1,21 @@
-// Helpers of the sign-in and start browser tests: logins made on the real auth service, records
-// seeded into the real document database, and the sign-in screen driven as a person would.
+// Helpers of the sign-in and start browser tests: logins and records made on the real local
+// cloud, and the sign-in screen driven as a person would.
 import type { Page } from 'playwright-core';
 import type { Fixtures, Person } from './harness/fixtures.ts';
 import { readDoc, seed } from './harness/docs.ts';
+import { makeLogin, post } from './harness/logins.ts';
 
 let n = 0;
 /** A fresh e-mail address for this run. */
 export const fresh = (who: string) =>
   `${who}.${Date.now().toString(36)}.${(n++).toString(36)}@boot.test`;
 
-async function post<T>(url: string, body: unknown, token?: string): Promise<T> {
-  const r = await fetch(url, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-  const j = (await r.json()) as T & { error?: { code: string } };
-  if (j.error) throw new Error(`${url}: ${j.error.code}`);
-  return j;
-}
-
-/** Makes a login with e-mail and password (and a display name); resolves to its uid. */
-export async function makeLogin(
-  base: string,
-  email: string,
-  password = 'secret-pass',
-  name = 'Test Person',
-): Promise<string> {
-  const a = await post<{ idToken: string; user: { uid: string } }>(`${base}/__auth/signUp`, {
-    email,
-    password,
-  });
-  await post(`${base}/__auth/update`, { displayName: name }, a.idToken);
-  return a.user.uid;
-}
-
-export { readDoc, seed };
+export { makeLogin, readDoc, seed };
 
 /** Whether a Google account signs in as new (true) or known (false) on the auth service. */
 export async function googleIsNew(base: string, email: string): Promise<boolean> {
-  const t = (await (
-    await fetch(`${base}/__test/auth/google-id-token?email=${encodeURIComponent(email)}&name=G`)
-  ).json()) as { idToken: string };
-  const a = await post<{ isNewUser: boolean }>(`${base}/__auth/google`, { idToken: t.idToken });
+  const idToken = await googleToken(base, email, 'G');
+  const a = await post<{ isNewUser: boolean }>(`${base}/__auth/google`, { idToken });
   return a.isNewUser;
 }
 
@@ -86,6 +56,20 @@ export async function workspace(
   }
   await seed(base, docs);
   return sid;
+}
+
+/**
+ * A member of a fresh society with its pointer, approved unless `m` says otherwise; resolves to
+ * the ids and the e-mail addresses of the member and the society's administrator.
+ */
+export async function approvedMember(base: string, m: Record<string, unknown> = {}) {
+  const adminEmail = fresh('admin');
+  const admin = await makeLogin(base, adminEmail);
+  const email = fresh('mem');
+  const uid = await makeLogin(base, email);
+  const sid = await workspace(base, { uid: admin }, { members: { [uid]: m } });
+  await seed(base, { [`userSociety/${uid}`]: { societyId: sid, list: [sid] } });
+  return { admin, adminEmail, email, uid, sid };
 }
 
 /** A member record with its usual fields. */

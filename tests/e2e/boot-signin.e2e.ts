@@ -1,8 +1,8 @@
 // The sign-in screen against the real local cloud: sign-up and its checks, wrong password, the
 // password reset through the local outbox, the legal pages and signing out.
 import { describe, expect, test } from './harness/fixtures.ts';
-import { seed } from './harness/docs.ts';
 import {
+  approvedMember,
   errLine,
   fresh,
   logIn,
@@ -12,7 +12,6 @@ import {
   screen,
   toAuth,
   uidOf,
-  workspace,
 } from './boot-kit.ts';
 
 describe('sign-up', () => {
@@ -159,15 +158,7 @@ describe('sign-out', () => {
     person,
     baseURL,
   }) => {
-    const admin = await makeLogin(baseURL, fresh('admin'));
-    const email = fresh('dev');
-    const uid = await makeLogin(baseURL, email);
-    const sid = await workspace(
-      baseURL,
-      { uid: admin },
-      { members: { [uid]: { status: 'pending' } } },
-    );
-    await seed(baseURL, { [`userSociety/${uid}`]: { societyId: sid, list: [sid] } });
+    const { email } = await approvedMember(baseURL, { status: 'pending' });
     const p = await personOn(person);
     await logIn(p, email, 'secret-pass', 'For Societies', '/?join=abc123');
     await screen(p.page, 'sWait');

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, test } from './harness/fixtures.ts';
 import type { Person } from './harness/fixtures.ts';
 import {
+  approvedMember,
   errLine,
   fresh,
   logIn,
@@ -46,16 +47,6 @@ async function holdReads(p: Person) {
       for (const send of held.splice(0)) send();
     },
   };
-}
-
-/** An approved member of a fresh society, with its pointer; resolves to the login's ids. */
-async function approvedMember(base: string, m: Record<string, unknown> = {}) {
-  const admin = await makeLogin(base, fresh('admin'));
-  const email = fresh('mem');
-  const uid = await makeLogin(base, email);
-  const sid = await workspace(base, { uid: admin }, { members: { [uid]: m } });
-  await seed(base, { [`userSociety/${uid}`]: { societyId: sid, list: [sid] } });
-  return { admin, email, uid, sid };
 }
 
 describe('fast start', () => {
@@ -116,16 +107,7 @@ describe('waiting for approval', () => {
     person,
     baseURL,
   }) => {
-    const adminEmail = fresh('admin');
-    const admin = await makeLogin(baseURL, adminEmail);
-    const email = fresh('wait');
-    const uid = await makeLogin(baseURL, email);
-    const sid = await workspace(
-      baseURL,
-      { uid: admin },
-      { members: { [uid]: { status: 'pending' } } },
-    );
-    await seed(baseURL, { [`userSociety/${uid}`]: { societyId: sid, list: [sid] } });
+    const { adminEmail, email, uid, sid } = await approvedMember(baseURL, { status: 'pending' });
 
     const m = await personOn(person);
     await logIn(m, email);

@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 import { readDoc } from './harness/docs.ts';
 import type { ShellCall } from './harness/fake-shell.ts';
-import { describe, expect, hold, test } from './harness/fixtures.ts';
+import { describe, expect, hold, test, type Fixtures } from './harness/fixtures.ts';
 import {
   apiLog,
   deviceOf,
@@ -21,6 +21,15 @@ import {
 
 const setAuths = (calls: ShellCall[]) =>
   calls.filter((c) => c.plugin === 'O720Push' && c.method === 'setAuth').map((c) => c.args[0]);
+
+/** A fresh member's phone, past the registration's 2.5 s and registered on the server. */
+async function registered(person: Fixtures['person'], baseURL: string) {
+  const token = uniq('tok');
+  const e = await entered(person, baseURL, { shell: pushShell(token) });
+  await e.p.page.clock.runFor(2600);
+  await expect.poll(async () => (await deviceOf(baseURL, token))?.uid).toBe(e.uid);
+  return { ...e, token };
+}
 
 const rows = (page: Page) =>
   page.evaluate(() =>
@@ -128,10 +137,7 @@ describe('push registration', () => {
     person,
     baseURL,
   }) => {
-    const token = uniq('tok');
-    const { p, uid } = await entered(person, baseURL, { shell: pushShell(token) });
-    await p.page.clock.runFor(2600);
-    await expect.poll(async () => (await deviceOf(baseURL, token))?.uid).toBe(uid);
+    const { p, uid, token } = await registered(person, baseURL);
 
     const fresh = uniq('tok');
     await p.shell.answer('O720Push', 'register', { value: { token: fresh } });
@@ -148,10 +154,7 @@ describe('push registration', () => {
     person,
     baseURL,
   }) => {
-    const token = uniq('tok');
-    const { p, uid } = await entered(person, baseURL, { shell: pushShell(token) });
-    await p.page.clock.runFor(2600);
-    await expect.poll(async () => (await deviceOf(baseURL, token))?.uid).toBe(uid);
+    const { p, uid, token } = await registered(person, baseURL);
 
     await p.page.evaluate(() => window.__tp!.logout());
     expect((await apiLog(baseURL, '/v1/push/unregister', { uid })).map((e) => e.body)).toEqual([
