@@ -6,12 +6,12 @@ import globals from 'globals';
 
 const SUBSYSTEMS = ['messaging', 'services', 'finance', 'transport', 'assistant'];
 
-// Every database write goes through the announcing wrappers of src/core/data.ts.
+// Every database write goes through the announcing wrappers of src/core/data/writes.ts.
 const RAW_WRITES = [
   {
     name: '@cloud/firestore',
     importNames: ['setDoc', 'addDoc', 'updateDoc', 'writeBatch'],
-    message: 'Write through the wrappers of src/core/data.ts, which announce the write.',
+    message: 'Write through the wrappers of src/core/data/writes.ts, which announce the write.',
   },
 ];
 
@@ -73,7 +73,7 @@ export default tseslint.config(
     languageOptions: { globals: globals.node },
   },
   {
-    files: ['src/core/data.ts'],
+    files: ['src/core/data/writes.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: banned('core') }] },
   },
   {

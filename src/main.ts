@@ -2,20 +2,20 @@
 // Module evaluation follows these imports: configuration and kinds, the announcement queue and
 // the write wrappers with the cloud clients, state and helpers, then the UI kit.
 import { setBackHandler } from './shell/index.ts';
-import './core/data.ts';
-import './core/rtdb.ts';
-import { warmOnVisible } from './core/api.ts';
-import { boot, bootInit } from './core/boot.ts';
-import { ggInit } from './core/google.ts';
+import './core/data/writes.ts';
+import './core/data/rtdb.ts';
+import { warmOnVisible } from './core/data/api.ts';
+import { boot, bootInit } from './core/start/boot.ts';
+import { ggInit } from './core/start/google.ts';
 import { kindInit } from './core/kindui.ts';
-import { createInit } from './core/create.ts';
-import { setIdStore } from './core/idstore.ts';
-import { joinInit, joinSid } from './core/join.ts';
-import { legalBack } from './core/legal.ts';
-import { backKey, go, goTab } from './core/nav.ts';
-import { addBackStep } from './core/registry.ts';
-import { listenAuth, setBoot } from './core/session.ts';
-import { authBack, onLogout, signinInit } from './core/signin.ts';
+import { createInit } from './core/joining/create.ts';
+import { setIdStore } from './core/joining/idstore.ts';
+import { joinInit, joinSid } from './core/joining/join.ts';
+import { legalBack } from './core/start/legal.ts';
+import { backKey, go, goTab } from './core/main/nav.ts';
+import { addBackStep } from './core/main/registry.ts';
+import { listenAuth, setBoot } from './core/start/session.ts';
+import { authBack, onLogout, signinInit } from './core/start/signin.ts';
 import './platform/acl.ts';
 import { pushInit } from './platform/push/index.ts';
 import { setPushNav } from './platform/push/open.ts';

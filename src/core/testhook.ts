@@ -4,27 +4,27 @@
 import { createUserWithEmailAndPassword, signInWithEmailAndPassword, signOut } from '@cloud/auth';
 import { get, ref } from '@cloud/database';
 import { collection, deleteDoc, doc, getDoc } from '@cloud/firestore';
-import { api } from './api.ts';
+import { api } from './data/api.ts';
 import { html, render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
-import { applySnapshot, listen } from './live.ts';
-import { onList } from './registry.ts';
-import { rtdb } from './rtdb.ts';
-import { go } from './nav.ts';
-import { startApp } from './start.ts';
+import { applySnapshot, listen } from './main/live.ts';
+import { onList } from './main/registry.ts';
+import { rtdb } from './data/rtdb.ts';
+import { go } from './main/nav.ts';
+import { startApp } from './main/start.ts';
 import { current, live, state, type Member, type Workspace } from './state.ts';
-import { auth } from './cloud.ts';
-import { addDoc, db, setDoc, updateDoc, writeBatch } from './data.ts';
-import { fxBad } from './errors.ts';
-import { rupees, fmtDay, fmtTime, todayStr } from './format.ts';
-import { gotoJoin } from './join.ts';
+import { auth } from './data/cloud.ts';
+import { addDoc, db, setDoc, updateDoc, writeBatch } from './data/writes.ts';
+import { fxBad } from './kit/errors.ts';
+import { rupees, fmtDay, fmtTime, todayStr } from './kit/format.ts';
+import { gotoJoin } from './joining/join.ts';
 import { setKind } from './kindui.ts';
-import { show } from './screens.ts';
+import { show } from './kit/screens.ts';
 import { skinStr, skinTree } from './skin.ts';
-import { run, fail } from './ui/busy.ts';
-import { avatarEl, copyText, nameColor, shrink } from './ui/media.ts';
-import { closeSheet, sheet, sheetOpen, viewImg } from './ui/sheet.ts';
-import { lastCard, openCards, toast } from './ui/toast.ts';
+import { run, fail } from './kit/busy.ts';
+import { avatarEl, copyText, nameColor, shrink } from './kit/media.ts';
+import { closeSheet, sheet, sheetOpen, viewImg } from './kit/sheet.ts';
+import { lastCard, openCards, toast } from './kit/toast.ts';
 
 const kit = {
   toast,

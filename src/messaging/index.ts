@@ -1,9 +1,9 @@
 // Messaging's one wiring file: the Community tab's markup, the lists and their redraws, the
 // names the core asks of messaging, the start hook and the sign-out step. src/main.ts imports it.
 import './msg.css';
-import { addListStarter, onList, onStart, provide } from '../core/registry.ts';
+import { addListStarter, onList, onStart, provide } from '../core/main/registry.ts';
 import { isSchool } from '../core/roles.ts';
-import { onSignedOut } from '../core/session.ts';
+import { onSignedOut } from '../core/start/session.ts';
 import { pushClear, setPushNav } from '../platform/push/index.ts';
 import { chatBottom, chatReset, comm, rChat } from './chat.ts';
 import { hooks } from './hooks.ts';

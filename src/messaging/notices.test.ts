@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const added: [string, unknown][] = [];
-vi.mock('../core/data.ts', () => ({
+vi.mock('../core/data/writes.ts', () => ({
   db: {},
   addDoc: async (c: { path: string }, d: unknown) => void added.push([c.path, d]),
 }));

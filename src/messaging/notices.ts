@@ -5,10 +5,10 @@ import { html, nothing, render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { now } from '../core/clock.ts';
 import { ANN } from '../../common/messaging.ts';
-import { addDoc, db } from '../core/data.ts';
-import { byId } from '../core/dom.ts';
-import { fxBad } from '../core/errors.ts';
-import { fmtDay } from '../core/format.ts';
+import { addDoc, db } from '../core/data/writes.ts';
+import { byId } from '../core/kit/dom.ts';
+import { fxBad } from '../core/kit/errors.ts';
+import { fmtDay } from '../core/kit/format.ts';
 import {
   annVis,
   type NoticeAud,
@@ -21,10 +21,10 @@ import {
   roleLbl,
   teachersOf,
 } from '../core/roles.ts';
-import type { WatchSpec } from '../core/registry.ts';
+import type { WatchSpec } from '../core/main/registry.ts';
 import { current, liveData, type Rec } from '../core/state.ts';
-import { fail, run } from '../core/ui/busy.ts';
-import { toast } from '../core/ui/toast.ts';
+import { fail, run } from '../core/kit/busy.ts';
+import { toast } from '../core/kit/toast.ts';
 
 export { ANN } from '../../common/messaging.ts';
 

@@ -3,12 +3,12 @@
 import { collection, limit, onSnapshot, orderBy, query, where } from '@cloud/firestore';
 import { html, render } from 'lit-html';
 import type { Disposer } from '../core/clock.ts';
-import { db } from '../core/data.ts';
-import { byId } from '../core/dom.ts';
-import { errCode } from '../core/errors.ts';
+import { db } from '../core/data/writes.ts';
+import { byId } from '../core/kit/dom.ts';
+import { errCode } from '../core/kit/errors.ts';
 import { clsOf, isSchool, isStu, isTeacher, schClasses, STAFFR } from '../core/roles.ts';
 import { current, live, liveData, type Member, type Rec } from '../core/state.ts';
-import { toast } from '../core/ui/toast.ts';
+import { toast } from '../core/kit/toast.ts';
 import { hooks } from './hooks.ts';
 import { msgLabel, type Msg } from './kinds.ts';
 import { rdGet } from './marks.ts';

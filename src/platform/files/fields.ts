@@ -5,9 +5,9 @@
 // call gets the finished upload. Uploads no form took are deleted again.
 import { collection, doc } from '@cloud/firestore';
 import { html, nothing, render } from 'lit-html';
-import { makeEl } from '../../core/dom.ts';
-import { db } from '../../core/data.ts';
-import { toast } from '../../core/ui/toast.ts';
+import { makeEl } from '../../core/kit/dom.ts';
+import { db } from '../../core/data/writes.ts';
+import { toast } from '../../core/kit/toast.ts';
 import { after, type Disposer } from '../../core/clock.ts';
 import { kindOf, storeErr } from './refs.ts';
 import { rmRt } from './resolve.ts';

@@ -3,16 +3,16 @@
 // area, and shown to administrators as tiles and as the ID pages down to one flat or class.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
-import { auth } from '../../core/cloud.ts';
-import { makeEl } from '../../core/dom.ts';
-import { fxBad } from '../../core/errors.ts';
+import { auth } from '../../core/data/cloud.ts';
+import { makeEl } from '../../core/kit/dom.ts';
+import { fxBad } from '../../core/kit/errors.ts';
 import { KIND, kind } from '../../core/kinds.ts';
 import { isStu, isTeacher, myCls, schClasses, teachersOf } from '../../core/roles.ts';
 import { current, live, type Member } from '../../core/state.ts';
-import { fail, run } from '../../core/ui/busy.ts';
-import { avatarEl, okImg, shrink } from '../../core/ui/media.ts';
-import { viewImg } from '../../core/ui/sheet.ts';
-import { toast } from '../../core/ui/toast.ts';
+import { fail, run } from '../../core/kit/busy.ts';
+import { avatarEl, okImg, shrink } from '../../core/kit/media.ts';
+import { viewImg } from '../../core/kit/sheet.ts';
+import { toast } from '../../core/kit/toast.ts';
 import { fuAdopt, fuSid, type FuRec } from './fields.ts';
 import { dataBlob, isFileRef, safeBlob, safeType, toDataUrl } from './refs.ts';
 import { resolveRef, RMime } from './resolve.ts';

@@ -1,6 +1,6 @@
 // Wiring of the file services: the page-wide reference replacement, the release of unused
 // copies, the upload system and its sweep after every sheet opens.
-import { onSheetOpen } from '../../core/ui/sheet.ts';
+import { onSheetOpen } from '../../core/kit/sheet.ts';
 import { fuInit, fuSweep } from './fields.ts';
 import { idBack, idFields } from './idproof.ts';
 import { watchRefs } from './page.ts';

@@ -2,14 +2,14 @@
 // the API server's file store or, without one, the realtime database), the two upload requests
 // with their stall watch, the floating upload indicator and the share bridge.
 import { ref as dbRef, remove, set } from '@cloud/database';
-import { apiBase, payWarm, tokenSafe } from '../../core/api.ts';
+import { apiBase, payWarm, tokenSafe } from '../../core/data/api.ts';
 import { after, every, now, type Disposer } from '../../core/clock.ts';
-import { auth } from '../../core/cloud.ts';
+import { auth } from '../../core/data/cloud.ts';
 import { RTDB_URL } from '../../core/config.ts';
-import { makeEl } from '../../core/dom.ts';
-import { rtdb } from '../../core/rtdb.ts';
+import { makeEl } from '../../core/kit/dom.ts';
+import { rtdb } from '../../core/data/rtdb.ts';
 import { current } from '../../core/state.ts';
-import { shrink } from '../../core/ui/media.ts';
+import { shrink } from '../../core/kit/media.ts';
 import { shareBridge, type ShareBridge } from '../../shell/index.ts';
 import {
   dataBlob,

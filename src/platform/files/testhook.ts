@@ -3,8 +3,8 @@
 // and to set the workspace in use, so that tests can drive them before the screens exist.
 import { signInWithEmailAndPassword } from '@cloud/auth';
 import { get, ref, set, update } from '@cloud/database';
-import { auth } from '../../core/cloud.ts';
-import { rtdb } from '../../core/rtdb.ts';
+import { auth } from '../../core/data/cloud.ts';
+import { rtdb } from '../../core/data/rtdb.ts';
 import { current, liveData, type Member, type Workspace } from '../../core/state.ts';
 import * as fields from './fields.ts';
 import * as idp from './idproof.ts';

@@ -1,11 +1,11 @@
 // The mute choice of this phone: which alert kinds it does not want at all. Kept on the
 // device ("zr-mute", "zr-mute-k") and sent with the push registration.
 import { html, nothing, render } from 'lit-html';
-import { makeEl } from '../../core/dom.ts';
+import { makeEl } from '../../core/kit/dom.ts';
 import { KIND } from '../../core/kinds.ts';
 import { isAdm, isGuard } from '../../core/roles.ts';
 import { MUTEK, state, type MuteKind } from '../../core/state.ts';
-import { sheet } from '../../core/ui/sheet.ts';
+import { sheet } from '../../core/kit/sheet.ts';
 import { pushSetup } from './reg.ts';
 
 /** Who is offered a kind beyond the five everybody gets. */

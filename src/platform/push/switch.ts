@@ -2,10 +2,10 @@
 // and a switch to one where the login is an approved member of an open workspace. The core's
 // full switch takes its place through `setPushNav({ switchTo })` once it exists.
 import { doc, getDoc } from '@cloud/firestore';
-import { db, setDoc } from '../../core/data.ts';
-import { fxBad } from '../../core/errors.ts';
+import { db, setDoc } from '../../core/data/writes.ts';
+import { fxBad } from '../../core/kit/errors.ts';
 import { setKind } from '../../core/kindui.ts';
-import { startApp } from '../../core/start.ts';
+import { startApp } from '../../core/main/start.ts';
 import {
   clearLive,
   current,
@@ -14,8 +14,8 @@ import {
   type Member,
   type Workspace,
 } from '../../core/state.ts';
-import { closeSheet } from '../../core/ui/sheet.ts';
-import { toast } from '../../core/ui/toast.ts';
+import { closeSheet } from '../../core/kit/sheet.ts';
+import { toast } from '../../core/kit/toast.ts';
 
 const GONE = "That workspace isn't available any more.";
 

@@ -2,9 +2,9 @@
 // the push, mute and bell functions on `window.__tp`, with a stand-in for the start sequence
 // (enter a seeded workspace) and a recorder for the screens a tapped route opens.
 import { signOut } from '@cloud/auth';
-import { auth } from '../../core/cloud.ts';
+import { auth } from '../../core/data/cloud.ts';
 import { sleep } from '../../core/clock.ts';
-import { startApp } from '../../core/start.ts';
+import { startApp } from '../../core/main/start.ts';
 import { current, state } from '../../core/state.ts';
 import { bellList, notif, openBell } from './bell.ts';
 import { pushClear } from './clear.ts';
