@@ -1,6 +1,7 @@
 // Page-wide state: the sign-in in use, the live-data cache, the workspace's stop functions, the
 // open tab and the device's mute choice. Everything here lives for the life of the page.
 import type { Disposer } from './clock.ts';
+import { ALERT_ORDER } from './main/registry.ts';
 
 /** A record as the app holds it: its fields plus its `id`. */
 export interface Rec {
@@ -62,30 +63,8 @@ export interface Current {
 /** The sign-in in use; one record per page, read at the moment of use. */
 export const current: Current = { uid: null, user: null, sid: null, soc: null, me: null };
 
-/** Keys of the live-data cache declared by the core; other subsystems add their own. */
-export const LIVE_KEYS = [
-  'comp',
-  'ann',
-  'msg',
-  'inc',
-  'exp',
-  'mem',
-  'dir',
-  'vis',
-  'del',
-  'veh',
-  'park',
-  'rep',
-  'pay',
-  'bills',
-  'help',
-  'cls',
-] as const;
-
-/** The live-data cache: per list key, a map from record id to record. */
-export const liveData: Record<string, Map<string, Rec>> = Object.fromEntries(
-  LIVE_KEYS.map((k) => [k, new Map<string, Rec>()]),
-);
+/** The live-data cache: per list key, a map from record id to record (keys come with their lists). */
+export const liveData: Record<string, Map<string, Rec>> = {};
 
 /** The records of a cache key, or none when the key holds nothing yet. */
 export function live(key: string): Rec[] {
@@ -111,31 +90,6 @@ export function stopAll(): void {
     }
   }
 }
-
-/** The alert kinds the device can mute, in the order the mute sheet lists them. */
-export interface MuteKind {
-  key: string;
-  icon: string;
-  title: string;
-  /** Sub-line of the mute sheet; '' when none. */
-  sub: string;
-}
-
-export const MUTEK: readonly MuteKind[] = [
-  { key: 'chat', icon: '💬', title: 'Chat messages', sub: 'Community chat and private messages' },
-  { key: 'ann', icon: '📢', title: 'Notices & announcements', sub: '' },
-  {
-    key: 'bill',
-    icon: '🧾',
-    title: 'Bills & payments',
-    sub: 'New bills, reminders and payment confirmations',
-  },
-  { key: 'comp', icon: '🛠️', title: 'Complaints', sub: '' },
-  { key: 'gate', icon: '🚪', title: 'Visitors & parcels', sub: '' },
-  { key: 'leave', icon: '🏖️', title: 'Leave & holidays', sub: '' },
-  { key: 'join', icon: '🙋', title: 'New join requests', sub: '' },
-  { key: 'sos', icon: '🚨', title: 'SOS & emergency alerts', sub: '' },
-];
 
 /** Small page state beside `current`. */
 export interface PageState {
@@ -165,7 +119,7 @@ function readMutes(): { muted: boolean; muteK: Set<string> } {
   }
   try {
     const raw: unknown = JSON.parse(localStorage.getItem('zr-mute-k') || '[]');
-    const known = new Set(MUTEK.map((k) => k.key));
+    const known = new Set(ALERT_ORDER);
     if (Array.isArray(raw))
       for (const k of raw) if (typeof k === 'string' && known.has(k)) muteK.add(k);
   } catch {
@@ -176,7 +130,7 @@ function readMutes(): { muted: boolean; muteK: Set<string> } {
 
 export const state: PageState = {
   tab: 'home',
-  sub: 'comp',
+  sub: '',
   join: null,
   loginKind: null,
   authMsg: '',

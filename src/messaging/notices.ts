@@ -21,7 +21,7 @@ import {
   roleLbl,
   teachersOf,
 } from '../core/roles.ts';
-import type { WatchSpec } from '../core/main/registry.ts';
+import type { LiveList } from '../core/main/registry.ts';
 import { current, liveData, type Rec } from '../core/state.ts';
 import { fail, run } from '../core/kit/busy.ts';
 import { toast } from '../core/kit/toast.ts';
@@ -53,10 +53,10 @@ export const ANN_PARTS = ['annA', 'annB', 'annC'] as const;
  * reach a phone they are not meant for. Elsewhere (and for the Principal) the core's newest-N
  * notice list serves, and this gives none.
  */
-export function noticeLists(): WatchSpec[] {
+export function noticeLists(): LiveList[] {
   if (!isSchool() || isOwner()) return [];
   const path = `societies/${current.sid}/announcements`;
-  const parts: NonNullable<WatchSpec['where']>[] = [];
+  const parts: NonNullable<LiveList['where']>[] = [];
   const cls = myCls();
   const stu = isStu(current.me);
   if (isTeacher()) {
@@ -101,7 +101,7 @@ export function annAlert(r: Rec, ch: string): void {
     return;
   alerted.add(r.id);
   const sos = r.type === 'Emergency';
-  toast(sos ? '🚨' : '📢', str(r.title), str(r.type), false, sos ? 'sos' : 'ann');
+  toast(sos ? '🚨' : '📢', str(r.title), str(r.type), { kind: sos ? 'sos' : 'ann' });
 }
 
 // ---- the list ------------------------------------------------------------------------------
@@ -252,7 +252,7 @@ export async function publish(btn: HTMLElement): Promise<boolean> {
     );
     if (t) t.value = '';
     if (x) x.value = '';
-    toast('✅', 'Notice published', '', true);
+    toast('✅', 'Notice published', '', { quiet: true });
   });
 }
 

@@ -115,7 +115,7 @@ export function roomNew(m: Msg, r: string): void {
   if (r === curRoom() && view?.onScreen()) return;
   const many = chatRooms().length > 1;
   const name = whoName(m);
-  toast('💬', many ? `${name} · ${roomLbl(r)}` : name, msgLabel(m), false, 'chat');
+  toast('💬', many ? `${name} · ${roomLbl(r)}` : name, msgLabel(m), { kind: 'chat' });
 }
 
 /** The live query of one room: its keys, newest first, at most 80. */
@@ -165,7 +165,7 @@ export function roomListen(): Disposer {
       (err) => {
         console.warn(`room ${r}`, err);
         if (errCode(err) !== 'permission-denied') {
-          toast('⚠️', 'Could not load the chat', 'Check your connection.', true);
+          toast('⚠️', 'Could not load the chat', 'Check your connection.', { quiet: true });
         }
       },
     );

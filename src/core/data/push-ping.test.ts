@@ -5,6 +5,19 @@ const api = vi.fn(
 );
 vi.mock('./api.ts', () => ({ api }));
 const { pingReset, pushPing, pushSid } = await import('./push-ping.ts');
+const { addCollection } = await import('../main/registry.ts');
+
+// Collections as their subsystems register them; "parking" is registered but not announced.
+for (const c of [
+  { name: 'visitors', announced: true },
+  { name: 'messages', announced: true },
+  { name: 'complaints', announced: true },
+  { name: 'busveh', announced: true },
+  { name: 'buses', announced: true, oncePerMs: 20000 },
+  { name: 'dmchats', announcedSubs: ['messages'] },
+  { name: 'parking' },
+])
+  addCollection(c);
 
 const sent = () => api.mock.calls.map(([path, body, ms]) => [path, body.sid, body.paths, ms]);
 
@@ -31,6 +44,8 @@ describe('pushSid: which paths are announced', () => {
     ['societies/S1/visitors/V1/x', null],
     ['users/S1/visitors/V1', null],
     ['societies/S1/parking/p1', null],
+    ['societies/S1/unregistered/x1', null],
+    ['societies/S1/visitors/V1/messages/m1', null],
     [42, null],
   ])('%s → %s', (path, sid) => {
     expect(pushSid(path)).toBe(sid);
@@ -64,12 +79,12 @@ describe('pushPing', () => {
 
   it('groups by workspace in order of first appearance', async () => {
     pushPing('societies/B/visitors/1');
-    pushPing('societies/A/bills/1');
+    pushPing('societies/A/complaints/1');
     pushPing('societies/B/dmchats/c/messages/2');
     await vi.advanceTimersByTimeAsync(500);
     expect(sent().map((c) => [c[1], c[2]])).toEqual([
       ['B', ['societies/B/visitors/1', 'societies/B/dmchats/c/messages/2']],
-      ['A', ['societies/A/bills/1']],
+      ['A', ['societies/A/complaints/1']],
     ]);
   });
 

@@ -1,34 +1,11 @@
 // Announcements of written records to the API server, which tells the other phones. Only the
-// paths of announced collections go, gathered for 500 ms, without repeats, per workspace in
-// slices of 25; a bus record at most once per 20 s. Never the records' content.
+// paths of collections registered as announced go, gathered for 500 ms, without repeats, per
+// workspace in slices of 25; a record of a collection with a window at most once per window.
+// Never the records' content.
 import { api } from './api.ts';
 import { after, now, type Disposer } from '../clock.ts';
+import { collectionOf } from '../main/registry.ts';
 
-/** The collections of a workspace whose new and changed records are announced. */
-export const PUSHC: ReadonlySet<string> = new Set([
-  'messages',
-  'announcements',
-  'alerts',
-  'complaints',
-  'gcomplaints',
-  'visitors',
-  'deliveries',
-  'bills',
-  'members',
-  'leaves',
-  'holidays',
-  'vehicles',
-  'tasks',
-  'payslips',
-  'drvmsg',
-  'buses',
-  'busmap',
-  'busissues',
-  'businc',
-  'busveh',
-]);
-
-const BUS_WINDOW = 20000;
 const WAIT = 500;
 const SLICE = 25;
 
@@ -37,15 +14,18 @@ export function pushSid(path: unknown): string | null {
   if (typeof path !== 'string') return null;
   const s = path.split('/');
   if (s.some((x) => !x) || s[0] !== 'societies') return null;
-  if (s.length === 4 && PUSHC.has(s[2])) return s[1];
-  if (s.length === 6 && s[2] === 'dmchats' && s[4] === 'messages') return s[1];
+  const c = collectionOf(s[2]);
+  if (s.length === 4 && c?.announced) return s[1];
+  if (s.length === 6 && c?.announcedSubs?.includes(s[4])) return s[1];
   return null;
 }
 
 let pushQ: string[] = [];
 let pushT: Disposer | null = null;
-const busPT = new Map<string, number>();
-const busPW = new Map<string, Disposer>();
+/** Per record of a collection announced at most once per window: when it was last announced. */
+const lastAt = new Map<string, number>();
+/** Per such record, the announcement waiting for the end of its window. */
+const waiting = new Map<string, Disposer>();
 
 function flush(): void {
   pushT = null;
@@ -70,22 +50,24 @@ export function pushPing(path: unknown): void {
   try {
     if (pushSid(path) === null) return;
     const p = path as string;
-    if (p.split('/')[2] === 'buses' && p.split('/').length === 4) {
-      const last = busPT.get(p);
+    const parts = p.split('/');
+    const windowMs = parts.length === 4 ? collectionOf(parts[2])?.oncePerMs : undefined;
+    if (windowMs) {
+      const last = lastAt.get(p);
       const t = now();
-      if (last !== undefined && t - last < BUS_WINDOW) {
-        if (!busPW.has(p)) {
-          busPW.set(
+      if (last !== undefined && t - last < windowMs) {
+        if (!waiting.has(p)) {
+          waiting.set(
             p,
-            after(last + BUS_WINDOW - t, () => {
-              busPW.delete(p);
+            after(last + windowMs - t, () => {
+              waiting.delete(p);
               pushPing(p);
             }),
           );
         }
         return;
       }
-      busPT.set(p, t);
+      lastAt.set(p, t);
     }
     pushQ.push(p);
     pushT ??= after(WAIT, flush);
@@ -99,6 +81,6 @@ export function pingReset(): void {
   pushT?.();
   pushT = null;
   pushQ = [];
-  for (const stop of busPW.values()) stop();
-  busPW.clear();
+  for (const stop of waiting.values()) stop();
+  waiting.clear();
 }

@@ -319,12 +319,9 @@ async function joinSubmit(): Promise<boolean> {
   }
   if (keep) {
     show('sMain');
-    toast(
-      '✅',
-      'Request sent',
-      'It will appear under My societies once the admin approves you.',
-      true,
-    );
+    toast('✅', 'Request sent', 'It will appear under My societies once the admin approves you.', {
+      quiet: true,
+    });
   } else {
     void boot();
   }

@@ -11,12 +11,14 @@ import { toast } from './toast.ts';
  */
 export function fail(err: unknown, title?: string): void {
   if (isFriendly(err)) {
-    toast('ℹ️', err.message, '', true);
+    toast('ℹ️', err.message, '', { quiet: true });
     return;
   }
   console.warn(title ?? 'failed', err);
   const code = errCode(err);
-  toast('⚠️', title || 'Something went wrong', errText(err) + (code ? ` [${code}]` : ''), true);
+  toast('⚠️', title || 'Something went wrong', errText(err) + (code ? ` [${code}]` : ''), {
+    quiet: true,
+  });
 }
 
 /** What an action run behind a button may return: `false` means it refused (and said why). */

@@ -144,8 +144,8 @@ export function fill(sel: HTMLSelectElement, texts: readonly string[]): void {
 export async function copyText(text: string): Promise<void> {
   try {
     await navigator.clipboard.writeText(text);
-    toast('✅', 'Copied ✓', text, true);
+    toast('✅', 'Copied ✓', text, { quiet: true });
   } catch {
-    toast('ℹ️', 'Copy this', text, true);
+    toast('ℹ️', 'Copy this', text, { quiet: true });
   }
 }

@@ -44,7 +44,7 @@ describe('toast', () => {
   });
 
   it('builds the card with icon tile, title, text as text, close button and progress line', () => {
-    const c = toast('✅', 'Saved <b>', '<img src=x onerror=alert(1)>', true)!;
+    const c = toast('✅', 'Saved <b>', '<img src=x onerror=alert(1)>', { quiet: true })!;
     expect(c.el.getAttribute('data-ic')).toBe('✅');
     expect(c.el.getAttribute('data-msg')).toBe('Saved <b><img src=x onerror=alert(1)>');
     expect(c.el.querySelector('.tn-t')?.textContent).toBe('Saved <b>');
@@ -63,7 +63,7 @@ describe('toast', () => {
     ['ℹ️', '', 'status', true],
     ['🧾', '', 'status', false],
   ])('%s has look "%s", role %s, line icon %s', (icon, look, role, line) => {
-    const c = toast(icon, 't', '', true)!;
+    const c = toast(icon, 't', '', { quiet: true })!;
     if (look) expect(c.el.classList.contains(look)).toBe(true);
     expect(c.el.getAttribute('role')).toBe(role);
     expect(!!c.el.querySelector('.tn-ic svg')).toBe(line);
@@ -71,10 +71,10 @@ describe('toast', () => {
   });
 
   it('renews an identical open card: moved to the end, restarted, no second card', () => {
-    toast('ℹ️', 'A', '', true);
-    toast('ℹ️', 'B', '', true);
+    toast('ℹ️', 'A', '', { quiet: true });
+    toast('ℹ️', 'B', '', { quiet: true });
     vi.advanceTimersByTime(4000);
-    const again = toast('ℹ️', 'A', '', true);
+    const again = toast('ℹ️', 'A', '', { quiet: true });
     expect(titles()).toEqual(['B', 'A']);
     expect(again).toBe(lastCard());
     vi.advanceTimersByTime(1000); // B (4500 ms) is gone, A restarted at 4000
@@ -87,16 +87,16 @@ describe('toast', () => {
   });
 
   it('a different icon with the same message makes a second card', () => {
-    toast('ℹ️', 'A', '', true);
-    toast('✅', 'A', '', true);
+    toast('ℹ️', 'A', '', { quiet: true });
+    toast('✅', 'A', '', { quiet: true });
     expect(openCards()).toHaveLength(2);
   });
 
   it('keeps at most three open; a fourth closes the oldest; leaving cards do not count', () => {
-    const a = toast('ℹ️', '1', '', true)!;
-    toast('ℹ️', '2', '', true);
-    toast('ℹ️', '3', '', true);
-    toast('ℹ️', '4', '', true);
+    const a = toast('ℹ️', '1', '', { quiet: true })!;
+    toast('ℹ️', '2', '', { quiet: true });
+    toast('ℹ️', '3', '', { quiet: true });
+    toast('ℹ️', '4', '', { quiet: true });
     expect(a.gone).toBe(true);
     expect(titles()).toEqual(['2', '3', '4']);
     vi.advanceTimersByTime(300);
@@ -107,19 +107,19 @@ describe('toast', () => {
     const filed: string[] = [];
     const off = onSoundCard((_i, t) => filed.push(t));
     state.muteK = new Set(['chat']);
-    expect(toast('💬', 'chat', '', false, 'chat')).toBeUndefined();
-    expect(toast('📢', 'notice', '', false, 'ann')).toBeDefined();
-    expect(toast('✅', 'quiet', '', true, 'chat')).toBeDefined();
+    expect(toast('💬', 'chat', '', { kind: 'chat' })).toBeUndefined();
+    expect(toast('📢', 'notice', '', { kind: 'ann' })).toBeDefined();
+    expect(toast('✅', 'quiet', '', { quiet: true, kind: 'chat' })).toBeDefined();
     state.muted = true;
-    expect(toast('🚪', 'no kind', '', false)).toBeUndefined();
-    expect(toast('✅', 'still quiet', '', true)).toBeDefined();
+    expect(toast('🚪', 'no kind', '')).toBeUndefined();
+    expect(toast('✅', 'still quiet', '', { quiet: true })).toBeDefined();
     expect(beep).toHaveBeenCalledTimes(1);
     expect(filed).toEqual(['notice']);
     off();
   });
 
   it('a held card keeps its remaining time', () => {
-    const c = toast('ℹ️', 'hold me', '', true)!;
+    const c = toast('ℹ️', 'hold me', '', { quiet: true })!;
     vi.advanceTimersByTime(2000);
     pointer(c.el, 'pointerdown', 10, 10);
     vi.advanceTimersByTime(10_000);
@@ -139,7 +139,7 @@ describe('toast', () => {
     ['sideways 71 px dismisses', 71, 0, true],
     ['left 71 px dismisses', -71, 10, true],
   ])('swipe %s', (_w, dx, dy, gone) => {
-    const c = toast('ℹ️', 'swipe', '', true)!;
+    const c = toast('ℹ️', 'swipe', '', { quiet: true })!;
     drag(c, dx, dy);
     expect(c.gone).toBe(gone);
     vi.advanceTimersByTime(220);
@@ -147,11 +147,11 @@ describe('toast', () => {
   });
 
   it('an important card runs its action on a tap after closing; an ordinary tap only resumes', () => {
-    const plain = toast('ℹ️', 'plain', '', true)!;
+    const plain = toast('ℹ️', 'plain', '', { quiet: true })!;
     drag(plain, 3, 2);
     expect(plain.gone).toBe(false);
     const act = vi.fn();
-    const imp = toast('🧾', 'New bill', 'Flat 101', true)!;
+    const imp = toast('🧾', 'New bill', 'Flat 101', { quiet: true })!;
     imp.stick(act);
     expect(imp.el.querySelector('.tn-go')?.textContent).toBe('Tap to open ›');
     imp.stick(act);
@@ -162,10 +162,10 @@ describe('toast', () => {
   });
 
   it('an important card stays 9000 ms, also after renewal', () => {
-    const c = toast('🧾', 'x', '', true)!;
+    const c = toast('🧾', 'x', '', { quiet: true })!;
     c.stick(() => undefined);
     vi.advanceTimersByTime(8900);
-    toast('🧾', 'x', '', true);
+    toast('🧾', 'x', '', { quiet: true });
     vi.advanceTimersByTime(8900);
     expect(c.gone).toBe(false);
     vi.advanceTimersByTime(200);
@@ -174,7 +174,7 @@ describe('toast', () => {
 
   it('the close button closes the card without its tap reaching the card', () => {
     const act = vi.fn();
-    const c = toast('🧾', 'x', '', true)!;
+    const c = toast('🧾', 'x', '', { quiet: true })!;
     c.stick(act);
     (c.el.querySelector('.tn-cl') as HTMLButtonElement).click();
     expect(c.gone).toBe(true);

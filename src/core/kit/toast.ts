@@ -6,8 +6,15 @@ import { byId, makeEl } from './dom.ts';
 import { isMuted } from '../state.ts';
 import { beep } from './sound.ts';
 
-/** The alert kinds a card may name (see MUTEK). */
-export type AlertKind = 'chat' | 'ann' | 'bill' | 'comp' | 'gate' | 'leave' | 'join' | 'sos';
+/** The key of an alert kind a card names (the kinds are registered by their subsystems). */
+export type AlertKindKey = string;
+
+/** How a card behaves: a quiet card (a confirmation, an error) is never muted and never beeps. */
+export interface CardOptions {
+  quiet?: boolean;
+  /** The alert kind of a card that is not quiet, for the device's mute choice. */
+  kind?: AlertKindKey | null;
+}
 
 export interface Card {
   readonly el: HTMLElement;
@@ -82,7 +89,7 @@ interface CardState extends Card {
 }
 
 const cards: CardState[] = [];
-type Filer = (icon: string, title: string, text: string, kind: AlertKind | null) => void;
+type Filer = (icon: string, title: string, text: string, kind: AlertKindKey | null) => void;
 const filers: Filer[] = [];
 
 /** Files every card shown with sound elsewhere too (the bell list); returns its disposer. */
@@ -326,17 +333,16 @@ function build(icon: string, title: string, text: string): CardState {
 }
 
 /**
- * Shows an alert card: icon, title, text, quiet flag, alert kind. A card that is not quiet is
+ * Shows an alert card: icon, title, text and its options. A card that is not quiet is
  * dropped when alerts of its kind (or all) are muted, and otherwise beeps. The same icon and
  * message while open renews that card. Returns the card, or nothing when dropped.
- * Example: `toast('✅', 'Saved', '', true)`.
+ * Example: `toast('✅', 'Saved', '', { quiet: true })`.
  */
 export function toast(
   icon: string,
   title?: string | null,
   text?: string | null,
-  quiet?: boolean,
-  kind?: AlertKind | null,
+  { quiet = false, kind = null }: CardOptions = {},
 ): Card | undefined {
   if (!quiet && isMuted(kind)) return undefined;
   const t = title ?? '';
@@ -344,7 +350,7 @@ export function toast(
   if (!quiet) {
     for (const f of filers) {
       try {
-        f(icon, t, x, kind ?? null);
+        f(icon, t, x, kind);
       } catch (err) {
         console.warn('card filer', err);
       }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useKind, type KindKey } from '../kinds.ts';
 import { backKey, go, navActive, navCfg, setSub, slideDir, subList } from './nav.ts';
-import { addBackStep } from './registry.ts';
+import { addBackStep, addSub } from './registry.ts';
 import { current, state } from '../state.ts';
 import { sheet, sheetOpen } from '../kit/sheet.ts';
 
@@ -27,6 +27,27 @@ beforeEach(() => {
 });
 afterEach(() => useKind('society'));
 
+// Sub-sections as their subsystems would register them; "mkt" and "hw" are left out, so the
+// order of keys of each kind shows them nowhere.
+for (const key of [
+  'att',
+  'comp',
+  'vis',
+  'del',
+  'veh',
+  'park',
+  'help',
+  'leave',
+  'room',
+  'tt',
+  'hol',
+  'gc',
+])
+  addSub({
+    key,
+    label: key === 'comp' ? { society: 'Complaints', company: 'Helpdesk' } : key.toUpperCase(),
+  });
+
 describe('bottom bar and sub-sections by role and kind', () => {
   it.each([
     [
@@ -34,14 +55,14 @@ describe('bottom bar and sub-sections by role and kind', () => {
       'RESIDENT',
       {},
       'home Home|svc Services|comm Community|fin Finance|more Me',
-      'comp vis del veh park help mkt',
+      'comp vis del veh park help',
     ],
     [
       'society',
       'COMMITTEE_MEMBER',
       {},
       'home Home|svc Services|comm Community|fin Finance|more People',
-      'comp vis del veh park help mkt',
+      'comp vis del veh park help',
     ],
     [
       'society',
@@ -62,7 +83,7 @@ describe('bottom bar and sub-sections by role and kind', () => {
       'RESIDENT',
       {},
       'home Home|svc Campus|comm Community|fin Fees|more Me',
-      'att tt hw leave hol comp gc vis del',
+      'att tt leave hol comp gc vis del',
     ],
     [
       'school',
@@ -76,7 +97,7 @@ describe('bottom bar and sub-sections by role and kind', () => {
       'STAFF',
       { job: 'Gardener' },
       'home Home|svc Campus|comm Community|fin Fees|more Me',
-      'att tt hw leave hol comp gc vis del',
+      'att tt leave hol comp gc vis del',
     ],
   ] as const)('%s %s %j', (kind, role, extra, bar, subs) => {
     as(kind, role, extra);
@@ -90,6 +111,17 @@ describe('bottom bar and sub-sections by role and kind', () => {
 });
 
 describe('go, setSub and the active entry', () => {
+  it('a sub-section takes its label for the kind in force, else the society one', () => {
+    as('company', 'RESIDENT');
+    go('svc:comp');
+    const chip = (k: string) =>
+      document.querySelector(`#subRow [data-sub="${k}"]`)?.textContent?.trim();
+    expect([chip('comp'), chip('att')]).toEqual(['Helpdesk', 'ATT']);
+    as('school', 'RESIDENT');
+    setSub('comp');
+    expect(chip('comp')).toBe('Complaints');
+  });
+
   it('a key with a sub-section sets it, then opens the tab; one not offered falls back', () => {
     as('school', 'RESIDENT');
     go('svc:park');

@@ -6,7 +6,7 @@ import { payWarm } from '../data/api.ts';
 import { byId, makeEl } from '../kit/dom.ts';
 import { rHome } from './home.ts';
 import { kind, KIND } from '../kinds.ts';
-import { nb, runBackSteps, runSub } from './registry.ts';
+import { runBackSteps, runOpener, runSub, runTabShown, subKeys, subOf } from './registry.ts';
 import { isAdm, isDrv, isGuard } from '../roles.ts';
 import { shownScreen } from '../kit/screens.ts';
 import { state } from '../state.ts';
@@ -55,56 +55,28 @@ export function navCfg(): NavItem[] {
   ];
 }
 
+/** The society's order of sub-section keys (the other kinds carry their own in `KINDS`). */
 const SOCIETY_SUBS = ['comp', 'vis', 'del', 'veh', 'park', 'help', 'mkt'] as const;
 
-/** The Services sub-section keys of the member in use. */
-export function subList(): string[] {
+/** The order of sub-section keys for the member in use, registered or not. */
+export function subOrder(): string[] {
   if (isDrv()) return ['att', 'leave', 'hol'];
   if (isGuard()) return ['vis', 'del', 'veh', 'help'];
   return [...(kind().subList ?? SOCIETY_SUBS)];
 }
 
-const SUBSK: Readonly<Record<string, string>> = {
-  att: 'Attendance',
-  leave: 'Leave',
-  room: 'Meetings',
-  tt: 'Timetable',
-  hol: 'Holidays',
-  hw: 'Homework',
-};
-const SUBS: Readonly<Record<string, string>> = {
-  comp: 'Complaints',
-  vis: 'Visitors',
-  del: 'Parcels',
-  veh: 'Vehicles',
-  park: 'Parking',
-  help: 'Domestic help',
-  mkt: 'Classifieds',
-};
+/** The Services sub-section keys of the member in use: the registered ones, in the kind's order. */
+export function subList(): string[] {
+  const have = new Set(subKeys());
+  return subOrder().filter((k) => have.has(k));
+}
 
 /** The label of a sub-section key in the kind in force. */
 export function subLabel(k: string): string {
-  if (k === 'gc') return KIND === 'school' ? 'Conduct' : 'Grievances';
-  return kind().subs?.[k] ?? SUBSK[k] ?? SUBS[k] ?? k;
+  const label = subOf(k)?.label;
+  if (typeof label === 'string') return label;
+  return label?.[KIND] ?? label?.society ?? k;
 }
-
-/** The sub-section keys that have a panel in the Services tab. */
-export const PANELS = [
-  'att',
-  'comp',
-  'vis',
-  'del',
-  'veh',
-  'park',
-  'help',
-  'mkt',
-  'leave',
-  'room',
-  'tt',
-  'hw',
-  'hol',
-  'gc',
-] as const;
 
 /** The panel of a sub-section, made empty and hidden when the page has none. */
 export function subPanel(k: string): HTMLElement | null {
@@ -182,13 +154,12 @@ export function goTab(t: string): void {
   markNav();
   try {
     if (t === 'home') rHome();
-    else if (t === 'more') nb('rMore')?.();
     else if (t === 'fin') payWarm();
     else if (t === 'svc') setSub(state.sub);
-    else if (t === 'comm' && nb('cviewNow')?.() === 'chat') nb('chatBottom')?.();
   } catch (err) {
     console.warn(`tab ${t}`, err);
   }
+  runTabShown(t);
 }
 
 /** Rebuilds the chip row when the list it shows differs. */
@@ -232,13 +203,14 @@ function chips(list: string[]): void {
 /** Switches the Services sub-section; a key not offered falls back to the first one. */
 export function setSub(s: string): void {
   const list = subList();
-  state.sub = list.includes(s) ? s : (list[0] ?? 'comp');
+  state.sub = list.includes(s) ? s : (list[0] ?? s);
   chips(list);
-  for (const k of new Set([...PANELS, state.sub])) {
-    const p = k === state.sub ? subPanel(k) : byId(`sub-${k}`);
-    if (p) p.hidden = k !== state.sub;
+  for (const p of document.querySelectorAll<HTMLElement>('#subPanels > .subp')) p.hidden = true;
+  const panel = list.includes(state.sub) ? subPanel(state.sub) : null;
+  if (panel) {
+    panel.hidden = false;
+    runSub(state.sub, panel);
   }
-  runSub(state.sub);
   markNav();
 }
 
@@ -248,8 +220,9 @@ export function setSub(s: string): void {
  */
 export function go(key: string): void {
   const [t, s] = key.split(':');
-  if (t === 'fx') {
-    if (s) nb('fxOpen')?.(s);
+  if (t !== undefined && !(TABS as readonly string[]).includes(t)) {
+    // "fx:bus" and the like: the subsystem that registered the prefix opens it.
+    if (s) runOpener(t, s);
     return;
   }
   if (s !== undefined) state.sub = s;
@@ -288,12 +261,7 @@ export function backKey(): boolean {
     if (runBackSteps(80, 110)) return true;
     const scr = shownScreen();
     if (scr === 'sMain') {
-      if (nb('dmBack')?.()) return true;
-      const cv = nb('cviewNow')?.();
-      if (state.tab === 'comm' && cv && cv !== 'ann') {
-        nb('cview')?.('ann');
-        return true;
-      }
+      if (runBackSteps(110, 120)) return true;
       if (state.tab !== 'home') {
         go('home');
         return true;

@@ -3,7 +3,7 @@
 // every live list (`listen`), the home tab, then the start hooks of the other subsystems.
 import { doc, getDoc } from '@cloud/firestore';
 import { payWarm } from '../data/api.ts';
-import { after } from '../clock.ts';
+import { after, type Disposer } from '../clock.ts';
 import { db, setDoc, updateDoc } from '../data/writes.ts';
 import { byId } from '../kit/dom.ts';
 import { todayStr } from '../kit/format.ts';
@@ -12,7 +12,7 @@ import { KIND } from '../kinds.ts';
 import { listen } from './live.ts';
 import { genCode } from '../joining/members.ts';
 import { drawNav, go } from './nav.ts';
-import { nb, runStartHooks } from './registry.ts';
+import { runStartHooks, runTabShown, slot } from './registry.ts';
 import {
   canFin,
   isAdm,
@@ -25,9 +25,14 @@ import {
   roleLbl,
 } from '../roles.ts';
 import { show } from '../kit/screens.ts';
-import { current, unsubs } from '../state.ts';
+import { current, state, unsubs } from '../state.ts';
 import { fill, okImg } from '../kit/media.ts';
 import { toast } from '../kit/toast.ts';
+
+/** The copy of a stored photo that a directory entry can show (the file services' to give). */
+export const avatarCopy = slot<(ref: string) => Promise<string>>();
+/** Watches the login's other student profiles while the main screen runs; returns its stop. */
+export const kidsWatch = slot<() => Disposer | void>();
 
 /** The header's subtitle for the member in use. */
 export function heroSub(): string {
@@ -128,7 +133,7 @@ export async function syncDirPhoto(): Promise<void> {
     }
     if (!has) {
       const p = me.photoUrl;
-      const copy = nb('avatarCopy');
+      const copy = avatarCopy.get();
       if (typeof p === 'string' && /^(r2|rtdb):/.test(p)) {
         if (copy) {
           try {
@@ -174,7 +179,7 @@ export async function ensureTCode(): Promise<void> {
       });
       await updateDoc(doc(db, `societies/${sid}/members/${uid}`), { code });
       me.code = code;
-      nb('rMore')?.();
+      if (state.tab === 'more') runTabShown('more');
       return;
     } catch (err) {
       console.warn('class code', err);
@@ -185,31 +190,18 @@ export async function ensureTCode(): Promise<void> {
 /** Opens the main screen for the member in `current` and runs the other subsystems' hooks. */
 export async function startApp(): Promise<void> {
   header();
-  try {
-    nb('initComp')?.();
-  } catch (err) {
-    console.warn('complaint form', err);
-  }
   forms();
   roleVis();
   annSetup();
   void ensureTCode();
-  try {
-    nb('setFin')?.('inc');
-  } catch (err) {
-    console.warn('fund form', err);
-  }
   setHero();
   drawNav();
   void syncDirPhoto();
-  if (KIND === 'company' && isAdm() && !(nb('socGst')?.() ?? current.soc?.gstin)) {
+  if (KIND === 'company' && isAdm() && !current.soc?.gstin) {
     after(2500, () =>
-      toast(
-        '🧾',
-        'Add your GST number',
-        'Finance → GST number. It is printed on every invoice.',
-        true,
-      ),
+      toast('🧾', 'Add your GST number', 'Finance → GST number. It is printed on every invoice.', {
+        quiet: true,
+      }),
     );
   }
   try {
@@ -218,7 +210,7 @@ export async function startApp(): Promise<void> {
     console.warn('lists', err);
   }
   try {
-    const stop = nb('kidsWatch')?.();
+    const stop = kidsWatch.get()?.();
     if (stop) unsubs.push(stop);
   } catch (err) {
     console.warn('student profiles', err);

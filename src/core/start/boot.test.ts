@@ -37,7 +37,8 @@ vi.mock('../kit/screens.ts', () => ({
   splashDone: () => undefined,
 }));
 
-const { boot, bootSlim, bootVerify, clashText, kindGuard } = await import('./boot.ts');
+const { boot, bootSlim, bootVerify } = await import('./boot.ts');
+const { clashText, kindGuard } = await import('./enter.ts');
 const { current, state } = await import('../state.ts');
 
 const flush = () => new Promise((r) => setTimeout(r, 0));

@@ -4,158 +4,26 @@
 // latest run may show a screen or start the app.
 import { deleteUser, signOut } from '@cloud/auth';
 import { arrayRemove, deleteDoc, doc, getDoc, onSnapshot } from '@cloud/firestore';
-import { after, now, type Disposer } from '../clock.ts';
+import { after, type Disposer } from '../clock.ts';
 import { auth } from '../data/cloud.ts';
 import { BRAND } from '../config.ts';
 import { db, setDoc } from '../data/writes.ts';
 import { byId } from '../kit/dom.ts';
-import { KIND_KEYS, KINDS, kindOf, type KindKey } from '../kinds.ts';
-import { setKind } from '../kindui.ts';
+import { kindOf } from '../kinds.ts';
 import { show, shownScreen, splashDone } from '../kit/screens.ts';
 import { bootDrop, holding, onSignedOut } from './session.ts';
-import { startApp } from '../main/start.ts';
+import { bootGet, bootSave, type BootRec } from './boot-record.ts';
+import { enterWorkspace, isSchoolWorkspace, kindGuard, loadProfiles, waitScreen } from './enter.ts';
 import { current, state, stopAll, type Member, type Workspace } from '../state.ts';
 import { toast } from '../kit/toast.ts';
 
-export const BOOT_KEY = 'o720-boot';
+export { BOOT_KEY, bootGet, bootSave, bootSlim, type BootRec } from './boot-record.ts';
 
-type Kid = Member & { id: string };
-
-/** The device's boot record: only what the fast start needs, never a secret. */
-export interface BootRec {
-  uid: string;
-  sid: string;
-  me: Member;
-  soc: Workspace;
-  kids: Kid[];
-  ts: number;
-}
-
-/** Member fields the fast start and the first redraw use; ID proofs, photos, PINs stay out. */
-const ME_KEEP = [
-  'uid',
-  'name',
-  'flat',
-  'role',
-  'status',
-  'want',
-  'job',
-  'tUid',
-  'puid',
-  'kid',
-  'code',
-  'bus',
-  'flats',
-  'ts',
-] as const;
-/** Workspace fields kept; the payout details are read live by whoever needs them. */
-const SOC_KEEP = [
-  'name',
-  'address',
-  'city',
-  'state',
-  'pin',
-  'code',
-  'adminUid',
-  'type',
-  'active',
-  'createdAt',
-  'towers',
-  'flatCount',
-  'extra',
-  'gstin',
-  'settings',
-] as const;
-
-function pick<T extends object>(rec: T, keys: readonly string[]): T {
-  const out: Record<string, unknown> = {};
-  for (const k of keys) {
-    const v = (rec as Record<string, unknown>)[k];
-    if (v !== undefined) out[k] = v;
-  }
-  return out as T;
-}
-
-/** The record as it may be stored: the listed fields only. */
-export function bootSlim(r: BootRec): BootRec {
-  return {
-    uid: r.uid,
-    sid: r.sid,
-    me: pick(r.me, ME_KEEP),
-    soc: pick(r.soc, SOC_KEEP),
-    kids: (Array.isArray(r.kids) ? r.kids : []).map((k) => ({ ...pick(k, ME_KEEP), id: k.id })),
-    ts: r.ts,
-  };
-}
-
-/** The stored boot record, or null when absent or not valid JSON. */
-export function bootGet(): BootRec | null {
-  try {
-    const raw = localStorage.getItem(BOOT_KEY);
-    if (!raw) return null;
-    const r: unknown = JSON.parse(raw);
-    return r && typeof r === 'object' ? (r as BootRec) : null;
-  } catch {
-    return null;
-  }
-}
-
-/** Stores the boot record of `current`, when its login, workspace and own record are known. */
-export function bootSave(): void {
-  const me = current.prim ?? current.me;
-  if (!current.uid || !current.sid || !current.soc || !me) return;
-  try {
-    const rec = bootSlim({
-      uid: current.uid,
-      sid: current.sid,
-      me,
-      soc: current.soc,
-      kids: current.kids ?? [],
-      ts: now(),
-    });
-    localStorage.setItem(BOOT_KEY, JSON.stringify(rec));
-  } catch {
-    /* the next start is a full one */
-  }
-}
-
-// ---- seams for later parts -----------------------------------------------------------------
-
-type Step = () => void | Promise<void>;
-const onceSteps = new Map<string, Step>();
-const enterSteps = new Map<string, Step>();
-let kidsLoad: (keep: boolean) => void | Promise<void> = () => {
-  current.prim = current.me;
-  current.pid = current.uid ?? undefined;
-  current.kids = [];
-};
 let openJoin: (code: string) => void = () => show('sJoin');
 
-/** Registers work the first boot of a page starts once (the access-list sync). */
-export function onFirstBoot(name: string, fn: Step): void {
-  onceSteps.set(name, fn);
-}
-/** Registers a check run each time a workspace is entered, before the main screen (operator). */
-export function onEnter(name: string, fn: Step): void {
-  enterSteps.set(name, fn);
-}
-/** Installs the loader of the login's other student profiles (`keep`: keep the one in use). */
-export function setKidsLoad(fn: (keep: boolean) => void | Promise<void>): void {
-  kidsLoad = fn;
-}
 /** Installs how the join screen opens with an invitation's code. */
 export function setOpenJoin(fn: (code: string) => void): void {
   openJoin = fn;
-}
-
-function runSteps(steps: Map<string, Step>): void {
-  for (const [name, fn] of steps) {
-    try {
-      void Promise.resolve(fn()).catch((err: unknown) => console.warn(`boot step ${name}`, err));
-    } catch (err) {
-      console.warn(`boot step ${name}`, err);
-    }
-  }
 }
 
 // ---- small reads -----------------------------------------------------------------------------
@@ -171,8 +39,6 @@ export const qp: string = (() => {
     return '';
   }
 })();
-
-export const SCHk = (soc: Workspace | null | undefined): boolean => soc?.type === 'school';
 
 type Data = Record<string, unknown>;
 
@@ -197,43 +63,7 @@ export function socIds(ptr: Data | null): string[] {
   return [...new Set(raw.filter((x): x is string => typeof x === 'string' && x !== ''))];
 }
 
-// ---- the kind guard --------------------------------------------------------------------------
-
-/** The kind-clash message for a login whose workspace is of kind `k`. */
-export function clashText(k: KindKey): string {
-  const kd = KINDS[k];
-  return (
-    `This email is already registered with a ${kd.word} (${kd.person} account). ` +
-    `Please log in from “${kd.card}”. One email can be used in only one of society / corporate / school.`
-  );
-}
-
-/**
- * Signs the login out when a log-in on this page was started under another kind than the
- * workspace's; true when it did. An absent kind is a society's; an unknown one never clashes.
- */
-export function kindGuard(type: unknown): boolean {
-  const lk = state.loginKind;
-  if (!lk) return false;
-  const k: string = type === undefined || type === null || type === '' ? 'society' : String(type);
-  if (!(KIND_KEYS as string[]).includes(k) || k === lk) return false;
-  state.authMsg = clashText(k as KindKey);
-  state.loginKind = null;
-  signOut(auth).catch((err: unknown) => console.warn('sign-out', err));
-  return true;
-}
-
 // ---- the wait screen -------------------------------------------------------------------------
-
-function waitScreen(title: string, text: string, again: boolean): void {
-  const t = byId('waitT');
-  const x = byId('waitX');
-  const b = byId('waitAgain');
-  if (t) t.textContent = title;
-  if (x) x.textContent = text;
-  if (b) b.hidden = !again;
-  show('sWait');
-}
 
 let waitU: Disposer | null = null;
 
@@ -263,7 +93,7 @@ export function waitWatch(): void {
       if (waitU === stop) waitOff();
       else stop?.();
       if (shownScreen() !== 'sWait') return;
-      if (st === 'approved') toast('✅', 'You are approved', `Opening ${BRAND}…`, true);
+      if (st === 'approved') toast('✅', 'You are approved', `Opening ${BRAND}…`, { quiet: true });
       void boot();
     },
     (err) => console.warn('approval watch', err),
@@ -295,7 +125,9 @@ async function removal(mark: Data, ptr: Data | null, live: () => boolean): Promi
       console.warn('removal marker', err),
     );
     if (live()) {
-      toast('ℹ️', 'Removed by admin', 'An admin removed you from one of your societies.', true);
+      toast('ℹ️', 'Removed by admin', 'An admin removed you from one of your societies.', {
+        quiet: true,
+      });
     }
     return next;
   }
@@ -311,7 +143,7 @@ async function removal(mark: Data, ptr: Data | null, live: () => boolean): Promi
       'ℹ️',
       'Account removed by admin',
       'Please log in once more to finish, or sign up again.',
-      true,
+      { quiet: true },
     );
     return null;
   }
@@ -320,7 +152,7 @@ async function removal(mark: Data, ptr: Data | null, live: () => boolean): Promi
     '🗑️',
     'Account deleted by admin',
     'You can no longer log in. Please sign up again to join.',
-    true,
+    { quiet: true },
   );
   return null;
 }
@@ -339,10 +171,7 @@ export async function boot(): Promise<void> {
   const sw = byId('waitSwitch');
   if (chBack) chBack.hidden = true;
   if (sw) sw.hidden = true;
-  if (my === 1) {
-    runSteps(onceSteps);
-    if (bootFast()) return;
-  }
+  if (my === 1 && bootFast()) return;
   try {
     await fullStart(live);
   } catch (err) {
@@ -408,28 +237,7 @@ async function fullStart(live: () => boolean): Promise<void> {
   const soc = ((await socRead) ?? (await read(`societies/${sid}`))) as Workspace | null;
   if (!live()) return;
   if (!soc) throw new Error('workspace record missing');
-  current.soc = soc;
-  if (kindGuard(soc.type)) {
-    current.me = null;
-    current.soc = null;
-    current.sid = null;
-    return;
-  }
-  state.loginKind = null;
-  setKind(kindOf(soc.type));
-  runSteps(enterSteps);
-  if (soc.active === false) {
-    waitScreen(
-      'Society inactive',
-      'This society is currently suspended. Please contact support.',
-      false,
-    );
-    return;
-  }
-  await kidsLoad(false);
-  if (!live()) return;
-  bootSave();
-  await startApp();
+  await enterWorkspace({ sid, soc, me: { ...me, id: uid } }, live);
 }
 
 /** Shows "Switch society" on the wait screen when the login has two or more workspaces. */
@@ -459,29 +267,22 @@ export function bootFast(): boolean {
   ) {
     return false;
   }
-  try {
-    current.sid = rec.sid;
-    current.soc = { ...rec.soc };
-    current.me = { ...rec.me };
-    current.prim = current.me;
-    current.pid = uid;
-    current.kids = Array.isArray(rec.kids) ? rec.kids : [];
-    if (SCHk(rec.soc)) {
-      let keep: string | null = null;
-      try {
-        keep = localStorage.getItem(`zr-pid-${rec.sid}-${uid}`);
-      } catch {
-        /* the login's own profile */
-      }
-      const kid = keep ? current.kids.find((k) => k.id === keep && k.status === 'approved') : null;
-      if (kid) {
-        current.me = { ...kid };
-        current.pid = kid.id;
-      }
+  const prim: Member & { id: string } = { ...rec.me, id: uid };
+  let me = prim;
+  const kids = Array.isArray(rec.kids) ? rec.kids : [];
+  if (isSchoolWorkspace(rec.soc)) {
+    let keep: string | null = null;
+    try {
+      keep = localStorage.getItem(`zr-pid-${rec.sid}-${uid}`);
+    } catch {
+      /* the login's own profile */
     }
-    setKind(kindOf(rec.soc.type));
-    runSteps(enterSteps);
-    void startApp().catch((err: unknown) => console.warn('start', err));
+    const kid = keep ? kids.find((k) => k.id === keep && k.status === 'approved') : null;
+    if (kid) me = { ...kid };
+  }
+  try {
+    const entry = { sid: rec.sid, soc: { ...rec.soc }, me, profiles: { prim, kids } };
+    void enterWorkspace(entry).catch((err: unknown) => console.warn('start', err));
   } catch (err) {
     console.warn('fast start refused', err);
     return false;
@@ -536,7 +337,7 @@ export async function bootVerify(rec: BootRec, attempt = 0): Promise<void> {
   if (own) Object.assign(own, me);
   if (current.soc) Object.assign(current.soc, soc);
   try {
-    await kidsLoad(true);
+    await loadProfiles(true);
   } catch (err) {
     console.warn('student profiles', err);
   }

@@ -233,7 +233,7 @@ export function fuDraw(input: HTMLInputElement): void {
   const look = s.look;
   if (!look) return;
   if (look.picker) {
-    if (s.st === 'bad') toast('⚠️', 'File not accepted', s.msg, true);
+    if (s.st === 'bad') toast('⚠️', 'File not accepted', s.msg, { quiet: true });
     fuLock();
     return;
   }
@@ -473,17 +473,14 @@ function lockGate(e: Event): void {
       'ℹ️',
       'Please wait for the upload',
       'The button unlocks when the document is confirmed.',
-      true,
+      { quiet: true },
     );
   } else if (sts.includes('err')) {
-    toast('ℹ️', 'The upload failed', 'Tap Retry, or choose the file again.', true);
+    toast('ℹ️', 'The upload failed', 'Tap Retry, or choose the file again.', { quiet: true });
   } else {
-    toast(
-      'ℹ️',
-      'Add the required documents first',
-      'The button unlocks when they are uploaded.',
-      true,
-    );
+    toast('ℹ️', 'Add the required documents first', 'The button unlocks when they are uploaded.', {
+      quiet: true,
+    });
   }
 }
 

@@ -193,7 +193,7 @@ export async function dlFile(value: string, name: string, asPdf = false): Promis
       file = `${name.replace(/\.\w+$/, '')}.${sub === 'jpeg' ? 'jpg' : sub}`;
     }
     saveUrl(url, file);
-    toast('⬇️', 'Download started', file, true);
+    toast('⬇️', 'Download started', file, { quiet: true });
   } catch (err) {
     fail(err, "Couldn't download");
   }

@@ -1,10 +1,11 @@
 // Browser tests only: loaded like the core's test hook (when a test's init script sets
 // `window.__O720_TEST__`), it puts the file services on `window.__tf`, with helpers to sign in
-// and to set the workspace in use, so that tests can drive them before the screens exist.
+// and to enter a workspace through the app's own start.
 import { signInWithEmailAndPassword } from '@cloud/auth';
 import { get, ref, set, update } from '@cloud/database';
 import { auth } from '../../core/data/cloud.ts';
 import { rtdb } from '../../core/data/rtdb.ts';
+import { enterWorkspace } from '../../core/start/enter.ts';
 import { current, liveData, type Member, type Workspace } from '../../core/state.ts';
 import * as fields from './fields.ts';
 import * as idp from './idproof.ts';
@@ -23,11 +24,14 @@ const kit = {
   /** Signs in; resolves to the uid. */
   signIn: async (email: string, password: string) =>
     (await signInWithEmailAndPassword(auth, email, password)).user.uid,
-  /** Sets the workspace and member in use, as the start would. */
-  use(sid: string, soc: Workspace, me: Member, members: (Member & { id: string })[] = []) {
+  /** Enters the workspace as the signed-in login through the app's own start. */
+  async use(sid: string, soc: Workspace, me: Member, members: (Member & { id: string })[] = []) {
     const u = auth.currentUser;
-    Object.assign(current, { uid: u?.uid ?? null, user: u, sid, soc, me, prim: me, pid: u?.uid });
-    liveData.mem = new Map(members.map((m) => [m.id, { ...m }]));
+    if (!u) throw new Error('nobody signed in');
+    Object.assign(current, { uid: u.uid, user: u });
+    await enterWorkspace({ sid, soc, me: { ...me, id: u.uid } });
+    // The member list the tests name stands in until the live one has loaded.
+    if (!liveData.mem?.size) liveData.mem = new Map(members.map((m) => [m.id, { ...m }]));
   },
   cacheSize: () => res.refCache.size,
   rtSet: (path: string, value: unknown) => set(ref(rtdb, path), value),

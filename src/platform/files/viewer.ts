@@ -167,7 +167,7 @@ export function openPdf(source: string, name?: string): void {
   dl.addEventListener('click', () => {
     try {
       saveUrl(ownUrl(v) ?? source, title);
-      toast('⬇️', 'Download started', title, true);
+      toast('⬇️', 'Download started', title, { quiet: true });
     } catch (err) {
       fail(err, "Couldn't download");
     }

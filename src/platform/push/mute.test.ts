@@ -5,6 +5,21 @@ vi.mock('./reg.ts', () => ({ pushSetup }));
 const { current, state } = await import('../../core/state.ts');
 const { useKind } = await import('../../core/kinds.ts');
 const { muteKinds, muteSave, muteSheet, muteSum } = await import('./mute.ts');
+const { addAlertKind } = await import('../../core/main/registry.ts');
+const { isAdm, isGuard } = await import('../../core/roles.ts');
+const kinds = await import('../../core/kinds.ts');
+
+// The alert kinds as their subsystems register them, out of order: the sheet keeps the core's.
+const kind = (key: string, title: string, offered?: () => boolean) =>
+  addAlertKind({ key, icon: '•', title, sub: '', offered });
+kind('sos', 'SOS & emergency alerts');
+kind('join', 'New join requests', () => isAdm());
+kind('chat', 'Chat messages');
+kind('ann', 'Notices & announcements');
+kind('bill', 'Bills & payments', () => !isGuard());
+kind('comp', 'Complaints');
+kind('gate', 'Visitors & parcels');
+kind('leave', 'Leave & holidays', () => kinds.KIND === 'company' || kinds.KIND === 'school');
 
 const ALL = 'chat ann bill comp gate leave join sos';
 

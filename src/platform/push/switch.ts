@@ -1,11 +1,9 @@
-// The least of a workspace switch that a tapped notification needs: the login's workspace ids,
-// and a switch to one where the login is an approved member of an open workspace. The core's
-// full switch takes its place through `setPushNav({ switchTo })` once it exists.
+// The workspace switch a tapped notification needs: the login's workspace ids, and a switch to
+// one where the login is an approved member of an open workspace, entered as every start enters.
 import { doc, getDoc } from '@cloud/firestore';
 import { db, setDoc } from '../../core/data/writes.ts';
 import { fxBad } from '../../core/kit/errors.ts';
-import { setKind } from '../../core/kindui.ts';
-import { startApp } from '../../core/main/start.ts';
+import { enterWorkspace } from '../../core/start/enter.ts';
 import {
   clearLive,
   current,
@@ -47,20 +45,6 @@ export async function readWs(
   return { me, soc };
 }
 
-/** Makes that workspace the one in use on the page, in its kind. */
-export function useWs(sid: string, me: Member & { id: string }, soc: Workspace): void {
-  current.sid = sid;
-  current.soc = soc;
-  current.me = me;
-  current.prim = me;
-  current.pid = me.id;
-  current.kids = [];
-  state.tab = 'home';
-  state.sub = 'comp';
-  state.loginKind = null;
-  setKind(soc.type || 'society');
-}
-
 /** Switches to another workspace of the login and starts its dashboard. */
 export async function switchWs(sid: string): Promise<void> {
   const { me, soc } = await readWs(sid);
@@ -74,7 +58,9 @@ export async function switchWs(sid: string): Promise<void> {
   }
   stopAll();
   clearLive();
-  useWs(sid, me, soc);
-  await startApp();
-  toast('✅', `Switched to ${soc.name ?? ''}`, '', true);
+  state.tab = 'home';
+  state.sub = '';
+  if ((await enterWorkspace({ sid, soc, me })) === 'started') {
+    toast('✅', `Switched to ${soc.name ?? ''}`, '', { quiet: true });
+  }
 }
