@@ -94,6 +94,21 @@ export interface WorkspaceEntry {
   profiles?: { prim: Member; kids: Profile[] };
 }
 
+/**
+ * Makes a workspace the one in use without starting its main screen: the records in `current`
+ * and the page in its kind. The entry's first step; on its own only for a browser test that
+ * drives page services on markup of its own, which the main screen would cover.
+ */
+export function useWorkspace(e: WorkspaceEntry): void {
+  current.sid = e.sid;
+  current.soc = e.soc;
+  current.me = e.me;
+  current.prim = e.profiles?.prim ?? e.me;
+  current.kids = e.profiles?.kids ?? [];
+  current.pid = e.me.id;
+  setKind(kindOf(e.soc.type));
+}
+
 /** How an entry ended: the main screen started, or why not. */
 export type EntryResult = 'started' | 'kind-clash' | 'inactive' | 'superseded';
 

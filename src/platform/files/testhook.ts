@@ -1,11 +1,11 @@
 // Browser tests only: loaded like the core's test hook (when a test's init script sets
 // `window.__O720_TEST__`), it puts the file services on `window.__tf`, with helpers to sign in
-// and to enter a workspace through the app's own start.
+// and to make a workspace the one in use, so that tests can drive them on markup of their own.
 import { signInWithEmailAndPassword } from '@cloud/auth';
 import { get, ref, set, update } from '@cloud/database';
 import { auth } from '../../core/data/cloud.ts';
 import { rtdb } from '../../core/data/rtdb.ts';
-import { enterWorkspace } from '../../core/start/enter.ts';
+import { useWorkspace } from '../../core/start/enter.ts';
 import { current, liveData, type Member, type Workspace } from '../../core/state.ts';
 import * as fields from './fields.ts';
 import * as idp from './idproof.ts';
@@ -24,14 +24,16 @@ const kit = {
   /** Signs in; resolves to the uid. */
   signIn: async (email: string, password: string) =>
     (await signInWithEmailAndPassword(auth, email, password)).user.uid,
-  /** Enters the workspace as the signed-in login through the app's own start. */
-  async use(sid: string, soc: Workspace, me: Member, members: (Member & { id: string })[] = []) {
+  /**
+   * Makes the workspace the one in use for the signed-in login, as the entry's first step does;
+   * the main screen is not started, since these tests drive fields of their own markup.
+   */
+  use(sid: string, soc: Workspace, me: Member, members: (Member & { id: string })[] = []) {
     const u = auth.currentUser;
     if (!u) throw new Error('nobody signed in');
     Object.assign(current, { uid: u.uid, user: u });
-    await enterWorkspace({ sid, soc, me: { ...me, id: u.uid } });
-    // The member list the tests name stands in until the live one has loaded.
-    if (!liveData.mem?.size) liveData.mem = new Map(members.map((m) => [m.id, { ...m }]));
+    useWorkspace({ sid, soc, me: { ...me, id: u.uid } });
+    liveData.mem = new Map(members.map((m) => [m.id, { ...m }]));
   },
   cacheSize: () => res.refCache.size,
   rtSet: (path: string, value: unknown) => set(ref(rtdb, path), value),
