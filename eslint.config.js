@@ -118,7 +118,8 @@ export default tseslint.config(
         NO_INNER_HTML,
         ...['Literal', 'TemplateElement'].map((node) => ({
           selector: `${node}[${node === 'Literal' ? 'value' : 'value.raw'}=/${FOREIGN_RE}/]`,
-          message: "The core names no other subsystem's collection: register it from that subsystem's wiring file.",
+          message:
+            "The core names no other subsystem's collection: register it from that subsystem's wiring file.",
         })),
       ],
     },
