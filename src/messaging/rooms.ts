@@ -6,7 +6,8 @@ import type { Disposer } from '../core/clock.ts';
 import { db } from '../core/data/writes.ts';
 import { byId } from '../core/kit/dom.ts';
 import { errCode } from '../core/kit/errors.ts';
-import { clsOf, isSchool, isStu, isTeacher, schClasses, STAFFR } from '../core/roles.ts';
+import { clsOf, isSchool, isStu, isTeacher, schClasses } from '../core/roles.ts';
+import { isStaffRole } from '../../common/roles.ts';
 import { current, live, liveData, type Member, type Rec } from '../core/state.ts';
 import { toast } from '../core/kit/toast.ts';
 import { hooks } from './hooks.ts';
@@ -59,7 +60,7 @@ export function chatPpl(): Member[] {
   const dir = live('dir') as Member[];
   if (!isSchool() || hooks.dm?.open()) return dir;
   const r = curRoom();
-  if (r === ROOM_STAFF) return dir.filter((p) => STAFFR.includes(String(p.role)));
+  if (r === ROOM_STAFF) return dir.filter((p) => isStaffRole(p.role));
   return dir.filter((p) => p.role === 'SOCIETY_ADMIN' || clsOf(p) === r);
 }
 

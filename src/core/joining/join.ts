@@ -11,6 +11,7 @@ import { errCode, fxBad } from '../kit/errors.ts';
 import { idInputs, upID } from './idstore.ts';
 import { KIND, KINDS, kind, kindOf, type KindKey } from '../kinds.ts';
 import { setKind } from '../kindui.ts';
+import { PLACE_SEP, placeLabel } from '../../../common/places.ts';
 import { CODE_RE } from './members.ts';
 import { memCheck, sectionOf, towerFlats, towersOf, wantOf } from './membership.ts';
 import { show } from '../kit/screens.ts';
@@ -219,19 +220,20 @@ export function joinForm(): void {
 const staffJob = (): string => byId<HTMLSelectElement>('jJob')?.value.trim() ?? '';
 
 /** The place label of the request (formats of the member record). */
-function placeLabel(j: Rec, id: string): string {
+function requestPlace(j: Rec, id: string): string {
   const school = KIND === 'school';
   const grp = el<HTMLSelectElement>('jGrp').value;
-  if (school && joinAs === 'staff') return [staffJob(), id].filter(Boolean).join(' · ');
+  if (school && joinAs === 'staff') return staffJob() ? placeLabel(staffJob(), id) : id;
   if (school && joinAs === 'teacher') {
     const sec = sectionOf(val('jSec'));
-    return `${grp}${sec ? `-${sec}` : ''}${id ? ` · ${id}` : ''}`;
+    return placeLabel(`${grp}${sec ? `-${sec}` : ''}`, id);
   }
   if (KIND === 'company' || school) {
-    return `${String((isClassCode(j) && j.cls) || grp)} · ${id}`;
+    return `${String((isClassCode(j) && j.cls) || grp)}${PLACE_SEP}${id}`;
   }
+  // The flat's option value already carries its tower ("B-101") when there are several.
   const flat = el<HTMLSelectElement>('jFlat').value;
-  return towersOf(j.towers).length > 1 ? `${grp} · Flat ${flat}` : `Flat ${flat}`;
+  return towersOf(j.towers).length > 1 ? placeLabel(grp, `Flat ${flat}`) : `Flat ${flat}`;
 }
 
 const line = () => el('joinErr');
@@ -275,7 +277,7 @@ async function joinSubmit(): Promise<boolean> {
     uid,
     name,
     mobile,
-    flat: placeLabel(j, id),
+    flat: requestPlace(j, id),
     role: 'RESIDENT',
     status: 'pending',
     ts: now(),

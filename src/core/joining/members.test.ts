@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AUID, CODE_RE, flatLabel, flatNo, genCode, nextKidId, pointerIds } from './members.ts';
+import { CODE_RE, genCode, nextKidId } from './members.ts';
 import { flats } from '../main/home.ts';
 
 describe('membership records', () => {
@@ -8,23 +8,13 @@ describe('membership records', () => {
     expect(genCode(() => new Uint8Array([0, 31, 32, 255, 8, 14]))).toBe('A9A9JQ');
   });
 
-  it.each([
-    [{ societyId: 'S1', list: ['S0', 'S1', '', 'S0'] }, ['S0', 'S1']],
-    [{ societyId: 'S2' }, ['S2']],
-    [null, []],
-  ])('workspace ids of %j', (p, ids) => expect(pointerIds(p)).toEqual(ids));
-
   it('numbers further students from _k2 and never gives a number out again', () => {
     expect(nextKidId('u')).toBe('u_k2');
     expect(nextKidId('u', ['u_k2'])).toBe('u_k3');
     expect(nextKidId('u', ['u_k3'])).toBe('u_k2');
-    expect(AUID('u_k12')).toBe('u');
-    expect(AUID('u')).toBe('u');
   });
 
-  it('labels flats by tower, floor and index', () => {
-    expect(flatNo(12, 1)).toBe('1201');
-    expect(flatLabel('Tower B', '101', true)).toBe('Tower B · Flat Tower B-101');
+  it('lists the flats of the towers in order', () => {
     expect(flats([{ name: 'Main', floors: 2, perFloor: 2 }])).toEqual([
       'Flat 101',
       'Flat 102',

@@ -1,6 +1,7 @@
 // Membership records: join codes, login pointers, member ids of further students, place labels,
 // the operator marker and the checks a member record must pass before it is written.
 import { doc, getDoc } from '@cloud/firestore';
+import { kidId, pointerIds, type LoginPointer } from '../../../common/members.ts';
 import { db } from '../data/writes.ts';
 
 /** The 32 characters of a join code: A–Z without I and O, and 2–9. */
@@ -18,44 +19,16 @@ function randomBytes(n: number): Uint8Array {
   return crypto.getRandomValues(new Uint8Array(n));
 }
 
-/** The login uid of a member id (a further student is the uid + "_k" + n). */
-export const AUID = (memberId: string): string => memberId.replace(/_k\d+$/, '');
-
 /** The id of the next further student: the smallest n ≥ 2 whose id is not yet in `kids`. */
 export function nextKidId(uid: string, kids: readonly string[] = []): string {
   for (let n = 2; ; n++) {
-    const id = `${uid}_k${n}`;
+    const id = kidId(uid, n);
     if (!kids.includes(id)) return id;
   }
 }
 
-/** The flat number of a floor and a flat's index on it: floor 2, flat 3 → "203". */
-export const flatNo = (floor: number, idx: number): string =>
-  `${floor}${String(idx).padStart(2, '0')}`;
-
-/** The place label of a society flat: "Flat 101", or "B · Flat B-101" with several towers. */
-export function flatLabel(tower: string, no: string, manyTowers: boolean): string {
-  return manyTowers ? `${tower} · Flat ${tower}-${no}` : `Flat ${no}`;
-}
-
-/** The login pointer (userSociety/{uid}). */
-export interface LoginPointer {
-  societyId?: string;
-  list?: string[];
-  kids?: Record<string, string[]>;
-}
-
-/** The workspace ids of a pointer: `list`, then `societyId`; empties dropped, first kept. */
-export function pointerIds(p: LoginPointer | null | undefined): string[] {
-  const out: string[] = [];
-  for (const id of [...(Array.isArray(p?.list) ? p.list : []), p?.societyId]) {
-    if (typeof id === 'string' && id && !out.includes(id)) out.push(id);
-  }
-  return out;
-}
-
 /** Reads the login pointer: the record (empty when none) and the login's workspace ids. */
-export async function socIds(uid: string): Promise<{ rec: LoginPointer; ids: string[] }> {
+export async function readPointer(uid: string): Promise<{ rec: LoginPointer; ids: string[] }> {
   const got = await getDoc(doc(db, `userSociety/${uid}`));
   const rec = (got.exists() ? got.data() : {}) as LoginPointer;
   return { rec, ids: pointerIds(rec) };

@@ -3,7 +3,7 @@
 import { doc, getDoc } from '@cloud/firestore';
 import { ref, set, update } from '@cloud/database';
 import { db } from '../data/writes.ts';
-import { flatNo } from './members.ts';
+import { flatNo } from '../../../common/places.ts';
 import { rtdb } from '../data/rtdb.ts';
 
 export interface Tower {

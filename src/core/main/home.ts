@@ -1,6 +1,7 @@
 // The home tab: the quick actions, count tiles and cards that the subsystems register. Every
 // draw rebuilds it from `liveData`, so the counts are always those of the loaded lists.
 import { html, render, type TemplateResult } from 'lit-html';
+import { flatLabel, flatNo } from '../../../common/places.ts';
 import { byId } from '../kit/dom.ts';
 import { go } from './nav.ts';
 import { homeActions, homeTiles, runHomeCards } from './registry.ts';
@@ -83,8 +84,7 @@ export function flats(towers = current.soc?.towers ?? []): string[] {
     const per = Math.max(0, Math.floor(num(t?.perFloor)));
     for (let f = 1; f <= floors; f++) {
       for (let n = 1; n <= per; n++) {
-        const no = `${f}${String(n).padStart(2, '0')}`;
-        out.push(many ? `${name} · Flat ${name}-${no}` : `Flat ${no}`);
+        out.push(flatLabel(name, flatNo(f, n), many));
       }
     }
   }

@@ -1,5 +1,6 @@
 // The core's own live lists: the directory, and for administrators the member records with the
 // pending requests counted apart (a newest-N list would undercount them).
+import { classBounds } from '../../../common/places.ts';
 import { isAdm, isSchool, isTeacher, memVis, myCls } from '../roles.ts';
 import { liveData, type Rec } from '../state.ts';
 import { toast } from '../kit/toast.ts';
@@ -10,9 +11,10 @@ const str = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' 
 
 /** A query range over the place labels of one class ("Class 5 · …"). */
 export function classRange(cls: string): LiveList['where'] {
+  const [from, below] = classBounds(cls);
   return [
-    ['flat', '>=', `${cls} · `],
-    ['flat', '<', `${cls} ·\uffff`],
+    ['flat', '>=', from],
+    ['flat', '<', below],
   ];
 }
 

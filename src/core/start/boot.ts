@@ -4,6 +4,7 @@
 // latest run may show a screen or start the app.
 import { deleteUser, signOut } from '@cloud/auth';
 import { arrayRemove, deleteDoc, doc, getDoc, onSnapshot } from '@cloud/firestore';
+import { pointerIds } from '../../../common/members.ts';
 import { after, type Disposer } from '../clock.ts';
 import { auth } from '../data/cloud.ts';
 import { BRAND } from '../config.ts';
@@ -57,12 +58,6 @@ async function readFresh(path: string): Promise<Data | null> {
 
 const quiet = <T>(p: Promise<T>): Promise<T | null> => p.catch(() => null);
 
-/** The ids of a login's workspaces: `list`, then `societyId`; empties dropped, no repeats. */
-export function socIds(ptr: Data | null): string[] {
-  const raw = [...(Array.isArray(ptr?.list) ? ptr.list : []), ptr?.societyId];
-  return [...new Set(raw.filter((x): x is string => typeof x === 'string' && x !== ''))];
-}
-
 // ---- the wait screen -------------------------------------------------------------------------
 
 let waitU: Disposer | null = null;
@@ -112,7 +107,7 @@ export function waitWatch(): void {
 async function removal(mark: Data, ptr: Data | null, live: () => boolean): Promise<Data | null> {
   const uid = current.uid!;
   const gone = typeof mark.sid === 'string' ? mark.sid : '';
-  const rest = gone ? socIds(ptr).filter((s) => s !== gone) : [];
+  const rest = gone ? pointerIds(ptr).filter((s) => s !== gone) : [];
   if (rest.length) {
     const active = ptr?.societyId && ptr.societyId !== gone ? String(ptr.societyId) : rest[0];
     const next: Data = { ...(ptr ?? {}), societyId: active, list: rest };
@@ -243,7 +238,7 @@ async function fullStart(live: () => boolean): Promise<void> {
 /** Shows "Switch society" on the wait screen when the login has two or more workspaces. */
 function switchLink(ptr: Data | null, live: () => boolean): void {
   const link = byId('waitSwitch');
-  if (link && live() && socIds(ptr).length >= 2) link.hidden = false;
+  if (link && live() && pointerIds(ptr).length >= 2) link.hidden = false;
 }
 
 // ---- fast start ------------------------------------------------------------------------------

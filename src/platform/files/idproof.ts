@@ -278,7 +278,6 @@ export function idThumbs(m: Member): HTMLElement {
 // ---- The ID pages ----------------------------------------------------------------------
 
 const ADMIN_STAFF = 'Admin & staff';
-const STAFF_ROLES = ['SOCIETY_ADMIN', 'COMMITTEE_MEMBER', 'ACCOUNTANT', 'SECURITY_GUARD', 'STAFF'];
 
 interface Place {
   b: string;
@@ -325,7 +324,7 @@ function members(): Member[] {
   const all = (live('mem') as Member[]).filter((m) => m.status !== 'rejected');
   const main = current.soc?.adminUid && current.soc.adminUid === current.uid;
   if (KIND === 'school' && !main) {
-    return all.filter((m) => !STAFF_ROLES.includes(String(m.role)));
+    return all.filter((m) => isStu(m));
   }
   return all;
 }

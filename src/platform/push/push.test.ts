@@ -48,7 +48,7 @@ const socIds = vi.fn(async () => ['S1', 'S2']);
 const switchWs = vi.fn(async (sid: string) => {
   current.sid = sid;
 });
-vi.mock('./switch.ts', () => ({ socIds, switchWs }));
+vi.mock('./switch.ts', () => ({ loginWorkspaceIds: socIds, switchWs }));
 
 const { current, state } = await import('../../core/state.ts');
 const { pushOff, pushSetup, regKey, pushSignedOut } = await import('./reg.ts');

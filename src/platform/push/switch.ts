@@ -1,6 +1,7 @@
 // The workspace switch a tapped notification needs: the login's workspace ids, and a switch to
 // one where the login is an approved member of an open workspace, entered as every start enters.
 import { doc, getDoc } from '@cloud/firestore';
+import { pointerIds } from '../../../common/members.ts';
 import { db, setDoc } from '../../core/data/writes.ts';
 import { fxBad } from '../../core/kit/errors.ts';
 import { enterWorkspace } from '../../core/start/enter.ts';
@@ -18,13 +19,11 @@ import { toast } from '../../core/kit/toast.ts';
 const GONE = "That workspace isn't available any more.";
 
 /** The login's workspace ids: the pointer's `list`, then `societyId`; no blanks, no repeats. */
-export async function socIds(): Promise<string[]> {
+export async function loginWorkspaceIds(): Promise<string[]> {
   const uid = current.uid;
   if (!uid) return [];
   const snap = await getDoc(doc(db, 'userSociety', uid));
-  const d = (snap.exists() ? snap.data() : {}) as { list?: unknown; societyId?: unknown };
-  const ids = [...(Array.isArray(d.list) ? d.list : []), d.societyId];
-  return [...new Set(ids.filter((x): x is string => typeof x === 'string' && x !== ''))];
+  return pointerIds(snap.exists() ? snap.data() : null);
 }
 
 /** The login's member record and the workspace record there, when it may work in it. */
