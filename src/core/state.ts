@@ -1,6 +1,8 @@
 // Page-wide state: the sign-in in use, the live-data cache, the workspace's stop functions, the
 // open tab and the device's mute choice. Everything here lives for the life of the page.
 import type { Disposer } from './clock.ts';
+import type { Role } from '../../common/roles.ts';
+import type { KindKey } from './kinds.ts';
 import { ALERT_ORDER } from './main/registry.ts';
 
 /** A record as the app holds it: its fields plus its `id`. */
@@ -17,7 +19,7 @@ export interface Member {
   mobile?: string;
   /** Place label: unit, department or class (with " · " and roll number in a school). */
   flat?: string;
-  role?: string;
+  role?: Role;
   /** "pending", "approved" or "rejected". */
   status?: string;
   /** A requested role not yet settled. */
@@ -31,7 +33,7 @@ export interface Member {
 export interface Workspace {
   name?: string;
   /** "society" (or absent), "company" or "school". */
-  type?: string;
+  type?: KindKey;
   adminUid?: string;
   active?: boolean;
   towers?: { name?: string; [k: string]: unknown }[];
