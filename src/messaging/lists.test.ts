@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Role } from '../../common/roles.ts';
 
 vi.mock('../core/data/writes.ts', () => ({ db: {} }));
 const toast = vi.hoisted(() => vi.fn());
@@ -16,7 +17,7 @@ const ch = (type: string, id: string) => ({ type, id, pending: false });
 const col = (name: string) => `societies/S1/${name}`;
 const list = (key: string) => messagingLists(col).find((s) => s.key === key)!;
 
-function as(role: string, kind: 'society' | 'school' = 'society', flat = 'Flat 101') {
+function as(role: Role, kind: 'society' | 'school' = 'society', flat = 'Flat 101') {
   useKind(kind);
   current.uid = 'me';
   current.sid = 'S1';

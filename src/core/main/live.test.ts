@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Role } from '../../../common/roles.ts';
 
 // The document database's live query as `watchList` sees it: each `onSnapshot` is recorded with
 // its callbacks, so a test answers it with a snapshot or an error.
@@ -42,7 +43,7 @@ const snap = (docs: Doc[]) => ({
   docChanges: () => [],
 });
 
-function as(role: string, kind: 'society' | 'school' | 'company' = 'society', flat = 'Flat 101') {
+function as(role: Role, kind: 'society' | 'school' | 'company' = 'society', flat = 'Flat 101') {
   useKind(kind);
   current.uid = 'me';
   current.sid = 'S1';

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Role } from '../../../common/roles.ts';
 import { useKind, type KindKey } from '../kinds.ts';
 import { backKey, go, navActive, navCfg, setSub, slideDir, subList } from './nav.ts';
 import { addBackStep, addSub } from './registry.ts';
 import { current, state } from '../state.ts';
 import { sheet, sheetOpen } from '../kit/sheet.ts';
 
-function as(kind: KindKey, role: string, extra: Record<string, unknown> = {}) {
+function as(kind: KindKey, role: Role, extra: Record<string, unknown> = {}) {
   useKind(kind);
   current.uid = 'u1';
   current.me = { uid: 'u1', role, status: 'approved', flat: 'Flat 101', ...extra };

@@ -50,8 +50,14 @@ async function answer(path: string, a: Answer) {
   await flush();
 }
 
-const ME = { uid: 'u1', name: 'Ravi', flat: 'Flat 101', role: 'RESIDENT', status: 'approved' };
-const SOC = { name: 'Green Park', type: 'society', active: true, adminUid: 'a1' };
+const ME = {
+  uid: 'u1',
+  name: 'Ravi',
+  flat: 'Flat 101',
+  role: 'RESIDENT' as const,
+  status: 'approved',
+};
+const SOC = { name: 'Green Park', type: 'society' as const, active: true, adminUid: 'a1' };
 
 beforeEach(() => {
   reads.length = 0;

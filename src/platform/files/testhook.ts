@@ -21,6 +21,7 @@ const kit = {
   ...viewer,
   ...fields,
   ...idp,
+  idThumbs: (m: Record<string, unknown>) => idp.idThumbs(m as Member),
   /** Signs in; resolves to the uid. */
   signIn: async (email: string, password: string) =>
     (await signInWithEmailAndPassword(auth, email, password)).user.uid,
@@ -28,11 +29,17 @@ const kit = {
    * Makes the workspace the one in use for the signed-in login, as the entry's first step does;
    * the main screen is not started, since these tests drive fields of their own markup.
    */
-  use(sid: string, soc: Workspace, me: Member, members: (Member & { id: string })[] = []) {
+  use(
+    sid: string,
+    soc: Record<string, unknown>,
+    me: Record<string, unknown>,
+    members: (Record<string, unknown> & { id: string })[] = [],
+  ) {
     const u = auth.currentUser;
     if (!u) throw new Error('nobody signed in');
     Object.assign(current, { uid: u.uid, user: u });
-    useWorkspace({ sid, soc, me: { ...me, id: u.uid } });
+    // Records from a test come as JSON: taken as the start takes what it read.
+    useWorkspace({ sid, soc: soc as Workspace, me: { ...(me as Member), id: u.uid } });
     liveData.mem = new Map(members.map((m) => [m.id, { ...m }]));
   },
   cacheSize: () => res.refCache.size,

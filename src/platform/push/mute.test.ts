@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Role } from '../../../common/roles.ts';
 
 const pushSetup = vi.fn(async () => undefined);
 vi.mock('./reg.ts', () => ({ pushSetup }));
@@ -40,7 +41,7 @@ describe('kinds offered and the summary', () => {
     ['school', 'SECURITY_GUARD', 'chat ann comp gate leave sos'],
   ])('%s, %s: %s', (kind, role, keys) => {
     useKind(kind);
-    current.me = { role };
+    current.me = { role: role as Role };
     expect(muteKinds().map((k) => k.key)).toEqual(keys.split(' '));
   });
 
@@ -55,7 +56,7 @@ describe('kinds offered and the summary', () => {
   ])('muted %s, kinds %j, %s: %s', (all, kinds, role, sum) => {
     state.muted = all;
     state.muteK = new Set(kinds);
-    current.me = { role };
+    current.me = { role: role as Role };
     expect(muteSum()).toBe(sum);
   });
 });
