@@ -231,13 +231,16 @@ export function onLogout(name: string, fn: Step): () => void {
 /** Signs out and loads the page afresh at its own path (any invitation code is dropped). */
 export async function logout(): Promise<void> {
   for (const [name, fn] of logoutSteps) {
+    let stopCap: (() => void) | undefined;
     try {
       await Promise.race([
         Promise.resolve().then(fn),
-        new Promise((resolve) => after(STEP_MS, () => resolve(undefined))),
+        new Promise((resolve) => (stopCap = after(STEP_MS, () => resolve(undefined)))),
       ]);
     } catch (err) {
       console.warn(`log out: ${name}`, err);
+    } finally {
+      stopCap?.();
     }
   }
   try {
