@@ -7,7 +7,7 @@ import { joinSid } from '../core/joining/join.ts';
 import { onLogout } from '../core/start/signin.ts';
 import './acl.ts';
 import { filesBack, filesInit } from './files/index.ts';
-import { fuSid, fuSidDone } from './files/fields.ts';
+import { reservedWorkspaceId, releaseWorkspaceId } from './files/fields.ts';
 import { joinSlot, upID } from './files/idproof.ts';
 import { pushInit } from './push/index.ts';
 import { setPushNav } from './push/open.ts';
@@ -15,7 +15,7 @@ import { pushOff } from './push/reg.ts';
 
 filesInit();
 // The create and join forms store ID files through the file services.
-setIdStore({ upID, sid: fuSid, sidDone: fuSidDone });
+setIdStore({ upID, sid: reservedWorkspaceId, sidDone: releaseWorkspaceId });
 joinSlot.sid = joinSid;
 // The file viewer lies over everything but the legal pages and the permission overlay.
 addBackStep(10, 'files', filesBack);

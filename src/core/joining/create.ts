@@ -11,7 +11,7 @@ import { BRAND } from '../config.ts';
 import { db, writeBatch } from '../data/writes.ts';
 import { byId } from '../kit/dom.ts';
 import { fxBad } from '../kit/errors.ts';
-import { fuSid, idInputs, sidDone, upID } from './idstore.ts';
+import { reservedWorkspaceId, idInputs, sidDone, upID } from './idstore.ts';
 import { KIND, kind, type KindField } from '../kinds.ts';
 import { gen } from './members.ts';
 import { aclClaim, clampInt, flatTotal, joinLink, type Tower } from './membership.ts';
@@ -309,7 +309,7 @@ async function create(): Promise<boolean> {
   const uid = current.uid;
   if (!uid) throw fxBad('Please log in first.');
 
-  const sid = fuSid();
+  const sid = reservedWorkspaceId();
   const ts = now();
   const towers = towersToSave();
   const extra: Record<string, string> = {};

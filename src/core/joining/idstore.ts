@@ -49,7 +49,7 @@ export const upID: UpId = (sid, file, kind, square, suffix) =>
  * the same until a workspace is created under it, so early ID uploads and the records share it
  * and a second creation never writes over the first.
  */
-export const fuSid = (): string => slot.sid();
+export const reservedWorkspaceId = (): string => slot.sid();
 
 /** Gives the reserved id up once a workspace has been created under it. */
 export const sidDone = (): void => slot.sidDone();

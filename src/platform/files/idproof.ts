@@ -13,10 +13,10 @@ import { fail, run } from '../../core/kit/busy.ts';
 import { avatarEl, okImg, shrink } from '../../core/kit/media.ts';
 import { viewImg } from '../../core/kit/sheet.ts';
 import { toast } from '../../core/kit/toast.ts';
-import { fuAdopt, fuSid, type FuRec } from './fields.ts';
+import { adoptFileField, reservedWorkspaceId, type UploadRec } from './fields.ts';
 import { dataBlob, isFileRef, safeBlob, safeType, toDataUrl } from './refs.ts';
 import { resolveRef, RMime } from './resolve.ts';
-import { fuHooks, MSG, store } from './store.ts';
+import { uploadSlots, MSG, store } from './store.ts';
 import { okLink, openPdf, saveUrl } from './viewer.ts';
 
 export type IdKind = 'idproofs' | 'idphotos';
@@ -107,7 +107,7 @@ export async function upID(
   square = false,
   suffix = '',
 ): Promise<string> {
-  const hit = fuHooks.hit(file, `${sid}|${kindName}|${suffix}`);
+  const hit = uploadSlots.hit(file, `${sid}|${kindName}|${suffix}`);
   if (hit) return hit;
   const uid = current.uid ?? auth.currentUser?.uid;
   if (!uid) throw fxBad(MSG.signIn);
@@ -141,7 +141,7 @@ export async function upID(
 export const joinSlot: { sid: () => string } = { sid: () => current.sid ?? '' };
 
 function idUp(sid: () => string, k: IdKind) {
-  return (f: File, rec: FuRec) => {
+  return (f: File, rec: UploadRec) => {
     const s = sid();
     if (!s) return Promise.reject(fxBad(MSG.signInSoc));
     rec.key = `${s}|${k}|`;
@@ -153,12 +153,12 @@ function idUp(sid: () => string, k: IdKind) {
 export function idFields(): void {
   const reg = (id: string, btn: string, sid: () => string, k: IdKind) => {
     const el = document.getElementById(id);
-    if (el instanceof HTMLInputElement) fuAdopt(el, { btn, req: true, up: idUp(sid, k) });
+    if (el instanceof HTMLInputElement) adoptFileField(el, { btn, req: true, up: idUp(sid, k) });
   };
   reg('jid', 'jsub', () => joinSlot.sid(), 'idproofs');
   reg('jph', 'jsub', () => joinSlot.sid(), 'idphotos');
-  reg('cid', 'n3', fuSid, 'idproofs');
-  reg('cph2', 'n3', fuSid, 'idphotos');
+  reg('cid', 'n3', reservedWorkspaceId, 'idproofs');
+  reg('cph2', 'n3', reservedWorkspaceId, 'idphotos');
 }
 
 /** Downloads a stored file or a link; `asPdf` turns a picture into a one-page PDF. */

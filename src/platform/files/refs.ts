@@ -5,7 +5,7 @@
 import { after, now } from '../../core/clock.ts';
 import { fxBad, type FriendlyError } from '../../core/kit/errors.ts';
 
-/** A file kind of `UP`: how images are shrunk and how large the stored file may be. */
+/** A file kind of `storeFile`: how images are shrunk and how large the stored file may be. */
 export interface UpKind {
   /** Longest side of a shrunk image in px; 0: never shrunk. */
   side: number;
