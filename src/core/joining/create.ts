@@ -9,7 +9,7 @@ import { boot } from '../start/boot.ts';
 import { now } from '../clock.ts';
 import { BRAND } from '../config.ts';
 import { db, writeBatch } from '../data/writes.ts';
-import { byId } from '../kit/dom.ts';
+import { byId, pageEl } from '../kit/dom.ts';
 import { fxBad } from '../kit/errors.ts';
 import { reservedWorkspaceId, idInputs, sidDone, upID } from './idstore.ts';
 import { KIND, kind, type KindField } from '../kinds.ts';
@@ -42,7 +42,7 @@ let groupKey = 0;
 /** The extra fields of step 1 as built for the kind in force. */
 let extras: { field: KindField; el: HTMLInputElement | HTMLSelectElement }[] = [];
 
-const el = <T extends HTMLElement = HTMLInputElement>(id: string) => byId<T>(id)!;
+const el = <T extends HTMLElement = HTMLInputElement>(id: string) => pageEl<T>(id);
 const val = (id: string) => el(id).value.trim();
 const society = () => !kind().grp;
 

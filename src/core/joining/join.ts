@@ -6,7 +6,7 @@ import { arrayUnion, doc, getDoc } from '@cloud/firestore';
 import { boot, qp as bootQp, setOpenJoin } from '../start/boot.ts';
 import { now } from '../clock.ts';
 import { db, setDoc } from '../data/writes.ts';
-import { byId } from '../kit/dom.ts';
+import { byId, pageEl } from '../kit/dom.ts';
 import { errCode, fxBad } from '../kit/errors.ts';
 import { idInputs, upID } from './idstore.ts';
 import { KIND, KINDS, kind, kindOf, type KindKey } from '../kinds.ts';
@@ -33,7 +33,7 @@ let qp = bootQp;
 /** The workspace the code found names ('' before a lookup), for the form's early ID uploads. */
 export const joinSid = (): string => String(state.join?.societyId ?? '');
 
-const el = <T extends HTMLElement = HTMLInputElement>(id: string) => byId<T>(id)!;
+const el = <T extends HTMLElement = HTMLInputElement>(id: string) => pageEl<T>(id);
 const val = (id: string) => el(id).value.trim();
 
 const PANE: Record<JoinPath | 'none', [title: string, sub: string, button: string]> = {
@@ -167,20 +167,20 @@ export function joinForm(): void {
   if (!j) return;
   const k = kind();
   const school = KIND === 'school';
-  const T = school && joinAs === 'teacher';
-  const C = school && isClassCode(j);
-  const O = KIND === 'company' || school;
+  const asTeacher = school && joinAs === 'teacher';
+  const classCode = school && isClassCode(j);
+  const grouped = KIND === 'company' || school;
   const towers = towersOf(j.towers);
 
   el<HTMLSelectElement>('jGrp').replaceChildren(...towers.map((t) => option(t.name)));
   fillFlats();
-  el('jGrp').hidden = (!O && towers.length === 1) || C;
-  el('jGrpRow').hidden = C;
-  el('jFlat').hidden = O;
-  el('jGrpRow').classList.toggle('one', O);
-  el('jId').hidden = !O;
-  el('jSec').hidden = !T;
-  if (T) el('jSec').value = '';
+  el('jGrp').hidden = (!grouped && towers.length === 1) || classCode;
+  el('jGrpRow').hidden = classCode;
+  el('jFlat').hidden = grouped;
+  el('jGrpRow').classList.toggle('one', grouped);
+  el('jId').hidden = !grouped;
+  el('jSec').hidden = !asTeacher;
+  if (asTeacher) el('jSec').value = '';
 
   const title = el('jfT');
   const nm = document.createElement('span');
@@ -191,24 +191,24 @@ export function joinForm(): void {
   const note = el('jNote');
   note.hidden = true;
   let sub = 'Choose your flat and tell us who you are.';
-  if (T) {
+  if (asTeacher) {
     el('jId').placeholder = 'Teacher / employee ID (optional)';
     sub = 'Choose your class, add the section, and tell us who you are.';
     note.textContent =
       "🧑‍🏫 You are joining as a Teacher with the Principal's code. After the Principal approves you, you get your own class code for your students.";
     note.hidden = false;
-  } else if (C) {
+  } else if (classCode) {
     el('jId').placeholder = k.grp?.idp ?? '';
     sub = 'Tell us who you are.';
     const cls = String(j.cls || towers[0]?.name || '');
     note.textContent = `🎓 ${cls} · Class teacher: ${String(j.teacherName || '—')}. Your class teacher approves your request.`;
     note.hidden = false;
-  } else if (O) {
+  } else if (grouped) {
     el('jId').placeholder = k.grp?.idp ?? '';
     sub = k.grp?.jl ?? sub;
   }
   el('jfS').textContent = sub;
-  el('jsub').textContent = T ? 'Request to join as Teacher' : 'Request to join';
+  el('jsub').textContent = asTeacher ? 'Request to join as Teacher' : 'Request to join';
   if (!val('jName')) el('jName').value = current.user?.displayName ?? '';
   // Placeholders set on fields already in the page are rewritten only by a full pass.
   skinTree(el('jForm'));
@@ -252,10 +252,10 @@ async function joinSubmit(): Promise<boolean> {
   const mobile = val('jMob');
   if (!name || mobile.length < 8) return say('Enter your name and mobile number.');
   const school = KIND === 'school';
-  const T = school && joinAs === 'teacher';
-  const ST = school && joinAs === 'staff';
+  const asTeacher = school && joinAs === 'teacher';
+  const asStaff = school && joinAs === 'staff';
   const id = val('jId');
-  if ((KIND === 'company' || school) && !T && !ST && !id) {
+  if ((KIND === 'company' || school) && !asTeacher && !asStaff && !id) {
     const idp = kind().grp?.idp ?? '';
     const cut = idp.includes(' (') ? idp.slice(0, idp.indexOf(' (')) : idp;
     return say(`Enter your ${cut.replace(/\.+$/, '')}.`);
@@ -284,8 +284,8 @@ async function joinSubmit(): Promise<boolean> {
     idUrl,
     photoUrl,
   };
-  if (T) rec.want = 'COMMITTEE_MEMBER';
-  if (ST) {
+  if (asTeacher) rec.want = 'COMMITTEE_MEMBER';
+  if (asStaff) {
     const job = staffJob();
     rec.want = wantOf(job);
     rec.job = job;

@@ -6,6 +6,16 @@ export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null 
 }
 
 /**
+ * The page element with that id, of the type the caller names; a missing one is a fault of the
+ * markup and throws with the id. Example: `pageEl<HTMLSelectElement>('jFlat')`.
+ */
+export function pageEl<T extends HTMLElement = HTMLElement>(id: string): T {
+  const found = document.getElementById(id);
+  if (!found) throw new Error(`page element #${id} is missing`);
+  return found as T;
+}
+
+/**
  * A new element. The class is set when given and not empty; the text whenever it is given
  * (also '' and 0). Example: `makeEl('b', 'tn-t', title)`.
  */
