@@ -11,7 +11,7 @@ import { chatBottom, chatReset, comm, rChat } from './chat.ts';
 import { hooks } from './hooks.ts';
 import { latestNoticeCard } from './home.ts';
 import { messagingLists } from './lists.ts';
-import { annReset, rAnn } from './notices.ts';
+import { annReset, annSetup, rAnn } from './notices.ts';
 import { roomListen, roomReset, setRoom } from './rooms.ts';
 import { commSwipe } from './swipe.ts';
 import { cview, mountComm } from './view.ts';
@@ -66,6 +66,7 @@ addFeature({
   },
   start: () => {
     mountComm();
+    annSetup();
     rChat();
     rAnn();
   },

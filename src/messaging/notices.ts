@@ -106,6 +106,35 @@ export function annAlert(r: Rec, ch: string): void {
 
 // ---- the list ------------------------------------------------------------------------------
 
+/** The notice form's audience: the Principal chooses; a teacher's notices go to the class. */
+export function annSetup(): void {
+  const row = byId('annAudRow');
+  const line = byId('annClsLine');
+  const principal = isSchool() && isOwner();
+  if (row) row.hidden = !principal;
+  if (line) {
+    line.hidden = !isTeacher();
+    line.textContent = isTeacher()
+      ? `📚 This notice goes to your class: ${myCls()}. The Principal can see it too.`
+      : '';
+  }
+  const sel = byId<HTMLSelectElement>('annAud');
+  if (sel && principal) {
+    sel.replaceChildren();
+    for (const [v, l] of [
+      ['students', 'For all students'],
+      ['teachers', 'For all teachers'],
+      ['all', 'For everyone (teachers + students)'],
+    ]) {
+      const o = document.createElement('option');
+      o.value = v;
+      o.textContent = l;
+      sel.appendChild(o);
+    }
+    sel.value = 'students';
+  }
+}
+
 /** The Principal's filter: "all", "teachers", "students" or "c:" + class; kept while open. */
 let annFilter = 'all';
 const collator = new Intl.Collator(undefined, { numeric: true });

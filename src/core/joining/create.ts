@@ -9,7 +9,7 @@ import { boot } from '../start/boot.ts';
 import { now } from '../clock.ts';
 import { BRAND } from '../config.ts';
 import { db, writeBatch } from '../data/writes.ts';
-import { byId, pageEl } from '../kit/dom.ts';
+import { pageEl } from '../kit/dom.ts';
 import { fxBad } from '../kit/errors.ts';
 import { reservedWorkspaceId, idInputs, sidDone, upID } from './idstore.ts';
 import { KIND, kind, type KindField } from '../kinds.ts';

@@ -1,4 +1,4 @@
-// startApp: brings an admitted member onto the main screen: the header and the forms by role,
+// startApp: brings an admitted member onto the main screen: the header, the role visibility,
 // the bottom bar, the member's own start records (directory entry, a teacher's class code),
 // every live list (`listen`), the home tab, then the start hooks of the other subsystems.
 import { doc, getDoc } from '@cloud/firestore';
@@ -6,8 +6,7 @@ import { payWarm } from '../data/api.ts';
 import { after, type Disposer } from '../clock.ts';
 import { db, setDoc, updateDoc } from '../data/writes.ts';
 import { byId } from '../kit/dom.ts';
-import { todayStr } from '../kit/format.ts';
-import { flats, setHero } from './home.ts';
+import { setHero } from './home.ts';
 import { KIND } from '../kinds.ts';
 import { listen } from './live.ts';
 import { genCode } from '../joining/members.ts';
@@ -26,7 +25,7 @@ import {
 } from '../roles.ts';
 import { show } from '../kit/screens.ts';
 import { current, state, unsubs } from '../state.ts';
-import { fill, okImg } from '../kit/media.ts';
+import { okImg } from '../kit/media.ts';
 import { toast } from '../kit/toast.ts';
 
 /** The copy of a stored photo that a directory entry can show (the file services' to give). */
@@ -68,46 +67,6 @@ function header(): void {
   if (t) t.textContent = current.soc?.name ?? '';
   const s = byId('hSub');
   if (s) s.textContent = heroSub();
-}
-
-/** Fills the select fields of the main screen that the core knows the options of. */
-function forms(): void {
-  const units = flats();
-  for (const id of ['wkFlat', 'delFlat']) {
-    const sel = byId<HTMLSelectElement>(id);
-    if (sel) fill(sel, units);
-  }
-  const date = byId<HTMLInputElement>('invDate');
-  if (date) date.value = todayStr();
-}
-
-/** The notice form's audience: the Principal chooses; a teacher's notices go to the class. */
-export function annSetup(): void {
-  const row = byId('annAudRow');
-  const line = byId('annClsLine');
-  const principal = isSchool() && isOwner();
-  if (row) row.hidden = !principal;
-  if (line) {
-    line.hidden = !isTeacher();
-    line.textContent = isTeacher()
-      ? `📚 This notice goes to your class: ${myCls()}. The Principal can see it too.`
-      : '';
-  }
-  const sel = byId<HTMLSelectElement>('annAud');
-  if (sel && principal) {
-    sel.replaceChildren();
-    for (const [v, l] of [
-      ['students', 'For all students'],
-      ['teachers', 'For all teachers'],
-      ['all', 'For everyone (teachers + students)'],
-    ]) {
-      const o = document.createElement('option');
-      o.value = v;
-      o.textContent = l;
-      sel.appendChild(o);
-    }
-    sel.value = 'students';
-  }
 }
 
 /** Writes the login's own directory entry, with a photo that can be shown. */
@@ -190,9 +149,7 @@ export async function ensureTCode(): Promise<void> {
 /** Opens the main screen for the member in `current` and runs the other subsystems' hooks. */
 export async function startApp(): Promise<void> {
   header();
-  forms();
   roleVis();
-  annSetup();
   void ensureTCode();
   setHero();
   drawNav();
