@@ -102,7 +102,7 @@ export interface PageState {
   /** The join-code record the join flow is using. */
   join: Rec | null;
   /** The kind under which a log-in was started on this page, for the kind guard. */
-  loginKind: string | null;
+  loginKind: KindKey | null;
   /** A message for the sign-in screen at the next sign-out. */
   authMsg: string;
   /** All alerts are off on this device. */

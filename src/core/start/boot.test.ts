@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { KindKey } from '../kinds.ts';
 
 // The document database as the start sees it: each read waits for the test to answer it.
 type Answer = { data: Record<string, unknown> | null; fromCache?: boolean } | Error;
@@ -151,7 +152,7 @@ describe('boot record', () => {
 });
 
 describe('kindGuard', () => {
-  it.each([
+  it.each<[KindKey | null, string | undefined, boolean]>([
     [null, 'school', false],
     ['school', 'school', false],
     ['school', 'club', false],
