@@ -24,3 +24,22 @@ export const ROOM_STAFF = '@staff';
 export function roomCk(room: string, ts: number): string {
   return `${room}|${String(Math.trunc(ts)).padStart(15, '0')}`;
 }
+
+/**
+ * The short hash of a text in a private chat's id: djb2 with XOR over code points, base 36.
+ * Example: dmHash('abc') → "375fut"; dmHash('') → "45h".
+ */
+export function dmHash(text: string): string {
+  let h = 5381;
+  for (const ch of text) h = (Math.imul(h, 33) ^ ch.codePointAt(0)!) >>> 0;
+  return h.toString(36);
+}
+
+/**
+ * The private chat id of two logins: their uids sorted and joined with "_", with "_c" and the
+ * class hash when scoped to a student's class. Example: chatId('u2', 'u1', 'abc') → "u1_u2_c375fut".
+ */
+export function chatId(a: string, b: string, cls = ''): string {
+  const base = [a, b].sort().join('_');
+  return cls ? `${base}_c${dmHash(cls)}` : base;
+}

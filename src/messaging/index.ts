@@ -15,6 +15,16 @@ import { annReset, annSetup, rAnn } from './notices.ts';
 import { roomListen, roomReset, setRoom } from './rooms.ts';
 import { commSwipe } from './swipe.ts';
 import { cview, mountComm } from './view.ts';
+import { dmRedraw, dmReset, dmWire, openDM, rInbox } from './dm.ts';
+import {
+  online,
+  presenceList,
+  presenceReset,
+  presenceStart,
+  typing,
+  updPres,
+} from './presence.ts';
+import { profile } from './chat.ts';
 
 hooks.pushClear = pushClear;
 setPushNav({ setRoom, cview });
@@ -70,6 +80,36 @@ addFeature({
     rChat();
     rAnn();
   },
+});
+
+// ---- private chats and presence ----------------------------------------------------------------
+dmWire();
+hooks.online = online;
+hooks.typing = typing;
+const drawnBefore = hooks.afterDraw;
+hooks.afterDraw = () => {
+  drawnBefore?.();
+  updPres(true);
+};
+// Until the member profile exists, a tap on a sender in the group chat opens the private chat.
+profile.open = (uid) => openDM(uid, 'chat');
+setPushNav({ openDM: (id, from, cid) => openDM(id, from === 'chat' ? 'chat' : 'inbox', cid) });
+
+addFeature({
+  name: 'messaging-private',
+  lists: (kit) => {
+    kit.watch(presenceList(kit.col));
+  },
+  redraws: { dmc: dmRedraw, dir: rInbox, pres: rInbox },
+  start: () => {
+    dmReset();
+    return presenceStart();
+  },
+});
+
+onSignedOut('messaging-private', () => {
+  dmReset();
+  presenceReset();
 });
 
 onSignedOut('messaging', () => {

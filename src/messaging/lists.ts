@@ -10,6 +10,7 @@ import { hooks } from './hooks.ts';
 import { msgLabel, type Msg } from './kinds.ts';
 import { annAlert, noticeLists } from './notices.ts';
 import { whoName } from './rooms.ts';
+import { dmKid, dmWho, isUn } from './dm.ts';
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' : String(v));
 const latest = (n: number) => ({ order: ['ts', 'desc'] as const, limit: n });
@@ -30,12 +31,15 @@ function msgAlert(r: Rec, ch: string): void {
 
 function dmAlert(r: Rec): void {
   const from = str(r.lastFrom);
-  if (!from || from === current.uid) return;
+  if (!from || from === current.uid || !isUn(r)) return;
   if (dmNoted.get(r.id) === r.lastTs) return;
   dmNoted.set(r.id, r.lastTs);
   if (hooks.dm?.open()?.cid === r.id && !document.hidden) return;
-  const names = r.names && typeof r.names === 'object' ? (r.names as Record<string, unknown>) : {};
-  toast('✉️', str(names[from]) || 'New message', str(r.last), { kind: 'chat' });
+  // Another student's chat of this login names the student it is for.
+  const kid = dmKid(r);
+  const pid = current.pid || current.uid;
+  const forKid = kid && kid.id !== pid ? ` → for ${str(kid.name).split(' ')[0]}` : '';
+  toast('✉️', `${dmWho(r, from).name}${forKid}`, str(r.last), { kind: 'chat' });
 }
 
 /** Messaging's lists for the member in use, in the order `listen` starts them. */

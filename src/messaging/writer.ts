@@ -119,6 +119,13 @@ export async function pushMsg(message: Msg, to: Target | null = chatTarget()): P
   await pushDm(m, t.sid, t.dm);
 }
 
+/** A login's read mark in a stored summary; 0 when missing. */
+function readOf(s: Record<string, unknown> | undefined, uid: string): number {
+  const r = s?.reads as Record<string, unknown> | undefined;
+  const v = r?.[uid];
+  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
+}
+
 async function pushDm(m: Msg, sid: string, dm: DmTarget): Promise<void> {
   const me = current.uid!;
   const stored = hooks.dm?.summary(dm.cid);
@@ -128,7 +135,8 @@ async function pushDm(m: Msg, sid: string, dm: DmTarget): Promise<void> {
     last: msgLabel(m).slice(0, 60),
     lastTs: m.ts,
     lastFrom: me,
-    reads: { [me]: m.ts },
+    // A sender whose clock is behind must not move the own read mark back.
+    reads: { [me]: Math.max(m.ts, readOf(stored, me)) },
   };
   const rich: Record<string, unknown> = { ...summary };
   const who: Record<string, unknown> = {
