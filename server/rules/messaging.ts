@@ -203,7 +203,95 @@ function okSummary(c: RuleCtx): boolean {
   }
   const wa = rec(before?.who)?.[peer];
   const wb = rec(d.who)?.[peer];
-  return wa === undefined || JSON.stringify(wa) === JSON.stringify(wb);
+  if (wa !== undefined && JSON.stringify(wa) !== JSON.stringify(wb)) return false;
+  return okDmOwn(c, before, d, me, peer);
+}
+
+// ---- private chats: read marks and how each side is shown ------------------------------------
+
+const num = (v: Value | undefined): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+
+/** The approved profiles of any login of the workspace: its own record and further students. */
+function profilesOf(c: Reader, sid: string, uid: string): (Data & { pid: string })[] {
+  const ids = [uid];
+  if (isSchool(c, sid)) for (let n = 2; n <= 9; n++) ids.push(`${uid}_k${n}`);
+  const out: (Data & { pid: string })[] = [];
+  for (const id of ids) {
+    const m = c.readDoc(`societies/${sid}/members/${id}`);
+    if (approved(m)) out.push({ ...m, pid: id });
+  }
+  return out;
+}
+
+/**
+ * A "who" entry shows a side as one of that login's own profiles: its name and label, its
+ * photo (or the directory's, or none), and `k` 1 exactly for a further student.
+ */
+function okWho(c: Reader, sid: string, uid: string, w: Value | undefined): boolean {
+  const e = rec(w);
+  if (!e || Object.keys(e).some((k) => !['n', 'f', 'p', 'k'].includes(k))) return false;
+  const dirPhoto = str(c.readDoc(`societies/${sid}/directory/${uid}`)?.photo);
+  return profilesOf(c, sid, uid).some(
+    (p) =>
+      e.n === str(p.name) &&
+      e.f === str(p.flat) &&
+      (e.p === '' || e.p === str(p.photoUrl) || (!!dirPhoto && e.p === dirPhoto)) &&
+      e.k === (p.pid === uid ? 0 : 1),
+  );
+}
+
+/** The writer's own entries: a read mark that only rises, to no later than the newest message. */
+function okDmOwn(c: RuleCtx, before: Data | null, d: Data, me: string, peer: string): boolean {
+  const { sid } = c.params;
+  const ra = rec(before?.reads)?.[me];
+  const rb = rec(d.reads)?.[me];
+  if (JSON.stringify(ra) !== JSON.stringify(rb)) {
+    if (typeof rb !== 'number' || !Number.isFinite(rb) || rb < num(ra)) return false;
+    if (rb > Math.max(num(before?.lastTs), num(d.lastTs))) return false;
+  }
+  const who = rec(d.who);
+  const wa = rec(before?.who)?.[me];
+  if (JSON.stringify(wa) !== JSON.stringify(who?.[me]) && !okWho(c, sid, me, who?.[me]))
+    return false;
+  // The peer's entry is written once, from the peer's own profiles (a further student's seed).
+  if (rec(before?.who)?.[peer] === undefined && who?.[peer] !== undefined) {
+    if (!okWho(c, sid, peer, who[peer])) return false;
+  }
+  const na = rec(before?.names)?.[me];
+  const nb = rec(d.names)?.[me];
+  if (JSON.stringify(na) !== JSON.stringify(nb)) {
+    if (!profilesOf(c, sid, me).some((p) => nb === str(p.name))) return false;
+  }
+  return true;
+}
+
+// ---- presence ----------------------------------------------------------------------------------
+
+/** Fields of a presence record and the check of each value. */
+const PRESENCE: Record<string, (v: Value) => boolean> = {
+  uid: (v) => typeof v === 'string',
+  name: (v) => typeof v === 'string',
+  seen: (v) => typeof v === 'number' && Number.isFinite(v) && v >= 0,
+  last: (v) => typeof v === 'number' && Number.isFinite(v) && v >= 0,
+  typing: (v) => typeof v === 'number' && Number.isFinite(v) && v >= 0,
+  typingTo: (v) => typeof v === 'string' && v.length <= 128,
+  typingIn: (v) => typeof v === 'string' && v.length <= 200,
+  live: (v) => v === null || !!rec(v),
+  pv: (v) => !!rec(v),
+  bd: (v) => typeof v === 'string' && v.length <= 5,
+};
+
+/** The login's own presence record, in the name of one of its own profiles. */
+function okPresence(c: RuleCtx): boolean {
+  const d = c.incoming;
+  const { sid, uid } = c.params;
+  const me = uidOf(c);
+  if (!d || !me || uid !== me || d.uid !== me || !own(c, sid)) return false;
+  for (const [k, v] of Object.entries(d)) {
+    const ok = Object.prototype.hasOwnProperty.call(PRESENCE, k) ? PRESENCE[k] : null;
+    if (!ok || !ok(v)) return false;
+  }
+  return profilesOf(c, sid, me).some((p) => d.name === str(p.name));
 }
 
 /** A chat where either side has blocked the other. */
@@ -252,6 +340,15 @@ export const MSG_RULES: RuleEntry[] = [
     create: okSummary,
     update: okSummary,
     delete: orphaned,
+  },
+  {
+    match: 'societies/{sid}/presence/{uid}',
+    read: (c) => !!own(c, c.params.sid),
+    // Every record is open to every member, so any query shape is.
+    list: (c) => !!own(c, c.params.sid),
+    create: okPresence,
+    update: okPresence,
+    delete: (c) => orphaned(c) || (c.params.uid === uidOf(c) && !!own(c, c.params.sid)),
   },
   {
     match: 'societies/{sid}/dmchats/{cid}/messages/{mid}',

@@ -5,7 +5,7 @@ import { collection, doc, limit, onSnapshot, orderBy, query } from '@cloud/fires
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { guard } from 'lit-html/directives/guard.js';
 import { repeat } from 'lit-html/directives/repeat.js';
-import { type Disposer, now } from '../core/clock.ts';
+import type { Disposer } from '../core/clock.ts';
 import { db, setDoc } from '../core/data/writes.ts';
 import { byId } from '../core/kit/dom.ts';
 import { errCode } from '../core/kit/errors.ts';
@@ -28,11 +28,12 @@ import { cview, inbox } from './view.ts';
 type Map_ = Record<string, unknown>;
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-const obj = (v: unknown): Map_ => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Map_) : {});
+const obj = (v: unknown): Map_ =>
+  v && typeof v === 'object' && !Array.isArray(v) ? (v as Map_) : {};
 
 /** The open private chat, as the writer and the renderer see it. */
 let cur: DmTarget | null = null;
-let stops: Disposer[] = [];
+const stops: Disposer[] = [];
 /** Where back leads: the group conversation or the inbox. */
 let dmFrom: 'chat' | 'inbox' = 'inbox';
 /** The open chat's summary as its own listener last delivered it (it may be past the inbox's 100). */
@@ -271,7 +272,11 @@ function rowOf(r: Row, dir: ReturnType<typeof dirIndex>): TemplateResult {
   const w = dmWho(r.c, r.other, dir);
   const d = dir.get(r.other);
   const cls = w.flat ? clsOf({ flat: w.flat } as Member) : '';
-  const stu = !d?.role || !['SOCIETY_ADMIN', 'COMMITTEE_MEMBER', 'ACCOUNTANT', 'SECURITY_GUARD', 'STAFF'].includes(String(d.role));
+  const stu =
+    !d?.role ||
+    !['SOCIETY_ADMIN', 'COMMITTEE_MEMBER', 'ACCOUNTANT', 'SECURITY_GUARD', 'STAFF'].includes(
+      String(d.role),
+    );
   const label = isSchool() && cls && stu ? `${w.name} · ${cls}` : w.name;
   const mine = r.c.lastFrom === current.uid;
   const ts = num(r.c.lastTs);
@@ -332,27 +337,31 @@ export function rInbox(): void {
               >✉️ ${k} unread chat${k === 1 ? '' : 's'} for ${str(kid.name).split(' ')[0]} ·
               ${clsOf(kid)}</span
             >
-            ${SW.to
-              ? html`<b class="ibsw" role="button" @click=${() => SW.to?.(kid)}>Switch ›</b>`
-              : nothing}
+            ${
+              SW.to
+                ? html`<b class="ibsw" role="button" @click=${() => SW.to?.(kid)}>Switch ›</b>`
+                : nothing
+            }
           </div>`,
       )}
-      ${mine.length
-        ? html`<div class="iblist">
-            ${repeat(
-              mine,
-              (r) => r.c.id,
-              (r) => {
-                const w = dmWho(r.c, r.other, dir);
-                const sig = `${r.un}|${online(r.other)}|${w.name}|${w.photo}|${w.flat}|${String(r.c.last)}|${String(r.c.lastTs)}|${String(r.c.lastFrom)}|${dayOrTime(num(r.c.lastTs))}`;
-                return guard([sig], () => rowOf(r, dir));
-              },
-            )}
-          </div>`
-        : html`<div class="ibempty" data-noskin>
-            <p>💬 No private chats yet.</p>
-            <p class="muted">Tap “New private chat” or open a member’s profile to start one.</p>
-          </div>`}`,
+      ${
+        mine.length
+          ? html`<div class="iblist">
+              ${repeat(
+                mine,
+                (r) => r.c.id,
+                (r) => {
+                  const w = dmWho(r.c, r.other, dir);
+                  const sig = `${r.un}|${online(r.other)}|${w.name}|${w.photo}|${w.flat}|${String(r.c.last)}|${String(r.c.lastTs)}|${String(r.c.lastFrom)}|${dayOrTime(num(r.c.lastTs))}`;
+                  return guard([sig], () => rowOf(r, dir));
+                },
+              )}
+            </div>`
+          : html`<div class="ibempty" data-noskin>
+              <p>💬 No private chats yet.</p>
+              <p class="muted">Tap “New private chat” or open a member’s profile to start one.</p>
+            </div>`
+      }`,
     box,
   );
 }
@@ -390,20 +399,26 @@ export function newChatSheet(): void {
             }}
           />
           <div class="pplist" data-noskin>
-            ${hits.length
-              ? hits.map((p) => {
-                  const uid = String(p.uid ?? p.id);
-                  return html`<button type="button" class="pprow" @click=${() => openDM(uid, 'inbox')}>
-                    ${avatarDot(String(p.name ?? ''), p.photo, 44, uid)}
-                    <span class="ppb"
-                      ><b>${String(p.name ?? '')}</b>
-                      <span class="muted"
-                        >${String(p.flat ?? '')} · ${online(uid) ? 'Online' : 'Offline'}</span
-                      ></span
+            ${
+              hits.length
+                ? hits.map((p) => {
+                    const uid = String(p.uid ?? p.id);
+                    return html`<button
+                      type="button"
+                      class="pprow"
+                      @click=${() => openDM(uid, 'inbox')}
                     >
-                  </button>`;
-                })
-              : html`<p class="muted">No members found</p>`}
+                      ${avatarDot(String(p.name ?? ''), p.photo, 44, uid)}
+                      <span class="ppb"
+                        ><b>${String(p.name ?? '')}</b>
+                        <span class="muted"
+                          >${String(p.flat ?? '')} · ${online(uid) ? 'Online' : 'Offline'}</span
+                        ></span
+                      >
+                    </button>`;
+                  })
+                : html`<p class="muted">No members found</p>`
+            }
           </div>`,
         el,
       );

@@ -16,14 +16,7 @@ import { roomListen, roomReset, setRoom } from './rooms.ts';
 import { commSwipe } from './swipe.ts';
 import { cview, mountComm } from './view.ts';
 import { dmRedraw, dmReset, dmWire, openDM, rInbox } from './dm.ts';
-import {
-  online,
-  presenceList,
-  presenceReset,
-  presenceStart,
-  typing,
-  updPres,
-} from './presence.ts';
+import { online, presenceList, presenceReset, presenceStart, typing, updPres } from './presence.ts';
 import { profile } from './chat.ts';
 
 hooks.pushClear = pushClear;
