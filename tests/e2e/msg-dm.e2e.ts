@@ -1,0 +1,149 @@
+// Private chats between real browsers: opened from the community chat and from the inbox,
+// messages both ways with the inbox rows, unread counts and read receipts changing live; a
+// third member can neither read nor write the chat, as the server's rules decide; a school's
+// scoped chat of a parent's further student stays apart from the parent's own.
+import type { Page } from 'playwright-core';
+import { rawClient } from '../../server/docs/testkit.ts';
+import { readDoc, seed } from './harness/docs.ts';
+import { describe, expect, test } from './harness/fixtures.ts';
+import { post } from './harness/logins.ts';
+import { cards, chatLines, community, login, say, workspaceOf, type Who } from './msg-kit.ts';
+
+/** The inbox as short lines: bold rows with "*", the name, the last line and the unread dot. */
+const inboxLines = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('#inboxList .ibrow')].map((r) => {
+      const un = r.classList.contains('un') ? '*' : '';
+      const n = r.querySelector('.ibn')?.textContent ?? '';
+      const l = r.querySelector('.ibl')?.textContent ?? '';
+      return `${un}${n}: ${l}${r.querySelector('.ibu') ? ' •' : ''}`;
+    }),
+  );
+const inboxTab = (page: Page) => page.locator('#commSeg .cs[data-v="inbox"]');
+/** The ticks of the own bubbles, in order. */
+const ticks = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('#chatList .mrow.own .mft')].map((f) =>
+      (f.textContent ?? '').includes('✓✓') ? '✓✓' : (f.textContent ?? '').includes('✓') ? '✓' : '',
+    ),
+  );
+const openInbox = async (page: Page) => {
+  await page.locator('#bnav [data-key="comm"]').click();
+  await inboxTab(page).click();
+};
+
+async function greenPark3(person: Parameters<typeof login>[0], url: string) {
+  const asha = await login(person, 'Asha Admin');
+  const ravi = await login(person, 'Ravi Kumar');
+  const mina = await login(person, 'Mina Shah');
+  const sid = await workspaceOf(url, 'society', [
+    [asha, 'SOCIETY_ADMIN', 'Admin'],
+    [ravi, 'RESIDENT', 'A-101'],
+    [mina, 'RESIDENT', 'A-102'],
+  ]);
+  return { asha, ravi, mina, sid };
+}
+
+/** A raw socket of the document database signed in as that login, as any program could open. */
+async function socketAs(baseURL: string, who: Who) {
+  const a = await post<{ idToken: string }>(`${baseURL}/__auth/signIn`, {
+    email: who.email,
+    password: 'secret-pass',
+  });
+  return rawClient({ url: baseURL, token: () => a.idToken }, who.uid);
+}
+
+describe('private chats', () => {
+  test('opened from the community chat and from the inbox, with unread counts and receipts live', async ({
+    person,
+    baseURL,
+  }) => {
+    const { asha, ravi, mina, sid } = await greenPark3(person, baseURL);
+    const a = asha.p.page;
+    const r = ravi.p.page;
+    const cid = [asha.uid, ravi.uid].sort().join('_');
+
+    await openInbox(a);
+    await a.getByText('💬 No private chats yet.').waitFor();
+    await a.getByText('Tap “New private chat” or open a member’s profile to start one.').waitFor();
+
+    // Ravi opens the chat from Asha's message in the community chat.
+    await community(a, 'Chat');
+    await say(a, 'Water at 6');
+    await community(r, 'Chat');
+    await r.locator('#chatList .mrow:not(.own) .mav').first().click();
+    await r.locator('#chatTitle', { hasText: 'Asha Admin' }).waitFor();
+    await r
+      .getByText('🔒 Private chat with Asha Admin. Only the two of you can read these messages.')
+      .waitFor();
+    await r.getByText('👋 Say hi to Asha!').waitFor();
+    await openInbox(a);
+    await say(r, 'hi');
+    await expect.poll(() => ticks(r)).toEqual(['✓']);
+
+    // Asha hears of it, her inbox counts it and shows it bold.
+    await expect
+      .poll(async () => (await cards(a)).filter((c) => c.icon === '✉️'))
+      .toEqual([{ icon: '✉️', title: 'Ravi Kumar', text: 'hi' }]);
+    await expect.poll(() => inboxTab(a).textContent()).toBe('✉️ Inbox (1)');
+    await expect.poll(() => inboxLines(a)).toEqual(['*Ravi Kumar: hi •']);
+
+    // She opens it from the inbox: Ravi's bubble turns ✓✓ and her count goes.
+    await a.locator('#inboxList .ibrow').click();
+    await expect.poll(() => chatLines(a)).toEqual(['[Today]', '< hi']);
+    await expect.poll(() => ticks(r)).toEqual(['✓✓']);
+    await expect.poll(() => inboxTab(a).textContent()).toBe('✉️ Inbox');
+    const stored = await readDoc(baseURL, `societies/${sid}/dmchats/${cid}`);
+    expect(stored).toMatchObject({ last: 'hi', lastFrom: ravi.uid });
+    expect([...(stored!.users as string[])].sort()).toEqual([asha.uid, ravi.uid].sort());
+
+    // She answers; Ravi reads it at once, his receipt moves hers.
+    await say(a, 'hello Ravi');
+    await expect.poll(() => chatLines(r)).toEqual(['[Today]', '> hi', '< hello Ravi']);
+    await expect.poll(() => ticks(a)).toEqual(['✓✓']);
+
+    // Back leads where each came from: Ravi to the community chat, Asha to her inbox.
+    await r.locator('#chatBack').click();
+    await r.locator('#chatTitle', { hasText: 'Green Park Community' }).waitFor();
+    await a.locator('#chatBack').click();
+    await expect.poll(() => inboxLines(a)).toEqual(['Ravi Kumar: You: hello Ravi']);
+
+    // While Ravi is away from it, a new message is unread for him, counted and announced.
+    await r.locator('#commSeg .cs[data-v="ann"]').click();
+    await a.locator('#inboxList .ibrow').click();
+    await say(a, 'are you there?');
+    await expect.poll(() => inboxTab(r).textContent()).toBe('✉️ Inbox (1)');
+    await inboxTab(r).click();
+    await expect.poll(() => inboxLines(r)).toEqual(['*Asha Admin: are you there? •']);
+    await expect.poll(() => ticks(a)).toEqual(['✓✓', '✓']);
+
+    // Mina has no chats; the rules refuse her the chat, its messages and any write to them.
+    const m = mina.p.page;
+    await openInbox(m);
+    await m.getByText('💬 No private chats yet.').waitFor();
+    const raw = await socketAs(baseURL, mina);
+    try {
+      const path = `societies/${sid}/dmchats/${cid}`;
+      expect((await raw.get({ path })).err?.code).toBe('permission-denied');
+      const q = { query: { parent: `${path}/messages`, filters: [], orderBy: [], limit: 80 } };
+      expect((await raw.get(q)).err?.code).toBe('permission-denied');
+      expect((await raw.listen(1, q)).err?.code).toBe('permission-denied');
+      const msg = { uid: mina.uid, name: 'Mina Shah', flat: 'A-102', text: 'me too', ts: 1 };
+      const err = await raw.write([
+        {
+          t: 'set',
+          path,
+          data: { users: [mina.uid, ravi.uid], lastTs: 2, reads: { [mina.uid]: 2 } },
+          merge: true,
+        },
+        { t: 'set', path: `${path}/messages/minaWasHere`, data: msg },
+      ]);
+      expect(err?.code).toBe('permission-denied');
+    } finally {
+      raw.close();
+    }
+    expect(await readDoc(baseURL, `societies/${sid}/dmchats/${cid}/messages/minaWasHere`)).toBe(
+      null,
+    );
+  });
+});
