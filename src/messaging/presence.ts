@@ -6,7 +6,7 @@
 // record seen only in a first snapshot has no arrival time yet; its own stamp stands in until
 // the writer's next heartbeat arrives.
 import { doc } from '@cloud/firestore';
-import { every, now, type Disposer } from '../core/clock.ts';
+import { after, every, now, type Disposer } from '../core/clock.ts';
 import { db, setDoc } from '../core/data/writes.ts';
 import { byId, makeEl } from '../core/kit/dom.ts';
 import { fmtTime } from '../core/kit/format.ts';
@@ -164,6 +164,10 @@ export function typingLeft(): void {
 // ---- the chat header -----------------------------------------------------------------------
 
 let onlineSig = '';
+let expiry: Disposer | null = null;
+
+/** The next moment a shown typing line runs out; 0 when none shows. */
+let typingEnds = 0;
 
 function typingNames(): string[] {
   const me = current.uid;
@@ -176,6 +180,8 @@ function typingNames(): string[] {
     if (dm ? r.id !== dm.peer || r.typingTo !== me : !!str(r.typingTo)) continue;
     if (!dm && school && str(r.typingIn) !== room) continue;
     out.push(str(r.name).split(' ')[0] || 'Someone');
+    const ends = (heard.get(hk(r.id))?.typingAt ?? 0) + TYPING_MS;
+    typingEnds = typingEnds ? Math.min(typingEnds, ends) : ends;
   }
   return out;
 }
@@ -204,7 +210,11 @@ export function updPres(skip = false): void {
   const dm = hooks.dm?.open();
   const ppl = chatPpl();
   const on = ppl.map((p) => String(p.uid ?? p.id)).filter((u) => online(u));
+  typingEnds = 0;
   const names = typingNames();
+  // A line goes when its ping runs out, not only at the next refresh.
+  expiry?.();
+  expiry = typingEnds ? after(Math.max(0, typingEnds - now()) + 1, () => updPres()) : null;
   if (names.length) {
     sub.textContent = `${names.slice(0, 2).join(', ')} typing…`;
     sub.classList.add('typ');

@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 import { rawClient } from '../../server/docs/testkit.ts';
 import { readDoc, seed } from './harness/docs.ts';
-import { describe, expect, test } from './harness/fixtures.ts';
+import { describe, expect, hold, test } from './harness/fixtures.ts';
 import { post } from './harness/logins.ts';
 import { cards, chatLines, community, login, say, workspaceOf, type Who } from './msg-kit.ts';
 
@@ -32,8 +32,8 @@ const openInbox = async (page: Page) => {
   await inboxTab(page).click();
 };
 
-async function greenPark3(person: Parameters<typeof login>[0], url: string) {
-  const asha = await login(person, 'Asha Admin');
+async function greenPark3(person: Parameters<typeof login>[0], url: string, clock = false) {
+  const asha = await login(person, 'Asha Admin', '', clock ? { clock: Date.now() } : {});
   const ravi = await login(person, 'Ravi Kumar');
   const mina = await login(person, 'Mina Shah');
   const sid = await workspaceOf(url, 'society', [
@@ -145,5 +145,78 @@ describe('private chats', () => {
     expect(await readDoc(baseURL, `societies/${sid}/dmchats/${cid}/messages/minaWasHere`)).toBe(
       null,
     );
+  });
+});
+
+describe('presence and typing', () => {
+  test('typing lines show while one types and go when they stop; the online dot and last seen follow a closed page', async ({
+    person,
+    baseURL,
+  }) => {
+    const { asha, ravi, mina } = await greenPark3(person, baseURL, true);
+    const a = asha.p.page;
+    const r = ravi.p.page;
+    const m = mina.p.page;
+    await hold(asha.p);
+    const sub = (page: Page) => page.locator('#chatSub').textContent();
+    const strip = (page: Page) =>
+      page.evaluate(() => {
+        const el = document.getElementById('typStrip');
+        return el && !el.hidden ? el.textContent : null;
+      });
+
+    await community(a, 'Chat');
+    await community(m, 'Chat');
+    await expect.poll(() => sub(a)).toBe('3 online · 3 members');
+
+    // Ravi types in the community chat: Asha sees it; it goes 4.5 s after his last key, at the
+    // header's next refresh (every 3 s).
+    await community(r, 'Chat');
+    await r.locator('#chatIn').fill('hel');
+    await expect.poll(() => sub(a)).toBe('Ravi typing…');
+    expect(await strip(a)).toBe('✍️ Ravi is typing…');
+    await a.clock.runFor(4000);
+    expect(await sub(a)).toBe('Ravi typing…');
+    await a.clock.runFor(2000);
+    await expect.poll(() => sub(a)).toBe('3 online · 3 members');
+    expect(await strip(a)).toBe(null);
+    await r.locator('#chatIn').fill('');
+
+    // A private chat from the new-chat sheet: typing there shows only there, to Asha.
+    await openInbox(a);
+    await a.getByRole('button', { name: '✏️ New private chat' }).click();
+    await a.getByText('Choose a neighbour to message.').waitFor();
+    const search = a.getByPlaceholder('🔍 Search by name or flat');
+    await search.fill('zz');
+    await a.getByText('No members found').waitFor();
+    await search.fill('ravi');
+    await a.locator('.pprow', { hasText: 'A-101 · Online' }).click();
+    await a.locator('#chatTitle', { hasText: 'Ravi Kumar' }).waitFor();
+    await expect.poll(() => sub(a)).toBe('Online');
+
+    await openInbox(r);
+    await r.getByRole('button', { name: '✏️ New private chat' }).click();
+    await r.locator('.pprow', { hasText: 'Asha Admin' }).click();
+    await r.locator('#chatTitle', { hasText: 'Asha Admin' }).waitFor();
+    await r.locator('#chatIn').fill('are');
+    await expect.poll(() => sub(a)).toBe('Ravi typing…');
+    expect(await strip(a)).toBe('✍️ Ravi is typing…');
+    expect(await sub(m)).toBe('3 online · 3 members');
+    expect(await strip(m)).toBe(null);
+    // Sending ends the line at once.
+    await say(r, 'are you home?');
+    await expect.poll(() => sub(a)).toBe('Online');
+    expect(await strip(a)).toBe(null);
+
+    // The inbox row's dot is on while Ravi is here, and goes with his page.
+    await a.locator('#chatBack').click();
+    const dot = () =>
+      a.evaluate(() => document.querySelector('#inboxList .ibrow .pdot')?.classList.contains('on'));
+    await expect.poll(dot).toBe(true);
+    await r.close();
+    await a.clock.runFor(131_000);
+    await expect.poll(dot).toBe(false);
+    await a.locator('#inboxList .ibrow').click();
+    await expect.poll(() => sub(a)).toMatch(/^last seen today at \d/);
   });
 });
