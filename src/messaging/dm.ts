@@ -311,7 +311,8 @@ export function rInbox(): void {
     else if (isUn(c)) others.push(c);
   }
   mine.sort((a, b) => num(b.c.lastTs) - num(a.c.lastTs));
-  const n = mine.filter((r) => r.un).length + others.length;
+  // Another student's unread chats count only when that student is one of this login's.
+  const n = mine.filter((r) => r.un).length + others.filter((c) => !!dmKid(c)).length;
   const seg = document.querySelector<HTMLElement>('#commSeg .cs[data-v="inbox"]');
   if (seg) seg.textContent = n > 0 ? `✉️ Inbox (${n})` : '✉️ Inbox';
   // A hidden inbox is drawn when it is shown (`cview` draws it).

@@ -3,6 +3,7 @@
 import { current, liveData, state, type Rec } from '../core/state.ts';
 import { rChat } from './chat.ts';
 import { cview, mountComm } from './view.ts';
+import { openDM } from './dm.ts';
 
 /** Draws n messages from three people (the first render), then one more (the redraw); ms each. */
 function benchChat(n: number): { first: number; redraw: number } {
@@ -63,8 +64,13 @@ function benchChat(n: number): { first: number; redraw: number } {
 
 declare global {
   interface Window {
-    __msg?: { benchChat: typeof benchChat };
+    __msg?: {
+      benchChat: typeof benchChat;
+      openDM: typeof openDM;
+      loaded: (key: string, id: string) => boolean;
+    };
   }
 }
 
-window.__msg = { benchChat };
+// openDM stands in for the member profile's "Message" button, which opens a chat with a member id.
+window.__msg = { benchChat, openDM, loaded: (key, id) => !!liveData[key]?.has(id) };

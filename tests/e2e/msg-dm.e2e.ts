@@ -3,6 +3,8 @@
 // third member can neither read nor write the chat, as the server's rules decide; a school's
 // scoped chat of a parent's further student stays apart from the parent's own.
 import type { Page } from 'playwright-core';
+import type {} from '../../src/messaging/testhook.ts';
+import { chatId } from '../../common/messaging.ts';
 import { rawClient } from '../../server/docs/testkit.ts';
 import { readDoc, seed } from './harness/docs.ts';
 import { describe, expect, hold, test } from './harness/fixtures.ts';
@@ -218,5 +220,72 @@ describe('presence and typing', () => {
     await expect.poll(dot).toBe(false);
     await a.locator('#inboxList .ibrow').click();
     await expect.poll(() => sub(a)).toMatch(/^last seen today at \d/);
+  });
+});
+
+describe("a school's scoped chats", () => {
+  test("a parent's further student of another class has a chat apart from the parent's own", async ({
+    person,
+    baseURL,
+  }) => {
+    const prin = await login(person, 'Priya Principal', 'window.__O720_TEST__ = true;');
+    const par = await login(person, 'Pia Parent');
+    const sid = await workspaceOf(baseURL, 'school', [
+      [prin, 'SOCIETY_ADMIN', 'Principal'],
+      [par, 'TENANT', 'Class 5-A · 1'],
+    ]);
+    const kid = `${par.uid}_k2`;
+    await seed(baseURL, {
+      [`societies/${sid}/members/${kid}`]: {
+        uid: par.uid,
+        name: 'Kiran Kid',
+        role: 'RESIDENT',
+        status: 'approved',
+        flat: 'Class 6-B · 7',
+        kid: true,
+        puid: par.uid,
+        ts: 2,
+      },
+    });
+    const p = prin.p.page;
+    const q = par.p.page;
+    const own = chatId(prin.uid, par.uid);
+    const scoped = chatId(prin.uid, par.uid, 'Class 6-B');
+
+    // The Principal writes to the further student (by its member id), then to the parent.
+    await openInbox(p);
+    // Once the administrator's member list holds the student.
+    await p.waitForFunction((id) => !!window.__msg?.loaded('mem', id), kid);
+    await p.evaluate((id) => window.__msg!.openDM(id), kid);
+    await p.locator('#chatTitle', { hasText: 'Kiran Kid' }).waitFor();
+    await say(p, 'About Kiran');
+    await p.locator('#chatBack').click();
+    await p.getByRole('button', { name: '✏️ New private chat' }).click();
+    await p.locator('.pprow', { hasText: 'Pia Parent' }).click();
+    await say(p, 'About Pia');
+    await p.locator('#chatBack').click();
+    await expect
+      .poll(() => inboxLines(p))
+      .toEqual([
+        'Pia Parent · Class 5-A: You: About Pia',
+        'Kiran Kid · Class 6-B: You: About Kiran',
+      ]);
+    expect(await readDoc(baseURL, `societies/${sid}/dmchats/${scoped}`)).toMatchObject({
+      sc: { [par.uid]: 'Class 6-B' },
+      who: { [par.uid]: { n: 'Kiran Kid', f: 'Class 6-B · 7', k: 1 } },
+      last: 'About Kiran',
+    });
+    expect((await readDoc(baseURL, `societies/${sid}/dmchats/${own}`))?.sc).toBeUndefined();
+
+    // The parent's own inbox holds the own chat only; the student's stays apart.
+    await openInbox(q);
+    await expect.poll(() => inboxLines(q)).toEqual(['*Priya Principal: About Pia •']);
+    expect(await inboxTab(q).textContent()).toBe('✉️ Inbox (1)');
+    await q.locator('#inboxList .ibrow').click();
+    await expect.poll(() => chatLines(q)).toEqual(['[Today]', '< About Pia']);
+    await say(q, 'Thanks');
+    await expect
+      .poll(() => inboxLines(p))
+      .toEqual(['*Pia Parent · Class 5-A: Thanks •', 'Kiran Kid · Class 6-B: You: About Kiran']);
   });
 });
