@@ -12,7 +12,12 @@ describe('ID proofs', () => {
   }) => {
     const ann = await filesOpen(person);
     const bob = await filesOpen(person);
-    const s = await seedSoc(baseURL, ann, {}, { towers: [{ name: 'Main' }, { name: 'Tower B' }] });
+    // Towers as the create wizard writes them.
+    const towers = [
+      { name: 'Main', floors: 2, perFloor: 2 },
+      { name: 'Tower B', floors: 2, perFloor: 3 },
+    ];
+    const s = await seedSoc(baseURL, ann, {}, { towers });
 
     const [proof, photo] = await bob.page.evaluate(async (sid) => {
       const t = window.__tf!;
@@ -37,7 +42,8 @@ describe('ID proofs', () => {
       id: bob.uid,
       uid: bob.uid,
       name: 'Bala Rao',
-      flat: 'Tower B · Flat 203',
+      // The place label the join writes with several towers.
+      flat: 'Tower B · Flat Tower B-203',
       role: 'RESIDENT',
       status: 'approved',
       mobile: '9800000000',
@@ -100,8 +106,21 @@ describe('ID proofs', () => {
     ]);
     await pages.getByRole('button', { name: /Tower B/ }).click();
     await pages.getByText('Tower B · Flats').waitFor();
-    await pages.getByRole('button', { name: /Flat 203/ }).click();
-    await pages.getByText('Tower B · Flat 203').waitFor();
+    // Every flat of the tower, the empty ones dimmed ("~").
+    const flatRows = await pages
+      .locator('.idp-row')
+      .evaluateAll((rs) =>
+        rs.map(
+          (r) =>
+            `${r.classList.contains('dim') ? '~' : ''}${r.querySelector('.idp-n')?.textContent} | ${r.querySelector('small')?.textContent}`,
+        ),
+      );
+    expect(flatRows).toEqual([
+      ...['101', '102', '103', '201', '202'].map((n) => `~Flat Tower B-${n} | No residents`),
+      'Flat Tower B-203 | Bala Rao · 1/1 ID',
+    ]);
+    await pages.getByRole('button', { name: /Flat Tower B-203/ }).click();
+    await pages.getByText('Tower B · Flat Tower B-203').waitFor();
     await pages.getByText('Residents (1)').waitFor();
     await pages.getByText('Bala Rao').waitFor();
     await pages.getByText('resident · 9800000000').waitFor();
