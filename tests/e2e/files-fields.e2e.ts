@@ -3,10 +3,11 @@
 // the first upload, failure and Retry, and the form's storing call reusing the upload.
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from './harness/fixtures.ts';
-import { apiLog, pdfOf, uploadFault, adminIn } from './files-kit.ts';
+import { apiLog, pdfOf, post, uploadFault, adminIn } from './files-kit.ts';
 
-async function form(page: Page) {
-  await page.evaluate(() => {
+/** A form with one required field; with a workspace id the field holds the login's ID proof. */
+async function form(page: Page, idSid = '') {
+  await page.evaluate((sid) => {
     const f = document.createElement('form');
     f.innerText = '';
     const box = document.createElement('div');
@@ -30,8 +31,12 @@ async function form(page: Page) {
     );
     f.append(box, b);
     document.body.append(f);
-    window.__tf!.fuAdopt(i, { btn: 'save', req: true, up: 'docs' });
-  });
+    window.__tf!.fuAdopt(i, {
+      btn: 'save',
+      req: true,
+      up: sid ? (f) => window.__tf!.upID(sid, f, 'idproofs') : 'docs',
+    });
+  }, idSid);
 }
 
 const saves = (page: Page) => page.evaluate(() => (window as { saves?: number }).saves);
@@ -168,5 +173,75 @@ describe('file fields', () => {
         (await apiLog(baseURL, '/v1/files/delete')).map((e) => (e.body as { ref?: string })?.ref),
       )
       .toContain(ref);
+  });
+
+  test('replacing an ID proof while the old one’s deletion is slow keeps the new proof', async ({
+    person,
+    baseURL,
+  }) => {
+    const { ann, s } = await adminIn(person, baseURL);
+    await form(ann.page, s.sid);
+    const ref = `r2:idfiles/${s.sid}/${ann.uid}/proof`;
+    // The stored proof's size, read afresh from the server (each copy read is released first).
+    const storedSize = () =>
+      ann.page.evaluate(async (r) => {
+        try {
+          window.__tf!.refCache.delete(r);
+          const url = await window.__tf!.resolveRef(r);
+          return (await (await fetch(url)).arrayBuffer()).byteLength;
+        } catch (e) {
+          return (e as Error).message;
+        }
+      }, ref);
+    await ann.page.setInputFiles('#doc', {
+      name: 'old.pdf',
+      mimeType: 'application/pdf',
+      buffer: pdfOf(1),
+    });
+    await ann.page.getByText(/^old\.pdf · \d+ KB · Uploaded$/).waitFor();
+
+    // The deletion of the old proof (same path) reaches the server and is held there.
+    const slow = (mode: string) =>
+      post(baseURL, '/__test/api/fault', { path: '/v1/files/delete', mode, ms: 4000 });
+    await slow('slow');
+    try {
+      const next = pdfOf(3);
+      await ann.page.setInputFiles('#doc', {
+        name: 'new.pdf',
+        mimeType: 'application/pdf',
+        buffer: next,
+      });
+      await ann.page.getByText(/^new\.pdf · \d+ KB · Uploaded$/).waitFor();
+      const answered = async () =>
+        (await apiLog(baseURL, '/v1/files/delete')).filter(
+          (e) => (e.body as { ref?: string })?.ref === ref && e.status,
+        ).length;
+      await expect.poll(answered).toBe(1);
+      expect(await storedSize()).toBe(next.length);
+
+      // A proof chosen while the one before still uploads: that one is deleted once it lands,
+      // and the later one goes up only after the deletion.
+      await uploadFault(baseURL, `idfiles/${s.sid}/`, { mode: 'slow', ms: 3000, times: 1 });
+      await ann.page.setInputFiles('#doc', {
+        name: 'x.pdf',
+        mimeType: 'application/pdf',
+        buffer: pdfOf(2),
+      });
+      const sent = async () =>
+        (await apiLog(baseURL, '/v1/files/upload')).filter((e) => `r2:${e.query.path}` === ref)
+          .length;
+      await expect.poll(sent).toBe(3);
+      const last = pdfOf(4);
+      await ann.page.setInputFiles('#doc', {
+        name: 'y.pdf',
+        mimeType: 'application/pdf',
+        buffer: last,
+      });
+      await ann.page.getByText(/^y\.pdf · \d+ KB · Uploaded$/).waitFor();
+      await expect.poll(answered).toBe(3);
+      expect(await storedSize()).toBe(last.length);
+    } finally {
+      await slow('off');
+    }
   });
 });
