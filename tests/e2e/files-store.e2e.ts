@@ -90,7 +90,7 @@ describe('storing files', () => {
     expect(await uploads()).toBe(2);
   });
 
-  test('an upload that stalls for 75 s stops with its message, and nothing is stored', async ({
+  test('an upload that stalls for 75 s stops with its message as a warning, and nothing is stored', async ({
     person,
     baseURL,
   }) => {
@@ -107,11 +107,12 @@ describe('storing files', () => {
           for (let i = 0; i < bytes.length; i += 65536) {
             crypto.getRandomValues(bytes.subarray(i, Math.min(bytes.length, i + 65536)));
           }
-          return window.__tf!.UP(
-            new Blob([bytes], { type: 'application/octet-stream' }),
-            'docs',
-            'big.bin',
-          );
+          return window
+            .__tf!.UP(new Blob([bytes], { type: 'application/octet-stream' }), 'docs', 'big.bin')
+            .catch((e: Error) => {
+              (window as { stopped?: string }).stopped = e.message;
+              throw e;
+            });
         });
       document.body.appendChild(b);
     });
@@ -140,15 +141,18 @@ describe('storing files', () => {
         { interval: 500, timeout: 30_000 },
       )
       .toBeGreaterThanOrEqual(3);
+    const stopped = () => ann.page.evaluate(() => (window as { stopped?: string }).stopped);
     await ann.page.clock.runFor(70_000);
-    expect(await ann.page.getByText('Upload stopped').count()).toBe(0);
+    expect(await stopped()).toBeUndefined();
     // The watch looks every 5 s, so 80 s without progress have been seen as a stall.
     await ann.page.clock.runFor(10_000);
-    await ann.page
-      .getByText(
+    await expect
+      .poll(stopped)
+      .toBe(
         'Upload stopped: the internet is too slow or was lost. Please try again on a better connection.',
-      )
-      .waitFor();
+      );
+    // Not the server's words, so a warning card.
+    await ann.page.locator('[data-ic="⚠️"]', { hasText: 'Something went wrong' }).waitFor();
     await ann.page.locator('#upill').waitFor({ state: 'detached' });
     expect(rtdbCalls).toEqual([]);
   });

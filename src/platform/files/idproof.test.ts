@@ -74,7 +74,7 @@ describe('the ID pages', () => {
       soc: { name: 'Lake View', adminUid: 'creator', towers },
       me: { uid, role, status: 'approved' },
     });
-    liveData.mem = new Map(mem.map((m) => [m.uid!, { ...m }]));
+    liveData.mem = new Map(mem.map((m) => [m.uid!, { ...m, id: m.uid! }]));
     openIdPages();
     tap('Lake View');
   }
