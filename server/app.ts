@@ -1,9 +1,7 @@
 // Builds the local cloud as a fastify app, apart from listen, so tests can inject().
 // Every service is a plug-in registered below; each releases what it holds in onClose.
 import fs from 'node:fs';
-import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import type { Settings } from './settings.ts';
 import { openDb, type Db } from './db.ts';
@@ -14,6 +12,7 @@ import { rtdb } from './rtdb/index.ts';
 import { callableFunctions } from './functions/index.ts';
 import { outsideServices } from './outside/index.ts';
 import authService from './auth/index.ts';
+import { serveBuiltPage } from './static.ts';
 
 export interface ServerOptions
   extends
@@ -88,25 +87,6 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(callableFunctions, { origins: opts.apiOrigins });
   await app.register(outsideServices, { addresses: opts.outside });
 
-  if (fs.existsSync(path.join(opts.distDir, 'index.html'))) {
-    await app.register(fastifyStatic, {
-      root: opts.distDir,
-      index: ['index.html'],
-      // Hashed assets are cached for good; the page itself is always revalidated.
-      setHeaders(res, file) {
-        res.header('X-Content-Type-Options', 'nosniff');
-        res.header(
-          'Cache-Control',
-          file.includes(`${path.sep}assets${path.sep}`)
-            ? 'public, max-age=31536000, immutable'
-            : 'no-cache',
-        );
-      },
-    });
-  } else {
-    app.get('/', async (_req, reply) =>
-      reply.code(503).type('text/plain').send('The page is not built yet: run "npm run build".'),
-    );
-  }
+  await serveBuiltPage(app, opts.distDir);
   return app;
 }

@@ -87,8 +87,10 @@ const page = {
   watchDirectory(sid: string) {
     stopList?.();
     const list = $('list');
+    // The "(sending)" mark must also clear when only the metadata changes (a write confirmed).
     stopList = F.onSnapshot(
       F.query(F.collection(db, 'societies', sid, 'directory'), F.orderBy('name')),
+      { includeMetadataChanges: true },
       (s) => {
         list.replaceChildren(
           ...s.docs.map((d) => {
