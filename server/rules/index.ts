@@ -139,7 +139,8 @@ function isOwnJoin(c: RuleCtx): boolean {
   if (!soc || !sameKind(c, sid, kindOfRec(soc))) return false;
   // Knowing the workspace id is not enough: the request names a code that leads there, and a
   // class teacher named is that code's teacher.
-  const jc = typeof d.joinCode === 'string' && d.joinCode ? c.readDoc(`joinCodes/${d.joinCode}`) : null;
+  const jc =
+    typeof d.joinCode === 'string' && d.joinCode ? c.readDoc(`joinCodes/${d.joinCode}`) : null;
   if (!jc || jc.societyId !== sid) return false;
   if (d.tUid !== undefined && jc.teacherUid !== d.tUid) return false;
   // A requested role exists only for school teachers and staff.
@@ -227,12 +228,7 @@ function isOwnClassCodeSet(c: RuleCtx): boolean {
   const code = c.incoming?.code;
   if (mid !== uidOf(c) || c.existing?.code || typeof code !== 'string' || !code) return false;
   const jc = c.readAfter(`joinCodes/${code}`);
-  return (
-    !c.readDoc(`joinCodes/${code}`) &&
-    !!jc &&
-    jc.teacherUid === mid &&
-    jc.societyId === sid
-  );
+  return !c.readDoc(`joinCodes/${code}`) && !!jc && jc.teacherUid === mid && jc.societyId === sid;
 }
 
 /** The workspace is gone: its leftovers may be cleared (the app deletes the record before them). */

@@ -1,6 +1,12 @@
 // What every match of a query must hold, read from the query's filters alone: the list gates
 // of the access rules decide with these, never with the records a query would return.
-import { compareStrings, fieldKey, type FieldPath, type QuerySpec, type Value } from '../../common/docmodel.ts';
+import {
+  compareStrings,
+  fieldKey,
+  type FieldPath,
+  type QuerySpec,
+  type Value,
+} from '../../common/docmodel.ts';
 
 /** Every match has field `f` equal to a value that passes `ok` (an == or in filter on it). */
 export function pinned(q: QuerySpec, f: FieldPath, ok: (v: Value) => boolean): boolean {
@@ -31,11 +37,12 @@ export function withPrefix(q: QuerySpec, f: FieldPath, p: string): boolean {
   const end = pastPrefix(p);
   if (end === null) return false;
   const on = q.filters.filter((w) => fieldKey(w.f) === fieldKey(f) && typeof w.v === 'string');
-  const low = on.some((w) => (w.op === '>=' || w.op === '>') && compareStrings(w.v as string, p) >= 0);
+  const low = on.some(
+    (w) => (w.op === '>=' || w.op === '>') && compareStrings(w.v as string, p) >= 0,
+  );
   const high = on.some((w) => {
     const c = compareStrings(w.v as string, end);
     return w.op === '<' ? c <= 0 : w.op === '<=' && c < 0;
   });
   return low && high;
 }
-
