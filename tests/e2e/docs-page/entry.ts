@@ -70,7 +70,7 @@ const page = {
       const sid = String(found.get('societyId'));
       await F.setDoc(
         F.doc(db, 'societies', sid, 'members', me()),
-        member(name, 'RESIDENT', 'pending'),
+        { ...member(name, 'RESIDENT', 'pending'), joinCode: code },
       );
       return sid;
     }),
