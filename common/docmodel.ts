@@ -366,6 +366,10 @@ function applyOp(doc: Data, o: FieldOp): void {
  */
 export function applyWrite(before: Data | null, w: Write): Data | null {
   if (w.t === 'delete') return null;
+  // Whoever calls, no reserved segment is ever walked.
+  if (w.t === 'update') for (const [f] of w.fields) checkFieldPath(f);
+  if (w.t === 'set' && Array.isArray(w.merge)) for (const f of w.merge) checkFieldPath(f);
+  for (const o of w.ops ?? []) checkFieldPath(o.f);
   let doc: Data;
   if (w.t === 'update') {
     if (!before) {
