@@ -177,7 +177,7 @@ describe('the lists of a member', () => {
     as('COMMITTEE_MEMBER', 'school', 'Class 5 · T1');
     expect(list('mem').where).toEqual([
       ['flat', '>=', 'Class 5 · '],
-      ['flat', '<', 'Class 5 ·\uffff'],
+      ['flat', '<', 'Class 5 ·!'],
     ]);
     const keep = list('comp').keep!;
     expect(

@@ -177,11 +177,15 @@ const ownUnit = () => ({
 });
 const ownUid = (n: number) => ({ where: [['uid', '==', current.uid]] as const, ...latest(n) });
 
-/** A query range over the place labels of one class ("Class 5 · …"). */
+/**
+ * A query range over the place labels of one class ("Class 5 · …"): exactly the labels that
+ * begin with "Class 5 · " ("!" follows the prefix's last space), the records the rules let a
+ * teacher read.
+ */
 function classRange(cls: string): WatchSpec['where'] {
   return [
     ['flat', '>=', `${cls} · `],
-    ['flat', '<', `${cls} ·\uffff`],
+    ['flat', '<', `${cls} ·!`],
   ];
 }
 

@@ -4,7 +4,7 @@
 import { doc, getDoc } from '@cloud/firestore';
 import { payWarm } from './api.ts';
 import { after } from './clock.ts';
-import { db, setDoc, updateDoc } from './data.ts';
+import { db, setDoc, writeBatch } from './data.ts';
 import { byId } from './dom.ts';
 import { todayStr } from './format.ts';
 import { flats, setHero } from './home.ts';
@@ -163,16 +163,19 @@ export async function ensureTCode(): Promise<void> {
       const code = genCode();
       const ref = doc(db, `joinCodes/${code}`);
       if ((await getDoc(ref)).exists()) continue;
-      await setDoc(ref, {
-        societyId: sid,
-        name: current.soc?.name ?? '',
-        towers: [{ name: cls, floors: 1, perFloor: 1 }],
-        type: 'school',
-        teacherUid: uid,
-        teacherName: me.name ?? '',
-        cls,
-      });
-      await updateDoc(doc(db, `societies/${sid}/members/${uid}`), { code });
+      // The code record and the teacher's `code` go in one batch, as the rules ask.
+      await writeBatch(db)
+        .set(ref, {
+          societyId: sid,
+          name: current.soc?.name ?? '',
+          towers: [{ name: cls, floors: 1, perFloor: 1 }],
+          type: 'school',
+          teacherUid: uid,
+          teacherName: me.name ?? '',
+          cls,
+        })
+        .update(doc(db, `societies/${sid}/members/${uid}`), { code })
+        .commit();
       me.code = code;
       nb('rMore')?.();
       return;

@@ -68,6 +68,7 @@ describe('main screen', () => {
       [`societies/${S}/members/p1`]: member('p1', 'RESIDENT', 'pending', 'Ravi', 'Flat 101'),
       [`societies/${S}/members/p2`]: member('p2', 'RESIDENT', 'pending', 'Meera', 'Flat 201'),
       [`societies/${S}/members/r1`]: member('r1', 'RESIDENT', 'approved', 'Kiran', 'Flat 102'),
+      'joinCodes/LKV234': { societyId: S, name: 'Lake View', towers: [], type: 'society' },
     });
     await boss.page.evaluate((sid) => window.__t!.enter(sid), S);
 
@@ -166,6 +167,7 @@ describe('main screen', () => {
           role: 'RESIDENT',
           status: 'pending',
           ts: 2,
+          joinCode: 'LKV234',
         }),
       [S, nehaUid] as const,
     );

@@ -68,10 +68,10 @@ const page = {
     run(async () => {
       const found = await F.getDoc(F.doc(db, 'joinCodes', code));
       const sid = String(found.get('societyId'));
-      await F.setDoc(
-        F.doc(db, 'societies', sid, 'members', me()),
-        member(name, 'RESIDENT', 'pending'),
-      );
+      await F.setDoc(F.doc(db, 'societies', sid, 'members', me()), {
+        ...member(name, 'RESIDENT', 'pending'),
+        joinCode: code,
+      });
       return sid;
     }),
   approve: (sid: string, uid: string) =>
