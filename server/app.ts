@@ -14,11 +14,12 @@ import { rtdb } from './rtdb/index.ts';
 import { callableFunctions } from './functions/index.ts';
 import { outsideServices } from './outside/index.ts';
 import authService from './auth/index.ts';
+import { guardDoors } from './doors.ts';
 
 export interface ServerOptions
   extends
     Pick<Settings, 'dataDir' | 'distDir' | 'testMode'>,
-    Partial<Pick<Settings, 'apiOrigins' | 'outside'>> {
+    Partial<Pick<Settings, 'apiOrigins' | 'outside' | 'host' | 'serverNames'>> {
   /** Milliseconds since the epoch; tests pass a controllable clock. */
   clock?: () => number;
   logger?: boolean;
@@ -79,6 +80,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.addHook('onClose', async () => {
     db.close();
   });
+  guardDoors(app, { host: opts.host, serverNames: opts.serverNames });
   await app.register(fastifyWebsocket);
   await app.register(docsPlugin);
   await app.register(authService);

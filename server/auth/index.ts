@@ -7,6 +7,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { hashPassword, verifyPassword } from './passwords.ts';
 import { authStore, newUid, type UserRow } from './store.ts';
 import { ID_TOKEN_SECONDS, jwtKey, type IdClaims } from './tokens.ts';
+import { thisMachineOnly } from '../doors.ts';
 import {
   GOOGLE_SCRIPT,
   googlePage,
@@ -95,11 +96,6 @@ const googleSub = (email: string) =>
     .toString()
     .padStart(20, '0')
     .slice(0, 20);
-
-const isLoopback = (req: FastifyRequest) => {
-  const a = req.socket.remoteAddress ?? '';
-  return a.startsWith('127.') || a === '::1' || a.startsWith('::ffff:127.');
-};
 
 type Body = Record<string, unknown>;
 const bodyOf = (req: FastifyRequest): Body =>
@@ -386,12 +382,8 @@ export default async function authService(app: FastifyInstance) {
   });
 
   // The outbox and the Google stand-in hand out mails and identities to whoever asks, so they
-  // answer only requests from this machine itself.
-  const localOnly = async (req: FastifyRequest, reply: FastifyReply) => {
-    if (!isLoopback(req)) {
-      return reply.code(404).type('text/plain').send('Only on the machine the server runs on.');
-    }
-  };
+  // answer only requests from this machine itself, made to it by a loopback name.
+  const localOnly = thisMachineOnly();
 
   app.get('/__auth/outbox', { onRequest: localOnly, logLevel: 'warn' }, async (_req, reply) =>
     html(reply, 200, outboxPage(store.mails())),
