@@ -2,7 +2,7 @@
 // Every service is a plug-in registered below; each releases what it holds in onClose.
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import type { Settings } from './settings.ts';
@@ -81,6 +81,15 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     db.close();
   });
   guardDoors(app, { host: opts.host, serverNames: opts.serverNames });
+  // A failure nobody answered for is logged and told to the client in fixed words only.
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    const status =
+      err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (status === 500) req.log.error({ err }, 'request failed');
+    return reply.code(status).send({
+      error: status === 500 ? 'Internal error.' : 'The request is not valid.',
+    });
+  });
   await app.register(fastifyWebsocket);
   await app.register(docsPlugin);
   await app.register(authService);
@@ -97,6 +106,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       // Hashed assets are cached for good; the page itself is always revalidated.
       setHeaders(res, file) {
         res.header('X-Content-Type-Options', 'nosniff');
+        // No other site may frame the page (clickjacking).
+        if (file.endsWith('.html')) res.header('Content-Security-Policy', "frame-ancestors 'self'");
         res.header(
           'Cache-Control',
           file.includes(`${path.sep}assets${path.sep}`)

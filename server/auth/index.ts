@@ -321,20 +321,27 @@ export default async function authService(app: FastifyInstance) {
   op('sendReset', (req) => {
     const email = emailOf(bodyOf(req).email, 'auth/missing-email');
     const u = store.userByEmail(email);
-    // An unknown address gets the same answer and no mail, so nobody can probe for logins.
-    if (!u) return {};
+    // An unknown address gets the same answer after the same work, and no mail is kept, so
+    // nobody can probe for logins by the answer or its time.
     const now = clock();
-    const code = store.newResetCode(u.uid, now + RESET_CODE_MS, now);
-    const link = `${linkOrigin(req)}/__auth/reset?oob=${code}`;
-    store.sendMail(
+    const origin = linkOrigin(req);
+    store.resetRequest(
+      u?.uid ?? null,
       email,
-      'Reset your password for Orlivo720',
-      `Hello,\n\nFollow this link to reset your Orlivo720 password for your ${email} account.\n\n` +
-        `${link}\n\nThe link works once, within one hour.\n\n` +
-        `If you didn't ask to reset your password, you can ignore this email.\n\n` +
-        `Thanks,\n\nYour Orlivo720 team`,
-      link,
+      (code) => {
+        const link = `${origin}/__auth/reset?oob=${code}`;
+        return {
+          subject: 'Reset your password for Orlivo720',
+          body:
+            `Hello,\n\nFollow this link to reset your Orlivo720 password for your ${email} account.\n\n` +
+            `${link}\n\nThe link works once, within one hour.\n\n` +
+            `If you didn't ask to reset your password, you can ignore this email.\n\n` +
+            `Thanks,\n\nYour Orlivo720 team`,
+          link,
+        };
+      },
       now,
+      now + RESET_CODE_MS,
     );
     return {};
   });

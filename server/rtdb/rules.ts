@@ -24,6 +24,7 @@ import {
   workspaceRecord,
 } from '../api/members.ts';
 import { canWrite } from '../rules/index.ts';
+import { idRoom } from '../api/id-room.ts';
 import {
   capOf,
   isSegment,
@@ -48,6 +49,7 @@ const dataUrlChars = (bytes: number) => Math.ceil(bytes / 3) * 4 + 200;
 
 export function rtdbRules(tree: JsonTree, cloud: Cloud) {
   const records = recordsWho(cloud);
+  const room = idRoom(cloud);
 
   /** The owner on the list, when the workspace record agrees (or does not exist yet). */
   function owner(sid: string): string | null {
@@ -178,6 +180,11 @@ export function rtdbRules(tree: JsonTree, cloud: Cloud) {
         if (!mayWrite(p, uid, list)) throw new PermissionDenied();
         if (value.length > dataUrlChars(cap)) {
           throw new TreeError('WRITE_TOO_BIG', 'The file is larger than its kind allows.');
+        }
+        const refusal = room.refusal(uid, p, Math.floor((value.length * 3) / 4), 'rtdb');
+        if (refusal === 'unborn') throw new PermissionDenied();
+        if (refusal === 'bytes') {
+          throw new TreeError('WRITE_TOO_BIG', 'Your ID files take up all the room they may.');
         }
         return;
       }
