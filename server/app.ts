@@ -80,7 +80,6 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.addHook('onClose', async () => {
     db.close();
   });
-  guardDoors(app, { host: opts.host, serverNames: opts.serverNames });
   // A failure nobody answered for is logged and told to the client in fixed words only.
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const status =
@@ -91,6 +90,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     });
   });
   await app.register(fastifyWebsocket);
+  // After the socket plug-in, whose hook marks upgrades, so a refused upgrade is closed.
+  guardDoors(app, { host: opts.host, serverNames: opts.serverNames });
   await app.register(docsPlugin);
   await app.register(authService);
 

@@ -3,6 +3,7 @@
 // server's Object.prototype is what it was.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { InjectOptions } from 'fastify';
+import WebSocket from 'ws';
 import { startKit, type Kit } from './api/testing.ts';
 import { ID_BYTES_PER_LOGIN, MAX_UNBORN } from './api/id-room.ts';
 import { ID_CAPS } from './api/storage-path.ts';
@@ -59,6 +60,29 @@ describe('every door: Host names the server does not serve get 421', () => {
       else expect(r.statusCode).toBe(421);
     });
   }
+});
+
+describe('the document database socket: Host names too', () => {
+  it.each([
+    ['localhost', 'open'],
+    ['192.168.1.20', 'open'],
+    ['evil.example', '421'],
+  ])('Host %s: %s', async (name, want) => {
+    const kit = await startKit();
+    await kit.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = kit.app.server.address() as { port: number };
+    const ws = new WebSocket(`ws://127.0.0.1:${port}/__docs`, {
+      headers: { host: `${name}:${port}` },
+    });
+    const got = await new Promise<string>((resolve) => {
+      ws.on('open', () => resolve('open'));
+      ws.on('unexpected-response', (_req, res) => resolve(String(res.statusCode)));
+      ws.on('error', () => resolve('error'));
+    });
+    ws.terminate();
+    expect(got).toBe(want);
+    await kit.close();
+  });
 });
 
 describe('auth pages and test endpoints: only this machine, by a loopback name', () => {

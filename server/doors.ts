@@ -67,7 +67,8 @@ export function thisMachineOnly() {
 
 /**
  * Guards every request: 421 to a Host name not served, and the test-mode routes ("/__test/")
- * for this machine only. Added on the root before any service registers.
+ * for this machine only. Added on the root after the socket plug-in (so a refused upgrade is
+ * closed) and before any service registers.
  */
 export function guardDoors(app: FastifyInstance, opts: DoorOptions) {
   const local = thisMachineOnly();
