@@ -1,7 +1,7 @@
 // Builds the local cloud as a fastify app, apart from listen, so tests can inject().
 // Every service is a plug-in registered below; each releases what it holds in onClose.
 import fs from 'node:fs';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyWebsocket from '@fastify/websocket';
 import type { Settings } from './settings.ts';
 import { openDb, type Db } from './db.ts';
@@ -13,11 +13,12 @@ import { callableFunctions } from './functions/index.ts';
 import { outsideServices } from './outside/index.ts';
 import authService from './auth/index.ts';
 import { serveBuiltPage } from './static.ts';
+import { guardDoors } from './doors.ts';
 
 export interface ServerOptions
   extends
     Pick<Settings, 'dataDir' | 'distDir' | 'testMode'>,
-    Partial<Pick<Settings, 'apiOrigins' | 'outside'>> {
+    Partial<Pick<Settings, 'apiOrigins' | 'outside' | 'host' | 'serverNames'>> {
   /** Milliseconds since the epoch; tests pass a controllable clock. */
   clock?: () => number;
   logger?: boolean;
@@ -78,7 +79,18 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.addHook('onClose', async () => {
     db.close();
   });
+  // A failure nobody answered for is logged and told to the client in fixed words only.
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    const status =
+      err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (status === 500) req.log.error({ err }, 'request failed');
+    return reply.code(status).send({
+      error: status === 500 ? 'Internal error.' : 'The request is not valid.',
+    });
+  });
   await app.register(fastifyWebsocket);
+  // After the socket plug-in, whose hook marks upgrades, so a refused upgrade is closed.
+  guardDoors(app, { host: opts.host, serverNames: opts.serverNames });
   await app.register(docsPlugin);
   await app.register(authService);
 

@@ -20,6 +20,8 @@ export async function serveBuiltPage(app: FastifyInstance, distDir: string): Pro
     preCompressed: true,
     setHeaders(res, file) {
       res.header('X-Content-Type-Options', 'nosniff');
+      // No other site may frame the page (clickjacking).
+      if (file.endsWith('.html')) res.header('Content-Security-Policy', "frame-ancestors 'self'");
       // Asset names carry their content's hash; the page itself names the current ones.
       res.header(
         'Cache-Control',
