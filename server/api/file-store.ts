@@ -3,7 +3,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Cloud } from '../app.ts';
+import type { Cloud } from '../cloud.ts';
 import { parseStoragePath, type StoragePath } from './storage-path.ts';
 
 /** Largest stored file: the app's biggest kind is 5 MiB, ID proofs a little more. */

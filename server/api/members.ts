@@ -1,6 +1,6 @@
 // Membership as the member records say it, read server-side through the document read hook.
 import type { Data } from '../../common/docmodel.ts';
-import type { Cloud } from '../app.ts';
+import type { Cloud } from '../cloud.ts';
 import { canRead } from '../rules/index.ts';
 import { isSegment, type Who } from './storage-path.ts';
 

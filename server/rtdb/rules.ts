@@ -14,7 +14,7 @@
 //                                   its uid (also while creating or joining, under at most three
 //                                   workspaces not created yet)
 //   anything else                   refused
-import type { Cloud } from '../app.ts';
+import type { Cloud } from '../cloud.ts';
 import type { Data } from '../../common/docmodel.ts';
 import {
   ADMIN_ROLES,
