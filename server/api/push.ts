@@ -2,7 +2,7 @@
 // no push notification leaves this machine, and its answers say so.
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { ApiError } from './http.ts';
+import { ApiError } from '../http/errors.ts';
 import { approvedMember, memberRecord } from './members.ts';
 import { isSegment } from './storage-path.ts';
 
