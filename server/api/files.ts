@@ -5,8 +5,8 @@ import { applyCors } from '../http/cors.ts';
 import type { FaultTable } from '../http/faults.ts';
 import { cleanType, LINK_MS, MAX_FILE_BYTES, SHOWN_TYPES, type FileStore } from './file-store.ts';
 import { ApiError } from '../http/errors.ts';
-import { idRoom } from './id-room.ts';
-import { recordsWho } from './members.ts';
+import { idRoom } from '../access/id-room.ts';
+import { recordsWho } from '../access/members.ts';
 import {
   capOf,
   mayDelete,
@@ -14,7 +14,7 @@ import {
   mayWrite,
   parseFileRef,
   parseStoragePath,
-} from './storage-path.ts';
+} from '../access/file-rights.ts';
 
 export interface FilesOptions {
   store: FileStore;

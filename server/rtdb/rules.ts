@@ -22,9 +22,9 @@ import {
   memberRecord,
   recordsWho,
   workspaceRecord,
-} from '../api/members.ts';
+} from '../access/members.ts';
 import { canWrite } from '../rules/index.ts';
-import { idRoom } from '../api/id-room.ts';
+import { idRoom } from '../access/id-room.ts';
 import {
   capOf,
   isSegment,
@@ -33,7 +33,7 @@ import {
   mayWrite,
   parseStoragePath,
   type Who,
-} from '../api/storage-path.ts';
+} from '../access/file-rights.ts';
 import { TreeError, type Json, type JsonTree } from './tree.ts';
 
 export class PermissionDenied extends Error {

@@ -2,7 +2,7 @@
 import type { Data } from '../../common/docmodel.ts';
 import type { Cloud } from '../cloud.ts';
 import { canRead } from '../rules/index.ts';
-import { isSegment, type Who } from './storage-path.ts';
+import { isSegment, type Who } from './file-rights.ts';
 
 /** Roles that count as administrators of a workspace. */
 export const ADMIN_ROLES: ReadonlySet<string> = new Set(['SOCIETY_ADMIN', 'COMMITTEE_MEMBER']);

@@ -4,7 +4,7 @@
 // could name workspaces without end or fill the disk.
 import type { Cloud } from '../cloud.ts';
 import { workspaceRecord } from './members.ts';
-import { ID_CAPS, type StoragePath } from './storage-path.ts';
+import { ID_CAPS, type StoragePath } from './file-rights.ts';
 
 /** Workspaces not yet created under which one login may keep ID files (creations under way). */
 export const MAX_UNBORN = 3;
