@@ -10,7 +10,7 @@ import {
   loginOf,
   remembersDeletion,
   type Auth,
-} from '../rules/index.ts';
+} from '../rules/core.ts';
 import { broker } from './broker.ts';
 import {
   CLOSE_DROPPED,

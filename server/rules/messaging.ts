@@ -4,7 +4,7 @@
 // someone else's name, a chat the writer is not part of.
 import type { Data, QuerySpec, Value } from '../../common/docmodel.ts';
 import { ANN, ROOM_STAFF, roomCk } from '../../common/messaging.ts';
-import type { RuleCtx, RuleEntry } from './index.ts';
+import type { RuleCtx, RuleEntry } from './core.ts';
 import { holds, pinned } from './shapes.ts';
 
 type Reader = Pick<RuleCtx, 'readDoc' | 'auth'>;
