@@ -1,7 +1,7 @@
 // Membership as the member records say it, read server-side through the document read hook.
 import type { Data } from '../../common/docmodel.ts';
 import type { Cloud } from '../cloud.ts';
-import { canRead } from '../rules/core.ts';
+import { canRead } from '../rules/index.ts';
 import { isSegment, type Who } from './file-rights.ts';
 
 /** Roles that count as administrators of a workspace. */

@@ -15,7 +15,7 @@ import {
   type WireError,
 } from '../../common/docmodel.ts';
 import type { Change, DocStore, StoredDoc } from './store.ts';
-import type { Auth } from '../rules/core.ts';
+import type { Auth } from '../rules/index.ts';
 
 /** What a listener needs from its connection. */
 export interface Subscriber {

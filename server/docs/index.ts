@@ -10,7 +10,7 @@ import {
   loginOf,
   remembersDeletion,
   type Auth,
-} from '../rules/core.ts';
+} from '../rules/index.ts';
 import { broker } from './broker.ts';
 import {
   CLOSE_DROPPED,

@@ -24,7 +24,7 @@ import {
 } from '../../common/docmodel.ts';
 import type { BatchIn, Change, DocStore, Outcome, StoredDoc } from './store.ts';
 import type { Broker } from './broker.ts';
-import type { Auth } from '../rules/core.ts';
+import type { Auth } from '../rules/index.ts';
 
 export interface Policy {
   canRead(auth: Auth | null, path: string, doc: Data | null, readDoc: Reader): boolean;

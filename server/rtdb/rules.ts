@@ -23,7 +23,7 @@ import {
   recordsWho,
   workspaceRecord,
 } from '../access/members.ts';
-import { canWrite } from '../rules/core.ts';
+import { canWrite } from '../rules/index.ts';
 import { idRoom } from '../access/id-room.ts';
 import {
   capOf,

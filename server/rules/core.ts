@@ -1,65 +1,28 @@
-// Access rules of the document database, in the spirit of hosted security rules: one entry per
-// collection path pattern, deny by default. The same `read` rule decides a one-off read, each
-// document a query returns and each document a live query pushes. A query is decided before it
-// runs, by its collection's `list` gate, from its shape and the caller alone: the gate lets it
-// through only when every document it could match would pass `read`, so whether matching
-// records exist never changes the answer.
-import type { Data, QuerySpec, Value } from '../../common/docmodel.ts';
+// Access rules of the app core's collections: workspaces, their member records and directory,
+// the login pointers, join codes, removal markers and the operators' list. What joining,
+// approving and creating may write is decided here, from the caller's own standing.
+import type { Data, Value } from '../../common/docmodel.ts';
 import { ROLES } from '../../common/roles.ts';
-import { MSG_RULES } from './messaging.ts';
-import { pinned, withPrefix } from './shapes.ts';
-
-/** The signed-in login, from its verified ID token. */
-export interface Auth {
-  uid: string;
-  email?: string;
-  provider?: string;
-}
-
-export interface RuleCtx {
-  auth: Auth | null;
-  /** Values of the pattern's {placeholders}. */
-  params: Record<string, string>;
-  path: string;
-  /** The document as stored (for reads: the document read, null when it does not exist). */
-  existing: Data | null;
-  /** The document as the write leaves it (null for a delete; for reads, the same as existing). */
-  incoming: Data | null;
-  /** Any document as committed (before the batch being decided). */
-  readDoc(path: string): Data | null;
-  /** Any document as the batch being decided leaves it (like hosted rules' getAfter). */
-  readAfter(path: string): Data | null;
-  /** Whether a document of this path was deleted once (writes only; see `remember`). */
-  wasDeleted(path: string): boolean;
-}
-
-export interface ListCtx {
-  auth: Auth | null;
-  /** Values of the collection's {placeholders} (the pattern without its last segment). */
-  params: Record<string, string>;
-  query: QuerySpec;
-  readDoc(path: string): Data | null;
-}
-
-type Rule = (c: RuleCtx) => boolean;
-
-export interface RuleEntry {
-  /** Document path pattern, e.g. "societies/{sid}/members/{mid}". */
-  match: string;
-  /** One-off reads, and every document a query or live query delivers. */
-  read?: Rule;
-  /**
-   * Gate on a query before it runs: true only when every document the query could match passes
-   * `read` (decided from the query's filters and the caller, never from stored matches).
-   * Absent: the collection is never queried.
-   */
-  list?: (c: ListCtx) => boolean;
-  /** Deleting a document here is remembered: its id is never created again. */
-  remember?: true;
-  create?: Rule;
-  update?: Rule;
-  delete?: Rule;
-}
+import {
+  approved,
+  changed,
+  clsOf,
+  isAdm,
+  isMgr,
+  isSchool,
+  loginOf,
+  member,
+  orphaned,
+  pinned,
+  pinnedId,
+  touches,
+  uidOf,
+  withPrefix,
+  type Auth,
+  type Reader,
+  type RuleCtx,
+  type RuleEntry,
+} from './kit.ts';
 
 // ---- helpers ---------------------------------------------------------------------------------
 
@@ -67,47 +30,9 @@ const STATUSES = ['pending', 'approved', 'rejected'];
 /** The role a join request carries; the main administrator grants any other on approval. */
 const JOIN_ROLES = ['RESIDENT'];
 
-type Reader = Pick<RuleCtx, 'readDoc'>;
-
-/** The login uid of a member id: further students are the login uid + "_k" + digits. */
-export const loginOf = (memberId: string) => memberId.replace(/_k\d+$/, '');
-
-const member = (c: Reader, sid: string, uid: string | undefined) =>
-  uid ? c.readDoc(`societies/${sid}/members/${uid}`) : null;
-const approved = (m: Data | null) => m?.status === 'approved';
-/** An approved administrator (`isAdm`): the main administrator or a committee member / teacher. */
-const isAdm = (m: Data | null) =>
-  approved(m) && (m!.role === 'SOCIETY_ADMIN' || m!.role === 'COMMITTEE_MEMBER');
-/** An approved main administrator (`isMgr`, role SOCIETY_ADMIN). */
-const isMgr = (m: Data | null) => approved(m) && m!.role === 'SOCIETY_ADMIN';
-const uidOf = (c: { auth: Auth | null }) => c.auth?.uid;
-/** The group or class of a place label: the part before " · ". */
-export const clsOf = (flat: unknown): string => {
-  const f = typeof flat === 'string' ? flat : '';
-  const i = f.indexOf(' · ');
-  return i < 0 ? f : f.slice(0, i);
-};
-const isSchoolWs = (c: Reader, sid: string) => c.readDoc(`societies/${sid}`)?.type === 'school';
 /** A school's teacher (role COMMITTEE_MEMBER in a school): sees and settles the own class only. */
 const isTeacherIn = (c: Reader, sid: string, m: Data | null) =>
-  approved(m) && m!.role === 'COMMITTEE_MEMBER' && isSchoolWs(c, sid);
-
-/** Fields that differ between two documents (top level). */
-function changed(a: Data | null, b: Data | null): Set<string> {
-  const out = new Set<string>();
-  for (const k of new Set([...Object.keys(a ?? {}), ...Object.keys(b ?? {})])) {
-    if (JSON.stringify(a?.[k]) !== JSON.stringify(b?.[k])) out.add(k);
-  }
-  return out;
-}
-const touches = (c: RuleCtx, fields: string[]) => {
-  const d = changed(c.existing, c.incoming);
-  return fields.some((f) => d.has(f));
-};
-
-/** The query is pinned to documents of this id (the own record of a per-login collection). */
-const pinnedId = (q: QuerySpec, id: string | undefined) =>
-  !!id && pinned(q, ['__name__'], (v) => v === id);
+  approved(m) && m.role === 'COMMITTEE_MEMBER' && isSchool(c, sid);
 
 // ---- creating and joining: one kind per login -------------------------------------------------
 
@@ -231,12 +156,9 @@ function isOwnClassCodeSet(c: RuleCtx): boolean {
   return !c.readDoc(`joinCodes/${code}`) && !!jc && jc.teacherUid === mid && jc.societyId === sid;
 }
 
-/** The workspace is gone: its leftovers may be cleared (the app deletes the record before them). */
-const orphaned = (c: RuleCtx) => !!uidOf(c) && !c.readDoc(`societies/${c.params.sid}`);
-
 // ---- the table -------------------------------------------------------------------------------
 
-export const RULES: RuleEntry[] = [
+export const CORE_RULES: RuleEntry[] = [
   {
     match: 'societies/{sid}',
     // Any login with a member record there that is not rejected (the start reads it early).
@@ -382,8 +304,6 @@ export const RULES: RuleEntry[] = [
     read: (c) => c.params.uid === uidOf(c),
     list: (c) => pinnedId(c.query, uidOf(c)),
   },
-  // Messaging: group messages, notices, private chats.
-  ...MSG_RULES,
 ];
 
 function isOwnDirectoryEntry(c: RuleCtx): boolean {
@@ -412,92 +332,4 @@ function isRemovalMarker(c: RuleCtx): boolean {
     !!member(c, d.sid, c.params.uid) &&
     c.params.uid !== soc?.adminUid
   );
-}
-
-// ---- matching and deciding -------------------------------------------------------------------
-
-interface Compiled {
-  entry: RuleEntry;
-  segs: string[];
-}
-
-const COMPILED: Compiled[] = RULES.map((entry) => ({ entry, segs: entry.match.split('/') }));
-
-function find(path: string): { entry: RuleEntry; params: Record<string, string> } | null {
-  const segs = path.split('/');
-  for (const { entry, segs: pat } of COMPILED) {
-    if (pat.length !== segs.length) continue;
-    const params: Record<string, string> = {};
-    let ok = true;
-    for (let i = 0; i < pat.length && ok; i++) {
-      const p = pat[i];
-      if (p.startsWith('{') && p.endsWith('}')) params[p.slice(1, -1)] = segs[i];
-      else ok = p === segs[i];
-    }
-    if (ok) return { entry, params };
-  }
-  return null;
-}
-
-/** A rule that throws refuses, as a failing hosted rule does. */
-function run<C>(rule: ((c: C) => boolean) | undefined, c: C): boolean {
-  if (!rule) return false;
-  try {
-    return rule(c) === true;
-  } catch {
-    return false;
-  }
-}
-
-const notForReads = (): boolean => {
-  throw new Error('wasDeleted is for writes');
-};
-
-export function canRead(
-  auth: Auth | null,
-  path: string,
-  doc: Data | null,
-  readDoc: (path: string) => Data | null,
-): boolean {
-  const found = find(path);
-  if (!found) return false;
-  return run(found.entry.read, {
-    auth,
-    params: found.params,
-    path,
-    existing: doc,
-    incoming: doc,
-    readDoc,
-    readAfter: readDoc,
-    wasDeleted: notForReads,
-  });
-}
-
-/** Whether the store keeps the deletion of this path for good (see `remember`). */
-export const remembersDeletion = (path: string): boolean => !!find(path)?.entry.remember;
-
-/** The query-level gate; a collection without one is never queried. */
-export function canList(
-  auth: Auth | null,
-  query: QuerySpec,
-  readDoc: (path: string) => Data | null,
-): boolean {
-  const found = find(`${query.parent}/x`);
-  if (!found || !found.entry.list) return false;
-  const params = { ...found.params };
-  delete params[found.entry.match.slice(found.entry.match.lastIndexOf('{') + 1, -1)];
-  return run(found.entry.list, { auth, params, query, readDoc });
-}
-
-export function canWrite(
-  auth: Auth | null,
-  op: 'create' | 'update' | 'delete',
-  path: string,
-  existing: Data | null,
-  incoming: Data | null,
-  readers: Pick<RuleCtx, 'readDoc' | 'readAfter' | 'wasDeleted'>,
-): boolean {
-  const found = find(path);
-  if (!found) return false;
-  return run(found.entry[op], { auth, params: found.params, path, existing, incoming, ...readers });
 }

@@ -4,10 +4,26 @@
 // someone else's name, a chat the writer is not part of.
 import type { Data, QuerySpec, Value } from '../../common/docmodel.ts';
 import { ANN, ROOM_STAFF, roomCk } from '../../common/messaging.ts';
-import type { RuleCtx, RuleEntry } from './core.ts';
-import { holds, pinned } from './shapes.ts';
+import {
+  approved,
+  changed,
+  clsOf,
+  holds,
+  isAdm,
+  isSchool,
+  member,
+  orphaned,
+  pinned,
+  rec,
+  str,
+  uidOf,
+  type Auth,
+  type Reader as RecordReader,
+  type RuleCtx,
+  type RuleEntry,
+} from './kit.ts';
 
-type Reader = Pick<RuleCtx, 'readDoc' | 'auth'>;
+type Reader = RecordReader & { auth: Auth | null };
 
 const STAFFR = ['SOCIETY_ADMIN', 'COMMITTEE_MEMBER', 'ACCOUNTANT', 'SECURITY_GUARD', 'STAFF'];
 /** Fields of a message that never change once it is written. */
@@ -27,19 +43,9 @@ const CONTENT = [
   'lp',
 ];
 
-const str = (v: Value | undefined): string => (typeof v === 'string' ? v : '');
-const rec = (v: Value | undefined): Record<string, Value> | null =>
-  v && typeof v === 'object' && !Array.isArray(v) ? v : null;
-const uidOf = (c: { auth: RuleCtx['auth'] }) => c.auth?.uid;
-const isSchool = (c: Reader, sid: string) => c.readDoc(`societies/${sid}`)?.type === 'school';
-const approved = (m: Data | null): m is Data => m?.status === 'approved';
-/** The class of a place label: the part before " · ". */
-const clsOf = (m: Data) => str(m.flat).split(' · ')[0];
-
 /** The login's own member record when approved. */
 function own(c: Reader, sid: string): Data | null {
-  const u = uidOf(c);
-  const m = u ? c.readDoc(`societies/${sid}/members/${u}`) : null;
+  const m = member(c, sid, uidOf(c));
   return approved(m) ? m : null;
 }
 
@@ -57,9 +63,9 @@ function inRoom(p: Data, room: string): boolean {
   const role = str(p.role);
   if (role === 'STAFF') return false;
   if (role === 'SOCIETY_ADMIN') return true;
-  if (!STAFFR.includes(role)) return room === (clsOf(p) || 'School');
+  if (!STAFFR.includes(role)) return room === (clsOf(p.flat) || 'School');
   if (room === ROOM_STAFF) return true;
-  const cls = clsOf(p);
+  const cls = clsOf(p.flat);
   return role === 'COMMITTEE_MEMBER' && !!cls && cls !== 'Teacher' && room === cls;
 }
 
@@ -70,15 +76,6 @@ function mayChat(c: Reader, sid: string, room: Value | undefined): boolean {
     return !!m && m.role !== 'STAFF';
   }
   return typeof room === 'string' && profiles(c, sid).some((p) => inRoom(p, room));
-}
-
-/** Fields that differ between two documents (top level). */
-function changed(a: Data | null, b: Data | null): string[] {
-  const out: string[] = [];
-  for (const k of new Set([...Object.keys(a ?? {}), ...Object.keys(b ?? {})])) {
-    if (JSON.stringify(a?.[k]) !== JSON.stringify(b?.[k])) out.push(k);
-  }
-  return out;
 }
 
 /** Mentions raise alerts that cannot be muted: at most 20 distinct uids, on a new message or an edit. */
@@ -110,11 +107,11 @@ function okMsgChange(c: RuleCtx, admin: () => boolean): boolean {
   const after = c.incoming;
   if (!before || !after) return false;
   const diff = changed(before, after);
-  if (diff.some((f) => FIXED.includes(f))) return false;
+  if ([...diff].some((f) => FIXED.includes(f))) return false;
   if (typeof after.text !== 'string' || after.text.length > 1000) return false;
   if (after.deleted !== undefined && after.deleted !== true) return false;
-  if (diff.includes('delBy') && after.delBy !== uidOf(c)) return false;
-  if (diff.includes('mentions') && !okMentions(after.mentions)) return false;
+  if (diff.has('delBy') && after.delBy !== uidOf(c)) return false;
+  if (diff.has('mentions') && !okMentions(after.mentions)) return false;
   // The sender while still an approved member of the workspace.
   if (before.uid === uidOf(c)) return !!own(c, c.params.sid);
   // Someone else may only remove it: mark it deleted under their own uid and empty it.
@@ -122,7 +119,7 @@ function okMsgChange(c: RuleCtx, admin: () => boolean): boolean {
     admin() &&
     after.deleted === true &&
     after.delBy === uidOf(c) &&
-    diff.every((f) => [...CONTENT, 'deleted', 'delBy', 'edited'].includes(f)) &&
+    [...diff].every((f) => [...CONTENT, 'deleted', 'delBy', 'edited'].includes(f)) &&
     !str(after.text)
   );
 }
@@ -143,7 +140,7 @@ function annFor(c: Reader, sid: string, n: Data): boolean {
     case 'students':
       return teacher || ps.some((p) => !STAFFR.includes(str(p.role)));
     case 'class':
-      return ps.some((p) => !!str(n.cls) && clsOf(p) === n.cls);
+      return ps.some((p) => !!str(n.cls) && clsOf(p.flat) === n.cls);
     default:
       return false;
   }
@@ -155,7 +152,7 @@ function okNotice(c: RuleCtx): boolean {
   const { sid } = c.params;
   const me = own(c, sid);
   if (!d || !me || d.uid !== uidOf(c)) return false;
-  if (me.role !== 'SOCIETY_ADMIN' && me.role !== 'COMMITTEE_MEMBER') return false;
+  if (!isAdm(me)) return false;
   if (
     !(ANN as readonly string[]).includes(str(d.type)) ||
     typeof d.ts !== 'number' ||
@@ -170,7 +167,7 @@ function okNotice(c: RuleCtx): boolean {
   if (me.role === 'SOCIETY_ADMIN') {
     return ['students', 'teachers', 'all'].includes(str(d.aud)) && d.cls === undefined;
   }
-  const cls = clsOf(me);
+  const cls = clsOf(me.flat);
   return d.aud === 'class' && !!cls && d.cls === cls;
 }
 
@@ -200,9 +197,9 @@ function okSummary(c: RuleCtx): boolean {
   if (!c.readDoc(`societies/${sid}/members/${peer}`)) return false;
   const before = c.existing;
   const diff = changed(before, d);
-  if (diff.includes('lastFrom') && d.lastFrom !== me) return false;
+  if (diff.has('lastFrom') && d.lastFrom !== me) return false;
   // While either side has blocked, the line shown in the other's inbox stays as it was.
-  if (blocked(before) && ['last', 'lastTs', 'lastFrom'].some((f) => diff.includes(f))) return false;
+  if (blocked(before) && ['last', 'lastTs', 'lastFrom'].some((f) => diff.has(f))) return false;
   // Nobody sets the other side's read mark, block or live location.
   for (const f of ['reads', 'blk', 'live']) {
     const a = rec(before?.[f]);
@@ -217,8 +214,6 @@ function okSummary(c: RuleCtx): boolean {
 /** A chat where either side has blocked the other. */
 const blocked = (s: Data | null) => Object.values(rec(s?.blk) ?? {}).some((v) => !!v);
 
-const orphaned = (c: RuleCtx) => !!uidOf(c) && !c.readDoc(`societies/${c.params.sid}`);
-
 /** The sender's own hard delete, while still an approved member of the workspace. */
 const ownDelete = (c: RuleCtx) =>
   !!c.existing && c.existing.uid === uidOf(c) && !!own(c, c.params.sid);
@@ -231,7 +226,7 @@ function annListed(c: Reader, sid: string, q: QuerySpec): boolean {
   if (pinned(q, ['uid'], (v) => v === uidOf(c))) return true;
   const teacher = ps.some((p) => p.role === 'COMMITTEE_MEMBER');
   const student = ps.some((p) => !STAFFR.includes(str(p.role)));
-  const myClass = (v: Value) => typeof v === 'string' && !!v && ps.some((p) => clsOf(p) === v);
+  const myClass = (v: Value) => typeof v === 'string' && !!v && ps.some((p) => clsOf(p.flat) === v);
   return pinned(q, ['aud'], (aud) => {
     if (aud === 'all') return true;
     if (aud === 'teachers') return teacher;
@@ -251,7 +246,7 @@ function msgListed(c: Reader, sid: string, q: QuerySpec): boolean {
   return !!own(c, sid) && pinned(q, ['uid'], (v) => v === uidOf(c));
 }
 
-export const MSG_RULES: RuleEntry[] = [
+export const MESSAGING_RULES: RuleEntry[] = [
   {
     match: 'societies/{sid}/messages/{mid}',
     read: (c) =>
@@ -269,8 +264,7 @@ export const MSG_RULES: RuleEntry[] = [
     },
     update: (c) =>
       okMsgChange(c, () => {
-        const me = own(c, c.params.sid);
-        const adm = !!me && (me.role === 'SOCIETY_ADMIN' || me.role === 'COMMITTEE_MEMBER');
+        const adm = isAdm(own(c, c.params.sid));
         return adm && mayChat(c, c.params.sid, c.existing?.cls);
       }),
     delete: (c) => orphaned(c) || ownDelete(c),
@@ -286,7 +280,7 @@ export const MSG_RULES: RuleEntry[] = [
       const me = own(c, sid);
       if (!me || !c.existing) return false;
       if (isSchool(c, sid)) return me.role === 'SOCIETY_ADMIN' || c.existing.uid === uidOf(c);
-      return me.role === 'SOCIETY_ADMIN' || me.role === 'COMMITTEE_MEMBER';
+      return isAdm(me);
     },
   },
   {

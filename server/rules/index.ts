@@ -1,0 +1,17 @@
+// The access rules of the document database: each subsystem's table from its own rules file,
+// in match order, and the decisions made with them (decide.ts). A new subsystem adds its file
+// beside these and one line below.
+import { CORE_RULES } from './core.ts';
+import { ruleBook } from './decide.ts';
+import type { RuleEntry } from './kit.ts';
+import { MESSAGING_RULES } from './messaging.ts';
+
+export type { Auth, RuleEntry } from './kit.ts';
+export { loginOf } from './kit.ts';
+
+export const RULES: readonly RuleEntry[] = [
+  ...CORE_RULES, // workspaces, members, directory, login pointers, join codes, removals
+  ...MESSAGING_RULES, // group messages, notices, private chats
+];
+
+export const { canRead, canList, canWrite, remembersDeletion } = ruleBook(RULES);
