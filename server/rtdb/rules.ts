@@ -18,12 +18,11 @@ import type { Cloud } from '../cloud.ts';
 import type { Data } from '../../common/docmodel.ts';
 import {
   ADMIN_ROLES,
-  docReader,
+  couldApprove,
   memberRecord,
   recordsWho,
   workspaceRecord,
 } from '../access/members.ts';
-import { canWrite } from '../rules/index.ts';
 import { idRoom } from '../access/id-room.ts';
 import {
   capOf,
@@ -105,15 +104,7 @@ export function rtdbRules(tree: JsonTree, cloud: Cloud) {
     const rec = memberRecord(cloud, sid, id);
     if (!rec || rec.status !== 'approved') return false;
     if (name === 'admins' && !ADMIN_ROLES.has(String(rec.role))) return false;
-    const path = `societies/${sid}/members/${id}`;
-    const read = docReader(cloud);
-    const pending = { ...rec, status: 'pending' } as Data;
-    // An update of a member record never asks about deleted ids.
-    return canWrite({ uid }, 'update', path, pending, rec as Data, {
-      readDoc: read,
-      readAfter: read,
-      wasDeleted: () => false,
-    });
+    return couldApprove(cloud, sid, uid, id, rec as Data);
   }
 
   /** Every list node a write at soc/{sid}/{rest} touches, with its value after the write. */
