@@ -22,6 +22,13 @@ const tab = async (page: Page, key: string) => {
   await page.locator(`#tab-${key}:not([hidden])`).waitFor({ state: 'attached' });
 };
 
+/** True when the header's avatar shows a loaded picture, not the initial. */
+const heroPhoto = (page: Page) =>
+  page.evaluate(() => {
+    const img = document.querySelector<HTMLImageElement>('#hero img');
+    return !!img && img.complete && img.naturalWidth > 0;
+  });
+
 describe.each(SIZES)('layout at $size size', ({ viewport }) => {
   test('a new administrator: landing, sign-in, choice, each wizard step and the main screen', async ({
     person,
@@ -79,6 +86,23 @@ describe.each(SIZES)('layout at $size size', ({ viewport }) => {
     await check(page, 'the Community tab (Chat)');
     await tab(page, 'more');
     await check(page, 'the People tab');
+
+    // The header's photo stays after a reload, which opens the main screen from the boot record,
+    // also when that record was saved without the photo (as older versions saved it).
+    await expect.poll(() => heroPhoto(page)).toBe(true);
+    for (const older of [false, true]) {
+      if (older) {
+        await page.evaluate(() => {
+          const rec = JSON.parse(localStorage.getItem('o720-boot')!) as { me: object };
+          delete (rec.me as { photoUrl?: string }).photoUrl;
+          localStorage.setItem('o720-boot', JSON.stringify(rec));
+        });
+      }
+      await page.reload();
+      await page.locator('#sMain:not([hidden])').waitFor();
+      await expect.poll(() => heroPhoto(page)).toBe(true);
+    }
+    await check(page, 'the Home tab after a reload');
   });
 
   test('a new resident: the join code, the join form and the waiting screen', async ({
