@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { fresh, makeLogin } from './boot-kit.ts';
 import { describe, expect, test } from './harness/fixtures.ts';
-import { checkLayout } from './harness/layout.ts';
+import { checkLayout, layoutFaults } from './harness/layout.ts';
 import { community } from './msg-kit.ts';
 import { chooseIds, enter, reads, text, visitor, workspace } from './wizard-kit.ts';
 
@@ -14,7 +14,8 @@ const SIZES = [
 
 // Alert cards come and go on their own; what they cover for a moment does not count.
 const opts = { ignoreCovers: ['#toasts'] };
-const check = (page: Page, screen: string) => checkLayout(page, screen, opts);
+const check = (page: Page, screen: string, fit = false) =>
+  checkLayout(page, screen, { ...opts, fit });
 
 /** Opens a tab of the main screen from the bottom bar. */
 const tab = async (page: Page, key: string) => {
@@ -83,7 +84,8 @@ describe.each(SIZES)('layout at $size size', ({ viewport }) => {
     await check(page, 'the Community tab (Notices)');
     await community(page, 'Chat');
     await page.locator('#chatIn').waitFor();
-    await check(page, 'the Community tab (Chat)');
+    // The conversation fills the window: its composer must be usable without scrolling.
+    await check(page, 'the Community tab (Chat)', true);
     await tab(page, 'more');
     await check(page, 'the People tab');
 
@@ -134,5 +136,59 @@ describe.each(SIZES)('layout at $size size', ({ viewport }) => {
     await reads(page, '#waitT', 'Waiting for approval');
     await check(page, 'the waiting screen');
     expect(await text(page, '#waitAgain')).toBe('Check again');
+  });
+});
+
+// The check itself, on small pages that each hold one fault or one thing that must pass.
+const BAR = `<nav style="position:fixed;left:0;right:0;bottom:0;height:60px;background:#ddd">bar</nav>`;
+const CASES: { name: string; html: string; fit?: boolean; want: RegExp[] }[] = [
+  {
+    name: 'a button whose centre is under a fixed bar',
+    html: `<div style="height:800px"></div><button id="b" style="position:fixed;bottom:40px;height:40px">Send</button>${BAR}`,
+    want: [/^button#b "Send": covered at its centre .* by nav "bar"/],
+  },
+  {
+    name: 'on a screen that fits the window, a button with its lower part under a fixed bar',
+    fit: true,
+    html: `<div style="height:${844 - 90}px"></div><button id="b" style="height:42px;display:block">Send</button>${BAR}<div style="height:200px"></div>`,
+    want: [/^button#b "Send": covered at its lower part/],
+  },
+  {
+    name: 'a sentence in a 12 px column',
+    html: `<div style="display:flex;width:200px"><span style="width:170px;flex:none">x</span><span id="t" style="min-width:0;overflow-wrap:anywhere">Document uploaded successfully</span></div>`,
+    want: [
+      /^span#t "Document uploaded successfully": its text box is \d+px wide, under 2 characters/,
+    ],
+  },
+  {
+    name: 'a word broken over lines',
+    html: `<p id="t" style="width:60px;overflow-wrap:anywhere;font-size:16px">aadhaar-card.png</p>`,
+    want: [/^p#t "aadhaar-card.png": the word "aadhaar-card.png" is broken over \d lines/],
+  },
+  {
+    name: 'a word wider than its box',
+    html: `<p id="t" style="width:60px;font-size:16px">Unbreakable</p>`,
+    want: [
+      /^p#t "Unbreakable": the word "Unbreakable" is \d+px wide, wider than its text box of 60px/,
+    ],
+  },
+  {
+    name: 'sound: a wrapped link, a label over its field, a cut-short name, a list below the bar',
+    html:
+      `<p style="width:120px">Read the <a href="#x">Privacy Policy of this place</a> first.</p>` +
+      `<label style="position:relative;display:block"><span style="position:absolute;left:8px;top:8px">Name</span><input style="width:200px;height:40px"></label>` +
+      `<b style="display:block;width:60px;white-space:nowrap;overflow:hidden;text-overflow:ellipsis">Ravindranath Kumar</b>` +
+      `<div style="padding-bottom:80px">${'<button style="display:block;height:60px">Row</button>'.repeat(20)}</div>${BAR}`,
+    want: [],
+  },
+];
+
+describe('the layout check', () => {
+  test.for(CASES)('$name', async ({ html, fit, want }, { person }) => {
+    const { page } = await person({ context: { viewport: { width: 390, height: 844 } } });
+    await page.setContent(`<body style="margin:0;font:16px sans-serif">${html}</body>`);
+    const faults = (await layoutFaults(page, { fit })).map((f) => `${f.el}: ${f.why}`);
+    expect(faults, faults.join('\n')).toHaveLength(want.length);
+    want.forEach((re, i) => expect(faults[i]).toMatch(re));
   });
 });

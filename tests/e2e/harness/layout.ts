@@ -10,6 +10,11 @@ export interface LayoutOptions {
   ignoreCovers?: string[];
   /** Subtrees left out of the check, each with the reason in the calling test. */
   skip?: string[];
+  /**
+   * The screen is made to fit the window (a conversation, a sheet): whatever is on screen must
+   * be usable where it stands, without scrolling it out from under a bar.
+   */
+  fit?: boolean;
 }
 
 export interface LayoutFault {
@@ -25,7 +30,7 @@ const MIN_EMS = 2;
 /** The faults of the page's current screen; an empty list when its layout is sound. */
 export function layoutFaults(page: Page, opts: LayoutOptions = {}): Promise<LayoutFault[]> {
   return page.evaluate(
-    ({ root: rootSel, ignoreCovers, skip, minEms }) => {
+    ({ root: rootSel, ignoreCovers, skip, fit, minEms }) => {
       const faults: { el: string; why: string }[] = [];
       const root = document.querySelector(rootSel);
       if (!root) return [{ el: rootSel, why: 'is not in the page' }];
@@ -57,12 +62,13 @@ export function layoutFaults(page: Page, opts: LayoutOptions = {}): Promise<Layo
       for (const el of root.querySelectorAll(CONTROLS)) {
         if (skipped(el) || !shown(el)) continue;
         if (getComputedStyle(el).pointerEvents === 'none') continue;
-        // What is on screen is judged where it stands, as a person sees it; anything else is first
-        // brought to the middle of its scrolling boxes, so only what truly covers it counts.
+        // Brought to the middle of its scrolling boxes first, so only what truly covers it counts;
+        // on a screen that fits the window, what is on screen is judged where it stands.
         const at0 = el.getBoundingClientRect();
         const inView =
           at0.top >= 0 && at0.left >= 0 && at0.bottom <= innerHeight && at0.right <= innerWidth;
-        if (!inView) el.scrollIntoView({ block: 'center', inline: 'center', behavior: 'instant' });
+        if (!(fit && inView))
+          el.scrollIntoView({ block: 'center', inline: 'center', behavior: 'instant' });
         const r = el.getBoundingClientRect();
         // A link that wraps is reached through any of its line pieces, not the box around them.
         const pieces = [...el.getClientRects()].filter((q) => q.width > 0 && q.height > 0);
@@ -190,6 +196,7 @@ export function layoutFaults(page: Page, opts: LayoutOptions = {}): Promise<Layo
       root: opts.root ?? 'body',
       ignoreCovers: opts.ignoreCovers ?? [],
       skip: opts.skip ?? [],
+      fit: opts.fit ?? false,
       minEms: MIN_EMS,
     },
   );
