@@ -173,8 +173,9 @@ const CASES: { name: string; html: string; fit?: boolean; want: RegExp[] }[] = [
     ],
   },
   {
-    name: 'sound: a wrapped link, a label over its field, a cut-short name, a list below the bar',
+    name: 'sound: a wrapped link, a label over its field, a cut-short name, words for screen readers, a list below the bar',
     html:
+      `<span style="position:absolute;width:1px;height:1px;overflow:hidden;clip-path:inset(50%)">Only for screen readers</span>` +
       `<p style="width:120px">Read the <a href="#x">Privacy Policy of this place</a> first.</p>` +
       `<label style="position:relative;display:block"><span style="position:absolute;left:8px;top:8px">Name</span><input style="width:200px;height:40px"></label>` +
       `<b style="display:block;width:60px;white-space:nowrap;overflow:hidden;text-overflow:ellipsis">Ravindranath Kumar</b>` +
@@ -187,7 +188,10 @@ describe('the layout check', () => {
   test.for(CASES)('$name', async ({ html, fit, want }, { person }) => {
     const { page } = await person({ context: { viewport: { width: 390, height: 844 } } });
     await page.setContent(`<body style="margin:0;font:16px sans-serif">${html}</body>`);
+    const at = () => page.evaluate(() => [scrollX, scrollY]);
+    const before = await at();
     const faults = (await layoutFaults(page, { fit })).map((f) => `${f.el}: ${f.why}`);
+    expect(await at()).toEqual(before);
     expect(faults, faults.join('\n')).toHaveLength(want.length);
     want.forEach((re, i) => expect(faults[i]).toMatch(re));
   });

@@ -1,6 +1,7 @@
 // The layout check any browser test can run on the screen in front of it: every visible button,
-// link and field can be reached by a tap at its centre, and no text sits in a box narrower than
-// its words. Each fault names the element and says why, so a failure reads as a bug report.
+// link and field can be reached by a tap (at its centre and halfway to each edge), and no text
+// sits in a box narrower than its words. Each fault names the element and says why, so a
+// failure reads as a bug report. Scroll positions are put back afterwards.
 import type { Page } from 'playwright-core';
 
 export interface LayoutOptions {
@@ -51,14 +52,19 @@ export function layoutFaults(page: Page, opts: LayoutOptions = {}): Promise<Layo
       const shown = (el: Element) => {
         if (!el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) return false;
         const r = el.getBoundingClientRect();
-        return r.width > 0 && r.height > 0;
+        // A box clipped to a pixel is hidden on purpose (words for screen readers only).
+        return r.width > 0 && r.height > 0 && (r.width > 1 || r.height > 1);
       };
 
-      // Reachable: the element at the centre of each control is the control or inside it.
+      // Reachable: the element at each spot of a control is the control or inside it.
       const CONTROLS =
         'button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=tab], [role=link], [tabindex]:not([tabindex="-1"])';
-      const x0 = window.scrollX;
-      const y0 = window.scrollY;
+      const scrolled = new Map<Element, [number, number]>();
+      const keepScroll = (el: Element) => {
+        for (let e: Element | null = el; e; e = e.parentElement) {
+          if (!scrolled.has(e)) scrolled.set(e, [e.scrollLeft, e.scrollTop]);
+        }
+      };
       for (const el of root.querySelectorAll(CONTROLS)) {
         if (skipped(el) || !shown(el)) continue;
         if (getComputedStyle(el).pointerEvents === 'none') continue;
@@ -67,8 +73,10 @@ export function layoutFaults(page: Page, opts: LayoutOptions = {}): Promise<Layo
         const at0 = el.getBoundingClientRect();
         const inView =
           at0.top >= 0 && at0.left >= 0 && at0.bottom <= innerHeight && at0.right <= innerWidth;
-        if (!(fit && inView))
+        if (!(fit && inView)) {
+          keepScroll(el);
           el.scrollIntoView({ block: 'center', inline: 'center', behavior: 'instant' });
+        }
         const r = el.getBoundingClientRect();
         // A link that wraps is reached through any of its line pieces, not the box around them.
         const pieces = [...el.getClientRects()].filter((q) => q.width > 0 && q.height > 0);
@@ -122,7 +130,7 @@ export function layoutFaults(page: Page, opts: LayoutOptions = {}): Promise<Layo
             `it spans ${px(r.left)}–${px(r.right)} × ${px(r.top)}–${px(r.bottom)}`,
         });
       }
-      window.scrollTo({ left: x0, top: y0, behavior: 'instant' });
+      for (const [e, [left, top]] of scrolled) e.scrollTo({ left, top, behavior: 'instant' });
 
       // Text boxes: the nearest box that is not inline around each run of text.
       const boxOf = (n: Node): Element | null => {
