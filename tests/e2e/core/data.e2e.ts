@@ -1,0 +1,130 @@
+// The write wrappers against the real document database and API server: each successful write
+// of an announced collection reaches the server's push log once, as a path only.
+import { describe, expect, test, type Fixtures } from '../harness/fixtures.ts';
+import { coreOpen } from '../harness/core-page.ts';
+import { seed } from '../harness/docs.ts';
+
+const SEEN = { 'o720-splash': '1' };
+let n = 0;
+const uniq = () => `${Date.now().toString(36)}${n++}`;
+
+interface PushEvent {
+  uid: string;
+  sid: string;
+  paths: string[];
+}
+
+async function events(baseURL: string, sid: string): Promise<PushEvent[]> {
+  const r = await fetch(`${baseURL}/__test/api/push`);
+  const all = ((await r.json()) as { events: PushEvent[] }).events;
+  return all.filter((e) => e.sid === sid).map(({ uid, sid: s, paths }) => ({ uid, sid: s, paths }));
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 900));
+
+/** A person signed up and seeded as an approved resident of a fresh workspace. */
+async function resident(person: Fixtures['person'], baseURL: string) {
+  const p = await coreOpen(person, { storage: SEEN });
+  const uid = await p.page.evaluate(
+    (e) => window.__t!.signUp(e, 'secret-pass'),
+    `w${uniq()}@example.com`,
+  );
+  const sid = `S${uniq()}`;
+  const me = `societies/${sid}/members/${uid}`;
+  await seed(baseURL, {
+    [`societies/${sid}`]: { name: 'Lake View', adminUid: 'someone' },
+    [me]: { uid, role: 'RESIDENT', status: 'approved', name: 'Asha' },
+  });
+  return { p, uid, sid, me };
+}
+
+describe('write announcements', () => {
+  test('writes are announced once they succeed; repeats, other collections and deletes are not', async ({
+    person,
+    baseURL,
+  }) => {
+    const { p, uid, sid, me } = await resident(person, baseURL);
+
+    // Two updates of one record within 500 ms: one request, the path once.
+    await p.page.evaluate(async (path) => {
+      await window.__t!.data.update(path, { name: 'Asha R' });
+      await window.__t!.data.update(path, { job: 'Teacher' });
+    }, me);
+    await expect.poll(() => events(baseURL, sid)).toEqual([{ uid, sid, paths: [me] }]);
+
+    // A directory entry is not announced; in a batch only the sets and updates of announced
+    // collections are, after the commit.
+    await p.page.evaluate(
+      ([s, u, path]) =>
+        window.__t!.data.batch([
+          ['set', `societies/${s}/directory/${u}`, { uid: u, name: 'Asha R', role: 'RESIDENT' }],
+          ['update', path, { mobile: '98xxxxxx01' }],
+          ['delete', `userSociety/${u}`],
+        ]),
+      [sid, uid, me] as const,
+    );
+    await settle();
+    expect(await events(baseURL, sid)).toEqual([
+      { uid, sid, paths: [me] },
+      { uid, sid, paths: [me] },
+    ]);
+    await p.page.evaluate(
+      ([s, u]) =>
+        window.__t!.data.set(`societies/${s}/directory/${u}`, {
+          uid: u,
+          name: 'A',
+          role: 'RESIDENT',
+        }),
+      [sid, uid] as const,
+    );
+    await settle();
+    expect(await events(baseURL, sid)).toHaveLength(2);
+  });
+
+  test('a refused write announces nothing', async ({ person, baseURL }) => {
+    const { p, sid, me } = await resident(person, baseURL);
+    // Promoting oneself is refused by the rules.
+    const code = await p.page.evaluate(
+      (path) =>
+        window.__t!.data.update(path, { role: 'SOCIETY_ADMIN' }).then(
+          () => 'written',
+          (e: { code?: string }) => e.code,
+        ),
+      me,
+    );
+    expect(code).toBe('permission-denied');
+    await settle();
+    expect(await events(baseURL, sid)).toEqual([]);
+  });
+
+  test('paths still queued when the login signs out are not sent under the next login', async ({
+    person,
+    baseURL,
+  }) => {
+    // The page clock stands still, so the next login is in before the queue's gathering ends.
+    const p = await coreOpen(person, { storage: SEEN, paused: true });
+    const [a, b] = [`a${uniq()}@example.com`, `b${uniq()}@example.com`];
+    const ub = await p.page.evaluate((e) => window.__t!.signUp(e, 'secret-pass'), b);
+    await p.page.evaluate(() => window.__t!.signOut());
+    const ua = await p.page.evaluate((e) => window.__t!.signUp(e, 'secret-pass'), a);
+    const sid = `S${uniq()}`;
+    const pa = `societies/${sid}/members/${ua}`;
+    await seed(baseURL, {
+      [`societies/${sid}`]: { name: 'Lake View', adminUid: 'someone' },
+      [pa]: { uid: ua, role: 'RESIDENT', status: 'approved' },
+      [`societies/${sid}/members/${ub}`]: { uid: ub, role: 'RESIDENT', status: 'approved' },
+    });
+    await p.page.evaluate(
+      async ([path, email]) => {
+        const t = window.__t!;
+        await t.data.update(path, { name: 'A' });
+        await t.signOut();
+        await t.signIn(email, 'secret-pass');
+      },
+      [pa, b] as const,
+    );
+    await p.page.clock.runFor(900);
+    await settle();
+    expect(await events(baseURL, sid)).toEqual([]);
+  });
+});
