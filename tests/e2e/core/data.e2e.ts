@@ -1,6 +1,6 @@
 // The write wrappers against the real document database and API server: each successful write
 // of an announced collection reaches the server's push log once, as a path only.
-import { describe, expect, test, type Fixtures } from '../harness/fixtures.ts';
+import { describe, expect, test, type Fixtures, type Person } from '../harness/fixtures.ts';
 import { coreOpen } from '../harness/core-page.ts';
 import { seed } from '../harness/docs.ts';
 
@@ -20,11 +20,16 @@ async function events(baseURL: string, sid: string): Promise<PushEvent[]> {
   return all.filter((e) => e.sid === sid).map(({ uid, sid: s, paths }) => ({ uid, sid: s, paths }));
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 900));
+/**
+ * Lets the announcements' 500 ms gathering end on the held page clock: whatever was queued is
+ * sent now, in one request per workspace, so a path that should not be there shows beside the
+ * ones that must.
+ */
+const gather = (p: Person) => p.page.clock.runFor(600);
 
 /** A person signed up and seeded as an approved resident of a fresh workspace. */
 async function resident(person: Fixtures['person'], baseURL: string) {
-  const p = await coreOpen(person, { storage: SEEN });
+  const p = await coreOpen(person, { storage: SEEN, paused: true });
   const uid = await p.page.evaluate(
     (e) => window.__t!.signUp(e, 'secret-pass'),
     `w${uniq()}@example.com`,
@@ -50,6 +55,7 @@ describe('write announcements', () => {
       await window.__t!.data.update(path, { name: 'Asha R' });
       await window.__t!.data.update(path, { job: 'Teacher' });
     }, me);
+    await gather(p);
     await expect.poll(() => events(baseURL, sid)).toEqual([{ uid, sid, paths: [me] }]);
 
     // A directory entry is not announced; in a batch only the sets and updates of announced
@@ -63,26 +69,38 @@ describe('write announcements', () => {
         ]),
       [sid, uid, me] as const,
     );
-    await settle();
-    expect(await events(baseURL, sid)).toEqual([
-      { uid, sid, paths: [me] },
-      { uid, sid, paths: [me] },
-    ]);
+    await gather(p);
+    await expect
+      .poll(() => events(baseURL, sid))
+      .toEqual([
+        { uid, sid, paths: [me] },
+        { uid, sid, paths: [me] },
+      ]);
+    // A directory entry alone, then an announced write in the same gathering: only the latter
+    // goes, and its arrival shows the gathering is over.
     await p.page.evaluate(
-      ([s, u]) =>
-        window.__t!.data.set(`societies/${s}/directory/${u}`, {
+      async ([s, u, path]) => {
+        await window.__t!.data.set(`societies/${s}/directory/${u}`, {
           uid: u,
           name: 'A',
           role: 'RESIDENT',
-        }),
-      [sid, uid] as const,
+        });
+        await window.__t!.data.update(path, { name: 'Asha S' });
+      },
+      [sid, uid, me] as const,
     );
-    await settle();
-    expect(await events(baseURL, sid)).toHaveLength(2);
+    await gather(p);
+    await expect
+      .poll(() => events(baseURL, sid))
+      .toEqual([
+        { uid, sid, paths: [me] },
+        { uid, sid, paths: [me] },
+        { uid, sid, paths: [me] },
+      ]);
   });
 
   test('a refused write announces nothing', async ({ person, baseURL }) => {
-    const { p, sid, me } = await resident(person, baseURL);
+    const { p, uid, sid, me } = await resident(person, baseURL);
     // Promoting oneself is refused by the rules.
     const code = await p.page.evaluate(
       (path) =>
@@ -93,8 +111,11 @@ describe('write announcements', () => {
       me,
     );
     expect(code).toBe('permission-denied');
-    await settle();
-    expect(await events(baseURL, sid)).toEqual([]);
+    // Anything the refusal queued goes out with this gathering, before the next write is made.
+    await gather(p);
+    await p.page.evaluate((path) => window.__t!.data.update(path, { name: 'Asha R' }), me);
+    await gather(p);
+    await expect.poll(() => events(baseURL, sid)).toEqual([{ uid, sid, paths: [me] }]);
   });
 
   test('paths still queued when the login signs out are not sent under the next login', async ({
@@ -124,7 +145,10 @@ describe('write announcements', () => {
       [pa, b] as const,
     );
     await p.page.clock.runFor(900);
-    await settle();
-    expect(await events(baseURL, sid)).toEqual([]);
+    // Then the next login's own write: its announcement is the first and only one.
+    const pb = `societies/${sid}/members/${ub}`;
+    await p.page.evaluate((path) => window.__t!.data.update(path, { name: 'B' }), pb);
+    await gather(p);
+    await expect.poll(() => events(baseURL, sid)).toEqual([{ uid: ub, sid, paths: [pb] }]);
   });
 });

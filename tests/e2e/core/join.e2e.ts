@@ -18,7 +18,9 @@ const find = async (page: Page, code: string) => {
   await page.locator('#jc').fill(code);
   await page.locator('#jFind').click();
 };
+/** A lookup refused in words: the line is emptied first, so only this lookup's answer passes. */
 const refusal = async (page: Page, code: string, want: string) => {
+  await page.locator('#joinErr').evaluate((e) => (e.textContent = ''));
   await find(page, code);
   await reads(page, '#joinErr', want);
   expect(await page.locator('#jForm').isHidden()).toBe(true);
