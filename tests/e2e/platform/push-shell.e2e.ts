@@ -150,13 +150,24 @@ describe('push registration', () => {
     await expect.poll(async () => (await deviceOf(baseURL, fresh))?.uid).toBe(uid);
   });
 
-  test('log-out unregisters the token and the shell forgets its authorisation', async ({
+  test('"Log out" unregisters the token and the shell forgets its authorisation', async ({
     person,
     baseURL,
   }) => {
     const { p, uid, token } = await registered(person, baseURL);
 
-    await p.page.evaluate(() => window.__tp!.logout());
+    // The main screen has no way to its "Log out" yet; the choice screen's link is the app's own.
+    await p.page.evaluate(() => window.__t!.show('sChoice'));
+    await p.page.getByRole('link', { name: 'Log out' }).click();
+    // The log-out ends by loading the page afresh, signed out, on the landing screen.
+    await p.page.locator('#sLand:not([hidden])').waitFor();
+    await expect
+      .poll(() =>
+        p.page.evaluate(() =>
+          Object.keys(localStorage).some((k) => k.startsWith('cloudauth:user:')),
+        ),
+      )
+      .toBe(false);
     expect((await apiLog(baseURL, '/v1/push/unregister', { uid })).map((e) => e.body)).toEqual([
       { token },
     ]);
