@@ -1,19 +1,16 @@
-// Helpers of the push browser tests: a member signed in through the test hooks (the core's
-// `window.__t` and the push hook `window.__tp`, see src/platform/push/testhook.ts), seeded
-// workspaces, and the local API server's request log.
+// Helpers of the push browser tests: a member of a world signed in through the core's test hook
+// (`window.__t`) and started by the app itself, the push hook `window.__tp` (see
+// src/platform/push/testhook.ts), and the local API server's request log.
 import type {} from '../../../src/core/testhook.ts';
 import type {} from '../../../src/platform/push/testhook.ts';
-import { seed } from './docs.ts';
 import type { FakeShellOptions } from './fake-shell.ts';
-import type { Fixtures, Person } from './fixtures.ts';
+import { hold, type Fixtures, type Person } from './fixtures.ts';
+import { enter, uniq, world, type Kind, type WorldPerson } from './world.ts';
 
 /** 10:00 on 5 March 2025 in India. */
 export const T0 = new Date('2025-03-05T10:00:00+05:30').getTime();
 
-let seq = 0;
-/** A text unique to this run and call (ids, tokens, addresses). */
-export const uniq = (tag: string) =>
-  `${tag}${Date.now().toString(36)}${(seq++).toString(36)}${Math.random().toString(36).slice(2, 6)}`;
+export { uniq };
 
 /** A fake shell whose push plugin gives `token` and reports notifications allowed. */
 export const pushShell = (
@@ -35,16 +32,15 @@ export interface Opened {
   uid: string;
 }
 
-/** A person on the app's page with both test hooks, signed up as a fresh login. */
-export async function signedUp(
-  person: Fixtures['person'],
-  o: {
-    shell?: FakeShellOptions;
-    storage?: Record<string, string>;
-    permissions?: string[];
-    allowErrors?: string[];
-  } = {},
-): Promise<Opened> {
+export interface OpenOptions {
+  shell?: FakeShellOptions;
+  storage?: Record<string, string>;
+  permissions?: string[];
+  allowErrors?: string[];
+}
+
+/** A person on the app's page with both test hooks, nobody signed in yet. */
+export async function opened(person: Fixtures['person'], o: OpenOptions = {}): Promise<Person> {
   const p = await person({
     clock: T0,
     shell: o.shell,
@@ -62,48 +58,42 @@ export async function signedUp(
   await p.page.waitForSelector('html[data-test-hook="ready"][data-test-push="ready"]', {
     state: 'attached',
   });
-  const uid = await p.page.evaluate(
-    (email) => window.__t!.signUp(email, 'secret-12'),
-    `${uniq('push')}@example.org`,
-  );
-  return { p, uid };
+  return p;
 }
 
-export { seed };
-
-/** A workspace with `uid` as an approved member of it. */
-export function workspace(
-  sid: string,
-  uid: string,
-  o: { name?: string; type?: string; role?: string; member?: string } = {},
-): Record<string, unknown> {
-  return {
-    [`societies/${sid}`]: { name: o.name ?? 'Lake View', type: o.type ?? 'society', adminUid: 'x' },
-    [`societies/${sid}/members/${uid}`]: {
-      uid,
-      name: o.member ?? 'Asha Rao',
-      role: o.role ?? 'RESIDENT',
-      status: 'approved',
-      flat: 'A-101',
-    },
-  };
+export interface WsOptions {
+  name?: string;
+  type?: Kind;
+  role?: string;
+  member?: string;
 }
 
-/** Enters a seeded workspace as the signed-in member (the start sequence's stand-in). */
-export const enter = (p: Person, sid: string) => p.page.evaluate((s) => window.__tp!.enter(s), sid);
+/** A workspace (with its own administrator) where Asha Rao of A-101 is an approved member. */
+export const lakeView = (baseURL: string, o: WsOptions = {}, login?: WorldPerson) =>
+  world(baseURL, {
+    kind: o.type,
+    name: o.name ?? 'Lake View',
+    members: [
+      { as: 'admin', name: 'Asha Admin' },
+      { as: 'me', name: o.member ?? 'Asha Rao', role: o.role, flat: 'A-101', login },
+    ],
+  });
 
-/** A person signed up, seeded as an approved member of a fresh workspace, and entered into it. */
+/**
+ * A member of a fresh workspace on the app's page, signed in and through the app's own start
+ * to the main screen; with `held`, the page clock stands still from before the start on.
+ */
 export async function entered(
   person: Fixtures['person'],
   baseURL: string,
-  o: Parameters<typeof signedUp>[1] & { ws?: Parameters<typeof workspace>[2] } = {},
+  o: OpenOptions & { ws?: WsOptions; held?: boolean } = {},
 ): Promise<Opened & { sid: string }> {
-  const { ws, ...open } = o;
-  const { p, uid } = await signedUp(person, open);
-  const sid = uniq('S');
-  await seed(baseURL, workspace(sid, uid, ws));
-  await enter(p, sid);
-  return { p, uid, sid };
+  const { ws, held, ...open } = o;
+  const w = await lakeView(baseURL, ws);
+  const p = await opened(person, open);
+  if (held) await hold(p);
+  await enter(p, w.people.me);
+  return { p, uid: w.people.me.uid, sid: w.sid };
 }
 
 export interface LogEntry {

@@ -9,15 +9,14 @@ import { describe, expect, hold, test, type Fixtures } from '../harness/fixtures
 import {
   apiLog,
   deviceOf,
-  enter,
   entered,
   fault,
+  lakeView,
+  opened,
   pushShell,
-  seed,
-  signedUp,
   uniq,
-  workspace,
 } from '../harness/push.ts';
+import { enter } from '../harness/world.ts';
 
 const setAuths = (calls: ShellCall[]) =>
   calls.filter((c) => c.plugin === 'O720Push' && c.method === 'setAuth').map((c) => c.args[0]);
@@ -45,14 +44,15 @@ describe('push registration', () => {
     baseURL,
   }) => {
     const token = uniq('tok');
-    const { p, uid } = await signedUp(person, { shell: pushShell(token) });
+    const w = await lakeView(baseURL, { member: 'Asha Rao' });
+    const { sid } = w;
+    const uid = w.people.me.uid;
+    const p = await opened(person, { shell: pushShell(token) });
     const said: string[] = [];
     p.page.on('console', (m) => said.push(m.text()));
-    const sid = uniq('S');
-    await seed(baseURL, workspace(sid, uid, { member: 'Asha Rao' }));
     // Held still across the start, so a slow machine's real time cannot reach the 2.5 s first.
     await hold(p);
-    await enter(p, sid);
+    await enter(p, w.people.me);
 
     await p.page.clock.runFor(2400);
     expect(await apiLog(baseURL, '/v1/push/register', { uid })).toEqual([]);
@@ -182,14 +182,12 @@ describe('tapped notifications', () => {
     person,
     baseURL,
   }) => {
-    const { p, uid } = await signedUp(person, { shell: pushShell(uniq('tok')) });
-    const [s1, s2] = [uniq('S'), uniq('S')];
-    await seed(baseURL, {
-      ...workspace(s1, uid, { name: 'Lake View' }),
-      ...workspace(s2, uid, { name: 'Hill Top' }),
-      [`userSociety/${uid}`]: { societyId: s1, list: [s1, s2] },
-    });
-    await enter(p, s1);
+    const lake = await lakeView(baseURL, { name: 'Lake View' });
+    const me = lake.people.me;
+    const hill = await lakeView(baseURL, { name: 'Hill Top' }, me);
+    const [s1, s2, uid] = [lake.sid, hill.sid, me.uid];
+    const p = await opened(person, { shell: pushShell(uniq('tok')) });
+    await enter(p, me);
     await p.page.evaluate(() => window.__tp!.recordNav());
     const navLog = () => p.page.evaluate(() => window.__tp!.navLog());
     // Held still, so the screen opens only when the test lets the 900 ms pass.
