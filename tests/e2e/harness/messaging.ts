@@ -1,9 +1,10 @@
 // Helpers of the messaging browser tests: people signed in through the real sign-in screen into
-// seeded workspaces, the Community tab driven as a person would, and what the chat shows.
+// the worlds they belong to, the Community tab driven as a person would, and what the chat shows.
 import type { Page } from 'playwright-core';
 import { inject } from 'vitest';
 import type { Fixtures, Person } from './fixtures.ts';
-import { fresh, logIn, makeLogin, member, seed } from './signin.ts';
+import { fresh, logIn, makeLogin } from './signin.ts';
+import { PASSWORD, world } from './world.ts';
 
 export interface Who {
   p: Person;
@@ -20,50 +21,37 @@ export async function login(
   opts: Parameters<Fixtures['person']>[0] = {},
 ): Promise<Who> {
   const email = fresh(name.replace(/[^a-z]/gi, '').toLowerCase() || 'x');
-  const uid = await makeLogin(inject('baseURL'), email, 'secret-pass', name);
+  const uid = await makeLogin(inject('baseURL'), email, PASSWORD, name);
   const p = await person(opts);
   await p.context.addInitScript(`localStorage.setItem('o720-splash', '1');${init}`);
   return { p, uid, email, name };
 }
 
-let sn = 0;
 /**
- * Seeds a workspace of a kind whose first person is its main administrator; every person gets
- * an approved member record (role and place label as given) and a login pointer. Then each
- * signs in on the sign-in screen and lands on the main screen.
+ * A world of a kind whose first person is its creator (main administrator) and whose others
+ * joined and were approved with the role and place label given. Then each signs in on the
+ * sign-in screen and lands on the main screen.
  */
 export async function workspaceOf(
   url: string,
   type: 'society' | 'school',
   people: [Who, string, string][],
 ): Promise<string> {
-  const sid = `M${Date.now().toString(36)}${(sn++).toString(36)}`;
-  const name = type === 'school' ? 'Sunrise School' : 'Green Park';
-  const docs: Record<string, unknown> = {
-    [`societies/${sid}`]: {
-      name,
-      code: `C${sid.slice(-5).toUpperCase()}`,
-      adminUid: people[0][0].uid,
-      type,
-      active: true,
-      towers:
-        type === 'school'
-          ? [{ name: 'Class 5-A' }, { name: 'Class 6-B' }]
-          : [{ name: 'A', floors: 2, perFloor: 2 }],
-      createdAt: 1,
-    },
-  };
-  for (const [who, role, flat] of people) {
-    docs[`societies/${sid}/members/${who.uid}`] = member(who.uid, { name: who.name, role, flat });
-    docs[`userSociety/${who.uid}`] = { societyId: sid, list: [sid] };
-  }
-  await seed(url, docs);
+  const w = await world(url, {
+    kind: type,
+    members: people.map(([who, role, flat], i) => ({
+      as: `p${i}`,
+      role,
+      flat,
+      login: { uid: who.uid, email: who.email, password: PASSWORD, name: who.name },
+    })),
+  });
   const card = type === 'school' ? 'For Schools' : 'For Societies';
   for (const [who] of people) {
-    await logIn(who.p, who.email, 'secret-pass', card);
+    await logIn(who.p, who.email, PASSWORD, card);
     await who.p.page.locator('#sMain').waitFor({ state: 'visible' });
   }
-  return sid;
+  return w.sid;
 }
 
 /** Asha (administrator) and Ravi (resident, with `init` and `opts` on his phone) in a society. */
