@@ -10,13 +10,12 @@ import {
   fresh,
   logIn,
   makeLogin,
-  member,
   personOn,
   readDoc,
   screen,
   seed,
-  workspace,
 } from '../harness/signin.ts';
+import { world } from '../harness/world.ts';
 
 interface Stored {
   uid: string;
@@ -79,20 +78,20 @@ describe('fast start', () => {
     person,
     baseURL,
   }) => {
-    const { email, uid, sid } = await approvedMember(baseURL);
+    const { email, uid, sid, rec } = await approvedMember(baseURL);
     const p = await personOn(person);
     await logIn(p, email);
     await screen(p.page, 'sMain');
     let loads = 0;
     p.page.on('load', () => loads++);
 
-    await seed(baseURL, { [`societies/${sid}/members/${uid}`]: member(uid, { name: 'Ravi K' }) });
+    await seed(baseURL, { [`societies/${sid}/members/${uid}`]: { ...rec, name: 'Ravi K' } });
     await p.page.reload();
     await screen(p.page, 'sMain');
     await expect.poll(async () => (await bootRec(p.page))?.me.name).toBe('Ravi K');
     expect(loads).toBe(1);
 
-    await seed(baseURL, { [`societies/${sid}/members/${uid}`]: member(uid, { role: 'TENANT' }) });
+    await seed(baseURL, { [`societies/${sid}/members/${uid}`]: { ...rec, role: 'TENANT' } });
     await p.page.reload();
     await expect
       .poll(async () => (await bootRec(p.page))?.me.role, { timeout: 10_000 })
@@ -128,12 +127,12 @@ describe('waiting for approval', () => {
   });
 
   test('a rejection reaches the waiting member live', async ({ person, baseURL }) => {
-    const { email, uid, sid } = await approvedMember(baseURL, { status: 'pending' });
+    const { email, uid, sid, rec } = await approvedMember(baseURL, { status: 'pending' });
     const p = await personOn(person);
     await logIn(p, email);
     await p.page.getByText('Waiting for approval').waitFor();
     await seed(baseURL, {
-      [`societies/${sid}/members/${uid}`]: member(uid, { status: 'rejected' }),
+      [`societies/${sid}/members/${uid}`]: { ...rec, status: 'rejected' },
     });
     await p.page.getByText('Request not approved').waitFor();
     await p.page.getByText('Please contact your society admin.').waitFor();
@@ -145,8 +144,7 @@ describe('where a start ends', () => {
     person,
     baseURL,
   }) => {
-    const { email, sid } = await approvedMember(baseURL);
-    await seed(baseURL, { [`societies/${sid}`]: { name: 'Old', adminUid: 'x', active: false } });
+    const { email } = await approvedMember(baseURL, {}, { active: false });
     const p = await personOn(person);
     await logIn(p, email);
     await p.page.getByText('Society inactive').waitFor();
@@ -206,11 +204,15 @@ describe('removal by an administrator', () => {
     person,
     baseURL,
   }) => {
-    const { email, uid, sid, admin } = await approvedMember(baseURL);
-    const other = await makeLogin(baseURL, fresh('admin2'));
-    const sid2 = await workspace(baseURL, { uid: other }, { members: { [uid]: {} } });
+    const { email, uid, sid, admin, login } = await approvedMember(baseURL);
+    const { sid: sid2 } = await world(baseURL, {
+      members: [{ as: 'admin2' }, { as: 'mem', login }],
+    });
+    expect(await readDoc(baseURL, `userSociety/${uid}`)).toMatchObject({
+      societyId: sid,
+      list: [sid, sid2],
+    });
     await seed(baseURL, {
-      [`userSociety/${uid}`]: { societyId: sid, list: [sid, sid2] },
       [`deletedUsers/${uid}`]: { sid, by: admin, ts: 5 },
       [`societies/${sid}/members/${uid}`]: null,
     });

@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import type { Fixtures, Person } from './fixtures.ts';
 import { readDoc, seed } from './docs.ts';
 import { makeLogin, post } from './logins.ts';
+import { world } from './world.ts';
 
 let n = 0;
 /** A fresh e-mail address for this run. */
@@ -26,64 +27,39 @@ export async function googleToken(base: string, email: string, name: string): Pr
   return ((await r.json()) as { idToken: string }).idToken;
 }
 
-let sn = 0;
-/** Seeds a workspace with its creator and, optionally, more members; resolves to its id. */
-export async function workspace(
-  base: string,
-  admin: { uid: string; name?: string },
-  o: { type?: string; active?: boolean; members?: Record<string, Record<string, unknown>> } = {},
-): Promise<string> {
-  const sid = `S${Date.now().toString(36)}${(sn++).toString(36)}`;
-  const docs: Record<string, unknown> = {
-    [`societies/${sid}`]: {
-      name: `Green Park ${sid}`,
-      code: 'ABC234',
-      adminUid: admin.uid,
-      type: o.type ?? 'society',
-      active: o.active ?? true,
-      towers: [{ name: 'A', floors: 2, perFloor: 2 }],
-      createdAt: 1,
-    },
-    [`societies/${sid}/members/${admin.uid}`]: member(admin.uid, {
-      name: admin.name ?? 'Asha Admin',
-      role: 'SOCIETY_ADMIN',
-      flat: 'Admin',
-    }),
-    [`userSociety/${admin.uid}`]: { societyId: sid, list: [sid] },
-  };
-  for (const [uid, m] of Object.entries(o.members ?? {})) {
-    docs[`societies/${sid}/members/${uid}`] = member(uid, m);
-  }
-  await seed(base, docs);
-  return sid;
-}
-
 /**
- * A member of a fresh society with its pointer, approved unless `m` says otherwise; resolves to
- * the ids and the e-mail addresses of the member and the society's administrator.
+ * A world of a society with its creator and one member who joined (approved unless `m` says
+ * otherwise; further member fields in `m`); resolves to the ids and e-mail addresses of the
+ * member and the administrator, and the member record as written.
  */
-export async function approvedMember(base: string, m: Record<string, unknown> = {}) {
-  const adminEmail = fresh('admin');
-  const admin = await makeLogin(base, adminEmail);
-  const email = fresh('mem');
-  const uid = await makeLogin(base, email);
-  const sid = await workspace(base, { uid: admin }, { members: { [uid]: m } });
-  await seed(base, { [`userSociety/${uid}`]: { societyId: sid, list: [sid] } });
-  return { admin, adminEmail, email, uid, sid };
-}
-
-/** A member record with its usual fields. */
-export function member(uid: string, m: Record<string, unknown> = {}): Record<string, unknown> {
+export async function approvedMember(
+  base: string,
+  m: Record<string, unknown> = {},
+  soc: Record<string, unknown> = {},
+) {
+  const { status, ...fields } = m;
+  const w = await world(base, {
+    soc,
+    members: [
+      { as: 'admin', name: 'Asha Admin' },
+      {
+        as: 'mem',
+        name: 'Ravi Kumar',
+        flat: 'Flat 101',
+        status: (status as 'approved' | 'pending' | 'rejected' | undefined) ?? 'approved',
+        fields,
+      },
+    ],
+  });
+  const { admin, mem } = w.people;
   return {
-    uid,
-    name: 'Ravi Kumar',
-    mobile: '9876543210',
-    flat: 'Flat 101',
-    role: 'RESIDENT',
-    status: 'approved',
-    idUrl: `r2:idfiles/x/${uid}/proof`,
-    ts: 1,
-    ...m,
+    admin: admin.uid,
+    adminEmail: admin.email,
+    email: mem.email,
+    uid: mem.uid,
+    sid: w.sid,
+    rec: w.records.mem,
+    login: mem,
   };
 }
 
