@@ -1,18 +1,9 @@
 // Joining by code: the lookup's refusals, the request a society member, an employee and a
 // teacher write, the invitation link, and the wait that ends live when the administrator approves.
 import type { Page } from 'playwright-core';
-import { fresh, logIn, makeLogin } from '../harness/signin.ts';
+import { logIn } from '../harness/signin.ts';
 import { describe, expect, test } from '../harness/fixtures.ts';
-import {
-  chooseIds,
-  enter,
-  readDoc,
-  reads,
-  seed,
-  text,
-  visitor,
-  workspace,
-} from '../harness/wizard.ts';
+import { chooseIds, enter, readDoc, reads, text, visitor, workspace } from '../harness/wizard.ts';
 
 const find = async (page: Page, code: string) => {
   await page.locator('#jc').fill(code);
@@ -38,18 +29,16 @@ describe('join by code', () => {
     baseURL,
   }) => {
     const admin = await visitor(person);
-    const email = fresh('admin');
-    const adminUid = await makeLogin(baseURL, email);
-    const { sid, code } = await workspace(baseURL, {
+    const palm = await workspace(baseURL, {
       type: 'society',
       name: 'Palm Grove',
       towers: [
         { name: 'Main', floors: 4, perFloor: 4 },
         { name: 'Tower B', floors: 3, perFloor: 4 },
       ],
-      admin: adminUid,
     });
-    await logIn(admin, email);
+    const { sid, code } = palm;
+    await logIn(admin, palm.people.admin.email);
     await admin.page.locator('#sMain:not([hidden])').waitFor();
 
     const p = await visitor(person);
@@ -108,29 +97,20 @@ describe('join by code', () => {
     person,
     baseURL,
   }) => {
-    const p = await visitor(person);
-    const { page } = p;
-    const uid = await enter(p, baseURL, { tag: 'joiner' });
+    // A request already sent from another phone, before this one had the login's pointer.
     const soc = await workspace(baseURL, {
       type: 'society',
       name: 'Lake View',
       towers: [{ name: 'Main', floors: 2, perFloor: 2 }],
-      admin: 'lake-admin',
+      members: [{ as: 'joiner', name: 'J', status: 'pending', noPointer: true }],
     });
+    const p = await visitor(person);
+    const { page } = p;
+    await enter(p, baseURL, { tag: 'joiner', login: soc.people.joiner });
     const firm = await workspace(baseURL, {
       type: 'company',
       name: 'Acme Tools',
       towers: ['Sales'],
-      admin: 'acme-admin',
-    });
-    await seed(baseURL, {
-      [`societies/${soc.sid}/members/${uid}`]: {
-        uid,
-        name: 'J',
-        role: 'RESIDENT',
-        status: 'pending',
-        flat: 'Flat 101',
-      },
     });
     await page.getByRole('button', { name: /Join my society/ }).click();
     await refusal(page, 'AB', 'Not found');
@@ -158,7 +138,6 @@ describe('join by code', () => {
       type: 'company',
       name: 'Acme Tools',
       towers: ['Engineering', 'Sales'],
-      admin: 'acme-boss',
     });
     const p = await visitor(person);
     const { page } = p;
@@ -205,20 +184,9 @@ describe('join by code', () => {
       type: 'school',
       name: 'Green Valley',
       towers: ['Class 4', 'Class 5'],
-      admin: 'gv-principal',
+      members: [{ as: 'meera', name: 'Meera', role: 'COMMITTEE_MEMBER', flat: 'Class 5-A' }],
     });
-    const cls = 'C5T' + school.code.slice(3);
-    await seed(baseURL, {
-      [`joinCodes/${cls}`]: {
-        societyId: school.sid,
-        name: 'Green Valley',
-        towers: [{ name: 'Class 5-A', floors: 1, perFloor: 1 }],
-        type: 'school',
-        teacherUid: 'gv-teacher',
-        teacherName: 'Meera',
-        cls: 'Class 5-A',
-      },
-    });
+    const cls = String(school.records.meera.code);
     const p = await visitor(person);
     const { page } = p;
     const uid = await enter(p, baseURL, { tag: 'teacher', card: 'For Schools' });
@@ -262,37 +230,22 @@ describe('join by code', () => {
     person,
     baseURL,
   }) => {
-    const email = fresh('two-homes');
-    const uid = await makeLogin(baseURL, email);
     const home = await workspace(baseURL, {
       type: 'society',
       name: 'Home Court',
       towers: [{ name: 'Main', floors: 1, perFloor: 2 }],
-      admin: 'home-admin',
+      members: [{ as: 'ravi', name: 'Ravi', flat: 'Flat 101' }],
     });
+    const { email, uid } = home.people.ravi;
     const other = await workspace(baseURL, {
       type: 'society',
       name: 'Second Court',
       towers: [{ name: 'Main', floors: 1, perFloor: 2 }],
-      admin: 'second-admin',
     });
     const firm = await workspace(baseURL, {
       type: 'company',
       name: 'Acme Tools',
       towers: ['Sales'],
-      admin: 'acme-admin2',
-    });
-    await seed(baseURL, {
-      [`societies/${home.sid}/members/${uid}`]: {
-        uid,
-        name: 'Ravi',
-        mobile: '9812345678',
-        flat: 'Flat 101',
-        role: 'RESIDENT',
-        status: 'approved',
-        ts: 1,
-      },
-      [`userSociety/${uid}`]: { societyId: home.sid, list: [home.sid] },
     });
     const p = await visitor(person);
     const { page } = p;
@@ -318,6 +271,7 @@ describe('join by code', () => {
     expect(await readDoc(baseURL, `userSociety/${uid}`)).toEqual({
       societyId: home.sid,
       list: [home.sid, other.sid],
+      signedUp: expect.any(Number),
     });
   });
 });

@@ -7,6 +7,7 @@ import { fresh, logIn, makeLogin } from './signin.ts';
 import { expect } from './fixtures.ts';
 import type { Fixtures, Person } from './fixtures.ts';
 import { readDoc, seed } from './docs.ts';
+import { world, type Kind, type PersonSpec, type Tower, type WorldPerson } from './world.ts';
 
 /** Spies on window.open, so the share link can be read without leaving the page. */
 const OPEN_SPY = `window.__opened = []; window.open = (...a) => { window.__opened.push(a); return null; };`;
@@ -28,10 +29,10 @@ export async function visitor(person: Fixtures['person']): Promise<Person> {
 export async function enter(
   p: Person,
   baseURL: string,
-  o: { tag: string; card?: string; path?: string; screen?: string },
+  o: { tag: string; card?: string; path?: string; screen?: string; login?: WorldPerson },
 ): Promise<string> {
-  const email = fresh(o.tag);
-  const uid = await makeLogin(baseURL, email);
+  const email = o.login?.email ?? fresh(o.tag);
+  const uid = o.login?.uid ?? (await makeLogin(baseURL, email));
   await logIn(p, email, 'secret-pass', o.card ?? 'For Societies', o.path ?? '/');
   await p.page.locator(`#${o.screen ?? 'sChoice'}:not([hidden])`).waitFor();
   return uid;
@@ -65,62 +66,14 @@ export async function reads(page: Page, sel: string, want: string): Promise<void
   await expect.poll(() => text(page, sel)).toBe(want);
 }
 
-/** A fresh join code that the tests' fixtures use (never drawn by the app's alphabet clash). */
-export function fixtureCode(): string {
-  const abc = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
-  let c = '';
-  for (let i = 0; i < 6; i++) c += abc[Math.floor(Math.random() * 32)];
-  return c;
-}
-
-export interface Seeded {
-  sid: string;
-  code: string;
-}
-
-/**
- * Seeds a workspace as the create wizard leaves it: the record, its administrator's approved
- * member record, its code and the administrator's login pointer.
- */
-export async function workspace(
+/** A workspace as the create wizard leaves it, its creator the only member so far. */
+export const workspace = (
   baseURL: string,
-  o: {
-    type: string;
-    name: string;
-    towers: string[] | { name: string; floors: number; perFloor: number }[];
-    admin: string;
-  },
-): Promise<Seeded> {
-  const sid = `W${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
-  const code = fixtureCode();
-  const towers = o.towers.map((t) =>
-    typeof t === 'string' ? { name: t, floors: 1, perFloor: 1 } : t,
-  );
-  await seed(baseURL, {
-    [`societies/${sid}`]: {
-      name: o.name,
-      code,
-      adminUid: o.admin,
-      type: o.type,
-      active: true,
-      createdAt: 1,
-      towers,
-      flatCount: 0,
-      extra: {},
-      gstin: '',
-      settings: { monthlyAmount: 0, upiId: '', payMode: 'upi' },
-    },
-    [`societies/${sid}/members/${o.admin}`]: {
-      uid: o.admin,
-      name: 'Admin',
-      mobile: '9000000000',
-      flat: o.type === 'school' ? 'Principal' : 'Admin',
-      role: 'SOCIETY_ADMIN',
-      status: 'approved',
-      ts: 1,
-    },
-    [`joinCodes/${code}`]: { societyId: sid, name: o.name, towers, type: o.type },
-    [`userSociety/${o.admin}`]: { societyId: sid, list: [sid] },
+  o: { type: Kind; name: string; towers: (string | Tower)[]; members?: PersonSpec[] },
+) =>
+  world(baseURL, {
+    kind: o.type,
+    name: o.name,
+    towers: o.towers,
+    members: [{ as: 'admin', name: 'Admin' }, ...(o.members ?? [])],
   });
-  return { sid, code };
-}
