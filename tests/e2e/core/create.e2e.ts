@@ -2,6 +2,7 @@
 // words, and the four records the creation writes.
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from '../harness/fixtures.ts';
+import { world } from '../harness/world.ts';
 import { chooseIds, enter, readDoc, reads, seed, text, visitor } from '../harness/wizard.ts';
 
 const CODE = /^[ABCDEFGHJKLMNPQRSTUVWXYZ23456789]{6}$/;
@@ -170,6 +171,13 @@ describe('create wizard', () => {
     expect(String(me?.idUrl)).toMatch(new RegExp(`^(r2|rtdb):idfiles/${sid}/${uid}/proof$`));
     expect(String(me?.photoUrl)).toMatch(new RegExp(`^(r2|rtdb):idfiles/${sid}/${uid}/photo$`));
     expect(await readDoc(baseURL, `userSociety/${uid}`)).toEqual({ societyId: sid, list: [sid] });
+    // The tests' world builder writes these same records (but the photo, which has no file
+    // behind it there).
+    const w = await world(baseURL, { members: [{ as: 'admin' }] });
+    const fields = (r: unknown) => Object.keys(r ?? {}).sort();
+    expect(fields(w.soc)).toEqual(fields(soc));
+    expect(fields({ ...w.records.admin, photoUrl: '' })).toEqual(fields(me));
+    expect(fields(await readDoc(baseURL, `joinCodes/${w.code}`))).toEqual(fields(jc));
 
     // The start sequence now finds the new workspace and opens it for its administrator.
     await page.getByRole('button', { name: 'Open my dashboard' }).click();

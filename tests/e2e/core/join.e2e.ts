@@ -3,6 +3,7 @@
 import type { Page } from 'playwright-core';
 import { logIn } from '../harness/signin.ts';
 import { describe, expect, test } from '../harness/fixtures.ts';
+import { world } from '../harness/world.ts';
 import { chooseIds, enter, readDoc, reads, text, visitor, workspace } from '../harness/wizard.ts';
 
 const find = async (page: Page, code: string) => {
@@ -84,6 +85,10 @@ describe('join by code', () => {
     expect(String(req?.idUrl)).toMatch(/^(r2|rtdb):idfiles\/.+\/proof$/);
     expect(await readDoc(baseURL, `userSociety/${uid}`)).toEqual({ societyId: sid, list: [sid] });
     expect(new URL(page.url()).search).toBe('');
+    // The tests' world builder writes a request with these same fields (but the photo).
+    const w = await world(baseURL, { members: [{ as: 'admin' }, { as: 'j', status: 'pending' }] });
+    const fields = (r: unknown) => Object.keys(r ?? {}).sort();
+    expect(fields({ ...w.records.j, photoUrl: '' })).toEqual(fields(req));
 
     await admin.page.evaluate(
       (path) => window.__t!.update(path, { status: 'approved' }),
