@@ -1,14 +1,14 @@
-// Helpers of the file services' browser tests: a person on the app's own page (served by the
-// server) with both test hooks, signed in, in a seeded workspace, and the server's test doors.
+// Helpers of the file services' browser tests: a person of a world on the app's own page (served
+// by the server) with both test hooks, signed in and started by the app, and the server's test
+// doors.
 import type {} from '../../../src/platform/files/testhook.ts';
 import type {} from '../../../src/core/testhook.ts';
-import { seed } from './docs.ts';
 import type { Fixtures, Person } from './fixtures.ts';
+import { enter, uniq, world, type WorldPerson, type WorldSpec } from './world.ts';
 
 export const SEEN = { 'o720-splash': '1' };
 
-let seq = 0;
-export const uniq = (tag: string) => `${tag}${Date.now().toString(36)}${(seq++).toString(36)}`;
+export { uniq };
 
 export async function post(baseURL: string, path: string, body: unknown): Promise<Response> {
   return fetch(`${baseURL}${path}`, {
@@ -41,11 +41,11 @@ export interface FilesPerson extends Person {
   email: string;
 }
 
-/** A person on the app's page with the hooks ready, signed up as a fresh login. */
-export async function filesOpen(
+/** A person on the app's page with the hooks ready, nobody signed in yet. */
+export async function filesPage(
   person: Fixtures['person'],
   o: { clock?: number; allowErrors?: string[] } = {},
-): Promise<FilesPerson> {
+): Promise<Person> {
   const p = await person({ clock: o.clock, allowErrors: o.allowErrors });
   await p.context.addInitScript((storage) => {
     (window as { __O720_TEST__?: boolean }).__O720_TEST__ = true;
@@ -55,9 +55,7 @@ export async function filesOpen(
   await p.page.waitForSelector('html[data-test-hook="ready"][data-test-files="ready"]', {
     state: 'attached',
   });
-  const email = `${uniq('f')}@example.org`;
-  const uid = await p.page.evaluate((e) => window.__t!.signUp(e, 'secret-1'), email);
-  return Object.assign(p, { uid, email });
+  return p;
 }
 
 export interface Seeded {
@@ -65,70 +63,35 @@ export interface Seeded {
   soc: Record<string, unknown>;
 }
 
-/** A workspace whose main administrator is `admin`, with further members as given. */
-export async function seedSoc(
-  baseURL: string,
-  admin: FilesPerson,
-  others: Record<string, Record<string, unknown>> = {},
-  soc: Record<string, unknown> = {},
-): Promise<Seeded> {
-  const sid = uniq('S');
-  const rec = { name: 'Lake View', city: 'Pune', adminUid: admin.uid, type: 'society', ...soc };
-  const docs: Record<string, unknown> = {
-    [`societies/${sid}`]: rec,
-    [`societies/${sid}/members/${admin.uid}`]: {
-      uid: admin.uid,
-      name: 'Asha Admin',
-      role: 'SOCIETY_ADMIN',
-      status: 'approved',
-      flat: 'Admin',
-    },
-  };
-  for (const [uid, m] of Object.entries(others)) {
-    docs[`societies/${sid}/members/${uid}`] = { uid, status: 'approved', role: 'RESIDENT', ...m };
-  }
-  await seed(baseURL, docs);
-  return { sid, soc: rec };
+/** Lake View in Pune, whose creator is Asha Admin, with more people as given. */
+export const lakeView = (baseURL: string, o: Partial<WorldSpec> = {}) =>
+  world(baseURL, {
+    name: 'Lake View',
+    ...o,
+    soc: { city: 'Pune', ...o.soc },
+    members: [{ as: 'ann', name: 'Asha Admin' }, ...(o.members ?? [])],
+  });
+
+/** A person on the app's page with the hooks ready, signed in as `who` and started by the app. */
+export async function filesIn(
+  person: Fixtures['person'],
+  who: WorldPerson,
+  o: { clock?: number; allowErrors?: string[] } = {},
+): Promise<FilesPerson> {
+  const p = await filesPage(person, o);
+  await enter(p, who);
+  return Object.assign(p, { uid: who.uid, email: who.email });
 }
 
-/** Puts the workspace in use on the person's page, as the start would. */
-export async function use(
-  p: FilesPerson,
-  s: Seeded,
-  role = 'SOCIETY_ADMIN',
-  members: Record<string, unknown>[] = [],
-) {
-  await p.page.evaluate(([sid, soc, me, ms]) => window.__tf!.use(sid, soc, me, ms as never), [
-    s.sid,
-    s.soc,
-    { uid: p.uid, id: p.uid, role, status: 'approved' },
-    members,
-  ] as const);
-}
-
-/** A person opened on the page as the administrator of a freshly seeded workspace. */
+/** The creator of a fresh workspace on the app's page, entered through the app's own start. */
 export async function adminIn(
   person: Fixtures['person'],
   baseURL: string,
-  o: { clock?: number; allowErrors?: string[] } = {},
+  o: { clock?: number; allowErrors?: string[]; acl?: boolean } = {},
 ): Promise<{ ann: FilesPerson; s: Seeded }> {
-  const ann = await filesOpen(person, o);
-  const s = await seedSoc(baseURL, ann);
-  await use(ann, s);
-  return { ann, s };
-}
-
-/** Writes the access list of the realtime database as the creator's phone does. */
-export async function claimList(p: FilesPerson, sid: string, members: string[] = []) {
-  await p.page.evaluate(
-    async ([sid, uid, ms]) => {
-      await window.__tf!.rtSet(`soc/${sid}/owner`, uid);
-      const v: Record<string, boolean> = { [`members/${uid}`]: true, [`admins/${uid}`]: true };
-      for (const m of ms) v[`members/${m}`] = true;
-      await window.__tf!.rtUpdate(`soc/${sid}`, v);
-    },
-    [sid, p.uid, members] as const,
-  );
+  const w = await lakeView(baseURL, { acl: o.acl });
+  const ann = await filesIn(person, w.people.ann, o);
+  return { ann, s: { sid: w.sid, soc: w.soc } };
 }
 
 /** A PDF of `n` A4 pages, each saying "Page N" in large letters. */

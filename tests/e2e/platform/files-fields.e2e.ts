@@ -29,7 +29,7 @@ async function form(page: Page) {
       (window as { seen?: string[] }).seen!.push(i.files?.[0]?.name ?? ''),
     );
     f.append(box, b);
-    document.body.append(f);
+    document.getElementById('mArea')!.append(f);
     window.__tf!.fuAdopt(i, { btn: 'save', req: true, up: 'docs' });
   });
 }

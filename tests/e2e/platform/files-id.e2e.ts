@@ -3,16 +3,28 @@
 // PDF viewer, downloads it as a PDF and walks the ID pages down to the flat.
 import { seed } from '../harness/docs.ts';
 import { describe, expect, test } from '../harness/fixtures.ts';
-import { filesOpen, seedSoc, use } from '../harness/files.ts';
+import { filesIn, lakeView } from '../harness/files.ts';
 
 describe('ID proofs', () => {
   test('a joiner’s ID photo is stored as a PDF and shown to the administrator as one', async ({
     person,
     baseURL,
   }) => {
-    const ann = await filesOpen(person);
-    const bob = await filesOpen(person);
-    const s = await seedSoc(baseURL, ann, {}, { towers: [{ name: 'Main' }, { name: 'Tower B' }] });
+    // Bala joined (Tower B, flat 203) and was approved; his ID files are chosen below.
+    const w = await lakeView(baseURL, {
+      towers: ['Main', 'Tower B'],
+      members: [
+        {
+          as: 'bob',
+          name: 'Bala Rao',
+          flat: 'Tower B · Flat 203',
+          mobile: '9800000000',
+          fields: { photoUrl: '' },
+        },
+      ],
+    });
+    const s = { sid: w.sid };
+    const bob = await filesIn(person, w.people.bob);
 
     const [proof, photo] = await bob.page.evaluate(async (sid) => {
       const t = window.__tf!;
@@ -33,32 +45,15 @@ describe('ID proofs', () => {
     }, s.sid);
     expect(tooBig).toBe('PDF is too large (max 5 MB). Please upload a photo of the ID instead.');
 
-    const bala = {
-      id: bob.uid,
-      uid: bob.uid,
-      name: 'Bala Rao',
-      flat: 'Tower B · Flat 203',
-      role: 'RESIDENT',
-      status: 'approved',
-      mobile: '9800000000',
-      idUrl: proof,
-      photoUrl: photo,
-    };
-    const admin = {
-      id: ann.uid,
-      uid: ann.uid,
-      name: 'Asha Admin',
-      flat: 'Admin',
-      role: 'SOCIETY_ADMIN',
-      status: 'approved',
-    };
+    const bala = { ...w.records.bob, photoUrl: photo, id: bob.uid };
+    expect(w.records.bob.idUrl).toBe(proof);
     await seed(baseURL, { [`societies/${s.sid}/members/${bob.uid}`]: bala });
-    await use(ann, s, 'SOCIETY_ADMIN', [admin, bala]);
+    const ann = await filesIn(person, w.people.ann);
     await ann.page.evaluate((m) => {
       const box = document.createElement('section');
       box.id = 'tiles';
       box.append(window.__tf!.idThumbs(m));
-      document.body.append(box);
+      document.getElementById('mArea')!.append(box);
     }, bala);
     const tiles = ann.page.locator('#tiles');
     await tiles.getByText(/^PDF · \d+ KB$/).waitFor();
@@ -90,7 +85,7 @@ describe('ID proofs', () => {
     });
     const pages = ann.page.locator('#idPages');
     await pages.getByText('🪪 Residents ID proof').waitFor();
-    await pages.getByText('Pune · 2 members · 1 with ID').waitFor();
+    await pages.getByText('Pune · 2 members · 2 with ID').waitFor();
     await pages.getByRole('button', { name: /Lake View/ }).click();
     await pages.getByText('Buildings').waitFor();
     expect(await pages.locator('.idp-n').allTextContents()).toEqual([

@@ -2,7 +2,7 @@
 // server: the API server's file store with the upload indicator, the fall-back to the realtime
 // database, the stall watch, and a stored HTML file that never runs.
 import { describe, expect, hold, test } from '../harness/fixtures.ts';
-import { apiLog, claimList, uploadFault, adminIn } from '../harness/files.ts';
+import { apiLog, uploadFault, adminIn } from '../harness/files.ts';
 
 const T0 = new Date('2025-03-05T10:00:00+05:30').getTime();
 
@@ -36,7 +36,7 @@ describe('storing files', () => {
         const img = document.createElement('img');
         img.alt = alt;
         img.setAttribute('src', r);
-        document.body.appendChild(img);
+        document.getElementById('mArea')!.appendChild(img);
       }
     }, ref);
     const img = ann.page.getByRole('img', { name: 'one' });
@@ -55,8 +55,8 @@ describe('storing files', () => {
     const { ann, s } = await adminIn(person, baseURL, {
       clock: T0,
       allowErrors: ['status of 412'],
+      acl: true,
     });
-    await claimList(ann, s.sid);
     await uploadFault(baseURL, `files/${s.sid}/`, { mode: 'storage-off' });
     const uploads = async () =>
       (await apiLog(baseURL, '/v1/files/upload')).filter((e) =>
@@ -78,7 +78,7 @@ describe('storing files', () => {
       const img = document.createElement('img');
       img.alt = 'chat photo';
       img.setAttribute('src', r);
-      document.body.appendChild(img);
+      document.getElementById('mArea')!.appendChild(img);
     }, first);
     const img = ann.page.getByRole('img', { name: 'chat photo' });
     await expect.poll(() => img.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBe(60);
@@ -94,8 +94,7 @@ describe('storing files', () => {
     person,
     baseURL,
   }) => {
-    const { ann, s } = await adminIn(person, baseURL, { clock: T0 });
-    await claimList(ann, s.sid);
+    const { ann, s } = await adminIn(person, baseURL, { clock: T0, acl: true });
     await uploadFault(baseURL, `files/${s.sid}/`, { mode: 'stall' });
     await ann.page.evaluate(() => {
       const b = document.createElement('button');
@@ -113,11 +112,13 @@ describe('storing files', () => {
             'big.bin',
           );
         });
-      document.body.appendChild(b);
+      document.getElementById('mArea')!.appendChild(b);
     });
     const rtdbCalls: string[] = [];
+    // Only the realtime database's file nodes count: the started app syncs its access list too.
     ann.page.on('request', (r) => {
-      if (/\/(rtdb|__rtdb)\b/.test(new URL(r.url()).pathname)) rtdbCalls.push(r.url());
+      const at = `${new URL(r.url()).pathname} ${r.postData() ?? ''}`;
+      if (/\/(rtdb|__rtdb)\b/.test(at) && /(^|[/"])(id)?files\//.test(at)) rtdbCalls.push(at);
     });
     // The clock stands still from here, so all progress is stamped with one time however slowly
     // it comes, and the stall is reached exactly when the test moves the clock past it.

@@ -114,7 +114,7 @@ describe('the PDF viewer', () => {
     await ann.page.evaluate((r) => {
       const img = document.createElement('img');
       img.src = r;
-      document.body.appendChild(img);
+      document.getElementById('mArea')!.appendChild(img);
     }, ref);
     await ann.page.getByRole('button', { name: '📄 Open PDF' }).click();
     await ann.page.getByRole('dialog', { name: 'document.pdf' }).waitFor();
@@ -137,7 +137,7 @@ describe('opening files by kind, never as a page of the app', () => {
       i.type = 'file';
       i.accept = 'image/*';
       i.id = 'pic';
-      document.body.appendChild(i);
+      document.getElementById('mArea')!.appendChild(i);
     });
     await ann.page.setInputFiles('#pic', { name: 'cat.png', mimeType: 'image/png', buffer: HTML });
     await ann.page
@@ -170,7 +170,7 @@ describe('opening files by kind, never as a page of the app', () => {
         const img = document.createElement('img');
         img.src = r;
         img.alt = 'cat';
-        document.body.appendChild(img);
+        document.getElementById('mArea')!.appendChild(img);
       }, ref);
       await expect
         .poll(() => ann.page.getByRole('img', { name: 'cat' }).last().getAttribute('src'))
