@@ -2,11 +2,9 @@
 // of an announced collection reaches the server's push log once, as a path only.
 import { describe, expect, test, type Fixtures, type Person } from '../harness/fixtures.ts';
 import { coreOpen } from '../harness/core-page.ts';
-import { seed } from '../harness/docs.ts';
+import { enter, PASSWORD, world } from '../harness/world.ts';
 
 const SEEN = { 'o720-splash': '1' };
-let n = 0;
-const uniq = () => `${Date.now().toString(36)}${n++}`;
 
 interface PushEvent {
   uid: string;
@@ -27,20 +25,13 @@ async function events(baseURL: string, sid: string): Promise<PushEvent[]> {
  */
 const gather = (p: Person) => p.page.clock.runFor(600);
 
-/** A person signed up and seeded as an approved resident of a fresh workspace. */
+/** Asha, an approved resident of a fresh world, entered on a page whose clock stands still. */
 async function resident(person: Fixtures['person'], baseURL: string) {
+  const w = await world(baseURL, { members: [{ as: 'admin' }, { as: 'asha', name: 'Asha' }] });
   const p = await coreOpen(person, { storage: SEEN, paused: true });
-  const uid = await p.page.evaluate(
-    (e) => window.__t!.signUp(e, 'secret-pass'),
-    `w${uniq()}@example.com`,
-  );
-  const sid = `S${uniq()}`;
-  const me = `societies/${sid}/members/${uid}`;
-  await seed(baseURL, {
-    [`societies/${sid}`]: { name: 'Lake View', adminUid: 'someone' },
-    [me]: { uid, role: 'RESIDENT', status: 'approved', name: 'Asha' },
-  });
-  return { p, uid, sid, me };
+  await enter(p, w.people.asha);
+  const { uid } = w.people.asha;
+  return { p, uid, sid: w.sid, me: `societies/${w.sid}/members/${uid}` };
 }
 
 describe('write announcements', () => {
@@ -123,26 +114,21 @@ describe('write announcements', () => {
     baseURL,
   }) => {
     // The page clock stands still, so the next login is in before the queue's gathering ends.
-    const p = await coreOpen(person, { storage: SEEN, paused: true });
-    const [a, b] = [`a${uniq()}@example.com`, `b${uniq()}@example.com`];
-    const ub = await p.page.evaluate((e) => window.__t!.signUp(e, 'secret-pass'), b);
-    await p.page.evaluate(() => window.__t!.signOut());
-    const ua = await p.page.evaluate((e) => window.__t!.signUp(e, 'secret-pass'), a);
-    const sid = `S${uniq()}`;
+    const w = await world(baseURL, { members: [{ as: 'admin' }, { as: 'a' }, { as: 'b' }] });
+    const { sid } = w;
+    const [ua, ub] = [w.people.a.uid, w.people.b.uid];
+    const b = w.people.b.email;
     const pa = `societies/${sid}/members/${ua}`;
-    await seed(baseURL, {
-      [`societies/${sid}`]: { name: 'Lake View', adminUid: 'someone' },
-      [pa]: { uid: ua, role: 'RESIDENT', status: 'approved' },
-      [`societies/${sid}/members/${ub}`]: { uid: ub, role: 'RESIDENT', status: 'approved' },
-    });
+    const p = await coreOpen(person, { storage: SEEN, paused: true });
+    await enter(p, w.people.a);
     await p.page.evaluate(
-      async ([path, email]) => {
+      async ([path, email, pw]) => {
         const t = window.__t!;
         await t.data.update(path, { name: 'A' });
         await t.signOut();
-        await t.signIn(email, 'secret-pass');
+        await t.signIn(email, pw);
       },
-      [pa, b] as const,
+      [pa, b, PASSWORD] as const,
     );
     await p.page.clock.runFor(900);
     // Then the next login's own write: its announcement is the first and only one.

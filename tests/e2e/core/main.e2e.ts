@@ -1,22 +1,12 @@
 // The main screen in Chromium against the real local cloud: an approved administrator enters a
-// seeded workspace, reads the home counts, moves through every tab and sub-section, comes back
+// workspace of the world builder, reads the home counts, moves through every tab and sub-section, comes back
 // with the back key, and sees a join request that a second person sends arrive as an alert.
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from '../harness/fixtures.ts';
 import { coreOpen } from '../harness/core-page.ts';
-import { seed } from '../harness/docs.ts';
+import { enter, world } from '../harness/world.ts';
 
 const SEEN = { 'o720-splash': '1' };
-
-const member = (uid: string, role: string, status: string, name: string, flat: string) => ({
-  uid,
-  name,
-  role,
-  status,
-  flat,
-  mobile: '9876543210',
-  ts: 1,
-});
 
 const tiles = (page: Page) =>
   page.evaluate(() =>
@@ -44,32 +34,21 @@ describe('main screen', () => {
     person,
     baseURL,
   }) => {
-    const S = `S${Date.now().toString(36)}`;
-    const boss = await coreOpen(person, { storage: SEEN });
-    const bossUid = await boss.page.evaluate(() =>
-      window.__t!.signUp(`boss-${Math.random()}@example.in`, 'secret12'),
-    );
-    await seed(baseURL, {
-      [`societies/${S}`]: {
-        name: 'Lake View',
-        adminUid: bossUid,
-        code: 'LKV234',
-        type: 'society',
-        active: true,
-        towers: [{ name: 'A', floors: 2, perFloor: 2 }],
-      },
-      [`societies/${S}/members/${bossUid}`]: member(
-        bossUid,
-        'SOCIETY_ADMIN',
-        'approved',
-        'Asha',
-        'Admin',
-      ),
-      [`societies/${S}/members/p1`]: member('p1', 'RESIDENT', 'pending', 'Ravi', 'Flat 101'),
-      [`societies/${S}/members/p2`]: member('p2', 'RESIDENT', 'pending', 'Meera', 'Flat 201'),
-      [`societies/${S}/members/r1`]: member('r1', 'RESIDENT', 'approved', 'Kiran', 'Flat 102'),
+    const w = await world(baseURL, {
+      towers: [{ name: 'A', floors: 2, perFloor: 2 }],
+      name: 'Lake View',
+      members: [
+        { as: 'boss', name: 'Asha' },
+        { as: 'p1', name: 'Ravi', flat: 'Flat 101', status: 'pending' },
+        { as: 'p2', name: 'Meera', flat: 'Flat 201', status: 'pending' },
+        { as: 'r1', name: 'Kiran', flat: 'Flat 102' },
+      ],
     });
-    await boss.page.evaluate((sid) => window.__t!.enter(sid), S);
+    const S = w.sid;
+    const bossUid = w.people.boss.uid;
+    const r1 = w.people.r1.uid;
+    const boss = await coreOpen(person, { storage: SEEN });
+    await enter(boss, w.people.boss);
 
     await expect.poll(() => boss.page.locator('#hTitle').textContent()).toBe('Lake View');
     expect(await boss.page.locator('#hSub').textContent()).toBe('Admin · society admin');
@@ -183,7 +162,7 @@ describe('main screen', () => {
       })
       .toEqual({
         owner: bossUid,
-        members: { [bossUid]: true, r1: true },
+        members: { [bossUid]: true, [r1]: true },
         admins: { [bossUid]: true },
       });
   });
