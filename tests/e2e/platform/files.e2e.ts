@@ -5,7 +5,7 @@ import { beforeAll } from 'vitest';
 import type { Page } from 'playwright-core';
 import { encodePng } from '../../../server/outside/png.ts';
 import { describe, expect, test, type Person } from '../harness/fixtures.ts';
-import { seed } from '../harness/docs.ts';
+import { world } from '../harness/world.ts';
 import { bundleTestPage } from '../harness/test-page.ts';
 
 let bundle = '';
@@ -115,16 +115,15 @@ describe('stored files in the browser', () => {
       await signedIn(cara, baseURL, 'm-cara'),
       await signedIn(bob, baseURL, 'm-bob'),
     ];
-    const S = `S${Date.now().toString(36)}`;
-    const T = `T${Date.now().toString(36)}`;
-    const member = (uid: string, role: string) => ({ uid, role, status: 'approved', name: uid });
-    await seed(baseURL, {
-      [`societies/${S}`]: { name: 'Lake View', adminUid: annUid, type: 'society' },
-      [`societies/${S}/members/${annUid}`]: member(annUid, 'SOCIETY_ADMIN'),
-      [`societies/${S}/members/${caraUid}`]: member(caraUid, 'RESIDENT'),
-      [`societies/${T}`]: { name: 'Hill Top', adminUid: bobUid, type: 'society' },
-      [`societies/${T}/members/${bobUid}`]: member(bobUid, 'SOCIETY_ADMIN'),
+    const login = (uid: string) => ({ uid, email: '', password: '', name: uid });
+    const { sid: S } = await world(baseURL, {
+      name: 'Lake View',
+      members: [
+        { as: 'ann', login: login(annUid) },
+        { as: 'cara', login: login(caraUid) },
+      ],
     });
+    await world(baseURL, { name: 'Hill Top', members: [{ as: 'bob', login: login(bobUid) }] });
 
     const storage = `files/${S}/chat/${annUid}/${Date.now().toString(36)}`;
     const up = await upload<{ status: number; body: { ref: string } }>(
