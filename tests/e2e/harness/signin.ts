@@ -4,12 +4,10 @@ import type { Page } from 'playwright-core';
 import type { Fixtures, Person } from './fixtures.ts';
 import { readDoc, seed } from './docs.ts';
 import { makeLogin, post } from './logins.ts';
-import { world } from './world.ts';
+import { freshEmail, world } from './world.ts';
 
-let n = 0;
 /** A fresh e-mail address for this run. */
-export const fresh = (who: string) =>
-  `${who}.${Date.now().toString(36)}.${(n++).toString(36)}@boot.test`;
+export { freshEmail as fresh };
 
 export { makeLogin, readDoc, seed };
 
