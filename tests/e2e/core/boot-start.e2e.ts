@@ -206,7 +206,10 @@ describe('removal by an administrator', () => {
   }) => {
     const { email, uid, sid, admin, login } = await approvedMember(baseURL);
     const { sid: sid2 } = await world(baseURL, {
-      members: [{ as: 'admin2' }, { as: 'mem', login }],
+      members: [
+        { as: 'admin2', recordOnly: true },
+        { as: 'mem', login },
+      ],
     });
     expect(await readDoc(baseURL, `userSociety/${uid}`)).toMatchObject({
       societyId: sid,

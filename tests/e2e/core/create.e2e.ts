@@ -173,7 +173,7 @@ describe('create wizard', () => {
     expect(await readDoc(baseURL, `userSociety/${uid}`)).toEqual({ societyId: sid, list: [sid] });
     // The tests' world builder writes these same records (but the photo, which has no file
     // behind it there).
-    const w = await world(baseURL, { members: [{ as: 'admin' }] });
+    const w = await world(baseURL, { members: [{ as: 'admin', recordOnly: true }] });
     const fields = (r: unknown) => Object.keys(r ?? {}).sort();
     expect(fields(w.soc)).toEqual(fields(soc));
     expect(fields({ ...w.records.admin, photoUrl: '' })).toEqual(fields(me));

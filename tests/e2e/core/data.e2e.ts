@@ -27,7 +27,12 @@ const gather = (p: Person) => p.page.clock.runFor(600);
 
 /** Asha, an approved resident of a fresh world, entered on a page whose clock stands still. */
 async function resident(person: Fixtures['person'], baseURL: string) {
-  const w = await world(baseURL, { members: [{ as: 'admin' }, { as: 'asha', name: 'Asha' }] });
+  const w = await world(baseURL, {
+    members: [
+      { as: 'admin', recordOnly: true },
+      { as: 'asha', name: 'Asha' },
+    ],
+  });
   const p = await coreOpen(person, { storage: SEEN, paused: true });
   await enter(p, w.people.asha);
   const { uid } = w.people.asha;
@@ -114,7 +119,9 @@ describe('write announcements', () => {
     baseURL,
   }) => {
     // The page clock stands still, so the next login is in before the queue's gathering ends.
-    const w = await world(baseURL, { members: [{ as: 'admin' }, { as: 'a' }, { as: 'b' }] });
+    const w = await world(baseURL, {
+      members: [{ as: 'admin', recordOnly: true }, { as: 'a' }, { as: 'b' }],
+    });
     const { sid } = w;
     const [ua, ub] = [w.people.a.uid, w.people.b.uid];
     const b = w.people.b.email;
@@ -131,10 +138,11 @@ describe('write announcements', () => {
       [pa, b, PASSWORD] as const,
     );
     await p.page.clock.runFor(900);
-    // Then the next login's own write: its announcement is the first and only one.
+    // Then the next login's own write: its announcement is the first and only one. The clock
+    // runs again from here, since the new login's socket may need its timers to reconnect.
+    await p.page.clock.resume();
     const pb = `societies/${sid}/members/${ub}`;
     await p.page.evaluate((path) => window.__t!.data.update(path, { name: 'B' }), pb);
-    await gather(p);
     await expect.poll(() => events(baseURL, sid)).toEqual([{ uid: ub, sid, paths: [pb] }]);
   });
 });

@@ -31,6 +31,7 @@ describe('join by code', () => {
   }) => {
     const admin = await visitor(person);
     const palm = await workspace(baseURL, {
+      adminIn: true,
       type: 'society',
       name: 'Palm Grove',
       towers: [
@@ -86,7 +87,12 @@ describe('join by code', () => {
     expect(await readDoc(baseURL, `userSociety/${uid}`)).toEqual({ societyId: sid, list: [sid] });
     expect(new URL(page.url()).search).toBe('');
     // The tests' world builder writes a request with these same fields (but the photo).
-    const w = await world(baseURL, { members: [{ as: 'admin' }, { as: 'j', status: 'pending' }] });
+    const w = await world(baseURL, {
+      members: [
+        { as: 'admin', recordOnly: true },
+        { as: 'j', status: 'pending', recordOnly: true },
+      ],
+    });
     const fields = (r: unknown) => Object.keys(r ?? {}).sort();
     expect(fields({ ...w.records.j, photoUrl: '' })).toEqual(fields(req));
 
@@ -189,7 +195,15 @@ describe('join by code', () => {
       type: 'school',
       name: 'Green Valley',
       towers: ['Class 4', 'Class 5'],
-      members: [{ as: 'meera', name: 'Meera', role: 'COMMITTEE_MEMBER', flat: 'Class 5-A' }],
+      members: [
+        {
+          as: 'meera',
+          name: 'Meera',
+          role: 'COMMITTEE_MEMBER',
+          flat: 'Class 5-A',
+          recordOnly: true,
+        },
+      ],
     });
     const cls = String(school.records.meera.code);
     const p = await visitor(person);

@@ -39,9 +39,9 @@ describe('main screen', () => {
       name: 'Lake View',
       members: [
         { as: 'boss', name: 'Asha' },
-        { as: 'p1', name: 'Ravi', flat: 'Flat 101', status: 'pending' },
-        { as: 'p2', name: 'Meera', flat: 'Flat 201', status: 'pending' },
-        { as: 'r1', name: 'Kiran', flat: 'Flat 102' },
+        { as: 'p1', name: 'Ravi', flat: 'Flat 101', status: 'pending', recordOnly: true },
+        { as: 'p2', name: 'Meera', flat: 'Flat 201', status: 'pending', recordOnly: true },
+        { as: 'r1', name: 'Kiran', flat: 'Flat 102', recordOnly: true },
       ],
     });
     const S = w.sid;

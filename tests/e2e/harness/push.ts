@@ -74,7 +74,7 @@ export const lakeView = (baseURL: string, o: WsOptions = {}, login?: WorldPerson
     kind: o.type,
     name: o.name ?? 'Lake View',
     members: [
-      { as: 'admin', name: 'Asha Admin' },
+      { as: 'admin', name: 'Asha Admin', recordOnly: true },
       { as: 'me', name: o.member ?? 'Asha Rao', role: o.role, flat: 'A-101', login },
     ],
   });

@@ -69,11 +69,18 @@ export async function reads(page: Page, sel: string, want: string): Promise<void
 /** A workspace as the create wizard leaves it, its creator the only member so far. */
 export const workspace = (
   baseURL: string,
-  o: { type: Kind; name: string; towers: (string | Tower)[]; members?: PersonSpec[] },
+  o: {
+    type: Kind;
+    name: string;
+    towers: (string | Tower)[];
+    members?: PersonSpec[];
+    /** The administrator signs in during the test. */
+    adminIn?: boolean;
+  },
 ) =>
   world(baseURL, {
     kind: o.type,
     name: o.name,
     towers: o.towers,
-    members: [{ as: 'admin', name: 'Admin' }, ...(o.members ?? [])],
+    members: [{ as: 'admin', name: 'Admin', recordOnly: !o.adminIn }, ...(o.members ?? [])],
   });

@@ -40,6 +40,8 @@ export interface PersonSpec {
   mobile?: string;
   /** A login of another world: this one becomes its further workspace (pointer merged). */
   login?: WorldPerson;
+  /** Never signs in during the test: records only, no login (spares the password hashing). */
+  recordOnly?: boolean;
   /** Further fields of the member record (`want`, `job`, `tUid`, `pinH`, ...). */
   fields?: Record<string, unknown>;
   /** Without the login pointer `userSociety/{uid}` (default: with). */
@@ -55,12 +57,8 @@ export interface WorldSpec {
   members: PersonSpec[];
   /** Fields of the workspace record over the wizard's (`active: false`, `city`, ...). */
   soc?: Record<string, unknown>;
-  /** The workspace id (default: a fresh one). */
-  sid?: string;
   /** The realtime database's access list claimed by the creator, with every approved member. */
   acl?: boolean;
-  /** Written as of this time (ms; default now). */
-  at?: number;
 }
 
 export interface WorldPerson {
@@ -108,9 +106,9 @@ const classOf = (flat: string) => /^Class [^·]+$/.test(flat.trim()) && flat.tri
 export async function world(baseURL: string, spec: WorldSpec): Promise<World> {
   const kind = spec.kind ?? 'society';
   const school = kind === 'school';
-  const sid = spec.sid ?? uniq('W');
+  const sid = uniq('W');
   const code = joinCode();
-  const ts = spec.at ?? Date.now();
+  const ts = Date.now();
   const towers = (
     spec.towers ??
     (kind === 'society'
@@ -131,7 +129,7 @@ export async function world(baseURL: string, spec: WorldSpec): Promise<World> {
       continue;
     }
     const email = freshEmail(m.as);
-    const uid = await makeLogin(baseURL, email, PASSWORD, pname);
+    const uid = m.recordOnly ? uniq('u') : await makeLogin(baseURL, email, PASSWORD, pname);
     people[m.as] = { uid, email, password: PASSWORD, name: pname };
   }
   const [creator, ...joined] = spec.members;
@@ -226,6 +224,7 @@ export async function world(baseURL: string, spec: WorldSpec): Promise<World> {
   }
   await seed(baseURL, docs);
   if (spec.acl) {
+    if (creator.recordOnly) throw new Error('the access list is claimed by a creator who signs in');
     const approved = joined.filter((m) => records[m.as].status === 'approved');
     await claimAcl(
       baseURL,
