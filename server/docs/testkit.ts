@@ -46,6 +46,8 @@ export async function startCloud(): Promise<Cloud> {
 
 export interface Raw {
   messages: ServerMessage[];
+  /** How many messages each frame the server sent held, in order. */
+  frames: number[];
   send(m: ClientMessage): void;
   /** The first message not taken yet that fits (taking it). */
   next<T extends ServerMessage>(fits: (m: ServerMessage) => m is T, ms?: number): Promise<T>;
@@ -66,9 +68,12 @@ export async function rawClient(
 ): Promise<Raw> {
   const ws = new WebSocket(cloud.url.replace(/^http/, 'ws') + DOCS_SOCKET_PATH);
   const messages: ServerMessage[] = [];
+  const frames: number[] = [];
   const waiting: (() => void)[] = [];
   ws.on('message', (raw) => {
-    messages.push(JSON.parse(raw.toString()) as ServerMessage);
+    const got = JSON.parse(raw.toString()) as ServerMessage | ServerMessage[];
+    messages.push(...(Array.isArray(got) ? got : [got]));
+    frames.push(Array.isArray(got) ? got.length : 1);
     for (const w of waiting.splice(0)) w();
   });
   await new Promise((r, j) => ws.once('open', r).once('error', j));
@@ -76,6 +81,7 @@ export async function rawClient(
   const raw: Raw = {
     closed,
     messages,
+    frames,
     send: (m) => ws.send(JSON.stringify(m)),
     next(fits, ms = 3000) {
       return new Promise((resolve, reject) => {
