@@ -141,7 +141,9 @@ export function committer(store: DocStore, publish: (changes: Change[]) => void,
       // Writers hear first: a page keeps its acknowledged write laid over a document until the
       // pushed copy reaches the commit's version, so the push never shows it twice.
       outcomes.forEach((o, i) => items[i].done(o));
-      for (const o of outcomes) if (o.ok && o.changes.length) publish(o.changes);
+      // The group's changes in commit order, pushed together: one message per listener.
+      const changes = outcomes.flatMap((o) => (o.ok ? o.changes : []));
+      if (changes.length) publish(changes);
       // Every push of the group is in the frame before it.
       let top = 0;
       const marks = new Set<(v: number) => void>();
