@@ -5,6 +5,7 @@
 // every listener never saw. Plain JavaScript: worker threads load no TypeScript.
 import { parentPort, workerData } from 'node:worker_threads';
 import { performance } from 'node:perf_hooks';
+import { clearInterval, setInterval } from 'node:timers';
 import WebSocket from 'ws';
 
 const now = () => performance.timeOrigin + performance.now();
