@@ -6,7 +6,7 @@ import path from 'node:path';
 import WebSocket from 'ws';
 import { afterEach, expect } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../app.ts';
+import { buildServer, type ServerOptions } from '../app.ts';
 import type {
   ClientMessage,
   Data,
@@ -25,9 +25,16 @@ export interface Cloud {
   close(): Promise<void>;
 }
 
-export async function startCloud(): Promise<Cloud> {
+export async function startCloud(
+  opts: Pick<ServerOptions, 'requestTimeoutMs'> = {},
+): Promise<Cloud> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orlivo-docs-'));
-  const app = await buildServer({ dataDir: dir, distDir: path.join(dir, 'none'), testMode: true });
+  const app = await buildServer({
+    ...opts,
+    dataDir: dir,
+    distDir: path.join(dir, 'none'),
+    testMode: true,
+  });
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
   return {
     app,
@@ -55,6 +62,9 @@ export interface Raw {
   /** Starts a listener; resolves with its first answer. */
   listen(id: number, target: Target): Promise<{ ids?: string[]; err?: WireError }>;
   write(writes: Write[], bid?: string): Promise<WireError | null>;
+  /** Stops reading from the socket (the server's data piles up), and reads again. */
+  pause(): void;
+  resume(): void;
   /** Resolves with the close code once the socket has closed. */
   closed: Promise<number>;
   close(): void;
@@ -126,6 +136,8 @@ export async function rawClient(
       );
       return m.err ?? null;
     },
+    pause: () => ws.pause(),
+    resume: () => ws.resume(),
     close: () => ws.close(),
   };
   raw.send({ t: 'auth', token: uid ? cloud.token(uid) : null });
