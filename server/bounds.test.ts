@@ -23,7 +23,6 @@ async function held(): Promise<number> {
   return m.heapUsed + m.external;
 }
 const MiB = 1024 * 1024;
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 let cloud: Cloud;
 const SID = 'societies/S';
