@@ -53,8 +53,8 @@ export async function startCloud(
 
 export interface Raw {
   messages: ServerMessage[];
-  /** How many messages each frame the server sent held, in order. */
-  frames: number[];
+  /** Every frame the server sent, as its messages (kept even when taken from `messages`). */
+  frames: ServerMessage[][];
   send(m: ClientMessage): void;
   /** The first message not taken yet that fits (taking it). */
   next<T extends ServerMessage>(fits: (m: ServerMessage) => m is T, ms?: number): Promise<T>;
@@ -78,12 +78,13 @@ export async function rawClient(
 ): Promise<Raw> {
   const ws = new WebSocket(cloud.url.replace(/^http/, 'ws') + DOCS_SOCKET_PATH);
   const messages: ServerMessage[] = [];
-  const frames: number[] = [];
+  const frames: ServerMessage[][] = [];
   const waiting: (() => void)[] = [];
   ws.on('message', (raw) => {
     const got = JSON.parse(raw.toString()) as ServerMessage | ServerMessage[];
-    messages.push(...(Array.isArray(got) ? got : [got]));
-    frames.push(Array.isArray(got) ? got.length : 1);
+    const frame = Array.isArray(got) ? got : [got];
+    messages.push(...frame);
+    frames.push(frame);
     for (const w of waiting.splice(0)) w();
   });
   await new Promise((r, j) => ws.once('open', r).once('error', j));
