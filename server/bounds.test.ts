@@ -153,9 +153,10 @@ describe('a listener that stops reading', () => {
     const last = async () =>
       reader.messages.filter((m) => m.t === 'snap' && m.docs?.some((d) => d.d.i === writes - 1));
     await expect.poll(last).toHaveLength(1);
-    reader.messages.length = 0;
     stalled.resume();
     expect(await stalled.closed).toBe(1006);
+    // What the test's own clients received is not the server's.
+    for (const c of [reader, stalled]) c.messages.length = c.frames.length = 0;
     await stillServes();
     writer.close();
     reader.close();

@@ -312,13 +312,31 @@ export function docStore(db: Db, clock: () => number, opts: StoreOptions = {}) {
     return rows.map((r) => ({ id: r.id, data: JSON.parse(r.data) as Data, v: r.v }));
   }
 
-  // Committed records the rules read (member records, workspaces), kept until a write touches
-  // them. A path written in the open transaction is read from SQLite and not kept until the
-  // transaction has ended, so a record is never served as it was before a committed write, nor
-  // as a rolled-back batch left it.
+  // Committed documents kept in memory: those the rules read (member records, workspaces) and
+  // small ones as a commit left them. A path written in the open transaction is read from
+  // SQLite and not kept until the transaction has ended, so a record is never served as it was
+  // before a committed write, nor as a rolled-back batch left it.
   const records = new Map<string, Data | null>();
   const written = new Set<string>();
+  /** JSON size of each document written in the open transaction. */
+  const sizes = new WeakMap<Data, number>();
   const MAX_RECORDS = 20_000;
+  const MAX_KEPT_BYTES = 2048;
+
+  /** After a durable commit: each written path as the commit left it, when small. */
+  function keep(outcomes: Outcome[]): void {
+    for (const o of outcomes) {
+      if (!o.ok) continue;
+      for (const c of o.changes) {
+        if (c.after && (sizes.get(c.after) ?? Infinity) > MAX_KEPT_BYTES) {
+          records.delete(c.path);
+          continue;
+        }
+        if (records.size >= MAX_RECORDS) records.clear();
+        records.set(c.path, c.after);
+      }
+    }
+  }
 
   /** A committed document's fields, from the records kept where possible. */
   function record(path: string): Data | null {
@@ -416,8 +434,10 @@ export function docStore(db: Db, clock: () => number, opts: StoreOptions = {}) {
     for (const r of rows) {
       records.delete(r.path);
       written.add(r.path);
-      if (r.text !== null) sPut.run(r.parent, r.id, collectionId(r.parent), r.text, v);
-      else {
+      if (r.text !== null) {
+        sizes.set(r.after!, r.text.length);
+        sPut.run(r.parent, r.id, collectionId(r.parent), r.text, v);
+      } else {
         sDel.run(r.parent, r.id);
         if (opts.remembersDeletion?.(r.path)) sDeleted.run(r.path);
       }
@@ -430,7 +450,6 @@ export function docStore(db: Db, clock: () => number, opts: StoreOptions = {}) {
         v,
       });
     }
-    sSeq.run(seq);
     if (b.bid) sRemember.run(b.bid.uid, b.bid.id, clock(), v);
     return { changes, v };
   }
@@ -450,8 +469,17 @@ export function docStore(db: Db, clock: () => number, opts: StoreOptions = {}) {
   // Every check of a batch runs before its first row is written, so a refused batch writes
   // nothing and needs no savepoint. Only SQLite itself failing mid-batch could leave part of
   // one: then the whole group is rolled back and run again with a savepoint per batch.
-  const applyFast = db.transaction((batches: BatchIn[]): Outcome[] =>
-    batches.map((b) => {
+  /** The group's last version is stored once, with the group. */
+  const withSeq =
+    (apply: (b: BatchIn) => Outcome) =>
+    (batches: BatchIn[]): Outcome[] => {
+      const start = seq;
+      const out = batches.map(apply);
+      if (seq !== start) sSeq.run(seq);
+      return out;
+    };
+  const applyFast = db.transaction(
+    withSeq((b) => {
       let plan: ReturnType<typeof decide>;
       try {
         plan = decide(b);
@@ -462,8 +490,8 @@ export function docStore(db: Db, clock: () => number, opts: StoreOptions = {}) {
     }),
   );
   const applyOne = db.transaction(applyBatch);
-  const applySafe = db.transaction((batches: BatchIn[]): Outcome[] =>
-    batches.map((b) => {
+  const applySafe = db.transaction(
+    withSeq((b) => {
       const seqBefore = seq;
       try {
         return { ok: true, ...applyOne(b) };
@@ -480,14 +508,16 @@ export function docStore(db: Db, clock: () => number, opts: StoreOptions = {}) {
    */
   function commit(batches: BatchIn[]): Outcome[] {
     const seqBefore = seq;
+    let out: Outcome[] | null = null;
     try {
       try {
-        return applyFast(batches);
+        out = applyFast(batches);
       } catch (err) {
         seq = seqBefore;
         opts.log?.(err);
-        return applySafe(batches);
+        out = applySafe(batches);
       }
+      return out;
     } catch (err) {
       seq = seqBefore;
       opts.log?.(err);
@@ -496,6 +526,7 @@ export function docStore(db: Db, clock: () => number, opts: StoreOptions = {}) {
     } finally {
       for (const path of written) records.delete(path);
       written.clear();
+      if (out) keep(out);
     }
   }
 
