@@ -401,7 +401,12 @@ export function docStore(db: Db, clock: () => number, opts: StoreOptions = {}) {
     for (const [path, doc] of after) {
       const before = beforeOf(path);
       const text = doc ? JSON.stringify(canonical(doc)) : null;
-      if (text !== null && Buffer.byteLength(text) > MAX_DOC_BYTES) {
+      // A UTF-16 unit is at most three UTF-8 bytes: short texts need no count.
+      if (
+        text !== null &&
+        text.length * 3 > MAX_DOC_BYTES &&
+        Buffer.byteLength(text) > MAX_DOC_BYTES
+      ) {
         throw new DbError(
           'invalid-argument',
           `Document '${path}' cannot be written because its size exceeds the maximum allowed size of ${MAX_DOC_BYTES} bytes.`,
