@@ -6,6 +6,7 @@ import fastifyWebsocket from '@fastify/websocket';
 import type { Settings } from './settings.ts';
 import { openCloud } from './cloud.ts';
 import docsPlugin from './docs/index.ts';
+import { MAX_MESSAGE } from './docs/session.ts';
 import { apiServer } from './api/index.ts';
 import { rtdb } from './rtdb/index.ts';
 import { callableFunctions } from './functions/index.ts';
@@ -21,9 +22,15 @@ export interface ServerOptions
   /** Milliseconds since the epoch; tests pass a controllable clock. */
   clock?: () => number;
   logger?: boolean;
+  /** Longest a request may take to arrive whole (headers and body); tests shorten it. */
+  requestTimeoutMs?: number;
 }
 
+/** A slow phone still sends the largest upload in this time; a trickling body is cut after it. */
+const REQUEST_TIMEOUT_MS = 120_000;
+
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
+  const requestTimeout = opts.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
   fs.mkdirSync(opts.dataDir, { recursive: true });
   const app = Fastify({
     logger: opts.logger
@@ -40,6 +47,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         }
       : false,
     bodyLimit: 12 * 1024 * 1024,
+    // A body that trickles in holds its buffers; Node cuts it once the request has taken this
+    // long (408). Node checks only while the headers' own limit is no longer than the request's.
+    requestTimeout,
+    http: {
+      headersTimeout: Math.min(60_000, requestTimeout),
+      connectionsCheckingInterval: Math.min(5000, requestTimeout / 4),
+    },
   });
   const cloud = openCloud({
     dataDir: opts.dataDir,
@@ -61,7 +75,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       error: status === 500 ? 'Internal error.' : 'The request is not valid.',
     });
   });
-  await app.register(fastifyWebsocket);
+  // A frame above the socket's own message limit is refused from its header, never buffered.
+  await app.register(fastifyWebsocket, { options: { maxPayload: MAX_MESSAGE } });
   // After the socket plug-in, whose hook marks upgrades, so a refused upgrade is closed.
   guardDoors(app, { host: opts.host, serverNames: opts.serverNames });
   await app.register(docsPlugin);

@@ -9,6 +9,7 @@ import { auth } from './cloud.ts';
 import { BRAND } from './config.ts';
 import { db, setDoc } from './data.ts';
 import { byId } from './dom.ts';
+import { setHero } from './home.ts';
 import { KIND_KEYS, KINDS, kindOf, type KindKey } from './kinds.ts';
 import { setKind } from './kindui.ts';
 import { show, shownScreen, splashDone } from './screens.ts';
@@ -31,10 +32,14 @@ export interface BootRec {
   ts: number;
 }
 
-/** Member fields the fast start and the first redraw use; ID proofs, photos, PINs stay out. */
+/**
+ * Member fields the fast start and the first redraw use (the header draws the photo before any
+ * read); contact details, ID proofs and PINs stay out.
+ */
 const ME_KEEP = [
   'uid',
   'name',
+  'photoUrl',
   'flat',
   'role',
   'status',
@@ -540,6 +545,8 @@ export async function bootVerify(rec: BootRec, attempt = 0): Promise<void> {
   } catch (err) {
     console.warn('student profiles', err);
   }
+  // The header was drawn from the saved record; a fresh name or photo shows at once.
+  setHero();
   bootSave();
 }
 
