@@ -6,12 +6,12 @@ import globals from 'globals';
 
 const SUBSYSTEMS = ['messaging', 'services', 'finance', 'transport', 'assistant'];
 
-// Every database write goes through the announcing wrappers of src/core/data.ts.
+// Every database write goes through the announcing wrappers of src/core/data/writes.ts.
 const RAW_WRITES = [
   {
     name: '@cloud/firestore',
     importNames: ['setDoc', 'addDoc', 'updateDoc', 'writeBatch'],
-    message: 'Write through the wrappers of src/core/data.ts, which announce the write.',
+    message: 'Write through the wrappers of src/core/data/writes.ts, which announce the write.',
   },
 ];
 
@@ -58,6 +58,48 @@ function serverOnly(up, allowed, message) {
 
 const NO_PAGE = { group: ['**/src/**'], message: 'server/ never imports the page.' };
 
+// Collections other subsystems own: the core names none of them (each subsystem registers its
+// own from its wiring file). Checked in string and template literals of src/core.
+const FOREIGN_COLLECTIONS = [
+  'messages',
+  'announcements',
+  'dmchats',
+  'presence',
+  'reports',
+  'alerts',
+  'complaints',
+  'gcomplaints',
+  'visitors',
+  'deliveries',
+  'vehicles',
+  'parking',
+  'classifieds',
+  'attendance',
+  'leaves',
+  'holidays',
+  'tasks',
+  'payslips',
+  'bills',
+  'payments',
+  'contributions',
+  'expenses',
+  'drvmsg',
+  'buses',
+  'busmap',
+  'busissues',
+  'businc',
+  'busveh',
+];
+const NAMES = FOREIGN_COLLECTIONS.join('|');
+// A name alone ('visitors'), in a path ('societies/S/visitors/…') or after a template's
+// placeholder (`societies/${sid}/visitors`); API paths such as '/v1/payments/' are not collections.
+const FOREIGN_RE = `^(${NAMES})$|societies\\/[^\\/]+\\/(${NAMES})(\\/|$)|^\\/(${NAMES})(\\/|$)`;
+
+const NO_INNER_HTML = {
+  selector: "AssignmentExpression[left.property.name='innerHTML']",
+  message: 'Render with lit-html; never assign markup text.',
+};
+
 /** Import patterns a folder under src/ may not use. */
 function banned(folder) {
   // App code reaches the hosted services only through the @cloud/* seam.
@@ -84,13 +126,7 @@ export default tseslint.config(
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
       '@typescript-eslint/no-explicit-any': 'error',
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector: "AssignmentExpression[left.property.name='innerHTML']",
-          message: 'Render with lit-html; never assign markup text.',
-        },
-      ],
+      'no-restricted-syntax': ['error', NO_INNER_HTML],
     },
   },
   { files: ['src/**/*.ts'], languageOptions: { globals: globals.browser } },
@@ -116,7 +152,23 @@ export default tseslint.config(
     languageOptions: { globals: globals.node },
   },
   {
-    files: ['src/core/data.ts'],
+    // The core holds the machinery only: another subsystem's collection comes with its feature.
+    files: ['src/core/**/*.ts'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        NO_INNER_HTML,
+        ...['Literal', 'TemplateElement'].map((node) => ({
+          selector: `${node}[${node === 'Literal' ? 'value' : 'value.raw'}=/${FOREIGN_RE}/]`,
+          message:
+            "The core names no other subsystem's collection: register it from that subsystem's wiring file.",
+        })),
+      ],
+    },
+  },
+  {
+    files: ['src/core/data/writes.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: banned('core') }] },
   },
   {

@@ -66,10 +66,8 @@ export interface Kind {
   x?: readonly KindField[];
   /** Icon and label of three bottom-bar entries. */
   nav?: Readonly<Record<'svc' | 'comm' | 'fin', NavEntry>>;
-  /** Services sub-section keys in order. */
+  /** The order of Services sub-section keys (each sub-section brings its own label). */
   subList?: readonly string[];
-  /** Sub-section labels that replace the built-in ones. */
-  subs?: Readonly<Record<string, string>>;
   /** Word pairs of the skin: society word → this kind's word. */
   skin?: readonly (readonly [string, string])[];
 }
@@ -170,7 +168,6 @@ export const KINDS: Readonly<Record<KindKey, Kind>> = {
       fin: { ico: '🧾', label: 'Billing' },
     },
     subList: ['att', 'leave', 'room', 'hol', 'comp', 'gc', 'vis', 'del', 'park'],
-    subs: { comp: 'Helpdesk', del: 'Couriers' },
     skin: pairs([
       'Companies',
       'companies',
@@ -240,7 +237,6 @@ export const KINDS: Readonly<Record<KindKey, Kind>> = {
       fin: { ico: '💳', label: 'Fees' },
     },
     subList: ['att', 'tt', 'hw', 'leave', 'hol', 'comp', 'gc', 'vis', 'del'],
-    subs: { comp: 'Complaints', del: 'Parcels' },
     skin: pairs([
       'Schools',
       'schools',

@@ -3,9 +3,9 @@
 import { html, render } from 'lit-html';
 import { brandInto } from './brand.ts';
 import { BRAND, TAGLINE } from './config.ts';
-import { byId } from './dom.ts';
+import { byId } from './kit/dom.ts';
 import { KIND, KIND_KEYS, KINDS, useKind, type KindKey } from './kinds.ts';
-import { show, shownScreen } from './screens.ts';
+import { show, shownScreen } from './kit/screens.ts';
 import { setSkin, skinTree, startSkin } from './skin.ts';
 import { current } from './state.ts';
 

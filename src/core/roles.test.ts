@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import type { Role } from '../../common/roles.ts';
 import { useKind, type KindKey } from './kinds.ts';
 import {
   annVis,
@@ -66,12 +67,13 @@ describe('role tests on the member in use', () => {
 });
 
 describe('record tests', () => {
-  it.each([
+  it.each<[{ role?: Role } | null, boolean]>([
     [null, true],
     [{}, true],
     [{ role: 'RESIDENT' }, true],
     [{ role: 'TENANT' }, true],
-    [{ role: 'SOMETHING' }, true],
+    // A stored record may hold anything; an unknown code is no staff role.
+    [{ role: 'SOMETHING' as Role }, true],
     [{ role: 'STAFF' }, false],
     [{ role: 'SOCIETY_ADMIN' }, false],
   ])('isStu(%j) is %s', (r, want) => {

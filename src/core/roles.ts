@@ -3,16 +3,10 @@
 import { KIND, KINDS, kindWord } from './kinds.ts';
 import { current, live, type Member } from './state.ts';
 
-export { ROLES } from '../../common/roles.ts';
+import { classOf } from '../../common/places.ts';
+import { isStaffRole } from '../../common/roles.ts';
 
-/** Roles that never count as a student (or resident). */
-export const STAFFR: readonly string[] = [
-  'SOCIETY_ADMIN',
-  'COMMITTEE_MEMBER',
-  'ACCOUNTANT',
-  'SECURITY_GUARD',
-  'STAFF',
-];
+export { ROLES, STAFF_ROLES, type Role } from '../../common/roles.ts';
 
 type Person = Partial<Member> | null | undefined;
 
@@ -33,19 +27,11 @@ export const isCreator = (): boolean =>
 export const isSchool = (): boolean => KIND === 'school';
 export const isTeacher = (): boolean => isSchool() && role() === 'COMMITTEE_MEMBER';
 
-/** A student (or resident, employee, tenant): any role outside STAFFR, also none at all. */
-export function isStu(r: Person): boolean {
-  const ro = r?.role;
-  return !(typeof ro === 'string' && STAFFR.includes(ro));
-}
+/** A student (or resident, employee, tenant): any role outside the staff roles, also none. */
+export const isStu = (r: Person): boolean => !isStaffRole(r?.role);
 
 /** The group or class of a place label: the part before " · " ("Class 5-A · 12" → "Class 5-A"). */
-export function clsOf(r: Person): string {
-  const f = r?.flat;
-  if (typeof f !== 'string' || !f) return '';
-  const i = f.indexOf(' · ');
-  return i < 0 ? f : f.slice(0, i);
-}
+export const clsOf = (r: Person): string => classOf(r?.flat);
 
 export const myCls = (): string => clsOf(current.me);
 

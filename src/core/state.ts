@@ -1,6 +1,9 @@
 // Page-wide state: the sign-in in use, the live-data cache, the workspace's stop functions, the
 // open tab and the device's mute choice. Everything here lives for the life of the page.
 import type { Disposer } from './clock.ts';
+import type { Role } from '../../common/roles.ts';
+import type { KindKey } from './kinds.ts';
+import { ALERT_ORDER } from './main/registry.ts';
 
 /** A record as the app holds it: its fields plus its `id`. */
 export interface Rec {
@@ -16,7 +19,7 @@ export interface Member {
   mobile?: string;
   /** Place label: unit, department or class (with " · " and roll number in a school). */
   flat?: string;
-  role?: string;
+  role?: Role;
   /** "pending", "approved" or "rejected". */
   status?: string;
   /** A requested role not yet settled. */
@@ -30,7 +33,7 @@ export interface Member {
 export interface Workspace {
   name?: string;
   /** "society" (or absent), "company" or "school". */
-  type?: string;
+  type?: KindKey;
   adminUid?: string;
   active?: boolean;
   towers?: { name?: string; [k: string]: unknown }[];
@@ -62,30 +65,8 @@ export interface Current {
 /** The sign-in in use; one record per page, read at the moment of use. */
 export const current: Current = { uid: null, user: null, sid: null, soc: null, me: null };
 
-/** Keys of the live-data cache declared by the core; other subsystems add their own. */
-export const LIVE_KEYS = [
-  'comp',
-  'ann',
-  'msg',
-  'inc',
-  'exp',
-  'mem',
-  'dir',
-  'vis',
-  'del',
-  'veh',
-  'park',
-  'rep',
-  'pay',
-  'bills',
-  'help',
-  'cls',
-] as const;
-
-/** The live-data cache: per list key, a map from record id to record. */
-export const liveData: Record<string, Map<string, Rec>> = Object.fromEntries(
-  LIVE_KEYS.map((k) => [k, new Map<string, Rec>()]),
-);
+/** The live-data cache: per list key, a map from record id to record (keys come with their lists). */
+export const liveData: Record<string, Map<string, Rec>> = {};
 
 /** The records of a cache key, or none when the key holds nothing yet. */
 export function live(key: string): Rec[] {
@@ -112,31 +93,6 @@ export function stopAll(): void {
   }
 }
 
-/** The alert kinds the device can mute, in the order the mute sheet lists them. */
-export interface MuteKind {
-  key: string;
-  icon: string;
-  title: string;
-  /** Sub-line of the mute sheet; '' when none. */
-  sub: string;
-}
-
-export const MUTEK: readonly MuteKind[] = [
-  { key: 'chat', icon: '💬', title: 'Chat messages', sub: 'Community chat and private messages' },
-  { key: 'ann', icon: '📢', title: 'Notices & announcements', sub: '' },
-  {
-    key: 'bill',
-    icon: '🧾',
-    title: 'Bills & payments',
-    sub: 'New bills, reminders and payment confirmations',
-  },
-  { key: 'comp', icon: '🛠️', title: 'Complaints', sub: '' },
-  { key: 'gate', icon: '🚪', title: 'Visitors & parcels', sub: '' },
-  { key: 'leave', icon: '🏖️', title: 'Leave & holidays', sub: '' },
-  { key: 'join', icon: '🙋', title: 'New join requests', sub: '' },
-  { key: 'sos', icon: '🚨', title: 'SOS & emergency alerts', sub: '' },
-];
-
 /** Small page state beside `current`. */
 export interface PageState {
   /** Open main tab: "home", "svc", "comm", "fin" or "more". */
@@ -146,7 +102,7 @@ export interface PageState {
   /** The join-code record the join flow is using. */
   join: Rec | null;
   /** The kind under which a log-in was started on this page, for the kind guard. */
-  loginKind: string | null;
+  loginKind: KindKey | null;
   /** A message for the sign-in screen at the next sign-out. */
   authMsg: string;
   /** All alerts are off on this device. */
@@ -165,7 +121,7 @@ function readMutes(): { muted: boolean; muteK: Set<string> } {
   }
   try {
     const raw: unknown = JSON.parse(localStorage.getItem('zr-mute-k') || '[]');
-    const known = new Set(MUTEK.map((k) => k.key));
+    const known = new Set(ALERT_ORDER);
     if (Array.isArray(raw))
       for (const k of raw) if (typeof k === 'string' && known.has(k)) muteK.add(k);
   } catch {
@@ -176,7 +132,7 @@ function readMutes(): { muted: boolean; muteK: Set<string> } {
 
 export const state: PageState = {
   tab: 'home',
-  sub: 'comp',
+  sub: '',
   join: null,
   loginKind: null,
   authMsg: '',

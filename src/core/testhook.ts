@@ -4,30 +4,32 @@
 import { createUserWithEmailAndPassword, signInWithEmailAndPassword, signOut } from '@cloud/auth';
 import { get, ref } from '@cloud/database';
 import { collection, deleteDoc, doc, getDoc } from '@cloud/firestore';
-import { api } from './api.ts';
+import { api } from './data/api.ts';
 import { html, render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
-import { applySnapshot, listen } from './live.ts';
-import { onList } from './registry.ts';
-import { rtdb } from './rtdb.ts';
-import { go } from './nav.ts';
-import { startApp } from './start.ts';
+import { applySnapshot, listen } from './main/live.ts';
+import { onList } from './main/registry.ts';
+import { rtdb } from './data/rtdb.ts';
+import { go } from './main/nav.ts';
+import { enterWorkspace } from './start/enter.ts';
 import { current, live, state, type Member, type Workspace } from './state.ts';
-import { auth } from './cloud.ts';
-import { addDoc, db, setDoc, updateDoc, writeBatch } from './data.ts';
-import { fxBad } from './errors.ts';
-import { rupees, fmtDay, fmtTime, todayStr } from './format.ts';
-import { gotoJoin } from './join.ts';
+import { auth } from './data/cloud.ts';
+import { addDoc, db, setDoc, updateDoc, writeBatch } from './data/writes.ts';
+import { fxBad } from './kit/errors.ts';
+import { rupees, fmtDay, fmtTime, todayStr } from './kit/format.ts';
+import { gotoJoin } from './joining/join.ts';
 import { setKind } from './kindui.ts';
-import { show } from './screens.ts';
+import { show } from './kit/screens.ts';
 import { skinStr, skinTree } from './skin.ts';
-import { run, fail } from './ui/busy.ts';
-import { avatarEl, copyText, nameColor, shrink } from './ui/media.ts';
-import { closeSheet, sheet, sheetOpen, viewImg } from './ui/sheet.ts';
-import { lastCard, openCards, toast } from './ui/toast.ts';
+import { run, fail } from './kit/busy.ts';
+import { avatarEl, copyText, nameColor, shrink } from './kit/media.ts';
+import { closeSheet, sheet, sheetOpen, viewImg } from './kit/sheet.ts';
+import { lastCard, openCards, toast } from './kit/toast.ts';
 
 const kit = {
-  toast,
+  /** The alert card, with the options spread as the browser tests pass them. */
+  toast: (icon: string, title?: string, text?: string, quiet?: boolean, kind?: string | null) =>
+    toast(icon, title, text, { quiet, kind }),
   openCards,
   lastCard,
   fail,
@@ -59,23 +61,19 @@ const kit = {
   /** Signs in with e-mail and password; resolves to the uid. */
   signIn: async (email: string, password: string) =>
     (await signInWithEmailAndPassword(auth, email, password)).user.uid,
-  /**
-   * Brings the signed-in login into a workspace as the start sequence does once it has read the
-   * records (the sign-in screens call startApp the same way), then opens the main screen.
-   */
+  /** Brings the signed-in login into a workspace through the app's own entry, as a start does. */
   enter: async (sid: string) => {
     const uid = auth.currentUser?.uid;
     if (!uid) throw new Error('nobody signed in');
     const soc = await getDoc(doc(db, `societies/${sid}`));
     const me = await getDoc(doc(db, `societies/${sid}/members/${uid}`));
+    if (!soc.exists() || !me.exists()) throw new Error('no such workspace or member record');
     current.uid = uid;
-    current.sid = sid;
-    current.soc = (soc.data() ?? null) as Workspace | null;
-    current.me = { ...(me.data() as Member), id: uid };
-    current.prim = current.me;
-    current.pid = uid;
-    setKind(current.soc?.type);
-    await startApp();
+    await enterWorkspace({
+      sid,
+      soc: soc.data() as Workspace,
+      me: { ...(me.data() as Member), id: uid },
+    });
   },
   /** A write through the app's own write wrapper (a person's record, from the console). */
   write: async (path: string, data: Record<string, unknown>) => {

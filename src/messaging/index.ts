@@ -1,15 +1,18 @@
-// Messaging's one wiring file: the Community tab's markup, the lists and their redraws, the
-// names the core asks of messaging, the start hook and the sign-out step. src/main.ts imports it.
+// Messaging's one wiring file: the Community tab's markup, its collections, lists and redraws,
+// its alert kinds, its back steps, the start hook and the sign-out step. src/main.ts imports it.
 import './msg.css';
-import { addListStarter, onList, onStart, provide } from '../core/registry.ts';
+import { addFeature } from '../core/main/registry.ts';
 import { isSchool } from '../core/roles.ts';
-import { onSignedOut } from '../core/session.ts';
+import { onSignedOut } from '../core/start/session.ts';
+import { shownScreen } from '../core/kit/screens.ts';
+import { state } from '../core/state.ts';
 import { pushClear, setPushNav } from '../platform/push/index.ts';
 import { chatBottom, chatReset, comm, rChat } from './chat.ts';
 import { hooks } from './hooks.ts';
-import { msgLabel, type Msg } from './kinds.ts';
-import { annReset, noticeLists, rAnn } from './notices.ts';
-import { roomListen, roomReset, setRoom, whoName } from './rooms.ts';
+import { latestNoticeCard } from './home.ts';
+import { messagingLists } from './lists.ts';
+import { annReset, annSetup, rAnn } from './notices.ts';
+import { roomListen, roomReset, setRoom } from './rooms.ts';
 import { commSwipe } from './swipe.ts';
 import { cview, mountComm } from './view.ts';
 
@@ -20,29 +23,53 @@ setPushNav({ setRoom, cview });
 mountComm();
 commSwipe();
 
-provide('msgLabel', (r) => msgLabel(r as unknown as Msg));
-provide('msgWho', (r) => whoName(r as unknown as Msg));
-provide('mnHit', (r) => hooks.mnHit?.(r as unknown as Msg) ?? false);
-provide('cviewNow', () => comm.view);
-provide('cview', cview);
-provide('dmOpen', () => hooks.dm?.open()?.cid ?? null);
-provide('dmBack', () => !!hooks.dm?.open() && (hooks.dmBack?.() ?? false));
-provide('chatBottom', chatBottom);
+/** The main screen's back step: leaves an open private chat, then the chat for the notices. */
+function commBack(): boolean {
+  if (shownScreen() !== 'sMain') return false;
+  if (hooks.dm?.open() && hooks.dmBack?.()) return true;
+  if (state.tab === 'comm' && comm.view !== 'ann') {
+    cview('ann');
+    return true;
+  }
+  return false;
+}
 
-onList('msg', 'chat', rChat);
-onList('dir', 'chat', rChat);
-onList('ann', 'notices', rAnn);
-
-addListStarter('messaging', (kit) => {
-  // A school's notices by audience (the core's list serves the Principal and other kinds).
-  for (const list of noticeLists()) kit.watch(list);
-  return isSchool() ? roomListen() : undefined;
-});
-
-onStart('messaging', () => {
-  mountComm();
-  rChat();
-  rAnn();
+addFeature({
+  name: 'messaging',
+  collections: [
+    { name: 'messages', announced: true },
+    { name: 'announcements', announced: true },
+    { name: 'dmchats', announcedSubs: ['messages'] },
+    { name: 'presence' },
+    { name: 'reports' },
+  ],
+  alertKinds: [
+    { key: 'chat', icon: '💬', title: 'Chat messages', sub: 'Community chat and private messages' },
+    { key: 'ann', icon: '📢', title: 'Notices & announcements', sub: '' },
+    { key: 'sos', icon: '🚨', title: 'SOS & emergency alerts', sub: '' },
+  ],
+  lists: (kit) => {
+    for (const list of messagingLists(kit.col)) kit.watch(list);
+    return isSchool() ? roomListen() : undefined;
+  },
+  redraws: { msg: rChat, dir: rChat, ann: rAnn },
+  homeActions: () => [['📢', 'Notices', 'comm']],
+  homeCard: (box) => {
+    const card = latestNoticeCard();
+    if (card) box.appendChild(card);
+  },
+  backSteps: [{ order: 110, step: commBack }],
+  tabShown: {
+    comm: () => {
+      if (comm.view === 'chat') chatBottom();
+    },
+  },
+  start: () => {
+    mountComm();
+    annSetup();
+    rChat();
+    rAnn();
+  },
 });
 
 onSignedOut('messaging', () => {
@@ -51,3 +78,5 @@ onSignedOut('messaging', () => {
   annReset();
   cview('ann');
 });
+
+if (window.__O720_TEST__) void import('./testhook.ts');

@@ -3,7 +3,7 @@
 // Later content (voice notes, documents, polls, locations, contacts) brings its drawer through
 // `onDraw`, so neither the writer nor the conversation renderer changes when a kind is added.
 import type { TemplateResult } from 'lit-html';
-import { okFileRef, okImg } from '../core/ui/media.ts';
+import { okFileRef, okImg } from '../core/kit/media.ts';
 
 /** A chat message as stored (the record's fields) plus its `id` once read back. */
 export interface Msg {

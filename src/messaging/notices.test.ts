@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Role } from '../../common/roles.ts';
 
 const added: [string, unknown][] = [];
-vi.mock('../core/data.ts', () => ({
+vi.mock('../core/data/writes.ts', () => ({
   db: {},
   addDoc: async (c: { path: string }, d: unknown) => void added.push([c.path, d]),
 }));
@@ -15,7 +16,7 @@ const { current, liveData } = await import('../core/state.ts');
 const { useKind } = await import('../core/kinds.ts');
 const { annMerge, noticeLists, noticeOf, publish, rAnn } = await import('./notices.ts');
 
-const who = (role: string, flat: string) => ({ role, flat, status: 'approved', name: 'Asha' });
+const who = (role: Role, flat: string) => ({ role, flat, status: 'approved', name: 'Asha' });
 const n = (id: string, f: Record<string, unknown>) => ({
   id,
   uid: 'prin',

@@ -5,10 +5,10 @@ import { html, nothing, render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { now } from '../core/clock.ts';
 import { ANN } from '../../common/messaging.ts';
-import { addDoc, db } from '../core/data.ts';
-import { byId } from '../core/dom.ts';
-import { fxBad } from '../core/errors.ts';
-import { fmtDay } from '../core/format.ts';
+import { addDoc, db } from '../core/data/writes.ts';
+import { byId } from '../core/kit/dom.ts';
+import { fxBad } from '../core/kit/errors.ts';
+import { fmtDay } from '../core/kit/format.ts';
 import {
   annVis,
   type NoticeAud,
@@ -21,10 +21,10 @@ import {
   roleLbl,
   teachersOf,
 } from '../core/roles.ts';
-import type { WatchSpec } from '../core/registry.ts';
+import type { LiveList } from '../core/main/registry.ts';
 import { current, liveData, type Rec } from '../core/state.ts';
-import { fail, run } from '../core/ui/busy.ts';
-import { toast } from '../core/ui/toast.ts';
+import { fail, run } from '../core/kit/busy.ts';
+import { toast } from '../core/kit/toast.ts';
 
 export { ANN } from '../../common/messaging.ts';
 
@@ -53,10 +53,10 @@ export const ANN_PARTS = ['annA', 'annB', 'annC'] as const;
  * reach a phone they are not meant for. Elsewhere (and for the Principal) the core's newest-N
  * notice list serves, and this gives none.
  */
-export function noticeLists(): WatchSpec[] {
+export function noticeLists(): LiveList[] {
   if (!isSchool() || isOwner()) return [];
   const path = `societies/${current.sid}/announcements`;
-  const parts: NonNullable<WatchSpec['where']>[] = [];
+  const parts: NonNullable<LiveList['where']>[] = [];
   const cls = myCls();
   const stu = isStu(current.me);
   if (isTeacher()) {
@@ -101,10 +101,39 @@ export function annAlert(r: Rec, ch: string): void {
     return;
   alerted.add(r.id);
   const sos = r.type === 'Emergency';
-  toast(sos ? '🚨' : '📢', str(r.title), str(r.type), false, sos ? 'sos' : 'ann');
+  toast(sos ? '🚨' : '📢', str(r.title), str(r.type), { kind: sos ? 'sos' : 'ann' });
 }
 
 // ---- the list ------------------------------------------------------------------------------
+
+/** The notice form's audience: the Principal chooses; a teacher's notices go to the class. */
+export function annSetup(): void {
+  const row = byId('annAudRow');
+  const line = byId('annClsLine');
+  const principal = isSchool() && isOwner();
+  if (row) row.hidden = !principal;
+  if (line) {
+    line.hidden = !isTeacher();
+    line.textContent = isTeacher()
+      ? `📚 This notice goes to your class: ${myCls()}. The Principal can see it too.`
+      : '';
+  }
+  const sel = byId<HTMLSelectElement>('annAud');
+  if (sel && principal) {
+    sel.replaceChildren();
+    for (const [v, l] of [
+      ['students', 'For all students'],
+      ['teachers', 'For all teachers'],
+      ['all', 'For everyone (teachers + students)'],
+    ]) {
+      const o = document.createElement('option');
+      o.value = v;
+      o.textContent = l;
+      sel.appendChild(o);
+    }
+    sel.value = 'students';
+  }
+}
 
 /** The Principal's filter: "all", "teachers", "students" or "c:" + class; kept while open. */
 let annFilter = 'all';
@@ -252,7 +281,7 @@ export async function publish(btn: HTMLElement): Promise<boolean> {
     );
     if (t) t.value = '';
     if (x) x.value = '';
-    toast('✅', 'Notice published', '', true);
+    toast('✅', 'Notice published', '', { quiet: true });
   });
 }
 

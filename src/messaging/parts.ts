@@ -1,8 +1,8 @@
 // The drawers of the content kinds this part draws itself: photo, sticker and text. Every
 // value is a lit-html value (escaped); a photo is shown only when it may be (`okImg`).
 import { html } from 'lit-html';
-import { okImg } from '../core/ui/media.ts';
-import { viewImg } from '../core/ui/sheet.ts';
+import { okImg } from '../core/kit/media.ts';
+import { viewImg } from '../core/kit/sheet.ts';
 import { onDraw } from './kinds.ts';
 
 onDraw('img', (m) => {

@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import type { Role } from '../../common/roles.ts';
 import { useKind } from '../core/kinds.ts';
 import { current, liveData } from '../core/state.ts';
 import { chatRooms, curRoom, roomReset, setRoom } from './rooms.ts';
 
-const who = (role: string, flat: string) => ({ role, flat, status: 'approved', name: 'x' });
+const who = (role: Role, flat: string) => ({ role, flat, status: 'approved', name: 'x' });
 
 beforeEach(() => {
   localStorage.clear();

@@ -3,12 +3,13 @@
 import { collection, limit, onSnapshot, orderBy, query, where } from '@cloud/firestore';
 import { html, render } from 'lit-html';
 import type { Disposer } from '../core/clock.ts';
-import { db } from '../core/data.ts';
-import { byId } from '../core/dom.ts';
-import { errCode } from '../core/errors.ts';
-import { clsOf, isSchool, isStu, isTeacher, schClasses, STAFFR } from '../core/roles.ts';
+import { db } from '../core/data/writes.ts';
+import { byId } from '../core/kit/dom.ts';
+import { errCode } from '../core/kit/errors.ts';
+import { clsOf, isSchool, isStu, isTeacher, schClasses } from '../core/roles.ts';
+import { isStaffRole } from '../../common/roles.ts';
 import { current, live, liveData, type Member, type Rec } from '../core/state.ts';
-import { toast } from '../core/ui/toast.ts';
+import { toast } from '../core/kit/toast.ts';
 import { hooks } from './hooks.ts';
 import { msgLabel, type Msg } from './kinds.ts';
 import { rdGet } from './marks.ts';
@@ -59,7 +60,7 @@ export function chatPpl(): Member[] {
   const dir = live('dir') as Member[];
   if (!isSchool() || hooks.dm?.open()) return dir;
   const r = curRoom();
-  if (r === ROOM_STAFF) return dir.filter((p) => STAFFR.includes(String(p.role)));
+  if (r === ROOM_STAFF) return dir.filter((p) => isStaffRole(p.role));
   return dir.filter((p) => p.role === 'SOCIETY_ADMIN' || clsOf(p) === r);
 }
 
@@ -115,7 +116,7 @@ export function roomNew(m: Msg, r: string): void {
   if (r === curRoom() && view?.onScreen()) return;
   const many = chatRooms().length > 1;
   const name = whoName(m);
-  toast('💬', many ? `${name} · ${roomLbl(r)}` : name, msgLabel(m), false, 'chat');
+  toast('💬', many ? `${name} · ${roomLbl(r)}` : name, msgLabel(m), { kind: 'chat' });
 }
 
 /** The live query of one room: its keys, newest first, at most 80. It names the room, as the rules ask. */
@@ -166,7 +167,7 @@ export function roomListen(): Disposer {
       (err) => {
         console.warn(`room ${r}`, err);
         if (errCode(err) !== 'permission-denied') {
-          toast('⚠️', 'Could not load the chat', 'Check your connection.', true);
+          toast('⚠️', 'Could not load the chat', 'Check your connection.', { quiet: true });
         }
       },
     );

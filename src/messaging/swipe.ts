@@ -1,9 +1,9 @@
 // The Community tab's swipes: a drag to the left on the notices pulls the chat in; a drag to
 // the right in the chat goes back. The list pans only vertically, so sideways drags reach here.
 import { after } from '../core/clock.ts';
-import { byId } from '../core/dom.ts';
+import { byId } from '../core/kit/dom.ts';
 import { state } from '../core/state.ts';
-import { sheetOpen } from '../core/ui/sheet.ts';
+import { sheetOpen } from '../core/kit/sheet.ts';
 import { comm } from './chat.ts';
 import { chatBack, cview } from './view.ts';
 

@@ -1,9 +1,9 @@
 // The Community tab: its segment row (notices, chat, inbox), the notices view with the
 // publishing form, and the chat view with its header, room chips, list and composer.
 import { html, render } from 'lit-html';
-import { byId } from '../core/dom.ts';
+import { byId } from '../core/kit/dom.ts';
 import { isAdm } from '../core/roles.ts';
-import { fill } from '../core/ui/media.ts';
+import { fill } from '../core/kit/media.ts';
 import { chatBottom, chatWire, comm, rChat } from './chat.ts';
 import { hooks } from './hooks.ts';
 import { ANN, publish, rAnn } from './notices.ts';

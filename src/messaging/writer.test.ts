@@ -12,7 +12,7 @@ vi.mock('@cloud/firestore', () => ({
     path: p.path ? `${p.path}/${path ?? 'AUTO'}` : String(path),
   }),
 }));
-vi.mock('../core/data.ts', () => ({
+vi.mock('../core/data/writes.ts', () => ({
   db: {},
   addDoc: async (c: { path: string }, d: unknown) => {
     calls.push(['add', c.path, d]);

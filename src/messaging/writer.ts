@@ -3,11 +3,11 @@
 // along, so a switch of chat or room while a file uploads cannot send it elsewhere.
 import { collection, doc } from '@cloud/firestore';
 import { now } from '../core/clock.ts';
-import { addDoc, db, writeBatch } from '../core/data.ts';
-import { errCode } from '../core/errors.ts';
+import { addDoc, db, writeBatch } from '../core/data/writes.ts';
+import { errCode } from '../core/kit/errors.ts';
 import { isSchool } from '../core/roles.ts';
 import { current } from '../core/state.ts';
-import { photoOf } from '../core/ui/media.ts';
+import { photoOf } from '../core/kit/media.ts';
 import { hooks, type DmTarget } from './hooks.ts';
 import { roomCk } from '../../common/messaging.ts';
 import { msgLabel, shortPh, type Msg } from './kinds.ts';

@@ -5,10 +5,10 @@
 import { get, ref, update } from '@cloud/database';
 import { doc, getDoc } from '@cloud/firestore';
 import { every, after, type Disposer } from '../core/clock.ts';
-import { auth } from '../core/cloud.ts';
-import { db } from '../core/data.ts';
-import { onStart } from '../core/registry.ts';
-import { rtdb } from '../core/rtdb.ts';
+import { auth } from '../core/data/cloud.ts';
+import { db } from '../core/data/writes.ts';
+import { onStart } from '../core/main/registry.ts';
+import { rtdb } from '../core/data/rtdb.ts';
 import { current, liveData, type Rec } from '../core/state.ts';
 
 const ADMIN_ROLES = ['SOCIETY_ADMIN', 'COMMITTEE_MEMBER'];

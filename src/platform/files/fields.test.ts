@@ -1,5 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fuAdopt, fuCheck, fuInit, fuSettings, fuSize, fuSniff } from './fields.ts';
+import {
+  adoptFileField,
+  checkFieldFile,
+  uploadsInit,
+  fieldSettings,
+  sizeText,
+  sniffFileType,
+} from './fields.ts';
 
 const JPG = [0xff, 0xd8, 0xff, 0xe0];
 const PNG = [0x89, 0x50, 0x4e, 0x47];
@@ -72,7 +79,7 @@ describe('checking a chosen file', () => {
       'This file type is not supported. Supported formats: JPG, JPEG, PNG.',
     ],
   ])('%s', async (_n, accept, f, want) => {
-    expect(await fuCheck(f, fuSettings(field(accept)))).toBe(want);
+    expect(await checkFieldFile(f, fieldSettings(field(accept)))).toBe(want);
   });
 
   it.each([
@@ -82,7 +89,7 @@ describe('checking a chosen file', () => {
     ['Infinity', 5],
     ['', 5],
   ])('a size limit of "%s" is %i MB', (max, want) => {
-    expect(fuSettings(field('', { fuMax: max })).max).toBe(want);
+    expect(fieldSettings(field('', { fuMax: max })).max).toBe(want);
   });
 
   it.each([
@@ -94,7 +101,7 @@ describe('checking a chosen file', () => {
     [ftyp('mp42'), 'mp4'],
     [HTML, ''],
   ])('first bytes %j are %s', (b, want) => {
-    expect(fuSniff(new Uint8Array([...b, ...new Array(16).fill(0)].slice(0, 16)))).toBe(want);
+    expect(sniffFileType(new Uint8Array([...b, ...new Array(16).fill(0)].slice(0, 16)))).toBe(want);
   });
 
   it.each([
@@ -103,7 +110,7 @@ describe('checking a chosen file', () => {
     [1_572_864, '1.5 MB'],
     [12_582_912, '12 MB'],
   ])('%i bytes read %s', (n, want) => {
-    expect(fuSize(n)).toBe(want);
+    expect(sizeText(n)).toBe(want);
   });
 });
 
@@ -117,8 +124,8 @@ describe('the lock of a required field', () => {
       const btn = document.createElement('button');
       form.append(input, btn);
       document.body.append(form);
-      const stop = fuInit();
-      fuAdopt(input, { btn, req: true });
+      const stop = uploadsInit();
+      adoptFileField(input, { btn, req: true });
       await vi.advanceTimersByTimeAsync(200); // the field's own look has settled
       expect(btn.dataset.fulock).toBeUndefined();
       form.hidden = false;

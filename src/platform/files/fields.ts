@@ -5,18 +5,18 @@
 // call gets the finished upload. Uploads no form took are deleted again.
 import { collection, doc } from '@cloud/firestore';
 import { html, nothing, render } from 'lit-html';
-import { makeEl } from '../../core/dom.ts';
-import { db } from '../../core/data.ts';
-import { toast } from '../../core/ui/toast.ts';
+import { makeEl } from '../../core/kit/dom.ts';
+import { db } from '../../core/data/writes.ts';
+import { toast } from '../../core/kit/toast.ts';
 import { after, type Disposer } from '../../core/clock.ts';
 import { kindOf, storeErr } from './refs.ts';
 import { rmRt } from './resolve.ts';
-import { fuHooks, MSG, UP } from './store.ts';
+import { uploadSlots, MSG, storeFile } from './store.ts';
 
-export type FuSt = '' | 'chk' | 'bad' | 'sel' | 'up' | 'ok' | 'err';
+export type FieldStatus = '' | 'chk' | 'bad' | 'sel' | 'up' | 'ok' | 'err';
 
 /** One upload the system made of a chosen file. */
-export interface FuRec {
+export interface UploadRec {
   /** The pending reference ('' when the field moved on before its turn). */
   pending: Promise<string> | null;
   /** The reference once finished. */
@@ -31,14 +31,14 @@ export interface FuRec {
 }
 
 /** Where a field's file goes: a storage kind, or a function giving its reference. */
-export type FuUp = string | ((file: File, rec: FuRec) => Promise<string>);
+export type FieldUploader = string | ((file: File, rec: UploadRec) => Promise<string>);
 
-export interface FuReg {
+export interface FieldOptions {
   /** The submit button the field locks (an element or its id). */
   btn?: HTMLElement | string;
   /** The field must be uploaded before submitting. */
   req?: boolean;
-  up?: FuUp;
+  up?: FieldUploader;
 }
 
 interface Look {
@@ -48,9 +48,9 @@ interface Look {
   picker: boolean;
 }
 
-interface FuState {
-  st: FuSt;
-  rec: FuRec | null;
+interface FieldStateOf {
+  st: FieldStatus;
+  rec: UploadRec | null;
   file: File | null;
   msg: string;
   pct: number;
@@ -59,19 +59,19 @@ interface FuState {
   tok?: object;
 }
 
-export const FUMAX = 5;
-export const FUSKIP = ['mimg', 'mgal', 'mdoc', 'mcam'];
-const FUREC = new WeakMap<Blob, FuRec>();
-const FUREG = new Map<HTMLInputElement, FuReg>();
-const STATE = new WeakMap<HTMLInputElement, FuState>();
+export const FIELD_MAX_FILES = 5;
+export const FIELDS_SKIPPED = ['mimg', 'mgal', 'mdoc', 'mcam'];
+const UPLOADS = new WeakMap<Blob, UploadRec>();
+const FIELD_OPTIONS = new Map<HTMLInputElement, FieldOptions>();
+const STATE = new WeakMap<HTMLInputElement, FieldStateOf>();
 const OWN = new WeakSet<HTMLInputElement>();
 /** Button → the inputs that lock it. */
 const BOUND = new Map<HTMLElement, Set<HTMLInputElement>>();
-let fuQueue: Promise<unknown> = Promise.resolve();
-let fuBy = false;
-let fuNewSid = '';
+let uploadQueue: Promise<unknown> = Promise.resolve();
+let uploadingItself = false;
+let reservedId = '';
 
-export function fuState(input: HTMLInputElement): FuState {
+export function fieldState(input: HTMLInputElement): FieldStateOf {
   let s = STATE.get(input);
   if (!s) STATE.set(input, (s = { st: '', rec: null, file: null, msg: '', pct: 0 }));
   return s;
@@ -79,17 +79,17 @@ export function fuState(input: HTMLInputElement): FuState {
 
 // ---- Settings and the check -------------------------------------------------------------
 
-export interface FuSettings {
+export interface FieldSettings {
   max: number;
   ext: string[];
   formats: string;
 }
 
 /** The input's limit, allowed endings and formats text, from its data attributes and `accept`. */
-export function fuSettings(input: HTMLInputElement): FuSettings {
+export function fieldSettings(input: HTMLInputElement): FieldSettings {
   const d = input.dataset;
   const n = Number(d.fuMax);
-  const max = d.fuMax && Number.isFinite(n) && n > 0 ? n : FUMAX;
+  const max = d.fuMax && Number.isFinite(n) && n > 0 ? n : FIELD_MAX_FILES;
   const acc = (input.getAttribute('accept') || '').toLowerCase();
   const pics = !acc || acc.includes('image');
   const pdf = acc.includes('pdf');
@@ -118,7 +118,7 @@ type Sniffed = 'jpg' | 'png' | 'pdf' | 'webm' | 'heic' | 'mp4' | '';
 const HEIC = ['heic', 'heix', 'hevc', 'mif1', 'msf1', 'heim', 'heis', 'avif'];
 
 /** The content kind told from the first 16 bytes. */
-export function fuSniff(b: Uint8Array): Sniffed {
+export function sniffFileType(b: Uint8Array): Sniffed {
   const at = (i: number, ...v: number[]) => v.every((x, k) => b[i + k] === x);
   const txt = (i: number) => String.fromCharCode(...b.subarray(i, i + 4));
   if (at(0, 0xff, 0xd8, 0xff)) return 'jpg';
@@ -135,7 +135,7 @@ const group = (f: string) =>
   f === 'jpg' || f === 'png' ? 'picture' : f === 'pdf' ? 'pdf' : 'video';
 
 /** The refusal of a file in words, or '' for a good file. */
-export async function fuCheck(file: File, s: FuSettings): Promise<string> {
+export async function checkFieldFile(file: File, s: FieldSettings): Promise<string> {
   const unsupported = `This file type is not supported. Supported formats: ${s.formats}.`;
   if (file.size > s.max * 1_048_576) {
     return `File size exceeds the maximum allowed limit of ${s.max} MB. Please select a smaller file.`;
@@ -143,7 +143,7 @@ export async function fuCheck(file: File, s: FuSettings): Promise<string> {
   if (file.size === 0) return 'This file is empty. Please choose another one.';
   let kind: Sniffed;
   try {
-    kind = fuSniff(new Uint8Array(await file.slice(0, 16).arrayBuffer()));
+    kind = sniffFileType(new Uint8Array(await file.slice(0, 16).arrayBuffer()));
   } catch {
     kind = '';
   }
@@ -163,7 +163,7 @@ export async function fuCheck(file: File, s: FuSettings): Promise<string> {
 }
 
 /** "1.5 MB", "12 MB", "300 KB". */
-export function fuSize(bytes: number): string {
+export function sizeText(bytes: number): string {
   if (bytes >= 10_485_760) return `${Math.round(bytes / 1_048_576)} MB`;
   if (bytes >= 1_048_576) return `${(bytes / 1_048_576).toFixed(1)} MB`;
   return `${Math.max(1, Math.round(bytes / 1024))} KB`;
@@ -172,28 +172,28 @@ export function fuSize(bytes: number): string {
 // ---- Looks ----------------------------------------------------------------------------
 
 const skipped = (input: HTMLInputElement) =>
-  input.dataset.fu === 'skip' || FUSKIP.includes(input.id);
+  input.dataset.fu === 'skip' || FIELDS_SKIPPED.includes(input.id);
 
 const isHidden = (el: HTMLElement) =>
   el.hidden || el.classList.contains('hidden') || el.style.display === 'none';
 
 /** Gives an input its note and status line; a registration given is merged into its own. */
-export function fuAdopt(input: HTMLInputElement | null, reg?: FuReg): void {
+export function adoptFileField(input: HTMLInputElement | null, reg?: FieldOptions): void {
   if (!input || skipped(input)) return;
-  if (reg) FUREG.set(input, { ...FUREG.get(input), ...reg });
-  const s = fuState(input);
+  if (reg) FIELD_OPTIONS.set(input, { ...FIELD_OPTIONS.get(input), ...reg });
+  const s = fieldState(input);
   if (s.look) {
-    fuLock();
+    lockUploadButtons();
     return;
   }
   input.dataset.fu = '1';
   const host = input.closest<HTMLElement>('.upl') ?? input.closest<HTMLElement>('label') ?? input;
   if (host === input && isHidden(input)) {
     s.look = { box: null, line: null, picker: true };
-    fuLock();
+    lockUploadButtons();
     return;
   }
-  const st = fuSettings(input);
+  const st = fieldSettings(input);
   const box = makeEl('div', 'fu-box');
   box.setAttribute('data-noskin', '');
   const note = makeEl('div', 'fu-note');
@@ -214,7 +214,7 @@ export function fuAdopt(input: HTMLInputElement | null, reg?: FuReg): void {
     !getComputedStyle(parent).flexDirection.startsWith('column');
   (row ? parent : host).after(box);
   s.look = { box, line, picker: false };
-  fuLock();
+  lockUploadButtons();
 }
 
 function shake(el: HTMLElement | null): void {
@@ -228,23 +228,23 @@ function shake(el: HTMLElement | null): void {
 const spin = html`<span class="fu-spin" aria-hidden="true"></span>`;
 
 /** Draws the field's status line from its state. */
-export function fuDraw(input: HTMLInputElement): void {
-  const s = fuState(input);
+export function drawFileField(input: HTMLInputElement): void {
+  const s = fieldState(input);
   const look = s.look;
   if (!look) return;
   if (look.picker) {
-    if (s.st === 'bad') toast('⚠️', 'File not accepted', s.msg, true);
-    fuLock();
+    if (s.st === 'bad') toast('⚠️', 'File not accepted', s.msg, { quiet: true });
+    lockUploadButtons();
     return;
   }
   const line = look.line!;
-  const reg = FUREG.get(input);
+  const reg = FIELD_OPTIONS.get(input);
   const f = s.file;
   const name = f?.name ?? '';
-  const size = f ? fuSize(f.size) : '';
+  const size = f ? sizeText(f.size) : '';
   const btn = (label: string, fn: () => void) =>
     html`<button type="button" class="fu-act" @click=${fn}>${label}</button>`;
-  const remove = reg ? btn('Remove', () => fuClear(input, true)) : nothing;
+  const remove = reg ? btn('Remove', () => clearFileField(input, true)) : nothing;
   line.hidden = s.st === '';
   line.dataset.st = s.st;
   const tpl =
@@ -271,13 +271,13 @@ export function fuDraw(input: HTMLInputElement): void {
                   <div class="fu-txt">
                     <span>Upload failed. Please try again.</span><small>${s.msg}</small>
                   </div>
-                  ${btn('Retry', () => fuSend(input))}${remove}`
+                  ${btn('Retry', () => uploadFieldFile(input))}${remove}`
               : s.st === 'sel'
                 ? html`<span class="fu-ic">📎</span>
                     <div class="fu-txt"><b>${name}</b><small>${size} · file accepted</small></div>`
                 : nothing;
   render(tpl, line);
-  fuLock();
+  lockUploadButtons();
 }
 
 // ---- Uploads ----------------------------------------------------------------------------
@@ -286,24 +286,24 @@ export function fuDraw(input: HTMLInputElement): void {
  * Deletes an upload no form took. An ID file goes to the same path again, so the system's next
  * upload waits until the deletion is answered: a late deletion would remove its successor.
  */
-function dropRec(rec: FuRec | null): Promise<void> {
+function dropRec(rec: UploadRec | null): Promise<void> {
   if (!rec || !rec.url || rec.used) return Promise.resolve();
   const url = rec.url;
   const gone = Promise.resolve()
     .then(() => rmRt(url))
     .catch(() => undefined);
-  fuQueue = Promise.all([fuQueue.catch(() => undefined), gone]);
+  uploadQueue = Promise.all([uploadQueue.catch(() => undefined), gone]);
   return gone;
 }
 
 /** Uploads a registered field's chosen file, after the uploads before it. */
-export function fuSend(input: HTMLInputElement): void {
-  const reg = FUREG.get(input);
-  const s = fuState(input);
+export function uploadFieldFile(input: HTMLInputElement): void {
+  const reg = FIELD_OPTIONS.get(input);
+  const s = fieldState(input);
   const file = s.file;
   if (!reg?.up || !file) return;
   const up = reg.up;
-  const rec: FuRec = {
+  const rec: UploadRec = {
     pending: null,
     url: '',
     used: false,
@@ -314,29 +314,29 @@ export function fuSend(input: HTMLInputElement): void {
   s.rec = rec;
   s.st = 'up';
   s.pct = 0;
-  fuDraw(input);
-  const job = fuQueue
+  drawFileField(input);
+  const job = uploadQueue
     .catch(() => undefined)
     .then(async () => {
       if (s.rec !== rec) return '';
       const cur = (pct: number) => {
         if (s.rec === rec && s.st === 'up') {
           s.pct = pct;
-          fuDraw(input);
+          drawFileField(input);
         }
       };
-      fuHooks.cur = cur;
+      uploadSlots.cur = cur;
       try {
         const fn =
           typeof up === 'function'
             ? up
-            : (f: File) => UP(f, up, f.name || 'file', f.type.startsWith('video/'));
+            : (f: File) => storeFile(f, up, f.name || 'file', f.type.startsWith('video/'));
         let started: Promise<string>;
-        fuBy = true;
+        uploadingItself = true;
         try {
           started = fn(file, rec);
         } finally {
-          fuBy = false;
+          uploadingItself = false;
         }
         const url = await started;
         rec.url = url;
@@ -344,26 +344,26 @@ export function fuSend(input: HTMLInputElement): void {
         if (url && s.rec !== rec) await dropRec(rec);
         return url;
       } finally {
-        if (fuHooks.cur === cur) fuHooks.cur = null;
+        if (uploadSlots.cur === cur) uploadSlots.cur = null;
       }
     });
-  fuQueue = job;
+  uploadQueue = job;
   rec.pending = job;
-  FUREC.set(file, rec);
+  UPLOADS.set(file, rec);
   job.then(
     (url) => {
       // A record the field left was dropped in its turn.
       if (!url || s.rec !== rec) return;
       s.st = 'ok';
-      fuDraw(input);
+      drawFileField(input);
     },
     (err: unknown) => {
       if (s.rec !== rec) return;
       console.warn('upload', err);
-      if (FUREC.get(file) === rec) FUREC.delete(file);
+      if (UPLOADS.get(file) === rec) UPLOADS.delete(file);
       s.st = 'err';
       s.msg = String((err as Error)?.message ?? err).slice(0, 140);
-      fuDraw(input);
+      drawFileField(input);
     },
   );
 }
@@ -373,9 +373,9 @@ export function fuSend(input: HTMLInputElement): void {
  * system itself calls an upload function, or when the key or the kind differs. A hit marks the
  * upload as used.
  */
-export function fuHit(file: Blob, key?: string, kind?: string): Promise<string> | null {
-  if (fuBy) return null;
-  const rec = FUREC.get(file);
+export function matchingUpload(file: Blob, key?: string, kind?: string): Promise<string> | null {
+  if (uploadingItself) return null;
+  const rec = UPLOADS.get(file);
   if (!rec || !rec.pending) return null;
   if (key && rec.key && key !== rec.key) return null;
   if (kind && rec.kind && kindOf(kind) !== rec.kind) return null;
@@ -384,17 +384,17 @@ export function fuHit(file: Blob, key?: string, kind?: string): Promise<string> 
 }
 
 /** The field's finished upload, or null unless its state is "ok". */
-export function fuGet(
+export function finishedUpload(
   input: HTMLInputElement,
 ): { url: string; type: string; name: string; size: number } | null {
-  const s = fuState(input);
+  const s = fieldState(input);
   if (s.st !== 'ok' || !s.rec?.url || !s.file) return null;
   return { url: s.rec.url, type: s.rec.type, name: s.file.name, size: s.file.size };
 }
 
 /** Marks the field's upload as used (a form saved its reference). */
-export function fuUse(input: HTMLInputElement): void {
-  const r = fuState(input).rec;
+export function markUploadUsed(input: HTMLInputElement): void {
+  const r = fieldState(input).rec;
   if (r) r.used = true;
 }
 
@@ -405,28 +405,28 @@ function ownChange(input: HTMLInputElement): void {
 }
 
 /** Empties a field; with `tell` the form's own change handlers hear of it. */
-export function fuClear(input: HTMLInputElement, tell = false): void {
-  const s = fuState(input);
+export function clearFileField(input: HTMLInputElement, tell = false): void {
+  const s = fieldState(input);
   dropRec(s.rec);
-  if (s.file && FUREC.get(s.file) === s.rec) FUREC.delete(s.file);
+  if (s.file && UPLOADS.get(s.file) === s.rec) UPLOADS.delete(s.file);
   s.st = '';
   s.rec = null;
   s.file = null;
   s.msg = '';
   s.tok = undefined;
   input.value = '';
-  fuDraw(input);
+  drawFileField(input);
   if (tell) ownChange(input);
 }
 
 /** Drops the registrations (and unused uploads) of inputs that left the page. */
-export function fuSweep(): void {
-  for (const [input] of [...FUREG]) {
+export function sweepUnusedUploads(): void {
+  for (const [input] of [...FIELD_OPTIONS]) {
     if (input.isConnected) continue;
-    dropRec(fuState(input).rec);
-    FUREG.delete(input);
+    dropRec(fieldState(input).rec);
+    FIELD_OPTIONS.delete(input);
   }
-  fuLock();
+  lockUploadButtons();
 }
 
 // ---- Locks ------------------------------------------------------------------------------
@@ -434,8 +434,10 @@ export function fuSweep(): void {
 const shown = (input: HTMLInputElement) => !input.parentElement?.closest('[hidden],.hidden');
 
 function busyOf(input: HTMLInputElement): boolean {
-  const st = fuState(input).st;
-  return st === 'chk' || st === 'up' || st === 'err' || (!!FUREG.get(input)?.req && st !== 'ok');
+  const st = fieldState(input).st;
+  return (
+    st === 'chk' || st === 'up' || st === 'err' || (!!FIELD_OPTIONS.get(input)?.req && st !== 'ok')
+  );
 }
 
 function boundLive(btn: HTMLElement): HTMLInputElement[] {
@@ -443,11 +445,11 @@ function boundLive(btn: HTMLElement): HTMLInputElement[] {
 }
 
 /** Re-evaluates every lock. */
-export function fuLock(): void {
+export function lockUploadButtons(): void {
   for (const el of document.querySelectorAll<HTMLElement>('[data-fulock]')) {
     if (![...(BOUND.get(el) ?? [])].some((i) => i.isConnected)) delete el.dataset.fulock;
   }
-  for (const [input, reg] of FUREG) {
+  for (const [input, reg] of FIELD_OPTIONS) {
     if (!input.isConnected || !reg.btn) continue;
     const btn = typeof reg.btn === 'string' ? document.getElementById(reg.btn) : reg.btn;
     if (!btn) continue;
@@ -460,7 +462,7 @@ export function fuLock(): void {
       BOUND.delete(btn);
       continue;
     }
-    for (const i of inputs) if (!i.isConnected && !FUREG.has(i)) inputs.delete(i);
+    for (const i of inputs) if (!i.isConnected && !FIELD_OPTIONS.has(i)) inputs.delete(i);
     if (boundLive(btn).some(busyOf)) btn.dataset.fulock = '1';
     else delete btn.dataset.fulock;
   }
@@ -471,23 +473,20 @@ function lockGate(e: Event): void {
   if (!el) return;
   e.preventDefault();
   e.stopImmediatePropagation();
-  const sts = boundLive(el).map((i) => fuState(i).st);
+  const sts = boundLive(el).map((i) => fieldState(i).st);
   if (sts.includes('up') || sts.includes('chk')) {
     toast(
       'ℹ️',
       'Please wait for the upload',
       'The button unlocks when the document is confirmed.',
-      true,
+      { quiet: true },
     );
   } else if (sts.includes('err')) {
-    toast('ℹ️', 'The upload failed', 'Tap Retry, or choose the file again.', true);
+    toast('ℹ️', 'The upload failed', 'Tap Retry, or choose the file again.', { quiet: true });
   } else {
-    toast(
-      'ℹ️',
-      'Add the required documents first',
-      'The button unlocks when they are uploaded.',
-      true,
-    );
+    toast('ℹ️', 'Add the required documents first', 'The button unlocks when they are uploaded.', {
+      quiet: true,
+    });
   }
 }
 
@@ -498,78 +497,78 @@ async function checkGate(e: Event): Promise<void> {
   const file = input.files?.[0];
   if (!file) return;
   e.stopImmediatePropagation();
-  fuAdopt(input);
-  const s = fuState(input);
+  adoptFileField(input);
+  const s = fieldState(input);
   dropRec(s.rec);
   const tok = {};
   Object.assign(s, { st: 'chk', rec: null, file, msg: '', pct: 0, tok });
-  fuDraw(input);
-  const msg = await fuCheck(file, fuSettings(input));
+  drawFileField(input);
+  const msg = await checkFieldFile(file, fieldSettings(input));
   if (s.tok !== tok) return;
   if (msg) {
     input.value = '';
     Object.assign(s, { st: 'bad', msg, file: null });
-    fuDraw(input);
+    drawFileField(input);
     shake(s.look?.box ?? null);
     return;
   }
-  const reg = FUREG.get(input);
+  const reg = FIELD_OPTIONS.get(input);
   s.st = reg?.up ? 'up' : 'sel';
-  fuDraw(input);
+  drawFileField(input);
   ownChange(input);
-  if (reg?.up) fuSend(input);
+  if (reg?.up) uploadFieldFile(input);
 }
 
 // ---- Ready-made fields, workspace ids, start ----------------------------------------------
 
 /** A button-styled field holding a hidden file input, adopted with the registration. */
-export function fuField(input: HTMLInputElement, reg: FuReg = {}): HTMLElement {
+export function fileField(input: HTMLInputElement, reg: FieldOptions = {}): HTMLElement {
   const label = makeEl('label', 'fu-field', input.dataset.fuLabel || '📎 Choose a file');
   input.hidden = true;
   label.appendChild(input);
   const up = input.dataset.fuUp;
   // Adopted once it is on the page, so that its box lands beside it.
-  queueMicrotask(() => fuAdopt(input, up ? { ...reg, up } : reg));
+  queueMicrotask(() => adoptFileField(input, up ? { ...reg, up } : reg));
   return label;
 }
 
 /** The id of the workspace being created: reserved on first ask, kept until it is created. */
-export function fuSid(): string {
-  if (!fuNewSid) fuNewSid = doc(collection(db, 'societies')).id;
-  return fuNewSid;
+export function reservedWorkspaceId(): string {
+  if (!reservedId) reservedId = doc(collection(db, 'societies')).id;
+  return reservedId;
 }
 
 /** Gives the reserved id up once a workspace was created under it. */
-export function fuSidDone(): void {
-  fuNewSid = '';
+export function releaseWorkspaceId(): void {
+  reservedId = '';
 }
 
 let stopInit: Disposer | null = null;
 
 /** Adopts every file input on the page that has no look yet. */
-export function fuScan(): void {
+export function scanFileFields(): void {
   for (const input of document.querySelectorAll<HTMLInputElement>('input[type=file]')) {
     if (input.dataset.fu) continue;
     try {
-      fuAdopt(input);
+      adoptFileField(input);
     } catch (err) {
       console.warn('file field', err);
     }
   }
-  fuLock();
+  lockUploadButtons();
 }
 
 /** Starts the system once at load. */
-export function fuInit(): Disposer {
+export function uploadsInit(): Disposer {
   if (stopInit) return stopInit;
   const onChange = (e: Event) => void checkGate(e);
   document.addEventListener('change', onChange, true);
   document.addEventListener('click', lockGate, true);
-  fuHooks.hit = fuHit;
+  uploadSlots.hit = matchingUpload;
   let timer: Disposer = () => undefined;
   const mo = new MutationObserver(() => {
     timer();
-    timer = after(180, fuScan);
+    timer = after(180, scanFileFields);
   });
   // A form shown by unhiding it adds no element, yet its required fields must lock its button.
   mo.observe(document.body, {
@@ -578,7 +577,7 @@ export function fuInit(): Disposer {
     attributes: true,
     attributeFilter: ['hidden'],
   });
-  fuScan();
+  scanFileFields();
   stopInit = () => {
     document.removeEventListener('change', onChange, true);
     document.removeEventListener('click', lockGate, true);

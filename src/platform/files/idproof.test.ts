@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useKind } from '../../core/kinds.ts';
+import type { Role } from '../../../common/roles.ts';
 import { current, liveData, type Member } from '../../core/state.ts';
 import { jpegToPdfFit, openIdPages, placeOf } from './idproof.ts';
 
@@ -89,7 +90,7 @@ describe('the ID pages', () => {
       .find((r) => r.querySelector('.idp-n')!.textContent === name)!
       .click();
   const title = () => page().querySelector('.idp-h b')!.textContent;
-  const M = (uid: string, name: string, role: string, flat: string): Member => ({
+  const M = (uid: string, name: string, role: Role, flat: string): Member => ({
     uid,
     name,
     role,

@@ -3,21 +3,21 @@
 // area, and shown to administrators as tiles and as the ID pages down to one flat or class.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
-import { auth } from '../../core/cloud.ts';
-import { makeEl } from '../../core/dom.ts';
-import { fxBad } from '../../core/errors.ts';
+import { auth } from '../../core/data/cloud.ts';
+import { makeEl } from '../../core/kit/dom.ts';
+import { fxBad } from '../../core/kit/errors.ts';
 import { KIND, kind } from '../../core/kinds.ts';
-import { towerFlats, towersOf } from '../../core/membership.ts';
+import { towerFlats, towersOf } from '../../core/joining/membership.ts';
 import { isOwner, isStu, isTeacher, myCls, schClasses, teachersOf } from '../../core/roles.ts';
 import { current, live, type Member } from '../../core/state.ts';
-import { fail, run } from '../../core/ui/busy.ts';
-import { avatarEl, okImg, shrink } from '../../core/ui/media.ts';
-import { viewImg } from '../../core/ui/sheet.ts';
-import { toast } from '../../core/ui/toast.ts';
-import { fuAdopt, fuSid, type FuRec } from './fields.ts';
+import { fail, run } from '../../core/kit/busy.ts';
+import { avatarEl, okImg, shrink } from '../../core/kit/media.ts';
+import { viewImg } from '../../core/kit/sheet.ts';
+import { toast } from '../../core/kit/toast.ts';
+import { adoptFileField, reservedWorkspaceId, type UploadRec } from './fields.ts';
 import { dataBlob, isFileRef, safeBlob, safeType, toDataUrl } from './refs.ts';
 import { resolveRef, RMime } from './resolve.ts';
-import { fuHooks, MSG, store } from './store.ts';
+import { uploadSlots, MSG, store } from './store.ts';
 import { okLink, openPdf, saveUrl } from './viewer.ts';
 
 export type IdKind = 'idproofs' | 'idphotos';
@@ -108,7 +108,7 @@ export async function upID(
   square = false,
   suffix = '',
 ): Promise<string> {
-  const hit = fuHooks.hit(file, `${sid}|${kindName}|${suffix}`);
+  const hit = uploadSlots.hit(file, `${sid}|${kindName}|${suffix}`);
   if (hit) return hit;
   const uid = current.uid ?? auth.currentUser?.uid;
   if (!uid) throw fxBad(MSG.signIn);
@@ -142,7 +142,7 @@ export async function upID(
 export const joinSlot: { sid: () => string } = { sid: () => current.sid ?? '' };
 
 function idUp(sid: () => string, k: IdKind) {
-  return (f: File, rec: FuRec) => {
+  return (f: File, rec: UploadRec) => {
     const s = sid();
     if (!s) return Promise.reject(fxBad(MSG.signInSoc));
     rec.key = `${s}|${k}|`;
@@ -154,12 +154,12 @@ function idUp(sid: () => string, k: IdKind) {
 export function idFields(): void {
   const reg = (id: string, btn: string, sid: () => string, k: IdKind) => {
     const el = document.getElementById(id);
-    if (el instanceof HTMLInputElement) fuAdopt(el, { btn, req: true, up: idUp(sid, k) });
+    if (el instanceof HTMLInputElement) adoptFileField(el, { btn, req: true, up: idUp(sid, k) });
   };
   reg('jid', 'jsub', () => joinSlot.sid(), 'idproofs');
   reg('jph', 'jsub', () => joinSlot.sid(), 'idphotos');
-  reg('cid', 'n3', fuSid, 'idproofs');
-  reg('cph2', 'n3', fuSid, 'idphotos');
+  reg('cid', 'n3', reservedWorkspaceId, 'idproofs');
+  reg('cph2', 'n3', reservedWorkspaceId, 'idphotos');
 }
 
 /** Downloads a stored file or a link; `asPdf` turns a picture into a one-page PDF. */
@@ -194,7 +194,7 @@ export async function dlFile(value: string, name: string, asPdf = false): Promis
       file = `${name.replace(/\.\w+$/, '')}.${sub === 'jpeg' ? 'jpg' : sub}`;
     }
     saveUrl(url, file);
-    toast('⬇️', 'Download started', file, true);
+    toast('⬇️', 'Download started', file, { quiet: true });
   } catch (err) {
     fail(err, "Couldn't download");
   }
@@ -279,7 +279,6 @@ export function idThumbs(m: Member): HTMLElement {
 // ---- The ID pages ----------------------------------------------------------------------
 
 const ADMIN_STAFF = 'Admin & staff';
-const STAFF_ROLES = ['SOCIETY_ADMIN', 'COMMITTEE_MEMBER', 'ACCOUNTANT', 'SECURITY_GUARD', 'STAFF'];
 
 interface Place {
   b: string;
@@ -325,7 +324,7 @@ let stack: Level[] = [];
 function members(): Member[] {
   const all = (live('mem') as Member[]).filter((m) => m.status !== 'rejected');
   if (KIND === 'school' && !isOwner()) {
-    return all.filter((m) => !STAFF_ROLES.includes(String(m.role)));
+    return all.filter((m) => isStu(m));
   }
   return all;
 }

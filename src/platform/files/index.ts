@@ -1,7 +1,7 @@
 // Wiring of the file services: the page-wide reference replacement, the release of unused
 // copies, the upload system and its sweep after every sheet opens.
-import { onSheetOpen } from '../../core/ui/sheet.ts';
-import { fuInit, fuSweep } from './fields.ts';
+import { onSheetOpen } from '../../core/kit/sheet.ts';
+import { uploadsInit, sweepUnusedUploads } from './fields.ts';
 import { idBack, idFields } from './idproof.ts';
 import { watchRefs } from './page.ts';
 import { startSweep } from './resolve.ts';
@@ -16,9 +16,9 @@ export function filesInit(): void {
   on = true;
   watchRefs();
   startSweep();
-  fuInit();
+  uploadsInit();
   idFields();
-  onSheetOpen(fuSweep);
+  onSheetOpen(sweepUnusedUploads);
 }
 
 /** The back key over the file views: closes the PDF viewer, else pops the ID pages. */

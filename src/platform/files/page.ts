@@ -2,7 +2,7 @@
 // straight into an image's source (or an audio element's), and it is shown once resolved. The
 // sources are caught as they are set, so the browser never tries a reference as an address
 // (also not for an element that is not on the page yet); a watch of the page catches the rest.
-import { makeEl } from '../../core/dom.ts';
+import { makeEl } from '../../core/kit/dom.ts';
 import { isFileRef, refLike } from './refs.ts';
 import { resolveRef, RMime } from './resolve.ts';
 import { openPdf } from './viewer.ts';

@@ -3,9 +3,9 @@
 // blob helpers. Only a reference whose path has one of the two storage shapes counts as a stored
 // file: a record may hold any text, so nothing else is ever resolved or removed as one.
 import { after, now } from '../../core/clock.ts';
-import { fxBad } from '../../core/errors.ts';
+import { fxBad } from '../../core/kit/errors.ts';
 
-/** A file kind of `UP`: how images are shrunk and how large the stored file may be. */
+/** A file kind of `storeFile`: how images are shrunk and how large the stored file may be. */
 export interface UpKind {
   /** Longest side of a shrunk image in px; 0: never shrunk. */
   side: number;

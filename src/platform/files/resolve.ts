@@ -3,9 +3,9 @@
 // for its own files; and deleting stored files. Downloaded copies get a type from an allow-list,
 // so a file that claims to be a page never becomes one in the app's origin.
 import { get, ref as dbRef, remove } from '@cloud/database';
-import { api, apiBase, type ApiError } from '../../core/api.ts';
+import { api, apiBase, type ApiError } from '../../core/data/api.ts';
 import { after, every, now, type Disposer } from '../../core/clock.ts';
-import { rtdb } from '../../core/rtdb.ts';
+import { rtdb } from '../../core/data/rtdb.ts';
 import { dataBlob, parseRef, r2Off, r2Pause, safeBlob, safeType, storeErr } from './refs.ts';
 
 interface Entry {

@@ -1,17 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../../core/api.ts', () => ({
+vi.mock('../../core/data/api.ts', () => ({
   apiBase: () => 'https://api.example',
   tokenSafe: () => true,
   payWarm: () => undefined,
 }));
-vi.mock('../../core/ui/sound.ts', () => ({ beep: vi.fn() }));
+vi.mock('../../core/kit/sound.ts', () => ({ beep: vi.fn() }));
 
-const { auth } = await import('../../core/cloud.ts');
+const { auth } = await import('../../core/data/cloud.ts');
 const { current } = await import('../../core/state.ts');
-const { fail } = await import('../../core/ui/busy.ts');
-const { openCards } = await import('../../core/ui/toast.ts');
-const { r2Put, UP } = await import('./store.ts');
+const { fail } = await import('../../core/kit/busy.ts');
+const { openCards } = await import('../../core/kit/toast.ts');
+const { apiUploadFile, storeFile } = await import('./store.ts');
 
 /** How the fake upload request ends: an answer (status, body) or a lost connection. */
 let ending: [number, string] | 'net' = 'net';
@@ -52,7 +52,7 @@ async function cardOf(job: () => Promise<unknown>): Promise<[string | null, stri
   return [c.el.getAttribute('data-ic'), c.el.getAttribute('data-msg')];
 }
 
-const put = () => r2Put('files/S1/docs/u1/x', new Blob(['%PDF']), 'a.pdf', () => undefined);
+const put = () => apiUploadFile('files/S1/docs/u1/x', new Blob(['%PDF']), 'a.pdf', () => undefined);
 
 beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -89,7 +89,7 @@ describe('storage failures as cards', () => {
       'Something went wrongPlease sign in again and try once more.',
     ]);
     Object.assign(current, { sid: null, uid: null });
-    expect(await cardOf(() => UP(new Blob(['x']), 'docs'))).toEqual([
+    expect(await cardOf(() => storeFile(new Blob(['x']), 'docs'))).toEqual([
       '⚠️',
       'Something went wrongPlease sign in to a society first.',
     ]);

@@ -1,15 +1,15 @@
-// Storing files: `UP` (a file of a kind, shrunk and capped), `store` (to a storage path, through
+// Storing files: `storeFile` (a file of a kind, shrunk and capped), `store` (to a storage path, through
 // the API server's file store or, without one, the realtime database), the two upload requests
 // with their stall watch, the floating upload indicator and the share bridge.
 import { ref as dbRef, remove, set } from '@cloud/database';
-import { apiBase, payWarm, tokenSafe } from '../../core/api.ts';
+import { apiBase, payWarm, tokenSafe } from '../../core/data/api.ts';
 import { after, every, now, type Disposer } from '../../core/clock.ts';
-import { auth } from '../../core/cloud.ts';
+import { auth } from '../../core/data/cloud.ts';
 import { RTDB_URL } from '../../core/config.ts';
-import { makeEl } from '../../core/dom.ts';
-import { rtdb } from '../../core/rtdb.ts';
+import { makeEl } from '../../core/kit/dom.ts';
+import { rtdb } from '../../core/data/rtdb.ts';
 import { current } from '../../core/state.ts';
-import { shrink } from '../../core/ui/media.ts';
+import { shrink } from '../../core/kit/media.ts';
 import { shareBridge, type ShareBridge } from '../../shell/index.ts';
 import {
   dataBlob,
@@ -25,8 +25,8 @@ import {
   type StoreError,
 } from './refs.ts';
 
-/** Slots the upload system fills, so that `UP` reuses a field's upload and reports progress. */
-export const fuHooks: {
+/** Slots the upload system fills, so that `storeFile` reuses a field's upload and reports progress. */
+export const uploadSlots: {
   /** The pending reference of a field's upload of this very file (of that kind), or null. */
   hit(file: Blob, key?: string, kind?: string): Promise<string> | null;
   /** The progress callback of the field upload under way. */
@@ -173,7 +173,7 @@ function jsonOf(text: string): Record<string, unknown> {
 }
 
 /** Uploads to the API server's file store; resolves to the reference it gives for the path. */
-export async function r2Put(
+export async function apiUploadFile(
   path: string,
   blob: Blob,
   name: string,
@@ -218,7 +218,7 @@ export async function r2Put(
 }
 
 /** The realtime database's REST write of a data-URL text at a storage path. */
-export async function rPutX(
+export async function rtdbPutRest(
   path: string,
   value: string,
   onProgress: (pct: number) => void,
@@ -246,17 +246,17 @@ export async function rPutX(
 
 const progressOf = (label: string) => (pct: number) => {
   pillPct(label, pct);
-  fuHooks.cur?.(pct);
+  uploadSlots.cur?.(pct);
 };
 
 /** Writes a data-URL text to the realtime database at the path, with the indicator. */
-export async function rPut(path: string, value: string, label: string): Promise<void> {
+export async function rtdbWriteFile(path: string, value: string, label: string): Promise<void> {
   pillUp(label);
   const progress = progressOf(label);
   let stopLimit: Disposer = () => undefined;
   try {
     try {
-      await rPutX(path, value, progress);
+      await rtdbPutRest(path, value, progress);
     } catch (err) {
       if (!(err as StoreError).soft) throw err;
       const node = dbRef(rtdb, path);
@@ -303,7 +303,7 @@ export async function store(path: string, blob: Blob, label = '', name = ''): Pr
     }
     pillUp(text);
     try {
-      return await r2Put(path, blob, name, progressOf(text));
+      return await apiUploadFile(path, blob, name, progressOf(text));
     } catch (err) {
       if (!(err as StoreError).noStore) throw err;
       r2Pause();
@@ -311,17 +311,17 @@ export async function store(path: string, blob: Blob, label = '', name = ''): Pr
       pillDown();
     }
   }
-  await rPut(path, await toDataUrl(blob), text);
+  await rtdbWriteFile(path, await toDataUrl(blob), text);
   return `rtdb:${path}`;
 }
 
 /**
  * Stores a file of a kind (images shrunk as the kind says unless `raw`); resolves to its
- * reference. Example: `await UP(file, 'avatars', 'a.jpg')`. A field's finished upload of the
+ * reference. Example: `await storeFile(file, 'avatars', 'a.jpg')`. A field's finished upload of the
  * same file is reused.
  */
-export async function UP(blob: Blob, kind: string, name = '', raw = false): Promise<string> {
-  const hit = fuHooks.hit(blob, undefined, kind);
+export async function storeFile(blob: Blob, kind: string, name = '', raw = false): Promise<string> {
+  const hit = uploadSlots.hit(blob, undefined, kind);
   if (hit) return hit;
   const { sid, uid } = current;
   if (!sid || !uid) throw storeErr(MSG.signInSoc);

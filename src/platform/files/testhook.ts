@@ -1,10 +1,11 @@
 // Browser tests only: loaded like the core's test hook (when a test's init script sets
 // `window.__O720_TEST__`), it puts the file services on `window.__tf`, with helpers to sign in
-// and to set the workspace in use, so that tests can drive them before the screens exist.
+// and to make a workspace the one in use, so that tests can drive them on markup of their own.
 import { signInWithEmailAndPassword } from '@cloud/auth';
 import { get, ref, set, update } from '@cloud/database';
-import { auth } from '../../core/cloud.ts';
-import { rtdb } from '../../core/rtdb.ts';
+import { auth } from '../../core/data/cloud.ts';
+import { rtdb } from '../../core/data/rtdb.ts';
+import { useWorkspace } from '../../core/start/enter.ts';
 import { current, liveData, type Member, type Workspace } from '../../core/state.ts';
 import * as fields from './fields.ts';
 import * as idp from './idproof.ts';
@@ -20,13 +21,25 @@ const kit = {
   ...viewer,
   ...fields,
   ...idp,
+  idThumbs: (m: Record<string, unknown>) => idp.idThumbs(m as Member),
   /** Signs in; resolves to the uid. */
   signIn: async (email: string, password: string) =>
     (await signInWithEmailAndPassword(auth, email, password)).user.uid,
-  /** Sets the workspace and member in use, as the start would. */
-  use(sid: string, soc: Workspace, me: Member, members: (Member & { id: string })[] = []) {
+  /**
+   * Makes the workspace the one in use for the signed-in login, as the entry's first step does;
+   * the main screen is not started, since these tests drive fields of their own markup.
+   */
+  use(
+    sid: string,
+    soc: Record<string, unknown>,
+    me: Record<string, unknown>,
+    members: (Record<string, unknown> & { id: string })[] = [],
+  ) {
     const u = auth.currentUser;
-    Object.assign(current, { uid: u?.uid ?? null, user: u, sid, soc, me, prim: me, pid: u?.uid });
+    if (!u) throw new Error('nobody signed in');
+    Object.assign(current, { uid: u.uid, user: u });
+    // Records from a test come as JSON: taken as the start takes what it read.
+    useWorkspace({ sid, soc: soc as Workspace, me: { ...(me as Member), id: u.uid } });
     liveData.mem = new Map(members.map((m) => [m.id, { ...m }]));
   },
   cacheSize: () => res.refCache.size,

@@ -3,10 +3,10 @@
 // download. Nothing opened here runs as a page of the app: plain links must be http(s), the
 // pictures' tab gets no opener and only picture types, and the viewer draws bytes itself.
 import type * as PdfJs from 'pdfjs-dist';
-import { toast } from '../../core/ui/toast.ts';
-import { fail } from '../../core/ui/busy.ts';
-import { makeEl } from '../../core/dom.ts';
-import { fxBad } from '../../core/errors.ts';
+import { toast } from '../../core/kit/toast.ts';
+import { fail } from '../../core/kit/busy.ts';
+import { makeEl } from '../../core/kit/dom.ts';
+import { fxBad } from '../../core/kit/errors.ts';
 import { isNative } from '../../shell/index.ts';
 import { isFileRef } from './refs.ts';
 import { heldUrls, resolveRef, RMime } from './resolve.ts';
@@ -167,7 +167,7 @@ export function openPdf(source: string, name?: string): void {
   dl.addEventListener('click', () => {
     try {
       saveUrl(ownUrl(v) ?? source, title);
-      toast('⬇️', 'Download started', title, true);
+      toast('⬇️', 'Download started', title, { quiet: true });
     } catch (err) {
       fail(err, "Couldn't download");
     }

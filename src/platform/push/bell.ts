@@ -3,10 +3,10 @@
 import { html, render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { after, now, type Disposer } from '../../core/clock.ts';
-import { byId, makeEl } from '../../core/dom.ts';
-import { fmtTime } from '../../core/format.ts';
-import { sheet } from '../../core/ui/sheet.ts';
-import { onSoundCard } from '../../core/ui/toast.ts';
+import { byId, makeEl } from '../../core/kit/dom.ts';
+import { fmtTime } from '../../core/kit/format.ts';
+import { sheet } from '../../core/kit/sheet.ts';
+import { onSoundCard } from '../../core/kit/toast.ts';
 import './push.css';
 
 export interface BellEntry {

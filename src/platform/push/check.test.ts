@@ -2,8 +2,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const answers: Record<string, () => unknown> = {};
 const api = vi.fn(async (path: string) => answers[path]());
-vi.mock('../../core/api.ts', () => ({ api, apiBase: () => 'https://api.example' }));
-vi.mock('./switch.ts', () => ({ socIds: async () => [], switchWs: async () => undefined }));
+vi.mock('../../core/data/api.ts', () => ({ api, apiBase: () => 'https://api.example' }));
+vi.mock('./switch.ts', () => ({
+  loginWorkspaceIds: async () => [],
+  switchWs: async () => undefined,
+}));
 const { current, state } = await import('../../core/state.ts');
 const { reportLine, runCheck } = await import('./check.ts');
 

@@ -1,13 +1,13 @@
 // The notification self-test: checks each step on this phone in order, names the first that
 // fails in plain words and sends a test notification. Its report holds no token or key.
 import { html, nothing, render } from 'lit-html';
-import { api, apiBase, type ApiError } from '../../core/api.ts';
+import { api, apiBase, type ApiError } from '../../core/data/api.ts';
 import { now } from '../../core/clock.ts';
-import { makeEl } from '../../core/dom.ts';
+import { makeEl } from '../../core/kit/dom.ts';
 import { isNative } from '../../shell/index.ts';
 import { state } from '../../core/state.ts';
-import { copyText } from '../../core/ui/media.ts';
-import { sheet } from '../../core/ui/sheet.ts';
+import { copyText } from '../../core/kit/media.ts';
+import { sheet } from '../../core/kit/sheet.ts';
 import { PUSHN } from './native.ts';
 import { msgOf, regSnap, registerWith, serial } from './reg.ts';
 import { TMO } from './tmo.ts';

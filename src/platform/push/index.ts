@@ -1,8 +1,8 @@
 // Push notifications, alert mutes and the bell list: what other parts of the app call, and the
 // wiring into the start (push set-up 2.5 s after the dashboard starts) and the sign-out.
 import { after, type Disposer } from '../../core/clock.ts';
-import { onStart } from '../../core/registry.ts';
-import { onSignedOut } from '../../core/session.ts';
+import { onStart } from '../../core/main/registry.ts';
+import { onSignedOut } from '../../core/start/session.ts';
 import { bellInit } from './bell.ts';
 import { pushTake } from './open.ts';
 import { pushRecheck, pushSetup, pushSignedOut } from './reg.ts';

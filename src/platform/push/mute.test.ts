@@ -1,10 +1,26 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Role } from '../../../common/roles.ts';
 
 const pushSetup = vi.fn(async () => undefined);
 vi.mock('./reg.ts', () => ({ pushSetup }));
 const { current, state } = await import('../../core/state.ts');
 const { useKind } = await import('../../core/kinds.ts');
 const { muteKinds, muteSave, muteSheet, muteSum } = await import('./mute.ts');
+const { addAlertKind } = await import('../../core/main/registry.ts');
+const { isAdm, isGuard } = await import('../../core/roles.ts');
+const kinds = await import('../../core/kinds.ts');
+
+// The alert kinds as their subsystems register them, out of order: the sheet keeps the core's.
+const kind = (key: string, title: string, offered?: () => boolean) =>
+  addAlertKind({ key, icon: '•', title, sub: '', offered });
+kind('sos', 'SOS & emergency alerts');
+kind('join', 'New join requests', () => isAdm());
+kind('chat', 'Chat messages');
+kind('ann', 'Notices & announcements');
+kind('bill', 'Bills & payments', () => !isGuard());
+kind('comp', 'Complaints');
+kind('gate', 'Visitors & parcels');
+kind('leave', 'Leave & holidays', () => kinds.KIND === 'company' || kinds.KIND === 'school');
 
 const ALL = 'chat ann bill comp gate leave join sos';
 
@@ -25,7 +41,7 @@ describe('kinds offered and the summary', () => {
     ['school', 'SECURITY_GUARD', 'chat ann comp gate leave sos'],
   ])('%s, %s: %s', (kind, role, keys) => {
     useKind(kind);
-    current.me = { role };
+    current.me = { role: role as Role };
     expect(muteKinds().map((k) => k.key)).toEqual(keys.split(' '));
   });
 
@@ -40,7 +56,7 @@ describe('kinds offered and the summary', () => {
   ])('muted %s, kinds %j, %s: %s', (all, kinds, role, sum) => {
     state.muted = all;
     state.muteK = new Set(kinds);
-    current.me = { role };
+    current.me = { role: role as Role };
     expect(muteSum()).toBe(sum);
   });
 });

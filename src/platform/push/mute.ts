@@ -1,23 +1,22 @@
 // The mute choice of this phone: which alert kinds it does not want at all. Kept on the
 // device ("zr-mute", "zr-mute-k") and sent with the push registration.
 import { html, nothing, render } from 'lit-html';
-import { makeEl } from '../../core/dom.ts';
+import { makeEl } from '../../core/kit/dom.ts';
 import { KIND } from '../../core/kinds.ts';
-import { isAdm, isGuard } from '../../core/roles.ts';
-import { MUTEK, state, type MuteKind } from '../../core/state.ts';
-import { sheet } from '../../core/ui/sheet.ts';
+import { alertKinds, type AlertKind } from '../../core/main/registry.ts';
+import { state } from '../../core/state.ts';
+import { sheet } from '../../core/kit/sheet.ts';
 import { pushSetup } from './reg.ts';
 
-/** Who is offered a kind beyond the five everybody gets. */
-const OFFER: Readonly<Record<string, () => boolean>> = {
-  bill: () => !isGuard(),
-  leave: () => KIND === 'company' || KIND === 'school',
-  join: () => isAdm(),
-};
-
-/** The alert kinds offered to the member in use, in the order of `MUTEK`. */
-export function muteKinds(): MuteKind[] {
-  return MUTEK.filter((k) => OFFER[k.key]?.() ?? true);
+/** The registered alert kinds offered to the member in use, in the core's order. */
+export function muteKinds(): AlertKind[] {
+  return alertKinds().filter((k) => {
+    try {
+      return k.offered?.() ?? true;
+    } catch {
+      return false;
+    }
+  });
 }
 
 /** One line on the mute choice: "All muted", "Off", a kind's title or "N kinds muted". */

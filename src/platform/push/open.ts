@@ -6,7 +6,8 @@ import { KIND } from '../../core/kinds.ts';
 import { current } from '../../core/state.ts';
 import type { OpenMsg } from './native.ts';
 import { PUSHN } from './native.ts';
-import { socIds, switchWs } from './switch.ts';
+import { loginOf } from '../../../common/members.ts';
+import { loginWorkspaceIds, switchWs } from './switch.ts';
 
 /**
  * The screens a route opens. The navigation and chat functions belong to other parts of the
@@ -28,15 +29,12 @@ export interface PushNav {
   openDM?(id: string, from: string, cid: string): unknown;
 }
 
-const nav: PushNav = { socIds, switchTo: switchWs };
+const nav: PushNav = { socIds: loginWorkspaceIds, switchTo: switchWs };
 
 /** Fills in (or replaces) the openers of routes. */
 export function setPushNav(openers: Partial<PushNav>): void {
   Object.assign(nav, openers);
 }
-
-/** Login uid of a profile id: a further student's "_k" + digits cut off. */
-export const AUID = (id: string): string => id.replace(/_k\d+$/, '');
 
 /**
  * Whether `cid` is the private chat of this login with member `mid` by the chat id rule: the
@@ -44,7 +42,7 @@ export const AUID = (id: string): string => id.replace(/_k\d+$/, '');
  * class hash. Example: dmOk('u1_u2', 'u2', 'u1') → true.
  */
 export function dmOk(cid: string, mid: string, uid: string, school: boolean): boolean {
-  const peer = AUID(mid);
+  const peer = loginOf(mid);
   if (!uid || !peer || peer === uid || peer.includes('/')) return false;
   const base = [uid, peer].sort().join('_');
   if (cid === base) return true;

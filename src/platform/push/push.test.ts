@@ -43,12 +43,12 @@ const api = vi.fn(
   (path: string, body: Record<string, unknown>) =>
     new Promise((resolve, reject) => held.push({ path, body, resolve, reject })),
 );
-vi.mock('../../core/api.ts', () => ({ api, apiBase: () => 'https://api.example' }));
+vi.mock('../../core/data/api.ts', () => ({ api, apiBase: () => 'https://api.example' }));
 const socIds = vi.fn(async () => ['S1', 'S2']);
 const switchWs = vi.fn(async (sid: string) => {
   current.sid = sid;
 });
-vi.mock('./switch.ts', () => ({ socIds, switchWs }));
+vi.mock('./switch.ts', () => ({ loginWorkspaceIds: socIds, switchWs }));
 
 const { current, state } = await import('../../core/state.ts');
 const { pushOff, pushSetup, regKey, pushSignedOut } = await import('./reg.ts');

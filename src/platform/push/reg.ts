@@ -1,7 +1,7 @@
 // Registering the phone for push notifications with the API server, and unregistering it.
 // Registrations run one after another, so the server always ends with the latest choice; each
 // compares the workspace, login, mute choice and push token with what the server last took.
-import { api, apiBase } from '../../core/api.ts';
+import { api, apiBase } from '../../core/data/api.ts';
 import { current, state } from '../../core/state.ts';
 import { PUSHN, type PushPlugin } from './native.ts';
 import { pushOpen } from './open.ts';

@@ -1,11 +1,10 @@
-// The least of a workspace switch that a tapped notification needs: the login's workspace ids,
-// and a switch to one where the login is an approved member of an open workspace. The core's
-// full switch takes its place through `setPushNav({ switchTo })` once it exists.
+// The workspace switch a tapped notification needs: the login's workspace ids, and a switch to
+// one where the login is an approved member of an open workspace, entered as every start enters.
 import { doc, getDoc } from '@cloud/firestore';
-import { db, setDoc } from '../../core/data.ts';
-import { errCode, fxBad } from '../../core/errors.ts';
-import { setKind } from '../../core/kindui.ts';
-import { startApp } from '../../core/start.ts';
+import { pointerIds } from '../../../common/members.ts';
+import { db, setDoc } from '../../core/data/writes.ts';
+import { errCode, fxBad } from '../../core/kit/errors.ts';
+import { enterWorkspace } from '../../core/start/enter.ts';
 import {
   clearLive,
   current,
@@ -14,19 +13,17 @@ import {
   type Member,
   type Workspace,
 } from '../../core/state.ts';
-import { closeSheet } from '../../core/ui/sheet.ts';
-import { toast } from '../../core/ui/toast.ts';
+import { closeSheet } from '../../core/kit/sheet.ts';
+import { toast } from '../../core/kit/toast.ts';
 
 const GONE = "That workspace isn't available any more.";
 
 /** The login's workspace ids: the pointer's `list`, then `societyId`; no blanks, no repeats. */
-export async function socIds(): Promise<string[]> {
+export async function loginWorkspaceIds(): Promise<string[]> {
   const uid = current.uid;
   if (!uid) return [];
   const snap = await getDoc(doc(db, 'userSociety', uid));
-  const d = (snap.exists() ? snap.data() : {}) as { list?: unknown; societyId?: unknown };
-  const ids = [...(Array.isArray(d.list) ? d.list : []), d.societyId];
-  return [...new Set(ids.filter((x): x is string => typeof x === 'string' && x !== ''))];
+  return pointerIds(snap.exists() ? snap.data() : null);
 }
 
 /** The login's member record and the workspace record there, when it may work in it. */
@@ -51,20 +48,6 @@ export async function readWs(
   return { me, soc };
 }
 
-/** Makes that workspace the one in use on the page, in its kind. */
-export function useWs(sid: string, me: Member & { id: string }, soc: Workspace): void {
-  current.sid = sid;
-  current.soc = soc;
-  current.me = me;
-  current.prim = me;
-  current.pid = me.id;
-  current.kids = [];
-  state.tab = 'home';
-  state.sub = 'comp';
-  state.loginKind = null;
-  setKind(soc.type || 'society');
-}
-
 /** Switches to another workspace of the login and starts its dashboard. */
 export async function switchWs(sid: string): Promise<void> {
   const { me, soc } = await readWs(sid);
@@ -78,7 +61,9 @@ export async function switchWs(sid: string): Promise<void> {
   }
   stopAll();
   clearLive();
-  useWs(sid, me, soc);
-  await startApp();
-  toast('✅', `Switched to ${soc.name ?? ''}`, '', true);
+  state.tab = 'home';
+  state.sub = '';
+  if ((await enterWorkspace({ sid, soc, me })) === 'started') {
+    toast('✅', `Switched to ${soc.name ?? ''}`, '', { quiet: true });
+  }
 }

@@ -1,17 +1,17 @@
 // Browser tests only, loaded like the core's test hook (when `window.__O720_TEST__` is set): puts
-// the push, mute and bell functions on `window.__tp`, with a stand-in for the start sequence
-// (enter a seeded workspace) and a recorder for the screens a tapped route opens.
+// the push, mute and bell functions on `window.__tp`, with the entry into a seeded workspace
+// (the app's own) and a recorder for the screens a tapped route opens.
 import { signOut } from '@cloud/auth';
-import { auth } from '../../core/cloud.ts';
+import { auth } from '../../core/data/cloud.ts';
 import { sleep } from '../../core/clock.ts';
-import { startApp } from '../../core/start.ts';
+import { enterWorkspace } from '../../core/start/enter.ts';
 import { current, state } from '../../core/state.ts';
 import { bellList, notif, openBell } from './bell.ts';
 import { pushClear } from './clear.ts';
 import { muteSheet, muteSum, pushCheck } from './mute.ts';
 import { pushOpen, setPushNav } from './open.ts';
 import { pushOff, pushSetup, regKey } from './reg.ts';
-import { readWs, useWs } from './switch.ts';
+import { readWs } from './switch.ts';
 
 /** Calls of the route openers: [opener, ...arguments, the workspace in use then]. */
 const navLog: unknown[][] = [];
@@ -27,8 +27,7 @@ const kit = {
       await sleep(50);
     }
     const { me, soc } = await readWs(sid);
-    useWs(sid, me, soc);
-    await startApp();
+    await enterWorkspace({ sid, soc, me });
   },
   /** Records the screens routes open instead of opening them. */
   recordNav() {

@@ -1,5 +1,5 @@
 // The main screen in Chromium against the real local cloud: an approved administrator enters a
-// workspace of the world builder, reads the home counts, moves through every tab and sub-section, comes back
+// workspace of the world builder, reads the home counts, moves through every tab, comes back
 // with the back key, and sees a join request that a second person sends arrive as an alert.
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from '../harness/fixtures.ts';
@@ -30,7 +30,7 @@ const cards = (page: Page) =>
   );
 
 describe('main screen', () => {
-  test('home counts, every tab and sub-section, back key, and a live join request with its card', async ({
+  test('home counts, every tab, back key, and a live join request with its card', async ({
     person,
     baseURL,
   }) => {
@@ -52,58 +52,17 @@ describe('main screen', () => {
 
     await expect.poll(() => boss.page.locator('#hTitle').textContent()).toBe('Lake View');
     expect(await boss.page.locator('#hSub').textContent()).toBe('Admin · society admin');
-    await expect
-      .poll(() => tiles(boss.page))
-      .toEqual([
-        '🛠️ 0 Open complaints',
-        '🎟️ 0 Passes verified today',
-        '📦 0 Parcels waiting',
-        '💰 ₹0 Society fund',
-        '🙋 2 Pending approvals',
-        '🟢 0 Visitors inside',
-      ]);
+    await expect.poll(() => tiles(boss.page)).toEqual(['🙋 2 Pending approvals']);
     const actions = await boss.page.locator('#homeBox .qa-b').allTextContents();
-    expect(actions.map((a) => a.replace(/\s+/g, '').trim())).toEqual([
-      '🛠️Complaint',
-      '🎟️Invitevisitor',
-      '📦Parcels',
-      '🚗Vehicles',
-      '📢Notices',
-      '💰Fund',
-    ]);
+    expect(actions.map((a) => a.replace(/\s+/g, '').trim())).toEqual(['📢Notices']);
     expect(await shown(boss.page)).toMatchObject({ tab: 'tab-home', nav: '🏠Home' });
     expect(await boss.shell.back()).toBe(false);
 
-    // Services and each of its sub-sections, then back home.
+    // Services shows the sub-sections registered so far (none yet), then back home.
     const nav = (name: string) => boss.page.locator('#bnav').getByRole('button', { name });
     await nav('Services').click();
-    const chips = await boss.page.locator('#subRow .chip').allTextContents();
-    expect(chips.map((c) => c.trim())).toEqual([
-      'Complaints',
-      'Visitors',
-      'Parcels',
-      'Vehicles',
-      'Parking',
-      'Domestic help',
-      'Classifieds',
-    ]);
-    for (const [label, key] of [
-      ['Visitors', 'vis'],
-      ['Parcels', 'del'],
-      ['Vehicles', 'veh'],
-      ['Parking', 'park'],
-      ['Domestic help', 'help'],
-      ['Classifieds', 'mkt'],
-      ['Complaints', 'comp'],
-    ]) {
-      await boss.page.locator('#subRow .chip', { hasText: label }).click();
-      expect(await shown(boss.page)).toEqual({
-        tab: 'tab-svc',
-        sub: `sub-${key}`,
-        nav: '🛠️Services',
-      });
-      expect(await boss.page.locator('#subRow .chip.on').textContent()).toContain(label);
-    }
+    expect(await boss.page.locator('#subRow .chip').count()).toBe(0);
+    expect(await shown(boss.page)).toMatchObject({ tab: 'tab-svc', nav: '🛠️Services' });
     expect(await boss.shell.back()).toBe(true);
     expect(await shown(boss.page)).toMatchObject({ tab: 'tab-home', nav: '🏠Home' });
 
@@ -119,13 +78,13 @@ describe('main screen', () => {
       expect((await shown(boss.page)).tab).toBe('tab-home');
     }
 
-    // A quick action opens its sub-section; a sheet closes before anything else.
-    await boss.page.locator('#homeBox .qa-b', { hasText: 'Parcels' }).click();
-    expect(await shown(boss.page)).toMatchObject({ tab: 'tab-svc', sub: 'sub-del' });
+    // A quick action opens its tab; a sheet closes before anything else.
+    await boss.page.locator('#homeBox .qa-b', { hasText: 'Notices' }).click();
+    expect(await shown(boss.page)).toMatchObject({ tab: 'tab-comm' });
     await boss.page.evaluate(() => window.__t!.sheet((el) => (el.textContent = 'A sheet')));
     expect(await boss.shell.back()).toBe(true);
     expect(await boss.page.locator('#ov').isHidden()).toBe(true);
-    expect((await shown(boss.page)).tab).toBe('tab-svc');
+    expect((await shown(boss.page)).tab).toBe('tab-comm');
     expect(await boss.shell.back()).toBe(true);
     expect(await boss.shell.back()).toBe(false);
 

@@ -31,7 +31,7 @@ async function form(page: Page, idSid = '') {
     );
     f.append(box, b);
     document.getElementById('mArea')!.append(f);
-    window.__tf!.fuAdopt(i, {
+    window.__tf!.adoptFileField(i, {
       btn: 'save',
       req: true,
       up: sid ? (f) => window.__tf!.upID(sid, f, 'idproofs') : 'docs',
@@ -99,11 +99,11 @@ describe('file fields', () => {
         e.query.path?.startsWith(`files/${s.sid}/`),
       );
     const first = await ann.page.evaluate(
-      () => window.__tf!.fuGet(document.getElementById('doc') as HTMLInputElement)!.url,
+      () => window.__tf!.finishedUpload(document.getElementById('doc') as HTMLInputElement)!.url,
     );
     expect(first).toMatch(new RegExp(`^r2:files/${s.sid}/docs/${ann.uid}/`));
     const again = await ann.page.evaluate(() =>
-      window.__tf!.UP(
+      window.__tf!.storeFile(
         (document.getElementById('doc') as HTMLInputElement).files![0],
         'docs',
         'lease.pdf',
@@ -137,7 +137,7 @@ describe('file fields', () => {
 
     // Replacing deletes the upload no form took, never the one the form stored.
     const second = await ann.page.evaluate(
-      () => window.__tf!.fuGet(document.getElementById('doc') as HTMLInputElement)!.url,
+      () => window.__tf!.finishedUpload(document.getElementById('doc') as HTMLInputElement)!.url,
     );
     await ann.page.setInputFiles('#doc', {
       name: 'lease3.pdf',
@@ -164,7 +164,7 @@ describe('file fields', () => {
     });
     await ann.page.getByText('Document uploaded successfully').waitFor();
     const ref = await ann.page.evaluate(
-      () => window.__tf!.fuGet(document.getElementById('doc') as HTMLInputElement)!.url,
+      () => window.__tf!.finishedUpload(document.getElementById('doc') as HTMLInputElement)!.url,
     );
     await ann.page.evaluate(() => document.querySelector('form')!.remove());
     await ann.page.evaluate(() => window.__t!.sheet((el) => el.append('Another sheet')));

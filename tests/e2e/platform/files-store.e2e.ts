@@ -16,7 +16,7 @@ describe('storing files', () => {
     await uploadFault(baseURL, `files/${s.sid}/avatars/`, { mode: 'slow', ms: 1500, times: 1 });
     const up = ann.page.evaluate(async () => {
       const f = await window.__tf!.jpeg(2000, 1500);
-      return window.__tf!.UP(f, 'avatars', 'a.jpg');
+      return window.__tf!.storeFile(f, 'avatars', 'a.jpg');
     });
     const pill = ann.page.locator('#upill');
     await expect.poll(() => pill.textContent()).toMatch(/^⬆️ Uploading…( \d+%)?$/);
@@ -64,7 +64,7 @@ describe('storing files', () => {
       ).length;
     const send = () =>
       ann.page.evaluate(async () =>
-        window.__tf!.UP(await window.__tf!.jpeg(60, 40), 'chat', 'p.jpg'),
+        window.__tf!.storeFile(await window.__tf!.jpeg(60, 40), 'chat', 'p.jpg'),
       );
 
     const first = await send();
@@ -107,7 +107,11 @@ describe('storing files', () => {
             crypto.getRandomValues(bytes.subarray(i, Math.min(bytes.length, i + 65536)));
           }
           return window
-            .__tf!.UP(new Blob([bytes], { type: 'application/octet-stream' }), 'docs', 'big.bin')
+            .__tf!.storeFile(
+              new Blob([bytes], { type: 'application/octet-stream' }),
+              'docs',
+              'big.bin',
+            )
             .catch((e: Error) => {
               (window as { stopped?: string }).stopped = e.message;
               throw e;

@@ -5,12 +5,12 @@ import type { Page } from 'playwright-core';
 import { describe, expect, test } from '../harness/fixtures.ts';
 import { b64, pdfOf, type FilesPerson, adminIn } from '../harness/files.ts';
 
-/** Stores bytes through `UP` (raw, as the chat's own pickers do) and resolves to the reference. */
+/** Stores bytes through `storeFile` (raw, as the chat's own pickers do) and resolves to the reference. */
 function stored(p: FilesPerson, bytes: Buffer, type: string, name: string, kind = 'docs') {
   return p.page.evaluate(
     ([data, t, n, k]) => {
       const bin = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
-      return window.__tf!.UP(new Blob([bin], { type: t }), k, n, true);
+      return window.__tf!.storeFile(new Blob([bin], { type: t }), k, n, true);
     },
     [b64(bytes), type, name, kind] as const,
   );

@@ -41,8 +41,6 @@ describe('alert mutes', () => {
       'Mute all notifications:off',
       'Chat messages:off',
       'Notices & announcements:off',
-      'Complaints:off',
-      'Visitors & parcels:off',
       'SOS & emergency alerts:off',
     ]);
 
@@ -76,8 +74,6 @@ describe('alert mutes', () => {
       'Mute all notifications:on',
       'Chat messages:on:x',
       'Notices & announcements:on:x',
-      'Complaints:on:x',
-      'Visitors & parcels:on:x',
       'SOS & emergency alerts:on:x',
     ]);
     await p.page.evaluate(() => {
@@ -96,8 +92,6 @@ describe('alert mutes', () => {
       'Mute all notifications:off',
       'Chat messages:on',
       'Notices & announcements:on',
-      'Complaints:off',
-      'Visitors & parcels:off',
       'SOS & emergency alerts:off',
     ];
     expect(await switches(p.page)).toEqual(chosen);

@@ -120,17 +120,17 @@ describe('push registration', () => {
     // Two changes while the first registration is still waiting for its answer.
     await p.page.evaluate(() => window.__tp!.muteSheet());
     await p.page.getByRole('switch', { name: 'Notices & announcements' }).click();
-    await p.page.getByRole('switch', { name: 'Complaints' }).click();
+    await p.page.getByRole('switch', { name: 'SOS & emergency alerts' }).click();
     await expect
       .poll(async () => (await deviceOf(baseURL, token))?.mute.kinds, { timeout: 8000 })
-      .toEqual(['ann', 'comp']);
+      .toEqual(['ann', 'sos']);
     const log = await apiLog(baseURL, '/v1/push/register', { sid });
     expect(log.map((e) => e.body?.mute)).toEqual([
       { all: false, kinds: [] },
-      { all: false, kinds: ['ann', 'comp'] },
+      { all: false, kinds: ['ann', 'sos'] },
     ]);
     expect(log[1].at - log[0].at).toBeGreaterThanOrEqual(1500);
-    expect(await p.page.evaluate(() => window.__tp!.regKey())).toBe(`${sid}|${uid}|0|ann,comp`);
+    expect(await p.page.evaluate(() => window.__tp!.regKey())).toBe(`${sid}|${uid}|0|ann,sos`);
   });
 
   test('a push token changed by the shell is registered again when the page shows again, without a reload', async ({

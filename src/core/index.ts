@@ -1,0 +1,60 @@
+// The core's one wiring file: sign-in and the start sequence, the create and join screens, the
+// kind, the core's own collections, lists, alert kind and home tile, its back steps and the back
+// handler. src/main.ts imports it first.
+import { setBackHandler } from '../shell/index.ts';
+import './data/writes.ts';
+import './data/rtdb.ts';
+import { warmOnVisible } from './data/api.ts';
+import { boot, bootInit } from './start/boot.ts';
+import { ggInit } from './start/google.ts';
+import { kindInit } from './kindui.ts';
+import { createInit } from './joining/create.ts';
+import { joinInit } from './joining/join.ts';
+import { legalBack } from './start/legal.ts';
+import { coreLists, pendingCount } from './main/lists.ts';
+import { loaded } from './main/live.ts';
+import { backKey } from './main/nav.ts';
+import { addBackStep, addFeature } from './main/registry.ts';
+import { isAdm } from './roles.ts';
+import { listenAuth, setBoot } from './start/session.ts';
+import { authBack, signinInit } from './start/signin.ts';
+
+declare global {
+  interface Window {
+    /** Set by a browser test's init script: exposes the UI kit on `window.__t`. */
+    __O720_TEST__?: boolean;
+  }
+}
+
+addFeature({
+  name: 'core',
+  collections: [{ name: 'members', announced: true }, { name: 'directory' }],
+  alertKinds: [{ key: 'join', icon: '🙋', title: 'New join requests', sub: '', offered: isAdm }],
+  lists: (kit) => {
+    for (const list of coreLists(kit.col)) kit.watch(list);
+  },
+  homeTiles: () => (isAdm() ? [['🙋', pendingCount(loaded), 'Pending approvals']] : []),
+});
+
+// Sign-in: the screen and its links, then the listener (first called after this module has run
+// to its end) with the start sequence, the invitation code and "Check again".
+signinInit();
+setBoot(boot);
+listenAuth();
+bootInit();
+warmOnVisible();
+createInit();
+joinInit();
+kindInit();
+try {
+  ggInit();
+} catch (err) {
+  console.warn('Google sign-in button', err);
+}
+// Back-key order: the legal pages lie over everything but the permission overlay; the sign-in
+// screen goes back to the landing screen.
+addBackStep(5, 'legal', legalBack);
+addBackStep(100, 'signin', authBack);
+setBackHandler(backKey);
+
+if (window.__O720_TEST__) void import('./testhook.ts');

@@ -1,0 +1,71 @@
+// Messaging's live lists and their alerts: the notices (a school's other members ask for theirs
+// by audience, see notices.ts), the community chat outside schools, the private chats of the
+// login and, for administrators, the reported messages.
+import { isAdm, isOwner, isSchool, annVis, type NoticeAud } from '../core/roles.ts';
+import type { ListKit, LiveList } from '../core/main/registry.ts';
+import { current, liveData, state, type Rec } from '../core/state.ts';
+import { toast } from '../core/kit/toast.ts';
+import { comm } from './chat.ts';
+import { hooks } from './hooks.ts';
+import { msgLabel, type Msg } from './kinds.ts';
+import { annAlert, noticeLists } from './notices.ts';
+import { whoName } from './rooms.ts';
+
+const str = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' : String(v));
+const latest = (n: number) => ({ order: ['ts', 'desc'] as const, limit: n });
+
+/** Per private-chat id, the `lastTs` already announced; lives as long as the page. */
+export const dmNoted = new Map<string, unknown>();
+
+function msgAlert(r: Rec, ch: string): void {
+  if (ch !== 'added' || (!!r.uid && r.uid === current.uid)) return;
+  const m = r as unknown as Msg;
+  if (hooks.mnHit?.(m)) return;
+  const chatShown =
+    state.tab === 'comm' && comm.view === 'chat' && !hooks.dm?.open() && !document.hidden;
+  if (chatShown) return;
+  // The sender as the directory names the login, not as the message claims.
+  toast('💬', whoName(m) || 'New message', msgLabel(m), { kind: 'chat' });
+}
+
+function dmAlert(r: Rec): void {
+  const from = str(r.lastFrom);
+  if (!from || from === current.uid) return;
+  if (dmNoted.get(r.id) === r.lastTs) return;
+  dmNoted.set(r.id, r.lastTs);
+  if (hooks.dm?.open()?.cid === r.id && !document.hidden) return;
+  const names = r.names && typeof r.names === 'object' ? (r.names as Record<string, unknown>) : {};
+  toast('✉️', str(names[from]) || 'New message', str(r.last), { kind: 'chat' });
+}
+
+/** Messaging's lists for the member in use, in the order `listen` starts them. */
+export function messagingLists(col: ListKit['col']): LiveList[] {
+  const out: LiveList[] = [];
+  const school = isSchool();
+  // A school's other members ask for their notices by audience (`noticeLists`).
+  if (!school || isOwner()) {
+    out.push({
+      key: 'ann',
+      path: col('announcements'),
+      ...latest(school ? 120 : 30),
+      keep: school ? (r) => annVis(r as NoticeAud) : undefined,
+      alert: annAlert,
+    });
+  }
+  out.push(...noticeLists());
+  if (!school) out.push({ key: 'msg', path: col('messages'), ...latest(80), alert: msgAlert });
+  out.push({
+    key: 'dmc',
+    path: col('dmchats'),
+    where: [['users', 'array-contains', current.uid]],
+    order: ['lastTs', 'desc'],
+    limit: 100,
+    render: () => {
+      for (const r of liveData.dmc?.values() ?? [])
+        if (!dmNoted.has(r.id)) dmNoted.set(r.id, r.lastTs);
+    },
+    alert: (r) => dmAlert(r),
+  });
+  if (isAdm()) out.push({ key: 'rep', path: col('reports'), ...latest(50) });
+  return out;
+}
