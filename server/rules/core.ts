@@ -2,11 +2,13 @@
 // the login pointers, join codes, removal markers and the operators' list. What joining,
 // approving and creating may write is decided here, from the caller's own standing.
 import type { Data, Value } from '../../common/docmodel.ts';
+import { pointerIds } from '../../common/members.ts';
+import { PLACE_SEP } from '../../common/places.ts';
 import { ROLES } from '../../common/roles.ts';
 import {
   approved,
   changed,
-  clsOf,
+  classOf,
   isAdm,
   isMgr,
   isSchool,
@@ -44,10 +46,8 @@ const WANTS = ['COMMITTEE_MEMBER', 'STAFF', 'SECURITY_GUARD', 'ACCOUNTANT'];
 
 /** Every other workspace of the login (by its pointer) that still exists is of this kind. */
 function sameKind(c: Reader & { auth: Auth | null }, sid: string, k: string): boolean {
-  const ptr = c.readDoc(`userSociety/${uidOf(c)}`);
-  const ids = [...(Array.isArray(ptr?.list) ? ptr.list : []), ptr?.societyId];
-  return ids.every((id) => {
-    if (typeof id !== 'string' || !id || id === sid) return true;
+  return pointerIds(c.readDoc(`userSociety/${uidOf(c)}`)).every((id) => {
+    if (id === sid) return true;
     const other = c.readDoc(`societies/${id}`);
     return !other || kindOfRec(other) === k;
   });
@@ -75,7 +75,7 @@ function isOwnJoin(c: RuleCtx): boolean {
   // A class code's teacher, named so that teacher may approve: an approved teacher of that class.
   if (d.tUid !== undefined) {
     const t = member(c, sid, typeof d.tUid === 'string' ? d.tUid : undefined);
-    if (!isTeacherIn(c, sid, t) || clsOf(t!.flat) !== clsOf(d.flat)) return false;
+    if (!isTeacherIn(c, sid, t) || classOf(t!.flat) !== classOf(d.flat)) return false;
   }
   // The login's own record, or a further student of it (school only) naming it as parent.
   if (mid === uidOf(c)) return true;
@@ -195,7 +195,7 @@ export const CORE_RULES: RuleEntry[] = [
       if (!isAdm(me)) return false;
       // A teacher reads the records of the own class and the requests made with the own code.
       if (!isTeacherIn(c, c.params.sid, me)) return true;
-      return c.existing?.tUid === uidOf(c) || clsOf(c.existing?.flat) === clsOf(me!.flat);
+      return c.existing?.tUid === uidOf(c) || classOf(c.existing?.flat) === classOf(me!.flat);
     },
     // The same standing, from the query: the own records (a member's `uid` is its id), the own
     // further students, or, for a teacher, the own class's place labels or own code's requests.
@@ -210,9 +210,9 @@ export const CORE_RULES: RuleEntry[] = [
       if (!isAdm(me)) return false;
       if (!isTeacherIn(c, c.params.sid, me)) return true;
       if (pinned(q, ['tUid'], (v) => v === u)) return true;
-      const cls = clsOf(me!.flat);
-      const prefix = `${cls} · `;
-      return !!cls && clsOf(prefix) === cls && withPrefix(q, ['flat'], prefix);
+      const cls = classOf(me!.flat);
+      const prefix = `${cls}${PLACE_SEP}`;
+      return !!cls && classOf(prefix) === cls && withPrefix(q, ['flat'], prefix);
     },
     create: (c) => isCreatorRecord(c) || isOwnJoin(c),
     update: (c) =>
@@ -263,7 +263,7 @@ export const CORE_RULES: RuleEntry[] = [
       }
       // A teacher's one class code, for the teacher's own class of this school.
       const me = member(c, sid, uidOf(c));
-      const cls = clsOf(me?.flat);
+      const cls = classOf(me?.flat);
       const t = Array.isArray(d.towers) ? d.towers : [];
       const one = t[0] as Data | undefined;
       return (

@@ -4,6 +4,8 @@
 import type { Data, QuerySpec, Value } from '../../common/docmodel.ts';
 import { pinned } from './shapes.ts';
 
+export { loginOf } from '../../common/members.ts';
+export { classOf } from '../../common/places.ts';
 export { holds, pinned, withPrefix } from './shapes.ts';
 
 /** The signed-in login, from its verified ID token. */
@@ -65,9 +67,6 @@ export type Reader = Pick<RuleCtx, 'readDoc'>;
 
 export const uidOf = (c: { auth: Auth | null }) => c.auth?.uid;
 
-/** The login uid of a member id: further students are the login uid + "_k" + digits. */
-export const loginOf = (memberId: string) => memberId.replace(/_k\d+$/, '');
-
 /** The member record `uid` of workspace `sid`, whatever its status; null without a uid. */
 export const member = (c: Reader, sid: string, uid: string | undefined) =>
   uid ? c.readDoc(`societies/${sid}/members/${uid}`) : null;
@@ -78,12 +77,6 @@ export const isAdm = (m: Data | null) =>
 /** An approved main administrator (`isMgr`, role SOCIETY_ADMIN). */
 export const isMgr = (m: Data | null) => approved(m) && m.role === 'SOCIETY_ADMIN';
 
-/** The group or class of a place label: the part before " · ". */
-export const clsOf = (flat: unknown): string => {
-  const f = typeof flat === 'string' ? flat : '';
-  const i = f.indexOf(' · ');
-  return i < 0 ? f : f.slice(0, i);
-};
 export const isSchool = (c: Reader, sid: string) =>
   c.readDoc(`societies/${sid}`)?.type === 'school';
 

@@ -3,11 +3,13 @@
 // only hides, these refuse: another class's room, a notice for someone else, a message in
 // someone else's name, a chat the writer is not part of.
 import type { Data, QuerySpec, Value } from '../../common/docmodel.ts';
+import { kidId } from '../../common/members.ts';
 import { ANN, ROOM_STAFF, roomCk } from '../../common/messaging.ts';
+import { isStaffRole } from '../../common/roles.ts';
 import {
   approved,
   changed,
-  clsOf,
+  classOf,
   holds,
   isAdm,
   isSchool,
@@ -25,7 +27,6 @@ import {
 
 type Reader = RecordReader & { auth: Auth | null };
 
-const STAFFR = ['SOCIETY_ADMIN', 'COMMITTEE_MEMBER', 'ACCOUNTANT', 'SECURITY_GUARD', 'STAFF'];
 /** Fields of a message that never change once it is written. */
 const FIXED = ['uid', 'ts', 'cls', 'ck', 'pid', 'name', 'flat', 'replyTo'];
 /** Content emptied by a delete for everyone. */
@@ -54,7 +55,7 @@ function profiles(c: Reader, sid: string): Data[] {
   const u = uidOf(c);
   if (!u) return [];
   const ids = [u];
-  if (isSchool(c, sid)) for (let n = 2; n <= 9; n++) ids.push(`${u}_k${n}`);
+  if (isSchool(c, sid)) for (let n = 2; n <= 9; n++) ids.push(kidId(u, n));
   return ids.map((id) => c.readDoc(`societies/${sid}/members/${id}`)).filter(approved);
 }
 
@@ -63,9 +64,9 @@ function inRoom(p: Data, room: string): boolean {
   const role = str(p.role);
   if (role === 'STAFF') return false;
   if (role === 'SOCIETY_ADMIN') return true;
-  if (!STAFFR.includes(role)) return room === (clsOf(p.flat) || 'School');
+  if (!isStaffRole(role)) return room === (classOf(p.flat) || 'School');
   if (room === ROOM_STAFF) return true;
-  const cls = clsOf(p.flat);
+  const cls = classOf(p.flat);
   return role === 'COMMITTEE_MEMBER' && !!cls && cls !== 'Teacher' && room === cls;
 }
 
@@ -138,9 +139,9 @@ function annFor(c: Reader, sid: string, n: Data): boolean {
     case 'teachers':
       return teacher;
     case 'students':
-      return teacher || ps.some((p) => !STAFFR.includes(str(p.role)));
+      return teacher || ps.some((p) => !isStaffRole(p.role));
     case 'class':
-      return ps.some((p) => !!str(n.cls) && clsOf(p.flat) === n.cls);
+      return ps.some((p) => !!str(n.cls) && classOf(p.flat) === n.cls);
     default:
       return false;
   }
@@ -167,7 +168,7 @@ function okNotice(c: RuleCtx): boolean {
   if (me.role === 'SOCIETY_ADMIN') {
     return ['students', 'teachers', 'all'].includes(str(d.aud)) && d.cls === undefined;
   }
-  const cls = clsOf(me.flat);
+  const cls = classOf(me.flat);
   return d.aud === 'class' && !!cls && d.cls === cls;
 }
 
@@ -225,8 +226,9 @@ function annListed(c: Reader, sid: string, q: QuerySpec): boolean {
   if (!isSchool(c, sid) || ps.some((p) => p.role === 'SOCIETY_ADMIN')) return true;
   if (pinned(q, ['uid'], (v) => v === uidOf(c))) return true;
   const teacher = ps.some((p) => p.role === 'COMMITTEE_MEMBER');
-  const student = ps.some((p) => !STAFFR.includes(str(p.role)));
-  const myClass = (v: Value) => typeof v === 'string' && !!v && ps.some((p) => clsOf(p.flat) === v);
+  const student = ps.some((p) => !isStaffRole(p.role));
+  const myClass = (v: Value) =>
+    typeof v === 'string' && !!v && ps.some((p) => classOf(p.flat) === v);
   return pinned(q, ['aud'], (aud) => {
     if (aud === 'all') return true;
     if (aud === 'teachers') return teacher;
