@@ -1,14 +1,17 @@
 // The platform's one wiring file: file services and uploads (also for the create and join
-// forms' ID files), the bell, mutes and push registration, the access-list sync.
+// forms' ID files), the bell, mutes and push registration, the access-list sync, the stop of the
+// shell's location service at sign-out.
 import { addBackStep } from '../core/main/registry.ts';
 import { go, goTab } from '../core/main/nav.ts';
 import { setIdStore } from '../core/joining/idstore.ts';
 import { joinSid } from '../core/joining/join.ts';
+import { onSignedOut } from '../core/start/session.ts';
 import { onLogout } from '../core/start/signin.ts';
 import './acl.ts';
 import { filesBack, filesInit } from './files/index.ts';
 import { reservedWorkspaceId, releaseWorkspaceId } from './files/fields.ts';
 import { joinSlot, upID } from './files/idproof.ts';
+import { locationStop } from './location.ts';
 import { pushInit } from './push/index.ts';
 import { setPushNav } from './push/open.ts';
 import { pushOff } from './push/reg.ts';
@@ -23,6 +26,9 @@ pushInit();
 setPushNav({ go, goTab });
 // Unregistering needs the ID token, so it runs before the sign-out.
 onLogout('push', pushOff);
+// Then the shell's location service stops, on every way out of a login.
+onLogout('location', locationStop);
+onSignedOut('location', () => void locationStop());
 
 if (window.__O720_TEST__) {
   void import('./files/testhook.ts');
