@@ -10,7 +10,7 @@ import { onLogout } from '../core/start/signin.ts';
 import './acl.ts';
 import { filesBack, filesInit } from './files/index.ts';
 import { reservedWorkspaceId, releaseWorkspaceId } from './files/fields.ts';
-import { joinSlot, upID } from './files/idproof.ts';
+import { idBack, joinSlot, upID } from './files/idproof.ts';
 import { locationStop } from './location.ts';
 import { pushInit } from './push/index.ts';
 import { setPushNav } from './push/open.ts';
@@ -22,6 +22,8 @@ setIdStore({ upID, sid: reservedWorkspaceId, sidDone: releaseWorkspaceId });
 joinSlot.sid = joinSid;
 // The file viewer lies over everything but the legal pages and the permission overlay.
 addBackStep(10, 'files', filesBack);
+// The ID pages lie under sheets (a picture opened from them) and the side bar.
+addBackStep(105, 'ID pages', idBack);
 pushInit();
 setPushNav({ go, goTab });
 // Unregistering needs the ID token, so it runs before the sign-out.
