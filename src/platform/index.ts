@@ -5,9 +5,11 @@ import { addBackStep } from '../core/main/registry.ts';
 import { go, goTab } from '../core/main/nav.ts';
 import { setIdStore } from '../core/joining/idstore.ts';
 import { joinSid } from '../core/joining/join.ts';
+import { avatarCopy } from '../core/main/start.ts';
 import { onSignedOut } from '../core/start/session.ts';
 import { onLogout } from '../core/start/signin.ts';
 import './acl.ts';
+import { copyAvatar } from './files/avatar.ts';
 import { filesBack, filesInit } from './files/index.ts';
 import { reservedWorkspaceId, releaseWorkspaceId } from './files/fields.ts';
 import { idBack, joinSlot, upID } from './files/idproof.ts';
@@ -20,6 +22,8 @@ filesInit();
 // The create and join forms store ID files through the file services.
 setIdStore({ upID, sid: reservedWorkspaceId, sidDone: releaseWorkspaceId });
 joinSlot.sid = joinSid;
+// The directory entry's photo is a copy the other members may read.
+avatarCopy.set(copyAvatar);
 // The file viewer lies over everything but the legal pages and the permission overlay.
 addBackStep(10, 'files', filesBack);
 // The ID pages lie under sheets (a picture opened from them) and the side bar.
