@@ -43,7 +43,7 @@ interface SharedTarget {
 export type ReadCheck = (
   auth: Auth | null,
   path: string,
-  doc: Data,
+  doc: Data | null,
   readDoc: (path: string) => Data | null,
 ) => boolean;
 
@@ -73,6 +73,13 @@ export function broker(store: DocStore, canRead: ReadCheck) {
     const auth = sub.auth();
     for (const d of docs) if (!canRead(auth, `${t.parent}/${d.id}`, d.data, read)) return false;
     return true;
+  }
+
+  /** Whether a listener may hold a target now: a document listener also while it is absent. */
+  function admits(sub: Subscriber, t: SharedTarget): boolean {
+    if (t.docId === undefined) return allowed(sub, t, t.results.values());
+    const d = t.results.get(t.docId);
+    return canRead(sub.auth(), `${t.parent}/${t.docId}`, d?.data ?? null, roundReader());
   }
 
   function targetFor(want: { path: string } | { query: QuerySpec }): SharedTarget {
@@ -116,7 +123,7 @@ export function broker(store: DocStore, canRead: ReadCheck) {
    */
   function subscribe(sub: Subscriber, want: { path: string } | { query: QuerySpec }) {
     const t = targetFor(want);
-    if (!allowed(sub, t, t.results.values())) {
+    if (!admits(sub, t)) {
       drop(t);
       sub.failed(DENIED);
       return null;
@@ -136,7 +143,7 @@ export function broker(store: DocStore, canRead: ReadCheck) {
     want: { path: string } | { query: QuerySpec },
   ) {
     const t = targetFor(want);
-    if (allowed(sub, t, t.results.values())) return true;
+    if (admits(sub, t)) return true;
     stop();
     sub.failed(DENIED);
     return false;

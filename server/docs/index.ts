@@ -3,7 +3,14 @@
 // push and write, and, in test mode, endpoints under "/__test/docs" to seed, inspect and fault it.
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
-import { canList, canRead, canWrite, loginOf, type Auth } from '../rules/index.ts';
+import {
+  canList,
+  canRead,
+  canWrite,
+  loginOf,
+  remembersDeletion,
+  type Auth,
+} from '../rules/index.ts';
 import { broker } from './broker.ts';
 import {
   CLOSE_DROPPED,
@@ -25,8 +32,8 @@ const policy: Policy = {
   canList: (auth, query, readDoc) => canList(auth, query, readDoc),
   guard:
     (auth: Auth | null) =>
-    ({ path, op, before, after, readDoc, readAfter }) =>
-      canWrite(auth, op, path, before, after, readDoc, readAfter),
+    ({ path, op, before, after, readDoc, readAfter, wasDeleted }) =>
+      canWrite(auth, op, path, before, after, { readDoc, readAfter, wasDeleted }),
 };
 
 const CODES: ErrorCode[] = [
@@ -42,7 +49,8 @@ const CODES: ErrorCode[] = [
 
 export default async function docsPlugin(app: FastifyInstance): Promise<void> {
   const { db, clock, tokens, testMode } = app.cloud;
-  const store = docStore(db, clock);
+  const log = (err: unknown) => app.log.error({ err }, 'document database failure');
+  const store = docStore(db, clock, { remembersDeletion, log });
   const live = broker(store, (auth, path, doc, readDoc) => canRead(auth, path, doc, readDoc));
   const faults: Faults | null = testMode ? { delayMs: 0, failures: [] } : null;
   const sessions = new Set<Session>();
@@ -81,6 +89,7 @@ export default async function docsPlugin(app: FastifyInstance): Promise<void> {
       verify: (t) => tokens.verify(t),
       clock,
       faults,
+      log,
       onAuth(session, before, after) {
         if (before) byUid.get(before)?.delete(session);
         if (after) {

@@ -42,10 +42,14 @@ export interface Faults {
 /** Largest message a client may send (a full batch of large documents). */
 const MAX_MESSAGE = 11 * 1024 * 1024;
 
-const errOf = (err: unknown): WireError =>
-  err instanceof DbError
-    ? { code: err.code, message: err.message }
-    : { code: 'internal', message: 'Internal error.' };
+/** What the client is told of a failure: a DbError's own words, else a fixed text (logged here). */
+const errOf = (err: unknown, log?: (err: unknown) => void): WireError => {
+  if (err instanceof DbError) return { code: err.code, message: err.message };
+  log?.(err);
+  return { code: 'internal', message: 'Internal error.' };
+};
+
+const DENIED = () => new DbError('permission-denied', PERMISSION_DENIED);
 
 /** Checks a write from outside; its fields must be storable. */
 function checkWrite(w: unknown): Write {
@@ -98,7 +102,11 @@ function checkTarget(t: unknown): Target {
   }
   if (isMap(t) && isMap(t.query)) {
     const q = t.query as unknown as QuerySpec;
-    if (!Array.isArray(q.filters) || !Array.isArray(q.orderBy)) {
+    if (
+      !Array.isArray(q.filters) ||
+      !Array.isArray(q.orderBy) ||
+      ![...q.filters, ...q.orderBy].every(isMap)
+    ) {
       throw new DbError('invalid-argument', 'Invalid query.');
     }
     checkQuery(q);
@@ -151,6 +159,8 @@ export interface SessionDeps {
   faults: Faults | null;
   /** Told when the session's login changes, so member changes can re-check its listeners. */
   onAuth(s: Session, before: string | null, after: string | null): void;
+  /** The server log, for failures whose details the client is not told. */
+  log(err: unknown): void;
 }
 
 export class Session {
@@ -281,6 +291,12 @@ export class Session {
   /** Ends every listener the current login may no longer read. */
   recheckAll(): void {
     for (const [id, l] of [...this.listeners]) {
+      const q = 'query' in l.target ? l.target.query : null;
+      if (q && !(this.auth && this.deps.policy.canList(this.auth, q, this.readDoc))) {
+        l.stop();
+        this.subscriber(id).failed({ code: 'permission-denied', message: PERMISSION_DENIED });
+        continue;
+      }
       if (!this.deps.live.recheck(this.subscriber(id), l.stop, l.target)) this.listeners.delete(id);
     }
   }
@@ -304,43 +320,53 @@ export class Session {
     }
     try {
       const target = checkTarget(raw);
-      if ('query' in target && !this.deps.policy.canList(this.auth, target.query, this.readDoc)) {
-        throw new DbError('permission-denied', PERMISSION_DENIED);
-      }
+      this.decide(target);
       const stop = this.deps.live.subscribe(this.subscriber(id), target);
       if (stop) this.listeners.set(id, { target, stop });
     } catch (err) {
-      this.send({ t: 'listenerr', id, err: errOf(err) });
+      this.send({ t: 'listenerr', id, err: this.errOf(err) });
     }
   }
+
+  /**
+   * Decides a read or a listener before anything is read for it: a document by the read rule
+   * (whether or not it exists), a query by its collection's gate, from its shape and the login
+   * alone. A query that passed may have its index made (never for a socket signed out).
+   */
+  private decide(target: Target): void {
+    const { policy, store } = this.deps;
+    if ('path' in target) {
+      const d = store.get(target.path);
+      if (!policy.canRead(this.auth, target.path, d?.data ?? null, this.readDoc)) throw DENIED();
+      return;
+    }
+    if (!this.auth || !policy.canList(this.auth, target.query, this.readDoc)) throw DENIED();
+    store.indexFor(target.query);
+  }
+
+  private errOf = (err: unknown) => errOf(err, this.deps.log);
 
   private get(rid: number, raw: unknown): void {
     try {
       const target = checkTarget(raw);
+      this.decide(target);
       let docs: StoredDoc[];
-      let parent: string;
       if ('path' in target) {
         const d = this.deps.store.get(target.path);
-        parent = docParts(target.path).parent;
-        if (!this.deps.policy.canRead(this.auth, target.path, d?.data ?? null, this.readDoc)) {
-          throw new DbError('permission-denied', PERMISSION_DENIED);
-        }
         docs = d ? [d] : [];
       } else {
-        parent = target.query.parent;
-        if (!this.deps.policy.canList(this.auth, target.query, this.readDoc)) {
-          throw new DbError('permission-denied', PERMISSION_DENIED);
-        }
+        const parent = target.query.parent;
         docs = this.deps.store.query(target.query);
+        // The gate promised every match is readable; a rule that disagrees refuses, never filters.
         for (const d of docs) {
           if (!this.deps.policy.canRead(this.auth, `${parent}/${d.id}`, d.data, this.readDoc)) {
-            throw new DbError('permission-denied', PERMISSION_DENIED);
+            throw DENIED();
           }
         }
       }
       this.send({ t: 'res', rid, docs: docs.map((d) => ({ id: d.id, d: d.data, v: d.v })) });
     } catch (err) {
-      this.send({ t: 'res', rid, err: errOf(err) });
+      this.send({ t: 'res', rid, err: this.errOf(err) });
     }
   }
 
@@ -355,20 +381,22 @@ export class Session {
         throw new DbError('invalid-argument', 'Invalid batch id.');
       }
       const writes = raw.map(checkWrite);
+      // Every write needs a login: a socket signed out never reaches the store.
+      if (!this.auth) throw DENIED();
       batch = {
         writes,
         guard: this.deps.policy.guard(this.auth),
         visible: (path, readDoc) => this.deps.policy.canRead(this.auth, path, null, readDoc),
-        bid: { uid: this.auth?.uid ?? '', id: bid },
+        bid: { uid: this.auth.uid, id: bid },
         fault: this.takeFault(writes),
       };
     } catch (err) {
-      this.send({ t: 'res', rid, err: errOf(err) });
+      this.send({ t: 'res', rid, err: this.errOf(err) });
       return;
     }
     this.unanswered++;
     this.deps.commit.submit(batch, (out) => {
-      this.send(out.ok ? { t: 'res', rid, v: out.v } : { t: 'res', rid, err: errOf(out.err) });
+      this.send(out.ok ? { t: 'res', rid, v: out.v } : { t: 'res', rid, err: this.errOf(out.err) });
       // Runs once the commit's pushes (made right after the answers) are on their way.
       if (out.ok) queueMicrotask(() => this.send({ t: 'mark', v: out.v }));
       // After the pushes of this commit, so a listen's first answer is no older than them.

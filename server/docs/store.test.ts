@@ -102,6 +102,10 @@ describe('indexes', () => {
     }));
     store.commit([{ writes: writes.slice(0, 150) }, { writes: writes.slice(150) }]);
     const qs = q([], [['ts', 'desc']], 5);
+    // Running a query never makes an index: only a shape its caller was allowed to run does.
+    store.query(qs);
+    expect(store.indexCount()).toBe(0);
+    store.indexFor(qs);
     expect(store.query(qs).map((d) => d.data.ts)).toEqual([299, 298, 297, 296, 295]);
     expect(store.indexCount()).toBe(1);
     // The statement the store ran is the one the planner sees.
@@ -185,6 +189,50 @@ describe('commits', () => {
       { writes: [{ t: 'set', path: `${C}/big`, data: { s: 'x'.repeat(1_100_000) } }] },
     ]);
     expect(o.ok ? 'ok' : o.err.code).toBe('invalid-argument');
+  });
+
+  it('tells the client a fixed text when storage fails, and logs the details', () => {
+    const seen: unknown[] = [];
+    const db = new Database(':memory:');
+    const store = docStore(db, () => 0, { log: (e) => seen.push(e) });
+    const [thrown, fine] = store.commit([
+      {
+        writes: [{ t: 'set', path: `${C}/a`, data: {} }],
+        guard: () => {
+          throw new TypeError('secret detail of a rule');
+        },
+      },
+      { writes: [{ t: 'set', path: `${C}/b`, data: {} }] },
+    ]);
+    expect(thrown).toMatchObject({
+      ok: false,
+      err: { code: 'internal', message: 'Internal error.' },
+    });
+    expect(fine.ok).toBe(true);
+    db.close();
+    const [o] = store.commit([{ writes: [{ t: 'set', path: `${C}/c`, data: {} }] }]);
+    expect(o).toMatchObject({
+      ok: false,
+      err: { code: 'unavailable', message: 'The write could not be stored.' },
+    });
+    expect(seen.map(String).join('\n')).toMatch(/secret detail[\s\S]*database connection/);
+  });
+
+  it('remembers for good the deletion of the paths it is told, and tells the guard', () => {
+    const store = docStore(new Database(':memory:'), () => 0, {
+      remembersDeletion: (p) => p.startsWith(`${C}/keep`),
+    });
+    const gone: boolean[] = [];
+    const guard = ({ wasDeleted }: { wasDeleted(p: string): boolean }) => {
+      gone.push(wasDeleted(`${C}/keep1`), wasDeleted(`${C}/other`));
+      return true;
+    };
+    for (const p of ['keep1', 'other']) {
+      store.commit([{ writes: [{ t: 'set', path: `${C}/${p}`, data: {} }] }]);
+      store.commit([{ writes: [{ t: 'delete', path: `${C}/${p}` }] }]);
+    }
+    store.commit([{ writes: [{ t: 'set', path: `${C}/x`, data: {} }], guard }]);
+    expect(gone).toEqual([true, false]);
   });
 
   it('gives every commit a higher version, also across a restart', () => {

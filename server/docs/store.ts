@@ -1,6 +1,7 @@
 // Documents in SQLite: one row per document with its fields as JSON. Queries compile to SQL over
-// json_type/json_extract; each query shape gets, on first use, an expression index limited to its
-// collection name, so an ordered, limited query walks the index instead of the collection.
+// json_type/json_extract; a query shape that its caller was allowed to run gets an expression
+// index limited to its collection name, so an ordered, limited query walks the index instead of
+// the collection.
 import crypto from 'node:crypto';
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db.ts';
@@ -51,6 +52,8 @@ export type WriteGuard = (w: {
   readDoc(path: string): Data | null;
   /** State of any document once this batch is applied. */
   readAfter(path: string): Data | null;
+  /** Whether a document of this path was deleted once (kept only for paths the store is told). */
+  wasDeleted(path: string): boolean;
 }) => boolean;
 
 export interface BatchIn {
@@ -70,6 +73,8 @@ export type Outcome = { ok: true; changes: Change[]; v: number } | { ok: false; 
 
 /** Most query-shape indexes made on demand; past it, new shapes run without one. */
 const MAX_INDEXES = 200;
+/** Most of them for one collection name, so no one collection takes them all. */
+const MAX_INDEXES_PER_COLL = 24;
 /** How long a batch id is remembered for de-duplication. */
 const BATCH_ID_MS = 7 * 24 * 3600 * 1000;
 
@@ -88,7 +93,15 @@ CREATE TABLE IF NOT EXISTS docs_batches (
   PRIMARY KEY (uid, bid)
 ) WITHOUT ROWID;
 CREATE INDEX IF NOT EXISTS docs_batches_at ON docs_batches(at);
+CREATE TABLE IF NOT EXISTS docs_deleted (path TEXT PRIMARY KEY) WITHOUT ROWID;
 `;
+
+export interface StoreOptions {
+  /** Paths whose deletion is remembered for good (an id that may never be used again). */
+  remembersDeletion?: (path: string) => boolean;
+  /** Where failures go whose details the client is not told. */
+  log?: (err: unknown) => void;
+}
 
 /** SQL text literal. */
 const lit = (s: string) => `'${s.replace(/'/g, "''")}'`;
@@ -128,7 +141,7 @@ const ELEM_TYPES = [
   "'object'",
 ];
 
-export function docStore(db: Db, clock: () => number) {
+export function docStore(db: Db, clock: () => number, opts: StoreOptions = {}) {
   db.exec(SCHEMA);
   const seqRow = db.prepare("SELECT n FROM docs_meta WHERE k = 'seq'").get() as
     { n: number } | undefined;
@@ -146,14 +159,19 @@ export function docStore(db: Db, clock: () => number) {
     'INSERT OR IGNORE INTO docs_batches (uid, bid, at, v) VALUES (?, ?, ?, ?)',
   );
   const sForget = db.prepare('DELETE FROM docs_batches WHERE at < ?');
+  const sWasDeleted = db.prepare('SELECT 1 FROM docs_deleted WHERE path = ?');
+  const sDeleted = db.prepare('INSERT OR IGNORE INTO docs_deleted (path) VALUES (?)');
 
-  const indexes = new Set<string>(
-    (
-      db
-        .prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'docs_ix_%'")
-        .all() as { name: string }[]
-    ).map((r) => r.name),
-  );
+  const ixRows = db
+    .prepare("SELECT name, sql FROM sqlite_master WHERE type = 'index' AND name LIKE 'docs_ix_%'")
+    .all() as { name: string; sql: string }[];
+  const indexes = new Set<string>(ixRows.map((r) => r.name));
+  /** Indexes per collection name, from the condition each was made with. */
+  const perColl = new Map<string, number>();
+  for (const r of ixRows) {
+    const coll = /WHERE coll = '((?:[^']|'')*)'\s*$/.exec(r.sql)?.[1]?.replace(/''/g, "'") ?? '';
+    perColl.set(coll, (perColl.get(coll) ?? 0) + 1);
+  }
   const statements = new Map<string, Statement>();
 
   function prepared(sql: string): Statement {
@@ -227,8 +245,12 @@ export function docStore(db: Db, clock: () => number) {
     }
   }
 
-  /** Makes the index that serves a query shape, once. */
-  function ensureIndex(q: QuerySpec, coll: string): void {
+  /**
+   * Makes the index that serves a query shape, once. Only for shapes a caller was allowed to
+   * run: a query alone never makes one.
+   */
+  function indexFor(q: QuerySpec): void {
+    const coll = collectionId(q.parent);
     const order = normalOrder(q);
     const eqFields = q.filters
       .filter((w) => w.op === '==' && !isDocIdField(w.f))
@@ -257,15 +279,16 @@ export function docStore(db: Db, clock: () => number) {
     }
     const body = `ON docs_documents (${cols.join(', ')}) WHERE coll = ${lit(coll)}`;
     const name = `docs_ix_${crypto.createHash('sha1').update(body).digest('hex').slice(0, 20)}`;
-    if (indexes.has(name) || indexes.size >= MAX_INDEXES) return;
+    const n = perColl.get(coll) ?? 0;
+    if (indexes.has(name) || indexes.size >= MAX_INDEXES || n >= MAX_INDEXES_PER_COLL) return;
     db.exec(`CREATE INDEX IF NOT EXISTS ${name} ${body}`);
     indexes.add(name);
+    perColl.set(coll, n + 1);
   }
 
   /** Runs a query (already checked with checkQuery). */
   function query(q: QuerySpec): StoredDoc[] {
     const coll = collectionId(q.parent);
-    ensureIndex(q, coll);
     const params: unknown[] = [q.parent];
     const where = ['parent = ?', `coll = ${lit(coll)}`];
     for (const w of q.filters) where.push(filterSql(w, params));
@@ -334,6 +357,7 @@ export function docStore(db: Db, clock: () => number) {
         after: doc,
         readDoc,
         readAfter,
+        wasDeleted: (p) => !!sWasDeleted.get(p),
       });
       if (!allowed) throw new DbError('permission-denied', PERMISSION_DENIED);
     }
@@ -344,7 +368,10 @@ export function docStore(db: Db, clock: () => number) {
       const before = befores.get(path) ?? null;
       if (!doc && !before) continue;
       if (doc) sPut.run(parent, id, collectionId(parent), JSON.stringify(canonical(doc)), v);
-      else sDel.run(parent, id);
+      else {
+        sDel.run(parent, id);
+        if (opts.remembersDeletion?.(path)) sDeleted.run(path);
+      }
       changes.push({ path, parent, id, before: before?.data ?? null, after: doc, v });
     }
     sSeq.run(seq);
@@ -362,7 +389,9 @@ export function docStore(db: Db, clock: () => number) {
       } catch (err) {
         seq = seqBefore;
         if (err instanceof DbError) return { ok: false, err };
-        throw err;
+        // A fault of one batch is its own: the others of the group go on.
+        opts.log?.(err);
+        return { ok: false, err: new DbError('internal', 'Internal error.') };
       }
     }),
   );
@@ -377,7 +406,8 @@ export function docStore(db: Db, clock: () => number) {
       return applyAll(batches);
     } catch (err) {
       seq = seqBefore;
-      const e = new DbError('unavailable', `The write could not be stored: ${String(err)}`);
+      opts.log?.(err);
+      const e = new DbError('unavailable', 'The write could not be stored.');
       return batches.map(() => ({ ok: false, err: e }));
     }
   }
@@ -390,7 +420,7 @@ export function docStore(db: Db, clock: () => number) {
     sForget.run(now - BATCH_ID_MS);
   }
 
-  return { get, query, commit, prune, indexCount: () => indexes.size };
+  return { get, query, indexFor, commit, prune, indexCount: () => indexes.size };
 }
 
 export type DocStore = ReturnType<typeof docStore>;

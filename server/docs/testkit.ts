@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
+import { afterEach, expect } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app.ts';
 import type {
@@ -124,4 +125,25 @@ export async function rawClient(
   raw.send({ t: 'auth', token: uid ? cloud.token(uid) : null });
   await raw.next((m): m is Extract<ServerMessage, { t: 'authed' }> => m.t === 'authed');
   return raw;
+}
+
+/** The own properties of the built-in prototypes a hostile field path could reach. */
+function prototypes(): unknown[][] {
+  return [Object.prototype, Array.prototype, Function.prototype].flatMap((p) =>
+    Reflect.ownKeys(p).map((k) => {
+      const d = Object.getOwnPropertyDescriptor(p, k)!;
+      return [p, k, d.value, d.get, d.set];
+    }),
+  );
+}
+
+/** Checks after every test of the file that the server left the built-in prototypes alone. */
+export function keepsPrototypes(): void {
+  const before = prototypes();
+  afterEach(() => {
+    const now = prototypes();
+    // Compared by identity: a replaced method is as wrong as an added name.
+    expect(now.length).toBe(before.length);
+    now.forEach((row, i) => row.forEach((x, j) => expect(x).toBe(before[i][j])));
+  });
 }

@@ -2,7 +2,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { state } from '../state.ts';
 import { KINDS } from '../kinds.ts';
 import { setSkin, skinTree } from '../skin.ts';
-import { cardMs, lastCard, onSoundCard, openCards, toast, typed, type Card } from './toast.ts';
+import {
+  cardMs,
+  lastCard,
+  onSoundCard,
+  openCards,
+  toast,
+  typed,
+  type Card,
+  type CardLine,
+} from './toast.ts';
 
 vi.mock('./sound.ts', () => ({ beep: vi.fn() }));
 const { beep } = await import('./sound.ts');
@@ -128,7 +137,7 @@ describe('toast', () => {
   });
 
   it('drops a card that is not quiet when muted, and beeps only for cards with sound', () => {
-    const filed: string[] = [];
+    const filed: CardLine[] = [];
     const off = onSoundCard((_i, t) => filed.push(t));
     state.muteK = new Set(['chat']);
     expect(toast('💬', 'chat', '', { kind: 'chat' })).toBeUndefined();
