@@ -15,12 +15,14 @@ export async function writerClient(url: string, token: string): Promise<Writer> 
   const answers = new Map<number, (err: WireError | null) => void>();
   let authed: (() => void) | null = null;
   ws.on('message', (raw) => {
-    const m = JSON.parse(raw.toString()) as ServerMessage;
-    if (m.t === 'res') {
-      const done = answers.get(m.rid);
-      answers.delete(m.rid);
-      done?.(m.err ?? null);
-    } else if (m.t === 'authed') authed?.();
+    const got = JSON.parse(raw.toString()) as ServerMessage | ServerMessage[];
+    for (const m of Array.isArray(got) ? got : [got]) {
+      if (m.t === 'res') {
+        const done = answers.get(m.rid);
+        answers.delete(m.rid);
+        done?.(m.err ?? null);
+      } else if (m.t === 'authed') authed?.();
+    }
   });
   await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
   await new Promise<void>((resolve) => {

@@ -17,24 +17,26 @@ import { writerClient, type Writer } from './docs-writer.ts';
 const CORES = os.cpus().length;
 const here = path.dirname(new URL(import.meta.url).pathname);
 const now = () => performance.timeOrigin + performance.now();
-const pct = (xs: number[], p: number) => {
+export const pct = (xs: number[], p: number) => {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))];
 };
 
-interface Server {
+export interface Server {
   url: string;
   sign(uid: string): string;
+  /** The server process's memory now. */
+  mem(): Promise<NodeJS.MemoryUsage>;
   stop(): Promise<void>;
 }
 
-async function server(args: string[], docs: Record<string, unknown> = {}): Promise<Server> {
+export async function server(args: string[], docs: Record<string, unknown> = {}): Promise<Server> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orlivo-bench-docs-'));
   fs.writeFileSync(path.join(dir, 'seed.json'), JSON.stringify(docs));
   const child: ChildProcess = spawn(
     process.execPath,
     ['--import', 'tsx', path.join(here, 'docs-server.ts'), '--data', dir, ...args],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
+    { stdio: ['ignore', 'pipe', 'inherit', 'ipc'] },
   );
   const url = await new Promise<string>((resolve, reject) => {
     let out = '';
@@ -49,6 +51,11 @@ async function server(args: string[], docs: Record<string, unknown> = {}): Promi
   return {
     url,
     sign: (uid) => tokens.sign({ uid }),
+    mem: () =>
+      new Promise((resolve) => {
+        child.once('message', (m) => resolve((m as { mem: NodeJS.MemoryUsage }).mem));
+        child.send('mem');
+      }),
     async stop() {
       const gone = new Promise((r) => child.once('exit', r));
       child.kill('SIGTERM');
@@ -58,7 +65,7 @@ async function server(args: string[], docs: Record<string, unknown> = {}): Promi
   };
 }
 
-const member = (uid: string) => ({ uid, name: uid, role: 'RESIDENT', status: 'approved' });
+export const member = (uid: string) => ({ uid, name: uid, role: 'RESIDENT', status: 'approved' });
 
 async function latency(): Promise<void> {
   const LISTENERS = 200;

@@ -622,6 +622,7 @@ export type ClientMessage =
   | { t: 'write'; rid: number; bid: string; writes: Write[] }
   | { t: 'ping' };
 
+/** A server frame holds one message, or a list of them (what one group commit gives a socket). */
 export type ServerMessage =
   | { t: 'authed'; uid: string | null }
   | { t: 'autherr'; message: string }

@@ -7,6 +7,7 @@ import type { Settings } from './settings.ts';
 import { openDb, type Db } from './db.ts';
 import { tokenService, type TokenService } from './auth/tokens.ts';
 import docsPlugin from './docs/index.ts';
+import { MAX_MESSAGE } from './docs/session.ts';
 import { apiServer } from './api/index.ts';
 import { rtdb } from './rtdb/index.ts';
 import { callableFunctions } from './functions/index.ts';
@@ -22,7 +23,12 @@ export interface ServerOptions
   /** Milliseconds since the epoch; tests pass a controllable clock. */
   clock?: () => number;
   logger?: boolean;
+  /** Longest a request may take to arrive whole (headers and body); tests shorten it. */
+  requestTimeoutMs?: number;
 }
+
+/** A slow phone still sends the largest upload in this time; a trickling body is cut after it. */
+const REQUEST_TIMEOUT_MS = 120_000;
 
 /** What every service plug-in can reach through the fastify instance. */
 export interface Cloud {
@@ -47,6 +53,7 @@ declare module 'fastify' {
 }
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
+  const requestTimeout = opts.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
   fs.mkdirSync(opts.dataDir, { recursive: true });
   const app = Fastify({
     logger: opts.logger
@@ -63,6 +70,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         }
       : false,
     bodyLimit: 12 * 1024 * 1024,
+    // A body that trickles in holds its buffers; Node cuts it once the request has taken this
+    // long (408). Node checks only while the headers' own limit is no longer than the request's.
+    requestTimeout,
+    http: {
+      headersTimeout: Math.min(60_000, requestTimeout),
+      connectionsCheckingInterval: Math.min(5000, requestTimeout / 4),
+    },
   });
   const clock = opts.clock ?? Date.now;
   const db = openDb(opts.dataDir);
@@ -88,7 +102,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       error: status === 500 ? 'Internal error.' : 'The request is not valid.',
     });
   });
-  await app.register(fastifyWebsocket);
+  // A frame above the socket's own message limit is refused from its header, never buffered.
+  await app.register(fastifyWebsocket, { options: { maxPayload: MAX_MESSAGE } });
   // After the socket plug-in, whose hook marks upgrades, so a refused upgrade is closed.
   guardDoors(app, { host: opts.host, serverNames: opts.serverNames });
   await app.register(docsPlugin);

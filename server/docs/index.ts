@@ -22,6 +22,7 @@ import {
   type ErrorCode,
   type Write,
 } from '../../common/docmodel.ts';
+import { frames } from './frames.ts';
 import { committer, Session, type Faults, type Policy } from './session.ts';
 import { docStore, type BatchIn, type Outcome } from './store.ts';
 
@@ -55,6 +56,9 @@ export default async function docsPlugin(app: FastifyInstance): Promise<void> {
   const faults: Faults | null = testMode ? { delayMs: 0, failures: [] } : null;
   const sessions = new Set<Session>();
   const byUid = new Map<string, Set<Session>>();
+  /** Sessions whose listener decisions read a record, by the record's path. */
+  const watchers = new Map<string, Set<Session>>();
+  const out = frames();
 
   app.cloud.readDoc = (path) => store.get(path)?.data ?? null;
 
@@ -67,24 +71,32 @@ export default async function docsPlugin(app: FastifyInstance): Promise<void> {
     }
   }
 
-  // A member record that changes may change what its login may read: look at its listeners again.
-  const recheckMembers = (changes: { path: string }[]) => {
+  // A record that a listener decision read, or a member record of the login, that changes may
+  // change what the login may read: look at its listeners again.
+  const recheck = (changes: { path: string }[]) => {
+    const due = new Set<Session>();
     for (const c of changes) {
+      for (const s of watchers.get(c.path) ?? []) due.add(s);
       const m = /^societies\/[^/]+\/members\/([^/]+)$/.exec(c.path);
-      if (!m) continue;
-      for (const s of byUid.get(loginOf(m[1])) ?? []) s.recheckAll();
+      if (m) for (const s of byUid.get(loginOf(m[1])) ?? []) due.add(s);
     }
+    for (const s of due) s.recheckAll();
   };
-  const commit = committer(store, (changes) => {
-    live.publish(changes);
-    recheckMembers(changes);
-  });
+  const commit = committer(
+    store,
+    (changes) => {
+      live.publish(changes);
+      recheck(changes);
+    },
+    out,
+  );
 
   app.get(DOCS_SOCKET_PATH, { websocket: true }, (socket: WebSocket) => {
     const s = new Session(socket, {
       store,
       live,
       commit,
+      frames: out,
       policy,
       verify: (t) => tokens.verify(t),
       clock,
@@ -96,6 +108,21 @@ export default async function docsPlugin(app: FastifyInstance): Promise<void> {
           let set = byUid.get(after);
           if (!set) byUid.set(after, (set = new Set()));
           set.add(session);
+        }
+      },
+      listenersOf(uid) {
+        let n = 0;
+        for (const s of byUid.get(uid) ?? []) n += s.listenerCount;
+        return n;
+      },
+      watch(session, path, on) {
+        let set = watchers.get(path);
+        if (on) {
+          if (!set) watchers.set(path, (set = new Set()));
+          set.add(session);
+        } else if (set) {
+          set.delete(session);
+          if (!set.size) watchers.delete(path);
         }
       },
     });

@@ -235,6 +235,63 @@ describe('commits', () => {
     expect(gone).toEqual([true, false]);
   });
 
+  it('keeps a batch whole when SQLite fails in the middle of writing it', () => {
+    const db = new Database(':memory:');
+    const seen: unknown[] = [];
+    const store = docStore(db, () => 0, { log: (e) => seen.push(e) });
+    store.commit([{ writes: [{ t: 'set', path: `${C}/x`, data: { v: 0 } }] }]);
+    db.exec(`CREATE TRIGGER boom BEFORE INSERT ON docs_documents WHEN NEW.id = 'boom'
+      BEGIN SELECT RAISE(ABORT, 'disk trouble'); END`);
+    expect(store.record(`${C}/x`)).toEqual({ v: 0 });
+    const out = store.commit([
+      { writes: [{ t: 'set', path: `${C}/before`, data: {} }] },
+      {
+        writes: [
+          { t: 'set', path: `${C}/x`, data: { v: 1 } },
+          { t: 'set', path: `${C}/boom`, data: {} },
+        ],
+      },
+      { writes: [{ t: 'set', path: `${C}/after`, data: {} }] },
+    ]);
+    expect(out.map((o) => (o.ok ? 'ok' : o.err.code))).toEqual(['ok', 'internal', 'ok']);
+    // Nothing of the failed batch, neither stored nor kept in memory.
+    expect(store.get(`${C}/x`)?.data).toEqual({ v: 0 });
+    expect(store.record(`${C}/x`)).toEqual({ v: 0 });
+    expect(store.get(`${C}/before`)).not.toBeNull();
+    expect(store.get(`${C}/after`)).not.toBeNull();
+    expect(seen.map(String).join('\n')).toMatch(/disk trouble/);
+    // The versions stored go on from the last commit.
+    const v = store.get(`${C}/after`)!.v;
+    const again = docStore(db, () => 0);
+    again.commit([{ writes: [{ t: 'set', path: `${C}/y`, data: {} }] }]);
+    expect(again.get(`${C}/y`)!.v).toBe(v + 1);
+  });
+
+  it('serves kept records as the last commit left them, never a refused batch', () => {
+    const store = fresh();
+    const m = `${C}/member`;
+    store.commit([{ writes: [{ t: 'set', path: m, data: { status: 'approved' } }] }]);
+    expect(store.record(m)).toEqual({ status: 'approved' });
+    const out = store.commit([
+      { writes: [{ t: 'set', path: m, data: { status: 'rejected' } }] },
+      {
+        writes: [
+          { t: 'set', path: m, data: { status: 'approved', again: true } },
+          { t: 'update', path: `${C}/missing`, fields: [[['v'], 1]] },
+        ],
+      },
+      {
+        writes: [{ t: 'set', path: `${C}/z`, data: {} }],
+        // The guard of a later batch of the group reads the record as committed before it.
+        guard: ({ readDoc }) => readDoc(m)?.status === 'rejected',
+      },
+    ]);
+    expect(out.map((o) => (o.ok ? 'ok' : o.err.code))).toEqual(['ok', 'not-found', 'ok']);
+    expect(store.record(m)).toEqual({ status: 'rejected' });
+    store.commit([{ writes: [{ t: 'delete', path: m }] }]);
+    expect(store.record(m)).toBeNull();
+  });
+
   it('gives every commit a higher version, also across a restart', () => {
     const db = new Database(':memory:');
     const s1 = docStore(db, () => 0);

@@ -312,20 +312,79 @@ export function docStore(db: Db, clock: () => number, opts: StoreOptions = {}) {
     return rows.map((r) => ({ id: r.id, data: JSON.parse(r.data) as Data, v: r.v }));
   }
 
-  /** Applies one batch inside the open transaction; throws to refuse it. */
-  function applyBatch(b: BatchIn): { changes: Change[]; v: number } {
+  // Committed documents kept in memory: those the rules read (member records, workspaces) and
+  // small ones as a commit left them. A path written in the open transaction is read from
+  // SQLite and not kept until the transaction has ended, so a record is never served as it was
+  // before a committed write, nor as a rolled-back batch left it.
+  const records = new Map<string, Data | null>();
+  const written = new Set<string>();
+  /** JSON size of each document written in the open transaction. */
+  const sizes = new WeakMap<Data, number>();
+  const MAX_RECORDS = 20_000;
+  const MAX_KEPT_BYTES = 2048;
+
+  /** After a durable commit: each written path as the commit left it, when small. */
+  function keep(outcomes: Outcome[]): void {
+    for (const o of outcomes) {
+      if (!o.ok) continue;
+      for (const c of o.changes) {
+        if (c.after && (sizes.get(c.after) ?? Infinity) > MAX_KEPT_BYTES) {
+          records.delete(c.path);
+          continue;
+        }
+        if (records.size >= MAX_RECORDS) records.clear();
+        records.set(c.path, c.after);
+      }
+    }
+  }
+
+  /** A committed document's fields, from the records kept where possible. */
+  function record(path: string): Data | null {
+    const kept = records.get(path);
+    if (kept !== undefined) return kept;
+    const data = get(path)?.data ?? null;
+    if (!written.has(path)) {
+      if (records.size >= MAX_RECORDS) records.clear();
+      records.set(path, data);
+    }
+    return data;
+  }
+
+  /** What one batch will write, decided with nothing written yet; throws to refuse it. */
+  interface Plan {
+    b: BatchIn;
+    rows: {
+      path: string;
+      parent: string;
+      id: string;
+      before: Data | null;
+      after: Data | null;
+      text: string | null;
+    }[];
+  }
+
+  function decide(b: BatchIn): Plan | { seen: number } {
     if (b.fault) throw b.fault;
     if (b.writes.length > MAX_BATCH) {
       throw new DbError('invalid-argument', `A batch may hold at most ${MAX_BATCH} writes.`);
     }
     const seen = b.bid && (sSeen.get(b.bid.uid, b.bid.id) as { v: number } | undefined);
-    if (seen) return { changes: [], v: seen.v };
-    const readDoc = (path: string) => get(path)?.data ?? null;
+    if (seen) return { seen: seen.v };
+    // Each written document is read once, before the batch.
+    const befores = new Map<string, Data | null>();
+    const beforeOf = (path: string): Data | null => {
+      if (befores.has(path)) return befores.get(path)!;
+      const kept = records.get(path);
+      const d = kept !== undefined ? kept : (get(path)?.data ?? null);
+      befores.set(path, d);
+      return d;
+    };
+    const readDoc = (path: string) => (befores.has(path) ? befores.get(path)! : record(path));
     const after = new Map<string, Data | null>();
     const readAfter = (path: string) => (after.has(path) ? after.get(path)! : readDoc(path));
     for (const w of b.writes) {
       try {
-        after.set(w.path, applyWrite(readAfter(w.path), w));
+        after.set(w.path, applyWrite(after.has(w.path) ? after.get(w.path)! : beforeOf(w.path), w));
       } catch (err) {
         if (
           err instanceof DbError &&
@@ -338,60 +397,112 @@ export function docStore(db: Db, clock: () => number, opts: StoreOptions = {}) {
         throw err;
       }
     }
-    const befores = new Map<string, StoredDoc | null>();
+    const rows: Plan['rows'] = [];
     for (const [path, doc] of after) {
-      const before = get(path);
-      befores.set(path, before);
-      if (doc && Buffer.byteLength(JSON.stringify(doc)) > MAX_DOC_BYTES) {
+      const before = beforeOf(path);
+      const text = doc ? JSON.stringify(canonical(doc)) : null;
+      // A UTF-16 unit is at most three UTF-8 bytes: short texts need no count.
+      if (
+        text !== null &&
+        text.length * 3 > MAX_DOC_BYTES &&
+        Buffer.byteLength(text) > MAX_DOC_BYTES
+      ) {
         throw new DbError(
           'invalid-argument',
           `Document '${path}' cannot be written because its size exceeds the maximum allowed size of ${MAX_DOC_BYTES} bytes.`,
         );
       }
-      if (!b.guard) continue;
-      const op = !doc ? 'delete' : before ? 'update' : 'create';
-      const allowed = b.guard({
-        path,
-        op,
-        before: before?.data ?? null,
-        after: doc,
-        readDoc,
-        readAfter,
-        wasDeleted: (p) => !!sWasDeleted.get(p),
-      });
-      if (!allowed) throw new DbError('permission-denied', PERMISSION_DENIED);
+      if (b.guard) {
+        const op = !doc ? 'delete' : before ? 'update' : 'create';
+        const allowed = b.guard({
+          path,
+          op,
+          before,
+          after: doc,
+          readDoc,
+          readAfter,
+          wasDeleted: (p) => !!sWasDeleted.get(p),
+        });
+        if (!allowed) throw new DbError('permission-denied', PERMISSION_DENIED);
+      }
+      if (!doc && !before) continue;
+      const { parent, id } = docParts(path);
+      rows.push({ path, parent, id, before, after: doc, text });
     }
+    return { b, rows };
+  }
+
+  /** Writes a decided batch inside the open transaction. */
+  function write({ b, rows }: Plan): { changes: Change[]; v: number } {
     const v = ++seq;
     const changes: Change[] = [];
-    for (const [path, doc] of after) {
-      const { parent, id } = docParts(path);
-      const before = befores.get(path) ?? null;
-      if (!doc && !before) continue;
-      if (doc) sPut.run(parent, id, collectionId(parent), JSON.stringify(canonical(doc)), v);
-      else {
-        sDel.run(parent, id);
-        if (opts.remembersDeletion?.(path)) sDeleted.run(path);
+    for (const r of rows) {
+      records.delete(r.path);
+      written.add(r.path);
+      if (r.text !== null) {
+        sizes.set(r.after!, r.text.length);
+        sPut.run(r.parent, r.id, collectionId(r.parent), r.text, v);
+      } else {
+        sDel.run(r.parent, r.id);
+        if (opts.remembersDeletion?.(r.path)) sDeleted.run(r.path);
       }
-      changes.push({ path, parent, id, before: before?.data ?? null, after: doc, v });
+      changes.push({
+        path: r.path,
+        parent: r.parent,
+        id: r.id,
+        before: r.before,
+        after: r.after,
+        v,
+      });
     }
-    sSeq.run(seq);
     if (b.bid) sRemember.run(b.bid.uid, b.bid.id, clock(), v);
     return { changes, v };
   }
 
-  // Each batch in a savepoint of its own: a refused batch leaves the others of the group intact.
+  const refusal = (err: unknown): Outcome => {
+    if (err instanceof DbError) return { ok: false, err };
+    // A fault of one batch is its own: the others of the group go on.
+    opts.log?.(err);
+    return { ok: false, err: new DbError('internal', 'Internal error.') };
+  };
+
+  function applyBatch(b: BatchIn): { changes: Change[]; v: number } {
+    const plan = decide(b);
+    return 'seen' in plan ? { changes: [], v: plan.seen } : write(plan);
+  }
+
+  // Every check of a batch runs before its first row is written, so a refused batch writes
+  // nothing and needs no savepoint. Only SQLite itself failing mid-batch could leave part of
+  // one: then the whole group is rolled back and run again with a savepoint per batch.
+  /** The group's last version is stored once, with the group. */
+  const withSeq =
+    (apply: (b: BatchIn) => Outcome) =>
+    (batches: BatchIn[]): Outcome[] => {
+      const start = seq;
+      const out = batches.map(apply);
+      if (seq !== start) sSeq.run(seq);
+      return out;
+    };
+  const applyFast = db.transaction(
+    withSeq((b) => {
+      let plan: ReturnType<typeof decide>;
+      try {
+        plan = decide(b);
+      } catch (err) {
+        return refusal(err);
+      }
+      return { ok: true, ...('seen' in plan ? { changes: [], v: plan.seen } : write(plan)) };
+    }),
+  );
   const applyOne = db.transaction(applyBatch);
-  const applyAll = db.transaction((batches: BatchIn[]): Outcome[] =>
-    batches.map((b) => {
+  const applySafe = db.transaction(
+    withSeq((b) => {
       const seqBefore = seq;
       try {
         return { ok: true, ...applyOne(b) };
       } catch (err) {
         seq = seqBefore;
-        if (err instanceof DbError) return { ok: false, err };
-        // A fault of one batch is its own: the others of the group go on.
-        opts.log?.(err);
-        return { ok: false, err: new DbError('internal', 'Internal error.') };
+        return refusal(err);
       }
     }),
   );
@@ -402,13 +513,25 @@ export function docStore(db: Db, clock: () => number, opts: StoreOptions = {}) {
    */
   function commit(batches: BatchIn[]): Outcome[] {
     const seqBefore = seq;
+    let out: Outcome[] | null = null;
     try {
-      return applyAll(batches);
+      try {
+        out = applyFast(batches);
+      } catch (err) {
+        seq = seqBefore;
+        opts.log?.(err);
+        out = applySafe(batches);
+      }
+      return out;
     } catch (err) {
       seq = seqBefore;
       opts.log?.(err);
       const e = new DbError('unavailable', 'The write could not be stored.');
       return batches.map(() => ({ ok: false, err: e }));
+    } finally {
+      for (const path of written) records.delete(path);
+      written.clear();
+      if (out) keep(out);
     }
   }
 
@@ -420,7 +543,7 @@ export function docStore(db: Db, clock: () => number, opts: StoreOptions = {}) {
     sForget.run(now - BATCH_ID_MS);
   }
 
-  return { get, query, indexFor, commit, prune, indexCount: () => indexes.size };
+  return { get, record, query, indexFor, commit, prune, indexCount: () => indexes.size };
 }
 
 export type DocStore = ReturnType<typeof docStore>;
