@@ -173,11 +173,12 @@ const SECONDS = 4;
 
 /**
  * What better-sqlite3 alone does with the statements the store runs for one single-write batch
- * (batch-id check, two reads of the document, upsert, sequence, batch id), each batch in its own
- * savepoint, in transactions of as many batches as the clients keep in flight, on the server's
- * own schema and settings (WAL, synchronous=FULL). The statements' text is the store's.
+ * (batch-id check; a read of the document only when the open transaction already wrote it, as
+ * the store keeps committed ones in memory; upsert; batch id), in transactions of `size` batches
+ * with the sequence stored once each, on the server's own schema and settings (WAL,
+ * synchronous=FULL). The statements' text is the store's.
  */
-function sqliteLimit(): number {
+function sqliteLimit(size: number): number {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orlivo-bench-sqlite-'));
   const db = openDb(dir);
   docStore(db, Date.now);
@@ -193,25 +194,23 @@ function sqliteLimit(): number {
   );
   const parent = 'societies/TPUT/directory';
   let v = 0;
-  const one = db.transaction((c: number) => {
-    const uid = `c${c}`;
-    const bid = `b${v}`;
-    sSeen.get(uid, bid);
-    sGet.get(parent, uid);
-    sGet.get(parent, uid);
-    v++;
-    sPut.run(parent, uid, 'directory', JSON.stringify({ n: v, role: 'RESIDENT', uid }), v);
+  const group = db.transaction(() => {
+    for (let i = 0; i < size; i++) {
+      const uid = `c${i % CLIENTS}`;
+      const bid = `b${v}`;
+      sSeen.get(uid, bid);
+      if (i >= CLIENTS) sGet.get(parent, uid);
+      v++;
+      sPut.run(parent, uid, 'directory', JSON.stringify({ n: v, role: 'RESIDENT', uid }), v);
+      sRemember.run(uid, bid, Date.now(), v);
+    }
     sSeq.run(v);
-    sRemember.run(uid, bid, Date.now(), v);
-  });
-  const group = db.transaction((size: number) => {
-    for (let i = 0; i < size; i++) one(i % CLIENTS);
   });
   const t0 = performance.now();
   let done = 0;
   while (performance.now() - t0 < SECONDS * 1000) {
-    group(CLIENTS * IN_FLIGHT);
-    done += CLIENTS * IN_FLIGHT;
+    group();
+    done += size;
   }
   const perSec = done / ((performance.now() - t0) / 1000);
   db.close();
@@ -225,7 +224,10 @@ async function throughput(): Promise<void> {
   for (let i = 0; i < CLIENTS; i++) docs[`${sid}/members/c${i}`] = member(`c${i}`);
   const srv = await server([], docs);
   const clients: Writer[] = [];
-  for (let i = 0; i < CLIENTS; i++) clients.push(await writerClient(srv.url, srv.sign(`c${i}`)));
+  const marks = new Set<number>();
+  for (let i = 0; i < CLIENTS; i++) {
+    clients.push(await writerClient(srv.url, srv.sign(`c${i}`), marks));
+  }
   const entry = (i: number, n: number): Write[] => [
     {
       t: 'set',
@@ -235,6 +237,7 @@ async function throughput(): Promise<void> {
     },
   ];
   for (let i = 0; i < CLIENTS; i++) await clients[i].write(entry(i, 0));
+  marks.clear();
   let done = 0;
   let failed = 0;
   let stop = false;
@@ -258,13 +261,19 @@ async function throughput(): Promise<void> {
   await srv.stop();
   if (failed) throw new Error(`${failed} writes failed`);
   const rate = done / secs;
-  const limit = sqliteLimit();
+  // The server's mean group is what its writes really share a disk sync with.
+  const grouped = Math.max(1, Math.round(done / Math.max(1, marks.size)));
+  const limit = sqliteLimit(grouped);
+  const full = CLIENTS * IN_FLIGHT;
+  const fullLimit = grouped === full ? limit : sqliteLimit(full);
   const n = (x: number) => Math.round(x).toLocaleString('en');
   console.log(
     `sustained writes from ${CLIENTS} clients, ${IN_FLIGHT} in flight each: ${n(rate)} writes/s, ` +
-      `each acknowledged once durable (${done} in ${secs.toFixed(1)} s; ${CORES} cores); ` +
-      `better-sqlite3 alone with the same statements in groups of ${CLIENTS * IN_FLIGHT}: ` +
-      `${n(limit)} writes/s; ratio ${(rate / limit).toFixed(2)} [goal >= 0.5]`,
+      `each acknowledged once durable (${done} in ${secs.toFixed(1)} s, ` +
+      `${marks.size} group commits of ${(done / Math.max(1, marks.size)).toFixed(1)} on average; ${CORES} cores); ` +
+      `better-sqlite3 alone with the same statements and settings, in groups of ${grouped} ` +
+      `(the server's): ${n(limit)} writes/s, ratio ${(rate / limit).toFixed(2)} [goal >= 0.5]; ` +
+      `in groups of ${full} (all in flight): ${n(fullLimit)} writes/s, ratio ${(rate / fullLimit).toFixed(2)}`,
   );
 }
 
