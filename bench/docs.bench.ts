@@ -173,17 +173,16 @@ const SECONDS = 4;
 
 /**
  * What better-sqlite3 alone does with the statements the store runs for one single-write batch
- * (batch-id check; a read of the document only when the open transaction already wrote it, as
- * the store keeps committed ones in memory; upsert; batch id), in transactions of `size` batches
- * with the sequence stored once each, on the server's own schema and settings (WAL,
- * synchronous=FULL). The statements' text is the store's.
+ * (batch-id check, upsert, batch id: the store keeps the document as its last commit or the open
+ * transaction left it, so it reads none), in transactions of `size` batches with the sequence
+ * stored once each, on the server's own schema and settings (WAL, synchronous=FULL). The
+ * statements' text is the store's.
  */
 function sqliteLimit(size: number): number {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orlivo-bench-sqlite-'));
   const db = openDb(dir);
   docStore(db, Date.now);
   const sSeen = db.prepare('SELECT v FROM docs_batches WHERE uid = ? AND bid = ?');
-  const sGet = db.prepare('SELECT data, v FROM docs_documents WHERE parent = ? AND id = ?');
   const sPut = db.prepare(
     'INSERT INTO docs_documents (parent, id, coll, data, v) VALUES (?, ?, ?, ?, ?) ' +
       'ON CONFLICT (parent, id) DO UPDATE SET data = excluded.data, v = excluded.v',
@@ -199,7 +198,6 @@ function sqliteLimit(size: number): number {
       const uid = `c${i % CLIENTS}`;
       const bid = `b${v}`;
       sSeen.get(uid, bid);
-      if (i >= CLIENTS) sGet.get(parent, uid);
       v++;
       sPut.run(parent, uid, 'directory', JSON.stringify({ n: v, role: 'RESIDENT', uid }), v);
       sRemember.run(uid, bid, Date.now(), v);
