@@ -216,7 +216,8 @@ function sqliteLimit(size: number): number {
   return perSec;
 }
 
-async function throughput(): Promise<void> {
+/** One run of the server under the writers: its rate and its mean group commit. */
+async function serverWrites(): Promise<{ rate: number; group: number }> {
   const sid = 'societies/TPUT';
   const docs: Record<string, unknown> = { [sid]: { name: 'Bench', adminUid: 'c0' } };
   for (let i = 0; i < CLIENTS; i++) docs[`${sid}/members/c${i}`] = member(`c${i}`);
@@ -258,20 +259,33 @@ async function throughput(): Promise<void> {
   for (const c of clients) c.close();
   await srv.stop();
   if (failed) throw new Error(`${failed} writes failed`);
-  const rate = done / secs;
-  // The server's mean group is what its writes really share a disk sync with.
-  const grouped = Math.max(1, Math.round(done / Math.max(1, marks.size)));
-  const limit = sqliteLimit(grouped);
+  return { rate: done / secs, group: done / Math.max(1, marks.size) };
+}
+
+/** Disk syncs vary with what else the machine does: rounds of both, side by side, medians. */
+const ROUNDS = 3;
+
+async function throughput(): Promise<void> {
   const full = CLIENTS * IN_FLIGHT;
-  const fullLimit = grouped === full ? limit : sqliteLimit(full);
+  const rounds: { rate: number; group: number; limit: number; fullLimit: number }[] = [];
+  for (let r = 0; r < ROUNDS; r++) {
+    const { rate, group } = await serverWrites();
+    // The server's mean group is what its writes really share a disk sync with.
+    const limit = sqliteLimit(Math.max(1, Math.round(group)));
+    rounds.push({ rate, group, limit, fullLimit: sqliteLimit(full) });
+  }
+  const med = (f: (x: (typeof rounds)[number]) => number) => pct(rounds.map(f), 50);
   const n = (x: number) => Math.round(x).toLocaleString('en');
+  const ratios = rounds.map((x) => (x.rate / x.limit).toFixed(2)).join(', ');
   console.log(
-    `sustained writes from ${CLIENTS} clients, ${IN_FLIGHT} in flight each: ${n(rate)} writes/s, ` +
-      `each acknowledged once durable (${done} in ${secs.toFixed(1)} s, ` +
-      `${marks.size} group commits of ${(done / Math.max(1, marks.size)).toFixed(1)} on average; ${CORES} cores); ` +
-      `better-sqlite3 alone with the same statements and settings, in groups of ${grouped} ` +
-      `(the server's): ${n(limit)} writes/s, ratio ${(rate / limit).toFixed(2)} [goal >= 0.5]; ` +
-      `in groups of ${full} (all in flight): ${n(fullLimit)} writes/s, ratio ${(rate / fullLimit).toFixed(2)}`,
+    `sustained writes from ${CLIENTS} clients, ${IN_FLIGHT} in flight each, each acknowledged ` +
+      `once durable (medians of ${ROUNDS} rounds of ${SECONDS} s; ${CORES} cores): ` +
+      `${n(med((x) => x.rate))} writes/s in group commits of ${med((x) => x.group).toFixed(1)} ` +
+      `on average; better-sqlite3 alone with the same statements and settings, in groups of ` +
+      `the server's mean: ${n(med((x) => x.limit))} writes/s, ratio ` +
+      `${med((x) => x.rate / x.limit).toFixed(2)} (rounds: ${ratios}) [goal >= 0.5]; ` +
+      `in groups of ${full} (all in flight): ${n(med((x) => x.fullLimit))} writes/s, ratio ` +
+      `${med((x) => x.rate / x.fullLimit).toFixed(2)}`,
   );
 }
 
