@@ -8,30 +8,35 @@ import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { tokenService } from '../server/auth/tokens.ts';
-import { rawClient, type Raw } from '../server/docs/testkit.ts';
+import { openDb } from '../server/db.ts';
+import { docStore } from '../server/docs/store.ts';
+import { rawClient } from '../server/docs/testkit.ts';
 import type { Write } from '../common/docmodel.ts';
+import { writerClient, type Writer } from './docs-writer.ts';
 
 const CORES = os.cpus().length;
 const here = path.dirname(new URL(import.meta.url).pathname);
 const now = () => performance.timeOrigin + performance.now();
-const pct = (xs: number[], p: number) => {
+export const pct = (xs: number[], p: number) => {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))];
 };
 
-interface Server {
+export interface Server {
   url: string;
   sign(uid: string): string;
+  /** The server process's memory now. */
+  mem(): Promise<NodeJS.MemoryUsage>;
   stop(): Promise<void>;
 }
 
-async function server(args: string[], docs: Record<string, unknown> = {}): Promise<Server> {
+export async function server(args: string[], docs: Record<string, unknown> = {}): Promise<Server> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orlivo-bench-docs-'));
   fs.writeFileSync(path.join(dir, 'seed.json'), JSON.stringify(docs));
   const child: ChildProcess = spawn(
     process.execPath,
     ['--import', 'tsx', path.join(here, 'docs-server.ts'), '--data', dir, ...args],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
+    { stdio: ['ignore', 'pipe', 'inherit', 'ipc'] },
   );
   const url = await new Promise<string>((resolve, reject) => {
     let out = '';
@@ -46,6 +51,11 @@ async function server(args: string[], docs: Record<string, unknown> = {}): Promi
   return {
     url,
     sign: (uid) => tokens.sign({ uid }),
+    mem: () =>
+      new Promise((resolve) => {
+        child.once('message', (m) => resolve((m as { mem: NodeJS.MemoryUsage }).mem));
+        child.send('mem');
+      }),
     async stop() {
       const gone = new Promise((r) => child.once('exit', r));
       child.kill('SIGTERM');
@@ -55,7 +65,7 @@ async function server(args: string[], docs: Record<string, unknown> = {}): Promi
   };
 }
 
-const member = (uid: string) => ({ uid, name: uid, role: 'RESIDENT', status: 'approved' });
+export const member = (uid: string) => ({ uid, name: uid, role: 'RESIDENT', status: 'approved' });
 
 async function latency(): Promise<void> {
   const LISTENERS = 200;
@@ -157,17 +167,66 @@ async function firstSnapshot(): Promise<void> {
   );
 }
 
-async function throughput(): Promise<void> {
-  const CLIENTS = 20;
-  const IN_FLIGHT = 10;
-  const SECONDS = 4;
+const CLIENTS = 20;
+const IN_FLIGHT = 10;
+const SECONDS = 4;
+
+/**
+ * What better-sqlite3 alone does with the statements the store runs for one single-write batch
+ * (batch-id check, upsert, batch id: the store keeps the document as its last commit or the open
+ * transaction left it, so it reads none), in transactions of `size` batches with the sequence
+ * stored once each, on the server's own schema and settings (WAL, synchronous=FULL). The
+ * statements' text is the store's.
+ */
+function sqliteLimit(size: number): number {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orlivo-bench-sqlite-'));
+  const db = openDb(dir);
+  docStore(db, Date.now);
+  const sSeen = db.prepare('SELECT v FROM docs_batches WHERE uid = ? AND bid = ?');
+  const sPut = db.prepare(
+    'INSERT INTO docs_documents (parent, id, coll, data, v) VALUES (?, ?, ?, ?, ?) ' +
+      'ON CONFLICT (parent, id) DO UPDATE SET data = excluded.data, v = excluded.v',
+  );
+  const sSeq = db.prepare("INSERT OR REPLACE INTO docs_meta (k, n) VALUES ('seq', ?)");
+  const sRemember = db.prepare(
+    'INSERT OR IGNORE INTO docs_batches (uid, bid, at, v) VALUES (?, ?, ?, ?)',
+  );
+  const parent = 'societies/TPUT/directory';
+  let v = 0;
+  const group = db.transaction(() => {
+    for (let i = 0; i < size; i++) {
+      const uid = `c${i % CLIENTS}`;
+      const bid = `b${v}`;
+      sSeen.get(uid, bid);
+      v++;
+      sPut.run(parent, uid, 'directory', JSON.stringify({ n: v, role: 'RESIDENT', uid }), v);
+      sRemember.run(uid, bid, Date.now(), v);
+    }
+    sSeq.run(v);
+  });
+  const t0 = performance.now();
+  let done = 0;
+  while (performance.now() - t0 < SECONDS * 1000) {
+    group();
+    done += size;
+  }
+  const perSec = done / ((performance.now() - t0) / 1000);
+  db.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+  return perSec;
+}
+
+/** One run of the server under the writers: its rate and its mean group commit. */
+async function serverWrites(): Promise<{ rate: number; group: number }> {
   const sid = 'societies/TPUT';
   const docs: Record<string, unknown> = { [sid]: { name: 'Bench', adminUid: 'c0' } };
   for (let i = 0; i < CLIENTS; i++) docs[`${sid}/members/c${i}`] = member(`c${i}`);
   const srv = await server([], docs);
-  const clients: Raw[] = [];
-  for (let i = 0; i < CLIENTS; i++)
-    clients.push(await rawClient({ url: srv.url, token: srv.sign }, `c${i}`));
+  const clients: Writer[] = [];
+  const marks = new Set<number>();
+  for (let i = 0; i < CLIENTS; i++) {
+    clients.push(await writerClient(srv.url, srv.sign(`c${i}`), marks));
+  }
   const entry = (i: number, n: number): Write[] => [
     {
       t: 'set',
@@ -177,6 +236,7 @@ async function throughput(): Promise<void> {
     },
   ];
   for (let i = 0; i < CLIENTS; i++) await clients[i].write(entry(i, 0));
+  marks.clear();
   let done = 0;
   let failed = 0;
   let stop = false;
@@ -199,9 +259,33 @@ async function throughput(): Promise<void> {
   for (const c of clients) c.close();
   await srv.stop();
   if (failed) throw new Error(`${failed} writes failed`);
+  return { rate: done / secs, group: done / Math.max(1, marks.size) };
+}
+
+/** Disk syncs vary with what else the machine does: rounds of both, side by side, medians. */
+const ROUNDS = 3;
+
+async function throughput(): Promise<void> {
+  const full = CLIENTS * IN_FLIGHT;
+  const rounds: { rate: number; group: number; limit: number; fullLimit: number }[] = [];
+  for (let r = 0; r < ROUNDS; r++) {
+    const { rate, group } = await serverWrites();
+    // The server's mean group is what its writes really share a disk sync with.
+    const limit = sqliteLimit(Math.max(1, Math.round(group)));
+    rounds.push({ rate, group, limit, fullLimit: sqliteLimit(full) });
+  }
+  const med = (f: (x: (typeof rounds)[number]) => number) => pct(rounds.map(f), 50);
+  const n = (x: number) => Math.round(x).toLocaleString('en');
+  const ratios = rounds.map((x) => (x.rate / x.limit).toFixed(2)).join(', ');
   console.log(
-    `sustained writes from ${CLIENTS} clients: ${Math.round(done / secs).toLocaleString('en')} writes/s, ` +
-      `each acknowledged once durable (${done} in ${secs.toFixed(1)} s; ${CORES} cores; goal >= 5,000/s)`,
+    `sustained writes from ${CLIENTS} clients, ${IN_FLIGHT} in flight each, each acknowledged ` +
+      `once durable (medians of ${ROUNDS} rounds of ${SECONDS} s; ${CORES} cores): ` +
+      `${n(med((x) => x.rate))} writes/s in group commits of ${med((x) => x.group).toFixed(1)} ` +
+      `on average; better-sqlite3 alone with the same statements and settings, in groups of ` +
+      `the server's mean: ${n(med((x) => x.limit))} writes/s, ratio ` +
+      `${med((x) => x.rate / x.limit).toFixed(2)} (rounds: ${ratios}) [goal >= 0.5]; ` +
+      `in groups of ${full} (all in flight): ${n(med((x) => x.fullLimit))} writes/s, ratio ` +
+      `${med((x) => x.rate / x.fullLimit).toFixed(2)}`,
   );
 }
 

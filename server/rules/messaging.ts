@@ -2,13 +2,31 @@
 // rooms), notices with their audiences, and private chats with their messages. What the page
 // only hides, these refuse: another class's room, a notice for someone else, a message in
 // someone else's name, a chat the writer is not part of.
-import type { Data, Value } from '../../common/docmodel.ts';
+import type { Data, QuerySpec, Value } from '../../common/docmodel.ts';
+import { kidId } from '../../common/members.ts';
 import { ANN, ROOM_STAFF, roomCk } from '../../common/messaging.ts';
-import type { RuleCtx, RuleEntry } from './index.ts';
+import { isStaffRole } from '../../common/roles.ts';
+import {
+  approved,
+  changed,
+  classOf,
+  holds,
+  isAdm,
+  isSchool,
+  member,
+  orphaned,
+  pinned,
+  rec,
+  str,
+  uidOf,
+  type Auth,
+  type Reader as RecordReader,
+  type RuleCtx,
+  type RuleEntry,
+} from './kit.ts';
 
-type Reader = Pick<RuleCtx, 'readDoc' | 'auth'>;
+type Reader = RecordReader & { auth: Auth | null };
 
-const STAFFR = ['SOCIETY_ADMIN', 'COMMITTEE_MEMBER', 'ACCOUNTANT', 'SECURITY_GUARD', 'STAFF'];
 /** Fields of a message that never change once it is written. */
 const FIXED = ['uid', 'ts', 'cls', 'ck', 'pid', 'name', 'flat', 'replyTo'];
 /** Content emptied by a delete for everyone. */
@@ -26,19 +44,9 @@ const CONTENT = [
   'lp',
 ];
 
-const str = (v: Value | undefined): string => (typeof v === 'string' ? v : '');
-const rec = (v: Value | undefined): Record<string, Value> | null =>
-  v && typeof v === 'object' && !Array.isArray(v) ? v : null;
-const uidOf = (c: { auth: RuleCtx['auth'] }) => c.auth?.uid;
-const isSchool = (c: Reader, sid: string) => c.readDoc(`societies/${sid}`)?.type === 'school';
-const approved = (m: Data | null): m is Data => m?.status === 'approved';
-/** The class of a place label: the part before " · ". */
-const clsOf = (m: Data) => str(m.flat).split(' · ')[0];
-
 /** The login's own member record when approved. */
 function own(c: Reader, sid: string): Data | null {
-  const u = uidOf(c);
-  const m = u ? c.readDoc(`societies/${sid}/members/${u}`) : null;
+  const m = member(c, sid, uidOf(c));
   return approved(m) ? m : null;
 }
 
@@ -47,7 +55,7 @@ function profiles(c: Reader, sid: string): Data[] {
   const u = uidOf(c);
   if (!u) return [];
   const ids = [u];
-  if (isSchool(c, sid)) for (let n = 2; n <= 9; n++) ids.push(`${u}_k${n}`);
+  if (isSchool(c, sid)) for (let n = 2; n <= 9; n++) ids.push(kidId(u, n));
   return ids.map((id) => c.readDoc(`societies/${sid}/members/${id}`)).filter(approved);
 }
 
@@ -56,9 +64,9 @@ function inRoom(p: Data, room: string): boolean {
   const role = str(p.role);
   if (role === 'STAFF') return false;
   if (role === 'SOCIETY_ADMIN') return true;
-  if (!STAFFR.includes(role)) return room === (clsOf(p) || 'School');
+  if (!isStaffRole(role)) return room === (classOf(p.flat) || 'School');
   if (room === ROOM_STAFF) return true;
-  const cls = clsOf(p);
+  const cls = classOf(p.flat);
   return role === 'COMMITTEE_MEMBER' && !!cls && cls !== 'Teacher' && room === cls;
 }
 
@@ -71,13 +79,11 @@ function mayChat(c: Reader, sid: string, room: Value | undefined): boolean {
   return typeof room === 'string' && profiles(c, sid).some((p) => inRoom(p, room));
 }
 
-/** Fields that differ between two documents (top level). */
-function changed(a: Data | null, b: Data | null): string[] {
-  const out: string[] = [];
-  for (const k of new Set([...Object.keys(a ?? {}), ...Object.keys(b ?? {})])) {
-    if (JSON.stringify(a?.[k]) !== JSON.stringify(b?.[k])) out.push(k);
-  }
-  return out;
+/** Mentions raise alerts that cannot be muted: at most 20 distinct uids, on a new message or an edit. */
+function okMentions(m: Value | undefined): boolean {
+  if (m === undefined) return true;
+  if (!Array.isArray(m) || m.length > 20 || new Set(m).size !== m.length) return false;
+  return m.every((u) => typeof u === 'string');
 }
 
 /** The base fields of a new message by the login itself. */
@@ -86,12 +92,7 @@ function okNewMsg(c: RuleCtx, d: Data): boolean {
   if (typeof d.text !== 'string' || d.text.length > 1000) return false;
   if (typeof d.name !== 'string' || typeof d.flat !== 'string') return false;
   if (d.deleted !== undefined || d.delBy !== undefined || d.edited !== undefined) return false;
-  // Mentions raise alerts that cannot be muted: at most 20 distinct uids.
-  if (d.mentions !== undefined) {
-    const m = d.mentions;
-    if (!Array.isArray(m) || m.length > 20 || new Set(m).size !== m.length) return false;
-    if (m.some((u) => typeof u !== 'string')) return false;
-  }
+  if (!okMentions(d.mentions)) return false;
   if (d.pid !== undefined) {
     const pid = str(d.pid);
     const sid = c.params.sid;
@@ -107,17 +108,19 @@ function okMsgChange(c: RuleCtx, admin: () => boolean): boolean {
   const after = c.incoming;
   if (!before || !after) return false;
   const diff = changed(before, after);
-  if (diff.some((f) => FIXED.includes(f))) return false;
+  if ([...diff].some((f) => FIXED.includes(f))) return false;
   if (typeof after.text !== 'string' || after.text.length > 1000) return false;
   if (after.deleted !== undefined && after.deleted !== true) return false;
-  if (diff.includes('delBy') && after.delBy !== uidOf(c)) return false;
-  if (before.uid === uidOf(c)) return true;
+  if (diff.has('delBy') && after.delBy !== uidOf(c)) return false;
+  if (diff.has('mentions') && !okMentions(after.mentions)) return false;
+  // The sender while still an approved member of the workspace.
+  if (before.uid === uidOf(c)) return !!own(c, c.params.sid);
   // Someone else may only remove it: mark it deleted under their own uid and empty it.
   return (
     admin() &&
     after.deleted === true &&
     after.delBy === uidOf(c) &&
-    diff.every((f) => [...CONTENT, 'deleted', 'delBy', 'edited'].includes(f)) &&
+    [...diff].every((f) => [...CONTENT, 'deleted', 'delBy', 'edited'].includes(f)) &&
     !str(after.text)
   );
 }
@@ -136,9 +139,9 @@ function annFor(c: Reader, sid: string, n: Data): boolean {
     case 'teachers':
       return teacher;
     case 'students':
-      return teacher || ps.some((p) => !STAFFR.includes(str(p.role)));
+      return teacher || ps.some((p) => !isStaffRole(p.role));
     case 'class':
-      return ps.some((p) => !!str(n.cls) && clsOf(p) === n.cls);
+      return ps.some((p) => !!str(n.cls) && classOf(p.flat) === n.cls);
     default:
       return false;
   }
@@ -150,7 +153,7 @@ function okNotice(c: RuleCtx): boolean {
   const { sid } = c.params;
   const me = own(c, sid);
   if (!d || !me || d.uid !== uidOf(c)) return false;
-  if (me.role !== 'SOCIETY_ADMIN' && me.role !== 'COMMITTEE_MEMBER') return false;
+  if (!isAdm(me)) return false;
   if (
     !(ANN as readonly string[]).includes(str(d.type)) ||
     typeof d.ts !== 'number' ||
@@ -165,7 +168,7 @@ function okNotice(c: RuleCtx): boolean {
   if (me.role === 'SOCIETY_ADMIN') {
     return ['students', 'teachers', 'all'].includes(str(d.aud)) && d.cls === undefined;
   }
-  const cls = clsOf(me);
+  const cls = classOf(me.flat);
   return d.aud === 'class' && !!cls && d.cls === cls;
 }
 
@@ -194,7 +197,10 @@ function okSummary(c: RuleCtx): boolean {
   if (users.length !== 2 || !users.includes(me) || !users.includes(peer)) return false;
   if (!c.readDoc(`societies/${sid}/members/${peer}`)) return false;
   const before = c.existing;
-  if (changed(before, d).includes('lastFrom') && d.lastFrom !== me) return false;
+  const diff = changed(before, d);
+  if (diff.has('lastFrom') && d.lastFrom !== me) return false;
+  // While either side has blocked, the line shown in the other's inbox stays as it was.
+  if (blocked(before) && ['last', 'lastTs', 'lastFrom'].some((f) => diff.has(f))) return false;
   // Nobody sets the other side's read mark, block or live location.
   for (const f of ['reads', 'blk', 'live']) {
     const a = rec(before?.[f]);
@@ -297,15 +303,48 @@ function okPresence(c: RuleCtx): boolean {
 /** A chat where either side has blocked the other. */
 const blocked = (s: Data | null) => Object.values(rec(s?.blk) ?? {}).some((v) => !!v);
 
-const orphaned = (c: RuleCtx) => !!uidOf(c) && !c.readDoc(`societies/${c.params.sid}`);
+/** The sender's own hard delete, while still an approved member of the workspace. */
+const ownDelete = (c: RuleCtx) =>
+  !!c.existing && c.existing.uid === uidOf(c) && !!own(c, c.params.sid);
 
-export const MSG_RULES: RuleEntry[] = [
+/** Every notice a school query could match is one the login is shown (see `annFor`). */
+function annListed(c: Reader, sid: string, q: QuerySpec): boolean {
+  const ps = profiles(c, sid);
+  if (!ps.length) return false;
+  if (!isSchool(c, sid) || ps.some((p) => p.role === 'SOCIETY_ADMIN')) return true;
+  if (pinned(q, ['uid'], (v) => v === uidOf(c))) return true;
+  const teacher = ps.some((p) => p.role === 'COMMITTEE_MEMBER');
+  const student = ps.some((p) => !isStaffRole(p.role));
+  const myClass = (v: Value) =>
+    typeof v === 'string' && !!v && ps.some((p) => classOf(p.flat) === v);
+  return pinned(q, ['aud'], (aud) => {
+    if (aud === 'all') return true;
+    if (aud === 'teachers') return teacher;
+    if (aud === 'students') return teacher || student;
+    return aud === 'class' && pinned(q, ['cls'], myClass);
+  });
+}
+
+/** Every message a query could match is one the login may read (see the messages' `read`). */
+function msgListed(c: Reader, sid: string, q: QuerySpec): boolean {
+  if (!isSchool(c, sid)) {
+    const m = own(c, sid);
+    if (m && m.role !== 'STAFF') return true;
+  } else if (pinned(q, ['cls'], (room) => mayChat(c, sid, room))) {
+    return true;
+  }
+  return !!own(c, sid) && pinned(q, ['uid'], (v) => v === uidOf(c));
+}
+
+export const MESSAGING_RULES: RuleEntry[] = [
   {
     match: 'societies/{sid}/messages/{mid}',
     read: (c) =>
       !!c.existing &&
       (mayChat(c, c.params.sid, c.existing.cls) ||
         (c.existing.uid === uidOf(c) && !!own(c, c.params.sid))),
+    // In a school a query names its room (`cls`); a room key range alone could reach others.
+    list: (c) => msgListed(c, c.params.sid, c.query),
     create: (c) => {
       const d = c.incoming;
       const { sid } = c.params;
@@ -315,15 +354,15 @@ export const MSG_RULES: RuleEntry[] = [
     },
     update: (c) =>
       okMsgChange(c, () => {
-        const me = own(c, c.params.sid);
-        const adm = !!me && (me.role === 'SOCIETY_ADMIN' || me.role === 'COMMITTEE_MEMBER');
+        const adm = isAdm(own(c, c.params.sid));
         return adm && mayChat(c, c.params.sid, c.existing?.cls);
       }),
-    delete: (c) => orphaned(c) || (!!c.existing && c.existing.uid === uidOf(c)),
+    delete: (c) => orphaned(c) || ownDelete(c),
   },
   {
     match: 'societies/{sid}/announcements/{aid}',
     read: (c) => !!c.existing && annFor(c, c.params.sid, c.existing),
+    list: (c) => annListed(c, c.params.sid, c.query),
     create: okNotice,
     delete: (c) => {
       const { sid } = c.params;
@@ -331,12 +370,14 @@ export const MSG_RULES: RuleEntry[] = [
       const me = own(c, sid);
       if (!me || !c.existing) return false;
       if (isSchool(c, sid)) return me.role === 'SOCIETY_ADMIN' || c.existing.uid === uidOf(c);
-      return me.role === 'SOCIETY_ADMIN' || me.role === 'COMMITTEE_MEMBER';
+      return isAdm(me);
     },
   },
   {
     match: 'societies/{sid}/dmchats/{cid}',
     read: (c) => inChat(c, c.params.sid, c.params.cid),
+    // A summary's `users` are the two people of its id, so the own ones are those holding me.
+    list: (c) => !!own(c, c.params.sid) && holds(c.query, ['users'], uidOf(c) ?? null),
     create: okSummary,
     update: okSummary,
     delete: orphaned,
@@ -353,6 +394,7 @@ export const MSG_RULES: RuleEntry[] = [
   {
     match: 'societies/{sid}/dmchats/{cid}/messages/{mid}',
     read: (c) => inChat(c, c.params.sid, c.params.cid),
+    list: (c) => inChat(c, c.params.sid, c.params.cid),
     create: (c) => {
       const d = c.incoming;
       const { sid, cid } = c.params;
@@ -362,6 +404,6 @@ export const MSG_RULES: RuleEntry[] = [
       return !!s && !blocked(s);
     },
     update: (c) => inChat(c, c.params.sid, c.params.cid) && okMsgChange(c, () => false),
-    delete: (c) => orphaned(c) || (!!c.existing && c.existing.uid === uidOf(c)),
+    delete: (c) => orphaned(c) || ownDelete(c),
   },
 ];

@@ -4,7 +4,7 @@
 import { isAdm, isOwner, isSchool, annVis, type NoticeAud } from '../core/roles.ts';
 import type { ListKit, LiveList } from '../core/main/registry.ts';
 import { current, liveData, state, type Rec } from '../core/state.ts';
-import { toast } from '../core/kit/toast.ts';
+import { toast, typed } from '../core/kit/toast.ts';
 import { comm } from './chat.ts';
 import { hooks } from './hooks.ts';
 import { msgLabel, type Msg } from './kinds.ts';
@@ -26,7 +26,8 @@ function msgAlert(r: Rec, ch: string): void {
     state.tab === 'comm' && comm.view === 'chat' && !hooks.dm?.open() && !document.hidden;
   if (chatShown) return;
   // The sender as the directory names the login, not as the message claims.
-  toast('💬', whoName(m) || 'New message', msgLabel(m), { kind: 'chat' });
+  const who = whoName(m);
+  toast('💬', who ? [typed(who)] : 'New message', [typed(msgLabel(m))], { kind: 'chat' });
 }
 
 function dmAlert(r: Rec): void {
@@ -38,8 +39,9 @@ function dmAlert(r: Rec): void {
   // Another student's chat of this login names the student it is for.
   const kid = dmKid(r);
   const pid = current.pid || current.uid;
-  const forKid = kid && kid.id !== pid ? ` → for ${str(kid.name).split(' ')[0]}` : '';
-  toast('✉️', `${dmWho(r, from).name}${forKid}`, str(r.last), { kind: 'chat' });
+  const title: (string | ReturnType<typeof typed>)[] = [typed(dmWho(r, from).name)];
+  if (kid && kid.id !== pid) title.push(' → for ', typed(str(kid.name).split(' ')[0]));
+  toast('✉️', title, [typed(r.last)], { kind: 'chat' });
 }
 
 /** Messaging's lists for the member in use, in the order `listen` starts them. */
