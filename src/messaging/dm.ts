@@ -5,7 +5,7 @@ import { collection, doc, limit, onSnapshot, orderBy, query } from '@cloud/fires
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { guard } from 'lit-html/directives/guard.js';
 import { repeat } from 'lit-html/directives/repeat.js';
-import type { Disposer } from '../core/clock.ts';
+import { now, type Disposer } from '../core/clock.ts';
 import { db, setDoc } from '../core/data/writes.ts';
 import { byId } from '../core/kit/dom.ts';
 import { errCode } from '../core/kit/errors.ts';
@@ -17,6 +17,8 @@ import { goTab } from '../core/main/nav.ts';
 import { clsOf, isSchool } from '../core/roles.ts';
 import { current, live, liveData, state, type Member, type Rec } from '../core/state.ts';
 import { loginOf } from '../../common/members.ts';
+import { classOf } from '../../common/places.ts';
+import { isStaffRole } from '../../common/roles.ts';
 import { chatId } from '../../common/messaging.ts';
 import { chatBottom, chatVisible, comm, dayLbl, rChat } from './chat.ts';
 import { hooks, type DmTarget } from './hooks.ts';
@@ -257,41 +259,70 @@ const SW = { to: null as ((kid: Member & { id: string }) => void) | null };
 /** The student-profile switch the inbox's "Switch ›" uses; set by the profiles part. */
 export const dmSwitch = SW;
 
+/** Time labels by minute, for the day they were made on (a new day makes them anew). */
+const whenMemo = { day: '', labels: new Map<number, string>() };
+
+/** The time when it is today on the device, else the day label. */
 function dayOrTime(ts: number): string {
-  const today = dayLbl(ts) === 'Today';
-  return today ? fmtTime(ts) : dayLbl(ts);
+  const day = new Date(now()).toDateString();
+  if (whenMemo.day !== day) {
+    whenMemo.day = day;
+    whenMemo.labels.clear();
+  }
+  const k = Math.floor(ts / 60000);
+  let v = whenMemo.labels.get(k);
+  if (v === undefined) {
+    const lbl = dayLbl(ts);
+    v = lbl === 'Today' ? fmtTime(ts) : lbl;
+    whenMemo.labels.set(k, v);
+  }
+  return v;
 }
 
-interface Row {
-  c: Rec;
+/** What one inbox row shows; an unchanged view is not drawn again. */
+interface RowView {
+  cid: string;
   other: string;
   un: boolean;
+  name: string;
+  photo: string;
+  label: string;
+  line: string;
+  when: string;
+  on: boolean;
 }
 
-function rowOf(r: Row, dir: ReturnType<typeof dirIndex>): TemplateResult {
-  const w = dmWho(r.c, r.other, dir);
-  const d = dir.get(r.other);
-  const cls = w.flat ? clsOf({ flat: w.flat } as Member) : '';
-  const stu =
-    !d?.role ||
-    !['SOCIETY_ADMIN', 'COMMITTEE_MEMBER', 'ACCOUNTANT', 'SECURITY_GUARD', 'STAFF'].includes(
-      String(d.role),
-    );
-  const label = isSchool() && cls && stu ? `${w.name} · ${cls}` : w.name;
-  const mine = r.c.lastFrom === current.uid;
-  const ts = num(r.c.lastTs);
+function rowView(c: Rec, other: string, dir: ReturnType<typeof dirIndex>): RowView {
+  const w = dmWho(c, other, dir);
+  const d = dir.get(other);
+  const cls = w.flat ? classOf(w.flat) : '';
+  // An entry without a role counts as a student.
+  const stu = !d?.role || !isStaffRole(d.role);
+  return {
+    cid: c.id,
+    other,
+    un: isUn(c),
+    name: w.name,
+    photo: w.photo,
+    label: isSchool() && cls && stu ? `${w.name} · ${cls}` : w.name,
+    line: `${c.lastFrom === current.uid ? 'You: ' : ''}${str(c.last)}`,
+    when: dayOrTime(num(c.lastTs)),
+    on: online(other),
+  };
+}
+
+function rowOf(r: RowView): TemplateResult {
   return html`<button
     type="button"
     class="ibrow${r.un ? ' un' : ''}"
-    data-cid=${r.c.id}
-    @click=${() => openDM(r.other, 'inbox', r.c.id)}
+    data-cid=${r.cid}
+    @click=${() => openDM(r.other, 'inbox', r.cid)}
   >
-    ${avatarDot(w.name, w.photo, 48, r.other)}
+    ${avatarDot(r.name, r.photo, 48, r.other)}
     <span class="ibb" data-noskin
-      ><b class="ibn">${label}</b
-      ><span class="ibl">${mine ? 'You: ' : ''}${str(r.c.last)}</span></span
+      ><b class="ibn">${r.label}</b><span class="ibl">${r.line}</span></span
     >
-    <span class="ibt">${dayOrTime(ts)}${r.un ? html`<i class="ibu">•</i>` : nothing}</span>
+    <span class="ibt">${r.when}${r.un ? html`<i class="ibu">•</i>` : nothing}</span>
   </button>`;
 }
 
@@ -302,17 +333,15 @@ export function rInbox(): void {
   const all = [...(liveData.dmc?.values() ?? [])].filter(
     (c) => Array.isArray(c.users) && c.users.includes(me) && typeof c.lastTs === 'number',
   );
-  const mine: Row[] = [];
+  const mine: Rec[] = [];
   const others: Rec[] = [];
   for (const c of all) {
-    const users = c.users as unknown[];
-    const other = String(users.find((u) => u !== me) ?? '');
-    if (dmMine(c)) mine.push({ c, other, un: isUn(c) });
+    if (dmMine(c)) mine.push(c);
     else if (isUn(c)) others.push(c);
   }
-  mine.sort((a, b) => num(b.c.lastTs) - num(a.c.lastTs));
+  mine.sort((a, b) => num(b.lastTs) - num(a.lastTs));
   // Another student's unread chats count only when that student is one of this login's.
-  const n = mine.filter((r) => r.un).length + others.filter((c) => !!dmKid(c)).length;
+  const n = mine.filter((c) => isUn(c)).length + others.filter((c) => !!dmKid(c)).length;
   const seg = document.querySelector<HTMLElement>('#commSeg .cs[data-v="inbox"]');
   if (seg) seg.textContent = n > 0 ? `✉️ Inbox (${n})` : '✉️ Inbox';
   // A hidden inbox is drawn when it is shown (`cview` draws it).
@@ -327,6 +356,9 @@ export function rInbox(): void {
     byKid.set(kid.id, e);
   }
   const dir = dirIndex();
+  const rows = mine.map((c) =>
+    rowView(c, String((c.users as unknown[]).find((u) => u !== me) ?? ''), dir),
+  );
   render(
     html`<button type="button" class="btn ibnew" @click=${() => newChatSheet()}>
         ✏️ New private chat
@@ -346,16 +378,12 @@ export function rInbox(): void {
           </div>`,
       )}
       ${
-        mine.length
+        rows.length
           ? html`<div class="iblist">
               ${repeat(
-                mine,
-                (r) => r.c.id,
-                (r) => {
-                  const w = dmWho(r.c, r.other, dir);
-                  const sig = `${r.un}|${online(r.other)}|${w.name}|${w.photo}|${w.flat}|${String(r.c.last)}|${String(r.c.lastTs)}|${String(r.c.lastFrom)}|${dayOrTime(num(r.c.lastTs))}`;
-                  return guard([sig], () => rowOf(r, dir));
-                },
+                rows,
+                (r) => r.cid,
+                (r) => guard([JSON.stringify(r)], () => rowOf(r)),
               )}
             </div>`
           : html`<div class="ibempty" data-noskin>

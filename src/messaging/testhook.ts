@@ -3,7 +3,7 @@
 import { current, liveData, state, type Rec } from '../core/state.ts';
 import { rChat } from './chat.ts';
 import { cview, mountComm } from './view.ts';
-import { openDM } from './dm.ts';
+import { openDM, rInbox } from './dm.ts';
 
 /** Draws n messages from three people (the first render), then one more (the redraw); ms each. */
 function benchChat(n: number): { first: number; redraw: number } {
@@ -62,10 +62,51 @@ function benchChat(n: number): { first: number; redraw: number } {
   return { first, redraw: performance.now() - a };
 }
 
+/** Draws an inbox of n private chats (the first render), then after one new message; ms each. */
+function benchInbox(n: number): { first: number; redraw: number } {
+  benchChat(0);
+  const dir = new Map<string, Rec>();
+  const chats = new Map<string, Rec>();
+  const t0 = Date.now() - n * 60000;
+  for (let i = 0; i < n; i++) {
+    const uid = `p${i}`;
+    dir.set(uid, { id: uid, uid, name: `Person ${i}`, flat: `A-${100 + i}`, role: 'RESIDENT' });
+    const ts = t0 + i * 60000;
+    chats.set(`me_${uid}`, {
+      id: `me_${uid}`,
+      users: ['me', uid],
+      names: { me: 'Me', [uid]: `Person ${i}` },
+      last: `Message number ${i}`,
+      lastTs: ts,
+      lastFrom: i % 2 ? uid : 'me',
+      reads: { me: i % 3 ? ts : 0, [uid]: ts },
+    });
+  }
+  liveData.dir = dir;
+  // The inbox on screen, empty: the timed draw makes every row, and lays them out.
+  liveData.dmc = new Map();
+  cview('inbox');
+  const box = document.getElementById('inboxList')!;
+  liveData.dmc = chats;
+  let a = performance.now();
+  rInbox();
+  void box.offsetHeight;
+  const first = performance.now() - a;
+  const more = new Map(chats);
+  const old = chats.get('me_p7')!;
+  more.set('me_p7', { ...old, last: 'One more', lastTs: Date.now(), lastFrom: 'p7' });
+  liveData.dmc = more;
+  a = performance.now();
+  rInbox();
+  void box.offsetHeight;
+  return { first, redraw: performance.now() - a };
+}
+
 declare global {
   interface Window {
     __msg?: {
       benchChat: typeof benchChat;
+      benchInbox: typeof benchInbox;
       openDM: typeof openDM;
       loaded: (key: string, id: string) => boolean;
     };
@@ -73,4 +114,4 @@ declare global {
 }
 
 // openDM stands in for the member profile's "Message" button, which opens a chat with a member id.
-window.__msg = { benchChat, openDM, loaded: (key, id) => !!liveData[key]?.has(id) };
+window.__msg = { benchChat, benchInbox, openDM, loaded: (key, id) => !!liveData[key]?.has(id) };
