@@ -8,11 +8,13 @@ import { chatId } from '../../../common/messaging.ts';
 import { rawClient } from '../../../server/docs/testkit.ts';
 import { readDoc, seed } from '../harness/docs.ts';
 import { describe, expect, hold, test } from '../harness/fixtures.ts';
+import { checkLayout } from '../harness/layout.ts';
 import { post } from '../harness/logins.ts';
 import {
   cards,
   chatLines,
   community,
+  greenPark,
   login,
   say,
   workspaceOf,
@@ -295,5 +297,37 @@ describe("a school's scoped chats", () => {
     await expect
       .poll(() => inboxLines(p))
       .toEqual(['*Pia Parent · Class 5-A: Thanks •', 'Kiran Kid · Class 6-B: You: About Kiran']);
+  });
+});
+
+describe.each([
+  { size: 'phone', viewport: { width: 390, height: 844 } },
+  { size: 'desktop', viewport: { width: 1280, height: 800 } },
+])('private-chat screens at $size size', ({ viewport }) => {
+  test('the inbox, the new-chat sheet and a private chat', async ({ person, baseURL }) => {
+    const { asha, ravi } = await greenPark(person, baseURL);
+    const a = asha.p.page;
+    const r = ravi.p.page;
+    await a.setViewportSize(viewport);
+    await openInbox(r);
+    await r.getByRole('button', { name: '✏️ New private chat' }).click();
+    await r.locator('.pprow', { hasText: 'Asha Admin' }).click();
+    await say(r, 'A message long enough to be cut short on the row of a narrow inbox, surely');
+
+    // The header above belongs to the main screen, checked with it.
+    const opts = { ignoreCovers: ['#toasts'], root: '#tab-comm' };
+    await openInbox(a);
+    await expect.poll(() => inboxLines(a)).toHaveLength(1);
+    await checkLayout(a, 'the inbox', opts);
+    await a.getByRole('button', { name: '✏️ New private chat' }).click();
+    await a.locator('.pprow', { hasText: 'Ravi Kumar' }).waitFor();
+    // Checked where it comes to rest, not while it slides up.
+    await a
+      .locator('#ov .sheet')
+      .evaluate((el) => Promise.all(el.getAnimations().map((x) => x.finished)));
+    await checkLayout(a, 'the new-chat sheet', { ...opts, root: '#ov', fit: true });
+    await a.locator('.pprow', { hasText: 'Ravi Kumar' }).click();
+    await expect.poll(() => chatLines(a)).toHaveLength(2);
+    await checkLayout(a, 'a private chat', { ...opts, fit: true });
   });
 });
