@@ -215,14 +215,18 @@ function row(m: Msg, grouped: boolean, c: RowCtx): Item {
   const showName = !c.dm && !grouped && other;
   const chip = showName ? roleChip(d?.role) : '';
   const tick = c.dm && own ? (c.peerRead >= m.ts ? ' ✓✓' : ' ✓') : '';
-  const sig = `${cls}|${name}|${photo}|${showName}|${chip}|${tick}|${JSON.stringify(m)}`;
+  // The sender's online badge beside the avatar, when presence is plugged in.
+  const badge = own || grouped || !hooks.online ? '' : hooks.online(m.uid) ? ' on' : ' off';
+  const sig = `${cls}|${name}|${photo}|${showName}|${chip}|${tick}|${badge}|${JSON.stringify(m)}`;
   const t = () => {
     const av = own
       ? nothing
       : grouped
         ? html`<span class="avsp"></span>`
         : html`<span class="mav" @click=${() => profile.open(m.uid)}
-            >${avatarEl(name, photo, 36)}</span
+            >${avatarEl(name, photo, 36)}${
+              badge ? html`<i class="pdot${badge === ' on' ? ' on' : ''}"></i>` : nothing
+            }</span
           >`;
     const time = fmtTime(m.ts);
     if (m.deleted) {
