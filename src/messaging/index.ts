@@ -7,7 +7,9 @@ import { onSignedOut } from '../core/start/session.ts';
 import { shownScreen } from '../core/kit/screens.ts';
 import { state } from '../core/state.ts';
 import { pushClear, setPushNav } from '../platform/push/index.ts';
+import { actionsWire } from './actions.ts';
 import { chatBottom, chatReset, comm, rChat } from './chat.ts';
+import { composerWire } from './composer.ts';
 import { hooks } from './hooks.ts';
 import { latestNoticeCard } from './home.ts';
 import { messagingLists } from './lists.ts';
@@ -22,6 +24,8 @@ setPushNav({ setRoom, cview });
 // The markup is there before the start, so the core's role and form set-up finds it.
 mountComm();
 commSwipe();
+composerWire();
+actionsWire();
 
 /** The main screen's back step: leaves an open private chat, then the chat for the notices. */
 function commBack(): boolean {
