@@ -177,8 +177,7 @@ function okReport(c: RuleCtx): boolean {
   if (Object.keys(d).some((k) => !keys.includes(k))) return false;
   const id = str(d.msgId);
   if (!/^[A-Za-z0-9]{1,40}$/.test(id) || typeof d.ts !== 'number') return false;
-  if (typeof d.text !== 'string' || d.text.length > 200 || typeof d.name !== 'string')
-    return false;
+  if (typeof d.text !== 'string' || d.text.length > 200 || typeof d.name !== 'string') return false;
   const m = c.readDoc(`societies/${sid}/messages/${id}`);
   if (!m || m.uid !== d.uid || m.uid === uidOf(c)) return false;
   return mayChat(c, sid, m.cls);
