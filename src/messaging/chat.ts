@@ -165,8 +165,9 @@ function emptyLine(dm: Dm): string {
 }
 
 function deletedText(m: Msg): string {
-  if (m.uid === current.uid) return 'You deleted this message';
+  // An administrator's removal reads so for its sender too.
   if (m.delBy && m.delBy !== m.uid) return 'Removed by admin';
+  if (m.uid === current.uid) return 'You deleted this message';
   return 'This message was deleted';
 }
 

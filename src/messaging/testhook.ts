@@ -61,10 +61,13 @@ function benchChat(n: number): { first: number; redraw: number } {
   return { first, redraw: performance.now() - a };
 }
 
+/** The records of a live list as the page holds them (what a list's screen would draw). */
+const list = (key: string): Rec[] => [...(liveData[key]?.values() ?? [])];
+
 declare global {
   interface Window {
-    __msg?: { benchChat: typeof benchChat };
+    __msg?: { benchChat: typeof benchChat; list: typeof list };
   }
 }
 
-window.__msg = { benchChat };
+window.__msg = { benchChat, list };
