@@ -1,13 +1,27 @@
+import path from 'node:path';
 import { defineConfig } from 'vite';
 import { cloudAlias } from './cloud-alias.ts';
+import { precompress } from './scripts/precompress.ts';
+
+const outDir = path.resolve(import.meta.dirname, 'dist');
 
 // public/index.html is the page; src/main.ts its entry. Static assets live in public/static.
 export default defineConfig({
   root: 'public',
   publicDir: 'static',
   resolve: { alias: cloudAlias() },
+  plugins: [
+    {
+      name: 'precompress',
+      apply: 'build',
+      // After everything is written (public files too), so every text file gets its copies.
+      async closeBundle() {
+        await precompress(outDir);
+      },
+    },
+  ],
   build: {
-    outDir: '../dist',
+    outDir,
     emptyOutDir: true,
     target: 'es2022',
     sourcemap: true,

@@ -19,14 +19,16 @@ for (const token of tokens) {
     ws.send(JSON.stringify({ t: 'listen', id: 1, target }));
   });
   ws.on('message', (raw) => {
-    const m = JSON.parse(raw.toString());
-    if (m.t !== 'snap') return;
-    if (m.reset) {
-      if (++ready === tokens.length) parentPort.postMessage({ ready: true });
-      return;
+    const got = JSON.parse(raw.toString());
+    for (const m of Array.isArray(got) ? got : [got]) {
+      if (m.t !== 'snap') continue;
+      if (m.reset) {
+        if (++ready === tokens.length) parentPort.postMessage({ ready: true });
+        continue;
+      }
+      const t = now();
+      for (const d of m.docs ?? []) if (typeof d.d.sent === 'number') samples.push(t - d.d.sent);
     }
-    const t = now();
-    for (const d of m.docs ?? []) if (typeof d.d.sent === 'number') samples.push(t - d.d.sent);
   });
 }
 parentPort.on('message', (m) => {

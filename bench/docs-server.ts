@@ -36,3 +36,7 @@ for (let i = 0; i < seed; i += 5000) {
 const url = await app.listen({ port: 0, host: '127.0.0.1' });
 console.log(`READY ${url}`);
 process.on('SIGTERM', () => void app.close().then(() => process.exit(0)));
+// The chat-load benchmark asks for the server's memory over the IPC channel.
+process.on('message', (m) => {
+  if (m === 'mem') process.send?.({ mem: process.memoryUsage() });
+});

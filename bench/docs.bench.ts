@@ -8,30 +8,35 @@ import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { tokenService } from '../server/auth/tokens.ts';
-import { rawClient, type Raw } from '../server/docs/testkit.ts';
+import { openDb } from '../server/db.ts';
+import { docStore } from '../server/docs/store.ts';
+import { rawClient } from '../server/docs/testkit.ts';
 import type { Write } from '../common/docmodel.ts';
+import { writerClient, type Writer } from './docs-writer.ts';
 
 const CORES = os.cpus().length;
 const here = path.dirname(new URL(import.meta.url).pathname);
 const now = () => performance.timeOrigin + performance.now();
-const pct = (xs: number[], p: number) => {
+export const pct = (xs: number[], p: number) => {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))];
 };
 
-interface Server {
+export interface Server {
   url: string;
   sign(uid: string): string;
+  /** The server process's memory now. */
+  mem(): Promise<NodeJS.MemoryUsage>;
   stop(): Promise<void>;
 }
 
-async function server(args: string[], docs: Record<string, unknown> = {}): Promise<Server> {
+export async function server(args: string[], docs: Record<string, unknown> = {}): Promise<Server> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orlivo-bench-docs-'));
   fs.writeFileSync(path.join(dir, 'seed.json'), JSON.stringify(docs));
   const child: ChildProcess = spawn(
     process.execPath,
     ['--import', 'tsx', path.join(here, 'docs-server.ts'), '--data', dir, ...args],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
+    { stdio: ['ignore', 'pipe', 'inherit', 'ipc'] },
   );
   const url = await new Promise<string>((resolve, reject) => {
     let out = '';
@@ -46,6 +51,11 @@ async function server(args: string[], docs: Record<string, unknown> = {}): Promi
   return {
     url,
     sign: (uid) => tokens.sign({ uid }),
+    mem: () =>
+      new Promise((resolve) => {
+        child.once('message', (m) => resolve((m as { mem: NodeJS.MemoryUsage }).mem));
+        child.send('mem');
+      }),
     async stop() {
       const gone = new Promise((r) => child.once('exit', r));
       child.kill('SIGTERM');
@@ -55,7 +65,7 @@ async function server(args: string[], docs: Record<string, unknown> = {}): Promi
   };
 }
 
-const member = (uid: string) => ({ uid, name: uid, role: 'RESIDENT', status: 'approved' });
+export const member = (uid: string) => ({ uid, name: uid, role: 'RESIDENT', status: 'approved' });
 
 async function latency(): Promise<void> {
   const LISTENERS = 200;
@@ -157,17 +167,65 @@ async function firstSnapshot(): Promise<void> {
   );
 }
 
+const CLIENTS = 20;
+const IN_FLIGHT = 10;
+const SECONDS = 4;
+
+/**
+ * What better-sqlite3 alone does with the statements the store runs for one single-write batch
+ * (batch-id check, two reads of the document, upsert, sequence, batch id), each batch in its own
+ * savepoint, in transactions of as many batches as the clients keep in flight, on the server's
+ * own schema and settings (WAL, synchronous=FULL). The statements' text is the store's.
+ */
+function sqliteLimit(): number {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orlivo-bench-sqlite-'));
+  const db = openDb(dir);
+  docStore(db, Date.now);
+  const sSeen = db.prepare('SELECT v FROM docs_batches WHERE uid = ? AND bid = ?');
+  const sGet = db.prepare('SELECT data, v FROM docs_documents WHERE parent = ? AND id = ?');
+  const sPut = db.prepare(
+    'INSERT INTO docs_documents (parent, id, coll, data, v) VALUES (?, ?, ?, ?, ?) ' +
+      'ON CONFLICT (parent, id) DO UPDATE SET data = excluded.data, v = excluded.v',
+  );
+  const sSeq = db.prepare("INSERT OR REPLACE INTO docs_meta (k, n) VALUES ('seq', ?)");
+  const sRemember = db.prepare(
+    'INSERT OR IGNORE INTO docs_batches (uid, bid, at, v) VALUES (?, ?, ?, ?)',
+  );
+  const parent = 'societies/TPUT/directory';
+  let v = 0;
+  const one = db.transaction((c: number) => {
+    const uid = `c${c}`;
+    const bid = `b${v}`;
+    sSeen.get(uid, bid);
+    sGet.get(parent, uid);
+    sGet.get(parent, uid);
+    v++;
+    sPut.run(parent, uid, 'directory', JSON.stringify({ n: v, role: 'RESIDENT', uid }), v);
+    sSeq.run(v);
+    sRemember.run(uid, bid, Date.now(), v);
+  });
+  const group = db.transaction((size: number) => {
+    for (let i = 0; i < size; i++) one(i % CLIENTS);
+  });
+  const t0 = performance.now();
+  let done = 0;
+  while (performance.now() - t0 < SECONDS * 1000) {
+    group(CLIENTS * IN_FLIGHT);
+    done += CLIENTS * IN_FLIGHT;
+  }
+  const perSec = done / ((performance.now() - t0) / 1000);
+  db.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+  return perSec;
+}
+
 async function throughput(): Promise<void> {
-  const CLIENTS = 20;
-  const IN_FLIGHT = 10;
-  const SECONDS = 4;
   const sid = 'societies/TPUT';
   const docs: Record<string, unknown> = { [sid]: { name: 'Bench', adminUid: 'c0' } };
   for (let i = 0; i < CLIENTS; i++) docs[`${sid}/members/c${i}`] = member(`c${i}`);
   const srv = await server([], docs);
-  const clients: Raw[] = [];
-  for (let i = 0; i < CLIENTS; i++)
-    clients.push(await rawClient({ url: srv.url, token: srv.sign }, `c${i}`));
+  const clients: Writer[] = [];
+  for (let i = 0; i < CLIENTS; i++) clients.push(await writerClient(srv.url, srv.sign(`c${i}`)));
   const entry = (i: number, n: number): Write[] => [
     {
       t: 'set',
@@ -199,9 +257,14 @@ async function throughput(): Promise<void> {
   for (const c of clients) c.close();
   await srv.stop();
   if (failed) throw new Error(`${failed} writes failed`);
+  const rate = done / secs;
+  const limit = sqliteLimit();
+  const n = (x: number) => Math.round(x).toLocaleString('en');
   console.log(
-    `sustained writes from ${CLIENTS} clients: ${Math.round(done / secs).toLocaleString('en')} writes/s, ` +
-      `each acknowledged once durable (${done} in ${secs.toFixed(1)} s; ${CORES} cores; goal >= 5,000/s)`,
+    `sustained writes from ${CLIENTS} clients, ${IN_FLIGHT} in flight each: ${n(rate)} writes/s, ` +
+      `each acknowledged once durable (${done} in ${secs.toFixed(1)} s; ${CORES} cores); ` +
+      `better-sqlite3 alone with the same statements in groups of ${CLIENTS * IN_FLIGHT}: ` +
+      `${n(limit)} writes/s; ratio ${(rate / limit).toFixed(2)} [goal >= 0.5]`,
   );
 }
 

@@ -49,9 +49,9 @@ export default async function run(): Promise<void> {
       const base = await measure('society', shape);
       const skin = await measure('company', shape);
       console.log(
-        `skin, 1,000 added elements (${shape}): ${skin.toFixed(2)} ms with the company skin, ` +
-          `${base.toFixed(2)} ms for a society (observer idle); skin cost ${(skin - base).toFixed(2)} ms ` +
-          `(goal < 5 ms)`,
+        `skin, 1,000 added elements (${shape}): ${skin.toFixed(2)} ms with the company skin ` +
+          `[goal < 5 ms${skin < 5 ? '' : ', missed'}]; ${base.toFixed(2)} ms for a society ` +
+          `(observer idle), so the skin's own share is ${(skin - base).toFixed(2)} ms`,
       );
     }
   });

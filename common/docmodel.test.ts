@@ -109,3 +109,62 @@ describe('checkData', () => {
     expect(() => checkData(JSON.parse('{"__proto__": {"x": 1}}'))).toThrow(/invalid field name/);
   });
 });
+
+describe('field paths never reach a prototype', () => {
+  const protoNames = () => Reflect.ownKeys(Object.prototype).map(String).sort().join();
+  const names = protoNames();
+  const merge = (fields: string[]): Write => ({
+    t: 'set',
+    path: P,
+    data: { hasOwnProperty: 2 },
+    merge: fields.map((f) => f.split('.')),
+  });
+
+  it.each<[string, Write]>([
+    ['an update through __proto__', upd([['__proto__.x', 1]])],
+    ['an update through constructor', upd([['constructor.prototype.x', 1]])],
+    ['a merge list through __proto__', merge(['__proto__.hasOwnProperty'])],
+    ['a transform through prototype', op({ f: ['prototype', 'n'], op: 'increment', by: 1 })],
+    ['an update of the id field', upd([['__name__', 1]])],
+  ])('refuses %s, whoever applies it', (_name, w) => {
+    expect(() => applyWrite({ a: 1 }, w)).toThrow(/reserved name/);
+    expect(protoNames()).toBe(names);
+  });
+
+  it.each<[string, Data, Write, Data]>([
+    [
+      'an update of an inherited name makes an own field',
+      {},
+      upd([['toString.x', 1]]),
+      { toString: { x: 1 } },
+    ],
+    [
+      'a merge list of an inherited name takes the given value',
+      {},
+      merge(['hasOwnProperty']),
+      { hasOwnProperty: 2 },
+    ],
+    [
+      'a merge list of an inherited name it lacks removes nothing',
+      { a: 1 },
+      merge(['valueOf']),
+      { a: 1 },
+    ],
+    [
+      'a field delete of an inherited name removes nothing',
+      { a: 1 },
+      op({ f: ['toString'], op: 'delete' }),
+      { a: 1 },
+    ],
+    [
+      'an increment under an inherited name',
+      {},
+      op({ f: ['valueOf', 'n'], op: 'increment', by: 1 }),
+      { valueOf: { n: 1 } },
+    ],
+  ])('%s', (_name, before, w, after) => {
+    expect(applyWrite(before, w)).toEqual(after);
+    expect(protoNames()).toBe(names);
+    expect(typeof Object.prototype.hasOwnProperty).toBe('function');
+  });
+});

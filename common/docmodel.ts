@@ -147,7 +147,7 @@ export const MAX_DEPTH = 20;
 
 /**
  * Checks that a document's fields are storable: JSON values with finite numbers, no list directly
- * inside a list, field names neither empty nor of the reserved form "__...__". Throws
+ * inside a list, field names neither empty nor reserved (see `isReservedSegment`). Throws
  * invalid-argument naming the field.
  */
 export function checkData(data: unknown, where = 'data'): asserts data is Data {
@@ -181,7 +181,7 @@ function checkValueAt(v: unknown, at: string[], depth: number, where: string): v
   }
   if (isMap(v) && Object.getPrototypeOf(v) === Object.prototype) {
     for (const k of Object.keys(v)) {
-      if (k === '' || /^__.*__$/.test(k)) {
+      if (k === '' || isReservedSegment(k)) {
         throw new DbError('invalid-argument', `${where}: invalid field name "${k}"${field()}.`);
       }
       checkValueAt((v as Record<string, unknown>)[k], [...at, k], depth + 1, where);
@@ -258,16 +258,36 @@ export function fieldKey(f: FieldPath): string {
   return f.join('.');
 }
 
-export function checkFieldPath(f: FieldPath): void {
+/**
+ * Segments no field path may hold: the reserved "__...__" form and the names through which a
+ * walk over plain objects would reach their prototype.
+ */
+export function isReservedSegment(s: string): boolean {
+  return /^__.*__$/.test(s) || s === 'constructor' || s === 'prototype';
+}
+
+/**
+ * Checks a field path from outside. `docId`: the path may be the document id (`['__name__']`),
+ * as in a query's filters and orders; nowhere else is a reserved segment allowed.
+ */
+export function checkFieldPath(f: FieldPath, opts: { docId?: boolean } = {}): void {
   if (!Array.isArray(f) || f.length === 0 || f.some((s) => typeof s !== 'string' || s === '')) {
     throw new DbError('invalid-argument', `Invalid field path (${String(f)}).`);
   }
+  if (opts.docId && isDocIdField(f)) return;
+  if (f.some(isReservedSegment)) {
+    throw new DbError('invalid-argument', `Invalid field path (${f.join('.')}): reserved name.`);
+  }
 }
+
+const own = (m: object, k: string) => Object.hasOwn(m, k);
+/** A map's own entry, never one inherited from its prototype. */
+const ownAt = (m: Data, k: string): Value | undefined => (own(m, k) ? m[k] : undefined);
 
 export function getField(data: Data | null | undefined, f: FieldPath): Value | undefined {
   let cur: Value | undefined = data ?? undefined;
   for (const s of f) {
-    if (!isMap(cur) || !Object.prototype.hasOwnProperty.call(cur, s)) return undefined;
+    if (!isMap(cur) || !own(cur, s)) return undefined;
     cur = cur[s];
   }
   return cur;
@@ -277,7 +297,7 @@ export function getField(data: Data | null | undefined, f: FieldPath): Value | u
 export function setField(data: Data, f: FieldPath, v: Value): void {
   let cur: Data = data;
   for (let i = 0; i < f.length - 1; i++) {
-    const next = cur[f[i]];
+    const next = ownAt(cur, f[i]);
     if (!isMap(next)) cur[f[i]] = {};
     cur = cur[f[i]] as Data;
   }
@@ -285,13 +305,13 @@ export function setField(data: Data, f: FieldPath, v: Value): void {
 }
 
 export function deleteField(data: Data, f: FieldPath): void {
-  let cur: Value = data;
+  let cur: Data = data;
   for (let i = 0; i < f.length - 1; i++) {
-    const next: Value | undefined = isMap(cur) ? cur[f[i]] : undefined;
+    const next = ownAt(cur, f[i]);
     if (!isMap(next)) return;
     cur = next;
   }
-  if (isMap(cur)) delete cur[f[f.length - 1]];
+  if (own(cur, f[f.length - 1])) delete cur[f[f.length - 1]];
 }
 
 // ---- writes ---------------------------------------------------------------------------------
@@ -314,7 +334,7 @@ export function mergeInto(dst: Data, src: Data): void {
   for (const k of Object.keys(src)) {
     const v = src[k];
     if (isMap(v) && Object.keys(v).length > 0) {
-      if (!isMap(dst[k])) dst[k] = {};
+      if (!isMap(ownAt(dst, k))) dst[k] = {};
       mergeInto(dst[k] as Data, v);
     } else {
       dst[k] = clone(v);
@@ -346,6 +366,10 @@ function applyOp(doc: Data, o: FieldOp): void {
  */
 export function applyWrite(before: Data | null, w: Write): Data | null {
   if (w.t === 'delete') return null;
+  // Whoever calls, no reserved segment is ever walked.
+  if (w.t === 'update') for (const [f] of w.fields) checkFieldPath(f);
+  if (w.t === 'set' && Array.isArray(w.merge)) for (const f of w.merge) checkFieldPath(f);
+  for (const o of w.ops ?? []) checkFieldPath(o.f);
   let doc: Data;
   if (w.t === 'update') {
     if (!before) {
@@ -423,7 +447,7 @@ export function checkQuery(q: QuerySpec): void {
   let notIn = 0;
   let notEqual = 0;
   for (const w of q.filters) {
-    checkFieldPath(w.f);
+    checkFieldPath(w.f, { docId: true });
     if (!FILTER_OPS.includes(w.op)) {
       throw new DbError('invalid-argument', `Invalid query. Unknown operator '${String(w.op)}'.`);
     }
@@ -469,7 +493,7 @@ export function checkQuery(q: QuerySpec): void {
     );
   }
   for (const o of q.orderBy) {
-    checkFieldPath(o.f);
+    checkFieldPath(o.f, { docId: true });
     if (o.dir !== 'asc' && o.dir !== 'desc') {
       throw new DbError(
         'invalid-argument',
@@ -598,6 +622,7 @@ export type ClientMessage =
   | { t: 'write'; rid: number; bid: string; writes: Write[] }
   | { t: 'ping' };
 
+/** A server frame holds one message, or a list of them (what one group commit gives a socket). */
 export type ServerMessage =
   | { t: 'authed'; uid: string | null }
   | { t: 'autherr'; message: string }

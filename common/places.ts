@@ -44,9 +44,11 @@ export function parseFlatLabel(label: unknown): { tower: string; flat: string } 
 
 /**
  * The bounds of every label of one class, for a range query on `flat`: from "Class 5 · " up to
- * (not including) "Class 5 ·\uffff". The class's own label without a number lies outside.
+ * (not including) "Class 5 ·!", exactly the labels that begin with "Class 5 · " ("!" follows the
+ * prefix's last space), the records the rules let a teacher read. The class's own label without
+ * a number lies outside.
  */
 export const classBounds = (cls: string): readonly [from: string, below: string] => [
   `${cls}${PLACE_SEP}`,
-  `${cls} ·\uffff`,
+  `${cls} ·!`,
 ];

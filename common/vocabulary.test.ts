@@ -62,8 +62,10 @@ describe('place labels', () => {
     const [from, below] = classBounds('Class 5');
     const inside = (l: string) => l >= from && l < below;
     expect(
-      ['Class 5 · 1', 'Class 5 · 99', 'Class 5', 'Class 5-A · 1', 'Class 50 · 1'].map(inside),
-    ).toEqual([true, true, false, false, false]);
+      ['Class 5 · 1', 'Class 5 · 99', 'Class 5', 'Class 5-A · 1', 'Class 50 · 1', 'Class 5 ·x'].map(
+        inside,
+      ),
+    ).toEqual([true, true, false, false, false, false]);
   });
 });
 

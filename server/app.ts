@@ -1,28 +1,34 @@
 // Builds the local cloud as a fastify app, apart from listen, so tests can inject().
 // Every service is a plug-in registered below; each releases what it holds in onClose.
 import fs from 'node:fs';
-import path from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyWebsocket from '@fastify/websocket';
 import type { Settings } from './settings.ts';
 import { openDb, type Db } from './db.ts';
 import { tokenService, type TokenService } from './auth/tokens.ts';
 import docsPlugin from './docs/index.ts';
+import { MAX_MESSAGE } from './docs/session.ts';
 import { apiServer } from './api/index.ts';
 import { rtdb } from './rtdb/index.ts';
 import { callableFunctions } from './functions/index.ts';
 import { outsideServices } from './outside/index.ts';
 import authService from './auth/index.ts';
+import { serveBuiltPage } from './static.ts';
+import { guardDoors } from './doors.ts';
 
 export interface ServerOptions
   extends
     Pick<Settings, 'dataDir' | 'distDir' | 'testMode'>,
-    Partial<Pick<Settings, 'apiOrigins' | 'outside'>> {
+    Partial<Pick<Settings, 'apiOrigins' | 'outside' | 'host' | 'serverNames'>> {
   /** Milliseconds since the epoch; tests pass a controllable clock. */
   clock?: () => number;
   logger?: boolean;
+  /** Longest a request may take to arrive whole (headers and body); tests shorten it. */
+  requestTimeoutMs?: number;
 }
+
+/** A slow phone still sends the largest upload in this time; a trickling body is cut after it. */
+const REQUEST_TIMEOUT_MS = 120_000;
 
 /** What every service plug-in can reach through the fastify instance. */
 export interface Cloud {
@@ -47,6 +53,7 @@ declare module 'fastify' {
 }
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
+  const requestTimeout = opts.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
   fs.mkdirSync(opts.dataDir, { recursive: true });
   const app = Fastify({
     logger: opts.logger
@@ -63,6 +70,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         }
       : false,
     bodyLimit: 12 * 1024 * 1024,
+    // A body that trickles in holds its buffers; Node cuts it once the request has taken this
+    // long (408). Node checks only while the headers' own limit is no longer than the request's.
+    requestTimeout,
+    http: {
+      headersTimeout: Math.min(60_000, requestTimeout),
+      connectionsCheckingInterval: Math.min(5000, requestTimeout / 4),
+    },
   });
   const clock = opts.clock ?? Date.now;
   const db = openDb(opts.dataDir);
@@ -79,7 +93,19 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.addHook('onClose', async () => {
     db.close();
   });
-  await app.register(fastifyWebsocket);
+  // A failure nobody answered for is logged and told to the client in fixed words only.
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    const status =
+      err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (status === 500) req.log.error({ err }, 'request failed');
+    return reply.code(status).send({
+      error: status === 500 ? 'Internal error.' : 'The request is not valid.',
+    });
+  });
+  // A frame above the socket's own message limit is refused from its header, never buffered.
+  await app.register(fastifyWebsocket, { options: { maxPayload: MAX_MESSAGE } });
+  // After the socket plug-in, whose hook marks upgrades, so a refused upgrade is closed.
+  guardDoors(app, { host: opts.host, serverNames: opts.serverNames });
   await app.register(docsPlugin);
   await app.register(authService);
 
@@ -88,25 +114,6 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(callableFunctions, { origins: opts.apiOrigins });
   await app.register(outsideServices, { addresses: opts.outside });
 
-  if (fs.existsSync(path.join(opts.distDir, 'index.html'))) {
-    await app.register(fastifyStatic, {
-      root: opts.distDir,
-      index: ['index.html'],
-      // Hashed assets are cached for good; the page itself is always revalidated.
-      setHeaders(res, file) {
-        res.header('X-Content-Type-Options', 'nosniff');
-        res.header(
-          'Cache-Control',
-          file.includes(`${path.sep}assets${path.sep}`)
-            ? 'public, max-age=31536000, immutable'
-            : 'no-cache',
-        );
-      },
-    });
-  } else {
-    app.get('/', async (_req, reply) =>
-      reply.code(503).type('text/plain').send('The page is not built yet: run "npm run build".'),
-    );
-  }
+  await serveBuiltPage(app, opts.distDir);
   return app;
 }

@@ -22,6 +22,14 @@ describe('readSettings', () => {
     });
     expect(s).toMatchObject({ port: 0, host: '0.0.0.0', dataDir: '/tmp/x', testMode: true });
   });
+
+  it('takes the further names the server answers for, in lower case', () => {
+    expect(readSettings({}).serverNames).toEqual([]);
+    expect(readSettings({ SERVER_NAMES: ' Box.LAN, ,orlivo.example ' }).serverNames).toEqual([
+      'box.lan',
+      'orlivo.example',
+    ]);
+  });
 });
 
 describe('outside addresses and API origins', () => {

@@ -12,6 +12,8 @@ export interface Settings {
   distDir: string;
   /** Test-only switches (fault modes, outbox reads); never on by default. */
   testMode: boolean;
+  /** DNS names besides loopback names, IP literals and `host` that the server answers for. */
+  serverNames: string[];
   /** Page origins besides the server's own that may call the API server (CORS). */
   apiOrigins: string[];
   /** Addresses of the outside web services the page uses; by default the local stand-ins. */
@@ -68,6 +70,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dataDir: path.resolve(env.DATA_DIR?.trim() || './data'),
     distDir: path.resolve(env.DIST_DIR?.trim() || './dist'),
     testMode: env.ORLIVO_TEST_MODE === '1',
+    serverNames: (env.SERVER_NAMES ?? '')
+      .split(',')
+      .map((n) => n.trim().toLowerCase())
+      .filter(Boolean),
     apiOrigins: (env.API_ORIGINS ?? '')
       .split(',')
       .map((o) => o.trim().replace(/\/+$/, ''))

@@ -71,13 +71,13 @@ describe('CORS', () => {
       method: 'OPTIONS',
       url: '/v1/files/upload?path=x',
       headers: {
-        host: 'app.test:8080',
-        origin: 'http://app.test:8080',
+        host: '192.168.1.20:8080',
+        origin: 'http://192.168.1.20:8080',
         'access-control-request-method': 'POST',
       },
     });
     expect(own.statusCode).toBe(204);
-    expect(own.headers['access-control-allow-origin']).toBe('http://app.test:8080');
+    expect(own.headers['access-control-allow-origin']).toBe('http://192.168.1.20:8080');
     expect(own.headers['access-control-allow-headers']).toMatch(/Authorization/);
     const evil = await kit.app.inject({
       method: 'OPTIONS',
@@ -92,10 +92,10 @@ describe('CORS', () => {
       method: 'POST',
       url: '/v1/push/test',
       payload: {},
-      headers: { host: 'app.test', origin: 'http://app.test' },
+      headers: { host: '192.168.1.20', origin: 'http://192.168.1.20' },
     });
     expect(r.statusCode).toBe(401);
-    expect(r.headers['access-control-allow-origin']).toBe('http://app.test');
+    expect(r.headers['access-control-allow-origin']).toBe('http://192.168.1.20');
   });
 });
 

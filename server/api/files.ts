@@ -5,7 +5,8 @@ import { applyCors } from './cors.ts';
 import type { FaultTable } from './faults.ts';
 import { cleanType, LINK_MS, MAX_FILE_BYTES, SHOWN_TYPES, type FileStore } from './file-store.ts';
 import { ApiError } from './http.ts';
-import { recordsWho, workspaceRecord } from './members.ts';
+import { idRoom } from './id-room.ts';
+import { recordsWho } from './members.ts';
 import {
   capOf,
   mayDelete,
@@ -13,7 +14,6 @@ import {
   mayWrite,
   parseFileRef,
   parseStoragePath,
-  type StoragePath,
 } from './storage-path.ts';
 
 export interface FilesOptions {
@@ -32,23 +32,11 @@ function originOf(req: FastifyRequest, other: boolean): string {
 }
 
 const MAX_REFS = 40;
-/** Workspaces not yet created under which one login may keep ID files (creations under way). */
-export const MAX_UNBORN = 3;
 
 export async function fileRoutes(app: FastifyInstance, opts: FilesOptions) {
   const { store, faults } = opts;
   const who = recordsWho(app.cloud);
-  const unborn = (sid: string) => !workspaceRecord(app.cloud, sid);
-
-  /**
-   * ID files are stored before their workspace exists (while it is being created), so any login
-   * could name new workspaces without end; a few at a time are enough for a real creation.
-   */
-  function tooManyUnborn(p: StoragePath, uid: string): boolean {
-    if (p.area !== 'idfiles' || !unborn(p.sid)) return false;
-    const others = store.idSids(uid).filter((s) => s !== p.sid && unborn(s));
-    return others.length >= MAX_UNBORN;
-  }
+  const room = idRoom(app.cloud);
 
   // Uploads are raw bytes of any type, so this scope reads every body as a buffer.
   await app.register(async (up) => {
@@ -65,14 +53,18 @@ export async function fileRoutes(app: FastifyInstance, opts: FilesOptions) {
       if (!mayWrite(p, uid, who)) {
         throw new ApiError('forbidden', 'You may not store a file at this path.');
       }
-      if (tooManyUnborn(p, uid)) {
-        throw new ApiError('forbidden', 'Finish the workspace you are creating first.');
-      }
       const body = req.body;
       if (!Buffer.isBuffer(body) || body.length === 0) {
         throw new ApiError('bad-request', 'The file is empty.');
       }
       if (body.length > cap) throw new ApiError('too-large');
+      const refusal = room.refusal(uid, p, body.length, 'api');
+      if (refusal === 'unborn') {
+        throw new ApiError('forbidden', 'Finish the workspace you are creating first.');
+      }
+      if (refusal === 'bytes') {
+        throw new ApiError('too-large', 'Your ID files take up all the room they may.');
+      }
       let name = '';
       const rawName = req.headers['x-file-name'];
       if (typeof rawName === 'string') {

@@ -7,7 +7,7 @@ import { FAULT_MODES, faultsOf, type Fault } from './faults.ts';
 import { fileStore } from './file-store.ts';
 import { fileLinks, fileRoutes } from './files.ts';
 import { apiErrorHandler, sendError } from './http.ts';
-import { entryOf, logOf, type LogEntry } from './log.ts';
+import { entryOf, keptBody, logOf, type LogEntry } from './log.ts';
 import { pushRoutes } from './push.ts';
 
 declare module 'fastify' {
@@ -29,7 +29,7 @@ function bearer(req: FastifyRequest): string | null {
   return m ? m[1] : null;
 }
 
-/** What the log keeps of a body: JSON as sent, raw uploads as a summary. */
+/** What the log keeps of a body: JSON as sent (a large one as its size), raw uploads as a summary. */
 function logBody(req: FastifyRequest): unknown {
   if (Buffer.isBuffer(req.body)) {
     return {
@@ -38,8 +38,15 @@ function logBody(req: FastifyRequest): unknown {
       name: req.headers['x-file-name'] ?? '',
     };
   }
-  return req.body;
+  if (req.body === undefined || req.body === null) return req.body;
+  const told = Number(req.headers['content-length']);
+  return keptBody(
+    req.body,
+    Number.isFinite(told) ? told : Buffer.byteLength(JSON.stringify(req.body)),
+  );
 }
+
+const REFUSED = [400, 401, 413];
 
 export async function apiServer(app: FastifyInstance, opts: ApiOptions) {
   const origins = opts.origins ?? [];
@@ -76,7 +83,10 @@ export async function apiServer(app: FastifyInstance, opts: ApiOptions) {
         if (req.apiLog) req.apiLog.uid = claims.uid;
       });
       v1.addHook('onResponse', async (req, reply) => {
-        if (req.apiLog) req.apiLog.status = reply.statusCode;
+        if (!req.apiLog) return;
+        req.apiLog.status = reply.statusCode;
+        // A request refused at the door (no login, malformed, too large) leaves no body behind.
+        if (REFUSED.includes(reply.statusCode)) delete req.apiLog.body;
       });
       v1.options('/*', async (_req, reply) => reply.code(204).send());
       await v1.register(pushRoutes);

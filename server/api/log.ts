@@ -19,6 +19,12 @@ export interface LogEntry {
 }
 
 const KEEP = 1000;
+/** Largest body kept as sent; a larger one is kept as its size, so the log stays small. */
+export const MAX_LOGGED_BODY = 16 * 1024;
+
+/** What the log keeps of a JSON body of `bytes` bytes. */
+export const keptBody = (body: unknown, bytes: number): unknown =>
+  bytes > MAX_LOGGED_BODY ? { bytes, kept: false } : body;
 
 export function requestLog() {
   let entries: LogEntry[] = [];

@@ -1,5 +1,7 @@
 // Membership as the member records say it, read server-side through the document read hook.
+import type { Data } from '../../common/docmodel.ts';
 import type { Cloud } from '../app.ts';
+import { canRead } from '../rules/index.ts';
 import { isSegment, type Who } from './storage-path.ts';
 
 /** Roles that count as administrators of a workspace. */
@@ -21,9 +23,21 @@ export function approvedMember(cloud: Cloud, sid: string, uid: string) {
   return m && m.status === 'approved' ? m : null;
 }
 
+/** The document database's own reads, for deciding as its rules do. */
+export const docReader = (cloud: Cloud) => (path: string) => cloud.readDoc(path) as Data | null;
+
+/** May `uid` read the member record `memberId` of `sid`? The document rules decide. */
+export function readsMemberRecord(cloud: Cloud, sid: string, uid: string, memberId: string) {
+  if (!isSegment(sid) || !isSegment(memberId)) return false;
+  const path = `societies/${sid}/members/${memberId}`;
+  const read = docReader(cloud);
+  return canRead({ uid }, path, read(path), read);
+}
+
 /** Who, decided from the member records (the document database). */
 export function recordsWho(cloud: Cloud): Who {
   return {
+    readsMember: (sid, uid, memberId) => readsMemberRecord(cloud, sid, uid, memberId),
     isMember: (sid, uid) => approvedMember(cloud, sid, uid) !== null,
     isAdmin(sid, uid) {
       const m = approvedMember(cloud, sid, uid);

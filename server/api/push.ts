@@ -131,9 +131,13 @@ export async function pushRoutes(app: FastifyInstance) {
       };
       const uid = req.caller!.uid;
       mustBeMember(b.sid, uid);
-      // A token moving to another login gets a new device id; the key is shown once, kept hashed.
+      // A token belongs to one login until that login unregisters it: whoever learns a token
+      // must not take another's notifications. The key is shown once, kept hashed.
       const before = q.byToken.get(b.token);
-      const device = before && before.uid === uid ? before.device : crypto.randomUUID();
+      if (before && before.uid !== uid) {
+        throw new ApiError('forbidden', 'This phone is registered for another login.');
+      }
+      const device = before ? before.device : crypto.randomUUID();
       const key = crypto.randomBytes(32).toString('base64url');
       q.register.run({
         device,

@@ -68,12 +68,25 @@ export interface Who {
   isMember(sid: string, uid: string): boolean;
   /** An administrator (main administrator, committee member, manager or teacher). */
   isAdmin(sid: string, uid: string): boolean;
+  /** May `uid` read the member record `memberId` (as the document rules decide)? */
+  readsMember(sid: string, uid: string, memberId: string): boolean;
 }
 
-/** May `uid` see the file? Workspace files for its members; ID files for owner and admins. */
+/** The member id an ID file belongs to: its login, or a further student ("proof_k2" → uid_k2). */
+export const idFileMember = (p: StoragePath & { area: 'idfiles' }) =>
+  p.uid + (/_k\d+$/.exec(p.name)?.[0] ?? '');
+
+/**
+ * Someone else's ID file is as private as its owner's member record: only who may read that
+ * record sees or removes it (in a school a teacher reads the own class's, not every one).
+ */
+const mayHandleIdFile = (p: StoragePath & { area: 'idfiles' }, uid: string, who: Who) =>
+  p.uid === uid || who.readsMember(p.sid, uid, idFileMember(p));
+
+/** May `uid` see the file? Workspace files for its members; ID files as said above. */
 export function mayRead(p: StoragePath, uid: string, who: Who): boolean {
   if (p.area === 'files') return who.isMember(p.sid, uid);
-  return p.uid === uid || who.isAdmin(p.sid, uid);
+  return mayHandleIdFile(p, uid, who);
 }
 
 /**
@@ -86,7 +99,8 @@ export function mayWrite(p: StoragePath, uid: string, who: Who): boolean {
   return p.area === 'idfiles' || who.isMember(p.sid, uid);
 }
 
-/** May `uid` delete the file? Its uploader, or an administrator of the workspace. */
+/** May `uid` delete the file? Its uploader, or an administrator of the workspace (ID files: as read). */
 export function mayDelete(p: StoragePath, uid: string, who: Who): boolean {
+  if (p.area === 'idfiles') return mayHandleIdFile(p, uid, who);
   return p.uid === uid || who.isAdmin(p.sid, uid);
 }

@@ -34,7 +34,13 @@ export interface Kit {
 }
 
 export async function startKit(
-  opts: { testMode?: boolean; clock?: () => number; page?: string } = {},
+  opts: {
+    testMode?: boolean;
+    clock?: () => number;
+    page?: string;
+    host?: string;
+    serverNames?: string[];
+  } = {},
 ): Promise<Kit> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orlivo-kit-'));
   const distDir = path.join(dataDir, 'dist');
@@ -47,6 +53,8 @@ export async function startKit(
     distDir,
     testMode: opts.testMode ?? true,
     clock: opts.clock,
+    host: opts.host,
+    serverNames: opts.serverNames,
   });
   const docs: Record<string, Record<string, unknown>> = structuredClone(PEOPLE);
   app.cloud.readDoc = (p) => docs[p] ?? null;

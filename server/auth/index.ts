@@ -7,6 +7,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { hashPassword, verifyPassword } from './passwords.ts';
 import { authStore, newUid, type UserRow } from './store.ts';
 import { ID_TOKEN_SECONDS, jwtKey, type IdClaims } from './tokens.ts';
+import { thisMachineOnly } from '../doors.ts';
 import {
   GOOGLE_SCRIPT,
   googlePage,
@@ -95,11 +96,6 @@ const googleSub = (email: string) =>
     .toString()
     .padStart(20, '0')
     .slice(0, 20);
-
-const isLoopback = (req: FastifyRequest) => {
-  const a = req.socket.remoteAddress ?? '';
-  return a.startsWith('127.') || a === '::1' || a.startsWith('::ffff:127.');
-};
 
 type Body = Record<string, unknown>;
 const bodyOf = (req: FastifyRequest): Body =>
@@ -325,20 +321,27 @@ export default async function authService(app: FastifyInstance) {
   op('sendReset', (req) => {
     const email = emailOf(bodyOf(req).email, 'auth/missing-email');
     const u = store.userByEmail(email);
-    // An unknown address gets the same answer and no mail, so nobody can probe for logins.
-    if (!u) return {};
+    // An unknown address gets the same answer after the same work, and no mail is kept, so
+    // nobody can probe for logins by the answer or its time.
     const now = clock();
-    const code = store.newResetCode(u.uid, now + RESET_CODE_MS, now);
-    const link = `${linkOrigin(req)}/__auth/reset?oob=${code}`;
-    store.sendMail(
+    const origin = linkOrigin(req);
+    store.resetRequest(
+      u?.uid ?? null,
       email,
-      'Reset your password for Orlivo720',
-      `Hello,\n\nFollow this link to reset your Orlivo720 password for your ${email} account.\n\n` +
-        `${link}\n\nThe link works once, within one hour.\n\n` +
-        `If you didn't ask to reset your password, you can ignore this email.\n\n` +
-        `Thanks,\n\nYour Orlivo720 team`,
-      link,
+      (code) => {
+        const link = `${origin}/__auth/reset?oob=${code}`;
+        return {
+          subject: 'Reset your password for Orlivo720',
+          body:
+            `Hello,\n\nFollow this link to reset your Orlivo720 password for your ${email} account.\n\n` +
+            `${link}\n\nThe link works once, within one hour.\n\n` +
+            `If you didn't ask to reset your password, you can ignore this email.\n\n` +
+            `Thanks,\n\nYour Orlivo720 team`,
+          link,
+        };
+      },
       now,
+      now + RESET_CODE_MS,
     );
     return {};
   });
@@ -386,12 +389,8 @@ export default async function authService(app: FastifyInstance) {
   });
 
   // The outbox and the Google stand-in hand out mails and identities to whoever asks, so they
-  // answer only requests from this machine itself.
-  const localOnly = async (req: FastifyRequest, reply: FastifyReply) => {
-    if (!isLoopback(req)) {
-      return reply.code(404).type('text/plain').send('Only on the machine the server runs on.');
-    }
-  };
+  // answer only requests from this machine itself, made to it by a loopback name.
+  const localOnly = thisMachineOnly();
 
   app.get('/__auth/outbox', { onRequest: localOnly, logLevel: 'warn' }, async (_req, reply) =>
     html(reply, 200, outboxPage(store.mails())),

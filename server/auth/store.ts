@@ -132,6 +132,7 @@ export function authStore(db: Db) {
     insertMail: db.prepare(
       'INSERT INTO auth_outbox (to_addr, subject, body, link, sent_at) VALUES (?, ?, ?, ?, ?)',
     ),
+    deleteMail: db.prepare('DELETE FROM auth_outbox WHERE id = ?'),
     mailsTo: db.prepare<[string], Mail>(
       `SELECT id, to_addr AS "to", subject, body, link, sent_at AS sentAt FROM auth_outbox
        WHERE to_addr = ? ORDER BY id DESC LIMIT 100`,
@@ -177,13 +178,6 @@ export function authStore(db: Db) {
     /** Forgets the address's failures, and everybody's older than `before`. */
     clearFailures: (email: string, before: number) => void q.clearFailures.run(email, before),
 
-    /** A new one-time reset code for the login, valid until `expires`. */
-    newResetCode(uid: string, expires: number, now: number): string {
-      const code = randomToken();
-      q.dropOldOob.run(now);
-      q.insertOob.run(sha256(code), uid, expires);
-      return code;
-    },
     /** The login a reset code belongs to, when it is still valid and unused. */
     resetCode(code: string, now: number): string | null {
       const r = q.oob.get(sha256(code));
@@ -199,9 +193,28 @@ export function authStore(db: Db) {
       return true;
     }),
 
-    sendMail(to: string, subject: string, body: string, link: string, at: number) {
-      q.insertMail.run(to, subject, body, link, at);
-    },
+    /**
+     * A reset request, one durable commit whether or not the address has a login: a known one
+     * gets a code and its mail; for an unknown one the same mail is written and withdrawn in
+     * the same transaction, so the answer takes as long and nothing is kept.
+     */
+    resetRequest: db.transaction(
+      (
+        uid: string | null,
+        to: string,
+        mail: (code: string) => { subject: string; body: string; link: string },
+        now: number,
+        expires: number,
+      ) => {
+        const code = randomToken();
+        q.dropOldOob.run(now);
+        if (uid) q.insertOob.run(sha256(code), uid, expires);
+        const m = mail(code);
+        const row = q.insertMail.run(to, m.subject, m.body, m.link, now);
+        if (!uid) q.deleteMail.run(row.lastInsertRowid);
+      },
+    ),
+
     mails: (to?: string) => (to ? q.mailsTo.all(to) : q.mails.all()),
   };
 }

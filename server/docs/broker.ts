@@ -27,6 +27,11 @@ export interface Subscriber {
   readonly id: number;
   /** Called when the broker ends the listener with an error. */
   failed(err: WireError): void;
+  /**
+   * Reads a committed record for the listener's rule checks; the connection looks at its
+   * listeners again when a record read this way changes.
+   */
+  read(path: string): Data | null;
 }
 
 interface SharedTarget {
@@ -43,7 +48,7 @@ interface SharedTarget {
 export type ReadCheck = (
   auth: Auth | null,
   path: string,
-  doc: Data,
+  doc: Data | null,
   readDoc: (path: string) => Data | null,
 ) => boolean;
 
@@ -55,24 +60,17 @@ const wireDocs = (docs: Iterable<StoredDoc>) =>
 export function broker(store: DocStore, canRead: ReadCheck) {
   const byParent = new Map<string, Map<string, SharedTarget>>();
 
-  /** A read-through cache for the rule checks of one round of pushes. */
-  function roundReader(): (path: string) => Data | null {
-    const cache = new Map<string, Data | null>();
-    return (path) => {
-      if (!cache.has(path)) cache.set(path, store.get(path)?.data ?? null);
-      return cache.get(path)!;
-    };
+  function allowed(sub: Subscriber, t: SharedTarget, docs: Iterable<StoredDoc>) {
+    const auth = sub.auth();
+    for (const d of docs) if (!canRead(auth, `${t.parent}/${d.id}`, d.data, sub.read)) return false;
+    return true;
   }
 
-  function allowed(
-    sub: Subscriber,
-    t: SharedTarget,
-    docs: Iterable<StoredDoc>,
-    read = roundReader(),
-  ) {
-    const auth = sub.auth();
-    for (const d of docs) if (!canRead(auth, `${t.parent}/${d.id}`, d.data, read)) return false;
-    return true;
+  /** Whether a listener may hold a target now: a document listener also while it is absent. */
+  function admits(sub: Subscriber, t: SharedTarget): boolean {
+    if (t.docId === undefined) return allowed(sub, t, t.results.values());
+    const d = t.results.get(t.docId);
+    return canRead(sub.auth(), `${t.parent}/${t.docId}`, d?.data ?? null, sub.read);
   }
 
   function targetFor(want: { path: string } | { query: QuerySpec }): SharedTarget {
@@ -116,7 +114,7 @@ export function broker(store: DocStore, canRead: ReadCheck) {
    */
   function subscribe(sub: Subscriber, want: { path: string } | { query: QuerySpec }) {
     const t = targetFor(want);
-    if (!allowed(sub, t, t.results.values())) {
+    if (!admits(sub, t)) {
       drop(t);
       sub.failed(DENIED);
       return null;
@@ -136,7 +134,7 @@ export function broker(store: DocStore, canRead: ReadCheck) {
     want: { path: string } | { query: QuerySpec },
   ) {
     const t = targetFor(want);
-    if (allowed(sub, t, t.results.values())) return true;
+    if (admits(sub, t)) return true;
     stop();
     sub.failed(DENIED);
     return false;
@@ -226,14 +224,13 @@ export function broker(store: DocStore, canRead: ReadCheck) {
       list.push(c);
     }
     if (!byColl.size) return;
-    const read = roundReader();
     for (const [parent, list] of byColl) {
       for (const t of [...(byParent.get(parent)?.values() ?? [])]) {
         const { up, rm } = advance(t, list);
         if (!up.size && !rm.size) continue;
         const body = `"docs":${wireDocs(up.values())},"rm":${JSON.stringify([...rm])}}`;
         for (const sub of [...t.subs]) {
-          if (!allowed(sub, t, up.values(), read)) {
+          if (!allowed(sub, t, up.values())) {
             t.subs.delete(sub);
             sub.failed(DENIED);
             continue;

@@ -3,7 +3,14 @@
 // push and write, and, in test mode, endpoints under "/__test/docs" to seed, inspect and fault it.
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
-import { canList, canRead, canWrite, loginOf, type Auth } from '../rules/index.ts';
+import {
+  canList,
+  canRead,
+  canWrite,
+  loginOf,
+  remembersDeletion,
+  type Auth,
+} from '../rules/index.ts';
 import { broker } from './broker.ts';
 import {
   CLOSE_DROPPED,
@@ -15,6 +22,7 @@ import {
   type ErrorCode,
   type Write,
 } from '../../common/docmodel.ts';
+import { frames } from './frames.ts';
 import { committer, Session, type Faults, type Policy } from './session.ts';
 import { docStore, type BatchIn, type Outcome } from './store.ts';
 
@@ -25,8 +33,8 @@ const policy: Policy = {
   canList: (auth, query, readDoc) => canList(auth, query, readDoc),
   guard:
     (auth: Auth | null) =>
-    ({ path, op, before, after, readDoc, readAfter }) =>
-      canWrite(auth, op, path, before, after, readDoc, readAfter),
+    ({ path, op, before, after, readDoc, readAfter, wasDeleted }) =>
+      canWrite(auth, op, path, before, after, { readDoc, readAfter, wasDeleted }),
 };
 
 const CODES: ErrorCode[] = [
@@ -42,11 +50,15 @@ const CODES: ErrorCode[] = [
 
 export default async function docsPlugin(app: FastifyInstance): Promise<void> {
   const { db, clock, tokens, testMode } = app.cloud;
-  const store = docStore(db, clock);
+  const log = (err: unknown) => app.log.error({ err }, 'document database failure');
+  const store = docStore(db, clock, { remembersDeletion, log });
   const live = broker(store, (auth, path, doc, readDoc) => canRead(auth, path, doc, readDoc));
   const faults: Faults | null = testMode ? { delayMs: 0, failures: [] } : null;
   const sessions = new Set<Session>();
   const byUid = new Map<string, Set<Session>>();
+  /** Sessions whose listener decisions read a record, by the record's path. */
+  const watchers = new Map<string, Set<Session>>();
+  const out = frames();
 
   app.cloud.readDoc = (path) => store.get(path)?.data ?? null;
 
@@ -59,34 +71,58 @@ export default async function docsPlugin(app: FastifyInstance): Promise<void> {
     }
   }
 
-  // A member record that changes may change what its login may read: look at its listeners again.
-  const recheckMembers = (changes: { path: string }[]) => {
+  // A record that a listener decision read, or a member record of the login, that changes may
+  // change what the login may read: look at its listeners again.
+  const recheck = (changes: { path: string }[]) => {
+    const due = new Set<Session>();
     for (const c of changes) {
+      for (const s of watchers.get(c.path) ?? []) due.add(s);
       const m = /^societies\/[^/]+\/members\/([^/]+)$/.exec(c.path);
-      if (!m) continue;
-      for (const s of byUid.get(loginOf(m[1])) ?? []) s.recheckAll();
+      if (m) for (const s of byUid.get(loginOf(m[1])) ?? []) due.add(s);
     }
+    for (const s of due) s.recheckAll();
   };
-  const commit = committer(store, (changes) => {
-    live.publish(changes);
-    recheckMembers(changes);
-  });
+  const commit = committer(
+    store,
+    (changes) => {
+      live.publish(changes);
+      recheck(changes);
+    },
+    out,
+  );
 
   app.get(DOCS_SOCKET_PATH, { websocket: true }, (socket: WebSocket) => {
     const s = new Session(socket, {
       store,
       live,
       commit,
+      frames: out,
       policy,
       verify: (t) => tokens.verify(t),
       clock,
       faults,
+      log,
       onAuth(session, before, after) {
         if (before) byUid.get(before)?.delete(session);
         if (after) {
           let set = byUid.get(after);
           if (!set) byUid.set(after, (set = new Set()));
           set.add(session);
+        }
+      },
+      listenersOf(uid) {
+        let n = 0;
+        for (const s of byUid.get(uid) ?? []) n += s.listenerCount;
+        return n;
+      },
+      watch(session, path, on) {
+        let set = watchers.get(path);
+        if (on) {
+          if (!set) watchers.set(path, (set = new Set()));
+          set.add(session);
+        } else if (set) {
+          set.delete(session);
+          if (!set.size) watchers.delete(path);
         }
       },
     });

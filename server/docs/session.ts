@@ -24,6 +24,7 @@ import {
 } from '../../common/docmodel.ts';
 import type { BatchIn, Change, DocStore, Outcome, StoredDoc } from './store.ts';
 import type { Broker } from './broker.ts';
+import type { Frames } from './frames.ts';
 import type { Auth } from '../rules/index.ts';
 
 export interface Policy {
@@ -40,12 +41,18 @@ export interface Faults {
 }
 
 /** Largest message a client may send (a full batch of large documents). */
-const MAX_MESSAGE = 11 * 1024 * 1024;
+export const MAX_MESSAGE = 11 * 1024 * 1024;
+/** Listeners one connection may hold, and one login over all its connections. */
+export const MAX_LISTENERS = { socket: 1000, login: 3000 };
 
-const errOf = (err: unknown): WireError =>
-  err instanceof DbError
-    ? { code: err.code, message: err.message }
-    : { code: 'internal', message: 'Internal error.' };
+/** What the client is told of a failure: a DbError's own words, else a fixed text (logged here). */
+const errOf = (err: unknown, log?: (err: unknown) => void): WireError => {
+  if (err instanceof DbError) return { code: err.code, message: err.message };
+  log?.(err);
+  return { code: 'internal', message: 'Internal error.' };
+};
+
+const DENIED = () => new DbError('permission-denied', PERMISSION_DENIED);
 
 /** Checks a write from outside; its fields must be storable. */
 function checkWrite(w: unknown): Write {
@@ -98,7 +105,11 @@ function checkTarget(t: unknown): Target {
   }
   if (isMap(t) && isMap(t.query)) {
     const q = t.query as unknown as QuerySpec;
-    if (!Array.isArray(q.filters) || !Array.isArray(q.orderBy)) {
+    if (
+      !Array.isArray(q.filters) ||
+      !Array.isArray(q.orderBy) ||
+      ![...q.filters, ...q.orderBy].every(isMap)
+    ) {
       throw new DbError('invalid-argument', 'Invalid query.');
     }
     checkQuery(q);
@@ -111,10 +122,14 @@ function checkTarget(t: unknown): Target {
 interface Pending {
   batch: BatchIn;
   done(o: Outcome): void;
+  mark?: (v: number) => void;
 }
 
-/** The group commit shared by every connection. */
-export function committer(store: DocStore, publish: (changes: Change[]) => void) {
+/**
+ * The group commit shared by every connection. What one group gives a socket (answers, pushes,
+ * its one mark) goes out as one frame.
+ */
+export function committer(store: DocStore, publish: (changes: Change[]) => void, out: Frames) {
   let queue: Pending[] = [];
   let scheduled = false;
   function drain() {
@@ -122,16 +137,32 @@ export function committer(store: DocStore, publish: (changes: Change[]) => void)
     const items = queue;
     queue = [];
     const outcomes = store.commit(items.map((p) => p.batch));
-    // Writers hear first: a page keeps its acknowledged write laid over a document until the
-    // pushed copy reaches the commit's version, so the push never shows it twice.
-    outcomes.forEach((o, i) => items[i].done(o));
-    for (const o of outcomes) if (o.ok && o.changes.length) publish(o.changes);
+    out.gather(() => {
+      // Writers hear first: a page keeps its acknowledged write laid over a document until the
+      // pushed copy reaches the commit's version, so the push never shows it twice.
+      outcomes.forEach((o, i) => items[i].done(o));
+      // The group's changes in commit order, pushed together: one message per listener.
+      const changes = outcomes.flatMap((o) => (o.ok ? o.changes : []));
+      if (changes.length) publish(changes);
+      // Every push of the group is in the frame before it.
+      let top = 0;
+      const marks = new Set<(v: number) => void>();
+      outcomes.forEach((o, i) => {
+        if (!o.ok) return;
+        top = Math.max(top, o.v);
+        if (items[i].mark) marks.add(items[i].mark!);
+      });
+      for (const mark of marks) mark(top);
+    });
     store.prune();
   }
   return {
-    /** Queues a batch; `done` is called synchronously once it is durable, before any push. */
-    submit(batch: BatchIn, done: (o: Outcome) => void): void {
-      queue.push({ batch, done });
+    /**
+     * Queues a batch; `done` is called synchronously once it is durable, before any push, and
+     * `mark` once per group after its pushes.
+     */
+    submit(batch: BatchIn, done: (o: Outcome) => void, mark?: (v: number) => void): void {
+      queue.push({ batch, done, mark });
       if (!scheduled) {
         scheduled = true;
         setImmediate(drain);
@@ -145,12 +176,19 @@ export interface SessionDeps {
   store: DocStore;
   live: Broker;
   commit: Committer;
+  frames: Frames;
   policy: Policy;
   verify(token: string | null | undefined): IdClaims | null;
   clock(): number;
   faults: Faults | null;
   /** Told when the session's login changes, so member changes can re-check its listeners. */
   onAuth(s: Session, before: string | null, after: string | null): void;
+  /** Listeners of a login over all its connections. */
+  listenersOf(uid: string): number;
+  /** Tells that a listener decision of the session read this record (or, `on` false, no longer). */
+  watch(s: Session, path: string, on: boolean): void;
+  /** The server log, for failures whose details the client is not told. */
+  log(err: unknown): void;
 }
 
 export class Session {
@@ -162,6 +200,8 @@ export class Session {
   /** Writes sent but not answered yet; later reads of this socket wait for them. */
   private unanswered = 0;
   private held: ClientMessage[] = [];
+  /** Records that the decisions of this session's listeners read. */
+  private watched = new Set<string>();
 
   constructor(
     readonly socket: WebSocket,
@@ -202,10 +242,31 @@ export class Session {
 
   private send(msg: object | string): void {
     if (this.socket.readyState !== this.socket.OPEN) return;
-    this.socket.send(typeof msg === 'string' ? msg : JSON.stringify(msg));
+    this.deps.frames.send(this.socket, typeof msg === 'string' ? msg : JSON.stringify(msg));
   }
 
-  private readDoc: Reader = (path) => this.deps.store.get(path)?.data ?? null;
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
+  /** Reads for one-off decisions (reads, writes). */
+  private readDoc: Reader = (path) => this.deps.store.record(path);
+
+  /** Reads for listener decisions: a change of any record read here checks the listeners again. */
+  private watchRead: Reader = (path) => {
+    if (!this.watched.has(path)) {
+      this.watched.add(path);
+      this.deps.watch(this, path, true);
+    }
+    return this.deps.store.record(path);
+  };
+
+  private unwatchAll(): void {
+    for (const path of this.watched) this.deps.watch(this, path, false);
+    this.watched.clear();
+  }
+
+  private mark = (v: number) => this.send({ t: 'mark', v });
 
   /** A socket reads its own writes: reads and listens wait until its earlier writes are stored. */
   handle(msg: ClientMessage): void {
@@ -280,7 +341,15 @@ export class Session {
 
   /** Ends every listener the current login may no longer read. */
   recheckAll(): void {
+    // The decisions made now are the ones that count: what they read is watched afresh.
+    this.unwatchAll();
     for (const [id, l] of [...this.listeners]) {
+      const q = 'query' in l.target ? l.target.query : null;
+      if (q && !(this.auth && this.deps.policy.canList(this.auth, q, this.watchRead))) {
+        l.stop();
+        this.subscriber(id).failed({ code: 'permission-denied', message: PERMISSION_DENIED });
+        continue;
+      }
       if (!this.deps.live.recheck(this.subscriber(id), l.stop, l.target)) this.listeners.delete(id);
     }
   }
@@ -290,6 +359,7 @@ export class Session {
       id,
       auth: () => this.auth,
       send: (text: string) => this.send(text),
+      read: this.watchRead,
       failed: (err: WireError) => {
         this.listeners.delete(id);
         this.send({ t: 'listenerr', id, err });
@@ -304,43 +374,71 @@ export class Session {
     }
     try {
       const target = checkTarget(raw);
-      if ('query' in target && !this.deps.policy.canList(this.auth, target.query, this.readDoc)) {
-        throw new DbError('permission-denied', PERMISSION_DENIED);
-      }
+      this.capListeners();
+      this.decide(target, this.watchRead);
       const stop = this.deps.live.subscribe(this.subscriber(id), target);
       if (stop) this.listeners.set(id, { target, stop });
     } catch (err) {
-      this.send({ t: 'listenerr', id, err: errOf(err) });
+      this.send({ t: 'listenerr', id, err: this.errOf(err) });
     }
   }
+
+  /** One connection, or one login, holding too many listeners takes no more. */
+  private capListeners(): void {
+    const { socket, login } = MAX_LISTENERS;
+    if (this.listeners.size >= socket) {
+      throw new DbError(
+        'resource-exhausted',
+        `Too many listeners on one connection (at most ${socket}); stop some before adding more.`,
+      );
+    }
+    if (this.auth && this.deps.listenersOf(this.auth.uid) >= login) {
+      throw new DbError(
+        'resource-exhausted',
+        `Too many listeners for one login (at most ${login}); stop some before adding more.`,
+      );
+    }
+  }
+
+  /**
+   * Decides a read or a listener before anything is read for it: a document by the read rule
+   * (whether or not it exists), a query by its collection's gate, from its shape and the login
+   * alone. A query that passed may have its index made (never for a socket signed out).
+   */
+  private decide(target: Target, read: Reader = this.readDoc): void {
+    const { policy, store } = this.deps;
+    if ('path' in target) {
+      const d = store.get(target.path);
+      if (!policy.canRead(this.auth, target.path, d?.data ?? null, read)) throw DENIED();
+      return;
+    }
+    if (!this.auth || !policy.canList(this.auth, target.query, read)) throw DENIED();
+    store.indexFor(target.query);
+  }
+
+  private errOf = (err: unknown) => errOf(err, this.deps.log);
 
   private get(rid: number, raw: unknown): void {
     try {
       const target = checkTarget(raw);
+      this.decide(target);
       let docs: StoredDoc[];
-      let parent: string;
       if ('path' in target) {
         const d = this.deps.store.get(target.path);
-        parent = docParts(target.path).parent;
-        if (!this.deps.policy.canRead(this.auth, target.path, d?.data ?? null, this.readDoc)) {
-          throw new DbError('permission-denied', PERMISSION_DENIED);
-        }
         docs = d ? [d] : [];
       } else {
-        parent = target.query.parent;
-        if (!this.deps.policy.canList(this.auth, target.query, this.readDoc)) {
-          throw new DbError('permission-denied', PERMISSION_DENIED);
-        }
+        const parent = target.query.parent;
         docs = this.deps.store.query(target.query);
+        // The gate promised every match is readable; a rule that disagrees refuses, never filters.
         for (const d of docs) {
           if (!this.deps.policy.canRead(this.auth, `${parent}/${d.id}`, d.data, this.readDoc)) {
-            throw new DbError('permission-denied', PERMISSION_DENIED);
+            throw DENIED();
           }
         }
       }
       this.send({ t: 'res', rid, docs: docs.map((d) => ({ id: d.id, d: d.data, v: d.v })) });
     } catch (err) {
-      this.send({ t: 'res', rid, err: errOf(err) });
+      this.send({ t: 'res', rid, err: this.errOf(err) });
     }
   }
 
@@ -355,25 +453,31 @@ export class Session {
         throw new DbError('invalid-argument', 'Invalid batch id.');
       }
       const writes = raw.map(checkWrite);
+      // Every write needs a login: a socket signed out never reaches the store.
+      if (!this.auth) throw DENIED();
       batch = {
         writes,
         guard: this.deps.policy.guard(this.auth),
         visible: (path, readDoc) => this.deps.policy.canRead(this.auth, path, null, readDoc),
-        bid: { uid: this.auth?.uid ?? '', id: bid },
+        bid: { uid: this.auth.uid, id: bid },
         fault: this.takeFault(writes),
       };
     } catch (err) {
-      this.send({ t: 'res', rid, err: errOf(err) });
+      this.send({ t: 'res', rid, err: this.errOf(err) });
       return;
     }
     this.unanswered++;
-    this.deps.commit.submit(batch, (out) => {
-      this.send(out.ok ? { t: 'res', rid, v: out.v } : { t: 'res', rid, err: errOf(out.err) });
-      // Runs once the commit's pushes (made right after the answers) are on their way.
-      if (out.ok) queueMicrotask(() => this.send({ t: 'mark', v: out.v }));
-      // After the pushes of this commit, so a listen's first answer is no older than them.
-      if (--this.unanswered === 0 && this.held.length) setImmediate(() => this.release());
-    });
+    this.deps.commit.submit(
+      batch,
+      (out) => {
+        this.send(
+          out.ok ? { t: 'res', rid, v: out.v } : { t: 'res', rid, err: this.errOf(out.err) },
+        );
+        // After the pushes of this commit, so a listen's first answer is no older than them.
+        if (--this.unanswered === 0 && this.held.length) setImmediate(() => this.release());
+      },
+      this.mark,
+    );
   }
 
   private takeFault(writes: Write[]): DbError | null {
@@ -393,6 +497,7 @@ export class Session {
     this.expiry = null;
     for (const l of this.listeners.values()) l.stop();
     this.listeners.clear();
+    this.unwatchAll();
     const before = this.auth?.uid ?? null;
     this.auth = null;
     this.deps.onAuth(this, before, null);

@@ -102,6 +102,10 @@ describe('indexes', () => {
     }));
     store.commit([{ writes: writes.slice(0, 150) }, { writes: writes.slice(150) }]);
     const qs = q([], [['ts', 'desc']], 5);
+    // Running a query never makes an index: only a shape its caller was allowed to run does.
+    store.query(qs);
+    expect(store.indexCount()).toBe(0);
+    store.indexFor(qs);
     expect(store.query(qs).map((d) => d.data.ts)).toEqual([299, 298, 297, 296, 295]);
     expect(store.indexCount()).toBe(1);
     // The statement the store ran is the one the planner sees.
@@ -185,6 +189,107 @@ describe('commits', () => {
       { writes: [{ t: 'set', path: `${C}/big`, data: { s: 'x'.repeat(1_100_000) } }] },
     ]);
     expect(o.ok ? 'ok' : o.err.code).toBe('invalid-argument');
+  });
+
+  it('tells the client a fixed text when storage fails, and logs the details', () => {
+    const seen: unknown[] = [];
+    const db = new Database(':memory:');
+    const store = docStore(db, () => 0, { log: (e) => seen.push(e) });
+    const [thrown, fine] = store.commit([
+      {
+        writes: [{ t: 'set', path: `${C}/a`, data: {} }],
+        guard: () => {
+          throw new TypeError('secret detail of a rule');
+        },
+      },
+      { writes: [{ t: 'set', path: `${C}/b`, data: {} }] },
+    ]);
+    expect(thrown).toMatchObject({
+      ok: false,
+      err: { code: 'internal', message: 'Internal error.' },
+    });
+    expect(fine.ok).toBe(true);
+    db.close();
+    const [o] = store.commit([{ writes: [{ t: 'set', path: `${C}/c`, data: {} }] }]);
+    expect(o).toMatchObject({
+      ok: false,
+      err: { code: 'unavailable', message: 'The write could not be stored.' },
+    });
+    expect(seen.map(String).join('\n')).toMatch(/secret detail[\s\S]*database connection/);
+  });
+
+  it('remembers for good the deletion of the paths it is told, and tells the guard', () => {
+    const store = docStore(new Database(':memory:'), () => 0, {
+      remembersDeletion: (p) => p.startsWith(`${C}/keep`),
+    });
+    const gone: boolean[] = [];
+    const guard = ({ wasDeleted }: { wasDeleted(p: string): boolean }) => {
+      gone.push(wasDeleted(`${C}/keep1`), wasDeleted(`${C}/other`));
+      return true;
+    };
+    for (const p of ['keep1', 'other']) {
+      store.commit([{ writes: [{ t: 'set', path: `${C}/${p}`, data: {} }] }]);
+      store.commit([{ writes: [{ t: 'delete', path: `${C}/${p}` }] }]);
+    }
+    store.commit([{ writes: [{ t: 'set', path: `${C}/x`, data: {} }], guard }]);
+    expect(gone).toEqual([true, false]);
+  });
+
+  it('keeps a batch whole when SQLite fails in the middle of writing it', () => {
+    const db = new Database(':memory:');
+    const seen: unknown[] = [];
+    const store = docStore(db, () => 0, { log: (e) => seen.push(e) });
+    store.commit([{ writes: [{ t: 'set', path: `${C}/x`, data: { v: 0 } }] }]);
+    db.exec(`CREATE TRIGGER boom BEFORE INSERT ON docs_documents WHEN NEW.id = 'boom'
+      BEGIN SELECT RAISE(ABORT, 'disk trouble'); END`);
+    expect(store.record(`${C}/x`)).toEqual({ v: 0 });
+    const out = store.commit([
+      { writes: [{ t: 'set', path: `${C}/before`, data: {} }] },
+      {
+        writes: [
+          { t: 'set', path: `${C}/x`, data: { v: 1 } },
+          { t: 'set', path: `${C}/boom`, data: {} },
+        ],
+      },
+      { writes: [{ t: 'set', path: `${C}/after`, data: {} }] },
+    ]);
+    expect(out.map((o) => (o.ok ? 'ok' : o.err.code))).toEqual(['ok', 'internal', 'ok']);
+    // Nothing of the failed batch, neither stored nor kept in memory.
+    expect(store.get(`${C}/x`)?.data).toEqual({ v: 0 });
+    expect(store.record(`${C}/x`)).toEqual({ v: 0 });
+    expect(store.get(`${C}/before`)).not.toBeNull();
+    expect(store.get(`${C}/after`)).not.toBeNull();
+    expect(seen.map(String).join('\n')).toMatch(/disk trouble/);
+    // The versions stored go on from the last commit.
+    const v = store.get(`${C}/after`)!.v;
+    const again = docStore(db, () => 0);
+    again.commit([{ writes: [{ t: 'set', path: `${C}/y`, data: {} }] }]);
+    expect(again.get(`${C}/y`)!.v).toBe(v + 1);
+  });
+
+  it('serves kept records as the last commit left them, never a refused batch', () => {
+    const store = fresh();
+    const m = `${C}/member`;
+    store.commit([{ writes: [{ t: 'set', path: m, data: { status: 'approved' } }] }]);
+    expect(store.record(m)).toEqual({ status: 'approved' });
+    const out = store.commit([
+      { writes: [{ t: 'set', path: m, data: { status: 'rejected' } }] },
+      {
+        writes: [
+          { t: 'set', path: m, data: { status: 'approved', again: true } },
+          { t: 'update', path: `${C}/missing`, fields: [[['v'], 1]] },
+        ],
+      },
+      {
+        writes: [{ t: 'set', path: `${C}/z`, data: {} }],
+        // The guard of a later batch of the group reads the record as committed before it.
+        guard: ({ readDoc }) => readDoc(m)?.status === 'rejected',
+      },
+    ]);
+    expect(out.map((o) => (o.ok ? 'ok' : o.err.code))).toEqual(['ok', 'not-found', 'ok']);
+    expect(store.record(m)).toEqual({ status: 'rejected' });
+    store.commit([{ writes: [{ t: 'delete', path: m }] }]);
+    expect(store.record(m)).toBeNull();
   });
 
   it('gives every commit a higher version, also across a restart', () => {

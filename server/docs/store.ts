@@ -1,6 +1,7 @@
 // Documents in SQLite: one row per document with its fields as JSON. Queries compile to SQL over
-// json_type/json_extract; each query shape gets, on first use, an expression index limited to its
-// collection name, so an ordered, limited query walks the index instead of the collection.
+// json_type/json_extract; a query shape that its caller was allowed to run gets an expression
+// index limited to its collection name, so an ordered, limited query walks the index instead of
+// the collection.
 import crypto from 'node:crypto';
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db.ts';
@@ -51,6 +52,8 @@ export type WriteGuard = (w: {
   readDoc(path: string): Data | null;
   /** State of any document once this batch is applied. */
   readAfter(path: string): Data | null;
+  /** Whether a document of this path was deleted once (kept only for paths the store is told). */
+  wasDeleted(path: string): boolean;
 }) => boolean;
 
 export interface BatchIn {
@@ -70,6 +73,8 @@ export type Outcome = { ok: true; changes: Change[]; v: number } | { ok: false; 
 
 /** Most query-shape indexes made on demand; past it, new shapes run without one. */
 const MAX_INDEXES = 200;
+/** Most of them for one collection name, so no one collection takes them all. */
+const MAX_INDEXES_PER_COLL = 24;
 /** How long a batch id is remembered for de-duplication. */
 const BATCH_ID_MS = 7 * 24 * 3600 * 1000;
 
@@ -88,7 +93,15 @@ CREATE TABLE IF NOT EXISTS docs_batches (
   PRIMARY KEY (uid, bid)
 ) WITHOUT ROWID;
 CREATE INDEX IF NOT EXISTS docs_batches_at ON docs_batches(at);
+CREATE TABLE IF NOT EXISTS docs_deleted (path TEXT PRIMARY KEY) WITHOUT ROWID;
 `;
+
+export interface StoreOptions {
+  /** Paths whose deletion is remembered for good (an id that may never be used again). */
+  remembersDeletion?: (path: string) => boolean;
+  /** Where failures go whose details the client is not told. */
+  log?: (err: unknown) => void;
+}
 
 /** SQL text literal. */
 const lit = (s: string) => `'${s.replace(/'/g, "''")}'`;
@@ -128,7 +141,7 @@ const ELEM_TYPES = [
   "'object'",
 ];
 
-export function docStore(db: Db, clock: () => number) {
+export function docStore(db: Db, clock: () => number, opts: StoreOptions = {}) {
   db.exec(SCHEMA);
   const seqRow = db.prepare("SELECT n FROM docs_meta WHERE k = 'seq'").get() as
     { n: number } | undefined;
@@ -146,14 +159,19 @@ export function docStore(db: Db, clock: () => number) {
     'INSERT OR IGNORE INTO docs_batches (uid, bid, at, v) VALUES (?, ?, ?, ?)',
   );
   const sForget = db.prepare('DELETE FROM docs_batches WHERE at < ?');
+  const sWasDeleted = db.prepare('SELECT 1 FROM docs_deleted WHERE path = ?');
+  const sDeleted = db.prepare('INSERT OR IGNORE INTO docs_deleted (path) VALUES (?)');
 
-  const indexes = new Set<string>(
-    (
-      db
-        .prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'docs_ix_%'")
-        .all() as { name: string }[]
-    ).map((r) => r.name),
-  );
+  const ixRows = db
+    .prepare("SELECT name, sql FROM sqlite_master WHERE type = 'index' AND name LIKE 'docs_ix_%'")
+    .all() as { name: string; sql: string }[];
+  const indexes = new Set<string>(ixRows.map((r) => r.name));
+  /** Indexes per collection name, from the condition each was made with. */
+  const perColl = new Map<string, number>();
+  for (const r of ixRows) {
+    const coll = /WHERE coll = '((?:[^']|'')*)'\s*$/.exec(r.sql)?.[1]?.replace(/''/g, "'") ?? '';
+    perColl.set(coll, (perColl.get(coll) ?? 0) + 1);
+  }
   const statements = new Map<string, Statement>();
 
   function prepared(sql: string): Statement {
@@ -227,8 +245,12 @@ export function docStore(db: Db, clock: () => number) {
     }
   }
 
-  /** Makes the index that serves a query shape, once. */
-  function ensureIndex(q: QuerySpec, coll: string): void {
+  /**
+   * Makes the index that serves a query shape, once. Only for shapes a caller was allowed to
+   * run: a query alone never makes one.
+   */
+  function indexFor(q: QuerySpec): void {
+    const coll = collectionId(q.parent);
     const order = normalOrder(q);
     const eqFields = q.filters
       .filter((w) => w.op === '==' && !isDocIdField(w.f))
@@ -257,15 +279,16 @@ export function docStore(db: Db, clock: () => number) {
     }
     const body = `ON docs_documents (${cols.join(', ')}) WHERE coll = ${lit(coll)}`;
     const name = `docs_ix_${crypto.createHash('sha1').update(body).digest('hex').slice(0, 20)}`;
-    if (indexes.has(name) || indexes.size >= MAX_INDEXES) return;
+    const n = perColl.get(coll) ?? 0;
+    if (indexes.has(name) || indexes.size >= MAX_INDEXES || n >= MAX_INDEXES_PER_COLL) return;
     db.exec(`CREATE INDEX IF NOT EXISTS ${name} ${body}`);
     indexes.add(name);
+    perColl.set(coll, n + 1);
   }
 
   /** Runs a query (already checked with checkQuery). */
   function query(q: QuerySpec): StoredDoc[] {
     const coll = collectionId(q.parent);
-    ensureIndex(q, coll);
     const params: unknown[] = [q.parent];
     const where = ['parent = ?', `coll = ${lit(coll)}`];
     for (const w of q.filters) where.push(filterSql(w, params));
@@ -289,20 +312,79 @@ export function docStore(db: Db, clock: () => number) {
     return rows.map((r) => ({ id: r.id, data: JSON.parse(r.data) as Data, v: r.v }));
   }
 
-  /** Applies one batch inside the open transaction; throws to refuse it. */
-  function applyBatch(b: BatchIn): { changes: Change[]; v: number } {
+  // Committed documents kept in memory: those the rules read (member records, workspaces) and
+  // small ones as a commit left them. A path written in the open transaction is read from
+  // SQLite and not kept until the transaction has ended, so a record is never served as it was
+  // before a committed write, nor as a rolled-back batch left it.
+  const records = new Map<string, Data | null>();
+  const written = new Set<string>();
+  /** JSON size of each document written in the open transaction. */
+  const sizes = new WeakMap<Data, number>();
+  const MAX_RECORDS = 20_000;
+  const MAX_KEPT_BYTES = 2048;
+
+  /** After a durable commit: each written path as the commit left it, when small. */
+  function keep(outcomes: Outcome[]): void {
+    for (const o of outcomes) {
+      if (!o.ok) continue;
+      for (const c of o.changes) {
+        if (c.after && (sizes.get(c.after) ?? Infinity) > MAX_KEPT_BYTES) {
+          records.delete(c.path);
+          continue;
+        }
+        if (records.size >= MAX_RECORDS) records.clear();
+        records.set(c.path, c.after);
+      }
+    }
+  }
+
+  /** A committed document's fields, from the records kept where possible. */
+  function record(path: string): Data | null {
+    const kept = records.get(path);
+    if (kept !== undefined) return kept;
+    const data = get(path)?.data ?? null;
+    if (!written.has(path)) {
+      if (records.size >= MAX_RECORDS) records.clear();
+      records.set(path, data);
+    }
+    return data;
+  }
+
+  /** What one batch will write, decided with nothing written yet; throws to refuse it. */
+  interface Plan {
+    b: BatchIn;
+    rows: {
+      path: string;
+      parent: string;
+      id: string;
+      before: Data | null;
+      after: Data | null;
+      text: string | null;
+    }[];
+  }
+
+  function decide(b: BatchIn): Plan | { seen: number } {
     if (b.fault) throw b.fault;
     if (b.writes.length > MAX_BATCH) {
       throw new DbError('invalid-argument', `A batch may hold at most ${MAX_BATCH} writes.`);
     }
     const seen = b.bid && (sSeen.get(b.bid.uid, b.bid.id) as { v: number } | undefined);
-    if (seen) return { changes: [], v: seen.v };
-    const readDoc = (path: string) => get(path)?.data ?? null;
+    if (seen) return { seen: seen.v };
+    // Each written document is read once, before the batch.
+    const befores = new Map<string, Data | null>();
+    const beforeOf = (path: string): Data | null => {
+      if (befores.has(path)) return befores.get(path)!;
+      const kept = records.get(path);
+      const d = kept !== undefined ? kept : (get(path)?.data ?? null);
+      befores.set(path, d);
+      return d;
+    };
+    const readDoc = (path: string) => (befores.has(path) ? befores.get(path)! : record(path));
     const after = new Map<string, Data | null>();
     const readAfter = (path: string) => (after.has(path) ? after.get(path)! : readDoc(path));
     for (const w of b.writes) {
       try {
-        after.set(w.path, applyWrite(readAfter(w.path), w));
+        after.set(w.path, applyWrite(after.has(w.path) ? after.get(w.path)! : beforeOf(w.path), w));
       } catch (err) {
         if (
           err instanceof DbError &&
@@ -315,54 +397,112 @@ export function docStore(db: Db, clock: () => number) {
         throw err;
       }
     }
-    const befores = new Map<string, StoredDoc | null>();
+    const rows: Plan['rows'] = [];
     for (const [path, doc] of after) {
-      const before = get(path);
-      befores.set(path, before);
-      if (doc && Buffer.byteLength(JSON.stringify(doc)) > MAX_DOC_BYTES) {
+      const before = beforeOf(path);
+      const text = doc ? JSON.stringify(canonical(doc)) : null;
+      // A UTF-16 unit is at most three UTF-8 bytes: short texts need no count.
+      if (
+        text !== null &&
+        text.length * 3 > MAX_DOC_BYTES &&
+        Buffer.byteLength(text) > MAX_DOC_BYTES
+      ) {
         throw new DbError(
           'invalid-argument',
           `Document '${path}' cannot be written because its size exceeds the maximum allowed size of ${MAX_DOC_BYTES} bytes.`,
         );
       }
-      if (!b.guard) continue;
-      const op = !doc ? 'delete' : before ? 'update' : 'create';
-      const allowed = b.guard({
-        path,
-        op,
-        before: before?.data ?? null,
-        after: doc,
-        readDoc,
-        readAfter,
-      });
-      if (!allowed) throw new DbError('permission-denied', PERMISSION_DENIED);
+      if (b.guard) {
+        const op = !doc ? 'delete' : before ? 'update' : 'create';
+        const allowed = b.guard({
+          path,
+          op,
+          before,
+          after: doc,
+          readDoc,
+          readAfter,
+          wasDeleted: (p) => !!sWasDeleted.get(p),
+        });
+        if (!allowed) throw new DbError('permission-denied', PERMISSION_DENIED);
+      }
+      if (!doc && !before) continue;
+      const { parent, id } = docParts(path);
+      rows.push({ path, parent, id, before, after: doc, text });
     }
+    return { b, rows };
+  }
+
+  /** Writes a decided batch inside the open transaction. */
+  function write({ b, rows }: Plan): { changes: Change[]; v: number } {
     const v = ++seq;
     const changes: Change[] = [];
-    for (const [path, doc] of after) {
-      const { parent, id } = docParts(path);
-      const before = befores.get(path) ?? null;
-      if (!doc && !before) continue;
-      if (doc) sPut.run(parent, id, collectionId(parent), JSON.stringify(canonical(doc)), v);
-      else sDel.run(parent, id);
-      changes.push({ path, parent, id, before: before?.data ?? null, after: doc, v });
+    for (const r of rows) {
+      records.delete(r.path);
+      written.add(r.path);
+      if (r.text !== null) {
+        sizes.set(r.after!, r.text.length);
+        sPut.run(r.parent, r.id, collectionId(r.parent), r.text, v);
+      } else {
+        sDel.run(r.parent, r.id);
+        if (opts.remembersDeletion?.(r.path)) sDeleted.run(r.path);
+      }
+      changes.push({
+        path: r.path,
+        parent: r.parent,
+        id: r.id,
+        before: r.before,
+        after: r.after,
+        v,
+      });
     }
-    sSeq.run(seq);
     if (b.bid) sRemember.run(b.bid.uid, b.bid.id, clock(), v);
     return { changes, v };
   }
 
-  // Each batch in a savepoint of its own: a refused batch leaves the others of the group intact.
+  const refusal = (err: unknown): Outcome => {
+    if (err instanceof DbError) return { ok: false, err };
+    // A fault of one batch is its own: the others of the group go on.
+    opts.log?.(err);
+    return { ok: false, err: new DbError('internal', 'Internal error.') };
+  };
+
+  function applyBatch(b: BatchIn): { changes: Change[]; v: number } {
+    const plan = decide(b);
+    return 'seen' in plan ? { changes: [], v: plan.seen } : write(plan);
+  }
+
+  // Every check of a batch runs before its first row is written, so a refused batch writes
+  // nothing and needs no savepoint. Only SQLite itself failing mid-batch could leave part of
+  // one: then the whole group is rolled back and run again with a savepoint per batch.
+  /** The group's last version is stored once, with the group. */
+  const withSeq =
+    (apply: (b: BatchIn) => Outcome) =>
+    (batches: BatchIn[]): Outcome[] => {
+      const start = seq;
+      const out = batches.map(apply);
+      if (seq !== start) sSeq.run(seq);
+      return out;
+    };
+  const applyFast = db.transaction(
+    withSeq((b) => {
+      let plan: ReturnType<typeof decide>;
+      try {
+        plan = decide(b);
+      } catch (err) {
+        return refusal(err);
+      }
+      return { ok: true, ...('seen' in plan ? { changes: [], v: plan.seen } : write(plan)) };
+    }),
+  );
   const applyOne = db.transaction(applyBatch);
-  const applyAll = db.transaction((batches: BatchIn[]): Outcome[] =>
-    batches.map((b) => {
+  const applySafe = db.transaction(
+    withSeq((b) => {
       const seqBefore = seq;
       try {
         return { ok: true, ...applyOne(b) };
       } catch (err) {
         seq = seqBefore;
-        if (err instanceof DbError) return { ok: false, err };
-        throw err;
+        return refusal(err);
       }
     }),
   );
@@ -373,12 +513,25 @@ export function docStore(db: Db, clock: () => number) {
    */
   function commit(batches: BatchIn[]): Outcome[] {
     const seqBefore = seq;
+    let out: Outcome[] | null = null;
     try {
-      return applyAll(batches);
+      try {
+        out = applyFast(batches);
+      } catch (err) {
+        seq = seqBefore;
+        opts.log?.(err);
+        out = applySafe(batches);
+      }
+      return out;
     } catch (err) {
       seq = seqBefore;
-      const e = new DbError('unavailable', `The write could not be stored: ${String(err)}`);
+      opts.log?.(err);
+      const e = new DbError('unavailable', 'The write could not be stored.');
       return batches.map(() => ({ ok: false, err: e }));
+    } finally {
+      for (const path of written) records.delete(path);
+      written.clear();
+      if (out) keep(out);
     }
   }
 
@@ -390,7 +543,7 @@ export function docStore(db: Db, clock: () => number) {
     sForget.run(now - BATCH_ID_MS);
   }
 
-  return { get, query, commit, prune, indexCount: () => indexes.size };
+  return { get, record, query, indexFor, commit, prune, indexCount: () => indexes.size };
 }
 
 export type DocStore = ReturnType<typeof docStore>;

@@ -4,8 +4,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
+import { afterEach, expect } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../app.ts';
+import { buildServer, type ServerOptions } from '../app.ts';
 import type {
   ClientMessage,
   Data,
@@ -24,9 +25,16 @@ export interface Cloud {
   close(): Promise<void>;
 }
 
-export async function startCloud(): Promise<Cloud> {
+export async function startCloud(
+  opts: Pick<ServerOptions, 'requestTimeoutMs'> = {},
+): Promise<Cloud> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orlivo-docs-'));
-  const app = await buildServer({ dataDir: dir, distDir: path.join(dir, 'none'), testMode: true });
+  const app = await buildServer({
+    ...opts,
+    dataDir: dir,
+    distDir: path.join(dir, 'none'),
+    testMode: true,
+  });
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
   return {
     app,
@@ -45,6 +53,8 @@ export async function startCloud(): Promise<Cloud> {
 
 export interface Raw {
   messages: ServerMessage[];
+  /** Every frame the server sent, as its messages (kept even when taken from `messages`). */
+  frames: ServerMessage[][];
   send(m: ClientMessage): void;
   /** The first message not taken yet that fits (taking it). */
   next<T extends ServerMessage>(fits: (m: ServerMessage) => m is T, ms?: number): Promise<T>;
@@ -52,6 +62,9 @@ export interface Raw {
   /** Starts a listener; resolves with its first answer. */
   listen(id: number, target: Target): Promise<{ ids?: string[]; err?: WireError }>;
   write(writes: Write[], bid?: string): Promise<WireError | null>;
+  /** Stops reading from the socket (the server's data piles up), and reads again. */
+  pause(): void;
+  resume(): void;
   /** Resolves with the close code once the socket has closed. */
   closed: Promise<number>;
   close(): void;
@@ -65,9 +78,13 @@ export async function rawClient(
 ): Promise<Raw> {
   const ws = new WebSocket(cloud.url.replace(/^http/, 'ws') + DOCS_SOCKET_PATH);
   const messages: ServerMessage[] = [];
+  const frames: ServerMessage[][] = [];
   const waiting: (() => void)[] = [];
   ws.on('message', (raw) => {
-    messages.push(JSON.parse(raw.toString()) as ServerMessage);
+    const got = JSON.parse(raw.toString()) as ServerMessage | ServerMessage[];
+    const frame = Array.isArray(got) ? got : [got];
+    messages.push(...frame);
+    frames.push(frame);
     for (const w of waiting.splice(0)) w();
   });
   await new Promise((r, j) => ws.once('open', r).once('error', j));
@@ -75,6 +92,7 @@ export async function rawClient(
   const raw: Raw = {
     closed,
     messages,
+    frames,
     send: (m) => ws.send(JSON.stringify(m)),
     next(fits, ms = 3000) {
       return new Promise((resolve, reject) => {
@@ -119,9 +137,32 @@ export async function rawClient(
       );
       return m.err ?? null;
     },
+    pause: () => ws.pause(),
+    resume: () => ws.resume(),
     close: () => ws.close(),
   };
   raw.send({ t: 'auth', token: uid ? cloud.token(uid) : null });
   await raw.next((m): m is Extract<ServerMessage, { t: 'authed' }> => m.t === 'authed');
   return raw;
+}
+
+/** The own properties of the built-in prototypes a hostile field path could reach. */
+function prototypes(): unknown[][] {
+  return [Object.prototype, Array.prototype, Function.prototype].flatMap((p) =>
+    Reflect.ownKeys(p).map((k) => {
+      const d = Object.getOwnPropertyDescriptor(p, k)!;
+      return [p, k, d.value, d.get, d.set];
+    }),
+  );
+}
+
+/** Checks after every test of the file that the server left the built-in prototypes alone. */
+export function keepsPrototypes(): void {
+  const before = prototypes();
+  afterEach(() => {
+    const now = prototypes();
+    // Compared by identity: a replaced method is as wrong as an added name.
+    expect(now.length).toBe(before.length);
+    now.forEach((row, i) => row.forEach((x, j) => expect(x).toBe(before[i][j])));
+  });
 }

@@ -3,8 +3,17 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
-/** Paths that are services, not pages. */
-const NOT_PAGES = /^\/(v1|rtdb|__)/;
+/** Paths that are services, not pages: the API, the realtime database, every "/__" route. */
+const NOT_PAGES = /^\/+(v1|rtdb|__)/i;
+
+/** The path as the router sees it (percent-escapes undone); null when it does not decode. */
+function routedPath(pathname: string): string | null {
+  try {
+    return decodeURIComponent(pathname);
+  } catch {
+    return null;
+  }
+}
 
 export interface Preview {
   title: string;
@@ -29,7 +38,8 @@ export function localPagePath(link: string, req: FastifyRequest): string | null 
   const samePort = (u.port || '80') === (own.port || '80');
   const loopbackAlias = LOOPBACK.has(u.hostname) && LOOPBACK.has(own.hostname) && samePort;
   if (!sameHost && !loopbackAlias) return null;
-  if (NOT_PAGES.test(u.pathname)) return null;
+  const routed = routedPath(u.pathname);
+  if (routed === null || NOT_PAGES.test(routed) || routed.includes('/__')) return null;
   return u.pathname + u.search;
 }
 
@@ -91,6 +101,8 @@ export async function previewRoute(app: FastifyInstance) {
       method: 'GET',
       url: path,
       headers: { accept: 'text/html', host: req.host },
+      // The page is asked for as the caller would ask: a loopback-only page stays closed to others.
+      remoteAddress: req.socket.remoteAddress,
     });
     const type = String(page.headers['content-type'] ?? '');
     if (page.statusCode !== 200 || !type.startsWith('text/html')) {

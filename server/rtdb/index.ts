@@ -73,8 +73,9 @@ export async function rtdb(app: FastifyInstance, opts: RtdbOptions) {
       { parseAs: 'string', bodyLimit: MAX_VALUE_CHARS + 4096 },
       (_req, body, done) => done(null, body),
     );
-    rest.setErrorHandler((err, _req, reply) => {
+    rest.setErrorHandler((err, req, reply) => {
       const [status, , message] = failure(err);
+      if (status === 500) req.log.error({ err }, 'rtdb failure');
       return reply.code(status).send({ error: message });
     });
     const handler = async (req: FastifyRequest, reply: FastifyReply) => {
@@ -127,8 +128,9 @@ export async function rtdb(app: FastifyInstance, opts: RtdbOptions) {
   // The SDK client's calls: one JSON request per operation, with the bearer ID token. A refusal
   // is an answer (200 with {error}), as on the platform's socket: the browser logs no failure.
   await app.register(async (sdk) => {
-    sdk.setErrorHandler((err, _req, reply) => {
+    sdk.setErrorHandler((err, req, reply) => {
       const [status, code, message] = failure(err);
+      if (status === 500) req.log.error({ err }, 'rtdb failure');
       return reply.code(status === 500 ? 500 : 200).send({ error: { code, message } });
     });
     sdk.route({

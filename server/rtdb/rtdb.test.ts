@@ -105,6 +105,7 @@ describe('access list soc/{sid}', () => {
 
 describe('file stores', () => {
   beforeEach(async () => {
+    kit.docs['societies/S1/members/plain'] = { uid: 'plain', role: 'RESIDENT', status: 'approved' };
     await claim();
     await update('boss', 'soc/S1', {
       'members/res': true,

@@ -4,16 +4,27 @@
 //   soc/{sid}/owner                 set once to oneself; counts only while the workspace record
 //                                   names that login as administrator (or no record exists yet)
 //   soc/{sid}/members|admins/{id}   true or null; written by the owner; an administrator may add
-//                                   a member (approval)
+//                                   a member (approval); an entry needs an approved member record
+//                                   that the writer could have approved (the owner's own aside)
 //   files/{sid}/{kind}/{uid}/{id}   data-URL text within the kind's size; read by members on the
 //                                   list; written by its uid while on the list (known kinds
 //                                   only); removed by its uid or an administrator
-//   idfiles/{sid}/{uid}/{name}      proof or photo (with "_kN"), within its size; read by its uid
-//                                   and administrators; written by its uid (also while creating
-//                                   or joining); removed by its uid or an administrator
+//   idfiles/{sid}/{uid}/{name}      proof or photo (with "_kN"), within its size; read and removed
+//                                   by its uid and by who may read its member record; written by
+//                                   its uid (also while creating or joining, under at most three
+//                                   workspaces not created yet)
 //   anything else                   refused
 import type { Cloud } from '../app.ts';
-import { recordsWho, workspaceRecord } from '../api/members.ts';
+import type { Data } from '../../common/docmodel.ts';
+import {
+  ADMIN_ROLES,
+  docReader,
+  memberRecord,
+  recordsWho,
+  workspaceRecord,
+} from '../api/members.ts';
+import { canWrite } from '../rules/index.ts';
+import { idRoom } from '../api/id-room.ts';
 import {
   capOf,
   isSegment,
@@ -38,6 +49,7 @@ const dataUrlChars = (bytes: number) => Math.ceil(bytes / 3) * 4 + 200;
 
 export function rtdbRules(tree: JsonTree, cloud: Cloud) {
   const records = recordsWho(cloud);
+  const room = idRoom(cloud);
 
   /** The owner on the list, when the workspace record agrees (or does not exist yet). */
   function owner(sid: string): string | null {
@@ -51,6 +63,8 @@ export function rtdbRules(tree: JsonTree, cloud: Cloud) {
   const list: Who = {
     isMember: (sid, uid) => tree.get(['soc', sid, 'members', uid]) === true || owner(sid) === uid,
     isAdmin: (sid, uid) => tree.get(['soc', sid, 'admins', uid]) === true || owner(sid) === uid,
+    // ID files follow their member record's readers, as in the API server's file store.
+    readsMember: records.readsMember,
   };
 
   function mayReadList(sid: string, uid: string): boolean {
@@ -73,10 +87,33 @@ export function rtdbRules(tree: JsonTree, cloud: Cloud) {
       return;
     }
     if (after !== true && after !== null) throw invalid(`${name}/${id} must be true or null`);
-    if (owner(sid) === uid) return;
+    const isOwner = owner(sid) === uid;
+    if (after === true && !backed(sid, name, id, uid, isOwner)) throw new PermissionDenied();
+    if (isOwner) return;
     const approving = name === 'members' && after === true;
     if (approving && (list.isAdmin(sid, uid) || records.isAdmin(sid, uid))) return;
     throw new PermissionDenied();
+  }
+
+  /**
+   * An entry stands for an approved member record that `uid` could have approved under the
+   * document rules (an administrator's also for an administrator's role). The owner's own
+   * entries come first, while its workspace is being created and no record exists yet.
+   */
+  function backed(sid: string, name: string, id: string, uid: string, isOwner: boolean) {
+    if (isOwner && id === uid) return true;
+    const rec = memberRecord(cloud, sid, id);
+    if (!rec || rec.status !== 'approved') return false;
+    if (name === 'admins' && !ADMIN_ROLES.has(String(rec.role))) return false;
+    const path = `societies/${sid}/members/${id}`;
+    const read = docReader(cloud);
+    const pending = { ...rec, status: 'pending' } as Data;
+    // An update of a member record never asks about deleted ids.
+    return canWrite({ uid }, 'update', path, pending, rec as Data, {
+      readDoc: read,
+      readAfter: read,
+      wasDeleted: () => false,
+    });
   }
 
   /** Every list node a write at soc/{sid}/{rest} touches, with its value after the write. */
@@ -148,6 +185,11 @@ export function rtdbRules(tree: JsonTree, cloud: Cloud) {
         if (!mayWrite(p, uid, list)) throw new PermissionDenied();
         if (value.length > dataUrlChars(cap)) {
           throw new TreeError('WRITE_TOO_BIG', 'The file is larger than its kind allows.');
+        }
+        const refusal = room.refusal(uid, p, Math.floor((value.length * 3) / 4), 'rtdb');
+        if (refusal === 'unborn') throw new PermissionDenied();
+        if (refusal === 'bytes') {
+          throw new TreeError('WRITE_TOO_BIG', 'Your ID files take up all the room they may.');
         }
         return;
       }

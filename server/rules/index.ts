@@ -1,10 +1,13 @@
 // Access rules of the document database, in the spirit of hosted security rules: one entry per
 // collection path pattern, deny by default. The same `read` rule decides a one-off read, each
-// document a query returns and each document a live query pushes; a query whose results include
-// a refused document is refused whole ("rules are not filters").
-import type { Data, QuerySpec } from '../../common/docmodel.ts';
+// document a query returns and each document a live query pushes. A query is decided before it
+// runs, by its collection's `list` gate, from its shape and the caller alone: the gate lets it
+// through only when every document it could match would pass `read`, so whether matching
+// records exist never changes the answer.
+import type { Data, QuerySpec, Value } from '../../common/docmodel.ts';
 import { ROLES } from '../../common/roles.ts';
 import { MSG_RULES } from './messaging.ts';
+import { pinned, withPrefix } from './shapes.ts';
 
 /** The signed-in login, from its verified ID token. */
 export interface Auth {
@@ -26,6 +29,8 @@ export interface RuleCtx {
   readDoc(path: string): Data | null;
   /** Any document as the batch being decided leaves it (like hosted rules' getAfter). */
   readAfter(path: string): Data | null;
+  /** Whether a document of this path was deleted once (writes only; see `remember`). */
+  wasDeleted(path: string): boolean;
 }
 
 export interface ListCtx {
@@ -43,8 +48,14 @@ export interface RuleEntry {
   match: string;
   /** One-off reads, and every document a query or live query delivers. */
   read?: Rule;
-  /** Gate on a query before it runs; absent: queries are decided by `read` per document. */
+  /**
+   * Gate on a query before it runs: true only when every document the query could match passes
+   * `read` (decided from the query's filters and the caller, never from stored matches).
+   * Absent: the collection is never queried.
+   */
   list?: (c: ListCtx) => boolean;
+  /** Deleting a document here is remembered: its id is never created again. */
+  remember?: true;
   create?: Rule;
   update?: Rule;
   delete?: Rule;
@@ -94,6 +105,10 @@ const touches = (c: RuleCtx, fields: string[]) => {
   return fields.some((f) => d.has(f));
 };
 
+/** The query is pinned to documents of this id (the own record of a per-login collection). */
+const pinnedId = (q: QuerySpec, id: string | undefined) =>
+  !!id && pinned(q, ['__name__'], (v) => v === id);
+
 // ---- creating and joining: one kind per login -------------------------------------------------
 
 const KIND_KEYS = ['society', 'company', 'school'];
@@ -122,6 +137,12 @@ function isOwnJoin(c: RuleCtx): boolean {
   }
   const soc = c.readDoc(`societies/${sid}`);
   if (!soc || !sameKind(c, sid, kindOfRec(soc))) return false;
+  // Knowing the workspace id is not enough: the request names a code that leads there, and a
+  // class teacher named is that code's teacher.
+  const jc =
+    typeof d.joinCode === 'string' && d.joinCode ? c.readDoc(`joinCodes/${d.joinCode}`) : null;
+  if (!jc || jc.societyId !== sid) return false;
+  if (d.tUid !== undefined && jc.teacherUid !== d.tUid) return false;
   // A requested role exists only for school teachers and staff.
   if (d.want !== undefined && !(kindOfRec(soc) === 'school' && WANTS.includes(String(d.want)))) {
     return false;
@@ -132,7 +153,13 @@ function isOwnJoin(c: RuleCtx): boolean {
     if (!isTeacherIn(c, sid, t) || clsOf(t!.flat) !== clsOf(d.flat)) return false;
   }
   // The login's own record, or a further student of it (school only) naming it as parent.
-  return mid === uidOf(c) || (loginOf(mid) === uidOf(c) && d.kid === true && d.puid === uidOf(c));
+  if (mid === uidOf(c)) return true;
+  return (
+    kindOfRec(soc) === 'school' &&
+    loginOf(mid) === uidOf(c) &&
+    d.kid === true &&
+    d.puid === uidOf(c)
+  );
 }
 
 /** The creator's approved record, written in the same batch that creates the workspace. */
@@ -161,9 +188,11 @@ function isAdminChange(c: RuleCtx): boolean {
   if (d.has('status') && !STATUSES.includes(String(c.incoming.status))) return false;
   const soc = c.readDoc(`societies/${sid}`);
   if (!isMgr(me)) {
-    // Committee members, managers and teachers settle requests: status only, never of an
-    // administrator or the creator; a teacher only the requests made with the own class code.
+    // Committee members, managers and teachers settle pending requests: status only, never of
+    // an approved member, an administrator or the creator; a teacher only the requests made
+    // with the own class code.
     if ([...d].some((f) => f !== 'status')) return false;
+    if (c.existing.status !== 'pending') return false;
     if (mid === soc?.adminUid || c.existing.role === 'SOCIETY_ADMIN') return false;
     if (soc?.type === 'school' && c.existing.tUid !== uidOf(c)) return false;
     return true;
@@ -184,7 +213,22 @@ function isOwnChange(c: RuleCtx): boolean {
   if (mid !== uidOf(c) && c.existing.puid !== uidOf(c)) return false;
   // The place label decides which unit's visitors and parcels a member reads: it is set at
   // joining and changed only by an administrator, as are the class teacher and access.
-  return !touches(c, ['uid', 'role', 'status', 'want', 'puid', 'kid', 'flat', 'tUid']);
+  if (touches(c, ['uid', 'role', 'status', 'want', 'puid', 'kid', 'flat', 'tUid', 'joinCode'])) {
+    return false;
+  }
+  return !touches(c, ['code']) || isOwnClassCodeSet(c);
+}
+
+/**
+ * A teacher's `code` is set once, in the batch that creates that teacher's class-code record;
+ * it never changes or goes after that (a cleared one would let a second code be made).
+ */
+function isOwnClassCodeSet(c: RuleCtx): boolean {
+  const { sid, mid } = c.params;
+  const code = c.incoming?.code;
+  if (mid !== uidOf(c) || c.existing?.code || typeof code !== 'string' || !code) return false;
+  const jc = c.readAfter(`joinCodes/${code}`);
+  return !c.readDoc(`joinCodes/${code}`) && !!jc && jc.teacherUid === mid && jc.societyId === sid;
 }
 
 /** The workspace is gone: its leftovers may be cleared (the app deletes the record before them). */
@@ -195,9 +239,17 @@ const orphaned = (c: RuleCtx) => !!uidOf(c) && !c.readDoc(`societies/${c.params.
 export const RULES: RuleEntry[] = [
   {
     match: 'societies/{sid}',
-    // Any login with a member record there, whatever its status (the start reads it early).
-    read: (c) => !!member(c, c.params.sid, uidOf(c)),
+    // Any login with a member record there that is not rejected (the start reads it early).
+    read: (c) => {
+      const m = member(c, c.params.sid, uidOf(c));
+      return !!m && m.status !== 'rejected';
+    },
+    // Workspaces are opened by id, never listed: a range over them would tell their fields.
+    list: () => false,
+    // A deleted workspace's id stays gone: a new one there would inherit its leftovers.
+    remember: true,
     create: (c) =>
+      !c.wasDeleted(c.path) &&
       !!c.incoming &&
       c.incoming.adminUid === uidOf(c) &&
       KIND_KEYS.includes(kindOfRec(c.incoming)) &&
@@ -223,6 +275,23 @@ export const RULES: RuleEntry[] = [
       if (!isTeacherIn(c, c.params.sid, me)) return true;
       return c.existing?.tUid === uidOf(c) || clsOf(c.existing?.flat) === clsOf(me!.flat);
     },
+    // The same standing, from the query: the own records (a member's `uid` is its id), the own
+    // further students, or, for a teacher, the own class's place labels or own code's requests.
+    list: (c) => {
+      const u = uidOf(c);
+      if (!u) return false;
+      const { query: q } = c;
+      const mine = (v: Value) => typeof v === 'string' && loginOf(v) === u;
+      if (pinned(q, ['__name__'], mine) || pinned(q, ['uid'], mine)) return true;
+      if (pinned(q, ['puid'], (v) => v === u)) return true;
+      const me = member(c, c.params.sid, u);
+      if (!isAdm(me)) return false;
+      if (!isTeacherIn(c, c.params.sid, me)) return true;
+      if (pinned(q, ['tUid'], (v) => v === u)) return true;
+      const cls = clsOf(me!.flat);
+      const prefix = `${cls} · `;
+      return !!cls && clsOf(prefix) === cls && withPrefix(q, ['flat'], prefix);
+    },
     create: (c) => isCreatorRecord(c) || isOwnJoin(c),
     update: (c) =>
       // A rejected request may be replaced by a new pending one; nothing else re-joins.
@@ -246,6 +315,7 @@ export const RULES: RuleEntry[] = [
   {
     match: 'userSociety/{uid}',
     read: (c) => c.params.uid === uidOf(c),
+    list: (c) => pinnedId(c.query, uidOf(c)),
     create: (c) => c.params.uid === uidOf(c),
     update: (c) => c.params.uid === uidOf(c),
     delete: (c) => c.params.uid === uidOf(c),
@@ -278,6 +348,8 @@ export const RULES: RuleEntry[] = [
         d.teacherUid === uidOf(c) &&
         isTeacherIn(c, sid, me) &&
         !me!.code &&
+        // The teacher's record takes this code in the same batch.
+        c.readAfter(`societies/${sid}/members/${uidOf(c)}`)?.code === c.params.code &&
         d.type === 'school' &&
         !!cls &&
         cls !== 'Teacher' &&
@@ -299,6 +371,7 @@ export const RULES: RuleEntry[] = [
     match: 'deletedUsers/{uid}',
     // Written by a main administrator before removing a member; read by that login's start.
     read: (c) => c.params.uid === uidOf(c),
+    list: (c) => pinnedId(c.query, uidOf(c)),
     create: (c) => isRemovalMarker(c),
     update: (c) => isRemovalMarker(c),
     // The removed login clears it once its start has left that workspace.
@@ -307,6 +380,7 @@ export const RULES: RuleEntry[] = [
   {
     match: 'superadmins/{uid}',
     read: (c) => c.params.uid === uidOf(c),
+    list: (c) => pinnedId(c.query, uidOf(c)),
   },
   // Messaging: group messages, notices, private chats.
   ...MSG_RULES,
@@ -375,6 +449,10 @@ function run<C>(rule: ((c: C) => boolean) | undefined, c: C): boolean {
   }
 }
 
+const notForReads = (): boolean => {
+  throw new Error('wasDeleted is for writes');
+};
+
 export function canRead(
   auth: Auth | null,
   path: string,
@@ -391,18 +469,21 @@ export function canRead(
     incoming: doc,
     readDoc,
     readAfter: readDoc,
+    wasDeleted: notForReads,
   });
 }
 
-/** The query-level gate; true when the collection has none (its documents are checked one by one). */
+/** Whether the store keeps the deletion of this path for good (see `remember`). */
+export const remembersDeletion = (path: string): boolean => !!find(path)?.entry.remember;
+
+/** The query-level gate; a collection without one is never queried. */
 export function canList(
   auth: Auth | null,
   query: QuerySpec,
   readDoc: (path: string) => Data | null,
 ): boolean {
   const found = find(`${query.parent}/x`);
-  if (!found) return false;
-  if (!found.entry.list) return true;
+  if (!found || !found.entry.list) return false;
   const params = { ...found.params };
   delete params[found.entry.match.slice(found.entry.match.lastIndexOf('{') + 1, -1)];
   return run(found.entry.list, { auth, params, query, readDoc });
@@ -414,18 +495,9 @@ export function canWrite(
   path: string,
   existing: Data | null,
   incoming: Data | null,
-  readDoc: (path: string) => Data | null,
-  readAfter: (path: string) => Data | null,
+  readers: Pick<RuleCtx, 'readDoc' | 'readAfter' | 'wasDeleted'>,
 ): boolean {
   const found = find(path);
   if (!found) return false;
-  return run(found.entry[op], {
-    auth,
-    params: found.params,
-    path,
-    existing,
-    incoming,
-    readDoc,
-    readAfter,
-  });
+  return run(found.entry[op], { auth, params: found.params, path, existing, incoming, ...readers });
 }

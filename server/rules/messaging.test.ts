@@ -79,6 +79,8 @@ const WORLD: Record<string, Data> = {
   },
   [`${S}/dmchats/res_res2/messages/d2`]: msg('res', FRESH),
   [`${S}/dmchats/res_res2/messages/dold`]: msg('res', FRESH - 8 * 60000),
+  // By a login removed from the workspace since.
+  [`${S}/messages/m9`]: msg('gone9', 12),
   [`${S}/announcements/a1`]: notice('boss'),
   [`${S}/dmchats/res_res2`]: { users: ['res', 'res2'], lastFrom: 'res', reads: { res: 1 } },
   [`${S}/dmchats/res_res2/messages/d1`]: msg('res', 11),
@@ -113,16 +115,12 @@ const q = (parent: string, filters: Filter[] = [], order?: string, limit = 80): 
 });
 const eq = (f: string, v: Data[string]): Filter => ({ f: [f], op: '==', v });
 const inn = (f: string, v: string[]): Filter => ({ f: [f], op: 'in', v });
-/** The live query of one room: its key range, newest first. */
-const roomQ = (r: string) =>
-  q(
-    `${K}/messages`,
-    [
-      { f: ['ck'], op: '>=', v: `${r}|` },
-      { f: ['ck'], op: '<=', v: `${r}|\uf8ff` },
-    ],
-    'ck',
-  );
+const keys = (r: string): Filter[] => [
+  { f: ['ck'], op: '>=', v: `${r}|` },
+  { f: ['ck'], op: '<=', v: `${r}|\uf8ff` },
+];
+/** The live query of one room: it names the room, then its key range, newest first. */
+const roomQ = (r: string) => q(`${K}/messages`, [eq('cls', r), ...keys(r)], 'ck');
 
 // [who, what, allowed]
 const READS: [string, Target, boolean][] = [
@@ -151,6 +149,12 @@ const READS: [string, Target, boolean][] = [
   ['t5a', roomQ('Class 6-B'), false],
   ['prin', roomQ('Class 6-B'), true],
   ['s5a', q(`${K}/messages`, [], 'ts'), false],
+  // A key range alone could reach a room named "Class 5-A|x": the room is named.
+  ['s5a', q(`${K}/messages`, keys('Class 5-A'), 'ck'), false],
+  ['s5a', q(`${K}/messages`, [inn('cls', ['Class 5-A', 'Class 6-B'])], 'ts'), false],
+  ['par', q(`${K}/messages`, [inn('cls', ['Class 5-A', 'Class 6-B'])], 'ts'), true],
+  ['help', q(`${S}/messages`, [eq('uid', 'help')], 'ts'), true],
+  ['help', q(`${S}/messages`, [], 'ts'), false],
   ['stranger', roomQ('Class 5-A'), false],
   // notices
   ['res', { path: `${S}/announcements/a1` }, true],
@@ -170,6 +174,13 @@ const READS: [string, Target, boolean][] = [
   ['s6b', q(`${K}/announcements`, [eq('aud', 'class'), eq('cls', 'Class 5-A')], 'ts'), false],
   ['s5a', q(`${K}/announcements`, [eq('aud', 'class'), eq('cls', 'Class 5-A')], 'ts'), true],
   ['acct', q(`${K}/announcements`, [eq('aud', 'all')], 'ts', 120), true],
+  ['s5a', q(`${K}/announcements`, [eq('aud', 'teachers')], 'ts'), false],
+  ['t5a', q(`${K}/announcements`, [inn('aud', ['all', 'teachers', 'students'])], 'ts'), true],
+  ['t5a', q(`${K}/announcements`, [eq('uid', 't5a')], 'ts'), true],
+  ['s5a', q(`${K}/announcements`, [eq('aud', 'class')], 'ts'), false],
+  ['stranger', q(`${K}/announcements`, [eq('aud', 'all')], 'ts'), false],
+  ['res', q(`${S}/announcements`, [], 'ts'), true],
+  ['pend', q(`${S}/announcements`, [], 'ts'), false],
   // private chats
   ['res', { path: `${S}/dmchats/res_res2` }, true],
   ['comm', { path: `${S}/dmchats/res_res2` }, false],
@@ -191,6 +202,10 @@ const READS: [string, Target, boolean][] = [
   ['res', q(`${S}/reports`, [], 'ts', 50), false],
   ['prin', q(`${K}/reports`, [], 'ts', 50), true],
   ['t5a', q(`${K}/reports`, [], 'ts', 50), false],
+  ['res', q(`${S}/dmchats`, [{ f: ['users'], op: 'array-contains', v: 'res2' }]), false],
+  ['pend', q(`${S}/dmchats`, [{ f: ['users'], op: 'array-contains', v: 'pend' }]), false],
+  ['res2', q(`${S}/dmchats/res_res2/messages`, [], 'ts'), true],
+  ['comm', q(`${S}/dmchats/res_res2/messages`, [], 'ts'), false],
 ];
 
 describe('messaging reads', () => {
@@ -358,12 +373,6 @@ const WRITES: [string, string, Write[], boolean][] = [
   ],
   [
     'res',
-    'adds a mention by an edit',
-    [update(`${S}/messages/e2`, { ...edit('hi @res2'), mentions: ['res2'] })],
-    false,
-  ],
-  [
-    'res',
     'adds a photo by an edit',
     [update(`${S}/messages/e2`, { ...edit('hi'), img: 'r2:files/S1/chat/res/p2' })],
     false,
@@ -435,6 +444,27 @@ const WRITES: [string, string, Write[], boolean][] = [
   ['res', 'erases the own message within the window', [del(`${S}/messages/e7`)], true],
   ['res', 'erases the own message after the window', [del(`${S}/messages/old`)], false],
   ['res2', "erases another's message", [del(`${S}/messages/m1`)], false],
+  [
+    'res',
+    'adds 30 mentions by an edit',
+    [update(`${S}/messages/e3`, { ...edit('hi'), mentions: [...Array(30).keys()].map(String) })],
+    false,
+  ],
+  [
+    'res',
+    'mentions two people by an edit',
+    [update(`${S}/messages/e3`, { ...edit('hi @a @b'), mentions: ['a', 'b'] })],
+    true,
+  ],
+  // A sender removed from the workspace leaves its messages as they are.
+  ['gone9', 'edits an old message', [update(`${S}/messages/m9`, { text: 'x' })], false],
+  [
+    'gone9',
+    'deletes an old message for everyone',
+    [update(`${S}/messages/m9`, { deleted: true, delBy: 'gone9', text: '' })],
+    false,
+  ],
+  ['gone9', 'erases an old message', [del(`${S}/messages/m9`)], false],
   // notices
   ['boss', 'publishes a notice', [set(`${S}/announcements/${id()}`, notice('boss'))], true],
   ['comm', 'publishes a notice', [set(`${S}/announcements/${id()}`, notice('comm'))], true],
@@ -547,6 +577,30 @@ const WRITES: [string, string, Write[], boolean][] = [
     false,
   ],
   [
+    'comm',
+    "rewrites the blocker's inbox line of a chat it is blocked in",
+    [
+      set(
+        `${S}/dmchats/comm_res2`,
+        { users: ['res2', 'comm'], last: 'open up', lastTs: 99, lastFrom: 'comm' },
+        true,
+      ),
+    ],
+    false,
+  ],
+  [
+    'res2',
+    'changes the inbox line of a chat it blocked',
+    [set(`${S}/dmchats/comm_res2`, { users: ['res2', 'comm'], last: 'x', lastTs: 98 }, true)],
+    false,
+  ],
+  [
+    'comm',
+    'sets its own read mark in a chat it is blocked in',
+    [set(`${S}/dmchats/comm_res2`, { users: ['res2', 'comm'], reads: { comm: 5 } }, true)],
+    true,
+  ],
+  [
     'res2',
     "edits the other's private message",
     [update(`${S}/dmchats/res_res2/messages/d2`, edit('x'))],
@@ -631,6 +685,53 @@ const WRITES: [string, string, Write[], boolean][] = [
 describe('messaging writes', () => {
   beforeAll(() => rc.cloud.seed(WORLD));
   it.each(WRITES)('%s %s: %s', (who, _what, writes, allowed) => rc.write(who, writes, allowed));
+});
+
+// The answer to a query never tells whether records it may not read match it.
+// [who, query, allowed, a document it would match]
+const ORACLE: [string, Target, boolean, string, Data][] = [
+  [
+    'comm',
+    q(`${S}/dmchats/res_res2/messages`, [eq('text', 'the code is 42')]),
+    false,
+    `${S}/dmchats/res_res2/messages/o1`,
+    msg('res', 50, { text: 'the code is 42' }),
+  ],
+  [
+    'res2',
+    q(`${S}/dmchats/res_res2/messages`, [eq('text', 'the code is 42')]),
+    true,
+    `${S}/dmchats/res_res2/messages/o1`,
+    msg('res', 50, { text: 'the code is 42' }),
+  ],
+  [
+    's6b',
+    q(`${K}/messages`, [eq('cls', 'Class 5-A'), eq('text', 'test')]),
+    false,
+    `${K}/messages/o2`,
+    room('s5a', 'Class 5-A', 60),
+  ],
+  [
+    's5a',
+    q(`${K}/messages`, [eq('cls', 'Class 5-A'), eq('text', 'test')]),
+    true,
+    `${K}/messages/o2`,
+    { ...room('s5a', 'Class 5-A', 60), text: 'test' },
+  ],
+  [
+    's5a',
+    q(`${K}/announcements`, [eq('aud', 'teachers'), eq('title', 'Exam leak')]),
+    false,
+    `${K}/announcements/o3`,
+    notice('prin', { role: 'SOCIETY_ADMIN', aud: 'teachers', title: 'Exam leak' }),
+  ],
+];
+
+describe('messaging queries are decided without their matches', () => {
+  beforeAll(() => rc.cloud.seed(WORLD));
+  it.each(ORACLE)('%s querying %j: %s', (who, target, allowed, path, doc) =>
+    rc.same(who, target, allowed, path, doc),
+  );
 });
 
 describe('private chat ids', () => {

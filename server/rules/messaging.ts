@@ -2,9 +2,10 @@
 // rooms), notices with their audiences, and private chats with their messages. What the page
 // only hides, these refuse: another class's room, a notice for someone else, a message in
 // someone else's name, a chat the writer is not part of.
-import type { Data, Value } from '../../common/docmodel.ts';
+import type { Data, QuerySpec, Value } from '../../common/docmodel.ts';
 import { ANN, ROOM_STAFF, roomCk } from '../../common/messaging.ts';
 import type { RuleCtx, RuleEntry } from './index.ts';
+import { holds, pinned } from './shapes.ts';
 
 type Reader = Pick<RuleCtx, 'readDoc' | 'auth'>;
 
@@ -78,18 +79,20 @@ function changed(a: Data | null, b: Data | null): string[] {
   return out;
 }
 
+/** Mentions raise alerts that cannot be muted: at most 20 distinct uids, on a new message or an edit. */
+function okMentions(m: Value | undefined): boolean {
+  if (m === undefined) return true;
+  if (!Array.isArray(m) || m.length > 20 || new Set(m).size !== m.length) return false;
+  return m.every((u) => typeof u === 'string');
+}
+
 /** The base fields of a new message by the login itself. */
 function okNewMsg(c: RuleCtx, d: Data): boolean {
   if (d.uid !== uidOf(c) || typeof d.ts !== 'number' || !Number.isFinite(d.ts)) return false;
   if (typeof d.text !== 'string' || d.text.length > 1000) return false;
   if (typeof d.name !== 'string' || typeof d.flat !== 'string') return false;
   if (d.deleted !== undefined || d.delBy !== undefined || d.edited !== undefined) return false;
-  // Mentions raise alerts that cannot be muted: at most 20 distinct uids.
-  if (d.mentions !== undefined) {
-    const m = d.mentions;
-    if (!Array.isArray(m) || m.length > 20 || new Set(m).size !== m.length) return false;
-    if (m.some((u) => typeof u !== 'string')) return false;
-  }
+  if (!okMentions(d.mentions)) return false;
   if (d.pid !== undefined) {
     const pid = str(d.pid);
     const sid = c.params.sid;
@@ -107,8 +110,8 @@ const EDIT_MS = 300000;
 const EDIT_GRACE = 120000;
 // The rule context brings no clock: the process's own.
 const ruleNow = (): number => Date.now();
-/** What an edit may change; a link preview only by going. */
-const EDITABLE = ['text', 'edited', 'editedAt', 'lp'];
+/** What an edit may change; a link preview only by going, mentions within their cap. */
+const EDITABLE = ['text', 'edited', 'editedAt', 'lp', 'mentions'];
 /** What a delete for everyone leaves empty, null or absent: nothing of the message stays. */
 const CLEARED = [...CONTENT, 'replyTo', 'mentions', 'ph', 'editedAt'];
 const DEL_FIELDS = [...CLEARED, 'deleted', 'delBy', 'edited'];
@@ -135,6 +138,7 @@ function okEdit(after: Data, diff: string[]): boolean {
   if (typeof text !== 'string' || !text.trim() || text.length > 1000) return false;
   if (after.edited !== true || typeof after.editedAt !== 'number') return false;
   if (diff.includes('lp') && after.lp !== undefined) return false;
+  if (diff.includes('mentions') && !okMentions(after.mentions)) return false;
   return diff.every((f) => EDITABLE.includes(f));
 }
 
@@ -147,16 +151,16 @@ function okMsgChange(c: RuleCtx, admin: () => boolean): boolean {
   const after = c.incoming;
   if (!before || !after || before.deleted === true) return false;
   const diff = changed(before, after);
+  // The sender while still an approved member of the workspace, within the window.
   if (before.uid === uidOf(c)) {
-    if (!inWindow(before)) return false;
+    if (!own(c, c.params.sid) || !inWindow(before)) return false;
     return after.deleted === true ? okRemoval(c, after, diff) : okEdit(after, diff);
   }
   return admin() && okRemoval(c, after, diff);
 }
 
 /** The sender erases the own message within the window, as a delete for everyone would. */
-const okErase = (c: RuleCtx): boolean =>
-  orphaned(c) || (!!c.existing && c.existing.uid === uidOf(c) && inWindow(c.existing));
+const okErase = (c: RuleCtx): boolean => orphaned(c) || (ownDelete(c) && inWindow(c.existing!));
 
 /** Administrators of the workspace; in a school only the Principal (teachers see one class). */
 function reportReader(c: Reader, sid: string): boolean {
@@ -255,7 +259,10 @@ function okSummary(c: RuleCtx): boolean {
   if (users.length !== 2 || !users.includes(me) || !users.includes(peer)) return false;
   if (!c.readDoc(`societies/${sid}/members/${peer}`)) return false;
   const before = c.existing;
-  if (changed(before, d).includes('lastFrom') && d.lastFrom !== me) return false;
+  const diff = changed(before, d);
+  if (diff.includes('lastFrom') && d.lastFrom !== me) return false;
+  // While either side has blocked, the line shown in the other's inbox stays as it was.
+  if (blocked(before) && ['last', 'lastTs', 'lastFrom'].some((f) => diff.includes(f))) return false;
   // Nobody sets the other side's read mark, block or live location.
   for (const f of ['reads', 'blk', 'live']) {
     const a = rec(before?.[f]);
@@ -272,6 +279,38 @@ const blocked = (s: Data | null) => Object.values(rec(s?.blk) ?? {}).some((v) =>
 
 const orphaned = (c: RuleCtx) => !!uidOf(c) && !c.readDoc(`societies/${c.params.sid}`);
 
+/** The sender's own hard delete, while still an approved member of the workspace. */
+const ownDelete = (c: RuleCtx) =>
+  !!c.existing && c.existing.uid === uidOf(c) && !!own(c, c.params.sid);
+
+/** Every notice a school query could match is one the login is shown (see `annFor`). */
+function annListed(c: Reader, sid: string, q: QuerySpec): boolean {
+  const ps = profiles(c, sid);
+  if (!ps.length) return false;
+  if (!isSchool(c, sid) || ps.some((p) => p.role === 'SOCIETY_ADMIN')) return true;
+  if (pinned(q, ['uid'], (v) => v === uidOf(c))) return true;
+  const teacher = ps.some((p) => p.role === 'COMMITTEE_MEMBER');
+  const student = ps.some((p) => !STAFFR.includes(str(p.role)));
+  const myClass = (v: Value) => typeof v === 'string' && !!v && ps.some((p) => clsOf(p) === v);
+  return pinned(q, ['aud'], (aud) => {
+    if (aud === 'all') return true;
+    if (aud === 'teachers') return teacher;
+    if (aud === 'students') return teacher || student;
+    return aud === 'class' && pinned(q, ['cls'], myClass);
+  });
+}
+
+/** Every message a query could match is one the login may read (see the messages' `read`). */
+function msgListed(c: Reader, sid: string, q: QuerySpec): boolean {
+  if (!isSchool(c, sid)) {
+    const m = own(c, sid);
+    if (m && m.role !== 'STAFF') return true;
+  } else if (pinned(q, ['cls'], (room) => mayChat(c, sid, room))) {
+    return true;
+  }
+  return !!own(c, sid) && pinned(q, ['uid'], (v) => v === uidOf(c));
+}
+
 export const MSG_RULES: RuleEntry[] = [
   {
     match: 'societies/{sid}/messages/{mid}',
@@ -279,6 +318,8 @@ export const MSG_RULES: RuleEntry[] = [
       !!c.existing &&
       (mayChat(c, c.params.sid, c.existing.cls) ||
         (c.existing.uid === uidOf(c) && !!own(c, c.params.sid))),
+    // In a school a query names its room (`cls`); a room key range alone could reach others.
+    list: (c) => msgListed(c, c.params.sid, c.query),
     create: (c) => {
       const d = c.incoming;
       const { sid } = c.params;
@@ -304,6 +345,7 @@ export const MSG_RULES: RuleEntry[] = [
   {
     match: 'societies/{sid}/announcements/{aid}',
     read: (c) => !!c.existing && annFor(c, c.params.sid, c.existing),
+    list: (c) => annListed(c, c.params.sid, c.query),
     create: okNotice,
     delete: (c) => {
       const { sid } = c.params;
@@ -317,6 +359,8 @@ export const MSG_RULES: RuleEntry[] = [
   {
     match: 'societies/{sid}/dmchats/{cid}',
     read: (c) => inChat(c, c.params.sid, c.params.cid),
+    // A summary's `users` are the two people of its id, so the own ones are those holding me.
+    list: (c) => !!own(c, c.params.sid) && holds(c.query, ['users'], uidOf(c) ?? null),
     create: okSummary,
     update: okSummary,
     delete: orphaned,
@@ -324,6 +368,7 @@ export const MSG_RULES: RuleEntry[] = [
   {
     match: 'societies/{sid}/dmchats/{cid}/messages/{mid}',
     read: (c) => inChat(c, c.params.sid, c.params.cid),
+    list: (c) => inChat(c, c.params.sid, c.params.cid),
     create: (c) => {
       const d = c.incoming;
       const { sid, cid } = c.params;

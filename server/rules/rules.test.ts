@@ -23,12 +23,16 @@ const WORLD: Record<string, Data> = {
   [`${S1}/members/res`]: mem('res', 'RESIDENT', 'approved'),
   [`${S1}/members/pend`]: mem('pend', 'RESIDENT', 'pending', { want: 'COMMITTEE_MEMBER' }),
   [`${S1}/members/rej`]: mem('rej', 'RESIDENT', 'rejected'),
+  [`${S1}/members/comm2`]: mem('comm2', 'COMMITTEE_MEMBER', 'approved'),
+  [`${S1}/members/pend2`]: mem('pend2', 'RESIDENT', 'pending'),
   [`${S1}/members/par_k2`]: mem('par_k2', 'RESIDENT', 'pending', { kid: true, puid: 'par' }),
   [`${S1}/directory/boss`]: { uid: 'boss', name: 'Boss', role: 'SOCIETY_ADMIN', flat: 'Admin' },
   [`${S1}/directory/res`]: { uid: 'res', name: 'Res', role: 'RESIDENT', flat: 'Flat 101' },
   'societies/S2': { name: 'Other', adminUid: 'other', code: 'BBB222', type: 'society' },
   'societies/S2/members/other': mem('other', 'SOCIETY_ADMIN', 'approved'),
   'joinCodes/AAA111': { societyId: 'S1', name: 'Sunrise', towers: [], type: 'society' },
+  'joinCodes/BBB222': { societyId: 'S2', name: 'Other', towers: [], type: 'society' },
+  'joinCodes/KKK444': { societyId: 'K1', name: 'Green School', towers: [], type: 'school' },
   'userSociety/res': { societyId: 'S1', list: ['S1'] },
   'deletedUsers/gone': { sid: 'S1', by: 'boss', ts: 1 },
   'superadmins/op': {},
@@ -49,7 +53,7 @@ const coll = (parent: string, filters: QuerySpec['filters'] = [], limit?: number
 const READS: [string, Target, boolean][] = [
   ['boss', { path: S1 }, true],
   ['pend', { path: S1 }, true],
-  ['rej', { path: S1 }, true],
+  ['rej', { path: S1 }, false],
   ['stranger', { path: S1 }, false],
   ['other', { path: S1 }, false],
   ['anon', { path: S1 }, false],
@@ -79,6 +83,27 @@ const READS: [string, Target, boolean][] = [
   ['other', coll(`${S1}/members`, [], 300), false],
   ['stranger', coll(`${S1}/members`, [], 300), false],
   ['res', coll(`${S1}/members`, [{ f: ['uid'], op: '==', v: 'res' }]), true],
+  ['res', coll(`${S1}/members`, [{ f: ['__name__'], op: 'in', v: ['res', 'res_k2'] }]), true],
+  ['res', coll(`${S1}/members`, [{ f: ['uid'], op: 'in', v: ['res', 'boss'] }]), false],
+  ['res', coll(`${S1}/members`, [{ f: ['status'], op: '==', v: 'approved' }]), false],
+  ['par', coll(`${S1}/members`, [{ f: ['puid'], op: '==', v: 'par' }]), true],
+  ['stranger', coll(`${S1}/members`, [{ f: ['puid'], op: '==', v: 'par' }]), false],
+  ['pend', coll(`${S1}/members`, [{ f: ['uid'], op: '==', v: 'pend' }]), true],
+  ['anon', coll(`${S1}/members`, [{ f: ['uid'], op: '==', v: 'res' }]), false],
+  ['boss', coll('societies'), false],
+  ['stranger', coll('societies', [{ f: ['code'], op: '>=', v: 'A' }]), false],
+  ['res', coll('userSociety', [{ f: ['__name__'], op: '==', v: 'res' }]), true],
+  ['res', coll('userSociety'), false],
+  ['gone', coll('deletedUsers', [{ f: ['__name__'], op: '==', v: 'gone' }]), true],
+  ['boss', coll('deletedUsers', [{ f: ['sid'], op: '==', v: 'S1' }]), false],
+  ['op', coll('superadmins', [{ f: ['__name__'], op: '==', v: 'op' }]), true],
+  ['stranger', coll('superadmins'), false],
+  // Document listeners are decided as one-off reads are, also while the document is absent.
+  ['anon', { path: 'joinCodes/NOPE11' }, false],
+  ['stranger', { path: 'joinCodes/NOPE11' }, true],
+  ['boss', { path: 'deletedUsers/nobody' }, false],
+  ['nobody', { path: 'deletedUsers/nobody' }, true],
+  ['stranger', { path: 'superadmins/nobody' }, false],
   ['res', coll(`${S1}/directory`, [], 300), true],
   ['pend', coll(`${S1}/directory`, [], 300), false],
   ['other', coll(`${S1}/directory`, [], 300), false],
@@ -106,7 +131,7 @@ const creation = (
   set(`userSociety/${uid}`, { societyId: sid, list: [sid] }, true),
 ];
 const join = (uid: string, extra: Data = {}) =>
-  set(`${S1}/members/${uid}`, mem(uid, 'RESIDENT', 'pending', extra));
+  set(`${S1}/members/${uid}`, mem(uid, 'RESIDENT', 'pending', { joinCode: 'AAA111', ...extra }));
 
 // [who, what it tries, writes, allowed]
 const WRITES: [string, string, Write[], boolean][] = [
@@ -345,7 +370,7 @@ const WRITES: [string, string, Write[], boolean][] = [
     [
       set(
         'societies/K1/members/t1',
-        mem('t1', 'RESIDENT', 'pending', { want: 'COMMITTEE_MEMBER' }),
+        mem('t1', 'RESIDENT', 'pending', { want: 'COMMITTEE_MEMBER', joinCode: 'KKK444' }),
       ),
     ],
     true,
@@ -357,6 +382,59 @@ const WRITES: [string, string, Write[], boolean][] = [
     false,
   ],
   ['t3', 'joins a society asking for a role', [join('t3', { want: 'COMMITTEE_MEMBER' })], false],
+  // A request names a code that leads to the workspace.
+  [
+    'j1',
+    'joins naming no code',
+    [set(`${S1}/members/j1`, mem('j1', 'RESIDENT', 'pending'))],
+    false,
+  ],
+  ['j1', "joins naming another workspace's code", [join('j1', { joinCode: 'BBB222' })], false],
+  ['j1', 'joins naming a code that does not exist', [join('j1', { joinCode: 'ZZZ999' })], false],
+  ['j1', 'joins naming its code', [join('j1')], true],
+  // Further students exist only in schools.
+  [
+    'par',
+    'adds a further student in a society',
+    [join('par_k3', { uid: 'par_k3', kid: true, puid: 'par' })],
+    false,
+  ],
+  [
+    'par',
+    'adds a further student in a school',
+    [
+      set(
+        'societies/K1/members/par_k3',
+        mem('par_k3', 'RESIDENT', 'pending', { kid: true, puid: 'par', joinCode: 'KKK444' }),
+      ),
+    ],
+    true,
+  ],
+  // Committee members settle pending requests only.
+  [
+    'comm',
+    'rejects an approved resident',
+    [update(`${S1}/members/res`, { status: 'rejected' })],
+    false,
+  ],
+  [
+    'comm',
+    'rejects another committee member',
+    [update(`${S1}/members/comm2`, { status: 'rejected' })],
+    false,
+  ],
+  [
+    'comm',
+    'rejects a pending request',
+    [update(`${S1}/members/pend2`, { status: 'rejected' })],
+    true,
+  ],
+  [
+    'comm',
+    'approves a request it rejected before',
+    [update(`${S1}/members/pend2`, { status: 'approved' })],
+    false,
+  ],
 ];
 
 describe('writes', () => {
@@ -384,6 +462,12 @@ describe('writes', () => {
     expect(await boss.write([del('joinCodes/AAA111'), del('userSociety/boss')])).toBeNull();
     expect(await boss.write([del(`${S1}/members/res`), del(`${S1}/members/boss`)])).toBeNull();
   });
+
+  it('never lets a workspace be made again under the id of a deleted one', async () => {
+    const again = creation('heir', 'S1', 'HEIR11');
+    expect((await (await as('heir')).write(again))?.code).toBe('permission-denied');
+    expect(await (await as('heir')).write(creation('heir', 'S9', 'HEIR11'))).toBeNull();
+  });
 });
 
 describe('live queries push only what the login may read', () => {
@@ -391,20 +475,14 @@ describe('live queries push only what the login may read', () => {
     rc.cloud.seed({ ...WORLD, [`${S1}/members/rej`]: mem('rej', 'RESIDENT', 'rejected') }),
   );
 
-  it('ends a listener when a document it may not read enters its results', async () => {
+  it('refuses a query the login may not run before any match exists, and keeps refusing', async () => {
     const res = await rawClient(rc.cloud, 'res');
-    const first = await res.listen(
-      1,
-      coll(`${S1}/members`, [{ f: ['flat'], op: '==', v: 'Flat 9' }]),
-    );
-    expect(first.ids).toEqual([]);
+    const q = coll(`${S1}/members`, [{ f: ['flat'], op: '==', v: 'Flat 9' }]);
+    expect((await res.listen(1, q)).err?.code).toBe('permission-denied');
     await rc.cloud.seed({
       [`${S1}/members/x9`]: mem('x9', 'RESIDENT', 'approved', { flat: 'Flat 9' }),
     });
-    const m = await res.next(
-      (x): x is Extract<typeof x, { t: 'listenerr' }> => x.t === 'listenerr',
-    );
-    expect(m.err.code).toBe('permission-denied');
+    expect((await res.listen(2, q)).err?.code).toBe('permission-denied');
     res.close();
   });
 
@@ -455,21 +533,27 @@ describe('a school: teachers see and settle their own class only', () => {
       [`${SC}/members/s5`]: mem('s5', 'RESIDENT', 'pending', { flat: 'Class 5 · 12', tUid: 't5' }),
       [`${SC}/members/s6`]: mem('s6', 'RESIDENT', 'pending', { flat: 'Class 6 · 3', tUid: 't6' }),
       'joinCodes/T5CODE': code('t5', 'Class 5'),
+      'joinCodes/SCH111': { societyId: 'SC', name: 'Hill School', towers: [], type: 'school' },
     }),
   );
-  const range = (cls: string) =>
+  // Exactly the labels that begin with "<class> · ", as the page asks.
+  const range = (cls: string, end = `${cls} ·!`) =>
     coll(`${SC}/members`, [
       { f: ['flat'], op: '>=', v: `${cls} · ` },
-      { f: ['flat'], op: '<', v: `${cls} ·\uffff` },
+      { f: ['flat'], op: '<', v: end },
     ]);
-  const join = (uid: string, flat: string, tUid: string) =>
-    set(`${SC}/members/${uid}`, mem(uid, 'RESIDENT', 'pending', { flat, tUid }));
+  const join = (uid: string, flat: string, tUid: string, joinCode = 'T5CODE') =>
+    set(`${SC}/members/${uid}`, mem(uid, 'RESIDENT', 'pending', { flat, tUid, joinCode }));
 
   const READ_ROWS: [string, Target, boolean][] = [
     ['t5', { path: `${SC}/members/s5` }, true],
     ['t5', { path: `${SC}/members/s6` }, false],
     ['t5', range('Class 5'), true],
     ['t5', range('Class 6'), false],
+    // A wider range also reaches labels such as "Class 5 ·x", of no class of the teacher's.
+    ['t5', range('Class 5', 'Class 5 ·\uffff'), false],
+    ['t5', coll(`${SC}/members`, [{ f: ['tUid'], op: '==', v: 't5' }]), true],
+    ['t5', coll(`${SC}/members`, [{ f: ['status'], op: '==', v: 'pending' }]), false],
     ['t5', coll(`${SC}/members`, [], 1000), false],
     ['pri', coll(`${SC}/members`, [], 1000), true],
     ['s5', { path: `${SC}/members/t5` }, false],
@@ -503,6 +587,12 @@ describe('a school: teachers see and settle their own class only', () => {
     ],
     ['kid9', 'joins naming a teacher of another class', [join('kid9', 'Class 6 · 1', 't5')], false],
     ['kid9', 'joins naming someone who is no teacher', [join('kid9', 'Class 5 · 1', 'pri')], false],
+    [
+      'kid9',
+      "joins naming a class teacher with the Principal's code",
+      [join('kid9', 'Class 5 · 1', 't5', 'SCH111')],
+      false,
+    ],
     ['kid9', "joins with the own class's teacher", [join('kid9', 'Class 5 · 1', 't5')], true],
     [
       't6',
@@ -516,8 +606,38 @@ describe('a school: teachers see and settle their own class only', () => {
       [set('joinCodes/T6BAD2', code('t6', 'Class 6', { societyId: 'S1' }))],
       false,
     ],
-    ['t6', 'writes its class code', [set('joinCodes/T6CODE', code('t6', 'Class 6'))], true],
+    [
+      't6',
+      'writes its class code without taking it into its record',
+      [set('joinCodes/T6CODX', code('t6', 'Class 6'))],
+      false,
+    ],
+    [
+      't6',
+      "takes another teacher's code into its record",
+      [update(`${SC}/members/t6`, { code: 'T5CODE' })],
+      false,
+    ],
+    [
+      't6',
+      'writes its class code and takes it, in one batch',
+      [
+        set('joinCodes/T6CODE', code('t6', 'Class 6')),
+        update(`${SC}/members/t6`, { code: 'T6CODE' }),
+      ],
+      true,
+    ],
     ['tc', 'writes a second class code', [set('joinCodes/TC2222', code('tc', 'Class 7'))], false],
+    ['tc', 'clears its own code', [update(`${SC}/members/tc`, { code: '' })], false],
+    [
+      'tc',
+      'replaces its code with a new class code in one batch',
+      [
+        set('joinCodes/TC3333', code('tc', 'Class 7')),
+        update(`${SC}/members/tc`, { code: 'TC3333' }),
+      ],
+      false,
+    ],
     [
       't6',
       "overwrites another teacher's class code",
@@ -534,5 +654,65 @@ describe('a school: teachers see and settle their own class only', () => {
   it.each(WRITE_ROWS)('%s %s: %s', async (who, _what, writes, allowed) => {
     const err = await (await as(who)).write(writes);
     expect(err?.code ?? 'ok').toBe(allowed ? 'ok' : 'permission-denied');
+  });
+});
+
+// The answer to a query or a document listener never tells whether records it may not read
+// exist. [who, what, allowed, a document it would match]
+const ORACLE: [string, Target, boolean, string, Data][] = [
+  [
+    'stranger',
+    coll('societies', [
+      { f: ['code'], op: '>=', v: 'AB' },
+      { f: ['code'], op: '<', v: 'AC' },
+    ]),
+    false,
+    'societies/SX',
+    { name: 'X', adminUid: 'x', code: 'ABC123' },
+  ],
+  [
+    'res',
+    coll(`${S1}/members`, [{ f: ['mobile'], op: '==', v: '9800000000' }]),
+    false,
+    `${S1}/members/mob`,
+    mem('mob', 'RESIDENT', 'approved', { mobile: '9800000000' }),
+  ],
+  [
+    'boss',
+    coll(`${S1}/members`, [{ f: ['mobile'], op: '==', v: '9800000000' }]),
+    true,
+    `${S1}/members/mob`,
+    mem('mob', 'RESIDENT', 'approved', { mobile: '9800000000' }),
+  ],
+  [
+    'other',
+    coll(`${S1}/members`, [{ f: ['status'], op: '==', v: 'pending' }]),
+    false,
+    `${S1}/members/newbie`,
+    mem('newbie', 'RESIDENT', 'pending'),
+  ],
+  ['anon', { path: 'joinCodes/ORA111' }, false, 'joinCodes/ORA111', { societyId: 'S1' }],
+  ['stranger', { path: 'joinCodes/ORA111' }, true, 'joinCodes/ORA111', { societyId: 'S1' }],
+  ['boss', { path: 'deletedUsers/ora' }, false, 'deletedUsers/ora', { sid: 'S1', by: 'boss' }],
+  ['ora', { path: 'deletedUsers/ora' }, true, 'deletedUsers/ora', { sid: 'S1', by: 'boss' }],
+  ['stranger', { path: 'superadmins/ora' }, false, 'superadmins/ora', {}],
+  ['ora', { path: 'superadmins/ora' }, true, 'superadmins/ora', {}],
+];
+
+describe('queries and listeners are decided without their matches', () => {
+  beforeAll(() => rc.cloud.seed(WORLD));
+  it.each(ORACLE)('%s reading %j: %s', (who, target, allowed, path, doc) =>
+    rc.same(who, target, allowed, path, doc),
+  );
+
+  it('keeps an outsider refused while requests arrive, and ends nothing of an admin', async () => {
+    const q = coll(`${S1}/members`, [{ f: ['status'], op: '==', v: 'pending' }]);
+    const boss = await rawClient(rc.cloud, 'boss');
+    expect((await boss.listen(1, q)).err).toBeUndefined();
+    await rc.cloud.seed({ [`${S1}/members/late`]: mem('late', 'RESIDENT', 'pending') });
+    const snap = await boss.next((x): x is Extract<typeof x, { t: 'snap' }> => x.t === 'snap');
+    expect(snap.docs?.map((d) => d.id)).toEqual(['late']);
+    expect((await (await as('other')).listen(900, q)).err?.code).toBe('permission-denied');
+    boss.close();
   });
 });

@@ -2,7 +2,7 @@
 // socket client per login (made on first use, "anon" signed out), and the checks every read row
 // and write row runs: a read as a one-off read and as a live query, a write as one batch.
 import { afterAll, beforeAll, expect } from 'vitest';
-import { rawClient, startCloud, type Cloud, type Raw } from '../docs/testkit.ts';
+import { keepsPrototypes, rawClient, startCloud, type Cloud, type Raw } from '../docs/testkit.ts';
 import type { Data, Target, Write } from '../../common/docmodel.ts';
 
 export interface RuleCloud {
@@ -11,6 +11,11 @@ export interface RuleCloud {
   as(uid: string): Promise<Raw>;
   /** A read row: the one-off read and the live query are both allowed, or both refused. */
   read(who: string, target: Target, allowed: boolean): Promise<void>;
+  /**
+   * An oracle row: the answer is the same with and without a document that the query would
+   * match (seeded for the second look, then removed).
+   */
+  same(who: string, target: Target, allowed: boolean, path: string, doc: Data): Promise<void>;
   /** A write row: the batch is applied, or refused with permission-denied. */
   write(who: string, writes: Write[], allowed: boolean): Promise<void>;
 }
@@ -20,6 +25,7 @@ export function ruleCloud(): RuleCloud {
   let cloud: Cloud | null = null;
   const clients = new Map<string, Raw>();
   let lid = 1;
+  keepsPrototypes();
   beforeAll(async () => {
     cloud = await startCloud();
   });
@@ -45,6 +51,13 @@ export function ruleCloud(): RuleCloud {
       const want = allowed ? 'ok' : 'permission-denied';
       expect((await c.get(target)).err?.code ?? 'ok').toBe(want);
       expect((await c.listen(lid++, target)).err?.code ?? 'ok').toBe(want);
+    },
+    async same(who, target, allowed, path, doc) {
+      await rc.cloud.seed({ [path]: null });
+      await rc.read(who, target, allowed);
+      await rc.cloud.seed({ [path]: doc });
+      await rc.read(who, target, allowed);
+      await rc.cloud.seed({ [path]: null });
     },
     async write(who, writes, allowed) {
       const err = await (await rc.as(who)).write(writes);

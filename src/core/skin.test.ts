@@ -154,6 +154,45 @@ describe('the page-wide observer', () => {
     expect(inRow.placeholder).toBe('Office');
   });
 
+  it('decides each added node by where it is when the observer runs', async () => {
+    use('company');
+    const keep = Object.assign(document.createElement('div'), { id: 'keep' });
+    keep.setAttribute('data-noskin', '');
+    const open = document.createElement('div');
+    document.body.append(keep, open);
+    await settle();
+    const p = (text: string, attrs: Record<string, string> = {}) => {
+      const el = document.createElement('p');
+      for (const [k, v] of Object.entries(attrs)) el.setAttribute(k, v);
+      el.textContent = text;
+      return el;
+    };
+    const rows = [p('Flat 1'), p('Flat 2'), p('Flat 3', { 'data-noskin': '' })];
+    for (const r of rows) open.appendChild(r);
+    const kept = [p('Flat 4'), p('Flat 5')];
+    for (const r of kept) keep.appendChild(r);
+    const text = document.createTextNode('Tower B');
+    open.appendChild(text);
+    // Added in one place, moved before the observer runs: the second place decides.
+    const movedIn = p('Flat 6');
+    keep.appendChild(movedIn);
+    open.appendChild(movedIn);
+    const movedOut = p('Flat 7');
+    open.appendChild(movedOut);
+    keep.appendChild(movedOut);
+    await settle();
+    expect([...rows, ...kept, text, movedIn, movedOut].map((n) => n.textContent)).toEqual([
+      'Desk 1',
+      'Desk 2',
+      'Flat 3',
+      'Flat 4',
+      'Flat 5',
+      'Office B',
+      'Desk 6',
+      'Flat 7',
+    ]);
+  });
+
   it('leaves chat messages alone but rewrites a notice; does nothing for a society', async () => {
     const chat = document.createElement('div');
     chat.id = 'chatList';

@@ -11,8 +11,14 @@ const SKIP_TAGS = new Set(['SCRIPT', 'STYLE', 'TEXTAREA', 'INPUT', 'NOSCRIPT']);
 
 let words: Map<string, string> | null = null;
 let pattern: RegExp | null = null;
-/** Per rewritten text node: the text the app wrote (base) and the text the skin wrote. */
-const memo = new WeakMap<Text, { base: string; out: string }>();
+/**
+ * A rewritten text node remembers the text the app wrote (base) and the text the skin wrote
+ * (out) on itself: a WeakMap of thousands of nodes costs every garbage collection.
+ */
+interface SkinnedText extends Text {
+  skinBase?: string;
+  skinOut?: string;
+}
 
 function escape(s: string): string {
   return s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -48,16 +54,17 @@ function excluded(el: Element | null): boolean {
   return el.closest(NOSKIN) !== null;
 }
 
-function skinTextNode(n: Text): void {
+function skinTextNode(n: SkinnedText): void {
   const cur = n.data;
-  const mem = memo.get(n);
-  const base = mem && mem.out === cur ? mem.base : cur;
+  const mine = n.skinOut !== undefined && n.skinOut === cur;
+  const base = mine ? n.skinBase! : cur;
   const out = skinStr(base);
   if (out !== cur) {
     n.data = out;
-    memo.set(n, { base, out });
-  } else if (mem && mem.out !== cur) {
-    memo.delete(n);
+    n.skinBase = base;
+    n.skinOut = out;
+  } else if (n.skinOut !== undefined && !mine) {
+    n.skinBase = n.skinOut = undefined;
   }
 }
 
@@ -83,8 +90,11 @@ function collect(el: Element, texts: Text[], phs: Element[]): void {
     if (c.nodeType === 3) texts.push(c as Text);
     else if (c.nodeType === 1) {
       const e = c as Element;
-      if (e.hasAttribute('data-noskin') || e.id === 'chatList') continue;
-      if (e.hasAttribute('placeholder')) phs.push(e);
+      // Most elements carry no attribute at all: one question then instead of three.
+      if (e.hasAttributes()) {
+        if (e.hasAttribute('data-noskin') || e.id === 'chatList') continue;
+        if (e.hasAttribute('placeholder')) phs.push(e);
+      }
       if (!SKIP_TAGS.has(e.tagName)) collect(e, texts, phs);
     }
   }
@@ -134,14 +144,40 @@ function onMutations(records: MutationRecord[], obs: MutationObserver): void {
 }
 
 function skinRecords(records: MutationRecord[]): void {
+  // Many records share a parent (rows appended one by one): decide each parent once.
+  const outside = new Map<Node, boolean>();
+  const isOutside = (parent: Node): boolean => {
+    let v = outside.get(parent);
+    if (v === undefined) {
+      v = parent.nodeType === 1 && excluded(parent as Element);
+      outside.set(parent, v);
+    }
+    return v;
+  };
   for (const r of records) {
+    const target = r.target;
     if (r.type === 'characterData') {
-      const t = r.target as Text;
+      const t = target as Text;
       if (t.isConnected && !excluded(t.parentElement)) skinTextNode(t);
-    } else {
-      for (const n of r.addedNodes) if (n.isConnected) skinTree(n);
+      continue;
+    }
+    const added = r.addedNodes;
+    for (let i = 0, len = added.length; i < len; i++) {
+      const n = added[i];
+      if (!n.isConnected) continue;
+      // Moved on since this record: its place now decides.
+      if (n.parentNode !== target) skinTree(n);
+      else if (isOutside(target)) continue;
+      else if (n.nodeType === 3) skinTextNode(n as Text);
+      else if (n.nodeType === 1 && !selfExcluded(n as Element)) skinUnder(n as Element);
     }
   }
+}
+
+/** Whether an element whose parent is skinned is left alone itself. */
+function selfExcluded(el: Element): boolean {
+  if (SKIP_TAGS.has(el.tagName)) return true;
+  return el.hasAttributes() && (el.hasAttribute('data-noskin') || el.id === 'chatList');
 }
 
 /** Starts the page-wide observer that skins added nodes and changed texts; returns its stop. */

@@ -119,10 +119,11 @@ export function roomNew(m: Msg, r: string): void {
   toast('💬', many ? `${name} · ${roomLbl(r)}` : name, msgLabel(m), { kind: 'chat' });
 }
 
-/** The live query of one room: its keys, newest first, at most 80. */
+/** The live query of one room: its keys, newest first, at most 80. It names the room, as the rules ask. */
 function roomQ(r: string) {
   return query(
     collection(db, `societies/${current.sid}/messages`),
+    where('cls', '==', r),
     where('ck', '>=', `${r}|`),
     where('ck', '<=', `${r}|\uf8ff`),
     orderBy('ck', 'desc'),

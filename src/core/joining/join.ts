@@ -291,6 +291,8 @@ async function joinSubmit(): Promise<boolean> {
     rec.job = job;
   }
   if (isClassCode(j)) rec.tUid = j.teacherUid;
+  // The code the request came with: the rules take no request by workspace id alone.
+  rec.joinCode = j.code;
 
   try {
     await setDoc(doc(db, 'societies', sid, 'members', uid), rec);

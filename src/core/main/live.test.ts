@@ -123,7 +123,7 @@ describe('the core lists of a member', () => {
     as('COMMITTEE_MEMBER', 'school', 'Class 5 · T1');
     const range = [
       ['flat', '>=', 'Class 5 · '],
-      ['flat', '<', 'Class 5 ·\uffff'],
+      ['flat', '<', 'Class 5 ·!'],
     ];
     expect(coreList('mem').where).toEqual(range);
     expect(coreList('memp').where).toEqual([['status', '==', 'pending'], ...range]);

@@ -4,7 +4,7 @@
 import { doc, getDoc } from '@cloud/firestore';
 import { payWarm } from '../data/api.ts';
 import { after, type Disposer } from '../clock.ts';
-import { db, setDoc, updateDoc } from '../data/writes.ts';
+import { db, setDoc, writeBatch } from '../data/writes.ts';
 import { byId } from '../kit/dom.ts';
 import { setHero } from './home.ts';
 import { KIND } from '../kinds.ts';
@@ -127,16 +127,19 @@ export async function ensureTCode(): Promise<void> {
       const code = genCode();
       const ref = doc(db, `joinCodes/${code}`);
       if ((await getDoc(ref)).exists()) continue;
-      await setDoc(ref, {
-        societyId: sid,
-        name: current.soc?.name ?? '',
-        towers: [{ name: cls, floors: 1, perFloor: 1 }],
-        type: 'school',
-        teacherUid: uid,
-        teacherName: me.name ?? '',
-        cls,
-      });
-      await updateDoc(doc(db, `societies/${sid}/members/${uid}`), { code });
+      // The code record and the teacher's `code` go in one batch, as the rules ask.
+      await writeBatch(db)
+        .set(ref, {
+          societyId: sid,
+          name: current.soc?.name ?? '',
+          towers: [{ name: cls, floors: 1, perFloor: 1 }],
+          type: 'school',
+          teacherUid: uid,
+          teacherName: me.name ?? '',
+          cls,
+        })
+        .update(doc(db, `societies/${sid}/members/${uid}`), { code })
+        .commit();
       me.code = code;
       if (state.tab === 'more') runTabShown('more');
       return;

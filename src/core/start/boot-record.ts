@@ -16,10 +16,14 @@ export interface BootRec {
   ts: number;
 }
 
-/** Member fields the fast start and the first redraw use; ID proofs, photos, PINs stay out. */
+/**
+ * Member fields the fast start and the first redraw use (the header draws the photo before any
+ * read); contact details, ID proofs and PINs stay out.
+ */
 const ME_KEEP = [
   'uid',
   'name',
+  'photoUrl',
   'flat',
   'role',
   'status',

@@ -129,7 +129,7 @@ describe('bootVerify', () => {
 });
 
 describe('boot record', () => {
-  it('keeps no contact, ID proof, photo or PIN', () => {
+  it('keeps the photo the header draws, but no contact, ID proof or PIN', () => {
     const slim = bootSlim({
       uid: 'u1',
       sid: 'S1',
@@ -145,7 +145,7 @@ describe('boot record', () => {
       kids: [{ id: 'u1_k2', ...ME, idUrl: 'r2:z' }],
       ts: 5,
     });
-    expect(slim.me).toEqual({ ...ME, code: 'K7M2QX' });
+    expect(slim.me).toEqual({ ...ME, photoUrl: 'r2:y', code: 'K7M2QX' });
     expect(slim.soc).toEqual(SOC);
     expect(slim.kids).toEqual([{ id: 'u1_k2', ...ME }]);
   });

@@ -11,6 +11,7 @@ import { BRAND } from '../config.ts';
 import { db, setDoc } from '../data/writes.ts';
 import { byId } from '../kit/dom.ts';
 import { kindOf } from '../kinds.ts';
+import { setHero } from '../main/home.ts';
 import { show, shownScreen, splashDone } from '../kit/screens.ts';
 import { bootDrop, holding, onSignedOut } from './session.ts';
 import { bootGet, bootSave, type BootRec } from './boot-record.ts';
@@ -336,6 +337,8 @@ export async function bootVerify(rec: BootRec, attempt = 0): Promise<void> {
   } catch (err) {
     console.warn('student profiles', err);
   }
+  // The header was drawn from the saved record; a fresh name or photo shows at once.
+  setHero();
   bootSave();
 }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import page from '../../../public/index.html?raw';
 import { LEGAL } from '../config.ts';
-import { fillText, legalFills } from './legal.ts';
+import { fillText, fillTree, legalFills } from './legal.ts';
 
 // The deployment's fill-ins are all empty in this copy.
 const EMPTY = { ...LEGAL };
@@ -37,5 +38,31 @@ describe('legal fill-ins', () => {
   it('puts a value in as written, markup included, since it lands in a text node', () => {
     const fills = legalFills({ ...EMPTY, entity: '<b>Orli</b> $& $1' }, '');
     expect(fillText('By [LEGAL ENTITY / DEVELOPER NAME].', fills)).toBe('By <b>Orli</b> $& $1.');
+  });
+
+  // The page's own templates, as the formatter laid them out.
+  const filled = (id: string) => {
+    const markup = new RegExp(`<template id="${id}">([\\s\\S]*?)</template>`).exec(page)?.[1];
+    const box = new DOMParser().parseFromString(markup ?? '', 'text/html').body;
+    const all = {
+      entity: 'Orli Co',
+      address: '1 Lake Rd',
+      city: 'Pune, MH, India',
+      support: 's@x.test',
+      privacy: 'p@x.test',
+      grievance: 'g@x.test',
+      legal: 'l@x.test',
+    };
+    fillTree(box, legalFills({ ...EMPTY, ...all }, 'help@x.test'));
+    return (box.textContent ?? '').replace(/\s+/g, ' ');
+  };
+
+  it.each([
+    ['lgTerms', ['Courts at Pune, MH, India have', 'Support: s@x.test', 'Legal: l@x.test']],
+    ['lgPrivacy', ['or write to p@x.test.', 'complain, at g@x.test.', 'Grievance: g@x.test']],
+  ])('fills every marker of the page’s template %s', (id, parts) => {
+    const text = filled(id);
+    expect(text).not.toMatch(/\[[A-Z ,/]+\]/);
+    for (const p of parts) expect(text).toContain(p);
   });
 });

@@ -23,10 +23,14 @@ export function legalFills(l: Fill, supportMail: string): [marker: string, value
   ];
 }
 
+const esc = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+/** A marker as the page holds it: the formatter may break its line at any blank inside it. */
+const markerRe = (m: string) => new RegExp(m.split(' ').map(esc).join('\\s+'), 'g');
+
 /** Replaces every marker whose value is not empty in one text. */
 export function fillText(text: string, fills: [string, string][]): string {
   let out = text;
-  for (const [m, v] of fills) if (v) out = out.split(m).join(v);
+  for (const [m, v] of fills) if (v) out = out.replace(markerRe(m), () => v);
   return out;
 }
 

@@ -282,14 +282,18 @@ export function drawFileField(input: HTMLInputElement): void {
 
 // ---- Uploads ----------------------------------------------------------------------------
 
-function dropRec(rec: UploadRec | null): void {
-  if (rec && rec.url && !rec.used) {
-    try {
-      rmRt(rec.url);
-    } catch {
-      /* deletion never reports */
-    }
-  }
+/**
+ * Deletes an upload no form took. An ID file goes to the same path again, so the system's next
+ * upload waits until the deletion is answered: a late deletion would remove its successor.
+ */
+function dropRec(rec: UploadRec | null): Promise<void> {
+  if (!rec || !rec.url || rec.used) return Promise.resolve();
+  const url = rec.url;
+  const gone = Promise.resolve()
+    .then(() => rmRt(url))
+    .catch(() => undefined);
+  uploadQueue = Promise.all([uploadQueue.catch(() => undefined), gone]);
+  return gone;
 }
 
 /** Uploads a registered field's chosen file, after the uploads before it. */
@@ -334,7 +338,11 @@ export function uploadFieldFile(input: HTMLInputElement): void {
         } finally {
           uploadingItself = false;
         }
-        return await started;
+        const url = await started;
+        rec.url = url;
+        // The field moved on meanwhile: this upload goes before the next one starts.
+        if (url && s.rec !== rec) await dropRec(rec);
+        return url;
       } finally {
         if (uploadSlots.cur === cur) uploadSlots.cur = null;
       }
@@ -344,12 +352,8 @@ export function uploadFieldFile(input: HTMLInputElement): void {
   UPLOADS.set(file, rec);
   job.then(
     (url) => {
-      if (!url) return;
-      rec.url = url;
-      if (s.rec !== rec) {
-        dropRec(rec);
-        return;
-      }
+      // A record the field left was dropped in its turn.
+      if (!url || s.rec !== rec) return;
       s.st = 'ok';
       drawFileField(input);
     },

@@ -7,7 +7,8 @@ import { auth } from '../../core/data/cloud.ts';
 import { makeEl } from '../../core/kit/dom.ts';
 import { fxBad } from '../../core/kit/errors.ts';
 import { KIND, kind } from '../../core/kinds.ts';
-import { isStu, isTeacher, myCls, schClasses, teachersOf } from '../../core/roles.ts';
+import { towerFlats, towersOf } from '../../core/joining/membership.ts';
+import { isOwner, isStu, isTeacher, myCls, schClasses, teachersOf } from '../../core/roles.ts';
 import { current, live, type Member } from '../../core/state.ts';
 import { fail, run } from '../../core/kit/busy.ts';
 import { avatarEl, okImg, shrink } from '../../core/kit/media.ts';
@@ -322,8 +323,7 @@ let stack: Level[] = [];
 
 function members(): Member[] {
   const all = (live('mem') as Member[]).filter((m) => m.status !== 'rejected');
-  const main = current.soc?.adminUid && current.soc.adminUid === current.uid;
-  if (KIND === 'school' && !main) {
+  if (KIND === 'school' && !isOwner()) {
     return all.filter((m) => isStu(m));
   }
   return all;
@@ -395,11 +395,7 @@ function levelView(l: Level): [string, TemplateResult] {
             const t = KIND === 'school' && n !== 'Teachers' ? teachersOf(n) : '';
             const sub = `${t ? `Class teacher: ${t} · ` : ''}${xs.length} member${xs.length === 1 ? '' : 's'} · ${ids(xs)} with ID`;
             return row(ico, n, sub, xs.length === 0, () =>
-              push(
-                KIND === 'society' && n !== ADMIN_STAFF
-                  ? { at: 'flat', b: n }
-                  : { at: 'ppl', b: n },
-              ),
+              push(KIND === 'society' ? { at: 'flat', b: n } : { at: 'ppl', b: n }),
             );
           },
         )}`,
@@ -407,10 +403,9 @@ function levelView(l: Level): [string, TemplateResult] {
   }
   if (l.at === 'flat') {
     const xs = all.filter((x) => x.p.b === l.b);
-    const tower = (current.soc?.towers ?? []).find(
-      (t) => (typeof t === 'string' ? t : t?.name) === l.b,
-    ) as { flats?: unknown } | undefined;
-    const flats: string[] = Array.isArray(tower?.flats) ? tower.flats.map(String) : [];
+    const towers = towersOf(current.soc?.towers);
+    const tower = towers.find((t) => t.name === l.b);
+    const flats = tower ? towerFlats(tower, towers.length === 1) : [];
     for (const x of xs) if (!flats.includes(x.p.f)) flats.push(x.p.f);
     return [
       `${l.b} · Flats`,

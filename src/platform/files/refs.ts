@@ -3,7 +3,7 @@
 // blob helpers. Only a reference whose path has one of the two storage shapes counts as a stored
 // file: a record may hold any text, so nothing else is ever resolved or removed as one.
 import { after, now } from '../../core/clock.ts';
-import { fxBad, type FriendlyError } from '../../core/kit/errors.ts';
+import { fxBad } from '../../core/kit/errors.ts';
 
 /** A file kind of `storeFile`: how images are shrunk and how large the stored file may be. */
 export interface UpKind {
@@ -143,8 +143,13 @@ export function toDataUrl(blob: Blob): Promise<string> {
   });
 }
 
-/** A storing failure with its words for the person, and how the storage layer treats it. */
-export interface StoreError extends FriendlyError {
+/**
+ * A storing failure with its words for the person, and how the storage layer treats it. Only
+ * the server's own refusal is friendly (an information card); the rest are warnings.
+ */
+export interface StoreError extends Error {
+  /** The server's own words: shown as information. */
+  fxv?: true;
   /** The server has no file storage: use the realtime database. */
   noStore?: true;
   /** A soft failure of the realtime database's REST write: try its own write. */
@@ -152,5 +157,8 @@ export interface StoreError extends FriendlyError {
 }
 
 export function storeErr(msg: string, extra: Partial<StoreError> = {}): StoreError {
-  return Object.assign(fxBad(msg), extra);
+  return Object.assign(new Error(msg), extra);
 }
+
+/** The server's refusal of a file, in its own words. */
+export const serverErr = (msg: string): StoreError => fxBad(msg);

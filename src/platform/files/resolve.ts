@@ -218,16 +218,21 @@ export function startSweep(): Disposer {
 }
 
 /**
- * Deletes a stored file; never fails towards the caller. Only values under "files/" or
- * "idfiles/" are touched: a record may hold any text, and "rtdb:soc/..." is not a file.
+ * Deletes a stored file; never fails towards the caller, and resolves once the deletion has
+ * been answered (an upload to the same path must not overtake it). Only values under "files/"
+ * or "idfiles/" are touched: a record may hold any text, and "rtdb:soc/..." is not a file.
  */
-export function dropFile(value: unknown): void {
+export function dropFile(value: unknown): Promise<void> {
   const p = parseRef(value);
-  if (!p) return;
+  if (!p) return Promise.resolve();
+  const jobs: Promise<unknown>[] = [];
   if (apiBase()) {
-    api('/v1/files/delete', { ref: value }).catch((err: unknown) => console.warn('rm file', err));
+    jobs.push(
+      api('/v1/files/delete', { ref: value }).catch((err: unknown) => console.warn('rm file', err)),
+    );
   }
-  if (p.scheme === 'rtdb') remove(dbRef(rtdb, p.path)).catch(() => undefined);
+  if (p.scheme === 'rtdb') jobs.push(remove(dbRef(rtdb, p.path)).catch(() => undefined));
+  return Promise.all(jobs).then(() => undefined);
 }
 
 /** The same operation as `dropFile`, under the name the deletions use. */

@@ -17,6 +17,7 @@ import {
   kindOf,
   r2Off,
   r2Pause,
+  serverErr,
   SHRINK_ABOVE,
   storeErr,
   toDataUrl,
@@ -213,7 +214,7 @@ export async function apiUploadFile(
   ) {
     throw storeErr(msg || 'No file storage', { noStore: true });
   }
-  throw storeErr(msg || `Upload failed (${r.status}). Please try again.`);
+  throw serverErr(msg || `Upload failed (${r.status}). Please try again.`);
 }
 
 /** The realtime database's REST write of a data-URL text at a storage path. */

@@ -3,7 +3,7 @@
 import { doc, getDoc } from '@cloud/firestore';
 import { pointerIds } from '../../../common/members.ts';
 import { db, setDoc } from '../../core/data/writes.ts';
-import { fxBad } from '../../core/kit/errors.ts';
+import { errCode, fxBad } from '../../core/kit/errors.ts';
 import { enterWorkspace } from '../../core/start/enter.ts';
 import {
   clearLive,
@@ -34,9 +34,13 @@ export async function readWs(
   if (!uid) throw fxBad(GONE);
   const [m, s] = await Promise.all([
     getDoc(doc(db, 'societies', sid, 'members', uid)),
-    getDoc(doc(db, 'societies', sid)),
+    // A rejected login may no longer read the workspace record: that is "gone" as well.
+    getDoc(doc(db, 'societies', sid)).catch((err: unknown) => {
+      if (errCode(err) === 'permission-denied') return null;
+      throw err;
+    }),
   ]);
-  if (!m.exists() || !s.exists()) throw fxBad(GONE);
+  if (!m.exists() || !s?.exists()) throw fxBad(GONE);
   const me = { ...(m.data() as Member), id: uid };
   const soc = s.data() as Workspace;
   // Only into a workspace the login may work in: a tap never lands on a waiting screen.

@@ -31,7 +31,14 @@ export function installFakeShell(cfg: {
   methods: Record<string, string[]>;
 }) {
   type Listener = (data: unknown) => void;
-  const calls: ShellCall[] = [];
+  // The shell outlives the page: its record of calls carries over a reload (a log-out loads the
+  // page afresh), as the native side would have seen them.
+  const KEPT = '__fakeShellCalls';
+  const calls: ShellCall[] = JSON.parse(sessionStorage.getItem(KEPT) ?? '[]');
+  const record = (c: ShellCall) => {
+    calls.push(c);
+    sessionStorage.setItem(KEPT, JSON.stringify(calls));
+  };
   const answers: Record<string, Record<string, FakeAnswer>> = {};
   const listeners: Record<string, Listener[]> = {};
   const plugins: Record<string, Record<string, unknown>> = {};
@@ -48,7 +55,7 @@ export function installFakeShell(cfg: {
     const p: Record<string, unknown> = {};
     for (const method of cfg.methods[name] ?? Object.keys(given ?? {})) {
       p[method] = (...args: unknown[]) => {
-        calls.push({ plugin: name, method, args: JSON.parse(JSON.stringify(args ?? [])) });
+        record({ plugin: name, method, args: JSON.parse(JSON.stringify(args ?? [])) });
         return answer(name, method);
       };
     }
@@ -69,7 +76,7 @@ export function installFakeShell(cfg: {
     const shareAnswer = typeof cfg.opts.share === 'object' ? cfg.opts.share.answer : true;
     w.O720Native = {
       share(file: Blob, name: string, o: unknown) {
-        calls.push({
+        record({
           plugin: 'O720Native',
           method: 'share',
           args: [{ size: file?.size, type: file?.type }, name, o],

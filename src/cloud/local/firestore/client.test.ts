@@ -65,6 +65,7 @@ beforeEach(async () => {
     [`${S}/members/res`]: { uid: 'res', role: 'RESIDENT', status: 'approved', name: 'Res' },
     [`${S}/directory/boss`]: { uid: 'boss', name: 'Boss', role: 'SOCIETY_ADMIN', flat: 'Admin' },
     [`${S}/directory/res`]: null,
+    [`${S}/directory/zed`]: null,
   });
 });
 
@@ -185,22 +186,31 @@ describe('latency compensation', () => {
         .map((c) => c.type),
     ).toEqual(['modified']);
     expect(other.lines[1]).toBe('boss,res||~boss:0>0');
-    await new Promise((r) => setTimeout(r, 50));
-    expect(plain.lines).toHaveLength(2);
+    // A later change from the server reaches this listener after anything the confirmation
+    // could have raised: it must come straight after the pending snapshot.
+    await test('seed', { [`${S}/directory/zed`]: { uid: 'zed', name: 'Zed', role: 'RESIDENT' } });
+    await until(() => plain.lines.length > 2);
+    expect(plain.lines.slice(2)).toEqual(['boss,res,zed||+zed:-1>2']);
   });
 
   it('never shows a confirmed increment twice while the server catches up', async () => {
     const boss = person('boss');
     const shown: number[] = [];
+    let marked = false;
     const ref = doc(boss.db, `${S}/directory/boss`);
     await setDoc(ref, { n: 0 }, { merge: true });
     const stop = onSnapshot(ref, { includeMetadataChanges: true }, (d) => {
       shown.push(d.get('n') as number);
+      marked ||= d.get('mark') === 1;
     });
     await until(() => shown.length > 0);
     await Promise.all(Array.from({ length: 20 }, () => updateDoc(ref, { n: increment(1) })));
     await until(() => shown.at(-1) === 20 && !boss.db._engine?.pendingAt(ref.path));
-    await new Promise((r) => setTimeout(r, 50));
+    // A change made on the server after the last increment: every copy of the increments the
+    // server still had to push arrives before it.
+    const { data } = await stored(ref.path);
+    await test('seed', { [ref.path]: { ...data, mark: 1 } });
+    await until(() => marked);
     // Each local increment shows at once (1..20); the server's copies never add to them.
     expect(shown.filter((n, i) => i > 0 && n < shown[i - 1])).toEqual([]);
     expect(Math.max(...shown)).toBe(20);
@@ -352,7 +362,10 @@ describe('connection loss', () => {
     ]).then(() => (done = true));
     expect(rec.last()!.docs[0].data()).toMatchObject({ n: 3, m: 'x' });
     expect(rec.last()!.metadata.hasPendingWrites).toBe(true);
-    await new Promise((r) => setTimeout(r, 100));
+    // A read served meanwhile from the cache, and the server still without the writes: nothing
+    // was sent, so nothing may be confirmed.
+    expect((await getDoc(ref)).metadata.fromCache).toBe(true);
+    expect((await stored(ref.path)).data).not.toHaveProperty('n');
     expect(done).toBe(false);
     await enableNetwork(boss.db);
     await writes;

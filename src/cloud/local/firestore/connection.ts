@@ -82,13 +82,15 @@ export class Connection {
     };
     s.onmessage = (ev) => {
       this.lastHeard = Date.now();
-      let m: ServerMessage;
+      let m: ServerMessage | ServerMessage[];
       try {
-        m = JSON.parse(String(ev.data)) as ServerMessage;
+        m = JSON.parse(String(ev.data)) as ServerMessage | ServerMessage[];
       } catch {
         return;
       }
-      this.receive(m);
+      // What one commit gives this socket comes as one frame: a list of messages, in order.
+      if (Array.isArray(m)) for (const one of m) this.receive(one);
+      else this.receive(m);
     };
     s.onerror = () => undefined;
     s.onclose = (ev) => {

@@ -251,13 +251,15 @@ export class Engine {
     path: string,
     base: Data | null | undefined,
     baseV = this.docs.get(path)?.v,
-  ): { data: Data | null | undefined; pending: boolean } {
+  ): { data: Data | null | undefined; pending: boolean; laid: boolean } {
     let data = base;
     let pending = false;
+    let laid = false;
     for (const b of this.mine()) {
       if (b.acked !== undefined && baseV !== undefined && baseV >= b.acked) continue;
       for (const w of b.writes) {
         if (w.path !== path) continue;
+        laid = true;
         if (b.acked === undefined) pending = true;
         // An update needs the stored document; over an unknown or missing one it shows nothing.
         if (w.t === 'update' && !data) continue;
@@ -268,7 +270,7 @@ export class Engine {
         }
       }
     }
-    return { data, pending };
+    return { data, pending, laid };
   }
 
   /** Whether a write of this page to the document awaits the server. */
@@ -306,7 +308,9 @@ export class Engine {
       const path = `${t.parent}/${id}`;
       const o = this.overlay(path, this.docs.get(path)?.data);
       if (!o.data) continue;
-      if (!o.pending && t.everSynced && !t.members.has(id)) continue;
+      // A stored write of this page stays shown until the server's push brings the document
+      // (the write's answer comes before the push), or its last push has gone by without it.
+      if (!o.laid && t.everSynced && !t.members.has(id)) continue;
       if (queryMatches(q, t.order, id, o.data)) out.push({ id, data: o.data, pending: o.pending });
     }
     out.sort((a, b) => compareDocs(t.order, a, b));

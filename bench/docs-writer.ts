@@ -1,0 +1,44 @@
+// A writing client of the document socket for the throughput benchmark: each answer is matched
+// to its write by request id, and everything else the server says (marks, pushes) is dropped,
+// so the client's own cost stays the same however long it runs.
+import WebSocket from 'ws';
+import type { ServerMessage, WireError, Write } from '../common/docmodel.ts';
+
+export interface Writer {
+  /** Sends one batch; resolves with the server's refusal, or null once it is durable. */
+  write(writes: Write[]): Promise<WireError | null>;
+  close(): void;
+}
+
+export async function writerClient(url: string, token: string): Promise<Writer> {
+  const ws = new WebSocket(`${url.replace(/^http/, 'ws')}/__docs`);
+  const answers = new Map<number, (err: WireError | null) => void>();
+  let authed: (() => void) | null = null;
+  ws.on('message', (raw) => {
+    const got = JSON.parse(raw.toString()) as ServerMessage | ServerMessage[];
+    for (const m of Array.isArray(got) ? got : [got]) {
+      if (m.t === 'res') {
+        const done = answers.get(m.rid);
+        answers.delete(m.rid);
+        done?.(m.err ?? null);
+      } else if (m.t === 'authed') authed?.();
+    }
+  });
+  await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
+  await new Promise<void>((resolve) => {
+    authed = resolve;
+    ws.send(JSON.stringify({ t: 'auth', token }));
+  });
+  let rid = 0;
+  const tag = Math.random().toString(36).slice(2, 10);
+  return {
+    write(writes) {
+      const id = ++rid;
+      return new Promise((resolve) => {
+        answers.set(id, resolve);
+        ws.send(JSON.stringify({ t: 'write', rid: id, bid: `${tag}-${id}`, writes }));
+      });
+    },
+    close: () => ws.close(),
+  };
+}

@@ -1,0 +1,196 @@
+// Every screen built so far, at phone and desktop size, as a new person meets it: nothing a
+// person taps is covered and no text is squeezed narrower than its words.
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from '../harness/fixtures.ts';
+import { checkLayout, layoutFaults } from '../harness/layout.ts';
+import { community } from '../harness/messaging.ts';
+import { chooseIds, enter, reads, text, visitor, workspace } from '../harness/wizard.ts';
+
+const SIZES = [
+  { size: 'phone', viewport: { width: 390, height: 844 } },
+  { size: 'desktop', viewport: { width: 1280, height: 800 } },
+];
+
+// Alert cards come and go on their own; what they cover for a moment does not count.
+const opts = { ignoreCovers: ['#toasts'] };
+const check = (page: Page, screen: string, fit = false) =>
+  checkLayout(page, screen, { ...opts, fit });
+
+/** Opens a tab of the main screen from the bottom bar. */
+const tab = async (page: Page, key: string) => {
+  await page.locator(`#bnav [data-key="${key}"]`).click();
+  await page.locator(`#tab-${key}:not([hidden])`).waitFor({ state: 'attached' });
+};
+
+/** True when the header's avatar shows a loaded picture, not the initial. */
+const heroPhoto = (page: Page) =>
+  page.evaluate(() => {
+    const img = document.querySelector<HTMLImageElement>('#hero img');
+    return !!img && img.complete && img.naturalWidth > 0;
+  });
+
+describe.each(SIZES)('layout at $size size', ({ viewport }) => {
+  test('a new administrator: landing, sign-in, choice, each wizard step and the main screen', async ({
+    person,
+    baseURL,
+  }) => {
+    const p = await visitor(person);
+    const { page } = p;
+    await page.setViewportSize(viewport);
+    await p.open('/');
+    await page.locator('#sLand').waitFor();
+    await page.locator('#splash').waitFor({ state: 'detached' });
+    await check(page, 'the landing screen');
+    await page.getByRole('button', { name: /For Societies/ }).click();
+    await page.locator('#sAuth').waitFor();
+    await check(page, 'the sign-in screen (Login)');
+    await page.getByRole('tab', { name: 'Sign up' }).click();
+    await check(page, 'the sign-in screen (Sign up)');
+
+    await enter(p, baseURL, { tag: 'layout-admin' });
+    await check(page, 'the choice screen');
+    await page.getByRole('button', { name: /Create my society/ }).click();
+    await page.locator('#cs1').waitFor();
+    await check(page, 'create wizard step 1');
+    await page.locator('#cName').fill('Palm Grove');
+    await page.locator('#cAddr').fill('12 MG Road');
+    await page.locator('#cState').selectOption('Karnataka');
+    await page.locator('#cCity').selectOption('Bengaluru');
+    await page.locator('#cPin').fill('560001');
+    await page.locator('#n1').click();
+    await page.locator('#cs2').waitFor();
+    await check(page, 'create wizard step 2');
+    await page.getByRole('button', { name: 'Multiple towers' }).click();
+    await page.getByRole('button', { name: '+ Add tower' }).click();
+    await check(page, 'create wizard step 2 with two towers');
+    await page.locator('#n2').click();
+    await page.locator('#cs3').waitFor();
+    await check(page, 'create wizard step 3');
+    await page.locator('#cMe').fill('Asha Rao');
+    await page.locator('#cMob').fill('9876543210');
+    await chooseIds(p, 'cid', 'cph2', 'n3');
+    await check(page, 'create wizard step 3 after the uploads');
+    await page.locator('#n3').click();
+    await page.locator('#cs4').waitFor();
+    await check(page, 'create wizard step 4');
+
+    await page.getByRole('button', { name: /Open my dashboard/ }).click();
+    await page.locator('#sMain:not([hidden])').waitFor();
+    await check(page, 'the Home tab');
+    await tab(page, 'svc');
+    await check(page, 'the Services tab');
+    await community(page, 'Notices');
+    await check(page, 'the Community tab (Notices)');
+    await community(page, 'Chat');
+    await page.locator('#chatIn').waitFor();
+    // The conversation fills the window: its composer must be usable without scrolling.
+    await check(page, 'the Community tab (Chat)', true);
+    await tab(page, 'more');
+    await check(page, 'the People tab');
+
+    // The header's photo stays after a reload, which opens the main screen from the boot record,
+    // also when that record was saved without the photo (as older versions saved it).
+    await expect.poll(() => heroPhoto(page)).toBe(true);
+    for (const older of [false, true]) {
+      if (older) {
+        await page.evaluate(() => {
+          const rec = JSON.parse(localStorage.getItem('o720-boot')!) as { me: object };
+          delete (rec.me as { photoUrl?: string }).photoUrl;
+          localStorage.setItem('o720-boot', JSON.stringify(rec));
+        });
+      }
+      await page.reload();
+      await page.locator('#sMain:not([hidden])').waitFor();
+      await expect.poll(() => heroPhoto(page)).toBe(true);
+    }
+    await check(page, 'the Home tab after a reload');
+  });
+
+  test('a new resident: the join code, the join form and the waiting screen', async ({
+    person,
+    baseURL,
+  }) => {
+    const { code } = await workspace(baseURL, {
+      type: 'society',
+      name: 'Palm Grove',
+      towers: [{ name: 'Main', floors: 2, perFloor: 2 }],
+    });
+    const p = await visitor(person);
+    const { page } = p;
+    await page.setViewportSize(viewport);
+    await enter(p, baseURL, { tag: 'layout-resident' });
+    await page.getByRole('button', { name: /Join my society/ }).click();
+    await page.locator('#jc').waitFor();
+    await check(page, 'the join screen (code)');
+    await page.locator('#jc').fill(code);
+    await page.locator('#jFind').click();
+    await page.locator('#jForm').waitFor();
+    await check(page, 'the join form');
+    await page.locator('#jName').fill('Ravi Kumar');
+    await page.locator('#jMob').fill('9812345678');
+    await chooseIds(p, 'jid', 'jph', 'jsub');
+    await check(page, 'the join form after the uploads');
+    await page.locator('#jsub').click();
+    await reads(page, '#waitT', 'Waiting for approval');
+    await check(page, 'the waiting screen');
+    expect(await text(page, '#waitAgain')).toBe('Check again');
+  });
+});
+
+// The check itself, on small pages that each hold one fault or one thing that must pass.
+const BAR = `<nav style="position:fixed;left:0;right:0;bottom:0;height:60px;background:#ddd">bar</nav>`;
+const CASES: { name: string; html: string; fit?: boolean; want: RegExp[] }[] = [
+  {
+    name: 'a button whose centre is under a fixed bar',
+    html: `<div style="height:800px"></div><button id="b" style="position:fixed;bottom:40px;height:40px">Send</button>${BAR}`,
+    want: [/^button#b "Send": covered at its centre .* by nav "bar"/],
+  },
+  {
+    name: 'on a screen that fits the window, a button with its lower part under a fixed bar',
+    fit: true,
+    html: `<div style="height:${844 - 90}px"></div><button id="b" style="height:42px;display:block">Send</button>${BAR}<div style="height:200px"></div>`,
+    want: [/^button#b "Send": covered at its lower part/],
+  },
+  {
+    name: 'a sentence in a 12 px column',
+    html: `<div style="display:flex;width:200px"><span style="width:170px;flex:none">x</span><span id="t" style="min-width:0;overflow-wrap:anywhere">Document uploaded successfully</span></div>`,
+    want: [
+      /^span#t "Document uploaded successfully": its text box is \d+px wide, under 2 characters/,
+    ],
+  },
+  {
+    name: 'a word broken over lines',
+    html: `<p id="t" style="width:60px;overflow-wrap:anywhere;font-size:16px">aadhaar-card.png</p>`,
+    want: [/^p#t "aadhaar-card.png": the word "aadhaar-card.png" is broken over \d lines/],
+  },
+  {
+    name: 'a word wider than its box',
+    html: `<p id="t" style="width:60px;font-size:16px">Unbreakable</p>`,
+    want: [
+      /^p#t "Unbreakable": the word "Unbreakable" is \d+px wide, wider than its text box of 60px/,
+    ],
+  },
+  {
+    name: 'sound: a wrapped link, a label over its field, a cut-short name, words for screen readers, a list below the bar',
+    html:
+      `<span style="position:absolute;width:1px;height:1px;overflow:hidden;clip-path:inset(50%)">Only for screen readers</span>` +
+      `<p style="width:120px">Read the <a href="#x">Privacy Policy of this place</a> first.</p>` +
+      `<label style="position:relative;display:block"><span style="position:absolute;left:8px;top:8px">Name</span><input style="width:200px;height:40px"></label>` +
+      `<b style="display:block;width:60px;white-space:nowrap;overflow:hidden;text-overflow:ellipsis">Ravindranath Kumar</b>` +
+      `<div style="padding-bottom:80px">${'<button style="display:block;height:60px">Row</button>'.repeat(20)}</div>${BAR}`,
+    want: [],
+  },
+];
+
+describe('the layout check', () => {
+  test.for(CASES)('$name', async ({ html, fit, want }, { person }) => {
+    const { page } = await person({ context: { viewport: { width: 390, height: 844 } } });
+    await page.setContent(`<body style="margin:0;font:16px sans-serif">${html}</body>`);
+    const at = () => page.evaluate(() => [scrollX, scrollY]);
+    const before = await at();
+    const faults = (await layoutFaults(page, { fit })).map((f) => `${f.el}: ${f.why}`);
+    expect(await at()).toEqual(before);
+    expect(faults, faults.join('\n')).toHaveLength(want.length);
+    want.forEach((re, i) => expect(faults[i]).toMatch(re));
+  });
+});
