@@ -4,6 +4,7 @@
 // out without the pending reply; names with markup in a contact card stay text.
 import type { Page } from 'playwright-core';
 import { seed } from '../harness/docs.ts';
+import { checkLayout } from '../harness/layout.ts';
 import { describe, expect, test } from '../harness/fixtures.ts';
 import { cards, chatLines, community, greenPark, say } from '../harness/messaging.ts';
 
@@ -181,5 +182,48 @@ describe('the composer', () => {
     );
     expect(await r.locator('#chatList img, #chatList i').count()).toBe(0);
     expect(await r.evaluate(() => (window as { __pwned?: number }).__pwned ?? null)).toBe(null);
+  });
+});
+
+describe.each([
+  { size: 'phone', viewport: { width: 390, height: 844 } },
+  { size: 'desktop', viewport: { width: 1280, height: 800 } },
+])('the composer at $size size', ({ viewport }) => {
+  test('the reply bar, the emoji board, the attachment menu and the contact sheet fit', async ({
+    person,
+    baseURL,
+  }) => {
+    const { asha } = await greenPark(person, baseURL);
+    const a = asha.p.page;
+    await a.setViewportSize(viewport);
+    await community(a, 'Chat');
+    await say(a, 'Hello');
+    // Alert cards come and go on their own; the conversation fits the window.
+    const opts = { ignoreCovers: ['#toasts'], fit: true };
+    /** A sheet is judged once it has slid into place. */
+    const settled = () =>
+      a
+        .locator('#ov .sheet')
+        .evaluate((el) => Promise.all(el.getAnimations().map((x) => x.finished)));
+    await a.locator('#chatList .bub', { hasText: 'Hello' }).click();
+    await settled();
+    await checkLayout(a, 'the message menu', { ...opts, root: '#ov .sheet' });
+    await a.locator('#ov .mmi', { hasText: 'Reply' }).click();
+    await a.getByRole('button', { name: 'Emoji' }).click();
+    // The board scrolls within itself: each cell is judged scrolled into its view.
+    const board = { ignoreCovers: ['#toasts'], root: '#emojiBoard' };
+    await checkLayout(a, 'the chat with the reply bar and the emoji board', {
+      ...opts,
+      skip: ['#emojiBoard'],
+    });
+    await checkLayout(a, 'the emoji board', board);
+    await a.getByRole('tab', { name: 'Stickers' }).click();
+    await checkLayout(a, 'the sticker tab', board);
+    await a.getByRole('button', { name: 'Attach' }).click();
+    // The menu's scrim covers the rest of the page on purpose.
+    await checkLayout(a, 'the attachment menu', { ...opts, root: '#attMenu' });
+    await a.getByRole('menuitem', { name: 'Contact' }).click();
+    await settled();
+    await checkLayout(a, 'the contact sheet', { ...opts, root: '#ov .sheet' });
   });
 });
