@@ -12,10 +12,10 @@ import { isSchool } from '../core/roles.ts';
 import { shownScreen } from '../core/kit/screens.ts';
 import { current, live, state, type Member } from '../core/state.ts';
 import { fail } from '../core/kit/busy.ts';
-import { avatarEl, nameColor, photoOf } from '../core/kit/media.ts';
+import { avatarEl, photoOf } from '../core/kit/media.ts';
 import { sheet } from '../core/kit/sheet.ts';
 import { hooks, type DmTarget } from './hooks.ts';
-import { parts, type Msg } from './kinds.ts';
+import { parts, ucol, type Msg } from './kinds.ts';
 import './parts.ts';
 import { rdGet, rdSet } from './marks.ts';
 import {
@@ -241,7 +241,7 @@ function row(m: Msg, grouped: boolean, c: RowCtx): Item {
         ${
           showName
             ? html`<div class="mnm">
-                <b style="color:${nameColor(m.uid || m.name)}" @click=${() => profile.open(m.uid)}
+                <b style="color:${ucol(m.uid)}" @click=${() => profile.open(m.uid)}
                   >${name}</b
                 >
                 ${m.flat ? html`<span class="mfl">${m.flat}</span>` : nothing}
