@@ -15,6 +15,49 @@ const RAW_WRITES = [
   },
 ];
 
+// server/: which folders a server folder may import besides its own and common/. Services sit
+// on the shared layers and never reach into one another; app.ts and main.ts wire everything.
+// A name ending in "/" is a folder, any other a file.
+const SERVER_LAYER = [
+  'http/',
+  'access/',
+  'rules/',
+  'cloud.ts',
+  'db.ts',
+  'settings.ts',
+  'doors.ts',
+  'auth/tokens.ts',
+];
+const SERVER_IMPORTS = {
+  http: [],
+  rules: [],
+  access: ['rules/', 'cloud.ts', 'db.ts', 'auth/tokens.ts'],
+  docs: SERVER_LAYER,
+  auth: SERVER_LAYER,
+  api: SERVER_LAYER,
+  rtdb: SERVER_LAYER,
+  // The support function answers with the text service's local answer.
+  functions: [...SERVER_LAYER, 'outside/answer.ts'],
+  outside: SERVER_LAYER,
+};
+/** Test kits and scenario harnesses may reach anywhere. */
+const SERVER_TEST_FILES = [
+  'server/**/*.test.ts',
+  'server/api/testing.ts',
+  'server/docs/testkit.ts',
+  'server/rules/scenarios.ts',
+];
+
+/** A pattern refusing every import that leaves `up` ("../" or "./") for a name not allowed. */
+function serverOnly(up, allowed, message) {
+  const esc = (t) => t.replace(/[.]/g, '\\.');
+  const names = allowed.map((n) => (n.endsWith('/') ? esc(n) : `${esc(n)}$`));
+  const pass = [...names, ...(up === '../' ? ['\\.\\./common/'] : [])].join('|');
+  return { regex: `^${esc(up)}(?!${pass})`, message };
+}
+
+const NO_PAGE = { group: ['**/src/**'], message: 'server/ never imports the page.' };
+
 // Collections other subsystems own: the core names none of them (each subsystem registers its
 // own from its wiring file). Checked in string and template literals of src/core.
 const FOREIGN_COLLECTIONS = [
@@ -131,6 +174,40 @@ export default tseslint.config(
   {
     files: ['server/**/*.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: ['**/src/**'] }] },
+  },
+  ...Object.entries(SERVER_IMPORTS).map(([folder, allowed]) => ({
+    files: [`server/${folder}/**/*.ts`],
+    ignores: SERVER_TEST_FILES,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            NO_PAGE,
+            serverOnly(
+              '../',
+              allowed,
+              `server/${folder} may import ${allowed.join(', ') || 'nothing of server/'}.`,
+            ),
+          ],
+        },
+      ],
+    },
+  })),
+  {
+    // The Cloud type, the database, settings, doors and static serving sit under every service.
+    files: ['server/{cloud,db,settings,doors,static}.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            NO_PAGE,
+            serverOnly('./', ['db.ts', 'auth/tokens.ts'], 'Shared server files import no service.'),
+          ],
+        },
+      ],
+    },
   },
   {
     // Shared by the page and the server: imports neither.

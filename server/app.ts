@@ -4,8 +4,7 @@ import fs from 'node:fs';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyWebsocket from '@fastify/websocket';
 import type { Settings } from './settings.ts';
-import { openDb, type Db } from './db.ts';
-import { tokenService, type TokenService } from './auth/tokens.ts';
+import { openCloud } from './cloud.ts';
 import docsPlugin from './docs/index.ts';
 import { MAX_MESSAGE } from './docs/session.ts';
 import { apiServer } from './api/index.ts';
@@ -29,28 +28,6 @@ export interface ServerOptions
 
 /** A slow phone still sends the largest upload in this time; a trickling body is cut after it. */
 const REQUEST_TIMEOUT_MS = 120_000;
-
-/** What every service plug-in can reach through the fastify instance. */
-export interface Cloud {
-  db: Db;
-  tokens: TokenService;
-  clock: () => number;
-  dataDir: string;
-  /** Test-only endpoints and fault modes are on. */
-  testMode: boolean;
-  /**
-   * Server-side read of one document by its path ("societies/S1/members/u1"), bypassing the
-   * access rules; for services that decide access from records (realtime database, API server).
-   * The document database replaces this when it registers; until then nothing exists.
-   */
-  readDoc(path: string): Record<string, unknown> | null;
-}
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    cloud: Cloud;
-  }
-}
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const requestTimeout = opts.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
@@ -78,16 +55,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       connectionsCheckingInterval: Math.min(5000, requestTimeout / 4),
     },
   });
-  const clock = opts.clock ?? Date.now;
-  const db = openDb(opts.dataDir);
-  const cloud: Cloud = {
-    db,
-    tokens: tokenService(opts.dataDir, clock),
-    clock,
+  const cloud = openCloud({
     dataDir: opts.dataDir,
     testMode: opts.testMode,
-    readDoc: () => null,
-  };
+    clock: opts.clock ?? Date.now,
+  });
+  const { db } = cloud;
   app.decorate('cloud', cloud);
   // Closed last, after every service has stopped using it.
   app.addHook('onClose', async () => {

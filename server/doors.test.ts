@@ -5,8 +5,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { InjectOptions } from 'fastify';
 import WebSocket from 'ws';
 import { startKit, type Kit } from './api/testing.ts';
-import { ID_BYTES_PER_LOGIN, MAX_UNBORN } from './api/id-room.ts';
-import { ID_CAPS } from './api/storage-path.ts';
+import { ID_BYTES_PER_LOGIN, MAX_UNBORN } from './access/id-room.ts';
+import { ID_CAPS } from './access/file-rights.ts';
 
 const protoNames = () =>
   Object.getOwnPropertyNames(Object.prototype)

@@ -3,8 +3,8 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Cloud } from '../app.ts';
-import { parseStoragePath, type StoragePath } from './storage-path.ts';
+import type { Cloud } from '../cloud.ts';
+import { parseStoragePath, type StoragePath } from '../access/file-rights.ts';
 
 /** Largest stored file: the app's biggest kind is 5 MiB, ID proofs a little more. */
 export const MAX_FILE_BYTES = 6 * 1024 * 1024;

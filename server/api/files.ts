@@ -1,12 +1,12 @@
 // File endpoints: upload under a storage path, signed links for references, deletion; and the
 // signed links themselves ("/__files/{path}"), served so that no stored file runs as a page.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { applyCors } from './cors.ts';
-import type { FaultTable } from './faults.ts';
+import { applyCors } from '../http/cors.ts';
+import type { FaultTable } from '../http/faults.ts';
 import { cleanType, LINK_MS, MAX_FILE_BYTES, SHOWN_TYPES, type FileStore } from './file-store.ts';
-import { ApiError } from './http.ts';
-import { idRoom } from './id-room.ts';
-import { recordsWho } from './members.ts';
+import { ApiError } from '../http/errors.ts';
+import { idRoom } from '../access/id-room.ts';
+import { recordsWho } from '../access/members.ts';
 import {
   capOf,
   mayDelete,
@@ -14,7 +14,7 @@ import {
   mayWrite,
   parseFileRef,
   parseStoragePath,
-} from './storage-path.ts';
+} from '../access/file-rights.ts';
 
 export interface FilesOptions {
   store: FileStore;

@@ -2,12 +2,12 @@
 // token, CORS for the page's origin, a request log and, in test mode only, fault modes.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { IdClaims } from '../auth/tokens.ts';
-import { applyCors } from './cors.ts';
-import { FAULT_MODES, faultsOf, type Fault } from './faults.ts';
+import { applyCors } from '../http/cors.ts';
+import { FAULT_MODES, faultsOf, type Fault } from '../http/faults.ts';
 import { fileStore } from './file-store.ts';
 import { fileLinks, fileRoutes } from './files.ts';
-import { apiErrorHandler, sendError } from './http.ts';
-import { entryOf, keptBody, logOf, type LogEntry } from './log.ts';
+import { apiErrorHandler, sendError } from '../http/errors.ts';
+import { entryOf, keptBody, logOf, type LogEntry } from '../http/log.ts';
 import { pushRoutes } from './push.ts';
 
 declare module 'fastify' {

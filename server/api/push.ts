@@ -2,9 +2,9 @@
 // no push notification leaves this machine, and its answers say so.
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { ApiError } from './http.ts';
-import { approvedMember, memberRecord } from './members.ts';
-import { isSegment } from './storage-path.ts';
+import { ApiError } from '../http/errors.ts';
+import { approvedMember, memberRecord } from '../access/members.ts';
+import { isSegment } from '../access/file-rights.ts';
 
 export const LOCAL_NOTE =
   'Local stand-in: recorded here; no push notification leaves this machine.';

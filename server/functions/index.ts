@@ -1,7 +1,7 @@
 // Callable functions: "POST /__functions/{name}" with {data}, answering {result} or
 // {error:{status, message}} with the matching HTTP status, as the platform's callable protocol.
 import type { FastifyInstance } from 'fastify';
-import { applyCors } from '../api/cors.ts';
+import { applyCors } from '../http/cors.ts';
 import type { IdClaims } from '../auth/tokens.ts';
 import { localAnswer } from '../outside/answer.ts';
 

@@ -2,8 +2,8 @@
 // style for the vector-map renderer, two geocoders, link previews and a text service. Their
 // addresses are settings; "/__outside/config.json" tells the page which ones are in force.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { faultsOf } from '../api/faults.ts';
-import { entryOf, logOf } from '../api/log.ts';
+import { faultsOf } from '../http/faults.ts';
+import { entryOf, logOf } from '../http/log.ts';
 import { LOCAL_OUTSIDE, type OutsideAddresses } from '../settings.ts';
 import { nearest, nominatimPlace, photonCollection, search } from './geocoder.ts';
 import { previewRoute } from './preview.ts';

@@ -1,7 +1,7 @@
 // The realtime database: one JSON tree with server-checked rules, reached two ways over the same
 // store: the REST form "/rtdb/{path}.json?auth={ID token}" and the SDK client's "/__rtdb" calls.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { applyCors } from '../api/cors.ts';
+import { applyCors } from '../http/cors.ts';
 import { PermissionDenied, rtdbRules } from './rules.ts';
 import { checkKeys, jsonTree, MAX_VALUE_CHARS, splitPath, TreeError, type Json } from './tree.ts';
 

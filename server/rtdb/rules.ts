@@ -14,17 +14,16 @@
 //                                   its uid (also while creating or joining, under at most three
 //                                   workspaces not created yet)
 //   anything else                   refused
-import type { Cloud } from '../app.ts';
+import type { Cloud } from '../cloud.ts';
 import type { Data } from '../../common/docmodel.ts';
 import {
   ADMIN_ROLES,
-  docReader,
+  couldApprove,
   memberRecord,
   recordsWho,
   workspaceRecord,
-} from '../api/members.ts';
-import { canWrite } from '../rules/index.ts';
-import { idRoom } from '../api/id-room.ts';
+} from '../access/members.ts';
+import { idRoom } from '../access/id-room.ts';
 import {
   capOf,
   isSegment,
@@ -33,7 +32,7 @@ import {
   mayWrite,
   parseStoragePath,
   type Who,
-} from '../api/storage-path.ts';
+} from '../access/file-rights.ts';
 import { TreeError, type Json, type JsonTree } from './tree.ts';
 
 export class PermissionDenied extends Error {
@@ -105,15 +104,7 @@ export function rtdbRules(tree: JsonTree, cloud: Cloud) {
     const rec = memberRecord(cloud, sid, id);
     if (!rec || rec.status !== 'approved') return false;
     if (name === 'admins' && !ADMIN_ROLES.has(String(rec.role))) return false;
-    const path = `societies/${sid}/members/${id}`;
-    const read = docReader(cloud);
-    const pending = { ...rec, status: 'pending' } as Data;
-    // An update of a member record never asks about deleted ids.
-    return canWrite({ uid }, 'update', path, pending, rec as Data, {
-      readDoc: read,
-      readAfter: read,
-      wasDeleted: () => false,
-    });
+    return couldApprove(cloud, sid, uid, id, rec as Data);
   }
 
   /** Every list node a write at soc/{sid}/{rest} touches, with its value after the write. */

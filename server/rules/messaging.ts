@@ -3,13 +3,30 @@
 // only hides, these refuse: another class's room, a notice for someone else, a message in
 // someone else's name, a chat the writer is not part of.
 import type { Data, QuerySpec, Value } from '../../common/docmodel.ts';
+import { kidId } from '../../common/members.ts';
 import { ANN, ROOM_STAFF, roomCk } from '../../common/messaging.ts';
-import type { RuleCtx, RuleEntry } from './index.ts';
-import { holds, pinned } from './shapes.ts';
+import { isStaffRole } from '../../common/roles.ts';
+import {
+  approved,
+  changed,
+  classOf,
+  holds,
+  isAdm,
+  isSchool,
+  member,
+  orphaned,
+  pinned,
+  rec,
+  str,
+  uidOf,
+  type Auth,
+  type Reader as RecordReader,
+  type RuleCtx,
+  type RuleEntry,
+} from './kit.ts';
 
-type Reader = Pick<RuleCtx, 'readDoc' | 'auth'>;
+type Reader = RecordReader & { auth: Auth | null };
 
-const STAFFR = ['SOCIETY_ADMIN', 'COMMITTEE_MEMBER', 'ACCOUNTANT', 'SECURITY_GUARD', 'STAFF'];
 /** Content emptied by a delete for everyone. */
 const CONTENT = [
   'text',
@@ -25,19 +42,9 @@ const CONTENT = [
   'lp',
 ];
 
-const str = (v: Value | undefined): string => (typeof v === 'string' ? v : '');
-const rec = (v: Value | undefined): Record<string, Value> | null =>
-  v && typeof v === 'object' && !Array.isArray(v) ? v : null;
-const uidOf = (c: { auth: RuleCtx['auth'] }) => c.auth?.uid;
-const isSchool = (c: Reader, sid: string) => c.readDoc(`societies/${sid}`)?.type === 'school';
-const approved = (m: Data | null): m is Data => m?.status === 'approved';
-/** The class of a place label: the part before " · ". */
-const clsOf = (m: Data) => str(m.flat).split(' · ')[0];
-
 /** The login's own member record when approved. */
 function own(c: Reader, sid: string): Data | null {
-  const u = uidOf(c);
-  const m = u ? c.readDoc(`societies/${sid}/members/${u}`) : null;
+  const m = member(c, sid, uidOf(c));
   return approved(m) ? m : null;
 }
 
@@ -46,7 +53,7 @@ function profiles(c: Reader, sid: string): Data[] {
   const u = uidOf(c);
   if (!u) return [];
   const ids = [u];
-  if (isSchool(c, sid)) for (let n = 2; n <= 9; n++) ids.push(`${u}_k${n}`);
+  if (isSchool(c, sid)) for (let n = 2; n <= 9; n++) ids.push(kidId(u, n));
   return ids.map((id) => c.readDoc(`societies/${sid}/members/${id}`)).filter(approved);
 }
 
@@ -55,9 +62,9 @@ function inRoom(p: Data, room: string): boolean {
   const role = str(p.role);
   if (role === 'STAFF') return false;
   if (role === 'SOCIETY_ADMIN') return true;
-  if (!STAFFR.includes(role)) return room === (clsOf(p) || 'School');
+  if (!isStaffRole(role)) return room === (classOf(p.flat) || 'School');
   if (room === ROOM_STAFF) return true;
-  const cls = clsOf(p);
+  const cls = classOf(p.flat);
   return role === 'COMMITTEE_MEMBER' && !!cls && cls !== 'Teacher' && room === cls;
 }
 
@@ -68,15 +75,6 @@ function mayChat(c: Reader, sid: string, room: Value | undefined): boolean {
     return !!m && m.role !== 'STAFF';
   }
   return typeof room === 'string' && profiles(c, sid).some((p) => inRoom(p, room));
-}
-
-/** Fields that differ between two documents (top level). */
-function changed(a: Data | null, b: Data | null): string[] {
-  const out: string[] = [];
-  for (const k of new Set([...Object.keys(a ?? {}), ...Object.keys(b ?? {})])) {
-    if (JSON.stringify(a?.[k]) !== JSON.stringify(b?.[k])) out.push(k);
-  }
-  return out;
 }
 
 /** Mentions raise alerts that cannot be muted: at most 20 distinct uids, on a new message or an edit. */
@@ -150,7 +148,7 @@ function okMsgChange(c: RuleCtx, admin: () => boolean): boolean {
   const before = c.existing;
   const after = c.incoming;
   if (!before || !after || before.deleted === true) return false;
-  const diff = changed(before, after);
+  const diff = [...changed(before, after)];
   // The sender while still an approved member of the workspace, within the window.
   if (before.uid === uidOf(c)) {
     if (!own(c, c.params.sid) || !inWindow(before)) return false;
@@ -166,8 +164,7 @@ const okErase = (c: RuleCtx): boolean => orphaned(c) || (ownDelete(c) && inWindo
 function reportReader(c: Reader, sid: string): boolean {
   const me = own(c, sid);
   if (!me) return false;
-  if (isSchool(c, sid)) return me.role === 'SOCIETY_ADMIN';
-  return me.role === 'SOCIETY_ADMIN' || me.role === 'COMMITTEE_MEMBER';
+  return isSchool(c, sid) ? me.role === 'SOCIETY_ADMIN' : isAdm(me);
 }
 
 /** A report of a group message the reporter may read, in the reporter's own name and uid. */
@@ -201,9 +198,9 @@ function annFor(c: Reader, sid: string, n: Data): boolean {
     case 'teachers':
       return teacher;
     case 'students':
-      return teacher || ps.some((p) => !STAFFR.includes(str(p.role)));
+      return teacher || ps.some((p) => !isStaffRole(p.role));
     case 'class':
-      return ps.some((p) => !!str(n.cls) && clsOf(p) === n.cls);
+      return ps.some((p) => !!str(n.cls) && classOf(p.flat) === n.cls);
     default:
       return false;
   }
@@ -215,7 +212,7 @@ function okNotice(c: RuleCtx): boolean {
   const { sid } = c.params;
   const me = own(c, sid);
   if (!d || !me || d.uid !== uidOf(c)) return false;
-  if (me.role !== 'SOCIETY_ADMIN' && me.role !== 'COMMITTEE_MEMBER') return false;
+  if (!isAdm(me)) return false;
   if (
     !(ANN as readonly string[]).includes(str(d.type)) ||
     typeof d.ts !== 'number' ||
@@ -230,7 +227,7 @@ function okNotice(c: RuleCtx): boolean {
   if (me.role === 'SOCIETY_ADMIN') {
     return ['students', 'teachers', 'all'].includes(str(d.aud)) && d.cls === undefined;
   }
-  const cls = clsOf(me);
+  const cls = classOf(me.flat);
   return d.aud === 'class' && !!cls && d.cls === cls;
 }
 
@@ -260,9 +257,9 @@ function okSummary(c: RuleCtx): boolean {
   if (!c.readDoc(`societies/${sid}/members/${peer}`)) return false;
   const before = c.existing;
   const diff = changed(before, d);
-  if (diff.includes('lastFrom') && d.lastFrom !== me) return false;
+  if (diff.has('lastFrom') && d.lastFrom !== me) return false;
   // While either side has blocked, the line shown in the other's inbox stays as it was.
-  if (blocked(before) && ['last', 'lastTs', 'lastFrom'].some((f) => diff.includes(f))) return false;
+  if (blocked(before) && ['last', 'lastTs', 'lastFrom'].some((f) => diff.has(f))) return false;
   // Nobody sets the other side's read mark, block or live location.
   for (const f of ['reads', 'blk', 'live']) {
     const a = rec(before?.[f]);
@@ -277,8 +274,6 @@ function okSummary(c: RuleCtx): boolean {
 /** A chat where either side has blocked the other. */
 const blocked = (s: Data | null) => Object.values(rec(s?.blk) ?? {}).some((v) => !!v);
 
-const orphaned = (c: RuleCtx) => !!uidOf(c) && !c.readDoc(`societies/${c.params.sid}`);
-
 /** The sender's own hard delete, while still an approved member of the workspace. */
 const ownDelete = (c: RuleCtx) =>
   !!c.existing && c.existing.uid === uidOf(c) && !!own(c, c.params.sid);
@@ -290,8 +285,9 @@ function annListed(c: Reader, sid: string, q: QuerySpec): boolean {
   if (!isSchool(c, sid) || ps.some((p) => p.role === 'SOCIETY_ADMIN')) return true;
   if (pinned(q, ['uid'], (v) => v === uidOf(c))) return true;
   const teacher = ps.some((p) => p.role === 'COMMITTEE_MEMBER');
-  const student = ps.some((p) => !STAFFR.includes(str(p.role)));
-  const myClass = (v: Value) => typeof v === 'string' && !!v && ps.some((p) => clsOf(p) === v);
+  const student = ps.some((p) => !isStaffRole(p.role));
+  const myClass = (v: Value) =>
+    typeof v === 'string' && !!v && ps.some((p) => classOf(p.flat) === v);
   return pinned(q, ['aud'], (aud) => {
     if (aud === 'all') return true;
     if (aud === 'teachers') return teacher;
@@ -311,7 +307,7 @@ function msgListed(c: Reader, sid: string, q: QuerySpec): boolean {
   return !!own(c, sid) && pinned(q, ['uid'], (v) => v === uidOf(c));
 }
 
-export const MSG_RULES: RuleEntry[] = [
+export const MESSAGING_RULES: RuleEntry[] = [
   {
     match: 'societies/{sid}/messages/{mid}',
     read: (c) =>
@@ -329,8 +325,7 @@ export const MSG_RULES: RuleEntry[] = [
     },
     update: (c) =>
       okMsgChange(c, () => {
-        const me = own(c, c.params.sid);
-        const adm = !!me && (me.role === 'SOCIETY_ADMIN' || me.role === 'COMMITTEE_MEMBER');
+        const adm = isAdm(own(c, c.params.sid));
         return adm && mayChat(c, c.params.sid, c.existing?.cls);
       }),
     delete: okErase,
@@ -353,7 +348,7 @@ export const MSG_RULES: RuleEntry[] = [
       const me = own(c, sid);
       if (!me || !c.existing) return false;
       if (isSchool(c, sid)) return me.role === 'SOCIETY_ADMIN' || c.existing.uid === uidOf(c);
-      return me.role === 'SOCIETY_ADMIN' || me.role === 'COMMITTEE_MEMBER';
+      return isAdm(me);
     },
   },
   {

@@ -118,7 +118,7 @@ export async function apiLog(
   return entries.filter((e) => ('uid' in who ? e.uid === who.uid : e.body?.sid === who.sid));
 }
 
-/** Sets a fault of the API server (see server/api/faults.ts). */
+/** Sets a fault of the API server (see server/http/faults.ts). */
 export async function fault(baseURL: string, f: Record<string, unknown>): Promise<void> {
   const res = await fetch(`${baseURL}/__test/api/fault`, {
     method: 'POST',

@@ -2,9 +2,9 @@
 // database's file nodes together. Anyone signed in may store ID files (a joiner does so before it
 // has a member record, a creator before its workspace exists), so without a bound one login
 // could name workspaces without end or fill the disk.
-import type { Cloud } from '../app.ts';
+import type { Cloud } from '../cloud.ts';
 import { workspaceRecord } from './members.ts';
-import { ID_CAPS, type StoragePath } from './storage-path.ts';
+import { ID_CAPS, type StoragePath } from './file-rights.ts';
 
 /** Workspaces not yet created under which one login may keep ID files (creations under way). */
 export const MAX_UNBORN = 3;

@@ -1,7 +1,7 @@
 // Fault modes per path, for tests only: switched through "/__test/api/fault" and only when the
 // server runs in test mode. A fault answers in place of the endpoint, before the body is read.
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { errorBody } from './http.ts';
+import { errorBody } from './errors.ts';
 
 export const FAULT_MODES = [
   'status', // answer `status` with the JSON `body`

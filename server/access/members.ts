@@ -1,8 +1,8 @@
 // Membership as the member records say it, read server-side through the document read hook.
 import type { Data } from '../../common/docmodel.ts';
-import type { Cloud } from '../app.ts';
-import { canRead } from '../rules/index.ts';
-import { isSegment, type Who } from './storage-path.ts';
+import type { Cloud } from '../cloud.ts';
+import { canRead, canWrite } from '../rules/index.ts';
+import { isSegment, type Who } from './file-rights.ts';
 
 /** Roles that count as administrators of a workspace. */
 export const ADMIN_ROLES: ReadonlySet<string> = new Set(['SOCIETY_ADMIN', 'COMMITTEE_MEMBER']);
@@ -32,6 +32,23 @@ export function readsMemberRecord(cloud: Cloud, sid: string, uid: string, member
   const path = `societies/${sid}/members/${memberId}`;
   const read = docReader(cloud);
   return canRead({ uid }, path, read(path), read);
+}
+
+/**
+ * Could `uid` have approved the member record `memberId` of `sid`, which reads `approved` as
+ * `rec`? The document rules decide, as for an update from pending to this record.
+ */
+export function couldApprove(cloud: Cloud, sid: string, uid: string, memberId: string, rec: Data) {
+  if (!isSegment(sid) || !isSegment(memberId)) return false;
+  const path = `societies/${sid}/members/${memberId}`;
+  const read = docReader(cloud);
+  const pending = { ...rec, status: 'pending' } as Data;
+  // An update of a member record never asks about deleted ids.
+  return canWrite({ uid }, 'update', path, pending, rec, {
+    readDoc: read,
+    readAfter: read,
+    wasDeleted: () => false,
+  });
 }
 
 /** Who, decided from the member records (the document database). */
