@@ -1,6 +1,7 @@
 // A writing client of the document socket for the throughput benchmark: each answer is matched
-// to its write by request id, and everything else the server says (marks, pushes) is dropped,
-// so the client's own cost stays the same however long it runs.
+// to its write by request id; of the rest only the marks are noted (one per group commit, with
+// the group's newest version, so the distinct marks count the server's groups), and pushes are
+// dropped, so the client's own cost stays the same however long it runs.
 import WebSocket from 'ws';
 import type { ServerMessage, WireError, Write } from '../common/docmodel.ts';
 
@@ -10,7 +11,12 @@ export interface Writer {
   close(): void;
 }
 
-export async function writerClient(url: string, token: string): Promise<Writer> {
+/** `marks` collects the versions of the marks the server sends (shared by the clients of a run). */
+export async function writerClient(
+  url: string,
+  token: string,
+  marks?: Set<number>,
+): Promise<Writer> {
   const ws = new WebSocket(`${url.replace(/^http/, 'ws')}/__docs`);
   const answers = new Map<number, (err: WireError | null) => void>();
   let authed: (() => void) | null = null;
@@ -21,7 +27,8 @@ export async function writerClient(url: string, token: string): Promise<Writer> 
         const done = answers.get(m.rid);
         answers.delete(m.rid);
         done?.(m.err ?? null);
-      } else if (m.t === 'authed') authed?.();
+      } else if (m.t === 'mark') marks?.add(m.v);
+      else if (m.t === 'authed') authed?.();
     }
   });
   await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));

@@ -173,16 +173,16 @@ const SECONDS = 4;
 
 /**
  * What better-sqlite3 alone does with the statements the store runs for one single-write batch
- * (batch-id check, two reads of the document, upsert, sequence, batch id), each batch in its own
- * savepoint, in transactions of as many batches as the clients keep in flight, on the server's
- * own schema and settings (WAL, synchronous=FULL). The statements' text is the store's.
+ * (batch-id check, upsert, batch id: the store keeps the document as its last commit or the open
+ * transaction left it, so it reads none), in transactions of `size` batches with the sequence
+ * stored once each, on the server's own schema and settings (WAL, synchronous=FULL). The
+ * statements' text is the store's.
  */
-function sqliteLimit(): number {
+function sqliteLimit(size: number): number {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orlivo-bench-sqlite-'));
   const db = openDb(dir);
   docStore(db, Date.now);
   const sSeen = db.prepare('SELECT v FROM docs_batches WHERE uid = ? AND bid = ?');
-  const sGet = db.prepare('SELECT data, v FROM docs_documents WHERE parent = ? AND id = ?');
   const sPut = db.prepare(
     'INSERT INTO docs_documents (parent, id, coll, data, v) VALUES (?, ?, ?, ?, ?) ' +
       'ON CONFLICT (parent, id) DO UPDATE SET data = excluded.data, v = excluded.v',
@@ -193,25 +193,22 @@ function sqliteLimit(): number {
   );
   const parent = 'societies/TPUT/directory';
   let v = 0;
-  const one = db.transaction((c: number) => {
-    const uid = `c${c}`;
-    const bid = `b${v}`;
-    sSeen.get(uid, bid);
-    sGet.get(parent, uid);
-    sGet.get(parent, uid);
-    v++;
-    sPut.run(parent, uid, 'directory', JSON.stringify({ n: v, role: 'RESIDENT', uid }), v);
+  const group = db.transaction(() => {
+    for (let i = 0; i < size; i++) {
+      const uid = `c${i % CLIENTS}`;
+      const bid = `b${v}`;
+      sSeen.get(uid, bid);
+      v++;
+      sPut.run(parent, uid, 'directory', JSON.stringify({ n: v, role: 'RESIDENT', uid }), v);
+      sRemember.run(uid, bid, Date.now(), v);
+    }
     sSeq.run(v);
-    sRemember.run(uid, bid, Date.now(), v);
-  });
-  const group = db.transaction((size: number) => {
-    for (let i = 0; i < size; i++) one(i % CLIENTS);
   });
   const t0 = performance.now();
   let done = 0;
   while (performance.now() - t0 < SECONDS * 1000) {
-    group(CLIENTS * IN_FLIGHT);
-    done += CLIENTS * IN_FLIGHT;
+    group();
+    done += size;
   }
   const perSec = done / ((performance.now() - t0) / 1000);
   db.close();
@@ -219,13 +216,17 @@ function sqliteLimit(): number {
   return perSec;
 }
 
-async function throughput(): Promise<void> {
+/** One run of the server under the writers: its rate and its mean group commit. */
+async function serverWrites(): Promise<{ rate: number; group: number }> {
   const sid = 'societies/TPUT';
   const docs: Record<string, unknown> = { [sid]: { name: 'Bench', adminUid: 'c0' } };
   for (let i = 0; i < CLIENTS; i++) docs[`${sid}/members/c${i}`] = member(`c${i}`);
   const srv = await server([], docs);
   const clients: Writer[] = [];
-  for (let i = 0; i < CLIENTS; i++) clients.push(await writerClient(srv.url, srv.sign(`c${i}`)));
+  const marks = new Set<number>();
+  for (let i = 0; i < CLIENTS; i++) {
+    clients.push(await writerClient(srv.url, srv.sign(`c${i}`), marks));
+  }
   const entry = (i: number, n: number): Write[] => [
     {
       t: 'set',
@@ -235,6 +236,7 @@ async function throughput(): Promise<void> {
     },
   ];
   for (let i = 0; i < CLIENTS; i++) await clients[i].write(entry(i, 0));
+  marks.clear();
   let done = 0;
   let failed = 0;
   let stop = false;
@@ -257,14 +259,33 @@ async function throughput(): Promise<void> {
   for (const c of clients) c.close();
   await srv.stop();
   if (failed) throw new Error(`${failed} writes failed`);
-  const rate = done / secs;
-  const limit = sqliteLimit();
+  return { rate: done / secs, group: done / Math.max(1, marks.size) };
+}
+
+/** Disk syncs vary with what else the machine does: rounds of both, side by side, medians. */
+const ROUNDS = 3;
+
+async function throughput(): Promise<void> {
+  const full = CLIENTS * IN_FLIGHT;
+  const rounds: { rate: number; group: number; limit: number; fullLimit: number }[] = [];
+  for (let r = 0; r < ROUNDS; r++) {
+    const { rate, group } = await serverWrites();
+    // The server's mean group is what its writes really share a disk sync with.
+    const limit = sqliteLimit(Math.max(1, Math.round(group)));
+    rounds.push({ rate, group, limit, fullLimit: sqliteLimit(full) });
+  }
+  const med = (f: (x: (typeof rounds)[number]) => number) => pct(rounds.map(f), 50);
   const n = (x: number) => Math.round(x).toLocaleString('en');
+  const ratios = rounds.map((x) => (x.rate / x.limit).toFixed(2)).join(', ');
   console.log(
-    `sustained writes from ${CLIENTS} clients, ${IN_FLIGHT} in flight each: ${n(rate)} writes/s, ` +
-      `each acknowledged once durable (${done} in ${secs.toFixed(1)} s; ${CORES} cores); ` +
-      `better-sqlite3 alone with the same statements in groups of ${CLIENTS * IN_FLIGHT}: ` +
-      `${n(limit)} writes/s; ratio ${(rate / limit).toFixed(2)} [goal >= 0.5]`,
+    `sustained writes from ${CLIENTS} clients, ${IN_FLIGHT} in flight each, each acknowledged ` +
+      `once durable (medians of ${ROUNDS} rounds of ${SECONDS} s; ${CORES} cores): ` +
+      `${n(med((x) => x.rate))} writes/s in group commits of ${med((x) => x.group).toFixed(1)} ` +
+      `on average; better-sqlite3 alone with the same statements and settings, in groups of ` +
+      `the server's mean: ${n(med((x) => x.limit))} writes/s, ratio ` +
+      `${med((x) => x.rate / x.limit).toFixed(2)} (rounds: ${ratios}) [goal >= 0.5]; ` +
+      `in groups of ${full} (all in flight): ${n(med((x) => x.fullLimit))} writes/s, ratio ` +
+      `${med((x) => x.rate / x.fullLimit).toFixed(2)}`,
   );
 }
 

@@ -202,6 +202,8 @@ export class Session {
   private held: ClientMessage[] = [];
   /** Records that the decisions of this session's listeners read. */
   private watched = new Set<string>();
+  /** How the store decides this login's batches: made once per login, not per write. */
+  private checks: Pick<BatchIn, 'guard' | 'visible'> | null = null;
 
   constructor(
     readonly socket: WebSocket,
@@ -334,6 +336,12 @@ export class Session {
   }
 
   private afterAuth(before: string | null): void {
+    const auth = this.auth;
+    const { policy } = this.deps;
+    this.checks = auth && {
+      guard: policy.guard(auth),
+      visible: (path, readDoc) => policy.canRead(auth, path, null, readDoc),
+    };
     const after = this.auth?.uid ?? null;
     this.deps.onAuth(this, before, after);
     if (before !== after) this.recheckAll();
@@ -454,11 +462,10 @@ export class Session {
       }
       const writes = raw.map(checkWrite);
       // Every write needs a login: a socket signed out never reaches the store.
-      if (!this.auth) throw DENIED();
+      if (!this.auth || !this.checks) throw DENIED();
       batch = {
         writes,
-        guard: this.deps.policy.guard(this.auth),
-        visible: (path, readDoc) => this.deps.policy.canRead(this.auth, path, null, readDoc),
+        ...this.checks,
         bid: { uid: this.auth.uid, id: bid },
         fault: this.takeFault(writes),
       };
@@ -500,6 +507,7 @@ export class Session {
     this.unwatchAll();
     const before = this.auth?.uid ?? null;
     this.auth = null;
+    this.checks = null;
     this.deps.onAuth(this, before, null);
   }
 }

@@ -6,8 +6,9 @@ import {
   queryMatches,
   type Data,
   type QuerySpec,
+  type Write,
 } from '../../common/docmodel.ts';
-import { docStore } from './store.ts';
+import { docStore, type WriteGuard } from './store.ts';
 
 const C = 'societies/S/c';
 // One document per kind of value; "f" and "d" order differently by code point than by UTF-16.
@@ -265,6 +266,51 @@ describe('commits', () => {
     const again = docStore(db, () => 0);
     again.commit([{ writes: [{ t: 'set', path: `${C}/y`, data: {} }] }]);
     expect(again.get(`${C}/y`)!.v).toBe(v + 1);
+  });
+
+  it('reads a document written earlier in the same group as the group left it, also after a batch failed', () => {
+    const db = new Database(':memory:');
+    const store = docStore(db, () => 0, { log: () => undefined });
+    const [x, y] = [`${C}/x`, `${C}/y`];
+    store.commit([{ writes: [{ t: 'set', path: x, data: { n: 0 } }] }]);
+    db.exec(`CREATE TRIGGER boom BEFORE INSERT ON docs_documents WHEN NEW.id = 'boom'
+      BEGIN SELECT RAISE(ABORT, 'disk trouble'); END`);
+    const add = (by: number): Write => ({
+      t: 'update',
+      path: x,
+      fields: [],
+      ops: [{ f: ['n'], op: 'increment', by }],
+    });
+    let seen: unknown[] = [];
+    const guard: WriteGuard = ({ path, before, readDoc }) => {
+      if (path !== 'boom') seen.push([path.slice(-1), before, readDoc(path)]);
+      return true;
+    };
+    const out = store.commit([
+      { writes: [add(1)], guard },
+      { writes: [add(10), { t: 'set', path: `${C}/boom`, data: {} }] },
+      { writes: [add(100)], guard },
+      { writes: [{ t: 'set', path: y, data: { k: 1 } }] },
+      { writes: [{ t: 'delete', path: y }] },
+      { writes: [{ t: 'set', path: y, data: { a: 1 }, merge: true }], guard },
+    ]);
+    expect(out.map((o) => (o.ok ? 'ok' : o.err.code))).toEqual([
+      'ok',
+      'internal',
+      'ok',
+      'ok',
+      'ok',
+      'ok',
+    ]);
+    // The group's run after the failure: each batch saw the ones before it, never the failed one.
+    seen = seen.slice(-3);
+    expect(seen).toEqual([
+      ['x', { n: 0 }, { n: 0 }],
+      ['x', { n: 1 }, { n: 1 }],
+      ['y', null, null],
+    ]);
+    expect([store.get(x)?.data, store.record(x)]).toEqual([{ n: 101 }, { n: 101 }]);
+    expect([store.get(y)?.data, store.record(y)]).toEqual([{ a: 1 }, { a: 1 }]);
   });
 
   it('serves kept records as the last commit left them, never a refused batch', () => {

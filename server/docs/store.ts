@@ -313,11 +313,17 @@ export function docStore(db: Db, clock: () => number, opts: StoreOptions = {}) {
   }
 
   // Committed documents kept in memory: those the rules read (member records, workspaces) and
-  // small ones as a commit left them. A path written in the open transaction is read from
-  // SQLite and not kept until the transaction has ended, so a record is never served as it was
-  // before a committed write, nor as a rolled-back batch left it.
+  // small ones as a commit left them. A path written in the open transaction is not kept until
+  // the transaction has ended, so a record is never served as it was before a committed write,
+  // nor as a rolled-back batch left it; until then it is read as the transaction wrote it.
   const records = new Map<string, Data | null>();
   const written = new Set<string>();
+  /**
+   * Each path as the open transaction wrote it (what SQLite would answer), so a group writing
+   * one document many times reads none of them back. Emptied whenever a batch or the
+   * transaction is rolled back: such paths are then read from SQLite.
+   */
+  const pending = new Map<string, Data | null>();
   /** JSON size of each document written in the open transaction. */
   const sizes = new WeakMap<Data, number>();
   const MAX_RECORDS = 20_000;
@@ -338,8 +344,10 @@ export function docStore(db: Db, clock: () => number, opts: StoreOptions = {}) {
     }
   }
 
-  /** A committed document's fields, from the records kept where possible. */
+  /** A document's fields as the last commit, or the open transaction, left them. */
   function record(path: string): Data | null {
+    const now = pending.get(path);
+    if (now !== undefined) return now;
     const kept = records.get(path);
     if (kept !== undefined) return kept;
     const data = get(path)?.data ?? null;
@@ -349,6 +357,25 @@ export function docStore(db: Db, clock: () => number, opts: StoreOptions = {}) {
     }
     return data;
   }
+
+  // What the batch being decided reads and would write. Decisions run one at a time, so the
+  // readers handed to the rules are made once.
+  /** Each written document as before the batch, read once. */
+  let befores = new Map<string, Data | null>();
+  /** Each written document as the batch leaves it. */
+  let afters = new Map<string, Data | null>();
+  const beforeOf = (path: string): Data | null => {
+    if (befores.has(path)) return befores.get(path)!;
+    // Not kept for later: a large document read for a refused batch would stay.
+    const now = pending.get(path);
+    const kept = now !== undefined ? now : records.get(path);
+    const d = kept !== undefined ? kept : (get(path)?.data ?? null);
+    befores.set(path, d);
+    return d;
+  };
+  const readDoc = (path: string) => (befores.has(path) ? befores.get(path)! : record(path));
+  const readAfter = (path: string) => (afters.has(path) ? afters.get(path)! : readDoc(path));
+  const wasDeleted = (path: string) => !!sWasDeleted.get(path);
 
   /** What one batch will write, decided with nothing written yet; throws to refuse it. */
   interface Plan {
@@ -370,18 +397,8 @@ export function docStore(db: Db, clock: () => number, opts: StoreOptions = {}) {
     }
     const seen = b.bid && (sSeen.get(b.bid.uid, b.bid.id) as { v: number } | undefined);
     if (seen) return { seen: seen.v };
-    // Each written document is read once, before the batch.
-    const befores = new Map<string, Data | null>();
-    const beforeOf = (path: string): Data | null => {
-      if (befores.has(path)) return befores.get(path)!;
-      const kept = records.get(path);
-      const d = kept !== undefined ? kept : (get(path)?.data ?? null);
-      befores.set(path, d);
-      return d;
-    };
-    const readDoc = (path: string) => (befores.has(path) ? befores.get(path)! : record(path));
-    const after = new Map<string, Data | null>();
-    const readAfter = (path: string) => (after.has(path) ? after.get(path)! : readDoc(path));
+    befores = new Map();
+    const after = (afters = new Map());
     for (const w of b.writes) {
       try {
         after.set(w.path, applyWrite(after.has(w.path) ? after.get(w.path)! : beforeOf(w.path), w));
@@ -421,7 +438,7 @@ export function docStore(db: Db, clock: () => number, opts: StoreOptions = {}) {
           after: doc,
           readDoc,
           readAfter,
-          wasDeleted: (p) => !!sWasDeleted.get(p),
+          wasDeleted,
         });
         if (!allowed) throw new DbError('permission-denied', PERMISSION_DENIED);
       }
@@ -439,6 +456,7 @@ export function docStore(db: Db, clock: () => number, opts: StoreOptions = {}) {
     for (const r of rows) {
       records.delete(r.path);
       written.add(r.path);
+      pending.set(r.path, r.after);
       if (r.text !== null) {
         sizes.set(r.after!, r.text.length);
         sPut.run(r.parent, r.id, collectionId(r.parent), r.text, v);
@@ -502,6 +520,7 @@ export function docStore(db: Db, clock: () => number, opts: StoreOptions = {}) {
         return { ok: true, ...applyOne(b) };
       } catch (err) {
         seq = seqBefore;
+        pending.clear();
         return refusal(err);
       }
     }),
@@ -519,6 +538,7 @@ export function docStore(db: Db, clock: () => number, opts: StoreOptions = {}) {
         out = applyFast(batches);
       } catch (err) {
         seq = seqBefore;
+        pending.clear();
         opts.log?.(err);
         out = applySafe(batches);
       }
@@ -531,6 +551,7 @@ export function docStore(db: Db, clock: () => number, opts: StoreOptions = {}) {
     } finally {
       for (const path of written) records.delete(path);
       written.clear();
+      pending.clear();
       if (out) keep(out);
     }
   }

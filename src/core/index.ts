@@ -7,15 +7,16 @@ import './data/rtdb.ts';
 import { warmOnVisible } from './data/api.ts';
 import { boot, bootInit } from './start/boot.ts';
 import { ggInit } from './start/google.ts';
-import { kindInit } from './kindui.ts';
+import { kindInit, onKindChange } from './kindui.ts';
 import { createInit } from './joining/create.ts';
 import { joinInit } from './joining/join.ts';
 import { legalBack } from './start/legal.ts';
 import { coreLists, pendingCount } from './main/lists.ts';
 import { loaded } from './main/live.ts';
-import { backKey } from './main/nav.ts';
+import { backKey, drawNav, setSub } from './main/nav.ts';
 import { addBackStep, addFeature } from './main/registry.ts';
 import { isAdm } from './roles.ts';
+import { state } from './state.ts';
 import { listenAuth, setBoot } from './start/session.ts';
 import { authBack, signinInit } from './start/signin.ts';
 
@@ -45,6 +46,11 @@ bootInit();
 warmOnVisible();
 createInit();
 joinInit();
+// A change of kind on the main screen brings the bottom bar and the sub-sections into its words.
+onKindChange('navigation', () => {
+  drawNav();
+  setSub(state.sub);
+});
 kindInit();
 try {
   ggInit();

@@ -8,7 +8,7 @@ import { api } from './data/api.ts';
 import { html, render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { applySnapshot, listen } from './main/live.ts';
-import { onList } from './main/registry.ts';
+import { addSub, onList, type SubSection } from './main/registry.ts';
 import { rtdb } from './data/rtdb.ts';
 import { go } from './main/nav.ts';
 import { enterWorkspace } from './start/enter.ts';
@@ -83,6 +83,9 @@ const kit = {
   listen,
   applySnapshot,
   onList,
+  /** A Services sub-section whose panel says its key (no subsystem brings one yet). */
+  addSub: (key: string, label: SubSection['label']) =>
+    addSub({ key, label, draw: (panel) => void (panel.textContent = `${key} panel`) }),
   /** A value of the realtime database, read as the signed-in login. */
   rtdbGet: async (path: string): Promise<unknown> => (await get(ref(rtdb, path))).val(),
   /** A keyed list of a cache key's records, as a list renderer draws one (benchmarks). */

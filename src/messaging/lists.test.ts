@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Role } from '../../common/roles.ts';
+import { notedCalls } from '../core/kit/toast-note.ts';
 
 vi.mock('../core/data/writes.ts', () => ({ db: {} }));
 const toast = vi.hoisted(() => vi.fn());
-vi.mock('../core/kit/toast.ts', () => ({ toast }));
+vi.mock('../core/kit/toast.ts', async (orig) => ({ ...(await orig()), toast }));
 
 const { useKind } = await import('../core/kinds.ts');
 const { applySnapshot } = await import('../core/main/live.ts');
@@ -54,14 +55,18 @@ describe('alerts', () => {
     [
       'ann',
       { title: 'Water cut', type: 'Emergency', uid: 'x' },
-      ['🚨', 'Water cut', 'Emergency', { kind: 'sos' }],
+      ['🚨', '«Water cut»', 'Emergency', { kind: 'sos' }],
     ],
-    ['ann', { title: 'AGM', type: 'General', uid: 'x' }, ['📢', 'AGM', 'General', { kind: 'ann' }]],
+    [
+      'ann',
+      { title: 'AGM', type: 'General', uid: 'x' },
+      ['📢', '«AGM»', 'General', { kind: 'ann' }],
+    ],
     ['ann', { title: 'Mine', type: 'General', uid: 'me' }, null],
     [
       'msg',
       { text: 'Hello', uid: 'x', name: 'Ravi', ts: 1 },
-      ['💬', 'Ravi', 'Hello', { kind: 'chat' }],
+      ['💬', '«Ravi»', '«Hello»', { kind: 'chat' }],
     ],
     ['msg', { text: 'Mine', uid: 'me', name: 'Me', ts: 1 }, null],
   ] as const)('%s %j raises %j', (key, rec, card) => {
@@ -71,7 +76,7 @@ describe('alerts', () => {
     const id = `${key}-${Object.values(rec).join('-')}`;
     applySnapshot(s, [], null);
     applySnapshot(s, [d(id, { ...rec })], [ch('added', id)]);
-    if (card) expect(toast.mock.calls).toEqual([card]);
+    if (card) expect(notedCalls(toast.mock.calls)).toEqual([card]);
     else expect(toast).not.toHaveBeenCalled();
   });
 
@@ -102,6 +107,6 @@ describe('alerts', () => {
     expect(toast).not.toHaveBeenCalled();
     applySnapshot(s, [chat('dm1', 2)], [ch('modified', 'dm1')]);
     applySnapshot(s, [chat('dm1', 2, { rd: 6 })], [ch('modified', 'dm1')]);
-    expect(toast.mock.calls).toEqual([['✉️', 'Ann', 'Hi', { kind: 'chat' }]]);
+    expect(notedCalls(toast.mock.calls)).toEqual([['✉️', '«Ann»', '«Hi»', { kind: 'chat' }]]);
   });
 });

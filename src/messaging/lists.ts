@@ -4,7 +4,7 @@
 import { isAdm, isOwner, isSchool, annVis, type NoticeAud } from '../core/roles.ts';
 import type { ListKit, LiveList } from '../core/main/registry.ts';
 import { current, liveData, state, type Rec } from '../core/state.ts';
-import { toast } from '../core/kit/toast.ts';
+import { toast, typed } from '../core/kit/toast.ts';
 import { comm } from './chat.ts';
 import { hooks } from './hooks.ts';
 import { msgLabel, type Msg } from './kinds.ts';
@@ -25,7 +25,8 @@ function msgAlert(r: Rec, ch: string): void {
     state.tab === 'comm' && comm.view === 'chat' && !hooks.dm?.open() && !document.hidden;
   if (chatShown) return;
   // The sender as the directory names the login, not as the message claims.
-  toast('💬', whoName(m) || 'New message', msgLabel(m), { kind: 'chat' });
+  const who = whoName(m);
+  toast('💬', who ? [typed(who)] : 'New message', [typed(msgLabel(m))], { kind: 'chat' });
 }
 
 function dmAlert(r: Rec): void {
@@ -35,7 +36,8 @@ function dmAlert(r: Rec): void {
   dmNoted.set(r.id, r.lastTs);
   if (hooks.dm?.open()?.cid === r.id && !document.hidden) return;
   const names = r.names && typeof r.names === 'object' ? (r.names as Record<string, unknown>) : {};
-  toast('✉️', str(names[from]) || 'New message', str(r.last), { kind: 'chat' });
+  const who = str(names[from]);
+  toast('✉️', who ? [typed(who)] : 'New message', [typed(r.last)], { kind: 'chat' });
 }
 
 /** Messaging's lists for the member in use, in the order `listen` starts them. */

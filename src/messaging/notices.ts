@@ -24,7 +24,7 @@ import {
 import type { LiveList } from '../core/main/registry.ts';
 import { current, liveData, type Rec } from '../core/state.ts';
 import { fail, run } from '../core/kit/busy.ts';
-import { toast } from '../core/kit/toast.ts';
+import { toast, typed } from '../core/kit/toast.ts';
 
 export { ANN } from '../../common/messaging.ts';
 
@@ -101,7 +101,7 @@ export function annAlert(r: Rec, ch: string): void {
     return;
   alerted.add(r.id);
   const sos = r.type === 'Emergency';
-  toast(sos ? '🚨' : '📢', str(r.title), str(r.type), { kind: sos ? 'sos' : 'ann' });
+  toast(sos ? '🚨' : '📢', [typed(r.title)], str(r.type), { kind: sos ? 'sos' : 'ann' });
 }
 
 // ---- the list ------------------------------------------------------------------------------

@@ -9,7 +9,7 @@ import { errCode } from '../core/kit/errors.ts';
 import { clsOf, isSchool, isStu, isTeacher, schClasses } from '../core/roles.ts';
 import { isStaffRole } from '../../common/roles.ts';
 import { current, live, liveData, type Member, type Rec } from '../core/state.ts';
-import { toast } from '../core/kit/toast.ts';
+import { toast, typed } from '../core/kit/toast.ts';
 import { hooks } from './hooks.ts';
 import { msgLabel, type Msg } from './kinds.ts';
 import { rdGet } from './marks.ts';
@@ -116,7 +116,8 @@ export function roomNew(m: Msg, r: string): void {
   if (r === curRoom() && view?.onScreen()) return;
   const many = chatRooms().length > 1;
   const name = whoName(m);
-  toast('💬', many ? `${name} · ${roomLbl(r)}` : name, msgLabel(m), { kind: 'chat' });
+  const title = many ? [typed(name), ' · ', typed(roomLbl(r))] : [typed(name)];
+  toast('💬', title, [typed(msgLabel(m))], { kind: 'chat' });
 }
 
 /** The live query of one room: its keys, newest first, at most 80. It names the room, as the rules ask. */

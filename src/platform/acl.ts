@@ -7,7 +7,7 @@ import { doc, getDoc } from '@cloud/firestore';
 import { every, after, type Disposer } from '../core/clock.ts';
 import { auth } from '../core/data/cloud.ts';
 import { db } from '../core/data/writes.ts';
-import { onStart } from '../core/main/registry.ts';
+import { onBoot } from '../core/start/boot.ts';
 import { rtdb } from '../core/data/rtdb.ts';
 import { current, liveData, type Rec } from '../core/state.ts';
 
@@ -141,4 +141,5 @@ export function startAcl(): void {
   };
 }
 
-onStart('access list', startAcl);
+// Boot starts it, so it runs from the first start of the page whatever screen that shows.
+onBoot('access list', startAcl);

@@ -1,14 +1,19 @@
 // The platform's one wiring file: file services and uploads (also for the create and join
-// forms' ID files), the bell, mutes and push registration, the access-list sync.
+// forms' ID files), the bell, mutes and push registration, the access-list sync, the stop of the
+// shell's location service at sign-out.
 import { addBackStep } from '../core/main/registry.ts';
 import { go, goTab } from '../core/main/nav.ts';
 import { setIdStore } from '../core/joining/idstore.ts';
 import { joinSid } from '../core/joining/join.ts';
+import { avatarCopy } from '../core/main/start.ts';
+import { onSignedOut } from '../core/start/session.ts';
 import { onLogout } from '../core/start/signin.ts';
 import './acl.ts';
+import { copyAvatar } from './files/avatar.ts';
 import { filesBack, filesInit } from './files/index.ts';
 import { reservedWorkspaceId, releaseWorkspaceId } from './files/fields.ts';
-import { joinSlot, upID } from './files/idproof.ts';
+import { idBack, joinSlot, upID } from './files/idproof.ts';
+import { locationStop } from './location.ts';
 import { pushInit } from './push/index.ts';
 import { setPushNav } from './push/open.ts';
 import { pushOff } from './push/reg.ts';
@@ -17,12 +22,19 @@ filesInit();
 // The create and join forms store ID files through the file services.
 setIdStore({ upID, sid: reservedWorkspaceId, sidDone: releaseWorkspaceId });
 joinSlot.sid = joinSid;
+// The directory entry's photo is a copy the other members may read.
+avatarCopy.set(copyAvatar);
 // The file viewer lies over everything but the legal pages and the permission overlay.
 addBackStep(10, 'files', filesBack);
+// The ID pages lie under sheets (a picture opened from them) and the side bar.
+addBackStep(105, 'ID pages', idBack);
 pushInit();
 setPushNav({ go, goTab });
 // Unregistering needs the ID token, so it runs before the sign-out.
 onLogout('push', pushOff);
+// Then the shell's location service stops, on every way out of a login.
+onLogout('location', locationStop);
+onSignedOut('location', () => void locationStop());
 
 if (window.__O720_TEST__) {
   void import('./files/testhook.ts');

@@ -3,7 +3,7 @@
 import { FILE_DL_HOST } from '../config.ts';
 import { makeEl } from './dom.ts';
 import { current, live } from '../state.ts';
-import { toast } from './toast.ts';
+import { toast, typed } from './toast.ts';
 
 export const COLS = [
   '#6d5dfc',
@@ -144,8 +144,8 @@ export function fill(sel: HTMLSelectElement, texts: readonly string[]): void {
 export async function copyText(text: string): Promise<void> {
   try {
     await navigator.clipboard.writeText(text);
-    toast('✅', 'Copied ✓', text, { quiet: true });
+    toast('✅', 'Copied ✓', [typed(text)], { quiet: true });
   } catch {
-    toast('ℹ️', 'Copy this', text, { quiet: true });
+    toast('ℹ️', 'Copy this', [typed(text)], { quiet: true });
   }
 }

@@ -1,6 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { state } from '../state.ts';
-import { cardMs, lastCard, onSoundCard, openCards, toast, type Card } from './toast.ts';
+import { KINDS } from '../kinds.ts';
+import { setSkin, skinTree } from '../skin.ts';
+import {
+  cardMs,
+  lastCard,
+  onSoundCard,
+  openCards,
+  toast,
+  typed,
+  type Card,
+  type CardLine,
+} from './toast.ts';
 
 vi.mock('./sound.ts', () => ({ beep: vi.fn() }));
 const { beep } = await import('./sound.ts');
@@ -56,6 +67,28 @@ describe('toast', () => {
     expect(c.el.getAttribute('role')).toBe('status');
   });
 
+  it('a card speaks the kind’s words; only what people wrote stays as written', () => {
+    setSkin(KINDS.company.skin);
+    try {
+      const c = toast(
+        '🙋',
+        'New resident request',
+        [typed('Society Flat Owner'), ' · ', typed('Flat 2'), ' asks the society admin'],
+        { quiet: true },
+      )!;
+      skinTree(c.el);
+      expect(c.el.querySelector('.tn-t')?.textContent).toBe('New employee request');
+      expect(c.el.querySelector('.tn-x')?.textContent).toBe(
+        'Society Flat Owner · Flat 2 asks the company admin',
+      );
+      expect(c.el.getAttribute('data-msg')).toBe(
+        'New resident requestSociety Flat Owner · Flat 2 asks the society admin',
+      );
+    } finally {
+      setSkin(null);
+    }
+  });
+
   it.each([
     ['⚠️', 'warn', 'alert', true],
     ['🚨', 'sos', 'alert', true],
@@ -104,7 +137,7 @@ describe('toast', () => {
   });
 
   it('drops a card that is not quiet when muted, and beeps only for cards with sound', () => {
-    const filed: string[] = [];
+    const filed: CardLine[] = [];
     const off = onSoundCard((_i, t) => filed.push(t));
     state.muteK = new Set(['chat']);
     expect(toast('💬', 'chat', '', { kind: 'chat' })).toBeUndefined();

@@ -6,6 +6,39 @@ import { byId, makeEl } from './dom.ts';
 import { isMuted } from '../state.ts';
 import { beep } from './sound.ts';
 
+/** Words people wrote (a name, a place label, a message): shown as written, never skinned. */
+export interface Typed {
+  readonly typed: string;
+}
+
+/** Marks words people wrote. Example: `toast('🙋', 'New request', [typed(name), ' · ', typed(flat)])`. */
+export const typed = (text: unknown): Typed => ({ typed: text == null ? '' : String(text) });
+
+/**
+ * A card's title or text: the system's own words, which the word skin rewrites, with what
+ * people wrote marked `typed` among them.
+ */
+export type CardLine = string | readonly (string | Typed)[];
+
+const parts = (line: CardLine | null | undefined): readonly (string | Typed)[] =>
+  line == null ? [] : typeof line === 'string' ? [line] : line;
+
+/** The plain text of a card line. */
+export function lineText(line: CardLine | null | undefined): string {
+  return parts(line)
+    .map((p) => (typeof p === 'string' ? p : p.typed))
+    .join('');
+}
+
+/** Fills an element with a card line, the typed parts in elements the skin leaves alone. */
+export function lineInto(el: HTMLElement, line: CardLine | null | undefined): HTMLElement {
+  for (const p of parts(line)) {
+    if (typeof p === 'string') el.append(p);
+    else el.appendChild(makeEl('span', null, p.typed)).setAttribute('data-noskin', '');
+  }
+  return el;
+}
+
 /** The key of an alert kind a card names (the kinds are registered by their subsystems). */
 export type AlertKindKey = string;
 
@@ -89,7 +122,7 @@ interface CardState extends Card {
 }
 
 const cards: CardState[] = [];
-type Filer = (icon: string, title: string, text: string, kind: AlertKindKey | null) => void;
+type Filer = (icon: string, title: CardLine, text: CardLine, kind: AlertKindKey | null) => void;
 const filers: Filer[] = [];
 
 /** Files every card shown with sound elsewhere too (the bell list); returns its disposer. */
@@ -130,9 +163,9 @@ const canHover = (): boolean => {
   }
 };
 
-function build(icon: string, title: string, text: string): CardState {
+function build(icon: string, title: CardLine, text: CardLine): CardState {
   const [look, line] = TNK[icon] ?? ['', ''];
-  const msg = title + text;
+  const msg = lineText(title) + lineText(text);
   const el = makeEl('div', `tn${look ? ` ${look}` : ''}`);
   el.setAttribute('role', look === 'sos' || look === 'bad' || look === 'warn' ? 'alert' : 'status');
   el.setAttribute('data-ic', icon);
@@ -141,9 +174,8 @@ function build(icon: string, title: string, text: string): CardState {
   if (line) tile.appendChild(tnSvg(line, 22));
   else tile.textContent = icon;
   const body = makeEl('div', 'tn-b');
-  if (title) body.appendChild(makeEl('div', 'tn-t', title));
-  // Card texts carry record data (names, titles, places): shown as written.
-  if (text) body.appendChild(makeEl('div', 'tn-x', text)).setAttribute('data-noskin', '');
+  if (lineText(title)) body.appendChild(lineInto(makeEl('div', 'tn-t'), title));
+  if (lineText(text)) body.appendChild(lineInto(makeEl('div', 'tn-x'), text));
   const x = makeEl('button', 'tn-cl');
   x.type = 'button';
   x.setAttribute('aria-label', 'Dismiss');
@@ -335,13 +367,14 @@ function build(icon: string, title: string, text: string): CardState {
 /**
  * Shows an alert card: icon, title, text and its options. A card that is not quiet is
  * dropped when alerts of its kind (or all) are muted, and otherwise beeps. The same icon and
- * message while open renews that card. Returns the card, or nothing when dropped.
+ * message while open renews that card. Returns the card, or nothing when dropped. Title and
+ * text are the system's words, skinned by kind; mark what people wrote with `typed`.
  * Example: `toast('✅', 'Saved', '', { quiet: true })`.
  */
 export function toast(
   icon: string,
-  title?: string | null,
-  text?: string | null,
+  title?: CardLine | null,
+  text?: CardLine | null,
   { quiet = false, kind = null }: CardOptions = {},
 ): Card | undefined {
   if (!quiet && isMuted(kind)) return undefined;
@@ -356,7 +389,7 @@ export function toast(
       }
     }
   }
-  const msg = t + x;
+  const msg = lineText(t) + lineText(x);
   const same = cards.find((c) => !c.gone && c.icon === icon && c.msg === msg);
   if (same) {
     cards.splice(cards.indexOf(same), 1);

@@ -3,7 +3,7 @@
 import { classBounds } from '../../../common/places.ts';
 import { isAdm, isSchool, isTeacher, memVis, myCls } from '../roles.ts';
 import { liveData, type Rec } from '../state.ts';
-import { toast } from '../kit/toast.ts';
+import { toast, typed } from '../kit/toast.ts';
 import { setHero } from './home.ts';
 import type { ListKit, LiveList } from './registry.ts';
 
@@ -26,7 +26,7 @@ function memAlert(r: Rec, ch: string): void {
       : r.want
         ? 'New staff request'
         : 'New resident request';
-  toast('🙋', title, `${str(r.name)} · ${str(r.flat)}`, { kind: 'join' });
+  toast('🙋', title, [typed(str(r.name)), ' · ', typed(str(r.flat))], { kind: 'join' });
 }
 
 /** Warns in the log when a list is full: what it shows may then not be all there is. */

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Role } from '../../../common/roles.ts';
+import { notedCalls } from '../kit/toast-note.ts';
 
 // The document database's live query as `watchList` sees it: each `onSnapshot` is recorded with
 // its callbacks, so a test answers it with a snapshot or an error.
@@ -25,7 +26,7 @@ vi.mock('@cloud/firestore', () => ({
 }));
 vi.mock('../data/writes.ts', () => ({ db: {} }));
 const toast = vi.hoisted(() => vi.fn());
-vi.mock('../kit/toast.ts', () => ({ toast }));
+vi.mock('../kit/toast.ts', async (orig) => ({ ...(await orig()), toast }));
 
 const { useKind } = await import('../kinds.ts');
 const { applySnapshot, ensure, listen, watchList } = await import('./live.ts');
@@ -132,15 +133,15 @@ describe('the core lists of a member', () => {
   it.each([
     [
       { name: 'Neha', flat: 'Flat 2', status: 'pending' },
-      ['🙋', 'New resident request', 'Neha · Flat 2'],
+      ['🙋', 'New resident request', '«Neha» · «Flat 2»'],
     ],
     [
       { name: 'T', flat: 'C', status: 'pending', want: 'COMMITTEE_MEMBER' },
-      ['🙋', 'New teacher request', 'T · C'],
+      ['🙋', 'New teacher request', '«T» · «C»'],
     ],
     [
       { name: 'G', flat: 'Gate', status: 'pending', want: 'SECURITY_GUARD' },
-      ['🙋', 'New staff request', 'G · Gate'],
+      ['🙋', 'New staff request', '«G» · «Gate»'],
     ],
     [{ name: 'Old', flat: 'Flat 3', status: 'approved' }, null],
   ])('a join request %j raises %j', (rec, card) => {
@@ -148,7 +149,7 @@ describe('the core lists of a member', () => {
     const s = coreList('mem');
     applySnapshot(s, [], null);
     applySnapshot(s, [d('r1', { ...rec })], [ch('added', 'r1')]);
-    if (card) expect(toast.mock.calls).toEqual([[...card, { kind: 'join' }]]);
+    if (card) expect(notedCalls(toast.mock.calls)).toEqual([[...card, { kind: 'join' }]]);
     else expect(toast).not.toHaveBeenCalled();
   });
 });

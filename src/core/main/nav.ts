@@ -162,30 +162,44 @@ export function goTab(t: string): void {
   runTabShown(t);
 }
 
-/** Rebuilds the chip row when the list it shows differs. */
+/** Moves the chip row's indicator under its marked chip; `still`: without the slide. */
+function placeInd(row: HTMLElement, still: boolean): void {
+  const ind = row.querySelector<HTMLElement>('.sub-ind');
+  const chip = row.querySelector<HTMLElement>('.chip.on');
+  if (!ind) return;
+  ind.hidden = !chip;
+  if (!chip) return;
+  ind.classList.toggle('still', still);
+  ind.style.width = `${chip.offsetWidth}px`;
+  ind.style.transform = `translateX(${chip.offsetLeft}px)`;
+}
+
+/** Rebuilds the chip row when the list it shows differs, and marks the chip of `state.sub`. */
 function chips(list: string[]): void {
   const row = byId('subRow');
   if (!row) return;
   row.hidden = isGuard();
-  const keys = list.join(',');
-  if (row.dataset.keys !== keys) {
+  // Labels follow the kind, so a change of kind rebuilds the row too.
+  const keys = `${KIND}:${list.join(',')}`;
+  const rebuilt = row.dataset.keys !== keys;
+  if (rebuilt) {
     row.dataset.keys = keys;
     render(
-      html`${list.map(
-        (k) =>
-          html`<button
-            type="button"
-            class="chip"
-            role="tab"
-            data-sub=${k}
-            @click=${() => {
-              setSub(k);
-              markNav();
-            }}
-          >
-            ${subLabel(k)}
-          </button>`,
-      )}`,
+      html`<span class="sub-ind" aria-hidden="true"></span>${list.map(
+          (k) =>
+            html`<button
+              type="button"
+              class="chip"
+              role="tab"
+              data-sub=${k}
+              @click=${() => {
+                setSub(k);
+                markNav();
+              }}
+            >
+              ${subLabel(k)}
+            </button>`,
+        )}`,
       row,
     );
   }
@@ -198,6 +212,10 @@ function chips(list: string[]): void {
       row.scrollTo?.({ left, behavior: 'smooth' });
     }
   }
+  // Once now and once more on the next frame, when fonts and layout have settled; the first
+  // placement after a rebuild does not slide in from nowhere.
+  placeInd(row, rebuilt);
+  requestAnimationFrame(() => placeInd(row, rebuilt));
 }
 
 /** Switches the Services sub-section; a key not offered falls back to the first one. */

@@ -26,22 +26,24 @@ import {
 import { show } from '../kit/screens.ts';
 import { current, state, unsubs } from '../state.ts';
 import { okImg } from '../kit/media.ts';
-import { toast } from '../kit/toast.ts';
+import { lineInto, toast, typed, type CardLine } from '../kit/toast.ts';
 
 /** The copy of a stored photo that a directory entry can show (the file services' to give). */
 export const avatarCopy = slot<(ref: string) => Promise<string>>();
 /** Watches the login's other student profiles while the main screen runs; returns its stop. */
 export const kidsWatch = slot<() => Disposer | void>();
 
-/** The header's subtitle for the member in use. */
-export function heroSub(): string {
+/** The header's subtitle for the member in use: the place label as written, the role in the kind's words. */
+export function heroSub(): CardLine {
   const flat = current.me?.flat ?? '';
   const role = current.me?.role ?? '';
   if (isSchool()) {
     const lbl = roleLbl(role);
-    return flat.toLowerCase() === lbl.toLowerCase() ? lbl : `${flat} · ${lbl.toLowerCase()}`;
+    return flat.toLowerCase() === lbl.toLowerCase()
+      ? lbl
+      : [typed(flat), ` · ${lbl.toLowerCase()}`];
   }
-  return `${flat} · ${role.replace('_', ' ').toLowerCase()}`;
+  return [typed(flat), ` · ${role.replace('_', ' ').toLowerCase()}`];
 }
 
 /** Who sees an element marked `data-show` on the main screen. */
@@ -66,7 +68,10 @@ function header(): void {
   const t = byId('hTitle');
   if (t) t.textContent = current.soc?.name ?? '';
   const s = byId('hSub');
-  if (s) s.textContent = heroSub();
+  if (s) {
+    s.replaceChildren();
+    lineInto(s, heroSub());
+  }
 }
 
 /** Writes the login's own directory entry, with a photo that can be shown. */

@@ -38,7 +38,12 @@ vi.mock('../kit/screens.ts', () => ({
   splashDone: () => undefined,
 }));
 
+vi.mock('@cloud/database', () => ({ get: vi.fn(), ref: vi.fn(), update: vi.fn() }));
+vi.mock('../data/rtdb.ts', () => ({ rtdb: {} }));
+
 const { boot, bootSlim, bootVerify } = await import('./boot.ts');
+// The access-list sync registers with boot as the platform's wiring loads it.
+await import('../../platform/acl.ts');
 const { clashText, kindGuard } = await import('./enter.ts');
 const { current, state } = await import('../state.ts');
 
@@ -68,6 +73,26 @@ beforeEach(() => {
   Object.assign(current, { uid: 'u1', user: null, sid: null, soc: null, me: null });
   state.loginKind = null;
   state.authMsg = '';
+});
+
+describe('access-list sync timer', () => {
+  it('starts with the first boot of the page, before any start read, whatever screen follows', async () => {
+    expect(window.__acl).toBeUndefined();
+    const run = boot();
+    expect(window.__acl).toBeTypeOf('function');
+    const first = window.__acl;
+    await answer('deletedUsers/u1', { data: null });
+    await answer('userSociety/u1', { data: null });
+    await run;
+    expect(screens.at(-1)).toBe('sChoice');
+    expect(started).toEqual([]);
+    // Once per page: a later boot keeps the same timer.
+    const again = boot();
+    await answer('deletedUsers/u1', { data: null });
+    await answer('userSociety/u1', { data: null });
+    await again;
+    expect(window.__acl).toBe(first);
+  });
 });
 
 describe('boot', () => {

@@ -155,6 +155,20 @@ async function removal(mark: Data, ptr: Data | null, live: () => boolean): Promi
 
 // ---- boot ------------------------------------------------------------------------------------
 
+type BootStep = () => void;
+const bootSteps = new Map<string, BootStep>();
+
+/**
+ * Registers a step that every run of boot takes first, before the fast start (the access-list
+ * sync's timer, which starts itself once per page). Each is guarded; returns its disposer.
+ */
+export function onBoot(name: string, fn: BootStep): Disposer {
+  bootSteps.set(name, fn);
+  return () => {
+    if (bootSteps.get(name) === fn) bootSteps.delete(name);
+  };
+}
+
 /** How many times boot has run on this page; each run knows its own number. */
 let bootN = 0;
 
@@ -167,6 +181,13 @@ export async function boot(): Promise<void> {
   const sw = byId('waitSwitch');
   if (chBack) chBack.hidden = true;
   if (sw) sw.hidden = true;
+  for (const [name, fn] of bootSteps) {
+    try {
+      fn();
+    } catch (err) {
+      console.warn(`boot: ${name}`, err);
+    }
+  }
   if (my === 1 && bootFast()) return;
   try {
     await fullStart(live);

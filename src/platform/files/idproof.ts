@@ -13,7 +13,7 @@ import { current, live, type Member } from '../../core/state.ts';
 import { fail, run } from '../../core/kit/busy.ts';
 import { avatarEl, okImg, shrink } from '../../core/kit/media.ts';
 import { viewImg } from '../../core/kit/sheet.ts';
-import { toast } from '../../core/kit/toast.ts';
+import { toast, typed } from '../../core/kit/toast.ts';
 import { adoptFileField, reservedWorkspaceId, type UploadRec } from './fields.ts';
 import { dataBlob, isFileRef, safeBlob, safeType, toDataUrl } from './refs.ts';
 import { resolveRef, RMime } from './resolve.ts';
@@ -194,7 +194,7 @@ export async function dlFile(value: string, name: string, asPdf = false): Promis
       file = `${name.replace(/\.\w+$/, '')}.${sub === 'jpeg' ? 'jpg' : sub}`;
     }
     saveUrl(url, file);
-    toast('⬇️', 'Download started', file, { quiet: true });
+    toast('⬇️', 'Download started', [typed(file)], { quiet: true });
   } catch (err) {
     fail(err, "Couldn't download");
   }

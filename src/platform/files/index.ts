@@ -2,7 +2,7 @@
 // copies, the upload system and its sweep after every sheet opens.
 import { onSheetOpen } from '../../core/kit/sheet.ts';
 import { uploadsInit, sweepUnusedUploads } from './fields.ts';
-import { idBack, idFields } from './idproof.ts';
+import { idFields } from './idproof.ts';
 import { watchRefs } from './page.ts';
 import { startSweep } from './resolve.ts';
 import { closePdf, pdfOpen } from './viewer.ts';
@@ -21,11 +21,9 @@ export function filesInit(): void {
   onSheetOpen(sweepUnusedUploads);
 }
 
-/** The back key over the file views: closes the PDF viewer, else pops the ID pages. */
+/** The back key over the PDF viewer: closes it. */
 export function filesBack(): boolean {
-  if (pdfOpen()) {
-    closePdf();
-    return true;
-  }
-  return idBack();
+  if (!pdfOpen()) return false;
+  closePdf();
+  return true;
 }

@@ -3,7 +3,7 @@
 // download. Nothing opened here runs as a page of the app: plain links must be http(s), the
 // pictures' tab gets no opener and only picture types, and the viewer draws bytes itself.
 import type * as PdfJs from 'pdfjs-dist';
-import { toast } from '../../core/kit/toast.ts';
+import { toast, typed } from '../../core/kit/toast.ts';
 import { fail } from '../../core/kit/busy.ts';
 import { makeEl } from '../../core/kit/dom.ts';
 import { fxBad } from '../../core/kit/errors.ts';
@@ -167,7 +167,7 @@ export function openPdf(source: string, name?: string): void {
   dl.addEventListener('click', () => {
     try {
       saveUrl(ownUrl(v) ?? source, title);
-      toast('⬇️', 'Download started', title, { quiet: true });
+      toast('⬇️', 'Download started', [typed(title)], { quiet: true });
     } catch (err) {
       fail(err, "Couldn't download");
     }

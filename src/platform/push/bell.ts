@@ -6,7 +6,7 @@ import { after, now, type Disposer } from '../../core/clock.ts';
 import { byId, makeEl } from '../../core/kit/dom.ts';
 import { fmtTime } from '../../core/kit/format.ts';
 import { sheet } from '../../core/kit/sheet.ts';
-import { onSoundCard } from '../../core/kit/toast.ts';
+import { lineText, onSoundCard, typed, type CardLine, type Typed } from '../../core/kit/toast.ts';
 import './push.css';
 
 export interface BellEntry {
@@ -14,6 +14,8 @@ export interface BellEntry {
   icon: string;
   title: string;
   text: string;
+  /** Title and text as the card had them, what people wrote marked. */
+  lines: readonly [CardLine, CardLine];
   at: number;
 }
 
@@ -51,13 +53,32 @@ function ring(): void {
   stopRing = after(RING_MS, () => b.classList.remove('ring'));
 }
 
-/** Files one entry in the bell list. Alerts shown even while muted call it themselves. */
-export function notif(icon: string, title: string, text: string): void {
-  list.unshift({ id: ++seq, icon, title, text, at: now() });
+const partHtml = (p: string | Typed) =>
+  typeof p === 'string' ? p : html`<span data-noskin>${p.typed}</span>`;
+const lineHtml = (line: CardLine) => (typeof line === 'string' ? line : line.map(partHtml));
+
+/** Files a card's title and text, as the card had them. */
+function file(icon: string, title: CardLine, text: CardLine): void {
+  list.unshift({
+    id: ++seq,
+    icon,
+    title: lineText(title),
+    text: lineText(text),
+    lines: [title, text],
+    at: now(),
+  });
   if (list.length > BELL_MAX) list.length = BELL_MAX;
   unread++;
   paint();
   ring();
+}
+
+/**
+ * Files one entry in the bell list. Alerts shown even while muted call it themselves. A plain
+ * text is taken as written (a message); card lines keep their marks.
+ */
+export function notif(icon: string, title: CardLine, text: CardLine): void {
+  file(icon, title, typeof text === 'string' ? [typed(text)] : text);
 }
 
 /** Opens the list; the badge resets, the list stays. */
@@ -77,8 +98,8 @@ export function openBell(): void {
                   (e) => e.id,
                   (e) =>
                     html`<li class="bl-row">
-                      <div class="bl-t">${e.icon} ${e.title}</div>
-                      <div class="bl-x"><span data-noskin>${e.text}</span> · ${fmtTime(e.at)}</div>
+                      <div class="bl-t">${e.icon} ${lineHtml(e.lines[0])}</div>
+                      <div class="bl-x">${lineHtml(e.lines[1])} · ${fmtTime(e.at)}</div>
                     </li>`,
                 )}
               </ul>`
@@ -106,5 +127,5 @@ export function bellInit(): Disposer {
   // Between the theme switch and the header's avatar, when the header has them.
   const row = byId('hdrTools');
   row?.insertBefore(b, row.querySelector('.hdr-av'));
-  return onSoundCard((icon, title, text) => notif(icon, title, text));
+  return onSoundCard((icon, title, text) => file(icon, title, text));
 }

@@ -14,7 +14,7 @@ import {
   type Workspace,
 } from '../../core/state.ts';
 import { closeSheet } from '../../core/kit/sheet.ts';
-import { toast } from '../../core/kit/toast.ts';
+import { toast, typed } from '../../core/kit/toast.ts';
 
 const GONE = "That workspace isn't available any more.";
 
@@ -64,6 +64,6 @@ export async function switchWs(sid: string): Promise<void> {
   state.tab = 'home';
   state.sub = '';
   if ((await enterWorkspace({ sid, soc, me })) === 'started') {
-    toast('✅', `Switched to ${soc.name ?? ''}`, '', { quiet: true });
+    toast('✅', ['Switched to ', typed(soc.name)], '', { quiet: true });
   }
 }
