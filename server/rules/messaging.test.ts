@@ -35,6 +35,9 @@ const notice = (uid: string, extra: Data = {}): Data => ({
   ...extra,
 });
 
+/** A send time inside the edit window while the tests run. */
+const FRESH = Date.now();
+
 const WORLD: Record<string, Data> = {
   [S]: { name: 'Green Park', adminUid: 'boss', type: 'society' },
   [`${S}/members/boss`]: mem('boss', 'SOCIETY_ADMIN', 'Admin'),
@@ -44,6 +47,38 @@ const WORLD: Record<string, Data> = {
   [`${S}/members/help`]: mem('help', 'STAFF', 'Staff'),
   [`${S}/members/pend`]: mem('pend', 'RESIDENT', 'A-103', 'pending'),
   [`${S}/messages/m1`]: msg('res', 10),
+  // Fresh messages (inside the edit window) and one with every kind of content.
+  ...Object.fromEntries(
+    ['e1', 'e2', 'e3', 'e4', 'e5', 'e6', 'e7'].map((id) => [
+      `${S}/messages/${id}`,
+      msg('res', FRESH),
+    ]),
+  ),
+  [`${S}/messages/full`]: msg('res', FRESH, {
+    replyTo: { name: 'res2', text: 'quoted' },
+    mentions: ['res2'],
+    poll: { q: 'When?', opts: ['6', '7'] },
+    lp: { u: 'https://example.org', t: 'Example' },
+    img: 'r2:files/S1/chat/res/p1',
+    dur: 3,
+  }),
+  [`${S}/messages/lp1`]: msg('res', FRESH, {
+    text: 'see https://example.org',
+    lp: { u: 'https://example.org', t: 'Example' },
+  }),
+  [`${S}/messages/old`]: msg('res', FRESH - 8 * 60000),
+  [`${S}/messages/gone`]: msg('res', FRESH, { deleted: true, delBy: 'res', text: '' }),
+  [`${S}/reports/rp1`]: {
+    msgId: 'm1',
+    text: 'hi from res',
+    name: 'res',
+    uid: 'res',
+    by: 'res2',
+    byUid: 'res2',
+    ts: 50,
+  },
+  [`${S}/dmchats/res_res2/messages/d2`]: msg('res', FRESH),
+  [`${S}/dmchats/res_res2/messages/dold`]: msg('res', FRESH - 8 * 60000),
   // By a login removed from the workspace since.
   [`${S}/messages/m9`]: msg('gone9', 12),
   [`${S}/announcements/a1`]: notice('boss'),
@@ -158,6 +193,15 @@ const READS: [string, Target, boolean][] = [
     true,
   ],
   ['boss', q(`${S}/dmchats`, [], undefined, 100), false],
+  // reported messages: the administrators only (in a school, the Principal)
+  ['boss', { path: `${S}/reports/rp1` }, true],
+  ['comm', { path: `${S}/reports/rp1` }, true],
+  ['res2', { path: `${S}/reports/rp1` }, false],
+  ['other', { path: `${S}/reports/rp1` }, false],
+  ['boss', q(`${S}/reports`, [], 'ts', 50), true],
+  ['res', q(`${S}/reports`, [], 'ts', 50), false],
+  ['prin', q(`${K}/reports`, [], 'ts', 50), true],
+  ['t5a', q(`${K}/reports`, [], 'ts', 50), false],
   ['res', q(`${S}/dmchats`, [{ f: ['users'], op: 'array-contains', v: 'res2' }]), false],
   ['pend', q(`${S}/dmchats`, [{ f: ['users'], op: 'array-contains', v: 'pend' }]), false],
   ['res2', q(`${S}/dmchats/res_res2/messages`, [], 'ts'), true],
@@ -181,6 +225,42 @@ const summary = (from: string, to: string, extra: Data = {}): Data => ({
 
 let n = 0;
 const id = () => `w${++n}`;
+
+/** An update that also removes fields. */
+const drop = (path: string, fields: Data, gone: string[]): Write => ({
+  ...(update(path, fields) as Extract<Write, { t: 'update' }>),
+  ops: gone.map((f) => ({ f: [f], op: 'delete' as const })),
+});
+/** The fields of an edit as the page writes them. */
+const edit = (text: string): Data => ({ text, edited: true, editedAt: Date.now() });
+/** A delete for everyone as the page writes it: every content field emptied, nulled or dropped. */
+const removal = (path: string, by: string, extra: Data = {}): Write =>
+  drop(
+    path,
+    {
+      deleted: true,
+      delBy: by,
+      edited: false,
+      text: '',
+      img: '',
+      stk: '',
+      voice: '',
+      file: null,
+      loc: null,
+      contact: null,
+      ...extra,
+    },
+    ['poll', 'lp', 'replyTo', 'mentions', 'ph', 'dur', 'hd', 'editedAt'],
+  );
+const report = (by: string, msgId: string, uid = 'res'): Data => ({
+  msgId,
+  text: 'hi',
+  name: uid,
+  uid,
+  by,
+  byUid: by,
+  ts: 60,
+});
 
 // [who, what it tries, writes, allowed]
 const WRITES: [string, string, Write[], boolean][] = [
@@ -265,44 +345,115 @@ const WRITES: [string, string, Write[], boolean][] = [
     [set(`${K}/messages/${id()}`, { ...room('s5a', 'Class 5-A', 42), pid: 'par_k2' })],
     false,
   ],
-  ['res', 'edits the own message', [update(`${S}/messages/m1`, { text: 'x', edited: true })], true],
+  ['res', 'edits the own message', [update(`${S}/messages/e1`, edit('Meet at 7'))], true],
   [
     'res',
     'edits the own message past 1000 characters',
-    [update(`${S}/messages/m1`, { text: 'x'.repeat(1001) })],
+    [update(`${S}/messages/e2`, edit('x'.repeat(1001)))],
     false,
   ],
-  ['res2', "edits another's message", [update(`${S}/messages/m1`, { text: 'x' })], false],
-  ['res', 'moves the own message in time', [update(`${S}/messages/m1`, { ts: 1e15 })], false],
+  ['res', 'empties the own message by an edit', [update(`${S}/messages/e2`, edit(' '))], false],
   [
-    'res2',
-    "deletes another's message for everyone",
-    [update(`${S}/messages/m1`, { deleted: true, delBy: 'res2', text: '' })],
+    'res',
+    'edits without the edit mark',
+    [update(`${S}/messages/e2`, { text: 'quiet change' })],
     false,
   ],
+  [
+    'res',
+    'edits the own message after the window',
+    [update(`${S}/messages/old`, edit('late'))],
+    false,
+  ],
+  [
+    'res',
+    'edits a message deleted for everyone',
+    [update(`${S}/messages/gone`, edit('back'))],
+    false,
+  ],
+  [
+    'res',
+    'adds a photo by an edit',
+    [update(`${S}/messages/e2`, { ...edit('hi'), img: 'r2:files/S1/chat/res/p2' })],
+    false,
+  ],
+  [
+    'res',
+    'drops the link preview with the link',
+    [drop(`${S}/messages/lp1`, edit('no link'), ['lp'])],
+    true,
+  ],
+  [
+    'res',
+    'points the link preview elsewhere',
+    [update(`${S}/messages/e3`, { ...edit('hi'), lp: { u: 'https://evil.example' } })],
+    false,
+  ],
+  ['res2', "edits another's message", [update(`${S}/messages/e4`, edit('x'))], false],
+  ['res', 'moves the own message in time', [update(`${S}/messages/e4`, { ts: 1e15 })], false],
+  [
+    'res',
+    'deletes the own message for everyone, every content field cleared',
+    [removal(`${S}/messages/full`, 'res')],
+    true,
+  ],
+  [
+    'res',
+    'deletes for everyone but keeps the quote and the poll',
+    [
+      update(`${S}/messages/e5`, {
+        deleted: true,
+        delBy: 'res',
+        text: '',
+        replyTo: { name: 'a', text: 'b' },
+      }),
+    ],
+    false,
+  ],
+  [
+    'res',
+    'deletes the own message for everyone after the window',
+    [removal(`${S}/messages/old`, 'res')],
+    false,
+  ],
+  [
+    'res',
+    'deletes for everyone in the name of another',
+    [removal(`${S}/messages/e5`, 'boss')],
+    false,
+  ],
+  ['res2', "deletes another's message for everyone", [removal(`${S}/messages/e6`, 'res2')], false],
   [
     'comm',
-    'removes a message as an administrator',
-    [update(`${S}/messages/m1`, { deleted: true, delBy: 'comm', text: '' })],
+    'removes an old message as an administrator',
+    [removal(`${S}/messages/m1`, 'comm')],
     true,
+  ],
+  [
+    'boss',
+    'removes a message as an administrator but leaves its text',
+    [removal(`${S}/messages/e6`, 'boss', { text: 'still here' })],
+    false,
   ],
   [
     'comm',
     'rewrites a message as an administrator',
-    [update(`${S}/messages/m1`, { text: 'I was wrong' })],
+    [update(`${S}/messages/e6`, edit('I was wrong'))],
     false,
   ],
+  ['res', 'erases the own message within the window', [del(`${S}/messages/e7`)], true],
+  ['res', 'erases the own message after the window', [del(`${S}/messages/old`)], false],
   ['res2', "erases another's message", [del(`${S}/messages/m1`)], false],
   [
     'res',
     'adds 30 mentions by an edit',
-    [update(`${S}/messages/m1`, { mentions: [...Array(30).keys()].map(String) })],
+    [update(`${S}/messages/e3`, { ...edit('hi'), mentions: [...Array(30).keys()].map(String) })],
     false,
   ],
   [
     'res',
     'mentions two people by an edit',
-    [update(`${S}/messages/m1`, { mentions: ['a', 'b'] })],
+    [update(`${S}/messages/e3`, { ...edit('hi @a @b'), mentions: ['a', 'b'] })],
     true,
   ],
   // A sender removed from the workspace leaves its messages as they are.
@@ -452,9 +603,83 @@ const WRITES: [string, string, Write[], boolean][] = [
   [
     'res2',
     "edits the other's private message",
-    [update(`${S}/dmchats/res_res2/messages/d1`, { text: 'x' })],
+    [update(`${S}/dmchats/res_res2/messages/d2`, edit('x'))],
     false,
   ],
+  [
+    'res',
+    'edits the own private message',
+    [update(`${S}/dmchats/res_res2/messages/d2`, edit('y'))],
+    true,
+  ],
+  [
+    'res',
+    'edits the own private message after the window',
+    [update(`${S}/dmchats/res_res2/messages/dold`, edit('late'))],
+    false,
+  ],
+  [
+    'res2',
+    "removes the other's private message (no administrator's removal here)",
+    [removal(`${S}/dmchats/res_res2/messages/d1`, 'res2')],
+    false,
+  ],
+  [
+    'res',
+    'deletes the own private message for everyone with the summary line',
+    [
+      removal(`${S}/dmchats/res_res2/messages/d2`, 'res'),
+      set(`${S}/dmchats/res_res2`, { last: '🚫 This message was deleted' }, true),
+    ],
+    true,
+  ],
+  // reports
+  ['res2', 'reports a message', [set(`${S}/reports/${id()}`, report('res2', 'm1'))], true],
+  [
+    'res2',
+    'reports a message in the name of another',
+    [set(`${S}/reports/${id()}`, { ...report('res2', 'm1'), byUid: 'comm' })],
+    false,
+  ],
+  [
+    'res2',
+    'reports a message with a made-up sender',
+    [set(`${S}/reports/${id()}`, { ...report('res2', 'm1'), uid: 'boss' })],
+    false,
+  ],
+  ['res', 'reports the own message', [set(`${S}/reports/${id()}`, report('res', 'm1'))], false],
+  [
+    'other',
+    'reports a message elsewhere',
+    [set(`${S}/reports/${id()}`, report('other', 'm1'))],
+    false,
+  ],
+  [
+    's6b',
+    "reports a message of another class's room",
+    [set(`${K}/reports/${id()}`, report('s6b', 'r5', 's5a'))],
+    false,
+  ],
+  [
+    's5a',
+    "reports a message of the own class's room",
+    [set(`${K}/reports/${id()}`, report('s5a', 'r5', 's5a'))],
+    false,
+  ],
+  [
+    't5a',
+    "reports a message of the own class's room",
+    [set(`${K}/reports/${id()}`, report('t5a', 'r5', 's5a'))],
+    true,
+  ],
+  [
+    'res2',
+    'reports a text longer than 200 characters',
+    [set(`${S}/reports/${id()}`, { ...report('res2', 'm1'), text: 'x'.repeat(201) })],
+    false,
+  ],
+  ['boss', 'dismisses a report', [del(`${S}/reports/rp1`)], true],
+  ['res2', 'dismisses a report', [del(`${S}/reports/rp1`)], false],
 ];
 
 describe('messaging writes', () => {

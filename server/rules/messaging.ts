@@ -27,8 +27,6 @@ import {
 
 type Reader = RecordReader & { auth: Auth | null };
 
-/** Fields of a message that never change once it is written. */
-const FIXED = ['uid', 'ts', 'cls', 'ck', 'pid', 'name', 'flat', 'replyTo'];
 /** Content emptied by a delete for everyone. */
 const CONTENT = [
   'text',
@@ -102,27 +100,88 @@ function okNewMsg(c: RuleCtx, d: Data): boolean {
   return true;
 }
 
-/** An edit or a delete for everyone by the sender, or an administrator's delete for everyone. */
+// ---- edits, deletes for everyone and reports ------------------------------------------------
+
+/** The window, from a message's `ts`, for its sender's edit and delete for everyone. */
+const EDIT_MS = 300000;
+/** Leeway over the window for the sender's clock and the way here. */
+const EDIT_GRACE = 120000;
+// The rule context brings no clock: the process's own.
+const ruleNow = (): number => Date.now();
+/** What an edit may change; a link preview only by going, mentions within their cap. */
+const EDITABLE = ['text', 'edited', 'editedAt', 'lp', 'mentions'];
+/** What a delete for everyone leaves empty, null or absent: nothing of the message stays. */
+const CLEARED = [...CONTENT, 'replyTo', 'mentions', 'ph', 'editedAt'];
+const DEL_FIELDS = [...CLEARED, 'deleted', 'delBy', 'edited'];
+
+const inWindow = (m: Data): boolean =>
+  typeof m.ts === 'number' && ruleNow() - m.ts <= EDIT_MS + EDIT_GRACE;
+const blank = (v: Value | undefined): boolean => v === undefined || v === null || v === '';
+
+/** A delete for everyone under the writer's own uid that empties every content field. */
+function okRemoval(c: RuleCtx, after: Data, diff: string[]): boolean {
+  return (
+    after.deleted === true &&
+    after.delBy === uidOf(c) &&
+    after.text === '' &&
+    !after.edited &&
+    diff.every((f) => DEL_FIELDS.includes(f)) &&
+    CLEARED.every((f) => blank(after[f]))
+  );
+}
+
+/** The sender's edit: a new text within the limit, marked edited; a preview may only go. */
+function okEdit(after: Data, diff: string[]): boolean {
+  const text = after.text;
+  if (typeof text !== 'string' || !text.trim() || text.length > 1000) return false;
+  if (after.edited !== true || typeof after.editedAt !== 'number') return false;
+  if (diff.includes('lp') && after.lp !== undefined) return false;
+  if (diff.includes('mentions') && !okMentions(after.mentions)) return false;
+  return diff.every((f) => EDITABLE.includes(f));
+}
+
+/**
+ * A change of a written message: the sender's edit or delete for everyone within the window,
+ * or (where `admin` says so) an administrator's removal of any message at any age.
+ */
 function okMsgChange(c: RuleCtx, admin: () => boolean): boolean {
   const before = c.existing;
   const after = c.incoming;
-  if (!before || !after) return false;
-  const diff = changed(before, after);
-  if ([...diff].some((f) => FIXED.includes(f))) return false;
-  if (typeof after.text !== 'string' || after.text.length > 1000) return false;
-  if (after.deleted !== undefined && after.deleted !== true) return false;
-  if (diff.has('delBy') && after.delBy !== uidOf(c)) return false;
-  if (diff.has('mentions') && !okMentions(after.mentions)) return false;
-  // The sender while still an approved member of the workspace.
-  if (before.uid === uidOf(c)) return !!own(c, c.params.sid);
-  // Someone else may only remove it: mark it deleted under their own uid and empty it.
-  return (
-    admin() &&
-    after.deleted === true &&
-    after.delBy === uidOf(c) &&
-    [...diff].every((f) => [...CONTENT, 'deleted', 'delBy', 'edited'].includes(f)) &&
-    !str(after.text)
-  );
+  if (!before || !after || before.deleted === true) return false;
+  const diff = [...changed(before, after)];
+  // The sender while still an approved member of the workspace, within the window.
+  if (before.uid === uidOf(c)) {
+    if (!own(c, c.params.sid) || !inWindow(before)) return false;
+    return after.deleted === true ? okRemoval(c, after, diff) : okEdit(after, diff);
+  }
+  return admin() && okRemoval(c, after, diff);
+}
+
+/** The sender erases the own message within the window, as a delete for everyone would. */
+const okErase = (c: RuleCtx): boolean => orphaned(c) || (ownDelete(c) && inWindow(c.existing!));
+
+/** Administrators of the workspace; in a school only the Principal (teachers see one class). */
+function reportReader(c: Reader, sid: string): boolean {
+  const me = own(c, sid);
+  if (!me) return false;
+  return isSchool(c, sid) ? me.role === 'SOCIETY_ADMIN' : isAdm(me);
+}
+
+/** A report of a group message the reporter may read, in the reporter's own name and uid. */
+function okReport(c: RuleCtx): boolean {
+  const d = c.incoming;
+  const { sid } = c.params;
+  const me = own(c, sid);
+  if (!d || !me || d.byUid !== uidOf(c) || typeof d.by !== 'string' || d.by.length > 80)
+    return false;
+  const keys = ['msgId', 'text', 'name', 'uid', 'by', 'byUid', 'ts'];
+  if (Object.keys(d).some((k) => !keys.includes(k))) return false;
+  const id = str(d.msgId);
+  if (!/^[A-Za-z0-9]{1,40}$/.test(id) || typeof d.ts !== 'number') return false;
+  if (typeof d.text !== 'string' || d.text.length > 200 || typeof d.name !== 'string') return false;
+  const m = c.readDoc(`societies/${sid}/messages/${id}`);
+  if (!m || m.uid !== d.uid || m.uid === uidOf(c)) return false;
+  return mayChat(c, sid, m.cls);
 }
 
 /** Whether the login is shown a notice (the audience test of the page, enforced here). */
@@ -357,7 +416,14 @@ export const MESSAGING_RULES: RuleEntry[] = [
         const adm = isAdm(own(c, c.params.sid));
         return adm && mayChat(c, c.params.sid, c.existing?.cls);
       }),
-    delete: (c) => orphaned(c) || ownDelete(c),
+    delete: okErase,
+  },
+  {
+    match: 'societies/{sid}/reports/{rid}',
+    read: (c) => !!c.existing && reportReader(c, c.params.sid),
+    list: (c) => reportReader(c, c.params.sid),
+    create: okReport,
+    delete: (c) => orphaned(c) || reportReader(c, c.params.sid),
   },
   {
     match: 'societies/{sid}/announcements/{aid}',
@@ -404,6 +470,6 @@ export const MESSAGING_RULES: RuleEntry[] = [
       return !!s && !blocked(s);
     },
     update: (c) => inChat(c, c.params.sid, c.params.cid) && okMsgChange(c, () => false),
-    delete: (c) => orphaned(c) || ownDelete(c),
+    delete: okErase,
   },
 ];

@@ -12,10 +12,10 @@ import { isSchool } from '../core/roles.ts';
 import { shownScreen } from '../core/kit/screens.ts';
 import { current, live, state, type Member } from '../core/state.ts';
 import { fail } from '../core/kit/busy.ts';
-import { avatarEl, nameColor, photoOf } from '../core/kit/media.ts';
+import { avatarEl, photoOf } from '../core/kit/media.ts';
 import { sheet } from '../core/kit/sheet.ts';
 import { hooks, type DmTarget } from './hooks.ts';
-import { parts, type Msg } from './kinds.ts';
+import { parts, ucol, type Msg } from './kinds.ts';
 import './parts.ts';
 import { rdGet, rdSet } from './marks.ts';
 import {
@@ -165,8 +165,9 @@ function emptyLine(dm: Dm): string {
 }
 
 function deletedText(m: Msg): string {
-  if (m.uid === current.uid) return 'You deleted this message';
+  // An administrator's removal reads so for its sender too.
   if (m.delBy && m.delBy !== m.uid) return 'Removed by admin';
+  if (m.uid === current.uid) return 'You deleted this message';
   return 'This message was deleted';
 }
 
@@ -225,7 +226,7 @@ function row(m: Msg, grouped: boolean, c: RowCtx): Item {
         ? html`<span class="avsp"></span>`
         : html`<span class="mav" @click=${() => profile.open(m.uid)}
             >${avatarEl(name, photo, 36)}${
-              badge ? html`<i class="pdot${badge === ' on' ? ' on' : ''}"></i>` : nothing
+              badge ? html`<span class="pdot${badge === ' on' ? ' on' : ''}"></span>` : nothing
             }</span
           >`;
     const time = fmtTime(m.ts);
@@ -244,9 +245,7 @@ function row(m: Msg, grouped: boolean, c: RowCtx): Item {
         ${
           showName
             ? html`<div class="mnm">
-                <b style="color:${nameColor(m.uid || m.name)}" @click=${() => profile.open(m.uid)}
-                  >${name}</b
-                >
+                <b style="color:${ucol(m.uid)}" @click=${() => profile.open(m.uid)}>${name}</b>
                 ${m.flat ? html`<span class="mfl">${m.flat}</span>` : nothing}
                 ${chip ? html`<span class="rchip-s">${chip}</span>` : nothing}
               </div>`

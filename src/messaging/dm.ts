@@ -1,15 +1,7 @@
 // Private chats: the chat id (with a school's scoped chats), opening and leaving a chat, its
 // message query, read marks and receipts, the inbox and the "New private chat" sheet. The open
 // chat is drawn by `rChat` and written to by `pushMsg`, as every conversation is.
-import {
-  collection,
-  doc,
-  limit,
-  onSnapshot,
-  orderBy,
-  query,
-  type DocumentReference,
-} from '@cloud/firestore';
+import { collection, doc, limit, onSnapshot, orderBy, query } from '@cloud/firestore';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { guard } from 'lit-html/directives/guard.js';
 import { repeat } from 'lit-html/directives/repeat.js';
@@ -237,17 +229,6 @@ export function dmBack(): boolean {
   leaveDM();
   cview(to === 'chat' ? 'chat' : 'inbox');
   return true;
-}
-
-/**
- * The database reference of a message of the open conversation: the private chat's while one
- * is open, else the group's. Example: updateDoc(msgRef(m.id), { text }) edits where it was sent.
- */
-export function msgRef(id: string): DocumentReference {
-  const sid = current.sid ?? '';
-  return cur
-    ? doc(db, `societies/${sid}/dmchats/${cur.cid}/messages/${id}`)
-    : doc(db, `societies/${sid}/messages/${id}`);
 }
 
 // ---- read marks ----------------------------------------------------------------------------------

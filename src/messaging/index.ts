@@ -7,7 +7,9 @@ import { onSignedOut } from '../core/start/session.ts';
 import { shownScreen } from '../core/kit/screens.ts';
 import { state } from '../core/state.ts';
 import { pushClear, setPushNav } from '../platform/push/index.ts';
-import { chatBottom, chatReset, comm, rChat } from './chat.ts';
+import { actionsWire } from './actions.ts';
+import { chatBottom, chatReset, comm, profile, rChat } from './chat.ts';
+import { composerWire } from './composer.ts';
 import { hooks } from './hooks.ts';
 import { latestNoticeCard } from './home.ts';
 import { messagingLists } from './lists.ts';
@@ -17,7 +19,6 @@ import { commSwipe } from './swipe.ts';
 import { cview, mountComm } from './view.ts';
 import { dmRedraw, dmReset, dmWire, openDM, rInbox } from './dm.ts';
 import { online, presenceList, presenceReset, presenceStart, typing, updPres } from './presence.ts';
-import { profile } from './chat.ts';
 
 hooks.pushClear = pushClear;
 setPushNav({ setRoom, cview });
@@ -25,6 +26,8 @@ setPushNav({ setRoom, cview });
 // The markup is there before the start, so the core's role and form set-up finds it.
 mountComm();
 commSwipe();
+composerWire();
+actionsWire();
 
 /** The main screen's back step: leaves an open private chat, then the chat for the notices. */
 function commBack(): boolean {

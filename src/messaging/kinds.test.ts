@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
+  NAME_COLS,
+  ucol,
   addMsgKind,
   fmtDur,
   fsz,
@@ -88,5 +90,17 @@ describe('small formatters', () => {
   it('copies only short pictures', () => {
     expect(shortPh('r2:files/a')).toBe('r2:files/a');
     expect(shortPh(`data:image/png;base64,${'A'.repeat(600)}`)).toBe('');
+  });
+});
+
+describe('ucol', () => {
+  it.each([
+    ['', '#7e22ce'],
+    ['a', '#128c7e'],
+    ['ac', '#d97706'],
+  ])('%j → %s', (text, col) => expect(ucol(text)).toBe(col));
+
+  it('stays within 32 bits for long uids', () => {
+    expect(NAME_COLS).toContain(ucol('x'.repeat(500)));
   });
 });

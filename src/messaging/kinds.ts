@@ -184,3 +184,30 @@ export const MAXDOC = 2 * 1048576;
 export function shortPh(v: unknown): string {
   return typeof v === 'string' && v.length < 600 ? v : '';
 }
+
+/** The 16 colours of sender names in group chats. */
+export const NAME_COLS = [
+  '#e0457b',
+  '#128c7e',
+  '#d97706',
+  '#7c3aed',
+  '#0284c7',
+  '#16a34a',
+  '#dc2626',
+  '#9333ea',
+  '#0d9488',
+  '#c2410c',
+  '#4f46e5',
+  '#be185d',
+  '#65a30d',
+  '#0891b2',
+  '#b45309',
+  '#7e22ce',
+] as const;
+
+/** A sender's name colour: a 31-hash of the text ("?" when empty), kept to 32 bits. */
+export function ucol(text: string): string {
+  let h = 0;
+  for (const ch of text || '?') h = (h * 31 + ch.charCodeAt(0)) | 0;
+  return NAME_COLS[Math.abs(h) % 16];
+}

@@ -72,6 +72,8 @@ export function messagingLists(col: ListKit['col']): LiveList[] {
     },
     alert: (r) => dmAlert(r),
   });
-  if (isAdm()) out.push({ key: 'rep', path: col('reports'), ...latest(50) });
+  // In a school only the Principal reads reports: a teacher's would show other classes' rooms.
+  if (isAdm() && (!school || isOwner()))
+    out.push({ key: 'rep', path: col('reports'), ...latest(50) });
   return out;
 }

@@ -108,7 +108,7 @@ export function lastSeen(uid: string): string {
 /** The small online badge of a person. */
 export function presenceDot(uid: string): HTMLElement {
   const on = online(uid);
-  const el = makeEl('i', `pdot${on ? ' on' : ''}`);
+  const el = makeEl('span', `pdot${on ? ' on' : ''}`);
   el.setAttribute('aria-label', on ? 'online' : 'offline');
   return el;
 }

@@ -102,16 +102,19 @@ function benchInbox(n: number): { first: number; redraw: number } {
   return { first, redraw: performance.now() - a };
 }
 
+/** The records of a live list as the page holds them (what a list's screen would draw). */
+const list = (key: string): Rec[] => [...(liveData[key]?.values() ?? [])];
+
 declare global {
   interface Window {
     __msg?: {
       benchChat: typeof benchChat;
       benchInbox: typeof benchInbox;
+      list: typeof list;
       openDM: typeof openDM;
-      loaded: (key: string, id: string) => boolean;
     };
   }
 }
 
 // openDM stands in for the member profile's "Message" button, which opens a chat with a member id.
-window.__msg = { benchChat, benchInbox, openDM, loaded: (key, id) => !!liveData[key]?.has(id) };
+window.__msg = { benchChat, benchInbox, list, openDM };

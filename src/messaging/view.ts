@@ -64,16 +64,38 @@ const markup = () => html`
         ↓<span id="jmpBadge" class="jmpb" hidden></span>
       </button>
     </div>
-    <div class="cmp">
-      <textarea
-        id="chatIn"
-        rows="1"
-        maxlength="500"
-        placeholder="Message"
-        aria-label="Message"
-        data-noskin
-      ></textarea>
-      <button id="chatSend" type="button" class="csend" aria-label="Send">➤</button>
+    <div id="chatDock" class="dock">
+      <div id="replyBar" class="rbar" hidden>
+        <span id="replyTx" data-noskin></span>
+        <button id="replyX" type="button" class="rbx" aria-label="Cancel reply">✕</button>
+      </div>
+      <div id="emojiBoard" class="emo" hidden></div>
+      <div id="attScrim" class="attscrim" hidden></div>
+      <div id="attMenu" class="attm" role="menu" hidden></div>
+      <div class="cmp">
+        <button id="emoBtn" type="button" class="cbtn" aria-label="Emoji" aria-pressed="false">
+          😊
+        </button>
+        <textarea
+          id="chatIn"
+          rows="1"
+          maxlength="500"
+          placeholder="Message"
+          aria-label="Message"
+          enterkeyhint="send"
+          data-noskin
+        ></textarea>
+        <button id="attBtn" type="button" class="cbtn" aria-label="Attach" aria-pressed="false">
+          📎
+        </button>
+        <button id="camBtn" type="button" class="cbtn" aria-label="Camera">📷</button>
+        <button id="chatSend" type="button" class="csend" aria-label="Send" hidden>➤</button>
+        <button id="voiceBtn" type="button" class="csend" aria-label="Voice message" hidden>
+          🎤
+        </button>
+      </div>
+      <input id="galIn" type="file" accept="image/*" multiple hidden />
+      <input id="camIn" type="file" accept="image/*" capture="environment" hidden />
     </div>
   </div>
   <div id="inboxView" class="cv" hidden><div id="inboxList"></div></div>

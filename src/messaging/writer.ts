@@ -1,9 +1,9 @@
 // The one message writer. Every sender ends in `pushMsg`; most go through `sendMsg`. The
 // conversation a message goes to is taken when the send starts (`chatTarget`) and handed
 // along, so a switch of chat or room while a file uploads cannot send it elsewhere.
-import { collection, doc } from '@cloud/firestore';
+import { collection, deleteField, doc } from '@cloud/firestore';
 import { now } from '../core/clock.ts';
-import { addDoc, db, writeBatch } from '../core/data/writes.ts';
+import { addDoc, db, updateDoc, writeBatch } from '../core/data/writes.ts';
 import { errCode } from '../core/kit/errors.ts';
 import { isSchool } from '../core/roles.ts';
 import { current } from '../core/state.ts';
@@ -160,4 +160,73 @@ async function pushDm(m: Msg, sid: string, dm: DmTarget): Promise<void> {
     if (errCode(err) !== 'permission-denied' || scoped) throw err;
     await write(summary);
   }
+}
+
+// ---- changes to a written message (edits and deletes for everyone) --------------------------
+
+/** The window, from a message's `ts`, for editing it and for deleting it for everyone. */
+export const EDIT_MS = 300000;
+/** Longest text a message may hold after an edit. */
+export const EDIT_MAX = 1000;
+
+/** The stored place of a message in a conversation (a private chat's or the group's). */
+export function msgDoc(to: Target, id: string) {
+  return to.dm
+    ? doc(db, `societies/${to.sid}/dmchats/${to.dm.cid}/messages/${id}`)
+    : doc(db, `societies/${to.sid}/messages/${id}`);
+}
+
+/** Content a delete for everyone empties (''), sets to null, or drops altogether. */
+const EMPTIED = ['text', 'img', 'stk', 'voice'];
+const NULLED = ['file', 'loc', 'contact'];
+const DROPPED = ['poll', 'lp', 'replyTo', 'mentions', 'ph', 'dur', 'hd', 'editedAt'];
+
+/**
+ * The fields of a delete for everyone by login `by`: every content field cleared, so nothing of
+ * the message (a quote, a poll, a link's preview, mentions) stays readable. `drop` stands for
+ * the database's field removal.
+ */
+export function deleteFields<D>(by: string, drop: () => D): Record<string, unknown> {
+  const out: Record<string, unknown> = { deleted: true, delBy: by, edited: false };
+  for (const f of EMPTIED) out[f] = '';
+  for (const f of NULLED) out[f] = null;
+  for (const f of DROPPED) out[f] = drop();
+  return out;
+}
+
+/** The line a private chat's summary shows once its newest message is deleted for everyone. */
+export const DELETED_LAST = '🚫 This message was deleted';
+
+/**
+ * What a private chat's summary must change when message `m` is deleted for everyone: its
+ * `last` line, when `m` is the message it shows; else null. The summary's writer calls it too.
+ */
+export function summaryAfterDelete(
+  summary: Record<string, unknown> | undefined,
+  m: Pick<Msg, 'uid' | 'ts'>,
+): { last: string } | null {
+  if (!summary || summary.lastTs !== m.ts || summary.lastFrom !== m.uid) return null;
+  return summary.last === DELETED_LAST ? null : { last: DELETED_LAST };
+}
+
+/** Writes an edit of an own message: its text, the edit mark, and a preview the text dropped. */
+export async function editWrite(to: Target, m: Msg, text: string): Promise<void> {
+  const change: Record<string, unknown> = { text, edited: true, editedAt: now() };
+  const u = m.lp && typeof m.lp === 'object' ? m.lp.u : undefined;
+  if (m.lp !== undefined && (!u || !text.includes(u))) change.lp = deleteField();
+  await updateDoc(msgDoc(to, String(m.id)), change);
+}
+
+/** Writes a delete for everyone; in a private chat its summary's line goes with it. */
+export async function deleteWrite(to: Target, m: Msg): Promise<void> {
+  const ref = msgDoc(to, String(m.id));
+  const fields = deleteFields(current.uid ?? '', deleteField);
+  if (!to.dm) {
+    await updateDoc(ref, fields);
+    return;
+  }
+  const patch = summaryAfterDelete(hooks.dm?.summary(to.dm.cid), m);
+  const b = writeBatch(db).update(ref, fields);
+  if (patch) b.set(doc(db, `societies/${to.sid}/dmchats/${to.dm.cid}`), patch, { merge: true });
+  await b.commit();
 }

@@ -265,7 +265,7 @@ describe("a school's scoped chats", () => {
     // The Principal writes to the further student (by its member id), then to the parent.
     await openInbox(p);
     // Once the administrator's member list holds the student.
-    await p.waitForFunction((id) => !!window.__msg?.loaded('mem', id), kid);
+    await p.waitForFunction((id) => !!window.__msg?.list('mem').some((r) => r.id === id), kid);
     await p.evaluate((id) => window.__msg!.openDM(id), kid);
     await p.locator('#chatTitle', { hasText: 'Kiran Kid' }).waitFor();
     await say(p, 'About Kiran');

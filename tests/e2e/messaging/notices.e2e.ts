@@ -21,10 +21,10 @@ describe('notices', () => {
     await community(r.page, 'Notices');
     await r.page.getByText('No notices yet').waitFor();
     expect(await r.page.locator('#annForm').isHidden()).toBe(true);
-    // No private chats yet: the segment row offers no inbox to land in empty.
     expect(await r.page.locator('#commSeg').getByRole('tab').allInnerTexts()).toEqual([
       '📢 Notices',
       '💬 Chat',
+      '✉️ Inbox',
     ]);
 
     await a.page.getByRole('button', { name: 'Publish' }).click();
