@@ -102,8 +102,8 @@ const markup = () => html`
 `;
 
 /**
- * The private-chat inbox, set by the private-chat part: `on` shows its segment (hidden until
- * private chats exist), `draw` draws it, `leave` leaves an open private chat.
+ * The private-chat inbox, set by the private-chat part: `on` shows its segment (hidden while
+ * that part is not wired), `draw` draws it, `leave` leaves an open private chat.
  */
 export const inbox = { on: false, draw: (): void => undefined, leave: (): void => undefined };
 
