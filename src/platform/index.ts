@@ -1,5 +1,6 @@
 // The platform's one wiring file: file services and uploads (also for the create and join
-// forms' ID files), the bell, mutes and push registration, the access-list sync.
+// forms' ID files), the bell, mutes and push registration, the access-list sync. Maps register
+// nothing at start: their engines load when the first map is made.
 import { addBackStep } from '../core/main/registry.ts';
 import { go, goTab } from '../core/main/nav.ts';
 import { setIdStore } from '../core/joining/idstore.ts';
@@ -27,4 +28,5 @@ onLogout('push', pushOff);
 if (window.__O720_TEST__) {
   void import('./files/testhook.ts');
   void import('./push/testhook.ts');
+  void import('./maps/testhook.ts');
 }
