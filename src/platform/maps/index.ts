@@ -55,4 +55,3 @@ export async function mapMake(
   }
   return miniMap(el, lat, lng, zoom, onMove, still);
 }
-
