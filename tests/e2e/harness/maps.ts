@@ -118,9 +118,9 @@ export async function drag(page: Page, dx: number, dy: number) {
   await page.mouse.up();
 }
 
-/** How many distinct colours a screenshot of `#tmap` holds (1 when blank). */
-export async function colours(page: Page): Promise<number> {
-  const png = await page.locator('#tmap').screenshot();
+/** How many distinct colours a screenshot of `#tmap` (or of `sel`) holds (1 when blank). */
+export async function colours(page: Page, sel = '#tmap'): Promise<number> {
+  const png = await page.locator(sel).screenshot();
   return page.evaluate(async (b64) => {
     const img = new Image();
     img.src = `data:image/png;base64,${b64}`;
