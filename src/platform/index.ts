@@ -1,6 +1,7 @@
 // The platform's one wiring file: file services and uploads (also for the create and join
 // forms' ID files), the bell, mutes and push registration, the access-list sync, the stop of the
-// shell's location service at sign-out.
+// shell's location service at sign-out. Maps register nothing at start: their engines load when
+// the first map is made.
 import { addBackStep } from '../core/main/registry.ts';
 import { go, goTab } from '../core/main/nav.ts';
 import { setIdStore } from '../core/joining/idstore.ts';
@@ -39,4 +40,5 @@ onSignedOut('location', () => void locationStop());
 if (window.__O720_TEST__) {
   void import('./files/testhook.ts');
   void import('./push/testhook.ts');
+  void import('./maps/testhook.ts');
 }
