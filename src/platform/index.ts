@@ -1,5 +1,6 @@
 // The platform's one wiring file: file services and uploads (also for the create and join
-// forms' ID files), the bell, mutes and push registration, the access-list sync.
+// forms' ID files), the bell, mutes and push registration, the access-list sync, the back key
+// over the map layers.
 import { addBackStep } from '../core/main/registry.ts';
 import { go, goTab } from '../core/main/nav.ts';
 import { setIdStore } from '../core/joining/idstore.ts';
@@ -11,6 +12,7 @@ import { reservedWorkspaceId, releaseWorkspaceId } from './files/fields.ts';
 import { joinSlot, upID } from './files/idproof.ts';
 import { pushInit } from './push/index.ts';
 import { setPushNav } from './push/open.ts';
+import { mapScreenBack, pickerBack } from './maps/layers.ts';
 import { pushOff } from './push/reg.ts';
 
 filesInit();
@@ -19,6 +21,9 @@ setIdStore({ upID, sid: reservedWorkspaceId, sidDone: releaseWorkspaceId });
 joinSlot.sid = joinSid;
 // The file viewer lies over everything but the legal pages and the permission overlay.
 addBackStep(10, 'files', filesBack);
+// The place picker lies over the map screen (a pick can start from a shown place).
+addBackStep(12, 'place picker', pickerBack);
+addBackStep(14, 'map screen', mapScreenBack);
 pushInit();
 setPushNav({ go, goTab });
 // Unregistering needs the ID token, so it runs before the sign-out.
@@ -27,4 +32,5 @@ onLogout('push', pushOff);
 if (window.__O720_TEST__) {
   void import('./files/testhook.ts');
   void import('./push/testhook.ts');
+  void import('./maps/testhook.ts');
 }

@@ -7,17 +7,12 @@ import { after, type Disposer } from '../../core/clock.ts';
 import { run } from '../../core/kit/busy.ts';
 import { toast } from '../../core/kit/toast.ts';
 import { busFmt, busHere, busKm, busParse } from './geo.ts';
-import { mapMake, type MapAdapter, type MapMarker } from './map.ts';
+import { mapLayers } from './layers.ts';
+import { mapMake } from './map.ts';
+import './places.css';
+import type { MapAdapter, MapMarker, Point } from './types.ts';
 import { askLoc, locAllowed } from './perm.ts';
-import {
-  lpkFind,
-  lpkNear,
-  lpkRecent,
-  lpkRemember,
-  lpkRev,
-  type PlaceRow,
-  type Point,
-} from './places.ts';
+import { lpkFind, lpkNear, lpkRecent, lpkRemember, lpkRev, type PlaceRow } from './places.ts';
 
 /** What a confirmed pick gives. */
 export interface PickedPlace {
@@ -41,10 +36,7 @@ export interface PickOptions {
   pill?: string;
 }
 
-type Panel =
-  | { kind: 'idle' }
-  | { kind: 'msg'; text: string }
-  | { kind: 'rows'; rows: PlaceRow[] };
+type Panel = { kind: 'idle' } | { kind: 'msg'; text: string } | { kind: 'rows'; rows: PlaceRow[] };
 
 interface Picker {
   root: HTMLElement;
@@ -138,7 +130,9 @@ export function locPick(opts: PickOptions = {}): Promise<PickedPlace | undefined
     root.setAttribute('data-noskin', '');
     const mapEl = document.createElement('div');
     mapEl.className = 'lpmap';
-    const chosen = hasLat(opts.at) ? { lat: round6(opts.at.lat), lng: round6(opts.at.lng) } : undefined;
+    const chosen = hasLat(opts.at)
+      ? { lat: round6(opts.at.lat), lng: round6(opts.at.lng) }
+      : undefined;
     const pk: Picker = {
       root,
       mapEl,
@@ -172,7 +166,7 @@ export function locPick(opts: PickOptions = {}): Promise<PickedPlace | undefined
       s ? s.lat : 22.6,
       s ? s.lng : 79,
       s ? (pk.pt ? 17 : 14) : 4,
-      (moving) => onMove(pk, moving),
+      (moving, byUser) => onMove(pk, moving, byUser),
     ).then(
       (map) => mapReady(pk, map),
       (err: unknown) => console.warn('picker map', err),
@@ -203,16 +197,19 @@ function mapReady(pk: Picker, map: MapAdapter): void {
   pk.map = map;
   pk.root.dataset.kind = map.kind;
   // The user's own hand on the map makes its movement ends count as choices.
-  map.user(() => {
-    pk.moved = true;
-  });
+  pk.stops.push(
+    map.user(() => {
+      pk.moved = true;
+    }),
+  );
   if (pk.pt) map.set(pk.pt.lat, pk.pt.lng, 17);
   if (pk.me) showMe(pk, pk.me);
   pk.stops.push(after(250, () => open === pk && pk.map?.resize()));
 }
 
-function onMove(pk: Picker, moving: boolean): void {
+function onMove(pk: Picker, moving: boolean, byUser: boolean): void {
   if (open !== pk) return;
+  if (byUser) pk.moved = true;
   pk.lifted = moving;
   draw(pk);
   if (moving || !pk.map || !pk.moved) return;
@@ -234,7 +231,6 @@ function onMove(pk: Picker, moving: boolean): void {
 
 /** Sets the point, with an optional name and second line, and centres the map there. */
 function setPoint(pk: Picker, at: Point, name = '', sub = '', zoom = 17): void {
-  pk.moved = true;
   pk.pt = { lat: round6(at.lat), lng: round6(at.lng) };
   pk.name = name;
   pk.sub = name ? sub : '';
@@ -304,6 +300,7 @@ function locate(pk: Picker): void {
     if (!(await askLoc())) return false;
     const f = await busHere();
     if (open !== pk) return;
+    pk.moved = true;
     showMe(pk, { lat: f.lat, lng: f.lng });
     setPoint(pk, { lat: f.lat, lng: f.lng });
   });
@@ -349,6 +346,7 @@ function search(pk: Picker): void {
   if (q.length < 2) return openPanel(pk, { kind: 'idle' });
   const coords = busParse(q);
   if (coords) {
+    pk.moved = true;
     pk.panelOpen = false;
     setPoint(pk, coords);
     return;
@@ -387,6 +385,7 @@ function choose(pk: Picker, r: PlaceRow): void {
   const i = input(pk);
   if (i) i.value = r.name;
   closePanel(pk);
+  pk.moved = true;
   setPoint(pk, r, r.name, r.sub);
 }
 
@@ -401,8 +400,7 @@ function clearSearch(pk: Picker): void {
 function row(pk: Picker, icon: string, r: PlaceRow, km?: number): TemplateResult {
   return html`<button type="button" class="lpk-row" @click=${() => choose(pk, r)}>
     <span class="lpk-ic">${icon}</span>
-    <span class="lpk-tx"
-      ><b>${r.name}</b>${r.sub ? html`<small>${r.sub}</small>` : nothing}</span
+    <span class="lpk-tx"><b>${r.name}</b>${r.sub ? html`<small>${r.sub}</small>` : nothing}</span
     >${km !== undefined ? html`<span class="lpk-km">${busFmt(km)}</span>` : nothing}
   </button>`;
 }
@@ -423,14 +421,18 @@ function panelBody(pk: Picker, panel: Panel): TemplateResult {
       <span class="lpk-ic">◎</span
       ><span class="lpk-tx"><b>Use my current location</b><small>GPS of this phone</small></span>
     </button>
-    ${pk.near.length
-      ? html`<h4>Nearby</h4>
-          ${pk.near.map((r) => row(pk, '📍', r, r.km))}`
-      : nothing}
-    ${recent.length
-      ? html`<h4>Recent</h4>
-          ${recent.map((r) => row(pk, '🕘', { ...r }, me ? kmFrom(me, r) : undefined))}`
-      : nothing}`;
+    ${
+      pk.near.length
+        ? html`<h4>Nearby</h4>
+            ${pk.near.map((r) => row(pk, '📍', r, r.km))}`
+        : nothing
+    }
+    ${
+      recent.length
+        ? html`<h4>Recent</h4>
+            ${recent.map((r) => row(pk, '🕘', { ...r }, me ? kmFrom(me, r) : undefined))}`
+        : nothing
+    }`;
 }
 
 /** The picker's one renderer: everything but the map is drawn from its state. */
@@ -466,7 +468,14 @@ function draw(pk: Picker): void {
           <span>Nearby</span>
           ${pk.near.slice(0, 6).map(
             (r) =>
-              html`<button type="button" class="lpk-chip" @click=${() => setPoint(pk, r, r.name, r.sub)}>
+              html`<button
+                type="button"
+                class="lpk-chip"
+                @click=${() => {
+                  pk.moved = true;
+                  setPoint(pk, r, r.name, r.sub);
+                }}
+              >
                 ${r.name} · ${busFmt(r.km ?? 0)}
               </button>`,
           )}
@@ -498,7 +507,12 @@ function draw(pk: Picker): void {
             }
           }}
         />
-        <button type="button" aria-label="Clear search" ?hidden=${!hasText} @click=${() => clearSearch(pk)}>
+        <button
+          type="button"
+          aria-label="Clear search"
+          ?hidden=${!hasText}
+          @click=${() => clearSearch(pk)}
+        >
           ✕
         </button>
       </div>`,
@@ -510,3 +524,5 @@ function zoom(pk: Picker, d: number): void {
   pk.moved = true;
   pk.map?.zoomBy(d);
 }
+
+mapLayers.picker = lpkBack;

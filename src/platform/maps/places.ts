@@ -3,6 +3,7 @@
 // are only ever drawn as text.
 import { after } from '../../core/clock.ts';
 import { busKm } from './geo.ts';
+import type { Point } from './types.ts';
 import { outsideAddresses } from './outside.ts';
 
 /** One result of a search or of the nearby list. */
@@ -27,11 +28,6 @@ export interface Address {
 
 /** A confirmed place kept among the recent ones. */
 export interface Place extends Address {
-  lat: number;
-  lng: number;
-}
-
-export interface Point {
   lat: number;
   lng: number;
 }
