@@ -1,6 +1,7 @@
 // The platform's one wiring file: file services and uploads (also for the create and join
-// forms' ID files), the bell, mutes and push registration, the access-list sync, the back key
-// over the map layers.
+// forms' ID files), the bell, mutes and push registration, the access-list sync. Maps register
+// only the back key over the place picker and the map screen: their engines load when the first
+// map is made.
 import { addBackStep } from '../core/main/registry.ts';
 import { go, goTab } from '../core/main/nav.ts';
 import { setIdStore } from '../core/joining/idstore.ts';
@@ -33,4 +34,5 @@ if (window.__O720_TEST__) {
   void import('./files/testhook.ts');
   void import('./push/testhook.ts');
   void import('./maps/testhook.ts');
+  void import('./maps/places-testhook.ts');
 }

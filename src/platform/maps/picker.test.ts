@@ -10,7 +10,7 @@ interface FakeMap extends MapAdapter {
 }
 let made: FakeMap[] = [];
 
-vi.mock('./map.ts', () => ({
+vi.mock('./index.ts', () => ({
   mapMake: async (_el: HTMLElement, lat: number, lng: number, zoom: number, onMove?: OnMove) => {
     const users: (() => void)[] = [];
     const move = (p: Point, byUser: boolean) => {

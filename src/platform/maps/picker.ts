@@ -8,7 +8,7 @@ import { run } from '../../core/kit/busy.ts';
 import { toast } from '../../core/kit/toast.ts';
 import { busFmt, busHere, busKm, busParse } from './geo.ts';
 import { mapLayers } from './layers.ts';
-import { mapMake } from './map.ts';
+import { mapMake } from './index.ts';
 import './places.css';
 import type { MapAdapter, MapMarker, Point } from './types.ts';
 import { askLoc, locAllowed } from './perm.ts';

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { forgetOutsideAddresses } from './outside.ts';
 import {
   forgetPlaceCaches,
   lpkFind,
@@ -28,7 +27,6 @@ const askedPaths = () => asked.map((u) => u.pathname);
 beforeEach(() => {
   routes = { '/__outside/config.json': { body: { photon: '/p', nominatim: '/n' } } };
   asked = [];
-  forgetOutsideAddresses();
   forgetPlaceCaches();
   localStorage.clear();
   vi.stubGlobal('fetch', async (input: string) => {

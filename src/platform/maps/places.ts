@@ -4,7 +4,7 @@
 import { after } from '../../core/clock.ts';
 import { busKm } from './geo.ts';
 import type { Point } from './types.ts';
-import { outsideAddresses } from './outside.ts';
+import { loadMapAddresses } from './addresses.ts';
 
 /** One result of a search or of the nearby list. */
 export interface PlaceRow {
@@ -145,7 +145,7 @@ function rank(rows: PlaceRow[], at: Point): PlaceRow[] {
  * Nominatim request fails. Example: `await lpkFind('india gate', { lat: 28.6, lng: 77.2 })`.
  */
 export async function lpkFind(query: string, at?: Point | null): Promise<PlaceRow[]> {
-  const svc = await outsideAddresses();
+  const svc = await loadMapAddresses();
   let rows: PlaceRow[] = [];
   try {
     const q: [string, string | number][] = [
@@ -184,7 +184,7 @@ export async function lpkNear(at: Point): Promise<PlaceRow[]> {
   if (known) return known;
   let list: PlaceRow[] = [];
   try {
-    const svc = await outsideAddresses();
+    const svc = await loadMapAddresses();
     const body = await lpkGet(
       serviceUrl(svc.photon, '/reverse', [
         ['lang', 'en'],
@@ -220,7 +220,7 @@ export async function lpkRev(at: Point): Promise<Address | undefined> {
   let found: Address | undefined;
   let svc;
   try {
-    svc = await outsideAddresses();
+    svc = await loadMapAddresses();
     const body = await lpkGet(
       serviceUrl(svc.photon, '/reverse', [
         ['lang', 'en'],

@@ -3,7 +3,7 @@
 import { html, render } from 'lit-html';
 import { after, type Disposer } from '../../core/clock.ts';
 import { mapLayers } from './layers.ts';
-import { mapMake } from './map.ts';
+import { mapMake } from './index.ts';
 import './places.css';
 import { lpkRev } from './places.ts';
 import type { MapAdapter, Point } from './types.ts';

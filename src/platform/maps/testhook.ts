@@ -1,27 +1,11 @@
-// Browser tests and benchmarks only, loaded like the core's test hook (when
-// `window.__O720_TEST__` is set): opens the place picker and the place view as a caller would,
-// and keeps what each pick gave its caller (null for nothing).
-import { locPick, type PickedPlace, type PickOptions } from './picker.ts';
-import { placeShow } from './screen.ts';
-
-const picked: (PickedPlace | null)[] = [];
-
-const kit = {
-  /** Opens the picker; its answer is appended to `picked()` when it settles. */
-  pick(opts: PickOptions = {}) {
-    void locPick(opts).then((p) => picked.push(p ?? null));
-  },
-  picked: () => picked,
-  show(lat: number, lng: number, title?: string, label?: string) {
-    placeShow({ lat, lng }, title, label);
-  },
-};
+// Browser tests and benchmarks only: the map interface on `window.__tm`, loaded like the core's
+// test hook, so that tests draw maps into elements of their own.
+import * as maps from './index.ts';
 
 declare global {
   interface Window {
-    __tm?: typeof kit;
+    __tm?: typeof maps;
   }
 }
 
-window.__tm = kit;
-document.documentElement.dataset.testMaps = 'ready';
+window.__tm = maps;

@@ -3,7 +3,7 @@
 // a drag names the new centre, a search of the stand-in gazetteer finds a place (through
 // Nominatim when Photon fails), and the confirmed point comes back to the caller.
 import type { Locator, Page } from 'playwright-core';
-import type {} from '../../../src/platform/maps/testhook.ts';
+import type {} from '../../../src/platform/maps/places-testhook.ts';
 import { describe, expect, test, type Person } from '../harness/fixtures.ts';
 import type { Fixtures } from '../harness/fixtures.ts';
 import { fault } from '../harness/push.ts';
@@ -39,14 +39,14 @@ async function member(person: Fixtures['person'], baseURL: string, webgl = true)
   }, webgl);
   await p.open();
   await enter(p, w.people.me);
-  await p.page.waitForSelector('html[data-test-maps="ready"]', { state: 'attached' });
+  await p.page.waitForSelector('html[data-test-places="ready"]', { state: 'attached' });
   return { p, page: p.page };
 }
 
 const picker = (page: Page) => page.locator('.lpk');
 const addr = (page: Page) => picker(page).locator('.lpk-addr');
 const detail = (page: Page) => picker(page).locator('.lpk-det');
-const picked = (page: Page) => page.evaluate(() => window.__tm!.picked());
+const picked = (page: Page) => page.evaluate(() => window.__tpk!.picked());
 
 /** Distinct colours of the map alone (everything over it hidden), sampled from a screenshot. */
 async function mapColours(page: Page, map: Locator): Promise<number> {
@@ -84,7 +84,7 @@ async function drag(page: Page, dx: number, dy: number) {
 
 /** The picker from opening to the caller's answer, on the engine the page chooses. */
 async function pickAround(page: Page, kind: 'ml' | 'mini') {
-  await page.evaluate(() => window.__tm!.pick({ title: 'Pickup point · Asha' }));
+  await page.evaluate(() => window.__tpk!.pick({ title: 'Pickup point · Asha' }));
   await expect.poll(() => detail(page).textContent()).toContain('18.51950, 73.85530');
   await expect.poll(() => addr(page).textContent()).toBe('Shaniwar Wada');
   expect(await picker(page).locator('.lpk-pill').textContent()).toBe('Pickup point');
@@ -143,9 +143,9 @@ describe('place picker', () => {
     baseURL,
   }) => {
     const { page } = await member(person, baseURL);
-    await page.evaluate(() => window.__tm!.pick({ at: { lat: 28.6139, lng: 77.209 } }));
+    await page.evaluate(() => window.__tpk!.pick({ at: { lat: 28.6139, lng: 77.209 } }));
     await expect.poll(() => addr(page).textContent()).toBe('Delhi');
-    await page.evaluate(() => window.__tm!.pick({ near: { lat: 28.6139, lng: 77.209 } }));
+    await page.evaluate(() => window.__tpk!.pick({ near: { lat: 28.6139, lng: 77.209 } }));
     await expect.poll(() => picked(page)).toEqual([null]);
     expect(await picker(page).count()).toBe(1);
 
@@ -172,7 +172,7 @@ describe('place picker', () => {
     const nominatim = '/__outside/nominatim/search?format=jsonv2&limit=8&q=Shaniwar*';
     await fault(baseURL, { path: photon, mode: 'status', status: 500 });
     try {
-      await page.evaluate(() => window.__tm!.pick({ focus: true }));
+      await page.evaluate(() => window.__tpk!.pick({ focus: true }));
       const q = picker(page).getByPlaceholder('Search for a place or area');
       await q.fill('Shaniwar');
       const row = picker(page).locator('.lpk-row', { hasText: 'Shaniwar Wada' });
@@ -202,7 +202,7 @@ describe('place view', () => {
     baseURL,
   }) => {
     const { page } = await member(person, baseURL);
-    await page.evaluate(() => window.__tm!.show(28.6129, 77.2295, 'Incident'));
+    await page.evaluate(() => window.__tpk!.show(28.6129, 77.2295, 'Incident'));
     const view = page.locator('.mps');
     expect(await view.locator('.mps-title').textContent()).toBe('Incident');
     expect(await view.locator('.lpk-lbl').textContent()).toBe('Reported here');
