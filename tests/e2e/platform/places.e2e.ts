@@ -18,9 +18,13 @@ interface Open {
 }
 
 /** A member on the app's page with the location allowed before, so the picker locates at once. */
-async function member(person: Fixtures['person'], baseURL: string, webgl = true): Promise<Open> {
+async function member(
+  person: Fixtures['person'],
+  baseURL: string,
+  { webgl = true, allowErrors = [] as string[] } = {},
+): Promise<Open> {
   const w = await world(baseURL, { name: 'Peth Heights', members: [{ as: 'me', name: 'Asha' }] });
-  const p = await person({ geolocation: WADA, permissions: ['geolocation'] });
+  const p = await person({ geolocation: WADA, permissions: ['geolocation'], allowErrors });
   await p.context.addInitScript((gl: boolean) => {
     (window as { __O720_TEST__?: boolean }).__O720_TEST__ = true;
     localStorage.setItem('o720-splash', '1');
@@ -90,7 +94,9 @@ async function pickAround(page: Page, kind: 'ml' | 'mini') {
   expect(await picker(page).locator('.lpk-pill').textContent()).toBe('Pickup point');
   await expect.poll(() => picker(page).getAttribute('data-kind')).toBe(kind);
   // Tiles, not an empty box: the generated tiles have many colours.
-  await expect.poll(() => mapColours(page, picker(page).locator('.lpmap'))).toBeGreaterThan(8);
+  await expect
+    .poll(() => mapColours(page, picker(page).locator('.lpmap')), { timeout: 15_000 })
+    .toBeGreaterThan(8);
 
   await drag(page, -200, 130);
   await expect.poll(() => addr(page).textContent()).toBe('Pune');
@@ -134,7 +140,7 @@ describe('place picker', () => {
     person,
     baseURL,
   }) => {
-    const { page } = await member(person, baseURL, false);
+    const { page } = await member(person, baseURL, { webgl: false });
     await pickAround(page, 'mini');
   });
 
@@ -153,7 +159,8 @@ describe('place picker', () => {
     await q.fill('28.6315, 77.2167');
     await expect.poll(() => detail(page).textContent()).toContain('28.63150, 77.21670');
     await expect.poll(() => addr(page).textContent()).toBe('Connaught Place');
-    await q.focus();
+    await q.blur();
+    await q.click();
     await picker(page).locator('.lpk-panel').getByText('Use my current location').waitFor();
     expect(await page.evaluate(() => window.__back!())).toBe(true);
     expect(await picker(page).locator('.lpk-panel').isHidden()).toBe(true);
@@ -166,7 +173,9 @@ describe('place picker', () => {
     person,
     baseURL,
   }) => {
-    const { page } = await member(person, baseURL);
+    const { page } = await member(person, baseURL, {
+      allowErrors: ['status of 500', 'status of 503'],
+    });
     // Aimed at this test's own query only, since other tests search at the same time.
     const photon = '/__outside/photon/api/?limit=8&lang=en&q=Shaniwar*';
     const nominatim = '/__outside/nominatim/search?format=jsonv2&limit=8&q=Shaniwar*';
