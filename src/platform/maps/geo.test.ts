@@ -57,7 +57,7 @@ describe('busHere', () => {
     vi.stubGlobal('navigator', { ...navigator, geolocation });
 
   it('asks once for a fresh, accurate fix and passes on a known speed only', async () => {
-    const ask = vi.fn((ok: PositionCallback) =>
+    const ask = vi.fn((ok: PositionCallback, _bad?: unknown, _opts?: PositionOptions) =>
       ok({ coords: { latitude: 18.52, longitude: 73.85, accuracy: 12, speed: -1 } } as never),
     );
     stubGeo({ getCurrentPosition: ask });
