@@ -56,6 +56,7 @@ const LAKE = { lat: 18.5, lng: 73.8 };
 const rev = vi.fn(async (p: Point) => ({ name: `At ${p.lat.toFixed(4)}`, sub: 'Pune' }));
 vi.mock('./places.ts', () => ({
   lpkRev: (p: Point) => rev(p),
+  lpkFill: async (r: unknown) => r,
   lpkNear: async () => [],
   lpkFind: async () => [{ ...LAKE, name: 'Lake', sub: 'Aundh' }],
   lpkRecent: () => [],
@@ -130,6 +131,7 @@ describe('choosing by moving the map', () => {
     q.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
     await settle();
     $('.lpk-row')!.click();
+    await settle();
     expect(q.value).toBe('Lake');
     expect([text('.lpk-addr'), text('.lpk-det')]).toEqual(['Lake', 'Aundh · 18.50000, 73.80000']);
     map.pan(north(LAKE, 0.1));

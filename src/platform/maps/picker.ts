@@ -12,7 +12,15 @@ import { mapMake } from './index.ts';
 import './places.css';
 import type { MapAdapter, MapMarker, Point } from './types.ts';
 import { askLoc, locAllowed } from './perm.ts';
-import { lpkFind, lpkNear, lpkRecent, lpkRemember, lpkRev, type PlaceRow } from './places.ts';
+import {
+  lpkFill,
+  lpkFind,
+  lpkNear,
+  lpkRecent,
+  lpkRemember,
+  lpkRev,
+  type PlaceRow,
+} from './places.ts';
 
 /** What a confirmed pick gives. */
 export interface PickedPlace {
@@ -385,8 +393,23 @@ function choose(pk: Picker, r: PlaceRow): void {
   const i = input(pk);
   if (i) i.value = r.name;
   closePanel(pk);
-  pk.moved = true;
-  setPoint(pk, r, r.name, r.sub);
+  lpkFill(r).then(
+    (row) => {
+      if (open !== pk) return;
+      pk.moved = true;
+      setPoint(pk, row, row.name, row.sub);
+    },
+    (err: unknown) => {
+      console.warn('place point', err);
+      if (open !== pk) return;
+      toast(
+        'ℹ️',
+        "Couldn't open this place",
+        'Check the internet and try again, or move the map yourself.',
+        { quiet: true },
+      );
+    },
+  );
 }
 
 function clearSearch(pk: Picker): void {

@@ -3,6 +3,8 @@
 // are only ever drawn as text.
 import { after } from '../../core/clock.ts';
 import { busKm } from './geo.ts';
+import { gmLoad } from './loaders.ts';
+import { distinct, gmFill, gmFind, gmNear, gmRev } from './places-google.ts';
 import type { Point } from './types.ts';
 import { loadMapAddresses } from './addresses.ts';
 
@@ -18,6 +20,8 @@ export interface PlaceRow {
   km?: number;
   /** Position in the service's answer (set while ranking). */
   i?: number;
+  /** A hosted-maps suggestion, kept so that its point can be fetched when it is chosen. */
+  gp?: unknown;
 }
 
 /** The address of a point. */
@@ -82,13 +86,6 @@ function serviceUrl(base: string, path: string, query: [string, string | number]
   return u.href;
 }
 
-/** Distinct non-empty texts, leaving out `not` (kept in first-seen order). */
-function distinct(parts: string[], not = ''): string[] {
-  const out: string[] = [];
-  for (const p of parts) if (p && p !== not && !out.includes(p)) out.push(p);
-  return out;
-}
-
 /** A Photon result (a GeoJSON point feature) as a row; invalid parts read as empty. */
 export function lpkProp(feature: unknown): PlaceRow {
   const f = isRec(feature) ? feature : {};
@@ -145,6 +142,15 @@ function rank(rows: PlaceRow[], at: Point): PlaceRow[] {
  * Nominatim request fails. Example: `await lpkFind('india gate', { lat: 28.6, lng: 77.2 })`.
  */
 export async function lpkFind(query: string, at?: Point | null): Promise<PlaceRow[]> {
+  const lib = await gmLoad();
+  if (lib) {
+    // The hosted service's answer is final, also an empty one; only its failure goes on.
+    try {
+      return await gmFind(lib, query, at);
+    } catch (err) {
+      console.warn('google search', err);
+    }
+  }
   const svc = await loadMapAddresses();
   let rows: PlaceRow[] = [];
   try {
@@ -177,11 +183,32 @@ export async function lpkFind(query: string, at?: Point | null): Promise<PlaceRo
   return at ? rank(rows, at) : rows;
 }
 
-/** Up to 8 named places within 0.45 km of a point, nearest first; never fails. */
+/** A row with its point: a suggestion's is fetched; fails with "This place has no position.". */
+export async function lpkFill(row: PlaceRow): Promise<PlaceRow> {
+  if (Number.isFinite(row.lat) && Number.isFinite(row.lng)) return row;
+  if (!row.gp) throw new Error('This place has no position.');
+  const p = await gmFill(row.gp);
+  row.lat = p.lat;
+  row.lng = p.lng;
+  return row;
+}
+
+/** Up to 8 named places near a point, nearest first; never fails. */
 export async function lpkNear(at: Point): Promise<PlaceRow[]> {
   const key = cellKey(at);
   const known = lpkNC.get(key);
   if (known) return known;
+  const lib = await gmLoad();
+  if (lib) {
+    try {
+      const rows = await gmNear(lib, at);
+      // The hosted service's list is kept even when empty.
+      lpkNC.set(key, rows);
+      return rows;
+    } catch (err) {
+      console.warn('google nearby', err);
+    }
+  }
   let list: PlaceRow[] = [];
   try {
     const svc = await loadMapAddresses();
@@ -218,24 +245,33 @@ export async function lpkRev(at: Point): Promise<Address | undefined> {
   const known = lpkRC.get(key);
   if (known) return known;
   let found: Address | undefined;
-  let svc;
-  try {
-    svc = await loadMapAddresses();
-    const body = await lpkGet(
-      serviceUrl(svc.photon, '/reverse', [
-        ['lang', 'en'],
-        ['limit', 1],
-        ['lat', at.lat],
-        ['lon', at.lng],
-      ]),
-    );
-    const feats = isRec(body) && Array.isArray(body.features) ? body.features : [];
-    const row = feats.length ? lpkProp(feats[0]) : undefined;
-    if (row?.name) found = { name: row.name, sub: row.sub };
-  } catch {
-    // Nominatim may know it.
+  const lib = await gmLoad();
+  if (lib) {
+    try {
+      found = await gmRev(lib, at);
+    } catch (err) {
+      console.warn('google address', err);
+    }
   }
-  if (!found && svc) {
+  const svc = await loadMapAddresses();
+  if (!found) {
+    try {
+      const body = await lpkGet(
+        serviceUrl(svc.photon, '/reverse', [
+          ['lang', 'en'],
+          ['limit', 1],
+          ['lat', at.lat],
+          ['lon', at.lng],
+        ]),
+      );
+      const feats = isRec(body) && Array.isArray(body.features) ? body.features : [];
+      const row = feats.length ? lpkProp(feats[0]) : undefined;
+      if (row?.name) found = { name: row.name, sub: row.sub };
+    } catch {
+      // Nominatim may know it.
+    }
+  }
+  if (!found) {
     try {
       const body = await lpkGet(
         serviceUrl(svc.nominatim, '/reverse', [
