@@ -6,6 +6,7 @@ import type { Locator, Page } from 'playwright-core';
 import type {} from '../../../src/platform/maps/places-testhook.ts';
 import { describe, expect, test, type Person } from '../harness/fixtures.ts';
 import type { Fixtures } from '../harness/fixtures.ts';
+import { checkLayout } from '../harness/layout.ts';
 import { fault } from '../harness/push.ts';
 import { enter, world } from '../harness/world.ts';
 
@@ -21,10 +22,19 @@ interface Open {
 async function member(
   person: Fixtures['person'],
   baseURL: string,
-  { webgl = true, allowErrors = [] as string[] } = {},
+  {
+    webgl = true,
+    allowErrors = [] as string[],
+    viewport = undefined as { width: number; height: number } | undefined,
+  } = {},
 ): Promise<Open> {
   const w = await world(baseURL, { name: 'Peth Heights', members: [{ as: 'me', name: 'Asha' }] });
-  const p = await person({ geolocation: WADA, permissions: ['geolocation'], allowErrors });
+  const p = await person({
+    geolocation: WADA,
+    permissions: ['geolocation'],
+    allowErrors,
+    context: viewport ? { viewport } : undefined,
+  });
   await p.context.addInitScript((gl: boolean) => {
     (window as { __O720_TEST__?: boolean }).__O720_TEST__ = true;
     localStorage.setItem('o720-splash', '1');
@@ -125,6 +135,14 @@ async function pickAround(page: Page, kind: 'ml' | 'mini') {
   ]);
   const recent = await page.evaluate(() => JSON.parse(localStorage.getItem('zr-places') ?? '[]'));
   expect(recent[0]).toMatchObject({ name: 'India Gate', lat: 28.6129, lng: 77.2295 });
+
+  // The next picker starts at the place confirmed last and offers it among the recent ones.
+  await page.evaluate(() => window.__tpk!.pick());
+  await picker(page).getByPlaceholder('Search for a place or area').click();
+  const panel = picker(page).locator('.lpk-panel');
+  await panel.getByRole('heading', { name: 'Recent' }).waitFor();
+  expect(await panel.locator('.lpk-row', { hasText: 'India Gate' }).textContent()).toContain('🕘');
+  expect(await page.evaluate(() => [window.__back!(), window.__back!()])).toEqual([true, true]);
 }
 
 describe('place picker', () => {
@@ -159,6 +177,8 @@ describe('place picker', () => {
     await q.fill('28.6315, 77.2167');
     await expect.poll(() => detail(page).textContent()).toContain('28.63150, 77.21670');
     await expect.poll(() => addr(page).textContent()).toBe('Connaught Place');
+    await picker(page).getByRole('button', { name: 'My location' }).click();
+    await expect.poll(() => detail(page).textContent()).toContain('18.51950, 73.85530');
     await q.blur();
     await q.click();
     await picker(page).locator('.lpk-panel').getByText('Use my current location').waitFor();
@@ -227,4 +247,30 @@ describe('place view', () => {
     expect(await page.evaluate(() => window.__back!())).toBe(true);
     await view.waitFor({ state: 'detached' });
   });
+});
+
+describe('layout of the map screens', () => {
+  const SIZES = [
+    { width: 390, height: 844 },
+    { width: 1280, height: 800 },
+  ];
+  // The map's own controls (attribution) belong to the engines; the check covers the screens.
+  const opts = { ignoreCovers: ['#toasts'], skip: ['.lpmap'], fit: true };
+  for (const viewport of SIZES) {
+    test(`picker, its result panel and the place view at ${viewport.width}×${viewport.height}`, async ({
+      person,
+      baseURL,
+    }) => {
+      const { page } = await member(person, baseURL, { viewport });
+      await page.evaluate(() => window.__tpk!.pick({ title: 'School gate' }));
+      await expect.poll(() => picker(page).locator('.lpk-chip').count()).toBeGreaterThan(0);
+      await checkLayout(page, 'place picker', { ...opts, root: '.lpk' });
+      await picker(page).getByPlaceholder('Search for a place or area').fill('pune');
+      await picker(page).locator('.lpk-row', { hasText: 'Koregaon Park' }).waitFor();
+      await checkLayout(page, 'place picker results', { ...opts, root: '.lpk' });
+      await page.evaluate(() => window.__tpk!.show(18.5204, 73.8567));
+      await expect.poll(() => page.locator('.mps .lpk-addr').textContent()).toBe('Pune');
+      await checkLayout(page, 'place view', { ...opts, root: '.mps' });
+    });
+  }
 });
