@@ -71,6 +71,8 @@ export function mapBox(el: HTMLElement): HTMLDivElement {
   positioned(el);
   const box = document.createElement('div');
   box.className = 'mapbx';
+  // Inline, so that a renderer's own container style (position: relative) cannot undo it.
+  box.style.cssText = 'position:absolute;left:0;top:0;width:100%;height:100%';
   el.append(box);
   return box;
 }

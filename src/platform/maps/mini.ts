@@ -87,17 +87,22 @@ export function miniMap(
         tiles.delete(key);
       }
     }
+    // The world repeats sideways: each point is drawn on the copy nearest the centre (a line's
+    // points each on the copy nearest the point before), so nothing jumps at 180°.
+    const near = (x: number, to: number) => x + Math.round((to - x) / n) * n;
     for (const m of marks) {
-      const x = Math.round(lngX(m.lng, n) - ox);
+      const x = Math.round(near(lngX(m.lng, n), cx) - ox);
       const y = Math.round(latY(m.lat, n) - oy);
       m.el.style.transform = `translate(${x}px,${y}px) translate(-50%,-50%)`;
     }
     if (route) {
       route.svg.setAttribute('width', String(w));
       route.svg.setAttribute('height', String(h));
-      const pts = route.pts.map(
-        (p) => `${(lngX(p.lng, n) - ox).toFixed(1)},${(latY(p.lat, n) - oy).toFixed(1)}`,
-      );
+      let prev = cx;
+      const pts = route.pts.map((p) => {
+        prev = near(lngX(p.lng, n), prev);
+        return `${(prev - ox).toFixed(1)},${(latY(p.lat, n) - oy).toFixed(1)}`;
+      });
       route.poly.setAttribute('points', pts.join(' '));
     }
   }

@@ -12,6 +12,9 @@ export type MlLib = typeof Maplibre;
 const FIT_MAX_ENGINE_Z = 15;
 const LINE = 'ln';
 
+/** The renderers of vector maps not removed yet (for the test hook's leak checks). */
+export const ML_LIVE = new Map<MapAdapter, Maplibre.Map>();
+
 export function mapML(
   ml: MlLib,
   el: HTMLElement,
@@ -96,7 +99,7 @@ export function mapML(
     if (e.originalEvent) users.fire();
   });
 
-  return {
+  const adapter: MapAdapter = {
     kind: 'ml',
     center() {
       const c = map.getCenter().wrap();
@@ -157,7 +160,10 @@ export function mapML(
       } catch (err) {
         console.warn('map remove', err);
       }
+      ML_LIVE.delete(adapter);
       box.remove();
     },
   };
+  ML_LIVE.set(adapter, map);
+  return adapter;
 }
