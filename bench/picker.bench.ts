@@ -1,9 +1,11 @@
 // The place picker's first map in the real page (Chromium, built page from dist/): from the call
-// that opens it to the first frame painted after its first map tile arrived, with the vector
-// renderer and with WebGL refused (the built-in raster map). The first open also loads the
-// engine; later opens find it loaded and the tiles in the browser's cache. Goal: under 1 s.
+// that opens it to the map's first complete picture, with the vector renderer and with WebGL
+// refused (the built-in raster map); beside maps.bench.ts, which times a bare map. The first
+// open also loads the engine; later opens find it loaded. Goal: within 1 s.
 import type { Page } from 'playwright-core';
 import { inPage } from './page.ts';
+
+const PHONE = { width: 390, height: 844 };
 
 const NO_WEBGL = `{
   const get = HTMLCanvasElement.prototype.getContext;
@@ -13,30 +15,25 @@ const NO_WEBGL = `{
 }`;
 
 // A text, not a function: the page must not see the helpers tsx adds to compiled functions.
+// The picture counts as in the maps' own benchmark (`__tm.drawn`: every tile in view drawn).
 const OPEN_ONCE = `(async () => {
   const t0 = performance.now();
   window.__tpk.pick({ near: { lat: 18.5204, lng: 73.8567 } });
   const frame = () => new Promise((r) => requestAnimationFrame(r));
-  const tileIn = () => {
-    const img = document.querySelector('.lpk .lpmap img');
-    if (img && img.complete && img.naturalWidth > 0) return true;
-    return performance
-      .getEntriesByType('resource')
-      .some((e) => e.name.includes('/__outside/tiles/') && e.responseEnd > t0);
-  };
-  for (let i = 0; i < 1200 && !tileIn(); i++) await frame();
-  const painted = await frame();
-  const kind = document.querySelector('.lpk')?.dataset.kind ?? '?';
+  let made;
+  while (!(made = window.__tpk.map())) await frame();
+  await window.__tm.drawn(made.map, made.el);
+  const ms = performance.now() - t0;
   window.__back();
-  performance.clearResourceTimings();
-  return [painted - t0, kind];
+  return [ms, made.map.kind];
 })()`;
 
-/** Opens the picker: the ms until a frame was painted after its first tile came, the engine. */
+/** Opens the picker: the ms until its map's first complete picture, and the engine. */
 const openOnce = (page: Page) => page.evaluate(OPEN_ONCE) as Promise<[number, string]>;
 
 async function series(page: Page, label: string, kind: string): Promise<void> {
   await page.waitForSelector('html[data-test-places="ready"]', { state: 'attached' });
+  await page.waitForFunction('!!window.__tm');
   const [first, shown] = await openOnce(page);
   const later: number[] = [];
   for (let i = 0; i < 7; i++) later.push((await openOnce(page))[0]);
@@ -49,9 +46,12 @@ async function series(page: Page, label: string, kind: string): Promise<void> {
 
 export default async function run(): Promise<void> {
   await inPage('picker', async (page) => {
+    // A phone's screen, as the picker fills it.
+    await page.setViewportSize(PHONE);
     await series(page, 'picker, vector renderer', 'ml');
     const ctx = await page.context().browser()!.newContext();
     const raster = await ctx.newPage();
+    await raster.setViewportSize(PHONE);
     await raster.addInitScript(
       `window.__O720_TEST__ = true; localStorage.setItem('o720-splash', '1'); ${NO_WEBGL}`,
     );

@@ -97,9 +97,9 @@ export function pickedOf(pt: Point, name: string, sub: string): PickedPlace {
   return { lat: round6(pt.lat), lng: round6(pt.lng), name: full.slice(0, 60) };
 }
 
-/** True while a picker is open. */
-export function lpkOpen(): boolean {
-  return !!open;
+/** The open picker's map and its element, once made (the benchmark waits for its picture). */
+export function lpkMap(): { map: MapAdapter; el: HTMLElement } | undefined {
+  return open?.map ? { map: open.map, el: open.mapEl } : undefined;
 }
 
 /** Closes the open picker, if any, and gives its caller the place or nothing. */

@@ -1,7 +1,7 @@
 // Browser tests and benchmarks only, loaded like the core's test hook (when
 // `window.__O720_TEST__` is set), on `window.__tpk`: opens the place picker and the place view as a caller would,
 // and keeps what each pick gave its caller (null for nothing).
-import { locPick, type PickedPlace, type PickOptions } from './picker.ts';
+import { locPick, lpkMap, type PickedPlace, type PickOptions } from './picker.ts';
 import { placeShow } from './screen.ts';
 
 const picked: (PickedPlace | null)[] = [];
@@ -12,6 +12,8 @@ const kit = {
     void locPick(opts).then((p) => picked.push(p ?? null));
   },
   picked: () => picked,
+  /** The open picker's map and its element, once made. */
+  map: lpkMap,
   show(lat: number, lng: number, title?: string, label?: string) {
     placeShow({ lat, lng }, title, label);
   },

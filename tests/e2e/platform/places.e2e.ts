@@ -2,11 +2,12 @@
 // uses them: the picker opens on the device's location, its map draws tiles with either engine,
 // a drag names the new centre, a search of the stand-in gazetteer finds a place (through
 // Nominatim when Photon fails), and the confirmed point comes back to the caller.
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import type {} from '../../../src/platform/maps/places-testhook.ts';
 import { describe, expect, test, type Person } from '../harness/fixtures.ts';
 import type { Fixtures } from '../harness/fixtures.ts';
 import { checkLayout } from '../harness/layout.ts';
+import { colours, drag } from '../harness/maps.ts';
 import { fault } from '../harness/push.ts';
 import { enter, world } from '../harness/world.ts';
 
@@ -62,38 +63,14 @@ const addr = (page: Page) => picker(page).locator('.lpk-addr');
 const detail = (page: Page) => picker(page).locator('.lpk-det');
 const picked = (page: Page) => page.evaluate(() => window.__tpk!.picked());
 
-/** Distinct colours of the map alone (everything over it hidden), sampled from a screenshot. */
-async function mapColours(page: Page, map: Locator): Promise<number> {
+/** Distinct colours of the picker's map alone, everything over it hidden. */
+async function mapColours(page: Page): Promise<number> {
   await page.addStyleTag({ content: '.lpk > :not(.lpk-mapbox) { visibility: hidden !important }' });
-  const png = (await map.screenshot()).toString('base64');
+  const n = await colours(page, '.lpk .lpmap');
   await page.addStyleTag({
     content: '.lpk > :not(.lpk-mapbox) { visibility: visible !important }',
   });
-  return page.evaluate(async (b64) => {
-    const img = new Image();
-    img.src = `data:image/png;base64,${b64}`;
-    await img.decode();
-    const c = document.createElement('canvas');
-    c.width = img.width;
-    c.height = img.height;
-    const g = c.getContext('2d')!;
-    g.drawImage(img, 0, 0);
-    const d = g.getImageData(0, 0, c.width, c.height).data;
-    const seen = new Set<number>();
-    for (let i = 0; i < d.length; i += 4 * 7) seen.add((d[i] << 16) | (d[i + 1] << 8) | d[i + 2]);
-    return seen.size;
-  }, png);
-}
-
-/** Drags the map by (dx, dy) pixels from the screen's centre. */
-async function drag(page: Page, dx: number, dy: number) {
-  const box = (await picker(page).boundingBox())!;
-  const x = box.x + box.width / 2 + 40;
-  const y = box.y + box.height / 3;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 8; i++) await page.mouse.move(x + (dx * i) / 8, y + (dy * i) / 8);
-  await page.mouse.up();
+  return n;
 }
 
 /** The picker from opening to the caller's answer, on the engine the page chooses. */
@@ -104,11 +81,9 @@ async function pickAround(page: Page, kind: 'ml' | 'mini') {
   expect(await picker(page).locator('.lpk-pill').textContent()).toBe('Pickup point');
   await expect.poll(() => picker(page).getAttribute('data-kind')).toBe(kind);
   // Tiles, not an empty box: the generated tiles have many colours.
-  await expect
-    .poll(() => mapColours(page, picker(page).locator('.lpmap')), { timeout: 15_000 })
-    .toBeGreaterThan(8);
+  await expect.poll(() => mapColours(page), { timeout: 15_000 }).toBeGreaterThan(8);
 
-  await drag(page, -200, 130);
+  await drag(page, -200, 130, '.lpk-mapbox');
   await expect.poll(() => addr(page).textContent()).toBe('Pune');
   const [lat, lng] = (await detail(page).textContent())!
     .split(' · ')
