@@ -520,7 +520,6 @@ function draw(pk: Picker): void {
           autocorrect="off"
           autocapitalize="off"
           spellcheck="false"
-          data-nofloat
           @focus=${() => openPanel(pk, pk.query.trim().length < 2 ? { kind: 'idle' } : pk.panel)}
           @input=${(e: Event) => onInput(pk, e)}
           @keydown=${(e: KeyboardEvent) => {
