@@ -170,6 +170,40 @@ describe('the built-in raster map', () => {
     await expect.poll(() => tilesLoaded(p.page)).toBe(true);
   });
 
+  test('a pinch zooms in a level per 1.55-fold spread, and a drag stops at the top of the world', async ({
+    person,
+  }) => {
+    const p = await mapsOpen(person, { noWebGL: true });
+    await makeMap(p.page, { ...DELHI, zoom: 10, engine: 'mini' });
+    // Two fingers as pointer events: 100 px apart, then 200 (×2), then 320 (×1.6 again).
+    const zooms = await p.page.evaluate(() => {
+      const el = document.getElementById('tmap')!;
+      const m = window.__maps.at(-1)!;
+      const at = (type: string, id: number, x: number) =>
+        el.dispatchEvent(
+          new PointerEvent(type, { pointerId: id, clientX: x, clientY: 150, bubbles: true }),
+        );
+      at('pointerdown', 1, 100);
+      at('pointerdown', 2, 200);
+      const seen: number[] = [];
+      at('pointermove', 2, 300);
+      seen.push(m.zoom());
+      at('pointermove', 2, 420);
+      seen.push(m.zoom());
+      at('pointerup', 2, 420);
+      at('pointerup', 1, 100);
+      return seen;
+    });
+    expect(zooms).toEqual([11, 12]);
+
+    await p.page.evaluate(() => window.__maps.at(-1)!.set(60, 77.2, 3));
+    await drag(p.page, 0, 600);
+    const v = await view(p.page);
+    expect(v.lat).toBeCloseTo(85.0511, 3);
+    const rows = (await tiles(p.page)).map((t) => Number(t.split('/')[2]));
+    expect(Math.min(...rows)).toBe(0);
+  });
+
   test('a still map ignores drag, wheel and double click', async ({ person }) => {
     const p = await mapsOpen(person, { noWebGL: true });
     await makeMap(p.page, { ...DELHI, zoom: 15, still: true, engine: 'mini' });
