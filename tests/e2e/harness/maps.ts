@@ -107,9 +107,9 @@ export const view = (page: Page) =>
 
 export const moves = (page: Page) => page.evaluate(() => window.__moves);
 
-/** Drags on the map element by (dx, dy) with the mouse, from its middle. */
-export async function drag(page: Page, dx: number, dy: number) {
-  const box = (await page.locator('#tmap').boundingBox())!;
+/** Drags on the map element (or on `sel`) by (dx, dy) with the mouse, from its middle. */
+export async function drag(page: Page, dx: number, dy: number, sel = '#tmap') {
+  const box = (await page.locator(sel).boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
   await page.mouse.move(x, y);
