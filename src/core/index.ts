@@ -11,6 +11,8 @@ import { kindInit } from './kindui.ts';
 import { createInit } from './joining/create.ts';
 import { joinInit } from './joining/join.ts';
 import { legalBack } from './start/legal.ts';
+import { firstRunAfterStart } from './perms/first-run.ts';
+import { permissionBack } from './perms/layer.ts';
 import { coreLists, pendingCount } from './main/lists.ts';
 import { loaded } from './main/live.ts';
 import { backKey } from './main/nav.ts';
@@ -36,6 +38,14 @@ addFeature({
   homeTiles: () => (isAdm() ? [['🙋', pendingCount(loaded), 'Pending approvals']] : []),
 });
 
+// Permission prompts: the first-run list after every start, and the back key over the layer
+// (after the legal pages, before the file viewer).
+addFeature({
+  name: 'permissions',
+  start: firstRunAfterStart,
+  backSteps: [{ order: 6, step: permissionBack }],
+});
+
 // Sign-in: the screen and its links, then the listener (first called after this module has run
 // to its end) with the start sequence, the invitation code and "Check again".
 signinInit();
@@ -57,4 +67,7 @@ addBackStep(5, 'legal', legalBack);
 addBackStep(100, 'signin', authBack);
 setBackHandler(backKey);
 
-if (window.__O720_TEST__) void import('./testhook.ts');
+if (window.__O720_TEST__) {
+  void import('./testhook.ts');
+  void import('./perms/testhook.ts');
+}
