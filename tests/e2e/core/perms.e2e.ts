@@ -164,6 +164,10 @@ describe('gated inputs', () => {
         await g.input.click();
         const notice = p.page.getByRole('dialog', { name: 'Camera is blocked' });
         await notice.waitFor();
+        if (round === 0) {
+          await p.page.setViewportSize({ width: 390, height: 844 });
+          await checkLayout(p.page, 'blocked notice', { root: '#permLayer', fit: true });
+        }
         expect(await notice.locator('.pm-h').textContent()).toBe('📷 Camera is blocked');
         const text = (await notice.locator('.pm-t').textContent()) ?? '';
         expect(
@@ -184,7 +188,7 @@ describe('gated inputs', () => {
     { answer: 'Only this time', hint: '0', opens: true, asksNext: true },
     { answer: "Don't allow", hint: '0', opens: false, asksNext: true },
   ])(
-    'photos and files, "$answer" on the first tap',
+    'photos and files, $answer on the first tap',
     async ({ answer, hint, opens, asksNext }, { person, baseURL }) => {
       const p = await permsIn(person, baseURL);
       const g = await gatedInput(p, 'media');
@@ -278,11 +282,13 @@ describe('fake media devices', () => {
         return bins[top] > -60 ? (top * ac.sampleRate) / an.fftSize : 0;
       };
     });
+    // The strongest frequency within one analyser bin or so of the tone's (bins are ~23 Hz).
     await expect
-      .poll(() => p.page.evaluate(() => (window as { __peak?: () => number }).__peak!()))
-      .toBeGreaterThan(TONE_HZ - 30);
-    expect(
-      await p.page.evaluate(() => (window as { __peak?: () => number }).__peak!()),
-    ).toBeLessThan(TONE_HZ + 30);
+      .poll(async () =>
+        Math.abs(
+          (await p.page.evaluate(() => (window as { __peak?: () => number }).__peak!())) - TONE_HZ,
+        ),
+      )
+      .toBeLessThan(30);
   });
 });

@@ -1,7 +1,8 @@
-// Browser-test fixtures: one Chromium per worker, any number of people (browser contexts) per
+// Browser-test fixtures: one Chromium per worker (and one more per set of fake media files when
+// a person asks for them), any number of people (browser contexts) per test, each with its
+// console errors, dialogs, clock, geolocation and optional fake shell.
 // Brings in the page globals the shell contract declares (O720Shell, __back).
 import type {} from '../../../src/shell/index.ts';
-// test, each with its console errors, dialogs, clock, geolocation and optional fake shell.
 import { test as base, inject } from 'vitest';
 import {
   chromium,
