@@ -4,7 +4,13 @@ import { html, render } from 'lit-html';
 import { after, type Disposer } from '../clock.ts';
 import { BRAND } from '../config.ts';
 import { openPermissionList, permissionLayerOpen } from './layer.ts';
-import { askPermission, permissionHint, permissionState, PERMS } from './permissions.ts';
+import {
+  askPermission,
+  permissionHint,
+  permissionState,
+  PERMS,
+  type PermissionKey,
+} from './permissions.ts';
 
 const ASKED = 'zr-perm-asked';
 
@@ -36,8 +42,8 @@ export function offerFirstRunPermissions(): void {
   let closed = false;
   openPermissionList(
     (el, close) => {
-      const chips = new Map<string, HTMLButtonElement>();
-      const tap = async (key: (typeof PERMS)[number]['key']) => {
+      const chips = new Map<PermissionKey, HTMLButtonElement>();
+      const tap = async (key: PermissionKey) => {
         const chip = chips.get(key);
         if (!chip || chip.disabled) return;
         chip.textContent = '…';
@@ -90,7 +96,7 @@ export function offerFirstRunPermissions(): void {
       );
       for (const chip of el.querySelectorAll<HTMLButtonElement>('.pm-chip')) {
         chip.textContent = 'Allow';
-        chips.set(chip.dataset.perm ?? '', chip);
+        chips.set(chip.dataset.perm as PermissionKey, chip);
       }
       for (const p of PERMS) {
         const known =
