@@ -25,7 +25,8 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     sourcemap: true,
-    chunkSizeWarningLimit: 900,
+    // The vector renderer is one chunk of about 1 MB, fetched only when a vector map is made.
+    chunkSizeWarningLimit: 1100,
   },
   server: { host: '127.0.0.1' },
 });

@@ -11,6 +11,8 @@ import { kindInit, onKindChange } from './kindui.ts';
 import { createInit } from './joining/create.ts';
 import { joinInit } from './joining/join.ts';
 import { legalBack } from './start/legal.ts';
+import { firstRunAfterStart } from './perms/first-run.ts';
+import { permissionBack } from './perms/layer.ts';
 import { coreLists, pendingCount } from './main/lists.ts';
 import { loaded } from './main/live.ts';
 import { backKey, drawNav, setSub } from './main/nav.ts';
@@ -35,6 +37,14 @@ addFeature({
     for (const list of coreLists(kit.col)) kit.watch(list);
   },
   homeTiles: () => (isAdm() ? [['🙋', pendingCount(loaded), 'Pending approvals']] : []),
+});
+
+// Permission prompts: the first-run list after every start, and the back key over the layer
+// (after the legal pages, before the file viewer).
+addFeature({
+  name: 'permissions',
+  start: firstRunAfterStart,
+  backSteps: [{ order: 6, step: permissionBack }],
 });
 
 // Sign-in: the screen and its links, then the listener (first called after this module has run
@@ -63,4 +73,7 @@ addBackStep(5, 'legal', legalBack);
 addBackStep(100, 'signin', authBack);
 setBackHandler(backKey);
 
-if (window.__O720_TEST__) void import('./testhook.ts');
+if (window.__O720_TEST__) {
+  void import('./testhook.ts');
+  void import('./perms/testhook.ts');
+}

@@ -1,6 +1,7 @@
 // The platform's one wiring file: file services and uploads (also for the create and join
 // forms' ID files), the bell, mutes and push registration, the access-list sync, the stop of the
-// shell's location service at sign-out.
+// shell's location service at sign-out. Maps register only the back key over the place picker
+// and the map screen: their engines load when the first map is made.
 import { addBackStep } from '../core/main/registry.ts';
 import { go, goTab } from '../core/main/nav.ts';
 import { setIdStore } from '../core/joining/idstore.ts';
@@ -16,6 +17,7 @@ import { idBack, joinSlot, upID } from './files/idproof.ts';
 import { locationStop } from './location.ts';
 import { pushInit } from './push/index.ts';
 import { setPushNav } from './push/open.ts';
+import { mapScreenBack, pickerBack } from './maps/layers.ts';
 import { pushOff } from './push/reg.ts';
 
 filesInit();
@@ -28,6 +30,9 @@ avatarCopy.set(copyAvatar);
 addBackStep(10, 'files', filesBack);
 // The ID pages lie under sheets (a picture opened from them) and the side bar.
 addBackStep(105, 'ID pages', idBack);
+// The place picker lies over the map screen (a pick can start from a shown place).
+addBackStep(12, 'place picker', pickerBack);
+addBackStep(14, 'map screen', mapScreenBack);
 pushInit();
 setPushNav({ go, goTab });
 // Unregistering needs the ID token, so it runs before the sign-out.
@@ -39,4 +44,6 @@ onSignedOut('location', () => void locationStop());
 if (window.__O720_TEST__) {
   void import('./files/testhook.ts');
   void import('./push/testhook.ts');
+  void import('./maps/testhook.ts');
+  void import('./maps/places-testhook.ts');
 }

@@ -1,7 +1,8 @@
-// Browser-test fixtures: one Chromium per worker, any number of people (browser contexts) per
+// Browser-test fixtures: one Chromium per worker (and one more per set of fake media files when
+// a person asks for them), any number of people (browser contexts) per test, each with its
+// console errors, dialogs, clock, geolocation and optional fake shell.
 // Brings in the page globals the shell contract declares (O720Shell, __back).
 import type {} from '../../../src/shell/index.ts';
-// test, each with its console errors, dialogs, clock, geolocation and optional fake shell.
 import { test as base, inject } from 'vitest';
 import {
   chromium,
@@ -19,6 +20,14 @@ import {
   type ShellCall,
 } from './fake-shell.ts';
 
+/** Chromium's fake camera and microphone, playing the given files (see harness/media.ts). */
+export interface FakeMedia {
+  /** A WAV file the fake microphone plays in a loop. */
+  audio?: string;
+  /** A Y4M or MJPEG file the fake camera shows. */
+  video?: string;
+}
+
 export interface PersonOptions {
   /** Inject a fake Android shell with these plugins. */
   shell?: FakeShellOptions;
@@ -31,6 +40,14 @@ export interface PersonOptions {
   /** Console errors that are expected (matched as substrings); all others fail the test. */
   allowErrors?: string[];
   context?: BrowserContextOptions;
+  /**
+   * Fake media devices: the person gets a browser of its own launched with Chromium's fake
+   * camera and microphone (answering every media prompt with yes), so camera and microphone
+   * read as granted. One such browser per set of files and worker, launched when first asked.
+   */
+  media?: FakeMedia;
+  /** Offer the first-run permission list (default: the device has finished it). */
+  permissionList?: boolean;
 }
 
 export interface Person {
@@ -68,36 +85,68 @@ const LAUNCH_ARGS = [
   '--disable-quic',
   '--no-first-run',
   '--autoplay-policy=no-user-gesture-required',
-  '--use-fake-device-for-media-stream',
-  '--use-fake-ui-for-media-stream',
 ];
 
-export const test = base.extend<Fixtures & { browser: Browser }>({
+// Without these, camera and microphone start in the prompt state (the permission tests ask there).
+const mediaArgs = (m: FakeMedia) => [
+  '--use-fake-ui-for-media-stream',
+  '--use-fake-device-for-media-stream',
+  ...(m.audio ? [`--use-file-for-fake-audio-capture=${m.audio}`] : []),
+  ...(m.video ? [`--use-file-for-fake-video-capture=${m.video}`] : []),
+];
+
+const launch = (args: string[]) =>
+  chromium.launch({
+    executablePath: inject('chromiumPath'),
+    headless: true,
+    args: [...LAUNCH_ARGS, ...args],
+  });
+
+interface WorkerFixtures {
+  browser: Browser;
+  /** The worker's browsers with fake media devices, by their flags. */
+  mediaBrowsers: Map<string, Promise<Browser>>;
+}
+
+export const test = base.extend<Fixtures & WorkerFixtures>({
   // eslint-disable-next-line no-empty-pattern
   baseURL: async ({}, use) => use(inject('baseURL')),
   browser: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const browser = await chromium.launch({
-        executablePath: inject('chromiumPath'),
-        headless: true,
-        args: LAUNCH_ARGS,
-      });
+      const browser = await launch([]);
       await use(browser);
       await browser.close();
     },
     { scope: 'worker' },
   ],
-  person: async ({ browser, baseURL }, use) => {
+  mediaBrowsers: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const made = new Map<string, Promise<Browser>>();
+      await use(made);
+      for (const b of made.values()) await (await b.catch(() => null))?.close();
+    },
+    { scope: 'worker' },
+  ],
+  person: async ({ browser, mediaBrowsers, baseURL }, use) => {
     const made: Person[] = [];
     const allowed = new Map<Person, string[]>();
     await use(async (opts: PersonOptions = {}) => {
-      const context = await browser.newContext({
+      let from = browser;
+      if (opts.media) {
+        const args = mediaArgs(opts.media);
+        const key = args.join(' ');
+        if (!mediaBrowsers.has(key)) mediaBrowsers.set(key, launch(args));
+        from = await mediaBrowsers.get(key)!;
+      }
+      const context = await from.newContext({
         baseURL,
         locale: 'en-IN',
         timezoneId: 'Asia/Kolkata',
         geolocation: opts.geolocation,
-        permissions: opts.permissions ?? [],
+        // Only those asked for: an empty list would set every other permission to "denied".
+        ...(opts.permissions ? { permissions: opts.permissions } : {}),
         acceptDownloads: true,
         ...opts.context,
       });
@@ -105,6 +154,16 @@ export const test = base.extend<Fixtures & { browser: Browser }>({
         await context.addInitScript(installFakeShell, {
           opts: opts.shell,
           methods: PLUGIN_METHODS,
+        });
+      }
+      if (!opts.permissionList) {
+        // The first-run permission list would lie over every dashboard 0.9 s after its start.
+        await context.addInitScript(() => {
+          try {
+            localStorage.setItem('zr-perm-asked', '1');
+          } catch {
+            /* a document without storage */
+          }
         });
       }
       const page = await context.newPage();
