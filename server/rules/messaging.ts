@@ -250,6 +250,12 @@ function msgListed(c: Reader, sid: string, q: QuerySpec): boolean {
 
 export const MESSAGING_RULES: RuleEntry[] = [
   {
+    // Reported messages: read by the workspace's administrators; nothing writes them yet.
+    match: 'societies/{sid}/reports/{rid}',
+    read: (c) => isAdm(own(c, c.params.sid)),
+    list: (c) => isAdm(own(c, c.params.sid)),
+  },
+  {
     match: 'societies/{sid}/messages/{mid}',
     read: (c) =>
       !!c.existing &&
