@@ -26,6 +26,8 @@ export default defineConfig({
           include: ['tests/rules/**/*.test.ts'],
           setupFiles: ['tests/rules/page-reads.setup.ts'],
           environment: 'happy-dom',
+          // Each row imports the whole page afresh; the first import transforms all of it.
+          testTimeout: 30_000,
         },
       },
     ],
