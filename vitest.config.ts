@@ -18,6 +18,18 @@ export default defineConfig({
           environment: 'node',
         },
       },
+      {
+        // The page's own list definitions judged by the server's rules (imports both sides).
+        extends: true,
+        test: {
+          name: 'rules',
+          include: ['tests/rules/**/*.test.ts'],
+          setupFiles: ['tests/rules/page-reads.setup.ts'],
+          environment: 'happy-dom',
+          // Each row imports the whole page afresh; the first import transforms all of it.
+          testTimeout: 30_000,
+        },
+      },
     ],
   },
 });

@@ -124,6 +124,14 @@ const roomQ = (r: string) => q(`${K}/messages`, [eq('cls', r), ...keys(r)], 'ck'
 
 // [who, what, allowed]
 const READS: [string, Target, boolean][] = [
+  // reported messages: the workspace's administrators only
+  ['boss', { path: `${S}/reports/rp1` }, true],
+  ['comm', q(`${S}/reports`, [], 'ts', 50), true],
+  ['res', { path: `${S}/reports/rp1` }, false],
+  ['res', q(`${S}/reports`, [], 'ts', 50), false],
+  ['pend', q(`${S}/reports`, [], 'ts', 50), false],
+  ['other', q(`${S}/reports`, [], 'ts', 50), false],
+  ['stranger', { path: `${S}/reports/rp1` }, false],
   // the community chat
   ['res', { path: `${S}/messages/m1` }, true],
   ['stranger', { path: `${S}/messages/m1` }, false],

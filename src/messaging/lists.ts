@@ -59,7 +59,9 @@ export function messagingLists(col: ListKit['col']): LiveList[] {
     });
   }
   out.push(...noticeLists());
-  if (!school) out.push({ key: 'msg', path: col('messages'), ...latest(80), alert: msgAlert });
+  // Support staff take part in no chat; the rules refuse them the conversation.
+  if (!school && current.me?.role !== 'STAFF')
+    out.push({ key: 'msg', path: col('messages'), ...latest(80), alert: msgAlert });
   out.push({
     key: 'dmc',
     path: col('dmchats'),

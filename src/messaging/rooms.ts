@@ -21,7 +21,8 @@ export { ROOM_STAFF };
 /** The rooms of the member in use; none outside a school (the community chat is used). */
 export function chatRooms(): string[] {
   const me = current.me;
-  if (!isSchool() || !me) return [];
+  // Support staff take part in no room.
+  if (!isSchool() || !me || me.role === 'STAFF') return [];
   if (me.role === 'SOCIETY_ADMIN')
     return [...schClasses().filter((c) => c !== ROOM_STAFF), ROOM_STAFF];
   if (isStu(me)) return [clsOf(me) || 'School'];

@@ -53,13 +53,19 @@ describe('sign-out and the shell’s location service', () => {
     return p;
   }
 
+  /** That person, signed in as the administrator of a new workspace. */
+  async function signedInShell(person: Fixtures['person'], baseURL: string): Promise<Person> {
+    const w = await world(baseURL, { members: [{ as: 'boss', name: 'Asha' }] });
+    const p = await inShell(person);
+    await enter(p, w.people.boss);
+    return p;
+  }
+
   test('"Log out" asks the location service to stop while still signed in', async ({
     person,
     baseURL,
   }) => {
-    const w = await world(baseURL, { members: [{ as: 'boss', name: 'Asha' }] });
-    const p = await inShell(person);
-    await enter(p, w.people.boss);
+    const p = await signedInShell(person, baseURL);
     const said: string[] = [];
     p.page.on('console', (m) => {
       if (m.text().startsWith('location stop')) said.push(m.text());
@@ -77,9 +83,7 @@ describe('sign-out and the shell’s location service', () => {
     person,
     baseURL,
   }) => {
-    const w = await world(baseURL, { members: [{ as: 'boss', name: 'Asha' }] });
-    const p = await inShell(person);
-    await enter(p, w.people.boss);
+    const p = await signedInShell(person, baseURL);
     const stops = async () =>
       (await p.shell.calls()).filter((c) => c.plugin === 'LiveLocation' && c.method === 'stop')
         .length;

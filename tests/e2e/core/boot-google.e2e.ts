@@ -6,7 +6,7 @@ import {
   fresh,
   googleIsNew,
   googleToken,
-  personOn,
+  onAuth,
   readDoc,
   screen,
   toAuth,
@@ -21,10 +21,8 @@ describe('in a browser', () => {
     person,
     baseURL,
   }) => {
-    const p = await personOn(person);
+    const p = await onAuth(person, 'Sign up');
     const pg = p.page;
-    await p.open();
-    await toAuth(pg, 'Sign up');
     const google = pg.getByRole('button', { name: 'Continue with Google' });
     await google.click();
     await expect
@@ -55,10 +53,8 @@ describe('in a browser', () => {
     person,
     baseURL,
   }) => {
-    const p = await personOn(person);
+    const p = await onAuth(person, 'Login');
     const pg = p.page;
-    await p.open();
-    await toAuth(pg, 'Login');
     const email = fresh('hari');
     const [popup] = await Promise.all([
       p.context.waitForEvent('page'),
@@ -84,11 +80,9 @@ describe('in the phone app', () => {
   test('the GoogleLogin plugin signs up with the web client id', async ({ person, baseURL }) => {
     const email = fresh('isha');
     const idToken = await googleToken(baseURL, email, 'Isha Nair');
-    const p = await personOn(person, {
+    const p = await onAuth(person, 'Sign up', {
       shell: { plugins: { GoogleLogin: { signIn: { value: { idToken } } } } },
     });
-    await p.open();
-    await toAuth(p.page, 'Sign up');
     await p.page.locator('#aTerms').check();
     await p.page.getByRole('button', { name: 'Continue with Google' }).click();
     await screen(p.page, 'sChoice');
@@ -112,11 +106,9 @@ describe('in the phone app', () => {
     const email = fresh('jaya');
     expect(await googleIsNew(baseURL, email)).toBe(true);
     const idToken = await googleToken(baseURL, email, 'Jaya');
-    const p = await personOn(person, {
+    const p = await onAuth(person, 'Login', {
       shell: { plugins: { GoogleLogin: { signIn: { value: { idToken } } } } },
     });
-    await p.open();
-    await toAuth(p.page, 'Login');
     await p.page.getByRole('button', { name: 'Continue with Google' }).click();
     await expect.poll(() => errLine(p.page).textContent()).toBe(SIGN_UP_FIRST);
     expect(await uidOf(p.page)).toBe(null);
@@ -136,9 +128,7 @@ describe('in the phone app', () => {
   test('plugin failures become plain words; a backed-out chooser shows nothing', async ({
     person,
   }) => {
-    const p = await personOn(person, { shell: { plugins: { GoogleLogin: {} } } });
-    await p.open();
-    await toAuth(p.page, 'Login');
+    const p = await onAuth(person, 'Login', { shell: { plugins: { GoogleLogin: {} } } });
     const google = p.page.getByRole('button', { name: 'Continue with Google' });
     const cases: [
       answer: { code?: string; message: string } | { cancelled: true },

@@ -7,10 +7,10 @@ import {
   fresh,
   logIn,
   makeLogin,
+  onAuth,
   personOn,
   readDoc,
   screen,
-  toAuth,
   uidOf,
 } from '../harness/signin.ts';
 
@@ -19,10 +19,8 @@ describe('sign-up', () => {
     person,
     baseURL,
   }) => {
-    const p = await personOn(person);
+    const p = await onAuth(person, 'Sign up');
     const pg = p.page;
-    await p.open();
-    await toAuth(pg, 'Sign up');
     const create = pg.getByRole('button', { name: 'Create account' });
     const err = errLine(pg);
 
@@ -87,10 +85,8 @@ describe('log-in', () => {
   }) => {
     const email = fresh('chitra');
     await makeLogin(baseURL, email, 'old-secret');
-    const p = await personOn(person);
+    const p = await onAuth(person, 'Login');
     const pg = p.page;
-    await p.open();
-    await toAuth(pg, 'Login');
     await pg.getByText('Forgot password?').click();
     await expect.poll(() => errLine(pg).textContent()).toBe('Type your email first.');
     await pg.getByPlaceholder('Email').fill(`  ${email}  `);
@@ -121,10 +117,8 @@ describe('legal pages', () => {
   test('built from the templates with the fill-ins; a tap on a link does not tick the box', async ({
     person,
   }) => {
-    const p = await personOn(person);
+    const p = await onAuth(person, 'Sign up');
     const pg = p.page;
-    await p.open();
-    await toAuth(pg, 'Sign up');
     await pg.locator('#termsRow').getByText('Privacy Policy').click();
     const ov = pg.locator('#legal');
     await ov.waitFor({ state: 'visible' });

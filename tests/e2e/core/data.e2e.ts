@@ -25,6 +25,12 @@ async function events(baseURL: string, sid: string): Promise<PushEvent[]> {
  */
 const gather = (p: Person) => p.page.clock.runFor(600);
 
+/** Ends the gathering, then waits for the workspace's announcements so far to be `want`. */
+async function announced(p: Person, baseURL: string, sid: string, want: PushEvent[]) {
+  await gather(p);
+  await expect.poll(() => events(baseURL, sid)).toEqual(want);
+}
+
 /** Asha, an approved resident of a fresh world, entered on a page whose clock stands still. */
 async function resident(person: Fixtures['person'], baseURL: string) {
   const w = await world(baseURL, {
@@ -51,8 +57,8 @@ describe('write announcements', () => {
       await window.__t!.data.update(path, { name: 'Asha R' });
       await window.__t!.data.update(path, { job: 'Teacher' });
     }, me);
-    await gather(p);
-    await expect.poll(() => events(baseURL, sid)).toEqual([{ uid, sid, paths: [me] }]);
+    const once = { uid, sid, paths: [me] };
+    await announced(p, baseURL, sid, [once]);
 
     // A directory entry is not announced; in a batch only the sets and updates of announced
     // collections are, after the commit.
@@ -65,13 +71,7 @@ describe('write announcements', () => {
         ]),
       [sid, uid, me] as const,
     );
-    await gather(p);
-    await expect
-      .poll(() => events(baseURL, sid))
-      .toEqual([
-        { uid, sid, paths: [me] },
-        { uid, sid, paths: [me] },
-      ]);
+    await announced(p, baseURL, sid, [once, once]);
     // A directory entry alone, then an announced write in the same gathering: only the latter
     // goes, and its arrival shows the gathering is over.
     await p.page.evaluate(
@@ -85,14 +85,7 @@ describe('write announcements', () => {
       },
       [sid, uid, me] as const,
     );
-    await gather(p);
-    await expect
-      .poll(() => events(baseURL, sid))
-      .toEqual([
-        { uid, sid, paths: [me] },
-        { uid, sid, paths: [me] },
-        { uid, sid, paths: [me] },
-      ]);
+    await announced(p, baseURL, sid, [once, once, once]);
   });
 
   test('a refused write announces nothing', async ({ person, baseURL }) => {
@@ -110,8 +103,7 @@ describe('write announcements', () => {
     // Anything the refusal queued goes out with this gathering, before the next write is made.
     await gather(p);
     await p.page.evaluate((path) => window.__t!.data.update(path, { name: 'Asha R' }), me);
-    await gather(p);
-    await expect.poll(() => events(baseURL, sid)).toEqual([{ uid, sid, paths: [me] }]);
+    await announced(p, baseURL, sid, [{ uid, sid, paths: [me] }]);
   });
 
   test('paths still queued when the login signs out are not sent under the next login', async ({

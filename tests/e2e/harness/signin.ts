@@ -110,6 +110,18 @@ export async function toAuth(page: Page, tab: 'Login' | 'Sign up', card = 'For S
   await page.getByRole('tab', { name: tab }).click();
 }
 
+/** A person (as `personOn` makes one) who opened the app and went to the sign-in screen's tab. */
+export async function onAuth(
+  person: Fixtures['person'],
+  tab: 'Login' | 'Sign up',
+  opts: Parameters<Fixtures['person']>[0] = {},
+): Promise<Person> {
+  const p = await personOn(person, opts);
+  await p.open();
+  await toAuth(p.page, tab);
+  return p;
+}
+
 /** The uid of the login signed in on the page, or null. */
 export const uidOf = (page: Page) =>
   page.evaluate(() => {

@@ -103,12 +103,28 @@ const towerOf = (t: string | Tower): Tower =>
 /** A teacher's class: the label's group, for a teacher of a school (not the Principal). */
 const classOf = (flat: string) => /^Class [^·]+$/.test(flat.trim()) && flat.trim();
 
-export async function world(baseURL: string, spec: WorldSpec): Promise<World> {
+/** The records a world's flows leave, without logins or pointers (for tests of the rules too). */
+export interface WorldDocs {
+  soc: Record<string, unknown>;
+  docs: Record<string, unknown>;
+  records: Record<string, Record<string, unknown>>;
+  /** The logins that get a pointer; true where it merges with one of another world. */
+  pointers: Map<string, boolean>;
+}
+
+/**
+ * The workspace record, join codes, member records, directory entries and class codes that
+ * the create wizard, the join form, the administrator's decisions and the start leave.
+ */
+export function worldDocs(
+  spec: WorldSpec,
+  people: Record<string, WorldPerson>,
+  at: { sid: string; code: string; ts: number; classCode?: () => string },
+): WorldDocs {
+  const { sid, code, ts } = at;
+  const classCode = at.classCode ?? joinCode;
   const kind = spec.kind ?? 'society';
   const school = kind === 'school';
-  const sid = uniq('W');
-  const code = joinCode();
-  const ts = Date.now();
   const towers = (
     spec.towers ??
     (kind === 'society'
@@ -119,22 +135,8 @@ export async function world(baseURL: string, spec: WorldSpec): Promise<World> {
   ).map(towerOf);
   const name =
     spec.name ?? (school ? 'Sunrise School' : kind === 'company' ? 'Acme Works' : 'Green Park');
-  if (!spec.members.length) throw new Error('a world needs its creator');
-
-  const people: Record<string, WorldPerson> = {};
-  for (const m of spec.members) {
-    const pname = m.name ?? 'Test Person';
-    if (m.login) {
-      people[m.as] = { ...m.login, name: m.name ?? m.login.name };
-      continue;
-    }
-    const email = freshEmail(m.as);
-    const uid = m.recordOnly ? uniq('u') : await makeLogin(baseURL, email, PASSWORD, pname);
-    people[m.as] = { uid, email, password: PASSWORD, name: pname };
-  }
   const [creator, ...joined] = spec.members;
   const adminUid = people[creator.as].uid;
-
   // The create wizard's batch.
   const flatCount = kind === 'society' ? towers.reduce((n, t) => n + t.floors * t.perFloor, 0) : 0;
   const soc: Record<string, unknown> = {
@@ -177,7 +179,7 @@ export async function world(baseURL: string, spec: WorldSpec): Promise<World> {
     };
     const cls = school && rec.role === 'COMMITTEE_MEMBER' && classOf(String(rec.flat));
     if (cls) {
-      const c = joinCode();
+      const c = classCode();
       rec.code = c;
       docs[`joinCodes/${c}`] = {
         societyId: sid,
@@ -218,6 +220,29 @@ export async function world(baseURL: string, spec: WorldSpec): Promise<World> {
       ...m.fields,
     });
   });
+  return { soc, docs, records, pointers };
+}
+
+export async function world(baseURL: string, spec: WorldSpec): Promise<World> {
+  const kind = spec.kind ?? 'society';
+  const sid = uniq('W');
+  const code = joinCode();
+  const ts = Date.now();
+  if (!spec.members.length) throw new Error('a world needs its creator');
+
+  const people: Record<string, WorldPerson> = {};
+  for (const m of spec.members) {
+    const pname = m.name ?? 'Test Person';
+    if (m.login) {
+      people[m.as] = { ...m.login, name: m.name ?? m.login.name };
+      continue;
+    }
+    const email = freshEmail(m.as);
+    const uid = m.recordOnly ? uniq('u') : await makeLogin(baseURL, email, PASSWORD, pname);
+    people[m.as] = { uid, email, password: PASSWORD, name: pname };
+  }
+  const [creator, ...joined] = spec.members;
+  const { soc, docs, records, pointers } = worldDocs(spec, people, { sid, code, ts });
   for (const [uid, merge] of pointers) {
     // A further workspace joins the list; the one in use stays, as the join form leaves it.
     const had = merge ? await readDoc(baseURL, `userSociety/${uid}`) : null;

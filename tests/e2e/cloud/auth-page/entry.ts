@@ -2,23 +2,11 @@
 // (a real tap opens the popup) and exposes the client's calls to the browser tests.
 import { initializeApp } from '@cloud/app';
 import * as A from '@cloud/auth';
+import { $, run } from '../page-kit.ts';
 
 const app = initializeApp({ apiKey: 'local' });
 const auth = A.getAuth(app);
 const states: (string | null)[] = [];
-const $ = (id: string) => document.getElementById(id) as HTMLElement;
-
-/** Runs a call and gives a plain record: its value, or the error's code. */
-async function run<T>(
-  fn: () => Promise<T>,
-): Promise<{ ok: true; value: T } | { ok: false; code: string }> {
-  try {
-    return { ok: true, value: await fn() };
-  } catch (err) {
-    return { ok: false, code: String((err as { code?: string }).code ?? err) };
-  }
-}
-
 const credInfo = (c: A.UserCredential) => ({
   uid: c.user.uid,
   email: c.user.email,

@@ -4,21 +4,11 @@
 import { initializeApp } from '@cloud/app';
 import * as A from '@cloud/auth';
 import * as F from '@cloud/firestore';
+import { $, run } from '../page-kit.ts';
 
 const app = initializeApp({ apiKey: 'local', projectId: 'local' }, 'docs-test');
 const auth = A.getAuth(app);
 const db = F.getFirestore(app);
-const $ = (id: string) => document.getElementById(id) as HTMLElement;
-
-async function run<T>(
-  fn: () => Promise<T>,
-): Promise<{ ok: true; value: T } | { ok: false; code: string }> {
-  try {
-    return { ok: true, value: await fn() };
-  } catch (err) {
-    return { ok: false, code: String((err as { code?: string }).code ?? err) };
-  }
-}
 const me = () => (auth.currentUser as A.User).uid;
 const member = (name: string, role: string, status: string) => ({
   uid: me(),

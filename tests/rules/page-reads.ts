@@ -1,0 +1,114 @@
+// Every read the page makes for each role of a kind is allowed by the server's rules: the
+// real page (its wiring files, its sign-in listener, its start) runs under happy-dom with the
+// document client's reads and listeners judged by `canRead` / `canList` (page-reads.setup.ts)
+// against a world built as the create and join flows leave it. A list a subsystem registers
+// is covered without touching this file; a refusal names the list and the person. One test
+// file per kind, so each kind's page starts in a fresh module world.
+import { readFileSync } from 'node:fs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ROLES } from '../../common/roles.ts';
+import { worldDocs, type Kind, type PersonSpec } from '../e2e/harness/world.ts';
+import { pageReads } from './page-reads.setup.ts';
+
+const seen = new Proxy({} as ReturnType<typeof pageReads>, {
+  get: (_t, k) => pageReads()[k as keyof ReturnType<typeof pageReads>],
+  set: (_t, k, v) => Reflect.set(pageReads(), k, v),
+});
+
+const PAGE = readFileSync('public/index.html', 'utf8');
+// The markup of the screens, without the page's scripts (the wiring files are imported below).
+const BODY = PAGE.slice(
+  PAGE.indexOf('>', PAGE.indexOf('<body')) + 1,
+  PAGE.lastIndexOf('</body>'),
+).replace(/<script[\s\S]*?<\/script>/g, '');
+
+interface Case {
+  kind: Kind;
+  who: string;
+  spec: PersonSpec;
+}
+
+/** Everybody a workspace of this kind can hold: each role, a school's teacher, parent and student, a joiner waiting. */
+function people(kind: Kind): PersonSpec[] {
+  const school = kind === 'school';
+  const out: PersonSpec[] = [{ as: 'creator' }];
+  for (const role of ROLES) out.push({ as: role, role, ...(school ? { flat: 'Staff · 1' } : {}) });
+  if (school) {
+    out.push({ as: 'teacher', role: 'COMMITTEE_MEMBER', flat: 'Class 5-A' });
+    out.push({ as: 'parent', role: 'TENANT', flat: 'Class 5-A · 12' });
+    out.push({ as: 'student', role: 'RESIDENT', flat: 'Class 5-A · 3' });
+  }
+  out.push({ as: 'joiner', status: 'pending', ...(school ? { flat: 'Class 6-B · 7' } : {}) });
+  return out;
+}
+
+function build(kind: Kind) {
+  const specs = people(kind);
+  const who = Object.fromEntries(
+    specs.map((m, i) => [
+      m.as,
+      { uid: `u${i}`, email: `${m.as}@x.test`, password: '', name: m.as },
+    ]),
+  );
+  let n = 0;
+  const w = worldDocs({ kind, members: specs }, who, {
+    sid: `W${kind}`,
+    code: 'AAA111',
+    ts: 1_700_000_000_000,
+    classCode: () => `CLS${String(n++).padStart(3, '0')}`,
+  });
+  for (const uid of w.pointers.keys())
+    w.docs[`userSociety/${uid}`] = { signedUp: 1, societyId: `W${kind}`, list: [`W${kind}`] };
+  return { docs: w.docs as Record<string, Record<string, unknown>>, who };
+}
+
+/** The table of one kind: each person signs in and the page's own start runs. */
+export function pageReadsTable(kind: Kind): void {
+  const CASES: Case[] = people(kind).map((spec) => ({ kind, who: spec.as, spec }));
+  describe(`every read the page makes in a ${kind} is allowed by the rules`, () => {
+    beforeEach(() => {
+      vi.useFakeTimers({
+        toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'Date'],
+      });
+      vi.setSystemTime(1_700_000_100_000);
+      vi.stubGlobal('fetch', () => Promise.reject(new TypeError('no network in this test')));
+      localStorage.clear();
+      document.body.replaceChildren(
+        ...new DOMParser().parseFromString(BODY, 'text/html').body.childNodes,
+      );
+      vi.resetModules();
+      seen.asked = [];
+      seen.refused = [];
+      seen.signIn = null;
+    });
+    afterEach(() => {
+      vi.clearAllTimers();
+      vi.useRealTimers();
+      vi.unstubAllGlobals();
+    });
+
+    it.each(CASES)('$kind: $who', async ({ kind, who }) => {
+      const { docs, who: logins } = build(kind);
+      seen.docs = docs;
+      const me = logins[who];
+      seen.uid = me.uid;
+      await import('../../src/main.ts');
+      const { shownScreen } = await import('../../src/core/kit/screens.ts');
+      expect(seen.signIn).toBeTypeOf('function');
+      seen.signIn!({
+        uid: me.uid,
+        email: me.email,
+        displayName: me.name,
+        getIdToken: () => Promise.resolve('token'),
+      });
+      // The start, the start hooks and their delayed parts (permissions, push).
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(shownScreen()).toBe(who === 'joiner' ? 'sWait' : 'sMain');
+      expect(seen.refused).toEqual([]);
+      // The start did ask: the own records, then the lists (or the wait screen's watch).
+      expect(seen.asked.some((a) => a.startsWith('query'))).toBe(who !== 'joiner');
+      if (who === 'joiner')
+        expect(seen.asked).toContain(`doc listener societies/W${kind}/members/${me.uid}`);
+    });
+  });
+}

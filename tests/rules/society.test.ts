@@ -1,0 +1,3 @@
+import { pageReadsTable } from './page-reads.ts';
+
+pageReadsTable('society');
