@@ -145,13 +145,19 @@ describe('a listener that stops reading', () => {
     const writes = Math.ceil((2 * MAX_UNSENT) / (900 * 1024));
     for (let i = 0; i < writes; i++) {
       const err = await writer.write([
-        { t: 'set', path: `${coll}/a`, data: { uid: 'a', role: 'SOCIETY_ADMIN', pad, i } },
+        {
+          t: 'set',
+          path: `${coll}/a`,
+          data: { uid: 'a', role: 'SOCIETY_ADMIN', name: `${i}:${pad}` },
+        },
       ]);
       expect(err).toBeNull();
     }
     // The reader got every change; the stalled socket was let go.
     const last = async () =>
-      reader.messages.filter((m) => m.t === 'snap' && m.docs?.some((d) => d.d.i === writes - 1));
+      reader.messages.filter(
+        (m) => m.t === 'snap' && m.docs?.some((d) => String(d.d.name).startsWith(`${writes - 1}:`)),
+      );
     await expect.poll(last).toHaveLength(1);
     stalled.resume();
     expect(await stalled.closed).toBe(1006);

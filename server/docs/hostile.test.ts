@@ -6,7 +6,8 @@ import type { FieldOp, FieldPath, QuerySpec, Value, Write } from '../../common/d
 import { keepsPrototypes, rawClient, startCloud, type Cloud, type Raw } from './testkit.ts';
 
 const S = 'societies/S1';
-const DIR = `${S}/directory/boss`;
+// The own member record takes fields of the caller's choosing: the writes' test record.
+const OWN = `${S}/members/boss`;
 let cloud: Cloud;
 let boss: Raw;
 let anon: Raw;
@@ -15,9 +16,8 @@ beforeAll(async () => {
   cloud = await startCloud();
   await cloud.seed({
     [S]: { name: 'Sunrise', adminUid: 'boss' },
-    [`${S}/members/boss`]: { uid: 'boss', role: 'SOCIETY_ADMIN', status: 'approved' },
+    [OWN]: { uid: 'boss', role: 'SOCIETY_ADMIN', status: 'approved', n: 1 },
     [`${S}/members/res`]: { uid: 'res', role: 'RESIDENT', status: 'approved', mobile: '98' },
-    [DIR]: { uid: 'boss', role: 'SOCIETY_ADMIN', n: 1 },
   });
   boss = await rawClient(cloud, 'boss');
   anon = await rawClient(cloud, null);
@@ -30,14 +30,14 @@ afterAll(async () => {
 
 const upd = (fields: [FieldPath, Value][], ops?: FieldOp[]): Write => ({
   t: 'update',
-  path: DIR,
+  path: OWN,
   fields,
   ops,
 });
 const merge = (fields: FieldPath[]): Write => ({
   t: 'set',
-  path: DIR,
-  data: { uid: 'boss', role: 'SOCIETY_ADMIN' },
+  path: OWN,
+  data: { uid: 'boss', role: 'SOCIETY_ADMIN', status: 'approved' },
   merge: fields,
 });
 const op = (o: FieldOp) => upd([], [o]);
@@ -66,12 +66,12 @@ const WRITES: [string, Write, string][] = [
   ['a merge list through __proto__', merge([['__proto__', 'hasOwnProperty']]), 'invalid-argument'],
   [
     'data with a __proto__ key',
-    { t: 'set', path: DIR, data: JSON.parse('{"uid":"boss","__proto__":{"x":1}}') },
+    { t: 'set', path: OWN, data: JSON.parse('{"uid":"boss","__proto__":{"x":1}}') },
     'invalid-argument',
   ],
   [
     'data with a constructor key',
-    { t: 'set', path: DIR, data: { uid: 'boss', role: 'SOCIETY_ADMIN', constructor: 1 } },
+    { t: 'set', path: OWN, data: { uid: 'boss', role: 'SOCIETY_ADMIN', constructor: 1 } },
     'invalid-argument',
   ],
   ['an update of a nested field', upd([[['m', 'proto'], 1]]), 'ok'],
@@ -120,12 +120,12 @@ describe('a socket that has not signed in', () => {
     ['an increment', op({ f: ['n'], op: 'increment', by: 1 })],
     ['an update of a missing record', { t: 'update', path: `${S}/directory/none`, fields: [] }],
     ['a new record', { t: 'set', path: 'joinCodes/ANON11', data: { societyId: 'S1' } }],
-    ['a delete', { t: 'delete', path: DIR }],
+    ['a delete', { t: 'delete', path: OWN }],
   ];
   it.each(ANON)('is refused %s before the store sees it', async (_what, w) => {
-    const before = await cloud.app.inject(`/__test/docs/doc?path=${DIR}`);
+    const before = await cloud.app.inject(`/__test/docs/doc?path=${OWN}`);
     expect((await anon.write([w]))?.code).toBe('permission-denied');
-    expect((await cloud.app.inject(`/__test/docs/doc?path=${DIR}`)).json()).toEqual(before.json());
+    expect((await cloud.app.inject(`/__test/docs/doc?path=${OWN}`)).json()).toEqual(before.json());
   });
 
   it('has its queries refused, while a member runs the same one', async () => {

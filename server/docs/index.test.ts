@@ -19,10 +19,12 @@ afterAll(() => cloud.close());
 
 const post = (url: string, payload: object) =>
   cloud.app.inject({ method: 'POST', url: `/__test/docs/${url}`, payload });
+// The own member record takes fields of the caller's choosing, so it serves as the test record.
+const OWN = `${S}/members/boss`;
 const entry = (n: number) => ({
   t: 'set' as const,
-  path: `${S}/directory/boss`,
-  data: { uid: 'boss', role: 'SOCIETY_ADMIN', n },
+  path: OWN,
+  data: { uid: 'boss', role: 'SOCIETY_ADMIN', status: 'approved', n },
 });
 
 describe('the database plug-in', () => {
@@ -33,7 +35,7 @@ describe('the database plug-in', () => {
 
   it('fails the next write of a chosen path with a chosen code, once', async () => {
     const c = await rawClient(cloud, 'boss');
-    expect((await post('fail', { path: `${S}/directory/*`, code: 'unavailable' })).statusCode).toBe(
+    expect((await post('fail', { path: `${S}/members/*`, code: 'unavailable' })).statusCode).toBe(
       200,
     );
     expect((await c.write([entry(1)]))?.code).toBe('unavailable');
@@ -57,12 +59,12 @@ describe('the database plug-in', () => {
     const inc = [
       {
         t: 'update' as const,
-        path: `${S}/directory/boss`,
+        path: OWN,
         fields: [],
         ops: [{ f: ['n'], op: 'increment' as const, by: 10 }],
       },
     ];
-    const before = (await c.get({ path: `${S}/directory/boss` })).docs![0].n as number;
+    const before = (await c.get({ path: OWN })).docs![0].n as number;
     c.send({ t: 'write', rid: 9001, bid: 'same-batch-1', writes: inc });
     c.send({ t: 'write', rid: 9002, bid: 'same-batch-1', writes: inc });
     const isRes =
@@ -71,7 +73,7 @@ describe('the database plug-in', () => {
         m.t === 'res' && m.rid === rid;
     const [a, b] = [await c.next(isRes(9001)), await c.next(isRes(9002))];
     expect(a.v).toBe(b.v);
-    expect((await c.get({ path: `${S}/directory/boss` })).docs![0].n).toBe(before + 10);
+    expect((await c.get({ path: OWN })).docs![0].n).toBe(before + 10);
     c.close();
   });
 

@@ -60,7 +60,7 @@ export interface Raw {
   next<T extends ServerMessage>(fits: (m: ServerMessage) => m is T, ms?: number): Promise<T>;
   get(target: Target): Promise<{ ids?: string[]; docs?: Data[]; err?: WireError }>;
   /** Starts a listener; resolves with its first answer. */
-  listen(id: number, target: Target): Promise<{ ids?: string[]; err?: WireError }>;
+  listen(id: number, target: Target): Promise<{ ids?: string[]; docs?: Data[]; err?: WireError }>;
   write(writes: Write[], bid?: string): Promise<WireError | null>;
   /** Stops reading from the socket (the server's data piles up), and reads again. */
   pause(): void;
@@ -127,7 +127,9 @@ export async function rawClient(
         (x): x is Extract<ServerMessage, { t: 'snap' | 'listenerr' }> =>
           (x.t === 'snap' || x.t === 'listenerr') && x.id === id,
       );
-      return m.t === 'listenerr' ? { err: m.err } : { ids: m.docs!.map((d) => d.id) };
+      if (m.t === 'listenerr') return { err: m.err };
+      const docs = m.docs ?? [];
+      return { ids: docs.map((d) => d.id), docs: docs.map((d) => d.d) };
     },
     async write(writes, bid = `b${rids}-${Math.random().toString(36).slice(2, 10)}`) {
       const rid = rids++;

@@ -306,18 +306,46 @@ export const CORE_RULES: RuleEntry[] = [
   },
 ];
 
+/** The fields the start writes to a directory entry; every member reads them. */
+const DIRECTORY_FIELDS = new Set(['uid', 'name', 'role', 'flat', 'photo']);
+/** A file name segment of a stored file, as the file store makes them. */
+const FILE_ID = /^[A-Za-z0-9_-][A-Za-z0-9_.-]{0,127}$/;
+
+/**
+ * A photo every member may see: a picture inline, or the login's own copy among the workspace's
+ * avatars. Never an ID file, which only its owner and the administrators may read.
+ */
+function isDirectoryPhoto(v: Value | undefined, sid: string, uid: string): boolean {
+  if (typeof v !== 'string') return false;
+  if (v.startsWith('data:image/')) return true;
+  const m = /^(?:r2|rtdb):(.*)$/.exec(v);
+  const s = m ? m[1].split('/') : [];
+  return (
+    s.length === 5 &&
+    s[0] === 'files' &&
+    s[1] === sid &&
+    s[2] === 'avatars' &&
+    s[3] === uid &&
+    FILE_ID.test(s[4])
+  );
+}
+
 function isOwnDirectoryEntry(c: RuleCtx): boolean {
   const { sid, uid } = c.params;
   const me = member(c, sid, uidOf(c));
   const d = c.incoming;
-  // Place label and role come from the member record: nobody poses as a teacher or admin.
+  // Place label and role come from the member record: nobody poses as a teacher or admin. Only
+  // the listed fields: a mobile number or an ID file would reach every member.
   return (
     uid === uidOf(c) &&
     approved(me) &&
     !!d &&
+    Object.keys(d).every((k) => DIRECTORY_FIELDS.has(k)) &&
     d.uid === uid &&
-    d.role === me!.role &&
-    (d.flat === undefined || d.flat === me!.flat)
+    typeof d.name === 'string' &&
+    d.role === me.role &&
+    (d.flat === undefined || d.flat === me.flat) &&
+    (d.photo === undefined || isDirectoryPhoto(d.photo, sid, uid))
   );
 }
 

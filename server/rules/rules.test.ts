@@ -3,7 +3,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { rawClient } from '../docs/testkit.ts';
 import type { Data, QuerySpec, Target, Write } from '../../common/docmodel.ts';
-import { del, ruleCloud, set, update } from './scenarios.ts';
+import { del, ruleCloud, set, update, type Never } from './scenarios.ts';
 
 const S1 = 'societies/S1';
 const mem = (uid: string, role: string, status: string, extra: Data = {}): Data => ({
@@ -467,6 +467,104 @@ describe('writes', () => {
     const again = creation('heir', 'S1', 'HEIR11');
     expect((await (await as('heir')).write(again))?.code).toBe('permission-denied');
     expect(await (await as('heir')).write(creation('heir', 'S9', 'HEIR11'))).toBeNull();
+  });
+});
+
+describe("a directory reader never receives a member's mobile number or ID file", () => {
+  // The member records hold both; the directory is what every other member reads.
+  const privy = (uid: string) => ({
+    mobile: '+15550100',
+    idUrl: `r2:idfiles/S1/${uid}/proof`,
+    photoUrl: `r2:idfiles/S1/${uid}/photo`,
+  });
+  const NEVER: Never = { fields: ['mobile', 'idUrl'], prefixes: ['r2:idfiles/', 'rtdb:idfiles/'] };
+  const DIR = `${S1}/directory/res`;
+  const entry = (extra: Data = {}): Data => ({
+    uid: 'res',
+    name: 'res',
+    flat: 'Flat 101',
+    role: 'RESIDENT',
+    ...extra,
+  });
+  beforeAll(() =>
+    rc.cloud.seed({
+      ...WORLD,
+      [`${S1}/members/res`]: mem('res', 'RESIDENT', 'approved', privy('res')),
+      [`${S1}/members/nb`]: mem('nb', 'RESIDENT', 'approved', { flat: 'Flat 102', ...privy('nb') }),
+      [DIR]: null,
+    }),
+  );
+
+  // [what, allowed, write]: the start's own writes beside the ones that would leak.
+  const WRITES_DIR: [string, boolean, Write][] = [
+    ['the start writes the entry', true, set(DIR, entry(), true)],
+    [
+      'with the copy among the avatars',
+      true,
+      set(DIR, entry({ photo: 'r2:files/S1/avatars/res/a1' })),
+    ],
+    [
+      'with that copy in the realtime database',
+      true,
+      set(DIR, entry({ photo: 'rtdb:files/S1/avatars/res/a2' }), true),
+    ],
+    [
+      'with a picture inline',
+      true,
+      set(DIR, entry({ photo: 'data:image/jpeg;base64,AAAA' }), true),
+    ],
+    ['with the mobile number', false, set(DIR, entry({ mobile: '+15550100' }), true)],
+    ['adding the mobile number by update', false, update(DIR, { mobile: '+15550100' })],
+    ['with the ID file', false, set(DIR, entry({ idUrl: 'r2:idfiles/S1/res/proof' }))],
+    [
+      'with the ID photo as its photo',
+      false,
+      set(DIR, entry({ photo: 'r2:idfiles/S1/res/photo' })),
+    ],
+    [
+      'with the ID photo from the realtime database',
+      false,
+      update(DIR, { photo: 'rtdb:idfiles/S1/res/photo' }),
+    ],
+    [
+      'with the ID photo under another field',
+      false,
+      set(DIR, entry({ photoUrl: 'r2:idfiles/S1/res/photo' })),
+    ],
+    ["with another member's avatar", false, update(DIR, { photo: 'r2:files/S1/avatars/nb/a1' })],
+    [
+      "with another workspace's avatar",
+      false,
+      update(DIR, { photo: 'r2:files/S2/avatars/res/a1' }),
+    ],
+    ['with a chat file', false, update(DIR, { photo: 'r2:files/S1/chat/res/a1' })],
+    [
+      'with a path that climbs out',
+      false,
+      update(DIR, { photo: 'r2:files/S1/avatars/res/../../idfiles/S1/res/photo' }),
+    ],
+    ['with a web address', false, update(DIR, { photo: 'https://example.test/p.jpg' })],
+    ['with a photo that is not text', false, update(DIR, { photo: 7 })],
+  ];
+  it.each(WRITES_DIR)('res writes its directory entry %s: %s', (_what, allowed, w) =>
+    rc.write('res', [w], allowed),
+  );
+
+  // [who, what, allowed]: run after the writes above, so the entry holds what the rules let in.
+  const READS_DIR: [string, Target, boolean][] = [
+    ['nb', { path: DIR }, true],
+    ['nb', coll(`${S1}/directory`, [], 300), true],
+    ['res', coll(`${S1}/directory`, [], 300), true],
+    ['nb', { path: `${S1}/members/res` }, false],
+    ['nb', coll(`${S1}/members`, [], 300), false],
+  ];
+  it.each(READS_DIR)('%s reading %j: %s, with no private field', (who, target, allowed) =>
+    rc.read(who, target, allowed, NEVER),
+  );
+
+  it('keeps the last allowed photo', async () => {
+    const got = await (await as('nb')).get({ path: DIR });
+    expect(got.docs).toEqual([entry({ photo: 'data:image/jpeg;base64,AAAA' })]);
   });
 });
 

@@ -9,8 +9,11 @@ export interface RuleCloud {
   readonly cloud: Cloud;
   /** The raw client signed in as that login. */
   as(uid: string): Promise<Raw>;
-  /** A read row: the one-off read and the live query are both allowed, or both refused. */
-  read(who: string, target: Target, allowed: boolean): Promise<void>;
+  /**
+   * A read row: the one-off read and the live query are both allowed, or both refused; neither
+   * hands over a document holding anything `never` names.
+   */
+  read(who: string, target: Target, allowed: boolean, never?: Never): Promise<void>;
   /**
    * An oracle row: the answer is the same with and without a document that the query would
    * match (seeded for the second look, then removed).
@@ -18,6 +21,24 @@ export interface RuleCloud {
   same(who: string, target: Target, allowed: boolean, path: string, doc: Data): Promise<void>;
   /** A write row: the batch is applied, or refused with permission-denied. */
   write(who: string, writes: Write[], allowed: boolean): Promise<void>;
+}
+
+/** What a reader must never receive: fields by name, and text values with a prefix (file refs). */
+export interface Never {
+  fields: readonly string[];
+  prefixes: readonly string[];
+}
+
+/** The forbidden fields and values one document holds, at any depth, as "path: what". */
+export function leaks(v: unknown, never: Never, at = ''): string[] {
+  if (typeof v === 'string') {
+    return never.prefixes.some((p) => v.startsWith(p)) ? [`${at}: ${v}`] : [];
+  }
+  if (!v || typeof v !== 'object') return [];
+  return Object.entries(v).flatMap(([k, x]) => [
+    ...(never.fields.includes(k) ? [`${at}${k}`] : []),
+    ...leaks(x, never, `${at}${k}.`),
+  ]);
 }
 
 /** Starts the cloud before the file's tests and closes it and every client after them. */
@@ -46,11 +67,13 @@ export function ruleCloud(): RuleCloud {
       }
       return c;
     },
-    async read(who, target, allowed) {
+    async read(who, target, allowed, never) {
       const c = await rc.as(who);
       const want = allowed ? 'ok' : 'permission-denied';
-      expect((await c.get(target)).err?.code ?? 'ok').toBe(want);
-      expect((await c.listen(lid++, target)).err?.code ?? 'ok').toBe(want);
+      for (const got of [await c.get(target), await c.listen(lid++, target)]) {
+        expect(got.err?.code ?? 'ok').toBe(want);
+        if (never) expect((got.docs ?? []).flatMap((d) => leaks(d, never))).toEqual([]);
+      }
     },
     async same(who, target, allowed, path, doc) {
       await rc.cloud.seed({ [path]: null });
