@@ -43,3 +43,12 @@ export function chatId(a: string, b: string, cls = ''): string {
   const base = [a, b].sort().join('_');
   return cls ? `${base}_c${dmHash(cls)}` : base;
 }
+
+/**
+ * The id of one login's live-location record of a group conversation: the uid alone for the
+ * community chat, with "_r" and the room's hash for a school's room. Example:
+ * liveDocId('u1', '') → "u1"; liveDocId('u1', 'abc') → "u1_r375fut".
+ */
+export function liveDocId(uid: string, room: string): string {
+  return room ? `${uid}_r${dmHash(room)}` : uid;
+}

@@ -4,7 +4,7 @@
 // someone else's name, a chat the writer is not part of.
 import type { Data, QuerySpec, Value } from '../../common/docmodel.ts';
 import { kidId } from '../../common/members.ts';
-import { ANN, ROOM_STAFF, roomCk } from '../../common/messaging.ts';
+import { ANN, ROOM_STAFF, liveDocId, roomCk } from '../../common/messaging.ts';
 import { isStaffRole } from '../../common/roles.ts';
 import {
   approved,
@@ -322,6 +322,9 @@ function okDmOwn(c: RuleCtx, before: Data | null, d: Data, me: string, peer: str
   if (rec(before?.who)?.[peer] === undefined && who?.[peer] !== undefined) {
     if (!okWho(c, sid, peer, who[peer])) return false;
   }
+  const la = rec(before?.live)?.[me];
+  const lb = rec(d.live)?.[me];
+  if (JSON.stringify(la) !== JSON.stringify(lb) && !okLiveRec(lb)) return false;
   const na = rec(before?.names)?.[me];
   const nb = rec(d.names)?.[me];
   if (JSON.stringify(na) !== JSON.stringify(nb)) {
@@ -357,6 +360,56 @@ function okPresence(c: RuleCtx): boolean {
     if (!ok || !ok(v)) return false;
   }
   return profilesOf(c, sid, me).some((p) => d.name === str(p.name));
+}
+
+// ---- live locations ------------------------------------------------------------------------------
+
+const finite = (v: Value | undefined): v is number => typeof v === 'number' && Number.isFinite(v);
+
+/** The checks of a live-location record's fields. */
+const LIVE_REC: Record<string, (v: Value) => boolean> = {
+  lid: (v) => typeof v === 'string' && /^[0-9a-z]{1,40}$/.test(v),
+  until: (v) => finite(v) && v > 0,
+  end: (v) => finite(v) && v >= 0,
+  lat: (v) => finite(v) && Math.abs(v) <= 90,
+  lng: (v) => finite(v) && Math.abs(v) <= 180,
+  acc: (v) => finite(v) && v >= 0,
+  ts: (v) => finite(v) && v >= 0,
+  spd: (v) => finite(v) && v >= -1,
+};
+
+/** A live-location record: a share id, its end time, and only known fields of the right kind. */
+function okLiveRec(v: Value | undefined, extra: readonly string[] = []): boolean {
+  const r = rec(v);
+  if (!r || !LIVE_REC.lid(r.lid ?? null) || !LIVE_REC.until(r.until ?? null)) return false;
+  return Object.entries(r).every(([k, x]) =>
+    Object.prototype.hasOwnProperty.call(LIVE_REC, k) ? LIVE_REC[k](x) : extra.includes(k),
+  );
+}
+
+/**
+ * A login's own live location in a group conversation: written only by that login, into the
+ * record its uid and room name, in a conversation it takes part in.
+ */
+function okGroupLive(c: RuleCtx): boolean {
+  const d = c.incoming;
+  const { sid, lid } = c.params;
+  const me = uidOf(c);
+  if (!d || !me || d.uid !== me || !okLiveRec(d, ['uid', 'cls'])) return false;
+  if (c.existing && c.existing.cls !== d.cls) return false;
+  if (isSchool(c, sid) ? typeof d.cls !== 'string' : d.cls !== undefined) return false;
+  return lid === liveDocId(me, str(d.cls)) && mayChat(c, sid, d.cls);
+}
+
+/** Every live record a query could match belongs to a conversation the login takes part in. */
+function liveListed(c: Reader, sid: string, q: QuerySpec): boolean {
+  if (!isSchool(c, sid)) {
+    const m = own(c, sid);
+    if (m && m.role !== 'STAFF') return true;
+  } else if (pinned(q, ['cls'], (room) => mayChat(c, sid, room))) {
+    return true;
+  }
+  return !!own(c, sid) && pinned(q, ['uid'], (v) => v === uidOf(c));
 }
 
 /** A chat where either side has blocked the other. */
@@ -456,6 +509,18 @@ export const MESSAGING_RULES: RuleEntry[] = [
     create: okPresence,
     update: okPresence,
     delete: (c) => orphaned(c) || (c.params.uid === uidOf(c) && !!own(c, c.params.sid)),
+  },
+  {
+    match: 'societies/{sid}/live/{lid}',
+    // Only the people of the conversation, as for its messages (a room is not the whole school).
+    read: (c) =>
+      !!c.existing &&
+      (mayChat(c, c.params.sid, c.existing.cls) ||
+        (c.existing.uid === uidOf(c) && !!own(c, c.params.sid))),
+    list: (c) => liveListed(c, c.params.sid, c.query),
+    create: okGroupLive,
+    update: okGroupLive,
+    delete: (c) => orphaned(c) || (!!c.existing && c.existing.uid === uidOf(c)),
   },
   {
     match: 'societies/{sid}/dmchats/{cid}/messages/{mid}',

@@ -218,7 +218,10 @@ function row(m: Msg, grouped: boolean, c: RowCtx): Item {
   const tick = c.dm && own ? (c.peerRead >= m.ts ? ' ✓✓' : ' ✓') : '';
   // The sender's online badge beside the avatar, when presence is plugged in.
   const badge = own || grouped || !hooks.online ? '' : hooks.online(m.uid) ? ' on' : ' off';
-  const sig = `${cls}|${name}|${photo}|${showName}|${chip}|${tick}|${badge}|${JSON.stringify(m)}`;
+  const extra = parts(m)
+    .map((k) => k.sig?.(m) ?? '')
+    .join('|');
+  const sig = `${cls}|${name}|${photo}|${showName}|${chip}|${tick}|${badge}|${extra}|${JSON.stringify(m)}`;
   const t = () => {
     const av = own
       ? nothing

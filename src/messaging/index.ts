@@ -18,6 +18,10 @@ import { roomListen, roomReset, setRoom } from './rooms.ts';
 import { commSwipe } from './swipe.ts';
 import { cview, mountComm } from './view.ts';
 import { dmRedraw, dmReset, dmWire, openDM, rInbox } from './dm.ts';
+import { every, sleep } from '../core/clock.ts';
+import { onLogout } from '../core/start/signin.ts';
+import { liveDrop, liveList, liveNow, liveResume, liveStop } from './live.ts';
+import { LIVE_CARD_MS, liveRedraw } from './loc.ts';
 import { online, presenceList, presenceReset, presenceStart, typing, updPres } from './presence.ts';
 
 hooks.pushClear = pushClear;
@@ -114,5 +118,27 @@ onSignedOut('messaging', () => {
   annReset();
   cview('ann');
 });
+
+// ---- locations and live locations ---------------------------------------------------------------
+addFeature({
+  name: 'messaging-live',
+  collections: [{ name: 'live' }],
+  lists: (kit) => {
+    const list = liveList(kit.col);
+    if (list) kit.watch(list);
+  },
+  redraws: { live: liveRedraw },
+  start: () => {
+    void liveResume();
+    return every(LIVE_CARD_MS, liveRedraw);
+  },
+});
+// The end of a share is written before the sign-out takes the login away.
+onLogout('live-location', async () => {
+  if (!liveNow().share) return;
+  liveStop();
+  await sleep(700);
+});
+onSignedOut('messaging-live', liveDrop);
 
 if (window.__O720_TEST__) void import('./testhook.ts');

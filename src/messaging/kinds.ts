@@ -52,6 +52,8 @@ export interface MsgKind {
   drank: number;
   /** Draws the part; set here for the built-in kinds, by `onDraw` for the later ones. */
   draw?(m: Msg, c: DrawCtx): TemplateResult | Node | string;
+  /** What the drawing depends on beyond the message itself (a live position), for redraws. */
+  sig?(m: Msg): string;
 }
 
 const rec = (v: unknown): Record<string, unknown> | null =>
@@ -133,10 +135,16 @@ export function addMsgKind(k: MsgKind): void {
   else MSGK.push(k);
 }
 
-/** Gives a content kind its drawer. */
-export function onDraw(key: string, draw: NonNullable<MsgKind['draw']>): void {
+/** Gives a content kind its drawer (and what its drawing depends on beyond the message). */
+export function onDraw(
+  key: string,
+  draw: NonNullable<MsgKind['draw']>,
+  sig?: MsgKind['sig'],
+): void {
   const k = MSGK.find((x) => x.key === key);
-  if (k) k.draw = draw;
+  if (!k) return;
+  k.draw = draw;
+  if (sig) k.sig = sig;
 }
 
 /** The content kinds a message carries, in bubble order. */

@@ -12,3 +12,23 @@ export async function locationStop(): Promise<void> {
     console.warn('location stop', err);
   }
 }
+
+/** The bus record this phone is driving, as the school-bus service knows it. */
+export interface BusSelfRecord {
+  /** The share id the bus record carries. */
+  lid?: unknown;
+  /** The trip is running. */
+  on?: unknown;
+  /** When the bus record's current trip started, ms. */
+  startTs?: unknown;
+  /** The bus record's live-location entry. */
+  live?: unknown;
+}
+
+/**
+ * Where the live-location sender asks the school-bus service about the bus it shares. Without
+ * that service nothing is known (null), so a bus share is never stopped on a guess.
+ */
+export const liveBusHook: { busSelf: (busId: string) => BusSelfRecord | null } = {
+  busSelf: () => null,
+};

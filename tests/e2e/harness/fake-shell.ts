@@ -70,8 +70,95 @@ export function installFakeShell(cfg: {
     };
     plugins[name] = p;
   }
+  // The background location service: it keeps the start record (with the login's tokens) in
+  // memory only, records the call without them, writes positions as the page would, and forgets
+  // everything on stop.
+  type LiveStart = Record<string, string>;
+  let liveRun: LiveStart | null = null;
+  const liveP = plugins.LiveLocation;
+  if (liveP) {
+    const hidden = (r: LiveStart) => ({
+      ...r,
+      idToken: r.idToken ? '(given)' : '',
+      refreshToken: r.refreshToken ? '(given)' : '',
+    });
+    liveP.start = (rec: LiveStart) => {
+      record({ plugin: 'LiveLocation', method: 'start', args: [hidden(rec ?? {})] });
+      return answer('LiveLocation', 'start').then((v) => {
+        liveRun = { ...rec };
+        return v;
+      });
+    };
+    liveP.stop = (...args: unknown[]) => {
+      record({ plugin: 'LiveLocation', method: 'stop', args: JSON.parse(JSON.stringify(args)) });
+      liveRun = null;
+      return answer('LiveLocation', 'stop');
+    };
+    liveP.status = (...args: unknown[]) => {
+      record({ plugin: 'LiveLocation', method: 'status', args: JSON.parse(JSON.stringify(args)) });
+      return answer('LiveLocation', 'status').then((v) =>
+        v && typeof v === 'object' && !('lid' in v) ? { ...v, lid: liveRun?.lid ?? '' } : v,
+      );
+    };
+  }
+  /** The record's place, as the page computes it (the room's hash as in liveDocId). */
+  const livePath = (r: LiveStart): string => {
+    if (r.cid) return `societies/${r.sid}/dmchats/${r.cid}`;
+    let h = 5381;
+    for (const ch of r.room ?? '') h = (Math.imul(h, 33) ^ ch.codePointAt(0)!) >>> 0;
+    const id = r.room ? `${r.uid}_r${h.toString(36)}` : r.uid;
+    return `societies/${r.sid}/live/${id}`;
+  };
+  /** One write of the service's record through the database's socket, with its own ID token. */
+  const liveSend = (r: LiveStart, fields: Record<string, unknown>): Promise<string> =>
+    new Promise((resolve) => {
+      const rec = { lid: r.lid, until: Number(r.until), end: 0, ...fields };
+      const data = r.cid
+        ? { live: { [r.uid]: rec } }
+        : { uid: r.uid, ...(r.room ? { cls: r.room } : {}), ...rec };
+      const ws = new WebSocket(`${location.origin.replace(/^http/, 'ws')}/__docs`);
+      ws.onopen = () => ws.send(JSON.stringify({ t: 'auth', token: r.idToken }));
+      ws.onerror = () => resolve('socket');
+      ws.onmessage = (e) => {
+        const got = JSON.parse(String(e.data));
+        for (const m of Array.isArray(got) ? got : [got]) {
+          if (m.t === 'authed') {
+            ws.send(
+              JSON.stringify({
+                t: 'write',
+                rid: 1,
+                bid: `svc-${Date.now()}-${Math.random().toString(36).slice(2)}`,
+                writes: [{ t: 'set', path: livePath(r), data, merge: true }],
+              }),
+            );
+          } else if (m.t === 'res' && m.rid === 1) {
+            ws.close();
+            resolve(m.err ? String(m.err.code) : 'ok');
+          }
+        }
+      };
+    });
   const w = window as unknown as Record<string, unknown>;
   w.O720Shell = { platform: 'android', plugins };
+  w.__fakeLive = {
+    /** What the service runs: its share id, and whether it holds tokens (never the tokens). */
+    state: () =>
+      liveRun
+        ? { lid: liveRun.lid, tokens: !!liveRun.idToken && !!liveRun.refreshToken }
+        : null,
+    /** The phone moved: the service writes the position; "idle" when it runs no share. */
+    move(lat: number, lng: number, acc: number) {
+      if (!liveRun || Date.now() >= Number(liveRun.until)) return Promise.resolve('idle');
+      return liveSend(liveRun, { lat, lng, acc: Math.round(acc), ts: Date.now() });
+    },
+    /** The stop of the service's notification: the end is written and the service forgets. */
+    stopFromNotification() {
+      const r = liveRun;
+      liveRun = null;
+      if (!r) return Promise.resolve('idle');
+      return liveSend(r, { end: Date.now(), ts: Date.now() });
+    },
+  };
   if (cfg.opts.share) {
     const shareAnswer = typeof cfg.opts.share === 'object' ? cfg.opts.share.answer : true;
     w.O720Native = {
