@@ -166,12 +166,15 @@ export function locShow(l: LocContent, m?: Msg): void {
     painted = sig;
     if (marker) marker.move(c.lat, c.lng);
     else marker = map.mark(markEl, c.lat, c.lng);
+    // Where the marker stands, as numbers (what the tests and assistive tools can read).
+    markEl.dataset.at = `${c.lat.toFixed(6)},${c.lng.toFixed(6)}`;
     if (me && !own && !dot) {
       const d = document.createElement('div');
       d.className = 'lpk-dot';
       dot = map.mark(d, me.lat, me.lng);
     }
     if (live && trailAdd(trail, c) && trail.length >= 2) map.line(trail);
+    markEl.dataset.trail = String(trail.length);
     if (!h.free) map.set(c.lat, c.lng);
   };
 

@@ -143,9 +143,7 @@ export function installFakeShell(cfg: {
   w.__fakeLive = {
     /** What the service runs: its share id, and whether it holds tokens (never the tokens). */
     state: () =>
-      liveRun
-        ? { lid: liveRun.lid, tokens: !!liveRun.idToken && !!liveRun.refreshToken }
-        : null,
+      liveRun ? { lid: liveRun.lid, tokens: !!liveRun.idToken && !!liveRun.refreshToken } : null,
     /** The phone moved: the service writes the position; "idle" when it runs no share. */
     move(lat: number, lng: number, acc: number) {
       if (!liveRun || Date.now() >= Number(liveRun.until)) return Promise.resolve('idle');
