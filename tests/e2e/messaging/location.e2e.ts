@@ -6,6 +6,7 @@
 import type { Page } from 'playwright-core';
 import { readDoc } from '../harness/docs.ts';
 import { describe, expect, hold, test } from '../harness/fixtures.ts';
+import { checkLayout } from '../harness/layout.ts';
 import { cards, community, greenPark, login, workspaceOf, type Who } from '../harness/messaging.ts';
 
 const BLR = { latitude: 12.9716, longitude: 77.5946, accuracy: 12 };
@@ -307,6 +308,35 @@ describe('live locations', () => {
       .toBe(2);
     await a.clock.runFor(2_000);
     expect(await a.getByRole('heading', { name: 'Keep live location running' }).count()).toBe(0);
+  });
+});
+
+describe.each([
+  { size: 'phone', viewport: { width: 390, height: 844 } },
+  { size: 'desktop', viewport: { width: 1280, height: 800 } },
+])('locations at $size size', ({ viewport }) => {
+  test('the sharing sheet, a live card and the live map view fit', async ({ person, baseURL }) => {
+    const { asha, ravi } = await sharers(person, baseURL);
+    const a = asha.p.page;
+    const r = ravi.p.page;
+    await a.setViewportSize(viewport);
+    await r.setViewportSize(viewport);
+    const opts = { ignoreCovers: ['#toasts'], fit: true };
+    await openSheet(a);
+    await a.getByText('Accurate to about 12 m').waitFor();
+    await a.getByRole('button', { name: /^Share live location Others can follow/ }).click();
+    await a
+      .locator('#ov .sheet')
+      .evaluate((el) => Promise.all(el.getAnimations().map((x) => x.finished)));
+    await checkLayout(a, 'the sharing sheet', { ...opts, root: '#ov .sheet' });
+    await a.getByRole('button', { name: 'Share live location', exact: true }).click();
+    await a.locator('#ov').waitFor({ state: 'hidden' });
+    await card(a).getByRole('button', { name: 'Stop sharing' }).waitFor();
+    await checkLayout(a, 'the chat with a live card', opts);
+    await card(r).getByRole('button', { name: 'View live location' }).last().click();
+    await expect.poll(() => marker(r).getAttribute('data-at')).toBe('12.971600,77.594600');
+    // The map's own controls belong to its engine; the check covers the screen around it.
+    await checkLayout(r, 'the live map view', { ...opts, root: '.mps', skip: ['.lpmap'] });
   });
 });
 
