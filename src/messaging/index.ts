@@ -127,7 +127,7 @@ addFeature({
     const list = liveList(kit.col);
     if (list) kit.watch(list);
   },
-  redraws: { live: liveRedraw },
+  redraws: { live: liveRedraw, dmc: liveRedraw },
   start: () => {
     void liveResume();
     return every(LIVE_CARD_MS, liveRedraw);

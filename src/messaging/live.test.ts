@@ -99,6 +99,16 @@ describe('the page sender', () => {
     expect(localStorage.getItem(KEY)).toBeNull();
   });
 
+  it('a watch that repeats the position sent uses up no write: the next move goes out at once', () => {
+    liveStart({ lid: 'l1', until: T0 + 900_000, cid: null }, at(12.5));
+    fixTo?.({ coords: { latitude: 12.5, longitude: 77.5, accuracy: 10 } } as never);
+    vi.advanceTimersByTime(16_000);
+    expect(writes).toHaveLength(1);
+    move(12.6);
+    expect(writes).toHaveLength(2);
+    expect(lastOf('live/me')).toMatchObject({ lat: 12.6, ts: T0 + 16_000 });
+  });
+
   it('stops when the record shows an end written elsewhere (the notification, another phone)', () => {
     liveStart({ lid: 'l1', until: T0 + 900_000, cid: 'a_me' }, at(1));
     expect(paths()).toEqual(['dmchats/a_me']);

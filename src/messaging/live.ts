@@ -79,6 +79,9 @@ let livePos: LiveFix | null = null;
 let liveSent: LiveFix | null = null;
 let liveLast = 0;
 
+/** The open map view of a live location, told at once when live records change. */
+export const liveView: { changed?: () => void } = {};
+
 /** The share running on this phone and the newest page fix (the bus service reads them). */
 export const liveNow = (): { share: LiveShare | null; pos: LiveFix | null } => ({
   share: liveS,
@@ -397,6 +400,13 @@ function posFields(f: LiveFix, bus: boolean): Partial<LiveRec> {
   return out;
 }
 
+/** The same position as stored (6 decimals, whole metres): a watch repeating itself is no new one. */
+const samePos = (a: LiveFix, b: LiveFix | null): boolean =>
+  !!b &&
+  fix6(a.lat) === fix6(b.lat) &&
+  fix6(a.lng) === fix6(b.lng) &&
+  Math.round(a.acc) === Math.round(b.acc);
+
 /** The sender's tick: expiry, ends seen in the record, then at most one new page position. */
 export function liveFlush(): void {
   const s = liveS;
@@ -424,7 +434,7 @@ export function liveFlush(): void {
     return;
   }
   const fix = livePos;
-  if (s.nat !== false || !fix || fix === liveSent || t - liveLast < LIVE_GAP_MS) return;
+  if (s.nat !== false || !fix || samePos(fix, liveSent) || t - liveLast < LIVE_GAP_MS) return;
   liveLast = t;
   liveSent = fix;
   liveWrite(posFields(fix, !!s.bus));

@@ -13,7 +13,7 @@ import { mapScreen, mapsLink } from '../platform/maps/screen.ts';
 import type { MapMarker, Point } from '../platform/maps/types.ts';
 import { hooks } from './hooks.ts';
 import type { Msg } from './kinds.ts';
-import { ago, liveInfo, liveNow, locStop, type LocContent } from './live.ts';
+import { ago, liveInfo, liveNow, liveView, locStop, type LocContent } from './live.ts';
 import { dirIndex } from './rooms.ts';
 
 /** The view refreshes this often while open. */
@@ -195,6 +195,12 @@ export function locShow(l: LocContent, m?: Msg): void {
   texts(c0);
   ask(c0);
   h.off.push(every(VIEW_MS, () => refresh(false)));
+  // A new position is painted as soon as it arrives, not only at the next refresh.
+  const changed = () => refresh(false);
+  liveView.changed = changed;
+  h.off.push(() => {
+    if (liveView.changed === changed) liveView.changed = undefined;
+  });
   void h.start(c0.lat, c0.lng, 16).then(
     (map) => {
       if (map) refresh(true);

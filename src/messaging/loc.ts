@@ -22,6 +22,7 @@ import {
   liveNat,
   liveRefusal,
   liveStart,
+  liveView,
   locStop,
   type LiveFix,
   type LocContent,
@@ -349,6 +350,7 @@ export async function locationEntry(): Promise<void> {
 
 /** After a snapshot of the live records: the open conversation, when it shows a live location. */
 export function liveRedraw(): void {
+  liveView.changed?.();
   if (chatVisible() && liveShown(shownMsgs())) rChat();
 }
 
