@@ -6,9 +6,11 @@ import fs from 'node:fs';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { findChromium } from '../scripts/chromium.mjs';
 import { startServer } from '../tests/e2e/harness/server.ts';
-import { world } from '../tests/e2e/harness/world.ts';
+import { seed } from '../tests/e2e/harness/docs.ts';
+import { makeLogin } from '../tests/e2e/harness/logins.ts';
 
 const MOVES = 10;
+const PASSWORD = 'secret-pass';
 const BLR = { latitude: 12.9716, longitude: 77.5946, accuracy: 12 };
 const INIT = `window.__O720_TEST__ = true; localStorage.setItem('o720-splash', '1');
 localStorage.setItem('zr-perm-asked', '1');`;
@@ -39,9 +41,7 @@ async function open(
   await page.goto('/');
   await page.waitForSelector('html[data-test-hook="ready"]', { state: 'attached' });
   await page.evaluate(
-    ([e, p]) =>
-      (window as never as { __t: { signIn(a: string, b: string): unknown } }).__t.signIn(e, p),
-    [who.email, who.password] as const,
+    `window.__t.signIn(${JSON.stringify(who.email)}, ${JSON.stringify(who.password)})`,
   );
   await page.locator('#sMain:not([hidden])').waitFor();
   await page.locator('#bnav [data-key="comm"]').click();
@@ -58,15 +58,23 @@ export default async function run(): Promise<void> {
   const server = await startServer();
   const browser = await chromium.launch({ executablePath: exe, headless: true });
   try {
-    const w = await world(server.url, {
-      kind: 'society',
-      members: [
-        { as: 'asha', name: 'Asha Admin', role: 'SOCIETY_ADMIN', flat: 'Admin' },
-        { as: 'ravi', name: 'Ravi Kumar', role: 'RESIDENT', flat: 'A-101' },
-      ],
+    const t = Date.now();
+    const sid = `Slive${t}`;
+    const people = { asha: `asha.${t}@live.test`, ravi: `ravi.${t}@live.test` };
+    const asUid = await makeLogin(server.url, people.asha, PASSWORD, 'Asha Admin');
+    const raUid = await makeLogin(server.url, people.ravi, PASSWORD, 'Ravi Kumar');
+    const member = (uid: string, name: string, role: string, flat: string) => ({
+      [`societies/${sid}/members/${uid}`]: { uid, name, role, flat, status: 'approved' },
+      [`societies/${sid}/directory/${uid}`]: { uid, name, role, flat, photo: '' },
+      [`userSociety/${uid}`]: { societyId: sid, list: [sid] },
     });
-    const asha = await open(browser, server.url, w.people.asha, true);
-    const ravi = await open(browser, server.url, w.people.ravi, false);
+    await seed(server.url, {
+      [`societies/${sid}`]: { name: 'Bench Park', adminUid: asUid, type: 'society', active: true },
+      ...member(asUid, 'Asha Admin', 'SOCIETY_ADMIN', 'Admin'),
+      ...member(raUid, 'Ravi Kumar', 'RESIDENT', 'A-101'),
+    });
+    const asha = await open(browser, server.url, { email: people.asha, password: PASSWORD }, true);
+    const ravi = await open(browser, server.url, { email: people.ravi, password: PASSWORD }, false);
     const a = asha.page;
     await a.getByRole('button', { name: 'Attach' }).click();
     await a.getByRole('menuitem', { name: 'Location' }).click();
@@ -86,8 +94,8 @@ export default async function run(): Promise<void> {
       const t0 = Date.now();
       await asha.move(lat);
       await r.waitForFunction(
-        (want) => (window as never as { __moved?: [string, number] }).__moved?.[0] === want,
-        at,
+        `window.__moved && window.__moved[0] === ${JSON.stringify(at)}`,
+        null,
         {
           timeout: 20_000,
         },
