@@ -143,8 +143,10 @@ describe('the sharing sheet', () => {
     press(/^Share live location$/);
     await vi.advanceTimersByTimeAsync(0);
     expect(sent).toEqual([]);
-    expect(openCards().map((c) => c.msg)).toContain(
-      'A bus trip is runningYour bus keeps sharing its location. Live location in a chat is not available during a trip.',
+    expect(openCards().map((c) => c.el.textContent)).toContainEqual(
+      expect.stringContaining(
+        'A bus trip is runningYour bus keeps sharing its location. Live location in a chat is not available during a trip.',
+      ),
     );
     expect(liveNow().share?.lid).toBe('bus1');
   });
