@@ -222,6 +222,44 @@ describe('live locations', () => {
     expect((await liveRec(baseURL, sid, asha))?.end).toBe(0);
   });
 
+  test('a share resumes when the app starts again, and "Log out" ends it before leaving', async ({
+    person,
+    baseURL,
+  }) => {
+    const asha = await login(person, 'Asha Admin', 'window.__O720_TEST__ = true;', {
+      geolocation: BLR,
+      permissions: ['geolocation'],
+    });
+    const ravi = await login(person, 'Ravi Kumar');
+    const sid = await workspaceOf(baseURL, 'society', [
+      [asha, 'SOCIETY_ADMIN', 'Admin'],
+      [ravi, 'RESIDENT', 'A-101'],
+    ]);
+    const a = asha.p.page;
+    await community(a, 'Chat');
+    await shareLive(a, '15 minutes');
+    await expect.poll(async () => (await liveRec(baseURL, sid, asha))?.lat).toBe(12.9716);
+    const { lid, ts } = (await liveRec(baseURL, sid, asha))!;
+
+    // A position is written once; after a restart the first fix goes out at once, under
+    // the same share.
+    await a.reload();
+    await a.locator('#sMain:not([hidden])').waitFor();
+    await expect
+      .poll(async () => Number((await liveRec(baseURL, sid, asha))?.ts))
+      .toBeGreaterThan(Number(ts));
+    expect(await liveRec(baseURL, sid, asha)).toMatchObject({ lid, end: 0, lat: 12.9716 });
+
+    await a.evaluate(() => window.__t!.show('sChoice'));
+    await a.getByRole('link', { name: 'Log out' }).click();
+    await a.locator('#sLand:not([hidden])').waitFor();
+    expect(await liveRec(baseURL, sid, asha)).toMatchObject({ lid, end: expect.any(Number) });
+    expect(Number((await liveRec(baseURL, sid, asha))!.end)).toBeGreaterThan(0);
+    expect(
+      await a.evaluate((k) => localStorage.getItem(k), `zr-live-${sid}-${asha.uid}`),
+    ).toBeNull();
+  });
+
   test('inside the shell the background service sends, and its notification ends the share', async ({
     person,
     baseURL,
