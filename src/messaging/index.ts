@@ -19,6 +19,7 @@ import { commSwipe } from './swipe.ts';
 import { cview, mountComm } from './view.ts';
 import { dmRedraw, dmReset, dmWire, openDM, rInbox } from './dm.ts';
 import { online, presenceList, presenceReset, presenceStart, typing, updPres } from './presence.ts';
+import { voiceBack, voiceStop, voiceWire } from './voice.ts';
 
 hooks.pushClear = pushClear;
 setPushNav({ setRoom, cview });
@@ -114,5 +115,11 @@ onSignedOut('messaging', () => {
   annReset();
   cview('ann');
 });
+
+// ---- voice notes -------------------------------------------------------------------------------
+voiceWire();
+// Before the main screen's step: the back key drops a recording first.
+addFeature({ name: 'messaging-voice', backSteps: [{ order: 108, step: voiceBack }] });
+onSignedOut('messaging-voice', voiceStop);
 
 if (window.__O720_TEST__) void import('./testhook.ts');
