@@ -5,6 +5,7 @@
 // browser without a recorder says so without asking for the microphone.
 import type { Page } from 'playwright-core';
 import { apiLog } from '../harness/files.ts';
+import { checkLayout } from '../harness/layout.ts';
 import { describe, expect, test, type Fixtures } from '../harness/fixtures.ts';
 import { fakeMediaFiles } from '../harness/media.ts';
 import { cards, community, greenPark } from '../harness/messaging.ts';
@@ -173,5 +174,23 @@ describe('voice notes', () => {
       ]);
     expect(await r.locator('#permLayer').count()).toBe(0);
     expect(await r.locator('#recBar').count()).toBe(0);
+  });
+});
+
+describe.each([
+  { size: 'phone', viewport: { width: 390, height: 844 } },
+  { size: 'desktop', viewport: { width: 1280, height: 800 } },
+])('voice notes at $size size', ({ viewport }) => {
+  test('the recording bar and a voice bubble fit', async ({ person, baseURL }) => {
+    const { r } = await inChat(person, baseURL);
+    await r.setViewportSize(viewport);
+    // Alert cards and the upload indicator come and go on their own.
+    const opts = { ignoreCovers: ['#toasts', '#upill'], fit: true };
+    await record(r, '0:01');
+    await checkLayout(r, 'the recording bar', opts);
+    await r.getByRole('button', { name: 'Send voice note' }).click();
+    await expect.poll(async () => (await players(r)).length).toBe(1);
+    await r.locator('#upill').waitFor({ state: 'detached' });
+    await checkLayout(r, 'the chat with a voice note', opts);
   });
 });
