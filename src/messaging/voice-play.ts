@@ -89,7 +89,7 @@ export function stopAud(): void {
 export const audPlaying = (): boolean => !!cur && !cur.audio.paused;
 
 function couldNotPlay(): void {
-  toast('⚠️', "Couldn't play voice note", 'Please try again.', { quiet: true });
+  toast('⚠️', "Couldn't play voice note", '', { quiet: true });
   stopAud();
 }
 
