@@ -2,7 +2,7 @@
 // the other browser with its length and the waveform of its audio, and plays there; a recording
 // cancelled by its bar, by the page going into the background or by the chat's back button sends
 // nothing, stores nothing and leaves no microphone open; a double tap opens one microphone; a
-// browser without a recorder says so without asking for the microphone.
+// refused microphone records nothing; a browser without a recorder says so without asking.
 import type { Page } from 'playwright-core';
 import { apiLog } from '../harness/files.ts';
 import { checkLayout } from '../harness/layout.ts';
@@ -156,6 +156,33 @@ describe('voice notes', () => {
     expect(await voiceUploads(baseURL, sid, ravi.uid)).toHaveLength(1);
     expect(await streams(r)).toEqual({ opened: 4, live: 0 });
     expect(await cards(r)).toEqual([]);
+  });
+
+  test("the microphone question: Don't allow records nothing, and the next tap asks again", async ({
+    person,
+    baseURL,
+  }) => {
+    const { ravi } = await greenPark(person, baseURL, WATCH_STREAMS);
+    const r = ravi.p.page;
+    await community(r, 'Chat');
+    const question = r.getByRole('dialog', { name: 'Allow Orlivo720' });
+    for (let tap = 1; tap <= 2; tap++) {
+      await r.getByRole('button', { name: 'Voice message' }).click();
+      await question.waitFor();
+      expect(await question.textContent()).toContain('record audio');
+      await question.getByRole('button', { name: "Don't allow" }).click();
+      await expect
+        .poll(() => cards(r))
+        .toContainEqual({
+          icon: 'ℹ️',
+          title: 'Microphone not allowed',
+          text: 'You can allow it any time you use this feature.',
+        });
+      expect(await r.locator('#recBar').count()).toBe(0);
+      expect(await r.locator('#chatIn').isVisible()).toBe(true);
+      expect(await streams(r)).toEqual({ opened: 0, live: 0 });
+      expect(await r.evaluate(() => localStorage.getItem('zr-perm-mic'))).toBe('0');
+    }
   });
 
   test('without a recorder the card says so and nothing is asked', async ({ person, baseURL }) => {
