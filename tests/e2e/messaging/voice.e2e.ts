@@ -1,8 +1,9 @@
 // Voice notes between two browsers: a note recorded from Chromium's fake microphone arrives in
 // the other browser with its length and the waveform of its audio, and plays there; a recording
-// cancelled by its bar, by the page going into the background or by the chat's back button sends
-// nothing, stores nothing and leaves no microphone open; a double tap opens one microphone; a
-// refused microphone records nothing; a browser without a recorder says so without asking.
+// cancelled by its bar, by the page going into the background or by the back key or button
+// sends nothing, stores nothing and leaves no microphone open; a double tap opens one
+// microphone; a refused microphone records nothing; a browser without a recorder says so
+// without asking.
 import type { Page } from 'playwright-core';
 import { apiLog } from '../harness/files.ts';
 import { checkLayout } from '../harness/layout.ts';
@@ -109,7 +110,7 @@ describe('voice notes', () => {
       .toEqual({ ...heard, btn: '▶' });
   });
 
-  test('a recording cancelled by its bar, a hidden page or the back button sends and stores nothing', async ({
+  test('a recording cancelled by its bar, a hidden page or either back sends and stores nothing', async ({
     person,
     baseURL,
   }) => {
@@ -134,11 +135,18 @@ describe('voice notes', () => {
       document.dispatchEvent(new Event('visibilitychange'));
     });
 
+    // The phone's back key drops the recording and leaves the chat open.
+    await record(r, '0:01');
+    expect(await ravi.p.shell.back()).toBe(true);
+    await r.locator('#recBar').waitFor({ state: 'detached' });
+    expect(await r.locator('#chatView').isVisible()).toBe(true);
+    expect(await streams(r)).toEqual({ opened: 3, live: 0 });
+
     // The chat header's back button leaves the conversation and drops the recording.
     await record(r, '0:01');
     await r.getByRole('button', { name: 'Back' }).click();
     await r.locator('#recBar').waitFor({ state: 'detached' });
-    expect(await streams(r)).toEqual({ opened: 3, live: 0 });
+    expect(await streams(r)).toEqual({ opened: 4, live: 0 });
 
     // Two quick taps start one recording with one microphone; this one is sent.
     await community(r, 'Chat');
@@ -154,7 +162,7 @@ describe('voice notes', () => {
     await expect.poll(async () => (await players(a)).length).toBe(1);
     await expect.poll(async () => (await players(r)).length).toBe(1);
     expect(await voiceUploads(baseURL, sid, ravi.uid)).toHaveLength(1);
-    expect(await streams(r)).toEqual({ opened: 4, live: 0 });
+    expect(await streams(r)).toEqual({ opened: 5, live: 0 });
     expect(await cards(r)).toEqual([]);
   });
 
