@@ -129,7 +129,7 @@ afterEach(async () => {
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
 const barShown = () => !!document.getElementById('recBar');
-const rowShown = () => !document.querySelector<HTMLElement>('.cmp')!.hidden;
+const rowShown = () => !document.getElementById('chatDock')!.classList.contains('recording');
 const deferred = <T>() => {
   let ok!: (v: T) => void;
   const p = new Promise<T>((r) => (ok = r));

@@ -110,13 +110,13 @@ function showBar(): void {
       </button>`,
     bar,
   );
-  row.hidden = true;
+  // A class of the dock hides the input row, so whatever else hides the row is left alone.
+  dock.classList.add('recording');
 }
 
 function hideBar(): void {
   byId('recBar')?.remove();
-  const row = byId('chatDock')?.querySelector<HTMLElement>('.cmp');
-  if (row) row.hidden = false;
+  byId('chatDock')?.classList.remove('recording');
 }
 
 function tick(r: Recording): void {
