@@ -46,7 +46,7 @@ function lengthOf(c: Current): number {
 
 function paint(ctl: Controls, playing: boolean, progress: number, label: string): void {
   ctl.btn.textContent = playing ? '⏸' : '▶';
-  ctl.btn.setAttribute('aria-label', playing ? 'Pause voice message' : 'Play voice message');
+  ctl.btn.setAttribute('aria-pressed', String(playing));
   const lit = Math.round(progress * WAVE_BARS);
   ctl.bars.forEach((b, i) => b.classList.toggle('on', i < lit));
   ctl.time.textContent = label;
@@ -171,7 +171,9 @@ export function voiceEl(m: Msg): HTMLElement {
   const heights = waveOf(m);
   const stop = (e: Event) => e.stopPropagation();
   render(
-    html`<button type="button" class="vbtn" aria-label="Play voice message">▶</button>
+    html`<button type="button" class="vbtn" aria-label="Play voice message" aria-pressed="false">
+        ▶
+      </button>
       <div class="vwave" aria-hidden="true">
         ${heights.map((h) => html`<i style="height:${h}%"></i>`)}
       </div>
@@ -183,6 +185,7 @@ export function voiceEl(m: Msg): HTMLElement {
     time: box.querySelector<HTMLElement>('.vtime')!,
     bars: [...box.querySelectorAll<HTMLElement>('.vwave i')],
   };
+  paint(ctl, false, 0, fmtDur(durOf(m)));
   const wave = box.querySelector<HTMLElement>('.vwave')!;
   // Taps inside the player never reach the bubble's message menu.
   box.addEventListener('click', stop);
