@@ -70,19 +70,24 @@ export interface Decoded {
  * not read); the caller then falls back on the clock.
  */
 export async function decodeRecording(blob: Blob): Promise<Decoded> {
-  const Ctx =
-    window.AudioContext ??
-    (window as unknown as { webkitAudioContext?: typeof AudioContext }).webkitAudioContext;
-  if (!Ctx) throw new Error('no audio decoder');
-  const ctx = new Ctx();
-  try {
-    const audio = await ctx.decodeAudioData(await blob.arrayBuffer());
-    if (!Number.isFinite(audio.duration) || audio.duration <= 0) throw new Error('empty audio');
-    return {
-      dur: Math.max(1, Math.round(audio.duration)),
-      wave: levelsOf(audio.getChannelData(0)),
-    };
-  } finally {
-    void ctx.close().catch(() => undefined);
+  const bytes = await blob.arrayBuffer();
+  let audio: AudioBuffer;
+  // An offline context needs no audio output, so decoding takes nothing from the device.
+  if (typeof window.OfflineAudioContext === 'function') {
+    audio = await new OfflineAudioContext(1, 1, 48_000).decodeAudioData(bytes);
+  } else if (typeof window.AudioContext === 'function') {
+    const ctx = new AudioContext();
+    try {
+      audio = await ctx.decodeAudioData(bytes);
+    } finally {
+      void ctx.close().catch(() => undefined);
+    }
+  } else {
+    throw new Error('no audio decoder');
   }
+  if (!Number.isFinite(audio.duration) || audio.duration <= 0) throw new Error('empty audio');
+  return {
+    dur: Math.max(1, Math.round(audio.duration)),
+    wave: levelsOf(audio.getChannelData(0)),
+  };
 }
