@@ -1,11 +1,11 @@
 // Voice notes between two browsers: a note recorded from Chromium's fake microphone arrives in
 // the other browser with its length and the waveform of its audio, and plays there; a recording
 // cancelled by its bar, by the page going into the background or by the back key or button
-// sends nothing, stores nothing and leaves no microphone open; a double tap opens one
-// microphone; a refused microphone records nothing; a browser without a recorder says so
-// without asking.
+// sends nothing, stores nothing and leaves no microphone open; a stored note whose message is
+// refused is deleted again; a double tap opens one microphone; a refused microphone records
+// nothing; a browser without a recorder says so without asking.
 import type { Page } from 'playwright-core';
-import { apiLog } from '../harness/files.ts';
+import { apiLog, post } from '../harness/files.ts';
 import { checkLayout } from '../harness/layout.ts';
 import { describe, expect, test, type Fixtures } from '../harness/fixtures.ts';
 import { fakeMediaFiles } from '../harness/media.ts';
@@ -164,6 +164,27 @@ describe('voice notes', () => {
     expect(await voiceUploads(baseURL, sid, ravi.uid)).toHaveLength(1);
     expect(await streams(r)).toEqual({ opened: 5, live: 0 });
     expect(await cards(r)).toEqual([]);
+  });
+
+  test('a stored note whose message is refused is deleted from the file store', async ({
+    person,
+    baseURL,
+  }) => {
+    const { ravi, sid, r } = await inChat(person, baseURL);
+    await post(baseURL, '/__test/docs/fail', {
+      path: `societies/${sid}/messages/*`,
+      code: 'permission-denied',
+    });
+    await record(r, '0:01');
+    await r.getByRole('button', { name: 'Send voice note' }).click();
+    await expect
+      .poll(async () => (await cards(r)).map((c) => c.title))
+      .toContain('Voice note not sent');
+    const [up] = await voiceUploads(baseURL, sid, ravi.uid);
+    const deletes = async () =>
+      (await apiLog(baseURL, '/v1/files/delete')).map((e) => (e.body as { ref?: string }).ref);
+    await expect.poll(deletes).toEqual([`r2:${up.query.path}`]);
+    await expect.poll(async () => (await players(r)).length).toBe(0);
   });
 
   test("the microphone question: Don't allow records nothing, and the next tap asks again", async ({
