@@ -143,14 +143,12 @@ const toBlob = (c: HTMLCanvasElement, type: string, q?: number): Promise<Blob | 
     }
   });
 
-/** The picture's own size, read without holding its pixels. */
-function naturalSize(url: string): Promise<{ w: number; h: number }> {
+/** The picture as an element: its size is known without holding its pixels yet. */
+function pictureOf(url: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
     const img = new Image();
     img.onload = () =>
-      img.naturalWidth && img.naturalHeight
-        ? resolve({ w: img.naturalWidth, h: img.naturalHeight })
-        : reject(new Error('empty'));
+      img.naturalWidth && img.naturalHeight ? resolve(img) : reject(new Error('empty'));
     img.onerror = () => reject(new Error('undecodable'));
     img.src = url;
   });
@@ -163,19 +161,25 @@ function naturalSize(url: string): Promise<{ w: number; h: number }> {
 async function loadPhoto(file: File): Promise<HTMLCanvasElement> {
   const url = URL.createObjectURL(file);
   try {
-    const size = await naturalSize(url);
-    const { w, h } = loadSize(size.w, size.h, lowMemory() ? MAX_SIDE_LOW_MEMORY : MAX_SIDE);
-    const bmp = await createImageBitmap(file, {
-      resizeWidth: w,
-      resizeHeight: h,
-      resizeQuality: 'high',
-    });
+    const img = await pictureOf(url);
+    const max = lowMemory() ? MAX_SIDE_LOW_MEMORY : MAX_SIDE;
+    const { w, h } = loadSize(img.naturalWidth, img.naturalHeight, max);
+    let bmp: ImageBitmap | null = null;
+    try {
+      bmp = await createImageBitmap(file, {
+        resizeWidth: w,
+        resizeHeight: h,
+        resizeQuality: 'high',
+      });
+    } catch {
+      /* the element itself is drawn at the smaller size */
+    }
     const c = canvasOf(w, h);
     const g = ctx(c);
     g.fillStyle = '#ffffff';
     g.fillRect(0, 0, w, h);
-    g.drawImage(bmp, 0, 0, w, h);
-    bmp.close();
+    g.drawImage(bmp ?? img, 0, 0, w, h);
+    bmp?.close();
     return c;
   } finally {
     URL.revokeObjectURL(url);
