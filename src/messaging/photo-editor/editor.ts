@@ -81,9 +81,10 @@ let cropBox: Box = { ...CROP_START };
 let cropRatio = 0;
 let strokes: Stroke[] = [];
 
-/** Edits run one after the other (undo and snapshots are asynchronous). */
+/** Edits run one after the other (undo is asynchronous); a tap while sending is not kept. */
 let chain: Promise<void> = Promise.resolve();
 function act(fn: () => void | Promise<void>): Promise<void> {
+  if (ed.busy) return chain;
   chain = chain.then(fn).catch((err: unknown) => fail(err));
   return chain;
 }
