@@ -19,6 +19,12 @@ import { commSwipe } from './swipe.ts';
 import { cview, mountComm } from './view.ts';
 import { dmRedraw, dmReset, dmWire, openDM, rInbox } from './dm.ts';
 import { online, presenceList, presenceReset, presenceStart, typing, updPres } from './presence.ts';
+import { blkUi, blockWire, menuProfile } from './block.ts';
+import { openProfile } from './profile.ts';
+import { pollSheet } from './polls.ts';
+import { chatTick, tickStart } from './tick.ts';
+import { blockList, mentionChips, mentionsWire, mnCatch, mnHit, mnOf } from './mentions.ts';
+import { slots } from './composer.ts';
 
 hooks.pushClear = pushClear;
 setPushNav({ setRoom, cview });
@@ -87,8 +93,6 @@ hooks.afterDraw = () => {
   drawnBefore?.();
   updPres(true);
 };
-// Until the member profile exists, a tap on a sender in the group chat opens the private chat.
-profile.open = (uid) => openDM(uid, 'chat');
 setPushNav({ openDM: (id, from, cid) => openDM(id, from === 'chat' ? 'chat' : 'inbox', cid) });
 
 addFeature({
@@ -113,6 +117,31 @@ onSignedOut('messaging', () => {
   chatReset();
   annReset();
   cview('ann');
+});
+
+// ---- profiles, blocks, polls and mentions ------------------------------------------------------
+profile.open = openProfile;
+menuProfile.open = openProfile;
+blockWire();
+mentionsWire();
+mentionChips();
+slots.poll = pollSheet;
+hooks.mentions = (text) => mnOf(text);
+hooks.mnHit = mnHit;
+const drawnBeforeSocial = hooks.afterDraw;
+hooks.afterDraw = () => {
+  drawnBeforeSocial?.();
+  blkUi();
+  mnCatch();
+};
+
+addFeature({
+  name: 'messaging-social',
+  lists: (kit) => {
+    kit.watch(blockList(kit.col));
+  },
+  redraws: { pres: chatTick, dmc: chatTick, msg: mnCatch },
+  start: () => tickStart(),
 });
 
 if (window.__O720_TEST__) void import('./testhook.ts');
