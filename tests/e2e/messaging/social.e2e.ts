@@ -316,3 +316,62 @@ describe('mentions', () => {
     expect(await r.locator('#mnPick').isHidden()).toBe(true);
   });
 });
+
+describe.each([
+  { size: 'phone', viewport: { width: 390, height: 844 } },
+  { size: 'desktop', viewport: { width: 1280, height: 800 } },
+])('people in the chat at $size size', ({ viewport }) => {
+  test('the profile, the ⋮ menu, the block banner, polls and the mention picker fit', async ({
+    person,
+    baseURL,
+  }) => {
+    const { asha, ravi } = await greenPark(person, baseURL);
+    const a = asha.p.page;
+    await a.setViewportSize(viewport);
+    const opts = { ignoreCovers: ['#toasts'], fit: true };
+    const sheetOpts = { ...opts, root: '#ov .sheet' };
+    await community(ravi.p.page, 'Chat');
+    await say(ravi.p.page, 'Hello there');
+    await community(a, 'Chat');
+
+    // A poll and its votes sheet.
+    await a.locator('#attBtn').click();
+    await a.getByRole('menuitem', { name: 'Poll' }).click();
+    await a.getByPlaceholder('Ask a question').fill('Lift repair this week or next?');
+    await a.getByPlaceholder('Option 1').fill('This week');
+    await a.getByPlaceholder('Option 2').fill('Next week, after the festival');
+    await settled(a);
+    await checkLayout(a, 'the create poll sheet', sheetOpts);
+    await a.getByRole('button', { name: 'Send poll' }).click();
+    await tap(a, 'This week');
+    await a.getByRole('button', { name: 'View votes · 1' }).waitFor();
+    await checkLayout(a, 'the chat with a poll', { ...opts, root: '#chatView' });
+    await a.getByRole('button', { name: 'View votes · 1' }).click();
+    await settled(a);
+    await checkLayout(a, 'the poll votes sheet', sheetOpts);
+    await a.locator('#ov .sheet-close').click();
+
+    // The mention picker over the composer.
+    await a.locator('#chatIn').pressSequentially('@');
+    await a.locator('#mnPick .mnrow').first().waitFor();
+    await checkLayout(a, 'the mention picker', { ...opts, root: '#mnPick' });
+    await a.locator('#chatIn').fill('');
+
+    // The private chat: the peer's profile, the ⋮ menu and the banner of a block.
+    await a.locator('#chatList .mrow:not(.own) .mav').first().click();
+    await a.getByRole('button', { name: '💬 Send private message' }).click();
+    await a.locator('#chatHead').click();
+    await a.getByRole('button', { name: '🚫 Block Ravi' }).waitFor();
+    await settled(a);
+    await checkLayout(a, "the peer's profile", sheetOpts);
+    await a.locator('#ov .sheet-close').click();
+    await a.locator('#chatMore').click();
+    await settled(a);
+    await checkLayout(a, 'the private chat menu', { ...opts, root: '#ov .sheet' });
+    await a.getByRole('menuitem', { name: 'Block Ravi' }).click();
+    await a.getByRole('button', { name: 'Block', exact: true }).click();
+    await a.locator('#blkBar').getByRole('button', { name: 'Unblock' }).waitFor();
+    // The chat view alone: the header's bell may still be ringing for Ravi's message.
+    await checkLayout(a, 'the blocked chat', { ...opts, root: '#chatView' });
+  });
+});
