@@ -1,10 +1,10 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Member } from '../core/state.ts';
 
 vi.mock('../platform/push/index.ts', () => ({ notif: vi.fn() }));
 
 const { current, liveData } = await import('../core/state.ts');
-const { mentionsMe, mnCandidates, mnEl, mnHit, mnOf, mnQuery, nameAt } =
+const { mentionsMe, mnCandidates, mnCatch, mnEl, mnHit, mnOf, mnQuery, nameAt } =
   await import('./mentions.ts');
 const { mentionText } = await import('./profile.ts');
 
@@ -130,5 +130,50 @@ describe('"@ Mention" on a profile', () => {
     ['x'.repeat(500), 'Ravi', 'x'.repeat(500)],
   ])('%j + %j → %j', (box, name, out) => {
     expect(mentionText(box, name)).toBe(out);
+  });
+});
+
+describe('missed mentions', () => {
+  const mention = (id: string, ts: number) => ({
+    id,
+    uid: 'u9',
+    name: 'Ann',
+    flat: '',
+    ts,
+    text: `@Ravi Kumar ${id}`,
+    mentions: ['me'],
+  });
+  const shown = () =>
+    [...document.querySelectorAll('#toasts .tn[data-ic="📣"] .tn-x')].map((x) => x.textContent);
+  afterEach(() => vi.useRealTimers());
+
+  it('a first start stores the time; a later one announces only the newest missed, 1.8 s on', () => {
+    vi.useFakeTimers({ now: 10000 });
+    document.getElementById('toasts')?.replaceChildren();
+    Object.assign(current, { uid: 'me', sid: 'C1', me: { name: 'Ravi Kumar' } });
+    liveData.dmc = new Map();
+    liveData.msg = new Map([['a', mention('a', 500) as never]]);
+    mnCatch();
+    vi.advanceTimersByTime(5000);
+    expect(shown()).toEqual([]);
+    expect(localStorage.getItem('zr-mn-C1-me')).toBe('10000');
+
+    // The next page of the same device, another workspace key for a fresh run.
+    localStorage.setItem('zr-mn-C2-me', '1000');
+    current.sid = 'C2';
+    liveData.msg = new Map([
+      ['old', mention('old', 900) as never],
+      ['b', mention('b', 2000) as never],
+      ['c', mention('c', 3000) as never],
+    ]);
+    mnCatch();
+    vi.advanceTimersByTime(1700);
+    expect(shown()).toEqual([]);
+    vi.advanceTimersByTime(200);
+    expect(shown()).toEqual(['@Ravi Kumar c']);
+    expect(localStorage.getItem('zr-mn-C2-me')).toBe('3000');
+    mnCatch();
+    vi.advanceTimersByTime(5000);
+    expect(shown()).toHaveLength(1);
   });
 });
