@@ -88,6 +88,10 @@ const READS: [string, Target, boolean][] = [
   ['mina', q(`${S}/dmchats/asha_ravi/messages`, [], 'ts'), false],
   ['mina', q(`${S}/dmchats`, [mine('ravi')], 'lastTs', 100), false],
   ['mina', q(`${S}/dmchats`, [], 'lastTs', 100), false],
+  // the chats one's own block entry names
+  ['ravi', q(`${S}/dmchats`, [{ f: ['blk', 'ravi'], op: '==', v: true }]), true],
+  ['mina', q(`${S}/dmchats`, [{ f: ['blk', 'ravi'], op: '==', v: true }]), false],
+  ['ravi', q(`${S}/dmchats`, [{ f: ['blk', 'ravi'], op: '==', v: false }]), false],
   ['other', { path: `${S}/dmchats/asha_ravi` }, false],
   ['anon', { path: `${S}/dmchats/asha_ravi` }, false],
   ['pend', { path: `${S}/dmchats/asha_pend` }, false],

@@ -489,8 +489,12 @@ export const MESSAGING_RULES: RuleEntry[] = [
   {
     match: 'societies/{sid}/dmchats/{cid}',
     read: (c) => inChat(c, c.params.sid, c.params.cid),
-    // A summary's `users` are the two people of its id, so the own ones are those holding me.
-    list: (c) => !!own(c, c.params.sid) && holds(c.query, ['users'], uidOf(c) ?? null),
+    // A summary's `users` are the two people of its id, so the own ones are those holding me;
+    // a block entry names one of them too, so the chats the own entry blocks are the own.
+    list: (c) =>
+      !!own(c, c.params.sid) &&
+      (holds(c.query, ['users'], uidOf(c) ?? null) ||
+        pinned(c.query, ['blk', uidOf(c) ?? ''], (v) => v === true)),
     create: okSummary,
     update: okSummary,
     delete: orphaned,

@@ -332,10 +332,8 @@ export function blockList(col: ListKit['col']): LiveList {
   return {
     key: 'dmblk',
     path: col('dmchats'),
-    where: [
-      ['users', 'array-contains', me],
-      [`blk.${me}`, '==', true],
-    ],
+    // One equality on the own entry: a query the database serves from its field index alone.
+    where: [[`blk.${me}`, '==', true]],
   };
 }
 

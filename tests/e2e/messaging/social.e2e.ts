@@ -155,6 +155,27 @@ describe('profiles and blocking', () => {
       null,
     );
 
+    // A mention from the person she blocked is an ordinary message to her, not one past mutes,
+    // though the chat holds no message yet (so the inbox does not list it).
+    await r.locator('#chatBack').click();
+    await r.locator('#chatTitle', { hasText: 'Green Park Community' }).waitFor();
+    await r.locator('#chatIn').pressSequentially('@as');
+    await r.locator('#mnPick .mnrow', { hasText: 'Asha Admin' }).click();
+    await r.locator('#chatIn').pressSequentially('are you there');
+    await r.getByRole('button', { name: 'Send', exact: true }).click();
+    await expect
+      .poll(async () => (await cards(a)).filter((c) => c.icon === '💬'))
+      .toEqual([{ icon: '💬', title: 'Ravi Kumar', text: '@Asha Admin are you there' }]);
+    expect((await cards(a)).filter((c) => c.icon === '📣')).toEqual([]);
+    await r.locator('#chatList .mrow:not(.own) .mav').first().click();
+    await r.getByRole('button', { name: '💬 Send private message' }).click();
+    await expect
+      .poll(() => dock(r))
+      .toEqual({
+        banner: "You can't send messages to this chat.",
+        box: false,
+      });
+
     // Unblock from the banner: both docks are back and Ravi's next message arrives, alone.
     await a.getByRole('button', { name: 'Unblock', exact: true }).click();
     await expect
