@@ -195,7 +195,7 @@ const MARGINS = ['marginTop', 'marginRight', 'marginBottom', 'marginLeft'] as co
 
 /** Moves the field's margins, width and flexible sizing to its wrapper. */
 function moveBox(f: TextField, wrap: HTMLElement): void {
-  let cs: CSSStyleDeclaration | null = null;
+  let cs: CSSStyleDeclaration | null;
   try {
     cs = getComputedStyle(f);
   } catch {

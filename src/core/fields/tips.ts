@@ -118,7 +118,7 @@ export function uxTips(): void {
     document.addEventListener(ev, cancel, { capture: true, passive: true });
   }
   window.addEventListener('scroll', cancel, { capture: true, passive: true });
-  let hover = false;
+  let hover: boolean;
   try {
     hover = matchMedia('(hover: hover)').matches;
   } catch {
