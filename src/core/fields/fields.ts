@@ -319,8 +319,6 @@ export function placeholderChanged(f: Element): void {
   flSetPh(f, document.activeElement === f && st.hint ? st.hint : ' ');
 }
 
-let shakeN = 0;
-
 /**
  * Shakes a field's wrapper (or the field) once and turns it red until the next input or change,
  * or 2600 ms; the field takes the focus and carries the message as its description.
@@ -340,11 +338,7 @@ export function flShake(f: Element, message = ''): void {
     for (const s of stops.splice(0)) s();
     box.classList.remove('fl-bad');
     f.removeAttribute('aria-invalid');
-    const d = f.getAttribute('aria-describedby');
-    if (d?.startsWith('flm')) {
-      byId(d)?.remove();
-      f.removeAttribute('aria-describedby');
-    }
+    f.removeAttribute('aria-description');
   };
   const prev = (f as { flClear?: () => void }).flClear;
   prev?.();
@@ -356,12 +350,8 @@ export function flShake(f: Element, message = ''): void {
     stops.push(() => f.removeEventListener(ev, clear));
   }
   f.setAttribute('aria-invalid', 'true');
-  if (message && !f.hasAttribute('aria-describedby')) {
-    const note = makeEl('span', 'fl-msg', message);
-    note.id = `flm${++shakeN}`;
-    (st?.wrap ?? box.parentElement ?? document.body).appendChild(note);
-    f.setAttribute('aria-describedby', note.id);
-  }
+  // Read out with the field, without a second copy of the words on the page.
+  if (message) f.setAttribute('aria-description', message);
   const target = (pickerBtn ?? f) as HTMLElement;
   try {
     target.focus();

@@ -27,7 +27,7 @@ export function tipHide(): void {
   tipT = null;
   const t = byId('tip');
   if (t) t.hidden = true;
-  tipEl?.removeAttribute('aria-describedby');
+  if (tipEl?.getAttribute('aria-describedby') === 'tip') tipEl.removeAttribute('aria-describedby');
   tipEl = null;
 }
 
@@ -54,7 +54,7 @@ export function tipShow(el: Element | null | undefined, text: string, ms = 2600)
   const ar = t.lastElementChild as HTMLElement;
   ar.style.left = `${Math.max(14, Math.min(cx - left, tw - 14))}px`;
   tipEl = el;
-  el.setAttribute('aria-describedby', 'tip');
+  if (!el.hasAttribute('aria-describedby')) el.setAttribute('aria-describedby', 'tip');
   tipT = after(ms, tipHide);
 }
 

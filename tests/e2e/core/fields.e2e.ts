@@ -44,8 +44,7 @@ describe('form fields', () => {
     await page.locator('.fl-w.fl-bad:has(#aName)').waitFor();
     expect(await focused(page)).toBe('aName');
     expect(await name.getAttribute('aria-invalid')).toBe('true');
-    const described = await name.getAttribute('aria-describedby');
-    expect(await page.locator(`#${described}`).textContent()).toBe('Enter your name.');
+    expect(await name.getAttribute('aria-description')).toBe('Enter your name.');
     // The red goes at the next keystroke.
     await name.press('A');
     expect(await page.locator('.fl-w.fl-bad').count()).toBe(0);

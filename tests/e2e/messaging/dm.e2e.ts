@@ -198,7 +198,7 @@ describe('presence and typing', () => {
     await openInbox(a);
     await a.getByRole('button', { name: '✏️ New private chat' }).click();
     await a.getByText('Choose a neighbour to message.').waitFor();
-    const search = a.getByLabel('🔍 Search by name or flat');
+    const search = a.getByPlaceholder('🔍 Search by name or flat');
     await search.fill('zz');
     await a.getByText('No members found').waitFor();
     await search.fill('ravi');
