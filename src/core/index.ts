@@ -18,6 +18,9 @@ import { pickerBack } from './pickers/contract.ts';
 import { coreLists, pendingCount } from './main/lists.ts';
 import { loaded } from './main/live.ts';
 import { backKey, drawNav, setSub } from './main/nav.ts';
+import { navInd } from './main/motion.ts';
+import { pullInit } from './main/pull.ts';
+import { feedbackInit } from './kit/feedback.ts';
 import { addBackStep, addFeature } from './main/registry.ts';
 import { isAdm } from './roles.ts';
 import { state } from './state.ts';
@@ -64,6 +67,11 @@ onKindChange('navigation', () => {
   setSub(state.sub);
 });
 kindInit();
+// The page-wide feedback (ripple, theme, switch click, the wait screen's mark), pull to refresh,
+// and the bottom bar's pill placed again whenever the window changes size.
+feedbackInit();
+pullInit();
+window.addEventListener('resize', () => navInd());
 // The form-field and hint layer: fields made by later parts are wrapped as they are added.
 uxInit();
 try {
