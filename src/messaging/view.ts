@@ -90,7 +90,14 @@ const markup = () => html`
         </button>
         <button id="camBtn" type="button" class="cbtn" aria-label="Camera">📷</button>
         <button id="chatSend" type="button" class="csend" aria-label="Send" hidden>➤</button>
-        <button id="voiceBtn" type="button" class="csend" aria-label="Voice message" data-notip hidden>
+        <button
+          id="voiceBtn"
+          type="button"
+          class="csend"
+          aria-label="Voice message"
+          data-notip
+          hidden
+        >
           🎤
         </button>
       </div>

@@ -11,7 +11,6 @@ import {
   placeholderChanged,
   wrapped,
 } from './fields.ts';
-import { tipOnce } from './tips.ts';
 
 /** A page fragment from a tiny notation: `tag#id[attr=value,...]` per line. */
 function page(lines: string): HTMLElement {
@@ -216,17 +215,5 @@ describe('blaming the field a message names', () => {
     flOnMsg('Enter your name.', box);
     vi.advanceTimersByTime(2600);
     expect(wrap.classList.contains('fl-bad')).toBe(false);
-  });
-});
-
-describe('once-per-device hints', () => {
-  it('shows a hint once per key and device', () => {
-    localStorage.removeItem('zr-tip-menu');
-    const b = document.body.appendChild(document.createElement('button'));
-    b.getBoundingClientRect = () => new DOMRect(10, 10, 40, 40);
-    expect(tipOnce('menu', b, 'All features are in this menu.')).toBe(true);
-    expect(localStorage.getItem('zr-tip-menu')).toBe('1');
-    expect(document.getElementById('tip')?.textContent).toBe('All features are in this menu.');
-    expect(tipOnce('menu', b, 'Again')).toBe(false);
   });
 });

@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, test } from '../harness/fixtures.ts';
 import { personOn } from '../harness/signin.ts';
 import { popup, tapAt } from '../harness/pickers.ts';
+import { checkLayout } from '../harness/layout.ts';
 import { citiesOf, IN_PLACES } from '../../../src/core/joining/places.ts';
 
 /** Every city of the create wizard's lists, state by state. */
@@ -77,8 +78,10 @@ describe('pickers', () => {
   }) => {
     // 10:58 on 10 March 2026 in the browsers' time zone (India, UTC+5:30).
     const p = await personOn(person, { clock: Date.UTC(2026, 2, 10, 5, 28) });
-    await p.open('/');
     const { page } = p;
+    // At phone size; the drop-downs below are seen at desktop size.
+    await page.setViewportSize({ width: 390, height: 844 });
+    await p.open('/');
     await page.locator('#sLand').waitFor();
     await page.locator('#splash').waitFor({ state: 'detached' });
     await form(page, []);
@@ -100,6 +103,7 @@ describe('pickers', () => {
     ]);
     expect(await pop.locator('.dp-ttl').textContent()).toBe('March 2026');
     expect(await pop.getByRole('button', { name: 'Mar 2, 2026' }).isDisabled()).toBe(true);
+    await checkLayout(page, 'the date picker', { root: '#dpop', fit: true });
     await pop.getByRole('button', { name: 'Mar 5, 2026' }).click();
     await pop.waitFor({ state: 'detached' });
     expect(await page.locator('#pDate').inputValue()).toBe('2026-03-05');
@@ -112,6 +116,15 @@ describe('pickers', () => {
     expect(await date.textContent()).toBe('Apr 1, 2026');
     await page.evaluate(() => (document.getElementById('pkForm') as HTMLFormElement).reset());
     await expect.poll(() => date.textContent()).toBe('Pick a date');
+    // By keyboard: the picker opens on today; arrows move over the days, Enter picks one.
+    await date.click();
+    await pop.locator('.dp-today:focus').waitFor();
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await pop.waitFor({ state: 'detached' });
+    expect(await page.locator('#pDate').inputValue()).toBe('2026-03-18');
+    expect(await events(page)).toEqual(['input pDate 2026-03-18', 'change pDate 2026-03-18']);
     await page.evaluate(() => document.getElementById('pDate')!.classList.add('hide'));
     await date.waitFor({ state: 'hidden' });
 
@@ -136,6 +149,7 @@ describe('pickers', () => {
     const time = button(page, 'pTime');
     await time.click();
     expect(await pop.locator('.dp-ttl').textContent()).toBe('11:00');
+    await checkLayout(page, 'the time picker', { root: '#dpop', fit: true });
     await pop.getByRole('button', { name: 'Done' }).click();
     expect(await page.locator('#pTime').inputValue()).toBe('11:00');
     expect(await time.textContent()).toBe('11:00 AM');
@@ -227,6 +241,7 @@ describe('pickers', () => {
     await tapAt(page, big);
     const items = pop.getByRole('option');
     expect(await items.count()).toBe(797);
+    await checkLayout(page, 'a menu of 797 cities', { root: '#dpop' });
     await pop.getByRole('searchbox', { name: 'Search options' }).fill('pur');
     const want = CITIES.filter((c) => c.toLowerCase().includes('pur'));
     expect(await items.filter({ visible: true }).allTextContents()).toEqual(want);
