@@ -114,6 +114,10 @@ describe('pickers', () => {
       (document.getElementById('pDate') as HTMLInputElement).value = '2026-04-01';
     });
     expect(await date.textContent()).toBe('Apr 1, 2026');
+    // A test (or a tool) that fills the native field still reaches it.
+    await page.locator('#pDate').fill('2026-03-07');
+    expect(await date.textContent()).toBe('Mar 7, 2026');
+    await events(page);
     await page.evaluate(() => (document.getElementById('pkForm') as HTMLFormElement).reset());
     await expect.poll(() => date.textContent()).toBe('Pick a date');
     // By keyboard: the picker opens on today; arrows move over the days, Enter picks one.
