@@ -217,3 +217,28 @@ describe('blaming the field a message names', () => {
     expect(wrap.classList.contains('fl-bad')).toBe(false);
   });
 });
+
+describe('error lines', () => {
+  it('a refusal in an error line shakes its field; a confirmation there does not', async () => {
+    const { uxFields } = await import('./ux.ts');
+    uxFields();
+    const box = page(`
+      input#aEmail[type=email,placeholder=Email]
+      input#aPass[type=password,placeholder=Password]
+      p#authErr[class=err]
+    `);
+    for (const f of box.querySelectorAll('input')) f.checkVisibility = () => true;
+    const line = box.querySelector('#authErr')!;
+    const flush = () => new Promise((r) => setTimeout(r, 0));
+    await flush();
+    const pass = box.querySelector<HTMLInputElement>('#aPass')!;
+    (box.querySelector('#aEmail') as HTMLInputElement).value = 'a@b.c';
+    line.textContent = 'Reset link sent ✔';
+    await flush();
+    expect(wrapped(pass)!.wrap.classList.contains('fl-bad')).toBe(false);
+    line.textContent = 'Wrong password.';
+    await flush();
+    expect(wrapped(pass)!.wrap.classList.contains('fl-bad')).toBe(true);
+    expect(document.activeElement).toBe(pass);
+  });
+});

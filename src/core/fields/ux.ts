@@ -24,6 +24,8 @@ function lineChanged(line: Line): void {
   }
   if (text === line.flLast) return;
   line.flLast = text;
+  // A confirmation written into the line ("Reset link sent ✔") is no refusal.
+  if (/[✓✔]/.test(text)) return;
   if (!flOnMsg(text, line.closest(LINE_SCOPE) ?? document.body)) shakeBox(line);
 }
 
