@@ -19,12 +19,17 @@ import { commSwipe } from './swipe.ts';
 import { openPhotos, photoEditorBack } from './photo-editor/open.ts';
 import { cview, mountComm } from './view.ts';
 import { dmRedraw, dmReset, dmWire, openDM, rInbox } from './dm.ts';
-import { every, sleep } from '../core/clock.ts';
+import { sleep } from '../core/clock.ts';
 import { onLogout } from '../core/start/signin.ts';
 import { liveDrop, liveList, liveNow, liveResume, liveStop } from './live.ts';
-import { LIVE_CARD_MS, liveRedraw } from './loc.ts';
+import { liveRedraw } from './loc.ts';
 import { online, presenceList, presenceReset, presenceStart, typing, updPres } from './presence.ts';
 import { voiceBack, voiceStop, voiceWire } from './voice.ts';
+import { blkUi, blockWire, menuProfile } from './block.ts';
+import { openProfile } from './profile.ts';
+import { pollSheet } from './polls.ts';
+import { chatTick, tickStart } from './tick.ts';
+import { blockList, mentionChips, mentionsWire, mnCatch, mnHit, mnOf } from './mentions.ts';
 
 hooks.pushClear = pushClear;
 setPushNav({ setRoom, cview });
@@ -98,8 +103,6 @@ hooks.afterDraw = () => {
   drawnBefore?.();
   updPres(true);
 };
-// Until the member profile exists, a tap on a sender in the group chat opens the private chat.
-profile.open = (uid) => openDM(uid, 'chat');
 setPushNav({ openDM: (id, from, cid) => openDM(id, from === 'chat' ? 'chat' : 'inbox', cid) });
 
 addFeature({
@@ -132,6 +135,31 @@ voiceWire();
 addFeature({ name: 'messaging-voice', backSteps: [{ order: 108, step: voiceBack }] });
 onSignedOut('messaging-voice', voiceStop);
 
+// ---- profiles, blocks, polls and mentions ------------------------------------------------------
+profile.open = openProfile;
+menuProfile.open = openProfile;
+blockWire();
+mentionsWire();
+mentionChips();
+slots.poll = pollSheet;
+hooks.mentions = (text) => mnOf(text);
+hooks.mnHit = mnHit;
+const drawnBeforeSocial = hooks.afterDraw;
+hooks.afterDraw = () => {
+  drawnBeforeSocial?.();
+  blkUi();
+  mnCatch();
+};
+
+addFeature({
+  name: 'messaging-social',
+  lists: (kit) => {
+    kit.watch(blockList(kit.col));
+  },
+  redraws: { pres: chatTick, dmc: chatTick, msg: mnCatch },
+  start: () => tickStart(),
+});
+
 // ---- locations and live locations ---------------------------------------------------------------
 addFeature({
   name: 'messaging-live',
@@ -143,7 +171,6 @@ addFeature({
   redraws: { live: liveRedraw, dmc: liveRedraw },
   start: () => {
     void liveResume();
-    return every(LIVE_CARD_MS, liveRedraw);
   },
 });
 // The end of a share is written before the sign-out takes the login away.

@@ -52,8 +52,6 @@ export interface MsgKind {
   drank: number;
   /** Draws the part; set here for the built-in kinds, by `onDraw` for the later ones. */
   draw?(m: Msg, c: DrawCtx): TemplateResult | Node | string;
-  /** What the drawing depends on beyond the message itself (a live position), for redraws. */
-  sig?(m: Msg): string;
 }
 
 const rec = (v: unknown): Record<string, unknown> | null =>
@@ -136,16 +134,10 @@ export function addMsgKind(k: MsgKind): void {
   else MSGK.push(k);
 }
 
-/** Gives a content kind its drawer (and what its drawing depends on beyond the message). */
-export function onDraw(
-  key: string,
-  draw: NonNullable<MsgKind['draw']>,
-  sig?: MsgKind['sig'],
-): void {
+/** Gives a content kind its drawer. */
+export function onDraw(key: string, draw: NonNullable<MsgKind['draw']>): void {
   const k = MSGK.find((x) => x.key === key);
-  if (!k) return;
-  k.draw = draw;
-  if (sig) k.sig = sig;
+  if (k) k.draw = draw;
 }
 
 /** The content kinds a message carries, in bubble order. */

@@ -10,8 +10,9 @@ import { closeSheet, sheet } from '../core/kit/sheet.ts';
 import { toast } from '../core/kit/toast.ts';
 import { askLoc } from '../platform/maps/perm.ts';
 import { current } from '../core/state.ts';
-import { chatVisible, rChat, shownMsgs } from './chat.ts';
+import { rChat } from './chat.ts';
 import { slots } from './composer.ts';
+import { addRowSig, addTickWake, chatTick } from './tick.ts';
 import { hooks } from './hooks.ts';
 import { onDraw, type Msg } from './kinds.ts';
 import {
@@ -348,15 +349,20 @@ export async function locationEntry(): Promise<void> {
 
 // ---- the conversation's refresh of its live cards --------------------------------------------
 
-/** After a snapshot of the live records: the open conversation, when it shows a live location. */
+/** After a snapshot of the live records: an open map view, and the conversation when it changed. */
 export function liveRedraw(): void {
   liveView.changed?.();
-  if (chatVisible() && liveShown(shownMsgs())) rChat();
+  chatTick();
 }
 
-/** Every 30 s while a live location of the open conversation is recent: its "updated" line. */
-export const LIVE_CARD_MS = 30000;
+const isLoc = (m: Msg): boolean => {
+  const l = m.loc as LocContent | undefined;
+  return !!l && typeof l === 'object' && fixOk(l);
+};
 
-onDraw('loc', (m, c) => locEl(m, c.own), locSig);
-onDraw('live', (m, c) => locEl(m, c.own), locSig);
+onDraw('loc', (m, c) => locEl(m, c.own));
+onDraw('live', (m, c) => locEl(m, c.own));
+addRowSig('loc', (m) => (isLoc(m) ? locSig(m) : ''));
+// A live card's "updated … ago" and its end show without a new message.
+addTickWake('live', (m) => isLoc(m) && liveShown([m]));
 slots.location = () => void locationEntry();

@@ -40,7 +40,7 @@ async function shareLive(
   await page.getByRole('button', { name: /^Share live location Others can follow/ }).click();
   await inBox?.();
   await page.getByRole('radio', { name: length }).click();
-  if (comment) await page.getByPlaceholder('Add a comment (optional)').fill(comment);
+  if (comment) await page.getByRole('textbox', { name: 'Add a comment (optional)' }).fill(comment);
   await page.getByRole('button', { name: 'Share live location', exact: true }).click();
   await page.locator('#ov').waitFor({ state: 'hidden' });
 }
