@@ -158,10 +158,13 @@ describe('menu coach mark', () => {
       ),
     );
 
-  it.each([
-    ['the home tab is open', '', true],
-    ['a sheet is open', '', false, () => (document.getElementById('ov')!.hidden = false)],
-    ['the permission question is open', '<div id="permLayer"></div>', false],
+  const openSheet = () => {
+    document.getElementById('ov')!.hidden = false;
+  };
+  it.each<[string, string, boolean, (() => void) | null]>([
+    ['the home tab is open', '', true, null],
+    ['a sheet is open', '', false, openSheet],
+    ['the permission question is open', '<div id="permLayer"></div>', false, null],
   ])('at 2.6 s when %s: shown %s', (_w, extra, shown, also) => {
     page(extra);
     also?.();
