@@ -18,6 +18,7 @@ import { loaded } from './main/live.ts';
 import { backKey, drawNav, setSub } from './main/nav.ts';
 import { addBackStep, addFeature } from './main/registry.ts';
 import { isAdm } from './roles.ts';
+import { redrawPeople, rMore } from './people/tab.ts';
 import { state } from './state.ts';
 import { listenAuth, setBoot } from './start/session.ts';
 import { authBack, signinInit } from './start/signin.ts';
@@ -37,6 +38,13 @@ addFeature({
     for (const list of coreLists(kit.col)) kit.watch(list);
   },
   homeTiles: () => (isAdm() ? [['🙋', pendingCount(loaded), 'Pending approvals']] : []),
+});
+
+// The People (or Me) tab: drawn when opened, redrawn by the members and directory lists.
+addFeature({
+  name: 'people',
+  tabShown: { more: rMore },
+  redraws: { mem: redrawPeople, dir: redrawPeople },
 });
 
 // Permission prompts: the first-run list after every start, and the back key over the layer
@@ -60,6 +68,7 @@ joinInit();
 onKindChange('navigation', () => {
   drawNav();
   setSub(state.sub);
+  redrawPeople();
 });
 kindInit();
 try {

@@ -100,8 +100,6 @@ const kit = {
       host,
     ),
   state: () => ({ tab: state.tab, sub: state.sub }),
-  /** Updates a record as the signed-in login, through the page's client and the real rules. */
-  update: (path: string, fields: Record<string, unknown>) => updateDoc(doc(db, path), fields),
   /** The write wrappers, on document paths. */
   data: {
     set: (path: string, data: Record<string, unknown>) => setDoc(doc(db, path), data),
