@@ -2,7 +2,7 @@
 // read before anything is deleted, so a report names no more than what it points at.
 import { html, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
-import { deleteDoc, deleteField, doc, getDoc } from '@cloud/firestore';
+import { deleteDoc, deleteField, doc, getDoc, type DocumentReference } from '@cloud/firestore';
 import { db, updateDoc } from '../core/data/writes.ts';
 import { run } from '../core/kit/busy.ts';
 import { fmtDay } from '../core/kit/format.ts';
@@ -21,6 +21,21 @@ export function messageFiles(m: Record<string, unknown>): string[] {
 }
 
 /**
+ * The stored message, or null when it is gone. The rules refuse the read of a message that does
+ * not exist, as of one the reader may not see; any other failure is thrown, so nothing goes.
+ */
+async function storedMessage(ref: DocumentReference): Promise<Record<string, unknown> | null> {
+  try {
+    const snap = await getDoc(ref);
+    return snap.exists() ? (snap.data() as Record<string, unknown>) : null;
+  } catch (err) {
+    const code = (err as { code?: unknown } | null)?.code;
+    if (code === 'permission-denied' || code === 'not-found') return null;
+    throw err;
+  }
+}
+
+/**
  * Deletes a reported message for everyone (its files first), then the report. A message that
  * is gone or already deleted is said so, and only the report goes. A failed read deletes nothing.
  */
@@ -30,8 +45,7 @@ export async function deleteReported(r: Rec): Promise<void> {
   if (!sid) return;
   const reportRef = doc(db, `societies/${sid}/reports/${r.id}`);
   const msgRef = msgId ? doc(db, `societies/${sid}/messages/${msgId}`) : null;
-  const snap = msgRef ? await getDoc(msgRef) : null;
-  const stored = snap?.exists() ? (snap.data() as Record<string, unknown>) : null;
+  const stored = msgRef ? await storedMessage(msgRef) : null;
   if (!msgRef || !stored || stored.deleted === true) {
     toast('ℹ️', 'Message already gone', 'The report is removed.', { quiet: true });
   } else {
