@@ -85,18 +85,22 @@ describe('a listener that loses access is ended at once, and gets nothing after'
     const c = await rawClient(cloud, 'cora');
     const a = await rawClient(cloud, 'boss');
     expect((await c.listen(1, members)).err).toBeUndefined();
-    const join = (uid: string): Write => ({
-      t: 'set',
-      path: `${S}/members/${uid}`,
-      data: { uid, name: uid, role: 'RESIDENT', status: 'pending', ts: Date.now() },
+    const join = (uid: string): Record<string, Data> => ({
+      [`${S}/members/${uid}`]: {
+        uid,
+        name: uid,
+        role: 'RESIDENT',
+        status: 'pending',
+        ts: Date.now(),
+      },
     });
-    await cloud.seed({ [`${S}/members/j1`]: join('j1').data! });
+    await cloud.seed(join('j1'));
     await expect.poll(() => pushedIds(c)).toContain('j1');
     // Through the rules, as the People tab writes it.
     expect(await a.write([update(`${S}/members/cora`, { role: 'RESIDENT' })])).toBeNull();
     await expect.poll(() => refusals(c)).toHaveLength(1);
     const seen = pushedIds(c).length;
-    await cloud.seed({ [`${S}/members/j2`]: join('j2').data! });
+    await cloud.seed(join('j2'));
     await a.listen(9, { path: `${S}/members/j2` });
     expect(pushedIds(c)).toHaveLength(seen);
     a.close();

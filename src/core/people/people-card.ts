@@ -11,7 +11,7 @@ import { avatarEl, photoOf } from '../kit/media.ts';
 import { toast } from '../kit/toast.ts';
 import { KIND } from '../kinds.ts';
 import { clsOf, isMgr, isOwner, isSchool, isTeacher, roleLbl, teachersOf } from '../roles.ts';
-import { current, type Member } from '../state.ts';
+import { current, live, type Member } from '../state.ts';
 import {
   PEOPLE_GROUPS,
   settleView,
@@ -84,10 +84,25 @@ function toolsLine(m: Person): TemplateResult {
   </div>`;
 }
 
+/** The directory's photos by login, made once per draw (a lookup per row would scan the lists). */
+let dirPhotos: Map<string, string> | null = null;
+function rowPhoto(m: Person): string | undefined {
+  if (!dirPhotos) {
+    dirPhotos = new Map();
+    for (const d of live('dir')) {
+      const id = typeof d.uid === 'string' && d.uid ? d.uid : d.id;
+      if (typeof d.photo === 'string' && d.photo) dirPhotos.set(id, d.photo);
+    }
+  }
+  // As `photoOf`: the directory's photo, else the one the record carries.
+  const own = typeof m.photoUrl === 'string' && m.photoUrl ? m.photoUrl : undefined;
+  return dirPhotos.get(m.id) ?? (m.id === current.uid ? photoOf(m.id) : own);
+}
+
 /** One person row: avatar, name, place and role; a tap action shows "›"; "⋮" for the manager. */
 export function personRow(m: Person, tap?: () => void): TemplateResult {
   const name = m.name ?? '';
-  const photo = photoOf(m.id);
+  const photo = rowPhoto(m);
   const code = isOwner() && isSchool() && typeof m.code === 'string' && m.code ? m.code : '';
   const manage = isMgr() && m.id !== current.uid && m.id !== current.soc?.adminUid;
   const open = manage && toolsFor === m.id;
@@ -129,12 +144,23 @@ export function personRow(m: Person, tap?: () => void): TemplateResult {
     ${open ? toolsLine(m) : nothing}`;
 }
 
-const rows = (list: readonly Person[], tap?: (m: Person) => (() => void) | undefined) =>
-  repeat(
-    list,
-    (m) => m.id,
-    (m) => personRow(m, tap?.(m)),
+/** Rows per block: a block off screen is left out of style and layout as a whole. */
+const BLOCK = 40;
+
+const rows = (list: readonly Person[], tap?: (m: Person) => (() => void) | undefined) => {
+  const blocks: Person[][] = [];
+  for (let i = 0; i < list.length; i += BLOCK) blocks.push(list.slice(i, i + BLOCK));
+  return blocks.map(
+    (b) =>
+      html`<div class="ppl-rows">
+        ${repeat(
+          b,
+          (m) => m.id,
+          (m) => personRow(m, tap?.(m)),
+        )}
+      </div>`,
   );
+};
 
 /** The rows of group M in a company or school, with a line before each new class. */
 function byClass(list: readonly Person[]): TemplateResult[] {
@@ -169,6 +195,7 @@ function byClass(list: readonly Person[]): TemplateResult[] {
 
 /** The People card of the approved records. */
 export function peopleCard(approved: readonly Person[]): TemplateResult {
+  dirPhotos = null;
   const grouped = KIND !== 'society';
   const groups = splitGroups(approved);
   const v = settleView(peopleView, groups, isTeacher());

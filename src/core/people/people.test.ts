@@ -1,5 +1,7 @@
 import { render } from 'lit-html';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Role } from '../../../common/roles.ts';
+import type { Member } from '../state.ts';
 
 vi.mock('../data/writes.ts', () => ({ db: {}, updateDoc: vi.fn(), setDoc: vi.fn() }));
 
@@ -10,8 +12,8 @@ const { settleView, splitGroups, groupOf } = await import('./groups.ts');
 const { approvalFields } = await import('./approvals.ts');
 const { inviteMessage, whatsAppLink } = await import('./invite.ts');
 
-type P = { id: string; name: string; flat: string; role: string; status?: string; kid?: boolean };
-const p = (id: string, name: string, flat: string, role = 'RESIDENT', extra = {}): P => ({
+type P = Member & { id: string };
+const p = (id: string, name: string, flat: string, role: Role = 'RESIDENT', extra = {}): P => ({
   id,
   name,
   flat,
@@ -55,7 +57,7 @@ describe('groups and order', () => {
     ['RESIDENT', 'M'],
     ['TENANT', 'M'],
     ['ANYTHING', 'M'],
-  ])('%s belongs to group %s', (role, g) => expect(groupOf({ role: role as never })).toBe(g));
+  ])('%s belongs to group %s', (role, g) => expect(groupOf({ role: role as Role })).toBe(g));
 
   it('orders by place label with numbers as numbers, then by name', () => {
     const g = splitGroups([

@@ -6,6 +6,7 @@ import jsQR from 'jsqr';
 import { readDoc, seed } from '../harness/docs.ts';
 import { describe, expect, test, type Fixtures, type Person } from '../harness/fixtures.ts';
 import { apiLog, filesPage, lakeView } from '../harness/files.ts';
+import { checkLayout } from '../harness/layout.ts';
 import { peopleCard, peopleTab } from '../harness/people.ts';
 import { enter as visit, picture } from '../harness/wizard.ts';
 import { enter, type WorldPerson } from '../harness/world.ts';
@@ -83,6 +84,7 @@ describe('join requests', () => {
     // The ID tiles: the proof as a PDF and the photo, read through the file services.
     await ravi.getByText(/^PDF · \d+ KB$/).waitFor();
     await ravi.getByText(/^Photo · \d+ KB$/).waitFor();
+    await checkLayout(ann.page, 'the People tab with two requests', { ignoreCovers: ['#toasts'] });
     await ravi.getByRole('button', { name: 'Approve' }).click();
 
     await joiners.ravi.page.locator('.tn', { hasText: 'You are approved' }).waitFor();
@@ -207,6 +209,9 @@ describe('roles', () => {
     await expect
       .poll(async () => (await beaRow.locator('small').textContent())?.replace(/\s+/g, ' ').trim())
       .toBe('Flat 102 · Committee member');
+    await checkLayout(ann.page, "the People card with a member's tools", {
+      ignoreCovers: ['#toasts'],
+    });
     // The creator's own row has no tools.
     const own = ppl.locator(`[data-mid="${w.people.ann.uid}"]`);
     await own.waitFor();
@@ -255,6 +260,14 @@ describe('profile photo', () => {
     await peopleTab(ravi.page);
     const me = card(ravi.page, 'profile');
     await me.getByText('Lake View · Flat 101 · Resident').waitFor();
+    await checkLayout(ravi.page, 'the Me tab', { ignoreCovers: ['#toasts'] });
+    // The mute row opens the mute sheet, and from there the notification self-test.
+    await me.getByRole('button', { name: /Mute notifications\s*Off ›/ }).click();
+    await ravi.page.locator('#ov').getByRole('switch', { name: 'Mute all notifications' }).check();
+    await ravi.page.locator('#ov').getByRole('button', { name: '🔧 Check notifications' }).click();
+    await ravi.page.locator('#ov').getByText('Not the Android app').waitFor();
+    await ravi.page.locator('#ov').getByRole('link', { name: 'Close' }).click();
+    await me.getByRole('button', { name: /Mute notifications\s*All muted ›/ }).waitFor();
     const dirPath = `societies/${w.sid}/directory/${w.people.ravi.uid}`;
 
     const change = async (rgb: [number, number, number], ask: boolean) => {
