@@ -22,7 +22,9 @@ import { feedbackInit } from './kit/feedback.ts';
 import { addBackStep, addFeature } from './main/registry.ts';
 import { isAdm } from './roles.ts';
 import { redrawPeople, rMore } from './people/tab.ts';
-import { state } from './state.ts';
+import { checkSuper } from './joining/members.ts';
+import { onEnter } from './start/enter.ts';
+import { current, state } from './state.ts';
 import { listenAuth, setBoot } from './start/session.ts';
 import { authBack, signinInit } from './start/signin.ts';
 
@@ -49,6 +51,9 @@ addFeature({
   tabShown: { more: rMore },
   redraws: { mem: redrawPeople, dir: redrawPeople },
 });
+
+// The operator marker is read at every entry into a workspace (a start or a switch).
+onEnter('operator', () => checkSuper(current.uid).then(redrawPeople));
 
 // Permission prompts: the first-run list after every start, and the back key over the layer
 // (after the legal pages, before the file viewer).

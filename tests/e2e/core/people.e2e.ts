@@ -1,8 +1,10 @@
 // The People (or Me) tab in Chromium against the real server: an administrator approves and
 // rejects join requests (each joiner sees the outcome live), invites with the link and the QR
 // code, changes a member's role (the server holds the member to it at once), and a member
-// changes the profile photo through the crop dialog, which the others see on their rows.
+// changes the profile photo through the crop dialog, which the others see on their rows; the
+// operator's staff move older files.
 import jsQR from 'jsqr';
+import type {} from '../../../src/platform/files/testhook.ts';
 import { readDoc, seed } from '../harness/docs.ts';
 import { describe, expect, test, type Fixtures, type Person } from '../harness/fixtures.ts';
 import { apiLog, filesPage, lakeView } from '../harness/files.ts';
@@ -301,5 +303,39 @@ describe('profile photo', () => {
     await expect
       .poll(async () => (await apiLog(baseURL, '/v1/files/delete')).map((e) => e.body))
       .toContainEqual({ ref: first });
+  });
+});
+
+describe('file move', () => {
+  test("the operator's staff move the files still in the realtime database", async ({
+    person,
+    baseURL,
+  }) => {
+    const w = await lakeView(baseURL, { acl: true, members: [{ as: 'ravi', name: 'Ravi' }] });
+    await seed(baseURL, { [`superadmins/${w.people.ann.uid}`]: { by: 'operator' } });
+    const ann = await signedIn(person, w.people.ann);
+    const path = `files/${w.sid}/chat/${w.people.ann.uid}/old1`;
+    await ann.page.evaluate(
+      ([p]) => window.__tf!.rtSet(p, 'data:image/png;base64,iVBORw0KGgo='),
+      [path],
+    );
+    await peopleTab(ann.page);
+    const mv = card(ann.page, 'file-move');
+    await mv.getByRole('heading', { name: '☁️ Move files to Cloudflare' }).waitFor();
+    await mv.getByRole('button', { name: 'Start moving' }).click();
+    await mv.getByText('Moved 1 file (8 B) · All done ✅').waitFor();
+    await ann.page.locator('.tn', { hasText: 'Files moved to Cloudflare' }).waitFor();
+    expect(await ann.page.evaluate((p) => window.__tf!.rtGet(p), path)).toBeNull();
+    // Anyone else sees no such card, and the server refuses them the move.
+    const ravi = await signedIn(person, w.people.ravi, 'sMain', {
+      allowErrors: ['status of 403'],
+    });
+    await peopleTab(ravi.page);
+    await card(ravi.page, 'profile').waitFor();
+    expect(await card(ravi.page, 'file-move').count()).toBe(0);
+    const refused = await ravi.page.evaluate(() =>
+      window.__t!.api('/v1/admin/files/migrate', {}).catch((e: { http?: number }) => e.http),
+    );
+    expect(refused).toBe(403);
   });
 });
