@@ -10,7 +10,7 @@ const { current, liveData } = await import('../state.ts');
 const { peopleCard, peopleView, grantable } = await import('./people-card.ts');
 const { settleView, splitGroups, groupOf } = await import('./groups.ts');
 const { approvalFields } = await import('./approvals.ts');
-const { inviteMessage, whatsAppLink } = await import('./invite.ts');
+const { inviteCard, inviteMessage, joinQrCard, whatsAppLink } = await import('./invite.ts');
 
 type P = Member & { id: string };
 const p = (id: string, name: string, flat: string, role: Role = 'RESIDENT', extra = {}): P => ({
@@ -206,5 +206,32 @@ describe('approvals and invitations', () => {
   it('puts the message into the WhatsApp address as its one query key', () => {
     const u = new URL(whatsAppLink('Join & win: https://x/?join=A&b=1'));
     expect([...u.searchParams]).toEqual([['text', 'Join & win: https://x/?join=A&b=1']]);
+  });
+});
+
+describe("a teacher's invitation", () => {
+  const text = (t: Parameters<typeof render>[0]) => {
+    const box = document.createElement('div');
+    render(t, box);
+    return (box.textContent ?? '').replace(/\s+/g, ' ').trim();
+  };
+
+  it('shows the class code with its link, and the QR card', () => {
+    viewer('school', 'COMMITTEE_MEMBER', 'Class 5-A');
+    current.me!.code = 'T5CODE';
+    expect(text(inviteCard())).toBe(
+      'Invite your class · Class 5-A This is the class code for Class 5-A. Your students choose Join as a student and enter it. T5CODE Copy invitation link Share on WhatsApp',
+    );
+    expect(text(joinQrCard())).toBe(
+      '📱 Join QR code Your students scan this to join Class 5-A · class code T5CODE',
+    );
+  });
+
+  it('while the class code is being made: the note, no buttons and no QR card', () => {
+    viewer('school', 'COMMITTEE_MEMBER', 'Class 5-A');
+    expect(text(inviteCard())).toBe(
+      'Invite your class · Class 5-A Your class code is being prepared. Open this tab again in a moment. · · ·',
+    );
+    expect(joinQrCard()).toBeNull();
   });
 });
