@@ -21,7 +21,7 @@ import { pullInit } from './main/pull.ts';
 import { feedbackInit } from './kit/feedback.ts';
 import { addBackStep, addFeature } from './main/registry.ts';
 import { isAdm } from './roles.ts';
-import { redrawPeople, rMore } from './people/tab.ts';
+import { redrawPeople, showPeople } from './people/open.ts';
 import { checkSuper } from './joining/members.ts';
 import { onEnter } from './start/enter.ts';
 import { current, state } from './state.ts';
@@ -48,7 +48,7 @@ addFeature({
 // The People (or Me) tab: drawn when opened, redrawn by the members and directory lists.
 addFeature({
   name: 'people',
-  tabShown: { more: rMore },
+  tabShown: { more: () => void showPeople() },
   redraws: { mem: redrawPeople, dir: redrawPeople },
 });
 

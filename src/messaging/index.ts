@@ -3,7 +3,7 @@
 import './msg.css';
 import { addFeature } from '../core/main/registry.ts';
 import { addPeopleCard, PEOPLE_ORDER } from '../core/people/seams.ts';
-import { redrawPeople } from '../core/people/tab.ts';
+import { redrawPeople } from '../core/people/open.ts';
 import { isSchool } from '../core/roles.ts';
 import { onSignedOut } from '../core/start/session.ts';
 import { shownScreen } from '../core/kit/screens.ts';

@@ -5,7 +5,8 @@ import { html, render, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { byId } from '../kit/dom.ts';
 import { isAdm } from '../roles.ts';
-import { live, state } from '../state.ts';
+import { live } from '../state.ts';
+import { redrawPeople } from './open.ts';
 import { approvalsCard, idRecordsCard } from './approvals.ts';
 import { inviteCard, joinQrCard } from './invite.ts';
 import { fileMoveCard } from './file-move.ts';
@@ -44,6 +45,7 @@ export function tabCards(): Placed[] {
 export function rMore(): void {
   const box = byId('tab-more');
   if (!box) return;
+  box.setAttribute('aria-label', isAdm() ? 'People' : 'Me');
   const cards = tabCards().filter((c) => c.drawn);
   render(
     html`${repeat(
@@ -53,11 +55,6 @@ export function rMore(): void {
     )}`,
     box,
   );
-}
-
-/** Redraws the tab while it is open (after a snapshot of a list it shows). */
-export function redrawPeople(): void {
-  if (state.tab === 'more') rMore();
 }
 
 setPeopleRedraw(rMore);
