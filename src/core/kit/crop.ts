@@ -1,6 +1,6 @@
 // The crop dialog: a photo under a fixed viewport, moved by dragging and zoomed by a slider, never
 // showing an empty edge; "Use photo" gives the part inside the viewport as a JPEG data URL.
-import { onSheetClose, closeSheet, sheet } from './sheet.ts';
+import { closeSheet, onSheetClose, onSheetOpen, sheet } from './sheet.ts';
 import { makeEl } from './dom.ts';
 
 export interface CropOptions {
@@ -192,8 +192,14 @@ export async function cropImage(file: Blob, opt: CropOptions): Promise<string | 
         bar,
       );
     });
-    // Every way the sheet closes (Cancel, a tap outside, the back key, another sheet) without
-    // "Use photo" is a cancel.
-    stopClose = onSheetClose(() => finish(null));
+    // Every way the sheet goes (Cancel, a tap outside, the back key, another sheet in its place)
+    // without "Use photo" is a cancel.
+    const stops = [
+      onSheetClose(() => finish(null)),
+      onSheetOpen(() => {
+        if (!vp.isConnected) finish(null);
+      }),
+    ];
+    stopClose = () => stops.forEach((stop) => stop());
   });
 }

@@ -165,6 +165,19 @@ describe('the People card', () => {
     ]);
   });
 
+  it('draws names and place labels from the records as text', () => {
+    viewer('society', 'SOCIETY_ADMIN');
+    current.uid = 'boss';
+    peopleView.grp = 'M';
+    const evil = '<img src=x onerror="window.__hit=1">';
+    const { box } = draw([p('r1', evil, `Flat 1 ${evil}`)]);
+    expect(box.querySelector('img')).toBeNull();
+    expect(box.querySelector('.ppl-t b')?.textContent).toBe(evil);
+    expect(box.querySelector('[aria-label^="Manage"]')?.getAttribute('aria-label')).toBe(
+      `Manage ${evil}`,
+    );
+  });
+
   it('offers the Principal role only in a school', () => {
     viewer('society', 'SOCIETY_ADMIN');
     expect(grantable()).not.toContain('SOCIETY_ADMIN');
