@@ -3,6 +3,7 @@
 // with the role picker and the tools other parts register.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { guard } from 'lit-html/directives/guard.js';
+import { ref } from 'lit-html/directives/ref.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { doc } from '@cloud/firestore';
 import { db, updateDoc } from '../data/writes.ts';
@@ -146,20 +147,63 @@ export function personRow(m: Person, tap?: () => void): TemplateResult {
 
 /** Rows per block: a block off screen is left out of style and layout as a whole. */
 const BLOCK = 40;
+/** Blocks drawn at once; the others when they come near the screen. */
+const EAGER_BLOCKS = 2;
+const ROW_PX = 50;
+/** Blocks already drawn, by list and index; they stay drawn for the page's life. */
+const drawnBlocks = new Set<string>();
+let nearScreen: IntersectionObserver | null = null;
 
-const rows = (list: readonly Person[], tap?: (m: Person) => (() => void) | undefined) => {
+function whenNear(el: Element): void {
+  nearScreen ??= new IntersectionObserver(
+    (seen) => {
+      let more = false;
+      for (const e of seen) {
+        if (!e.isIntersecting) continue;
+        nearScreen?.unobserve(e.target);
+        const key = (e.target as HTMLElement).dataset.block;
+        if (key && !drawnBlocks.has(key)) {
+          drawnBlocks.add(key);
+          more = true;
+        }
+      }
+      if (more) redraw();
+    },
+    { rootMargin: '800px 0px' },
+  );
+  nearScreen.observe(el);
+}
+
+const rows = (
+  list: readonly Person[],
+  key: string,
+  tap?: (m: Person) => (() => void) | undefined,
+) => {
+  const lazy = typeof IntersectionObserver === 'function';
   const blocks: Person[][] = [];
   for (let i = 0; i < list.length; i += BLOCK) blocks.push(list.slice(i, i + BLOCK));
-  return blocks.map(
-    (b) =>
-      html`<div class="ppl-rows">
-        ${repeat(
-          b,
-          (m) => m.id,
-          (m) => personRow(m, tap?.(m)),
-        )}
-      </div>`,
-  );
+  return blocks.map((b, i) => {
+    const id = `${key}#${i}`;
+    const shown = !lazy || i < EAGER_BLOCKS || drawnBlocks.has(id);
+    return html`<div
+      class="ppl-rows"
+      data-block=${id}
+      style=${shown ? '' : `height:${b.length * ROW_PX}px`}
+      ${ref((el) => {
+        if (!shown && el) whenNear(el);
+      })}
+    >
+      ${
+        shown
+          ? repeat(
+              b,
+              (m) => m.id,
+              (m) => personRow(m, tap?.(m)),
+            )
+          : nothing
+      }
+    </div>`;
+  });
 };
 
 /** The rows of group M in a company or school, with a line before each new class. */
@@ -177,7 +221,7 @@ function byClass(list: readonly Person[]): TemplateResult[] {
           <span data-noskin>${last}</span>${t ? html` · <span data-noskin>${t}</span>` : nothing} ·
           ${count.get(last) ?? 0}
         </div>
-        ${rows(chunk)}`,
+        ${rows(chunk, `M:${last}`)}`,
     );
   };
   for (const m of list) {
@@ -244,7 +288,7 @@ export function peopleCard(approved: readonly Person[]): TemplateResult {
         <span data-noskin>${lead?.name ?? ''}</span> · <span data-noskin>${cls}</span> ·
         ${kids.length} ${label('M').toLowerCase()}
       </div>
-      ${kids.length ? rows(kids) : html`<p class="muted small">Nobody in this ${classWord} yet.</p>`}`;
+      ${kids.length ? rows(kids, `cls:${cls}`) : html`<p class="muted small">Nobody in this ${classWord} yet.</p>`}`;
   } else if (v.grp === 'M' && grouped) {
     body = byClass(groups.M);
   } else {
@@ -253,7 +297,7 @@ export function peopleCard(approved: readonly Person[]): TemplateResult {
       grouped && v.grp === 'T'
         ? (m: Person) => (m.role === 'COMMITTEE_MEMBER' ? () => setView('T', m.id) : undefined)
         : undefined;
-    body = html`${rows(list, tap)}${
+    body = html`${rows(list, v.grp, tap)}${
       grouped && v.grp === 'T'
         ? html`<p class="muted small">
             Tap a

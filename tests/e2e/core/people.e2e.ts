@@ -249,6 +249,33 @@ describe('roles', () => {
   });
 });
 
+describe('a long list', () => {
+  test('draws its first rows at once and the others as they come near the screen', async ({
+    person,
+    baseURL,
+  }) => {
+    const many = Array.from({ length: 130 }, (_, i) => ({
+      as: `r${i}`,
+      name: `Resident ${i}`,
+      flat: `Flat ${100 + i}`,
+      recordOnly: true,
+    }));
+    const w = await lakeView(baseURL, { members: many });
+    const ann = await signedIn(person, w.people.ann);
+    await peopleTab(ann.page);
+    const ppl = card(ann.page, 'people');
+    await ppl.getByRole('heading', { name: '👥 People (131)' }).waitFor();
+    await ppl.getByRole('button', { name: /Residents/ }).click();
+    await ppl.getByText('Resident 0', { exact: true }).waitFor();
+    const rowsNow = () => ppl.locator('.ppl-row').count();
+    expect(await rowsNow()).toBe(80);
+    // The list is as long as all its rows, so scrolling reaches the end and draws it.
+    await ann.page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+    await ppl.getByText('Resident 129', { exact: true }).waitFor();
+    expect(await rowsNow()).toBe(130);
+  });
+});
+
 describe('profile photo', () => {
   test('a member changes the photo through the crop dialog and the others see it on the row', async ({
     person,
