@@ -63,6 +63,8 @@ export interface Hooks {
   dmBack?: () => boolean;
   /** Runs after each draw of the conversation (search highlights, ticks, presence lines). */
   afterDraw?: () => void;
+  /** Runs before each draw, so that the renderer finds its nodes as it left them. */
+  beforeDraw?: () => void;
 }
 
 /** The plugged-in parts; fields are set by the parts that bring them. */

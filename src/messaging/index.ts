@@ -19,6 +19,7 @@ import { commSwipe } from './swipe.ts';
 import { cview, mountComm } from './view.ts';
 import { dmRedraw, dmReset, dmWire, openDM, rInbox } from './dm.ts';
 import { online, presenceList, presenceReset, presenceStart, typing, updPres } from './presence.ts';
+import { chatToolsWire } from './tools.ts';
 
 hooks.pushClear = pushClear;
 setPushNav({ setRoom, cview });
@@ -87,6 +88,8 @@ hooks.afterDraw = () => {
   drawnBefore?.();
   updPres(true);
 };
+// Documents, link previews and the private chat's tools (search, media lists, themes, ⋮ menu).
+chatToolsWire();
 // Until the member profile exists, a tap on a sender in the group chat opens the private chat.
 profile.open = (uid) => openDM(uid, 'chat');
 setPushNav({ openDM: (id, from, cid) => openDM(id, from === 'chat' ? 'chat' : 'inbox', cid) });

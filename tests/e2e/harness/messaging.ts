@@ -120,3 +120,15 @@ export const cards = (page: Page) =>
       text: c.querySelector('.tn-x')?.textContent ?? '',
     })),
   );
+
+/** Picks files through one of the attachment menu's entries ("Gallery", "Document"), as a person would. */
+export async function attach(
+  page: Page,
+  entry: string,
+  files: Parameters<Page['setInputFiles']>[1],
+): Promise<void> {
+  await page.getByRole('button', { name: 'Attach' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('menuitem', { name: entry }).click();
+  await (await chooser).setFiles(files);
+}
