@@ -100,7 +100,7 @@ const paint = (c: string | [string, string]) =>
 
 /** The faint icon pattern of the chat background, in its light or dark version. */
 function wall(kind: 'light' | 'dark'): string {
-  const ink = kind === 'light' ? 'rgba(15,23,42,0.06)' : 'rgba(255,255,255,0.05)';
+  const ink = kind === 'light' ? 'rgba(15,23,42,0.06)' : 'rgba(255,255,255,0.04)';
   const svg =
     `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" fill="none" stroke="${ink}" stroke-width="2">` +
     '<path d="M14 18h20a5 5 0 0 1 5 5v10a5 5 0 0 1-5 5h-12l-6 5v-5h-2a5 5 0 0 1-5-5v-10a5 5 0 0 1 5-5z"/>' +
@@ -117,6 +117,7 @@ export function themeCss(): string {
     out.push(
       `${v} .chlist{background-color:${t.bg};background-image:${wall(t.wall)}}`,
       `${v} .mrow.own .bub{background:${paint(t.own)};color:${t.ownText}}`,
+      `${v} .mrow.own .mp-text a{color:inherit}`,
       `${v} .mrow:not(.own) .bub{background:${t.other};color:${t.otherText};border:0}`,
       `${v} .bub .mft{color:inherit;opacity:.75}`,
       `${v} .mft .tk.rd{color:${t.ticks}}`,

@@ -4,7 +4,7 @@
 // and stays after a reload.
 import type { Page } from 'playwright-core';
 import { pdfOf } from '../harness/files.ts';
-import { checkLayout } from '../harness/layout.ts';
+import { checkLayout, SCREEN_SIZES, sheetSettled } from '../harness/layout.ts';
 import { picture } from '../harness/wizard.ts';
 import { describe, expect, test } from '../harness/fixtures.ts';
 import { attach, cards, chatLines, community, greenPark, say } from '../harness/messaging.ts';
@@ -23,11 +23,7 @@ const menuEntry = async (page: Page, entry: string) => {
   await page.getByRole('menuitem', { name: entry }).click();
 };
 
-/** A sheet is judged once it has slid into place. */
-const settled = (page: Page) =>
-  page
-    .locator('#ov .sheet')
-    .evaluate((el) => Promise.all(el.getAnimations().map((x) => x.finished)));
+const settled = sheetSettled;
 
 const counter = (page: Page) => page.locator('#chSrcN').textContent();
 /** The highlighted words, the current one in capitals. */
@@ -88,7 +84,6 @@ describe('the private chat’s tools', () => {
     await expect.poll(() => counter(a)).toBe('3 of 4');
     expect(await marks(a)).toEqual(['pizza', 'Pizza', 'PIZZA', 'PIZZA']);
     expect((await chatLines(a)).at(-1)).toBe('< PIZZA again');
-    await checkLayout(a, 'the search bar', { root: '#chatView', ignoreCovers: ['#toasts'] });
     await a.getByRole('button', { name: 'Close search' }).click();
     expect(await marks(a)).toEqual([]);
     expect(await chatLines(a)).toEqual([...before, '< PIZZA again']);
@@ -118,8 +113,6 @@ describe('the private chat’s tools', () => {
     expect(await listed.getAttribute('href')).toBe('https://x.test/a');
     expect(await listed.getAttribute('rel')).toBe('noopener noreferrer');
     expect((await listed.textContent())!.trim()).toBe('x.test');
-    await settled(a);
-    await checkLayout(a, 'the media sheet', { root: '#ov .sheet', ignoreCovers: ['#toasts'] });
     await sheet.getByText('Close').click();
 
     // A theme: the private chat turns dark, the community chat keeps its colours.
@@ -132,8 +125,6 @@ describe('the private chat’s tools', () => {
       .waitFor();
     expect(await sheet.locator('.cttile').count()).toBe(16);
     expect(await sheet.locator('.cttile.on').textContent()).toContain('✓ Default');
-    await settled(a);
-    await checkLayout(a, 'the theme picker', { root: '#ov .sheet', ignoreCovers: ['#toasts'] });
     await sheet.getByRole('button', { name: 'Midnight' }).click();
     await expect
       .poll(async () => (await cards(a)).map((c) => c.title))
@@ -151,5 +142,42 @@ describe('the private chat’s tools', () => {
     expect(await bg()).toBe('rgb(11, 16, 38)');
     await menuEntry(a, 'Chat theme');
     expect(await sheet.locator('.cttile.on').textContent()).toContain('✓ Midnight');
+  });
+});
+
+describe.each(SCREEN_SIZES)('the private chat’s tools at $size size', ({ viewport }) => {
+  test('a document and a preview card, the menu, the search bar and both sheets fit', async ({
+    person,
+    baseURL,
+  }) => {
+    const { asha } = await greenPark(person, baseURL);
+    const a = asha.p.page;
+    await a.setViewportSize(viewport);
+    await dmWith(a, 'Ravi Kumar');
+    await attach(a, 'Document', {
+      name: 'A very long name of the society rules for the year.pdf',
+      mimeType: 'application/pdf',
+      buffer: pdfOf(1),
+    });
+    await a.locator('#chatList .dcard img').waitFor();
+    await a.locator('#chatIn').fill(`Look ${baseURL}/`);
+    await a.locator('#lpBar .lpt').waitFor();
+    const opts = { ignoreCovers: ['#toasts'], fit: true };
+    await checkLayout(a, 'the chat with a document and the preview bar', opts);
+    await a.getByRole('button', { name: 'Send', exact: true }).click();
+    await a.locator('#chatList .lpc .lpt').waitFor();
+    await checkLayout(a, 'the chat with a preview card', opts);
+    await a.getByRole('button', { name: 'More' }).click();
+    await settled(a);
+    await checkLayout(a, 'the ⋮ menu', { ...opts, root: '#ov .sheet' });
+    await a.getByRole('menuitem', { name: 'Search' }).click();
+    await a.getByRole('searchbox', { name: 'Search in this chat' }).fill('look');
+    await checkLayout(a, 'the search bar', opts);
+    for (const entry of ['Media, links and docs', 'Chat theme']) {
+      await menuEntry(a, entry);
+      await settled(a);
+      await checkLayout(a, entry, { ...opts, root: '#ov .sheet' });
+      await a.locator('#ov .sheet-close').click();
+    }
   });
 });
