@@ -10,7 +10,8 @@ import { hooks, type DmTarget } from './hooks.ts';
 export interface DmMenuEntry {
   /** Place in the menu (lower first). */
   order: number;
-  ico: string;
+  /** Its icon, or the icon for the open chat (a block entry changes with the block). */
+  ico: string | ((dm: DmTarget) => string);
   /** Its words for the open chat; an entry whose label is '' is not offered. */
   label: (dm: DmTarget) => string;
   act: (dm: DmTarget) => void;
@@ -44,7 +45,8 @@ export function chMenu(): void {
                   class="mmi${e.bad?.(dm) ? ' bad' : ''}"
                   @click=${() => e.act(dm)}
                 >
-                  <span aria-hidden="true">${e.ico}</span> ${label}
+                  <span aria-hidden="true">${typeof e.ico === 'string' ? e.ico : e.ico(dm)}</span>
+                  ${label}
                 </button>`
               : '';
           })}
