@@ -60,7 +60,9 @@ const WORLD: Record<string, Data> = {
     poll: { q: 'When?', opts: ['6', '7'] },
     lp: { u: 'https://example.org', t: 'Example' },
     img: 'r2:files/S1/chat/res/p1',
+    voice: 'r2:files/S1/voice/res/v1',
     dur: 3,
+    wave: '0123456789abcdefghijklmnopqr',
   }),
   [`${S}/messages/lp1`]: msg('res', FRESH, {
     text: 'see https://example.org',
@@ -258,7 +260,7 @@ const removal = (path: string, by: string, extra: Data = {}): Write =>
       contact: null,
       ...extra,
     },
-    ['poll', 'lp', 'replyTo', 'mentions', 'ph', 'dur', 'hd', 'editedAt'],
+    ['poll', 'lp', 'replyTo', 'mentions', 'ph', 'dur', 'wave', 'hd', 'editedAt'],
   );
 const report = (by: string, msgId: string, uid = 'res'): Data => ({
   msgId,
@@ -415,6 +417,18 @@ const WRITES: [string, string, Write[], boolean][] = [
         text: '',
         replyTo: { name: 'a', text: 'b' },
       }),
+    ],
+    false,
+  ],
+  [
+    'res',
+    "deletes for everyone but keeps the voice note's waveform",
+    [
+      drop(
+        `${S}/messages/full`,
+        { deleted: true, delBy: 'res', edited: false, text: '', img: '', voice: '' },
+        ['poll', 'lp', 'replyTo', 'mentions', 'dur'],
+      ),
     ],
     false,
   ],

@@ -35,6 +35,7 @@ const CONTENT = [
   'stk',
   'voice',
   'dur',
+  'wave',
   'file',
   'loc',
   'contact',

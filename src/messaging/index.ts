@@ -9,17 +9,19 @@ import { state } from '../core/state.ts';
 import { pushClear, setPushNav } from '../platform/push/index.ts';
 import { actionsWire } from './actions.ts';
 import { chatBottom, chatReset, comm, profile, rChat } from './chat.ts';
-import { composerWire } from './composer.ts';
+import { composerWire, slots } from './composer.ts';
 import { hooks } from './hooks.ts';
 import { latestNoticeCard } from './home.ts';
 import { messagingLists } from './lists.ts';
 import { annReset, annSetup, rAnn } from './notices.ts';
 import { roomListen, roomReset, setRoom } from './rooms.ts';
 import { commSwipe } from './swipe.ts';
+import { openPhotos, photoEditorBack } from './photo-editor/open.ts';
 import { cview, mountComm } from './view.ts';
 import { dmRedraw, dmReset, dmWire, openDM, rInbox } from './dm.ts';
 import { online, presenceList, presenceReset, presenceStart, typing, updPres } from './presence.ts';
 import { chatToolsWire } from './tools.ts';
+import { voiceBack, voiceStop, voiceWire } from './voice.ts';
 
 hooks.pushClear = pushClear;
 setPushNav({ setRoom, cview });
@@ -29,6 +31,7 @@ mountComm();
 commSwipe();
 composerWire();
 actionsWire();
+slots.photos = openPhotos;
 
 /** The main screen's back step: leaves an open private chat, then the chat for the notices. */
 function commBack(): boolean {
@@ -65,7 +68,11 @@ addFeature({
     const card = latestNoticeCard();
     if (card) box.appendChild(card);
   },
-  backSteps: [{ order: 110, step: commBack }],
+  backSteps: [
+    // The photo editor lies over everything: the back key leaves its tool or closes it.
+    { order: 1, step: photoEditorBack },
+    { order: 110, step: commBack },
+  ],
   tabShown: {
     comm: () => {
       if (comm.view === 'chat') chatBottom();
@@ -117,5 +124,11 @@ onSignedOut('messaging', () => {
   annReset();
   cview('ann');
 });
+
+// ---- voice notes -------------------------------------------------------------------------------
+voiceWire();
+// Before the main screen's step: the back key drops a recording first.
+addFeature({ name: 'messaging-voice', backSteps: [{ order: 108, step: voiceBack }] });
+onSignedOut('messaging-voice', voiceStop);
 
 if (window.__O720_TEST__) void import('./testhook.ts');

@@ -5,7 +5,6 @@
 import type { Page } from 'playwright-core';
 import { seed } from '../harness/docs.ts';
 import { checkLayout, SCREEN_SIZES, sheetSettled } from '../harness/layout.ts';
-import { picture } from '../harness/wizard.ts';
 import { describe, expect, test } from '../harness/fixtures.ts';
 import { cards, chatLines, community, greenPark, say } from '../harness/messaging.ts';
 
@@ -155,35 +154,6 @@ describe('the composer', () => {
     await r.locator('#emojiBoard .emoc', { hasText: '😀' }).first().click();
     expect(await r.locator('#chatIn').inputValue()).toBe('ok 😀');
     expect(await shown(r, 'Send')).toBe(true);
-  });
-
-  test('photos picked in the gallery go out one by one; a picked file that is not an image is left', async ({
-    person,
-    baseURL,
-  }) => {
-    const { asha, ravi } = await greenPark(person, baseURL);
-    const a = asha.p.page;
-    const r = ravi.p.page;
-    await community(a, 'Chat');
-    await community(r, 'Chat');
-    await r.getByRole('button', { name: 'Attach' }).click();
-    const chooser = r.waitForEvent('filechooser');
-    await r.getByRole('menuitem', { name: 'Gallery' }).click();
-    await (
-      await chooser
-    ).setFiles([
-      picture('one.png'),
-      { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('hello') },
-      picture('two.png', [20, 120, 240]),
-    ]);
-    const photos = a.locator('#chatList .mp-img img');
-    await expect.poll(() => photos.count()).toBe(2);
-    await expect
-      .poll(() =>
-        photos.evaluateAll((els) => els.every((e) => (e as HTMLImageElement).naturalWidth > 0)),
-      )
-      .toBe(true);
-    expect(await chatLines(a)).toHaveLength(3);
   });
 
   test('a contact card whose fields hold markup shows it as text', async ({ person, baseURL }) => {
