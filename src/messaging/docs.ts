@@ -6,6 +6,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { after } from '../core/clock.ts';
 import { fail } from '../core/kit/busy.ts';
 import { byId } from '../core/kit/dom.ts';
+import { gateFileInput } from '../core/perms/gate.ts';
 import { okFileRef, shrink } from '../core/kit/media.ts';
 import { toast } from '../core/kit/toast.ts';
 import { dataBlob, safeBlob } from '../platform/files/refs.ts';
@@ -217,6 +218,8 @@ function docInput(): HTMLInputElement | null {
   // Its one handler is the picker's: the upload system leaves it alone.
   input.dataset.fu = 'skip';
   const el = input;
+  // Files open only after the photos-and-files question, as the photo inputs do.
+  gateFileInput(el, 'media');
   el.addEventListener('change', () => void docPick(el));
   dock.appendChild(el);
   return el;

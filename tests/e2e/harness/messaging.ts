@@ -121,6 +121,9 @@ export const cards = (page: Page) =>
     })),
   );
 
+/** Photos and files allowed on this device (the question was answered before). */
+export const MEDIA_OK = "localStorage.setItem('zr-perm-media', '1');";
+
 /** Picks files through one of the attachment menu's entries ("Gallery", "Document"), as a person would. */
 export async function attach(
   page: Page,

@@ -43,12 +43,18 @@ describe('the private chat’s tools', () => {
     await dmWith(r, 'Asha Admin');
     await say(a, 'pizza tonight?');
     await say(a, 'yes Pizza pizza');
+    // The first file asks for photos and files before its chooser opens.
+    await a.getByRole('button', { name: 'Attach' }).click();
+    await a.getByRole('menuitem', { name: 'Document' }).click();
+    const chooser = a.waitForEvent('filechooser');
+    await a.getByRole('button', { name: 'While using the app' }).click();
+    await (
+      await chooser
+    ).setFiles({ name: 'Rules.pdf', mimeType: 'application/pdf', buffer: pdfOf(2) });
+    await a.locator('#chatList .dcard').waitFor();
     await attach(a, 'Gallery', picture('flat.png'));
-    await attach(a, 'Document', {
-      name: 'Rules.pdf',
-      mimeType: 'application/pdf',
-      buffer: pdfOf(2),
-    });
+    await a.locator('#photoEd').getByRole('button', { name: 'Send', exact: true }).click();
+    await a.locator('#photoEd').waitFor({ state: 'hidden' });
     await say(a, 'see https://x.test/a).');
     await a.locator('#chatList .dcard').waitFor();
     await a.locator('#chatList .mp-img img').waitFor();
@@ -153,6 +159,8 @@ describe.each(SCREEN_SIZES)('the private chat’s tools at $size size', ({ viewp
     const { asha } = await greenPark(person, baseURL);
     const a = asha.p.page;
     await a.setViewportSize(viewport);
+    // Photos and files were allowed on this device before.
+    await a.evaluate(() => localStorage.setItem('zr-perm-media', '1'));
     await dmWith(a, 'Ravi Kumar');
     await attach(a, 'Document', {
       name: 'A very long name of the society rules for the year.pdf',

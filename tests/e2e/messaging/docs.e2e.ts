@@ -8,7 +8,7 @@ import { seed } from '../harness/docs.ts';
 import { pdfOf } from '../harness/files.ts';
 import { checkLayout } from '../harness/layout.ts';
 import { describe, expect, test } from '../harness/fixtures.ts';
-import { attach, cards, community, greenPark } from '../harness/messaging.ts';
+import { attach, cards, community, greenPark, MEDIA_OK } from '../harness/messaging.ts';
 
 const cardLines = async (page: Page) => (await cards(page)).map((c) => `${c.title}|${c.text}`);
 
@@ -17,7 +17,7 @@ describe('documents in the chat', () => {
     person,
     baseURL,
   }) => {
-    const { asha, ravi } = await greenPark(person, baseURL);
+    const { asha, ravi } = await greenPark(person, baseURL, MEDIA_OK);
     const a = asha.p.page;
     const r = ravi.p.page;
     await community(a, 'Chat');
