@@ -307,6 +307,25 @@ const WRITES: [string, string, Write[], boolean][] = [
     [set(`${S}/messages/${id()}`, msg('res', 40, { mentions: [...Array(21).keys()].map(String) }))],
     false,
   ],
+  ...(
+    [
+      ['posts a poll', { q: 'Lift?', opts: ['Yes', 'No'], multi: false }, true],
+      ['posts a poll with one option', { q: 'Lift?', opts: ['Yes'] }, false],
+      ['posts a poll with the same option twice', { q: 'Lift?', opts: ['Yes', 'Yes'] }, false],
+      [
+        'posts a poll of 13 options',
+        { q: 'Lift?', opts: [...Array(13).keys()].map(String) },
+        false,
+      ],
+      ['posts a poll without a question', { q: ' ', opts: ['a', 'b'] }, false],
+      ['posts a poll with a field of its own', { q: 'Lift?', opts: ['a', 'b'], votes: 9 }, false],
+    ] as [string, Data[string], boolean][]
+  ).map(([what, poll, ok]): [string, string, Write[], boolean] => [
+    'res',
+    what,
+    [set(`${S}/messages/${id()}`, msg('res', 40, { text: '', poll }))],
+    ok,
+  ]),
   [
     's5a',
     'posts in the own class room',

@@ -65,6 +65,8 @@ export interface Hooks {
   afterDraw?: () => void;
   /** Runs before each draw, so that the renderer finds its nodes as it left them. */
   beforeDraw?: () => void;
+  /** What a message row shows beyond the message itself (a poll's tally): a change redraws it. */
+  rowSig?: (m: Msg) => string;
 }
 
 /** The plugged-in parts; fields are set by the parts that bring them. */

@@ -22,6 +22,11 @@ import { dmRedraw, dmReset, dmWire, openDM, rInbox } from './dm.ts';
 import { online, presenceList, presenceReset, presenceStart, typing, updPres } from './presence.ts';
 import { chatToolsWire } from './tools.ts';
 import { voiceBack, voiceStop, voiceWire } from './voice.ts';
+import { blkUi, blockWire, menuProfile } from './block.ts';
+import { openProfile } from './profile.ts';
+import { pollSheet } from './polls.ts';
+import { chatTick, tickStart } from './tick.ts';
+import { blockList, mentionChips, mentionsWire, mnCatch, mnHit, mnOf } from './mentions.ts';
 
 hooks.pushClear = pushClear;
 setPushNav({ setRoom, cview });
@@ -95,10 +100,9 @@ hooks.afterDraw = () => {
   drawnBefore?.();
   updPres(true);
 };
-// Documents, link previews and the private chat's tools (search, media lists, themes, ⋮ menu).
+// Documents, link previews and the private chat's tools (search, media lists, themes); before
+// the mention chips, which wrap the text drawer with its links.
 chatToolsWire();
-// Until the member profile exists, a tap on a sender in the group chat opens the private chat.
-profile.open = (uid) => openDM(uid, 'chat');
 setPushNav({ openDM: (id, from, cid) => openDM(id, from === 'chat' ? 'chat' : 'inbox', cid) });
 
 addFeature({
@@ -130,5 +134,30 @@ voiceWire();
 // Before the main screen's step: the back key drops a recording first.
 addFeature({ name: 'messaging-voice', backSteps: [{ order: 108, step: voiceBack }] });
 onSignedOut('messaging-voice', voiceStop);
+
+// ---- profiles, blocks, polls and mentions ------------------------------------------------------
+profile.open = openProfile;
+menuProfile.open = openProfile;
+blockWire();
+mentionsWire();
+mentionChips();
+slots.poll = pollSheet;
+hooks.mentions = (text) => mnOf(text);
+hooks.mnHit = mnHit;
+const drawnBeforeSocial = hooks.afterDraw;
+hooks.afterDraw = () => {
+  drawnBeforeSocial?.();
+  blkUi();
+  mnCatch();
+};
+
+addFeature({
+  name: 'messaging-social',
+  lists: (kit) => {
+    kit.watch(blockList(kit.col));
+  },
+  redraws: { pres: chatTick, dmc: chatTick, msg: mnCatch },
+  start: () => tickStart(),
+});
 
 if (window.__O720_TEST__) void import('./testhook.ts');

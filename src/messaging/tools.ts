@@ -1,15 +1,16 @@
 // Wiring of the conversation's documents and link previews, and of the private chat's tools:
-// search, "Media, links and docs", chat themes and the ⋮ menu that offers them.
+// search, "Media, links and docs" and chat themes, offered by the ⋮ menu and the peer's profile.
 import './tools.css';
 import { closeSheet } from '../core/kit/sheet.ts';
 import { byId } from '../core/kit/dom.ts';
 import { html } from 'lit-html';
-import { addDmMenu, dmMenuWire } from './dmmenu.ts';
+import { addChatMenuEntry } from './block.ts';
 import { docsWire } from './docs.ts';
 import { hooks } from './hooks.ts';
 import { onDraw } from './kinds.ts';
 import { linkText } from './links.ts';
 import { dmMedia } from './media.ts';
+import { profileSlots } from './profile.ts';
 import { lpClear, lpEl, lpFor, lpTyping } from './preview.ts';
 import { chHl, chSearch, unmark } from './search.ts';
 import { ctApply, themePick, themesInstall } from './themes.ts';
@@ -42,16 +43,30 @@ export function chatToolsWire(): void {
     ctApply();
   });
 
-  dmMenuWire();
-  addDmMenu({
+  // The ⋮ menu's entries between "View contact" and the block, and the profile's media button.
+  addChatMenuEntry({
+    key: 'search',
     order: 20,
-    ico: '🔍',
+    ico: () => '🔍',
     label: () => 'Search',
     act: () => {
       closeSheet();
       chSearch(true);
     },
   });
-  addDmMenu({ order: 30, ico: '🖼', label: () => 'Media, links and docs', act: () => dmMedia() });
-  addDmMenu({ order: 40, ico: '🎨', label: () => 'Chat theme', act: () => themePick() });
+  addChatMenuEntry({
+    key: 'media',
+    order: 30,
+    ico: () => '🖼',
+    label: () => 'Media, links and docs',
+    act: () => dmMedia(),
+  });
+  addChatMenuEntry({
+    key: 'theme',
+    order: 40,
+    ico: () => '🎨',
+    label: () => 'Chat theme',
+    act: () => themePick(),
+  });
+  profileSlots.media = () => dmMedia();
 }

@@ -236,6 +236,9 @@ function mountEditor(): HTMLElement {
   el.id = 'photoEd';
   el.hidden = true;
   el.dataset.noskin = '';
+  // Its own fields and buttons keep their own look: no floating labels, no hints.
+  el.dataset.nofl = '';
+  el.dataset.notip = '';
   el.setAttribute('role', 'dialog');
   el.setAttribute('aria-modal', 'true');
   el.setAttribute('aria-label', 'Photo editor');

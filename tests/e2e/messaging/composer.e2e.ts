@@ -66,11 +66,14 @@ describe('the composer', () => {
     await a.getByText('Send a name and phone number to the chat.').waitFor();
     // No shell and no platform picker here: the typed form only.
     expect(await a.getByRole('button', { name: '📱 Pick from my phone' }).count()).toBe(0);
-    await a.getByLabel('Name').fill('Raju <plumber>');
-    await a.getByLabel('Mobile number').fill('12345');
+    await a.locator('#ov .sheet').getByLabel('Name', { exact: true }).fill('Raju <plumber>');
+    await a.locator('#ov .sheet').getByLabel('Mobile number', { exact: true }).fill('12345');
     await a.getByRole('button', { name: 'Send contact' }).click();
     await expect.poll(() => cardTitles(a)).toContain('Enter a name and valid number|');
-    await a.getByLabel('Mobile number').fill('+91 98765 43210');
+    await a
+      .locator('#ov .sheet')
+      .getByLabel('Mobile number', { exact: true })
+      .fill('+91 98765 43210');
     await a.getByRole('button', { name: 'Send contact' }).click();
 
     const card = r.locator('#chatList .concard');
@@ -111,8 +114,12 @@ describe('the composer', () => {
     });
     await r.getByRole('button', { name: '📱 Pick from my phone' }).click();
     await expect.poll(() => cardTitles(r)).toContain('Enter a name and valid number|');
-    expect(await r.getByLabel('Name').inputValue()).toBe('Short b');
-    expect(await r.getByLabel('Mobile number').inputValue()).toBe('12-345');
+    expect(await r.locator('#ov .sheet').getByLabel('Name', { exact: true }).inputValue()).toBe(
+      'Short b',
+    );
+    expect(
+      await r.locator('#ov .sheet').getByLabel('Mobile number', { exact: true }).inputValue(),
+    ).toBe('12-345');
 
     await ravi.p.shell.answer('ContactPick', 'pick', { value: { cancelled: true } });
     await r.getByRole('button', { name: '📱 Pick from my phone' }).click();
