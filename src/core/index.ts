@@ -23,7 +23,10 @@ import { pullInit } from './main/pull.ts';
 import { feedbackInit } from './kit/feedback.ts';
 import { addBackStep, addFeature } from './main/registry.ts';
 import { isAdm } from './roles.ts';
-import { state } from './state.ts';
+import { redrawPeople, showPeople } from './people/open.ts';
+import { checkSuper } from './joining/members.ts';
+import { onEnter } from './start/enter.ts';
+import { current, state } from './state.ts';
 import { listenAuth, setBoot } from './start/session.ts';
 import { authBack, signinInit } from './start/signin.ts';
 
@@ -43,6 +46,16 @@ addFeature({
   },
   homeTiles: () => (isAdm() ? [['🙋', pendingCount(loaded), 'Pending approvals']] : []),
 });
+
+// The People (or Me) tab: drawn when opened, redrawn by the members and directory lists.
+addFeature({
+  name: 'people',
+  tabShown: { more: () => void showPeople() },
+  redraws: { mem: redrawPeople, dir: redrawPeople },
+});
+
+// The operator marker is read at every entry into a workspace (a start or a switch).
+onEnter('operator', () => checkSuper(current.uid).then(redrawPeople));
 
 // Permission prompts: the first-run list after every start, and the back key over the layer
 // (after the legal pages, before the file viewer).
@@ -68,6 +81,7 @@ joinInit();
 onKindChange('navigation', () => {
   drawNav();
   setSub(state.sub);
+  redrawPeople();
 });
 kindInit();
 // The page-wide feedback (ripple, theme, switch click, the wait screen's mark), pull to refresh,

@@ -181,7 +181,7 @@ describe('voice notes', () => {
       .poll(async () => (await cards(r)).map((c) => c.title))
       .toContain('Voice note not sent');
     const [up] = await voiceUploads(baseURL, sid, ravi.uid);
-    // The log is the whole server's: only this workspace's deletions count here.
+    // The log is the whole server's: only this workspace's deletes count.
     const deletes = async () =>
       (await apiLog(baseURL, '/v1/files/delete'))
         .map((e) => (e.body as { ref?: string }).ref)
