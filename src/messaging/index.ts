@@ -27,6 +27,7 @@ import { onLogout } from '../core/start/signin.ts';
 import { liveDrop, liveList, liveNow, liveResume, liveStop } from './live.ts';
 import { liveRedraw } from './loc.ts';
 import { online, presenceList, presenceReset, presenceStart, typing, updPres } from './presence.ts';
+import { chatToolsWire } from './tools.ts';
 import { voiceBack, voiceStop, voiceWire } from './voice.ts';
 import { blkUi, blockWire, menuProfile } from './block.ts';
 import { openProfile } from './profile.ts';
@@ -109,6 +110,9 @@ hooks.afterDraw = () => {
   drawnBefore?.();
   updPres(true);
 };
+// Documents, link previews and the private chat's tools (search, media lists, themes); before
+// the mention chips, which wrap the text drawer with its links.
+chatToolsWire();
 setPushNav({ openDM: (id, from, cid) => openDM(id, from === 'chat' ? 'chat' : 'inbox', cid) });
 
 addFeature({
