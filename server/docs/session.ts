@@ -268,7 +268,7 @@ export class Session {
     this.watched.clear();
   }
 
-  private mark = (v: number) => this.send({ t: 'mark', v });
+  private mark = (v: number) => this.send(`{"t":"mark","v":${v}}`);
 
   /** A socket reads its own writes: reads and listens wait until its earlier writes are stored. */
   handle(msg: ClientMessage): void {
@@ -477,9 +477,10 @@ export class Session {
     this.deps.commit.submit(
       batch,
       (out) => {
-        this.send(
-          out.ok ? { t: 'res', rid, v: out.v } : { t: 'res', rid, err: this.errOf(out.err) },
-        );
+        // The common answer is spelt out: a request id from the socket is echoed as JSON.
+        if (!out.ok) this.send({ t: 'res', rid, err: this.errOf(out.err) });
+        else if (Number.isSafeInteger(rid)) this.send(`{"t":"res","rid":${rid},"v":${out.v}}`);
+        else this.send({ t: 'res', rid, v: out.v });
         // After the pushes of this commit, so a listen's first answer is no older than them.
         if (--this.unanswered === 0 && this.held.length) setImmediate(() => this.release());
       },

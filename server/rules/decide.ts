@@ -8,6 +8,8 @@ import type { Auth, RuleCtx, RuleEntry } from './kit.ts';
 
 interface Compiled {
   entry: RuleEntry;
+  /** Each segment: its placeholder's name, or null for a literal segment. */
+  names: (string | null)[];
   segs: string[];
 }
 
@@ -27,20 +29,25 @@ const notForReads = (): boolean => {
 
 /** The decisions of a table of entries. */
 export function ruleBook(entries: readonly RuleEntry[]) {
-  const compiled: Compiled[] = entries.map((entry) => ({ entry, segs: entry.match.split('/') }));
+  /** The entries by their number of segments, in match order. */
+  const bySize = new Map<number, Compiled[]>();
+  for (const entry of entries) {
+    const segs = entry.match.split('/');
+    const names = segs.map((p) => (p.startsWith('{') && p.endsWith('}') ? p.slice(1, -1) : null));
+    let list = bySize.get(segs.length);
+    if (!list) bySize.set(segs.length, (list = []));
+    list.push({ entry, names, segs });
+  }
 
   function find(path: string): { entry: RuleEntry; params: Record<string, string> } | null {
     const segs = path.split('/');
-    for (const { entry, segs: pat } of compiled) {
-      if (pat.length !== segs.length) continue;
-      const params: Record<string, string> = {};
+    for (const { entry, names, segs: pat } of bySize.get(segs.length) ?? []) {
       let ok = true;
-      for (let i = 0; i < pat.length && ok; i++) {
-        const p = pat[i];
-        if (p.startsWith('{') && p.endsWith('}')) params[p.slice(1, -1)] = segs[i];
-        else ok = p === segs[i];
-      }
-      if (ok) return { entry, params };
+      for (let i = 0; i < pat.length && ok; i++) ok = names[i] !== null || pat[i] === segs[i];
+      if (!ok) continue;
+      const params: Record<string, string> = {};
+      for (let i = 0; i < pat.length; i++) if (names[i] !== null) params[names[i]!] = segs[i];
+      return { entry, params };
     }
     return null;
   }
