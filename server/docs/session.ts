@@ -142,7 +142,8 @@ export function committer(store: DocStore, publish: (changes: Change[]) => void,
       // pushed copy reaches the commit's version, so the push never shows it twice.
       outcomes.forEach((o, i) => items[i].done(o));
       // The group's changes in commit order, pushed together: one message per listener.
-      const changes = outcomes.flatMap((o) => (o.ok ? o.changes : []));
+      const changes: Change[] = [];
+      for (const o of outcomes) if (o.ok) for (const c of o.changes) changes.push(c);
       if (changes.length) publish(changes);
       // Every push of the group is in the frame before it.
       let top = 0;

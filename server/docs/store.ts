@@ -512,7 +512,9 @@ export function docStore(db: Db, clock: () => number, opts: StoreOptions = {}) {
       } catch (err) {
         return refusal(err);
       }
-      return { ok: true, ...('seen' in plan ? { changes: [], v: plan.seen } : write(plan)) };
+      if ('seen' in plan) return { ok: true, changes: [], v: plan.seen };
+      const { changes, v } = write(plan);
+      return { ok: true, changes, v };
     }),
   );
   const applyOne = db.transaction(applyBatch);

@@ -23,6 +23,11 @@ function run<C>(rule: ((c: C) => boolean) | undefined, c: C): boolean {
   }
 }
 
+interface Match {
+  entry: RuleEntry;
+  params: Readonly<Record<string, string>>;
+}
+
 const notForReads = (): boolean => {
   throw new Error('wasDeleted is for writes');
 };
@@ -39,7 +44,25 @@ export function ruleBook(entries: readonly RuleEntry[]) {
     list.push({ entry, names, segs });
   }
 
-  function find(path: string): { entry: RuleEntry; params: Record<string, string> } | null {
+  // Which entry a path takes depends on the path and the table alone, so it is worked out once
+  // per path: short paths only, and a bounded number, so what clients send cannot fill memory.
+  // Its params are frozen: a rule never changes what another decision is given.
+  const MAX_FOUND = 5000;
+  const MAX_FOUND_PATH = 200;
+  const found = new Map<string, Match | null>();
+
+  function find(path: string): Match | null {
+    const known = found.get(path);
+    if (known !== undefined) return known;
+    const m = match(path);
+    if (path.length <= MAX_FOUND_PATH) {
+      if (found.size >= MAX_FOUND) found.clear();
+      found.set(path, m);
+    }
+    return m;
+  }
+
+  function match(path: string): Match | null {
     const segs = path.split('/');
     for (const { entry, names, segs: pat } of bySize.get(segs.length) ?? []) {
       let ok = true;
@@ -47,7 +70,7 @@ export function ruleBook(entries: readonly RuleEntry[]) {
       if (!ok) continue;
       const params: Record<string, string> = {};
       for (let i = 0; i < pat.length; i++) if (names[i] !== null) params[names[i]!] = segs[i];
-      return { entry, params };
+      return { entry, params: Object.freeze(params) };
     }
     return null;
   }
@@ -104,7 +127,9 @@ export function ruleBook(entries: readonly RuleEntry[]) {
       path,
       existing,
       incoming,
-      ...readers,
+      readDoc: readers.readDoc,
+      readAfter: readers.readAfter,
+      wasDeleted: readers.wasDeleted,
     });
   }
 
