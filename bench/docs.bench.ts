@@ -272,7 +272,7 @@ async function serverWrites(): Promise<{ rate: number; group: number }> {
 /** Disk syncs vary with what else the machine does: rounds of both, side by side, medians. */
 const ROUNDS = 3;
 
-export async function throughput(): Promise<void> {
+async function throughput(): Promise<void> {
   const full = CLIENTS * IN_FLIGHT;
   const rounds: { rate: number; group: number; limit: number; fullLimit: number }[] = [];
   for (let r = 0; r < ROUNDS; r++) {
