@@ -18,12 +18,15 @@ import { pickerBack } from './pickers/contract.ts';
 import { coreLists, pendingCount } from './main/lists.ts';
 import { loaded } from './main/live.ts';
 import { backKey, drawNav, setSub } from './main/nav.ts';
-import { navInd } from './main/motion.ts';
+import { mobileHints, navInd, uxCoach } from './main/motion.ts';
 import { pullInit } from './main/pull.ts';
 import { feedbackInit } from './kit/feedback.ts';
 import { addBackStep, addFeature } from './main/registry.ts';
 import { isAdm } from './roles.ts';
-import { state } from './state.ts';
+import { redrawPeople, showPeople } from './people/open.ts';
+import { checkSuper } from './joining/members.ts';
+import { onEnter } from './start/enter.ts';
+import { current, state } from './state.ts';
 import { listenAuth, setBoot } from './start/session.ts';
 import { authBack, signinInit } from './start/signin.ts';
 
@@ -44,8 +47,21 @@ addFeature({
   homeTiles: () => (isAdm() ? [['🙋', pendingCount(loaded), 'Pending approvals']] : []),
 });
 
+// The People (or Me) tab: drawn when opened, redrawn by the members and directory lists.
+addFeature({
+  name: 'people',
+  tabShown: { more: () => void showPeople() },
+  redraws: { mem: redrawPeople, dir: redrawPeople },
+});
+
+// The operator marker is read at every entry into a workspace (a start or a switch).
+onEnter('operator', () => checkSuper(current.uid).then(redrawPeople));
+
 // Permission prompts: the first-run list after every start, and the back key over the layer
 // (after the legal pages, before the file viewer).
+// Home motion: the menu's coach mark, once per phone, 2.6 s after the main screen starts.
+addFeature({ name: 'motion', start: uxCoach });
+
 addFeature({
   name: 'permissions',
   start: firstRunAfterStart,
@@ -65,6 +81,7 @@ joinInit();
 onKindChange('navigation', () => {
   drawNav();
   setSub(state.sub);
+  redrawPeople();
 });
 kindInit();
 // The page-wide feedback (ripple, theme, switch click, the wait screen's mark), pull to refresh,
@@ -74,6 +91,7 @@ pullInit();
 window.addEventListener('resize', () => navInd());
 // The form-field and hint layer: fields made by later parts are wrapped as they are added.
 uxInit();
+mobileHints();
 try {
   ggInit();
 } catch (err) {
