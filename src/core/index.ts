@@ -8,8 +8,10 @@ import { warmOnVisible } from './data/api.ts';
 import { boot, bootInit } from './start/boot.ts';
 import { ggInit } from './start/google.ts';
 import { kindInit, onKindChange } from './kindui.ts';
-import { createInit } from './joining/create.ts';
-import { joinInit } from './joining/join.ts';
+import { createInit, openCreate } from './joining/create.ts';
+import { gotoJoin, joinInit } from './joining/join.ts';
+import { meTabShown } from './main/me-cards.ts';
+import { setWorkspaceOpeners, workspacesInit } from './main/workspaces.ts';
 import { legalBack } from './start/legal.ts';
 import { firstRunAfterStart } from './perms/first-run.ts';
 import { permissionBack } from './perms/layer.ts';
@@ -39,6 +41,9 @@ addFeature({
   homeTiles: () => (isAdm() ? [['🙋', pendingCount(loaded), 'Pending approvals']] : []),
 });
 
+// Several workspaces per login: the login's own cards on the People tab.
+addFeature({ name: 'workspaces', tabShown: { more: meTabShown } });
+
 // Permission prompts: the first-run list after every start, and the back key over the layer
 // (after the legal pages, before the file viewer).
 addFeature({
@@ -56,6 +61,8 @@ bootInit();
 warmOnVisible();
 createInit();
 joinInit();
+workspacesInit();
+setWorkspaceOpeners(openCreate, () => gotoJoin(null));
 // A change of kind on the main screen brings the bottom bar and the sub-sections into its words.
 onKindChange('navigation', () => {
   drawNav();

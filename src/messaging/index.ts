@@ -4,6 +4,7 @@ import './msg.css';
 import { addFeature } from '../core/main/registry.ts';
 import { isSchool } from '../core/roles.ts';
 import { onSignedOut } from '../core/start/session.ts';
+import { onLeaveWorkspace } from '../core/main/workspaces.ts';
 import { shownScreen } from '../core/kit/screens.ts';
 import { state } from '../core/state.ts';
 import { pushClear, setPushNav } from '../platform/push/index.ts';
@@ -108,11 +109,15 @@ onSignedOut('messaging-private', () => {
   presenceReset();
 });
 
-onSignedOut('messaging', () => {
+const messagingReset = () => {
   roomReset();
   chatReset();
   annReset();
   cview('ann');
-});
+};
+onSignedOut('messaging', messagingReset);
+// A switch of workspace or student profile leaves the open private chat and the rooms.
+onLeaveWorkspace('messaging-private', dmReset);
+onLeaveWorkspace('messaging', messagingReset);
 
 if (window.__O720_TEST__) void import('./testhook.ts');

@@ -8,6 +8,7 @@ import { setIdStore } from '../core/joining/idstore.ts';
 import { joinSid } from '../core/joining/join.ts';
 import { avatarCopy } from '../core/main/start.ts';
 import { onSignedOut } from '../core/start/session.ts';
+import { onLeaveWorkspace } from '../core/main/workspaces.ts';
 import { onLogout } from '../core/start/signin.ts';
 import './acl.ts';
 import { copyAvatar } from './files/avatar.ts';
@@ -40,6 +41,7 @@ onLogout('push', pushOff);
 // Then the shell's location service stops, on every way out of a login.
 onLogout('location', locationStop);
 onSignedOut('location', () => void locationStop());
+onLeaveWorkspace('location', () => void locationStop());
 
 if (window.__O720_TEST__) {
   void import('./files/testhook.ts');
