@@ -13,7 +13,8 @@ import { KIND, KINDS, kind, kindOf, type KindKey } from '../kinds.ts';
 import { setKind } from '../kindui.ts';
 import { PLACE_SEP, placeLabel } from '../../../common/places.ts';
 import { CODE_RE } from './members.ts';
-import { memCheck, sectionOf, towerFlats, towersOf, wantOf } from './membership.ts';
+import { memCheck, sectionOf, towerFlats, towersOf } from './membership.ts';
+import { staffWant } from '../../../common/roles.ts';
 import { show } from '../kit/screens.ts';
 import { skinTree } from '../skin.ts';
 import { current, state, type Rec } from '../state.ts';
@@ -287,7 +288,7 @@ async function joinSubmit(): Promise<boolean> {
   if (asTeacher) rec.want = 'COMMITTEE_MEMBER';
   if (asStaff) {
     const job = staffJob();
-    rec.want = wantOf(job);
+    rec.want = staffWant(job);
     rec.job = job;
   }
   if (isClassCode(j)) rec.tUid = j.teacherUid;
