@@ -11,7 +11,22 @@ import { kindInit, onKindChange } from './kindui.ts';
 import { createInit, openCreate } from './joining/create.ts';
 import { gotoJoin, joinInit } from './joining/join.ts';
 import { meTabShown } from './main/me-cards.ts';
-import { setWorkspaceOpeners, workspacesInit } from './main/workspaces.ts';
+import { profileHooks, setWorkspaceOpeners, sheetKids, workspacesInit } from './main/workspaces.ts';
+import {
+  kidRows,
+  kidsLoad,
+  kidsOff,
+  kidsWatch,
+  pxHome,
+  pxKids,
+  schoolStudent,
+  swCan,
+  swCheck,
+} from './main/profiles.ts';
+import { kidsWatch as kidsWatchSlot } from './main/start.ts';
+import { setKidsLoad } from './start/enter.ts';
+import { onSignedOut } from './start/session.ts';
+import { current } from './state.ts';
 import { legalBack } from './start/legal.ts';
 import { firstRunAfterStart } from './perms/first-run.ts';
 import { permissionBack } from './perms/layer.ts';
@@ -43,6 +58,16 @@ addFeature({
 
 // Several workspaces per login: the login's own cards on the People tab.
 addFeature({ name: 'workspaces', tabShown: { more: meTabShown } });
+
+// Student profiles on one parent's login: loaded at every entry, watched while the main screen
+// runs, offered on the home, the People tab and the switch sheet.
+setKidsLoad(kidsLoad);
+kidsWatchSlot.set(kidsWatch);
+profileHooks.kids = pxKids;
+profileHooks.canSwitch = swCan;
+sheetKids.rows = (box) => schoolStudent() && !!current.kids?.length && kidRows(box);
+addFeature({ name: 'profiles', homeCard: pxHome, start: () => void swCheck() });
+onSignedOut('student profiles', kidsOff);
 
 // Permission prompts: the first-run list after every start, and the back key over the layer
 // (after the legal pages, before the file viewer).

@@ -5,7 +5,7 @@
 import { addBackStep } from '../core/main/registry.ts';
 import { go, goTab } from '../core/main/nav.ts';
 import { setIdStore } from '../core/joining/idstore.ts';
-import { joinSid } from '../core/joining/join.ts';
+import { joinSid, joinUploadSuffix } from '../core/joining/join.ts';
 import { avatarCopy } from '../core/main/start.ts';
 import { onSignedOut } from '../core/start/session.ts';
 import { onLeaveWorkspace } from '../core/main/workspaces.ts';
@@ -25,6 +25,7 @@ filesInit();
 // The create and join forms store ID files through the file services.
 setIdStore({ upID, sid: reservedWorkspaceId, sidDone: releaseWorkspaceId });
 joinSlot.sid = joinSid;
+joinSlot.suffix = joinUploadSuffix;
 // The directory entry's photo is a copy the other members may read.
 avatarCopy.set(copyAvatar);
 // The file viewer lies over everything but the legal pages and the permission overlay.

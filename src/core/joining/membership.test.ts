@@ -7,14 +7,7 @@ vi.mock('@cloud/firestore', async (orig) => ({
 }));
 
 import { CODE_RE } from './members.ts';
-import {
-  clampInt,
-  flatTotal,
-  memCheck,
-  sectionOf,
-  towerFlats,
-  towersOf,
-} from './membership.ts';
+import { clampInt, flatTotal, memCheck, sectionOf, towerFlats, towersOf } from './membership.ts';
 import { STAFF_JOBS, staffWant } from '../../../common/roles.ts';
 import { IN_PLACES, citiesOf } from './places.ts';
 
