@@ -9,6 +9,7 @@ import { fileLinks, fileRoutes } from './files.ts';
 import { apiErrorHandler, sendError } from '../http/errors.ts';
 import { entryOf, keptBody, logOf, type LogEntry } from '../http/log.ts';
 import { pushRoutes } from './push.ts';
+import { deletionRoutes } from './deletions.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -91,6 +92,7 @@ export async function apiServer(app: FastifyInstance, opts: ApiOptions) {
       v1.options('/*', async (_req, reply) => reply.code(204).send());
       await v1.register(pushRoutes);
       await v1.register(fileRoutes, { store, faults });
+      await v1.register(deletionRoutes, { store });
     },
     { prefix: '/v1' },
   );

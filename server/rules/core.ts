@@ -234,7 +234,7 @@ export const CORE_RULES: RuleEntry[] = [
       }),
     update: (c) =>
       isMgr(member(c, c.params.sid, uidOf(c))) &&
-      !touches(c, ['adminUid', 'code', 'type', 'createdAt', 'payout']),
+      !touches(c, ['adminUid', 'code', 'type', 'createdAt', 'payout', 'deleting']),
     delete: (c) => isMgr(member(c, c.params.sid, uidOf(c))),
   },
   {

@@ -21,6 +21,15 @@ function run<C>(rule: ((c: C) => boolean) | undefined, c: C): boolean {
   }
 }
 
+/**
+ * A workspace being deleted (its record marked `deleting`) is closed to every request, so a
+ * deletion cut off half way never leaves its rest readable or writable to anybody.
+ */
+function closed(path: string, readDoc: (path: string) => Data | null): boolean {
+  const segs = path.split('/');
+  return segs[0] === 'societies' && !!segs[1] && readDoc(`societies/${segs[1]}`)?.deleting === true;
+}
+
 const notForReads = (): boolean => {
   throw new Error('wasDeleted is for writes');
 };
@@ -52,7 +61,7 @@ export function ruleBook(entries: readonly RuleEntry[]) {
     readDoc: (path: string) => Data | null,
   ): boolean {
     const found = find(path);
-    if (!found) return false;
+    if (!found || closed(path, readDoc)) return false;
     return run(found.entry.read, {
       auth,
       params: found.params,
@@ -75,7 +84,7 @@ export function ruleBook(entries: readonly RuleEntry[]) {
     readDoc: (path: string) => Data | null,
   ): boolean {
     const found = find(`${query.parent}/x`);
-    if (!found || !found.entry.list) return false;
+    if (!found || !found.entry.list || closed(query.parent, readDoc)) return false;
     const params = { ...found.params };
     delete params[found.entry.match.slice(found.entry.match.lastIndexOf('{') + 1, -1)];
     return run(found.entry.list, { auth, params, query, readDoc });
@@ -90,7 +99,7 @@ export function ruleBook(entries: readonly RuleEntry[]) {
     readers: Pick<RuleCtx, 'readDoc' | 'readAfter' | 'wasDeleted'>,
   ): boolean {
     const found = find(path);
-    if (!found) return false;
+    if (!found || closed(path, readers.readDoc)) return false;
     return run(found.entry[op], {
       auth,
       params: found.params,

@@ -236,6 +236,7 @@ const WRITES: [string, string, Write[], boolean][] = [
   ['gone', 'clears its own removal marker', [del('deletedUsers/gone')], true],
   ['boss', "clears another login's removal marker", [del('deletedUsers/gone')], false],
   ['boss', 'deletes a member', [del(`${S1}/members/rej`)], true],
+  ['boss', 'marks the workspace as being deleted', [update(S1, { deleting: true })], false],
   ['boss', 'changes a join code', [update('joinCodes/AAA111', { societyId: 'S2' })], false],
   [
     'comm',
