@@ -10,7 +10,8 @@ import { ggInit } from './start/google.ts';
 import { kindInit, onKindChange } from './kindui.ts';
 import { createInit, openCreate } from './joining/create.ts';
 import { gotoJoin, joinInit } from './joining/join.ts';
-import { meTabShown } from './main/me-cards.ts';
+import { addMeEntry, meTabShown } from './main/me-cards.ts';
+import { deleteAccountLink, deleteWorkspaceButton, removalWatch } from './main/deletions.ts';
 import { profileHooks, setWorkspaceOpeners, sheetKids, workspacesInit } from './main/workspaces.ts';
 import {
   kidRows,
@@ -48,7 +49,10 @@ declare global {
 
 addFeature({
   name: 'core',
-  collections: [{ name: 'members', announced: true }, { name: 'directory' }],
+  collections: [
+    { name: 'members', announced: true },
+    { name: 'directory', personal: 'id' },
+  ],
   alertKinds: [{ key: 'join', icon: '🙋', title: 'New join requests', sub: '', offered: isAdm }],
   lists: (kit) => {
     for (const list of coreLists(kit.col)) kit.watch(list);
@@ -57,7 +61,9 @@ addFeature({
 });
 
 // Several workspaces per login: the login's own cards on the People tab.
-addFeature({ name: 'workspaces', tabShown: { more: meTabShown } });
+addFeature({ name: 'workspaces', tabShown: { more: meTabShown }, start: removalWatch });
+addMeEntry('account', deleteAccountLink);
+addMeEntry('workspace', deleteWorkspaceButton);
 
 // Student profiles on one parent's login: loaded at every entry, watched while the main screen
 // runs, offered on the home, the People tab and the switch sheet.

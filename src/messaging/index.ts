@@ -44,10 +44,10 @@ function commBack(): boolean {
 addFeature({
   name: 'messaging',
   collections: [
-    { name: 'messages', announced: true },
+    { name: 'messages', announced: true, personal: 'uid' },
     { name: 'announcements', announced: true },
     { name: 'dmchats', announcedSubs: ['messages'] },
-    { name: 'presence' },
+    { name: 'presence', personal: 'id' },
     { name: 'reports' },
   ],
   alertKinds: [

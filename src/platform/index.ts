@@ -9,6 +9,8 @@ import { joinSid, joinUploadSuffix } from '../core/joining/join.ts';
 import { avatarCopy } from '../core/main/start.ts';
 import { onSignedOut } from '../core/start/session.ts';
 import { onLeaveWorkspace } from '../core/main/workspaces.ts';
+import { fileDrop } from '../core/main/deletions.ts';
+import { rmRt } from './files/resolve.ts';
 import { onLogout } from '../core/start/signin.ts';
 import './acl.ts';
 import { copyAvatar } from './files/avatar.ts';
@@ -26,6 +28,7 @@ filesInit();
 setIdStore({ upID, sid: reservedWorkspaceId, sidDone: releaseWorkspaceId });
 joinSlot.sid = joinSid;
 joinSlot.suffix = joinUploadSuffix;
+fileDrop.set(rmRt);
 // The directory entry's photo is a copy the other members may read.
 avatarCopy.set(copyAvatar);
 // The file viewer lies over everything but the legal pages and the permission overlay.
