@@ -34,6 +34,9 @@ import { permissionBack } from './perms/layer.ts';
 import { coreLists, pendingCount } from './main/lists.ts';
 import { loaded } from './main/live.ts';
 import { backKey, drawNav, setSub } from './main/nav.ts';
+import { navInd } from './main/motion.ts';
+import { pullInit } from './main/pull.ts';
+import { feedbackInit } from './kit/feedback.ts';
 import { addBackStep, addFeature } from './main/registry.ts';
 import { isAdm } from './roles.ts';
 import { state } from './state.ts';
@@ -100,6 +103,11 @@ onKindChange('navigation', () => {
   setSub(state.sub);
 });
 kindInit();
+// The page-wide feedback (ripple, theme, switch click, the wait screen's mark), pull to refresh,
+// and the bottom bar's pill placed again whenever the window changes size.
+feedbackInit();
+pullInit();
+window.addEventListener('resize', () => navInd());
 try {
   ggInit();
 } catch (err) {

@@ -42,7 +42,7 @@ const markup = () => html`
     </div>
     <div id="annList"></div>
   </div>
-  <div id="chatView" class="cv chatv" hidden>
+  <div id="chatView" class="cv chatv" data-nopull hidden>
     <div class="chd">
       <button id="chatBack" type="button" class="chb" aria-label="Back" @click=${() => chatBack()}>
         ‹

@@ -43,3 +43,10 @@ export function userEl<K extends keyof HTMLElementTagNameMap>(
   el.setAttribute('data-noskin', '');
   return el;
 }
+
+/** A new SVG element with its attributes. Example: `svgEl('circle', { cx: 43, cy: 43, r: 37 })`. */
+export function svgEl(tag: string, attrs: Record<string, string | number> = {}): SVGElement {
+  const el = document.createElementNS('http://www.w3.org/2000/svg', tag) as SVGElement;
+  for (const [k, v] of Object.entries(attrs)) el.setAttribute(k, String(v));
+  return el;
+}

@@ -21,8 +21,14 @@ export function audioCtx(): AudioContext | null {
   }
 }
 
-/** The short alert tone: 880 Hz, falling from 0.15 to 0.001 over 0.3 s. */
-export function beep(): void {
+/**
+ * Plays one sine tone on the shared context: `shape` sets its frequency and gain from the start
+ * time `t`; it stops `end` seconds later. Fails silently.
+ */
+export function tone(
+  shape: (o: OscillatorNode, g: GainNode, t: number) => void,
+  end: number,
+): void {
   try {
     const ac = audioCtx();
     if (!ac) return;
@@ -30,14 +36,21 @@ export function beep(): void {
     const o = ac.createOscillator();
     const g = ac.createGain();
     o.type = 'sine';
-    o.frequency.value = 880;
-    g.gain.setValueAtTime(0.15, t);
-    g.gain.exponentialRampToValueAtTime(0.001, t + 0.3);
+    shape(o, g, t);
     o.connect(g);
     g.connect(ac.destination);
     o.start(t);
-    o.stop(t + 0.3);
+    o.stop(t + end);
   } catch {
     /* silent */
   }
+}
+
+/** The short alert tone: 880 Hz, falling from 0.15 to 0.001 over 0.3 s. */
+export function beep(): void {
+  tone((o, g, t) => {
+    o.frequency.value = 880;
+    g.gain.setValueAtTime(0.15, t);
+    g.gain.exponentialRampToValueAtTime(0.001, t + 0.3);
+  }, 0.3);
 }

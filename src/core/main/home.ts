@@ -8,6 +8,7 @@ import { homeActions, homeTiles, runHomeCards } from './registry.ts';
 import { isGuard } from '../roles.ts';
 import { current, state } from '../state.ts';
 import { avatarEl, photoOf } from '../kit/media.ts';
+import { uxHome } from './motion.ts';
 
 const num = (v: unknown): number => {
   const n = typeof v === 'number' ? v : Number(v);
@@ -51,6 +52,11 @@ export function rHome(): void {
   render(homeTpl(), box);
   const acts = box.querySelector<HTMLElement>('[data-home="actions"]');
   if (acts) runHomeCards(box, acts);
+  try {
+    uxHome(box);
+  } catch (err) {
+    console.warn('home motion', err);
+  }
 }
 
 /** The picture of the profile in use. */

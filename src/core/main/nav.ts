@@ -5,6 +5,7 @@ import { html, render } from 'lit-html';
 import { payWarm } from '../data/api.ts';
 import { byId, makeEl } from '../kit/dom.ts';
 import { rHome } from './home.ts';
+import { markHomeOpened, navInd } from './motion.ts';
 import { kind, KIND } from '../kinds.ts';
 import { runBackSteps, runOpener, runSub, runTabShown, subKeys, subOf } from './registry.ts';
 import { isAdm, isDrv, isGuard } from '../roles.ts';
@@ -125,6 +126,7 @@ export function markNav(): void {
     if (on) b.setAttribute('aria-current', 'page');
     else b.removeAttribute('aria-current');
   }
+  navInd();
 }
 
 /** The slide direction of a move from the open tab to `t`: "l", "r", or "" for the same tab. */
@@ -153,8 +155,10 @@ export function goTab(t: string): void {
   }
   markNav();
   try {
-    if (t === 'home') rHome();
-    else if (t === 'fin') payWarm();
+    if (t === 'home') {
+      markHomeOpened();
+      rHome();
+    } else if (t === 'fin') payWarm();
     else if (t === 'svc') setSub(state.sub);
   } catch (err) {
     console.warn(`tab ${t}`, err);

@@ -1,7 +1,7 @@
 // Helpers of the core's browser tests: a person on the app's page with the test hook
 // (`window.__t`, the UI kit; see src/core/testhook.ts), device storage and a paused clock.
 import type {} from '../../../src/core/testhook.ts';
-import type { Fixtures, Person } from './fixtures.ts';
+import type { Fixtures, Person, PersonOptions } from './fixtures.ts';
 
 /** 10:00 on 5 March 2025 in India. */
 export const T0 = new Date('2025-03-05T10:00:00+05:30').getTime();
@@ -15,6 +15,8 @@ export interface CoreOpen {
   init?: string;
   /** Console errors this test expects (substrings). */
   allowErrors?: string[];
+  /** Options of the browser context (a touch screen, a colour scheme). */
+  context?: PersonOptions['context'];
 }
 
 /** A person with the test hook on and the app opened. */
@@ -23,6 +25,7 @@ export async function coreOpen(person: Fixtures['person'], o: CoreOpen = {}): Pr
     clock: o.paused ? T0 + 10 : T0,
     paused: o.paused,
     allowErrors: o.allowErrors,
+    context: o.context,
   });
   await p.context.addInitScript(
     ({ storage, init }) => {

@@ -25,6 +25,7 @@ import {
   terminate,
   updateDoc,
   writeBatch,
+  type DocumentSnapshot,
   type Firestore,
   type FirestoreError,
   type QuerySnapshot,
@@ -197,7 +198,8 @@ describe('latency compensation', () => {
     const boss = person('boss');
     const shown: number[] = [];
     let marked = false;
-    const ref = doc(boss.db, `${S}/directory/boss`);
+    // The workspace record takes any field from its administrator.
+    const ref = doc(boss.db, S);
     await setDoc(ref, { n: 0 }, { merge: true });
     const stop = onSnapshot(ref, { includeMetadataChanges: true }, (d) => {
       shown.push(d.get('n') as number);
@@ -257,14 +259,13 @@ describe('latency compensation', () => {
 
   it('applies transforms and dot paths on the server, and refuses an update of a missing record', async () => {
     const boss = person('boss');
-    const ref = doc(boss.db, `${S}/directory/boss`);
+    const ref = doc(boss.db, S);
     await setDoc(ref, { tags: ['a'], n: 1, bus: { name: 'B1', route: 'r' } }, { merge: true });
     await updateDoc(ref, 'bus.name', 'B2', 'n', increment(2), 'tags', arrayUnion('a', 'b'));
-    await updateDoc(ref, { flat: deleteField() });
-    expect((await stored(`${S}/directory/boss`)).data).toEqual({
-      uid: 'boss',
-      name: 'Boss',
-      role: 'SOCIETY_ADMIN',
+    await updateDoc(ref, { name: deleteField() });
+    expect((await stored(S)).data).toEqual({
+      adminUid: 'boss',
+      code: 'AAA111',
       tags: ['a', 'b'],
       n: 3,
       bus: { name: 'B2', route: 'r' },
@@ -299,35 +300,30 @@ describe('connection loss', () => {
   it('resumes every listener without losing or repeating changes, and applies each write once', async () => {
     const boss = person('boss');
     const res = person('res');
-    await setDoc(doc(res.db, `${S}/directory/res`), {
-      uid: 'res',
-      name: 'Res',
-      role: 'RESIDENT',
-      n: 0,
-    });
-    const seen = new Map<string, Record<string, unknown>>();
+    await setDoc(doc(res.db, `${S}/directory/res`), { uid: 'res', name: 'Res', role: 'RESIDENT' });
     const added = new Map<string, number>();
-    const stop = onSnapshot(query(collection(res.db, `${S}/directory`)), (s) => {
+    const stopList = onSnapshot(query(collection(res.db, `${S}/directory`)), (s) => {
       for (const c of s.docChanges()) {
-        if (c.type === 'removed') seen.delete(c.doc.id);
-        else seen.set(c.doc.id, c.doc.data());
         if (c.type === 'added') added.set(c.doc.id, (added.get(c.doc.id) ?? 0) + 1);
       }
     });
-    await until(() => seen.size === 2);
+    let ws: Record<string, unknown> | undefined;
+    const stopDoc = onSnapshot(doc(res.db, S), (d) => (ws = d.data()));
+    await until(() => added.size === 2 && ws !== undefined);
     const writes: Promise<void>[] = [];
-    const ref = doc(boss.db, `${S}/directory/boss`);
+    const ref = doc(boss.db, S);
     for (let i = 0; i < 30; i++) {
       writes.push(updateDoc(ref, { n: increment(1), last: i }));
       if (i === 10 || i === 20) await test('drop');
       await new Promise((r) => setTimeout(r, 3));
     }
     await Promise.all(writes);
-    await until(() => seen.get('boss')?.n === 30, 5000);
-    expect((await stored(`${S}/directory/boss`)).data).toMatchObject({ n: 30, last: 29 });
-    expect(seen.get('boss')).toMatchObject({ n: 30, last: 29 });
+    await until(() => ws?.n === 30, 5000);
+    expect((await stored(S)).data).toMatchObject({ n: 30, last: 29 });
+    expect(ws).toMatchObject({ n: 30, last: 29 });
     expect(Object.fromEntries(added)).toEqual({ boss: 1, res: 1 });
-    stop();
+    stopList();
+    stopDoc();
   });
 
   it('serves reads from the cache while offline and says so', async () => {
@@ -350,18 +346,19 @@ describe('connection loss', () => {
 
   it('keeps offline writes in order, shows them at once and resolves them when back online', async () => {
     const boss = person('boss');
-    const rec = record(dirOf(boss));
-    await until(() => rec.lines.length > 0);
+    const ref = doc(boss.db, S);
+    let shown: DocumentSnapshot | null = null;
+    const stop = onSnapshot(ref, (d) => (shown = d));
+    await until(() => shown !== null);
     await disableNetwork(boss.db);
-    const ref = doc(boss.db, `${S}/directory/boss`);
     let done = false;
     const writes = Promise.all([
       setDoc(ref, { n: 1 }, { merge: true }),
       updateDoc(ref, { n: increment(2) }),
       setDoc(ref, { m: 'x' }, { merge: true }),
     ]).then(() => (done = true));
-    expect(rec.last()!.docs[0].data()).toMatchObject({ n: 3, m: 'x' });
-    expect(rec.last()!.metadata.hasPendingWrites).toBe(true);
+    expect(shown!.data()).toMatchObject({ n: 3, m: 'x' });
+    expect(shown!.metadata.hasPendingWrites).toBe(true);
     // A read served meanwhile from the cache, and the server still without the writes: nothing
     // was sent, so nothing may be confirmed.
     expect((await getDoc(ref)).metadata.fromCache).toBe(true);
@@ -369,7 +366,8 @@ describe('connection loss', () => {
     expect(done).toBe(false);
     await enableNetwork(boss.db);
     await writes;
-    expect((await stored(`${S}/directory/boss`)).data).toMatchObject({ n: 3, m: 'x' });
+    expect((await stored(S)).data).toMatchObject({ n: 3, m: 'x' });
+    stop();
   });
 
   it('keeps unsent writes across a reload in the page storage and sends them from the new page', async () => {
@@ -378,8 +376,8 @@ describe('connection loss', () => {
     const ref = doc(first.db, `${S}/directory/boss`);
     await getDoc(ref);
     await disableNetwork(first.db);
-    void setDoc(ref, { n: 5 }, { merge: true }).catch(() => undefined);
-    void updateDoc(ref, { n: increment(1) }).catch(() => undefined);
+    void setDoc(ref, { name: 'Boss 5' }, { merge: true }).catch(() => undefined);
+    void updateDoc(ref, { name: 'Boss 6' }).catch(() => undefined);
     await terminate(first.db);
     expect(Object.keys(localStorage).filter((k) => k.startsWith('o720-'))).toHaveLength(1);
 
@@ -389,8 +387,8 @@ describe('connection loss', () => {
     await until(() => rec.lines.at(-1) === 'boss||');
     // Shown at once as pending, then confirmed with the same data: nothing shown twice.
     expect(rec.lines).toEqual(['boss*|P|+boss:-1>0', 'boss||']);
-    expect(rec.last()!.docs[0].get('n')).toBe(6);
-    expect((await stored(`${S}/directory/boss`)).data).toMatchObject({ n: 6 });
+    expect(rec.last()!.docs[0].get('name')).toBe('Boss 6');
+    expect((await stored(`${S}/directory/boss`)).data).toMatchObject({ name: 'Boss 6' });
     expect(Object.keys(localStorage).filter((k) => k.startsWith('o720-'))).toHaveLength(0);
   });
 });
@@ -400,8 +398,8 @@ describe('sign-in changes', () => {
     const p = person(null);
     await getDocs(query(collection(p.db, 'joinCodes'))).catch(() => undefined);
     p.signInAs('boss');
-    await setDoc(doc(p.db, `${S}/directory/boss`), { early: true }, { merge: true });
-    expect((await stored(`${S}/directory/boss`)).data).toMatchObject({ early: true });
+    await setDoc(doc(p.db, `${S}/directory/boss`), { name: 'Early' }, { merge: true });
+    expect((await stored(`${S}/directory/boss`)).data).toMatchObject({ name: 'Early' });
   });
 
   it('refuses the listeners of the new login that it may not read', async () => {

@@ -1,0 +1,304 @@
+// Motion over the main screen: the home's cards arrive in turn when the tab is opened (not when
+// data redraw it), its numbers count up, the collection ring fills, and a pill slides under the
+// active bottom-bar button. It only decorates what navigation and home draw: every number and
+// card is in the page before any motion starts.
+import { rupees } from '../kit/format.ts';
+import { makeEl, svgEl } from '../kit/dom.ts';
+import { after, now, type Disposer } from '../clock.ts';
+
+// ---- the bottom bar's pill --------------------------------------------------------------------
+
+let navT: Disposer | null = null;
+
+const reducedMotion = (): boolean =>
+  !!window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
+
+/** Places the pill under the active bottom-bar button; a first call is repeated once settled. */
+export function navInd(repeat = false): void {
+  const bar = document.getElementById('bnav');
+  if (!bar) return;
+  if (!repeat) {
+    navT?.();
+    navT = after(320, () => {
+      navT = null;
+      navInd(true);
+    });
+  }
+  let pill = bar.querySelector<HTMLElement>(':scope > .nav-pill');
+  if (!pill) {
+    pill = makeEl('span', 'nav-pill');
+    pill.setAttribute('aria-hidden', 'true');
+    bar.prepend(pill);
+    bar.classList.add('has-pill');
+  }
+  const on = bar.querySelector<HTMLElement>('.nb.on');
+  if (!on || !on.offsetWidth) {
+    pill.classList.remove('ready');
+    return;
+  }
+  const first = !pill.classList.contains('ready');
+  pill.classList.toggle('still', first || reducedMotion());
+  pill.style.width = `${on.offsetWidth}px`;
+  pill.style.height = `${on.offsetHeight}px`;
+  pill.style.transform = `translate(${on.offsetLeft}px, ${on.offsetTop}px)`;
+  if (first) {
+    void pill.offsetWidth;
+    pill.classList.add('ready');
+  }
+}
+
+// ---- count-up -----------------------------------------------------------------------------------
+
+export interface Parsed {
+  pre: string;
+  cur: '' | '₹';
+  n: number;
+  post: string;
+}
+
+/** Splits a text around its first number: "💰 ₹12,500" → "💰 ", "₹", 12500, "". */
+export function cuParse(text: string): Parsed | null {
+  const m = /(₹)?(-?\d[\d,]*(?:\.\d+)?)/.exec(text);
+  if (!m) return null;
+  const n = Number(m[2].replace(/,/g, ''));
+  if (!Number.isFinite(n)) return null;
+  return {
+    pre: text.slice(0, m.index),
+    cur: m[1] ? '₹' : '',
+    n,
+    post: text.slice(m.index + m[0].length),
+  };
+}
+
+interface CountUp {
+  from: number;
+  to: number;
+  t0: number;
+  ms: number;
+  pre: string;
+  cur: '' | '₹';
+  post: string;
+}
+
+/** The running count-ups by key; a redrawn page picks its key up where it was. */
+const cuAnims = new Map<string, CountUp>();
+let cuRaf = 0;
+const RING_C = 232.48;
+
+/** Duration of a count from `from` to `to`: 0 when equal, else 520 + 10 per step, at most 1100. */
+export const cuMs = (from: number, to: number): number =>
+  from === to ? 0 : Math.min(1100, 520 + 10 * Math.abs(to - from));
+
+/**
+ * What each element showed after its last frame, and the text its template last wrote: a
+ * template that finds its value unchanged leaves the frame's text standing, so the number to
+ * count to is read from what the template wrote, never from a frame.
+ */
+const shown = new WeakMap<HTMLElement, string>();
+const written = new WeakMap<HTMLElement, string>();
+
+function targetText(el: HTMLElement): string {
+  const t = el.textContent ?? '';
+  if (shown.get(el) !== t) written.set(el, t);
+  return written.get(el) ?? t;
+}
+
+/**
+ * Writes a frame into the text node that holds the number, so a template that drew the element
+ * keeps its own node (and updates it when the value really changes).
+ */
+function writeFrame(el: HTMLElement, text: string): void {
+  const node = [...el.childNodes].find(
+    (n): n is Text => n.nodeType === Node.TEXT_NODE && /\d/.test((n as Text).data),
+  );
+  if (node) node.data = text;
+  else el.textContent = text;
+  shown.set(el, el.textContent ?? '');
+}
+
+/** Draws one frame of a count-up; true while it still runs. */
+export function cuOne(el: HTMLElement, a: CountUp, now: number): boolean {
+  const p = a.ms <= 0 ? 1 : Math.min(1, Math.max(0, (now - a.t0) / a.ms));
+  const e = 1 - (1 - p) ** 3;
+  const v = p >= 1 ? a.to : Math.round(a.from + (a.to - a.from) * e);
+  writeFrame(el, `${a.pre}${a.cur ? rupees(v) : String(v)}${a.post}`);
+  const ring = el.dataset.ring ? document.getElementById(el.dataset.ring) : null;
+  if (ring) {
+    const pct = Math.min(100, Math.max(0, v));
+    ring.setAttribute('stroke-dashoffset', (RING_C * (1 - pct / 100)).toFixed(2));
+  }
+  return p < 1;
+}
+
+/** One animation frame of every count-up in the page. */
+export function cuTick(): void {
+  cuRaf = 0;
+  const now = performance.now();
+  let more = false;
+  for (const el of document.querySelectorAll<HTMLElement>('[data-cu]')) {
+    const a = cuAnims.get(el.dataset.cu ?? '');
+    if (a && cuOne(el, a, now)) more = true;
+  }
+  if (more) cuRaf = requestAnimationFrame(cuTick);
+}
+
+/** Starts or continues the count-up of the number in the element's text. */
+export function cuSet(el: HTMLElement, key: string, fresh: boolean): void {
+  const p = cuParse(targetText(el));
+  if (!p) return;
+  let a = cuAnims.get(key);
+  if (!a || a.to !== p.n || fresh) {
+    const from = fresh || !a ? 0 : a.to;
+    a = { from, to: p.n, t0: performance.now(), ms: cuMs(from, p.n), ...p };
+    cuAnims.set(key, a);
+  } else {
+    Object.assign(a, { pre: p.pre, cur: p.cur, post: p.post });
+  }
+  el.dataset.cu = key;
+  cuOne(el, a, performance.now());
+  if (!cuRaf) cuRaf = requestAnimationFrame(cuTick);
+}
+
+// ---- the collection ring ------------------------------------------------------------------------
+
+export interface Bill {
+  month?: unknown;
+  flat?: unknown;
+  amount?: unknown;
+  status?: unknown;
+}
+
+export interface RingFigures {
+  month: string;
+  paid: number;
+  total: number;
+  count: number;
+  paidCount: number;
+  pct: number;
+}
+
+const amountOf = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+
+/**
+ * This month's collection: the bills of the latest month (all of them for an administrator,
+ * else the member's own place's). Refunded bills are left out of both sums: they never become
+ * paid, so the ring could never fill.
+ */
+export function ringFigures(
+  bills: Iterable<Bill>,
+  who: { admin: boolean; flat?: string },
+): RingFigures | null {
+  const all = [...bills];
+  let month = '';
+  for (const b of all) if (typeof b.month === 'string' && b.month > month) month = b.month;
+  if (!month) return null;
+  const mine = all.filter(
+    (b) => b.month === month && (who.admin || (!!who.flat && b.flat === who.flat)),
+  );
+  if (!mine.length) return null;
+  const counted = mine.filter((b) => b.status !== 'Refunded');
+  const total = counted.reduce((s, b) => s + amountOf(b.amount), 0);
+  const paidBills = counted.filter((b) => b.status === 'Paid');
+  const paid = paidBills.reduce((s, b) => s + amountOf(b.amount), 0);
+  return {
+    month,
+    paid,
+    total,
+    count: counted.length,
+    paidCount: paidBills.length,
+    pct: total > 0 ? Math.round((paid / total) * 100) : 0,
+  };
+}
+
+/** "2026-03" → "March 2026" in the device's locale; anything else unchanged. */
+export function monthName(m: string): string {
+  const g = /^(\d{4})-(\d{2})$/.exec(m);
+  if (!g) return m;
+  const d = new Date(Number(g[1]), Number(g[2]) - 1, 1);
+  return d.toLocaleDateString(undefined, { month: 'long', year: 'numeric' });
+}
+
+const RING_TITLES = {
+  fees: ['Fees collected', 'Your fees'],
+  billing: ['Bills paid', 'Your bills'],
+  maintenance: ['Maintenance collected', 'Your maintenance'],
+} as const;
+export type FeeWord = keyof typeof RING_TITLES;
+
+/**
+ * The collection ring card (a ring with its percentage beside the title, month and amounts);
+ * a tap runs `open`. Kept out of the word skin: its words are already the kind's.
+ */
+export function ringCard(
+  f: RingFigures,
+  who: { admin: boolean; fee: FeeWord },
+  open: () => void,
+): HTMLElement {
+  const card = makeEl('button', 'card ring-card');
+  card.type = 'button';
+  card.dataset.homeCard = 'ring';
+  card.setAttribute('data-noskin', '');
+  card.addEventListener('click', open);
+  const svg = svgEl('svg', { viewBox: '0 0 86 86', class: 'ring', 'aria-hidden': 'true' });
+  const at = { cx: 43, cy: 43, r: 37 };
+  const arc = svgEl('circle', {
+    ...at,
+    class: 'ring-arc',
+    id: 'ringArc',
+    'stroke-dasharray': RING_C,
+    'stroke-dashoffset': RING_C,
+  });
+  svg.append(svgEl('circle', { ...at, class: 'ring-track' }), arc);
+  const pct = makeEl('b', 'ring-pct', `${f.pct}%`);
+  pct.dataset.ring = 'ringArc';
+  const dial = makeEl('div', 'ring-dial');
+  dial.append(svg, pct);
+  const [adminTitle, ownTitle] = RING_TITLES[who.fee];
+  const amounts =
+    `${rupees(f.paid)} of ${rupees(f.total)}` +
+    (who.admin ? ` · ${f.paidCount} of ${f.count} paid` : f.pct >= 100 ? ' · all paid ✓' : '');
+  const text = makeEl('div', 'ring-t');
+  text.append(
+    makeEl('b', null, who.admin ? adminTitle : ownTitle),
+    makeEl('div', 'muted', monthName(f.month)),
+    makeEl('div', 'ring-amt', amounts),
+  );
+  card.append(dial, text);
+  return card;
+}
+
+// ---- the home's motion step ---------------------------------------------------------------------
+
+/** When the home tab was last opened (set by the tab switch). */
+let homeAt = -Infinity;
+export const markHomeOpened = (): void => {
+  homeAt = now();
+};
+
+/**
+ * The motion step at the end of every home draw: within 1.5 s of opening the tab the entrance
+ * runs in step (a redraw continues it); later draws play no entrance. Count tiles and the ring
+ * count up, from 0 when the tab has just been opened.
+ */
+export function uxHome(home: HTMLElement): void {
+  const elapsed = now() - homeAt;
+  const fresh = elapsed < 80;
+  home.classList.toggle('still', elapsed > 1500);
+  // The ring sits right after the count tiles, or at the end when there are none.
+  const ring = home.querySelector<HTMLElement>('.ring-card');
+  const tiles = home.querySelector('[data-home="tiles"]');
+  if (ring && tiles && tiles.nextElementSibling !== ring) tiles.after(ring);
+  if (elapsed <= 1500) {
+    const items = home.querySelectorAll<HTMLElement>(
+      '.qa-b, .tile, :scope > .card, :scope > [data-home-card]',
+    );
+    items.forEach((el, i) => el.style.setProperty('--d', `${Math.round(i * 55 - elapsed)}ms`));
+  }
+  for (const tile of home.querySelectorAll<HTMLElement>('.tile')) {
+    const b = tile.querySelector<HTMLElement>('.tile-n b');
+    const label = tile.querySelector('.tile-l')?.textContent ?? '';
+    if (b) cuSet(b, `st:${label}`, fresh);
+  }
+  const pct = home.querySelector<HTMLElement>('.ring-pct');
+  if (pct) cuSet(pct, 'ring', fresh);
+}
