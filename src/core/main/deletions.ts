@@ -356,6 +356,12 @@ export async function orgWipe(name: string): Promise<boolean> {
 
 const BATCH = 400;
 
+/** The member records with the own one last: the others go while the rules still see an admin. */
+export const ownLast = <R extends { id: string }>(refs: readonly R[], uid: string): R[] => [
+  ...refs.filter((r) => r.id !== uid),
+  ...refs.filter((r) => r.id === uid),
+];
+
 /** Deletes every document of a list in batches of at most 400, each committed before the next. */
 export async function deleteInBatches(
   refs: readonly DocumentReference[],
@@ -425,7 +431,6 @@ export async function ownWipe(): Promise<void> {
   }
   try {
     const got = await getDocs(collection(db, 'societies', sid, 'members'));
-    // The own record goes last: the others are deleted while the rules still see an admin.
     const refs = got.docs
       .map((d) => d.ref)
       .sort((a, b) => Number(a.id === uid) - Number(b.id === uid));
