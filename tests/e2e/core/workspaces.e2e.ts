@@ -7,6 +7,7 @@ import { coreOpen, T0 } from '../harness/core-page.ts';
 import { readDoc, seed } from '../harness/docs.ts';
 import { cards, chatLines, community } from '../harness/messaging.ts';
 import { enter, world } from '../harness/world.ts';
+import { checkLayout } from '../harness/layout.ts';
 
 /** The workspace rows on the People tab: name, line and the row's end. */
 const rows = (page: Page) =>
@@ -206,5 +207,39 @@ describe('switching workspaces', () => {
     expect(await pr.page.locator('#tab-more .wsbtns button').allInnerTexts()).toEqual([
       '➕ Create another school',
     ]);
+  });
+});
+
+describe.each([
+  { size: 'phone', viewport: { width: 390, height: 844 } },
+  { size: 'desktop', viewport: { width: 1280, height: 800 } },
+])('layout at $size size', ({ viewport }) => {
+  test('the People tab with two workspaces, the switch sheet and the account sheet', async ({
+    person,
+    baseURL,
+  }) => {
+    const { ravi } = await twoSocieties(baseURL, 'pending');
+    const p = await coreOpen(person);
+    const page = p.page;
+    await page.setViewportSize(viewport);
+    await enter(p, ravi);
+    const opts = { ignoreCovers: ['#toasts'] };
+    await people(page);
+    await expect.poll(() => rows(page)).toHaveLength(2);
+    await checkLayout(page, 'the People tab with its workspace rows', opts);
+    await page.getByRole('link', { name: 'Delete my account' }).click();
+    await checkLayout(page, 'the account deletion sheet', {
+      ...opts,
+      root: '#ov .sheet',
+      fit: true,
+    });
+    await page.locator('#ov .sheet').getByRole('link', { name: 'Close' }).click();
+    await page
+      .locator('.wsrow', { hasText: 'Blue Hills' })
+      .getByRole('button', { name: 'Switch' })
+      .click();
+    await page.getByRole('link', { name: '🏘️ Switch society' }).click();
+    await expect.poll(() => page.locator('#ov .sheet .wsrow').count()).toBe(2);
+    await checkLayout(page, 'the switch sheet', { ...opts, root: '#ov .sheet', fit: true });
   });
 });
