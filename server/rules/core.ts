@@ -188,8 +188,7 @@ function isOwnChange(c: RuleCtx): boolean {
   }
   // The place label decides which unit's visitors and parcels a member reads: it is set at
   // joining and changed only by an administrator, as are the class teacher and access.
-  const fixed = ['uid', 'role', 'status', 'want', 'job', 'bus', 'puid', 'kid', 'flat', 'tUid'];
-  if (touches(c, [...fixed, 'joinCode'])) {
+  if (touches(c, ['uid', 'role', 'status', 'want', 'puid', 'kid', 'flat', 'tUid', 'joinCode'])) {
     return false;
   }
   return !touches(c, ['code']) || isOwnClassCodeSet(c);

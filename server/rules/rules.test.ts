@@ -757,12 +757,6 @@ describe('a school: teachers see and settle their own class only', () => {
       [update(`${SC}/members/pa_k2`, { flat: 'Class 5 · 1' })],
       false,
     ],
-    [
-      's5',
-      "changes its own job to a bus driver's",
-      [update(`${SC}/members/s5`, { job: 'Bus driver' })],
-      false,
-    ],
     // Staff ask for the role their listed job gives; a driver brings the bus.
     [
       'st1',

@@ -224,10 +224,16 @@ describe.each([
     await page.setViewportSize(viewport);
     await enter(p, ravi);
     const opts = { ignoreCovers: ['#toasts'] };
+    // A sheet is judged where it comes to rest, once it has slid up.
+    const settled = () =>
+      page.waitForFunction(
+        () => !document.querySelector('#ov')?.getAnimations({ subtree: true }).length,
+      );
     await people(page);
     await expect.poll(() => rows(page)).toHaveLength(2);
     await checkLayout(page, 'the People tab with its workspace rows', opts);
     await page.getByRole('link', { name: 'Delete my account' }).click();
+    await settled();
     await checkLayout(page, 'the account deletion sheet', {
       ...opts,
       root: '#ov .sheet',
@@ -240,6 +246,7 @@ describe.each([
       .click();
     await page.getByRole('link', { name: '🏘️ Switch society' }).click();
     await expect.poll(() => page.locator('#ov .sheet .wsrow').count()).toBe(2);
+    await settled();
     await checkLayout(page, 'the switch sheet', { ...opts, root: '#ov .sheet', fit: true });
   });
 });
