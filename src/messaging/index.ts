@@ -46,7 +46,7 @@ addFeature({
   collections: [
     { name: 'messages', announced: true, personal: 'uid' },
     { name: 'announcements', announced: true },
-    { name: 'dmchats', announcedSubs: ['messages'] },
+    { name: 'dmchats', announcedSubs: ['messages'], serverWipe: true },
     { name: 'presence', personal: 'id' },
     { name: 'reports' },
   ],

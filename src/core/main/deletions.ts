@@ -30,6 +30,7 @@ import { kind } from '../kinds.ts';
 import { isCreator, isOwner } from '../roles.ts';
 import { current, live, stopAll, type Member } from '../state.ts';
 import { boot } from '../start/boot.ts';
+import { bootDrop } from '../start/session.ts';
 import { listen } from './live.ts';
 import { collections, slot } from './registry.ts';
 import { kidMany } from './profiles.ts';
@@ -47,8 +48,11 @@ const drop = (ref: unknown) => {
   void Promise.resolve(fileDrop.get()?.(ref)).catch((err: unknown) => console.warn('file', err));
 };
 
-/** Loads the page afresh at its own path, after `ms`. */
-const reloadAfter = (ms: number) => after(ms, () => location.replace(location.pathname));
+/** Loads the page afresh at its own path after `ms`, as a full start (the boot record goes). */
+const reloadAfter = (ms: number) => {
+  bootDrop();
+  return after(ms, () => location.replace(location.pathname));
+};
 
 const SERVER_MS = 280_000;
 const word = () => kind().word;
@@ -389,17 +393,24 @@ export async function ownWipe(): Promise<void> {
   const uid = current.uid;
   if (!sid || !uid) return;
   stopAll();
-  const skipped: string[] = [];
-  for (const c of collections()) {
-    if (c.name === 'members') continue;
-    try {
-      const got = await getDocs(collection(db, 'societies', sid, c.name));
-      await deleteInBatches(got.docs.map((d) => d.ref));
-    } catch (err) {
-      console.warn(`wipe ${c.name}`, err);
-      skipped.push(c.name);
+  /** Wipes the collections one after the other; answers those that failed. */
+  const wipe = async (names: readonly string[]): Promise<string[]> => {
+    const failed: string[] = [];
+    for (const name of names) {
+      try {
+        const got = await getDocs(collection(db, 'societies', sid, name));
+        await deleteInBatches(got.docs.map((d) => d.ref));
+      } catch (err) {
+        console.warn(`wipe ${name}`, err);
+        failed.push(name);
+      }
     }
-  }
+    return failed;
+  };
+  const names = collections()
+    .filter((c) => c.name !== 'members' && !c.serverWipe)
+    .map((c) => c.name);
+  let skipped = await wipe(names);
   const mem = live('mem');
   await Promise.all(
     mem
@@ -417,6 +428,8 @@ export async function ownWipe(): Promise<void> {
   if (typeof code === 'string' && code) {
     await deleteDoc(doc(db, 'joinCodes', code)).catch(() => undefined);
   }
+  // Records that only their writers may delete may go once the workspace record is gone.
+  if (skipped.length) skipped = await wipe(skipped);
   // Only this workspace leaves the login's pointer; the others stay, one of them in use.
   try {
     const ptr = await getDoc(doc(db, 'userSociety', uid));

@@ -65,6 +65,8 @@ export interface Collection {
    * whose id is the member's (a directory entry, a presence record).
    */
   personal?: 'uid' | 'id';
+  /** No phone may read it whole (private chats): only the API server's deletion removes it. */
+  serverWipe?: true;
 }
 
 /** A Services sub-section: its key (placed by the kind's order), its label, its drawer. */

@@ -2,7 +2,8 @@
 // administrator, after which nothing of it can be read.
 import { describe, expect, test } from '../harness/fixtures.ts';
 import { coreOpen } from '../harness/core-page.ts';
-import { readDoc } from '../harness/docs.ts';
+import { readDoc, seed } from '../harness/docs.ts';
+import { post as postJson } from '../harness/files.ts';
 import { cards } from '../harness/messaging.ts';
 import { post } from '../harness/logins.ts';
 import { enter, world } from '../harness/world.ts';
@@ -110,5 +111,48 @@ describe('deletions', () => {
     // The resident's phone, opened again, has no login left to start with.
     await r.page.reload();
     await r.page.locator('#sLand:not([hidden])').waitFor();
+  });
+
+  test('a server that does not know the request: the phone wipes the workspace itself', async ({
+    person,
+    baseURL,
+  }) => {
+    const w = await greenPark(baseURL);
+    const { asha, ravi } = w.people;
+    await seed(baseURL, {
+      [`societies/${w.sid}/messages/m1`]: { uid: ravi.uid, name: 'Ravi Kumar', text: 'hi', ts: 1 },
+      [`societies/${w.sid}/messages/m2`]: { uid: asha.uid, name: 'Asha Admin', text: 'yo', ts: 2 },
+    });
+    const fault = await postJson(baseURL, '/__test/api/fault', {
+      path: '/v1/orgs/delete',
+      mode: 'not-found',
+    });
+    expect(fault.ok).toBe(true);
+    const a = await coreOpen(person, { allowErrors: ['status of 404'] });
+    await enter(a, asha);
+    const page = a.page;
+    await people(a);
+    const asked = a.nextDialog('accept', 'Green Park');
+    await page.getByRole('button', { name: 'Delete this society' }).click();
+    await asked;
+    await expect.poll(async () => (await cards(page)).map((c) => c.title)).toContain('Deleted');
+    await postJson(baseURL, '/__test/api/fault', { path: '/v1/orgs/delete', mode: 'off' });
+    for (const path of [
+      `societies/${w.sid}`,
+      `societies/${w.sid}/members/${ravi.uid}`,
+      `societies/${w.sid}/members/${asha.uid}`,
+      `societies/${w.sid}/directory/${asha.uid}`,
+      `joinCodes/${w.code}`,
+    ]) {
+      expect(await readDoc(baseURL, path), path).toBe(null);
+    }
+    // Others' messages, which only their senders may delete while the workspace stands, go once
+    // its record is gone.
+    expect(await readDoc(baseURL, `societies/${w.sid}/messages/m1`)).toBe(null);
+    expect(await readDoc(baseURL, `societies/${w.sid}/messages/m2`)).toBe(null);
+    expect((await cards(page)).find((c) => c.title === 'Deleted')).toMatchObject({
+      text: 'Your society and its data are gone.',
+    });
+    expect(await readDoc(baseURL, `userSociety/${asha.uid}`)).toMatchObject({ list: [] });
   });
 });
