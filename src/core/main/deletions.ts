@@ -275,10 +275,9 @@ async function deleteAccount(): Promise<void> {
   reloadAfter(1600);
 }
 
-/** The profile card's "Delete my account" link, when an API server can do it. */
-export function deleteAccountLink(): HTMLElement | null {
-  if (!apiBase()) return null;
-  const a = makeEl('a', 'lnk acctlnk', 'Delete my account');
+/** The profile card's "Delete my account" link (without an API server it says so). */
+export function deleteAccountLink(): HTMLElement {
+  const a = makeEl('a', 'lnk acctlnk', '🗑️ Delete my account');
   a.href = '#';
   a.addEventListener('click', (e) => {
     e.preventDefault();
@@ -490,7 +489,7 @@ export async function delOrg(): Promise<void> {
 /** The main administrator's button "Delete this " + the kind's word. */
 export function deleteWorkspaceButton(): HTMLElement | null {
   if (!isMainAdmin()) return null;
-  const b = makeEl('button', 'btn ghost', `Delete this ${word()}`);
+  const b = makeEl('button', 'btn ghost', `🗑️ Delete this ${word()}`);
   b.type = 'button';
   b.addEventListener('click', () => void delOrg());
   return b;
