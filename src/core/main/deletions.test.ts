@@ -14,7 +14,17 @@ vi.mock('../data/writes.ts', () => ({
   },
 }));
 
-import { deleteInBatches, isKidId, ownLast } from './deletions.ts';
+const api = vi.hoisted(() => vi.fn());
+vi.mock('../data/api.ts', () => ({ api, apiBase: () => 'http://x' }));
+const toast = vi.hoisted(() => vi.fn());
+vi.mock('../kit/toast.ts', () => ({ toast, typed: (t: string) => ({ typed: t }) }));
+const listen = vi.hoisted(() => vi.fn());
+vi.mock('./live.ts', () => ({ listen }));
+vi.mock('../start/session.ts', () => ({ bootDrop: vi.fn() }));
+vi.mock('../kit/busy.ts', () => ({ fail: vi.fn(), run: vi.fn() }));
+
+import { current } from '../state.ts';
+import { deleteInBatches, isKidId, orgWipe, ownLast } from './deletions.ts';
 
 describe("the app's own wipe", () => {
   it('deletes 950 records in three batches of at most 400, each after the last', async () => {
@@ -39,4 +49,34 @@ describe('which removal a member id asks for', () => {
     ['u1_kid', false],
     ['u1_k2x', false],
   ])('%s: further student %s', (id, kid) => expect(isKidId(id)).toBe(kid));
+});
+
+describe("the server's deletion of the workspace", () => {
+  // [server answer, resolves to, card title, live queries started again]
+  it.each([
+    [{ files: true, loginsDeleted: 3 }, true, 'Deleted', false],
+    [Object.assign(new Error('x'), { http: 404, pcode: 'not-found' }), false, null, true],
+    [Object.assign(new Error('x'), { net: true }), true, 'Still deleting', false],
+    [Object.assign(new Error('x'), { http: 403, pcode: 'forbidden' }), true, null, true],
+  ])('%j: %s', async (answer, resolves, title, relisten) => {
+    current.sid = 'S1';
+    toast.mockClear();
+    listen.mockClear();
+    api.mockImplementationOnce(() =>
+      answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer),
+    );
+    expect(await orgWipe('Lake View')).toBe(resolves);
+    expect(api).toHaveBeenLastCalledWith(
+      '/v1/orgs/delete',
+      { sid: 'S1', confirm: 'Lake View' },
+      280000,
+    );
+    expect(toast.mock.calls[0]?.[1] ?? null).toBe(title);
+    expect(listen).toHaveBeenCalledTimes(relisten ? 1 : 0);
+    if (title === 'Deleted') {
+      expect(toast.mock.calls[0][2]).toBe(
+        'Your society is gone: all data, every uploaded file and 3 logins.',
+      );
+    }
+  });
 });
