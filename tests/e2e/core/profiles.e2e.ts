@@ -124,6 +124,20 @@ describe('student profiles', () => {
       ]);
     expect(await page.locator('#tab-more .kidrows button').count()).toBe(0);
 
+    // The same class and roll number again is the same child.
+    await page.getByRole('button', { name: '➕ Add another student' }).click();
+    await page.locator('#jc').fill(String(s.records.t6.code));
+    await page.locator('#jFind').click();
+    await reads(page, '#jsub', 'Add this student');
+    await page.locator('#jName').fill('Kiran Again');
+    await page.locator('#jId').fill('7');
+    await chooseIds(p, 'jid', 'jph', 'jsub');
+    await page.locator('#jsub').click();
+    await reads(page, '#joinErr', 'This student is already on your login.');
+    expect(await readDoc(baseURL, `societies/${s.sid}/members/${pa.uid}_k3`)).toBe(null);
+    await page.locator('#jBack').click();
+    await page.locator('#sMain:not([hidden])').waitFor();
+
     // The class teacher approves in another browser; the parent's phone hears of it.
     const t = await coreOpen(person);
     await enter(t, t6);
