@@ -168,6 +168,25 @@ export default tseslint.config(
     },
   },
   {
+    // The pickers work on the page alone, loaded before the app: they import nothing of it.
+    files: ['src/core/pickers/**/*.ts'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\.\\./',
+              message: 'The pickers import nothing of the app: they work on the page alone.',
+            },
+            { group: ['@cloud/*', 'lit-html', 'lit-html/*'], message: 'The pickers stand alone.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/core/data/writes.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: banned('core') }] },
   },

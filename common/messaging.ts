@@ -43,3 +43,28 @@ export function chatId(a: string, b: string, cls = ''): string {
   const base = [a, b].sort().join('_');
   return cls ? `${base}_c${dmHash(cls)}` : base;
 }
+
+/** Limits of a chat poll: question and option lengths, and how many options (2 to 12). */
+export const POLL_LIMITS = { q: 200, opt: 80, opts: 12, minOpts: 2 } as const;
+
+/** Most polls a login's presence record keeps votes for ("pv" entries). */
+export const PV_MAX = 100;
+
+/**
+ * The option indexes a stored vote counts for on a poll of `n` options: whole numbers in range,
+ * each once, in order; a single-choice poll keeps only the first. Example:
+ * voteIndexes([1, 1, 7, 0], 3, true) → [1, 0]; voteIndexes([2, 0], 3, false) → [2].
+ */
+export function voteIndexes(v: unknown, n: number, multi: boolean): number[] {
+  if (!Array.isArray(v)) return [];
+  const out: number[] = [];
+  for (const i of v) {
+    if (!Number.isInteger(i) || i < 0 || i >= n || out.includes(i)) continue;
+    out.push(i);
+    if (!multi) break;
+  }
+  return out;
+}
+
+/** The uids mentioned at once, at most. */
+export const MENTIONS_MAX = 20;

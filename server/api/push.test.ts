@@ -54,6 +54,26 @@ describe('push announcements', () => {
     expect(r.statusCode).toBe(400);
   });
 
+  it('tells nobody of messages in a private chat that holds a block', async () => {
+    kit.docs['societies/S1/dmchats/a_b'] = { users: ['a', 'b'], blk: { a: true } };
+    kit.docs['societies/S1/dmchats/a_c'] = { users: ['a', 'c'], blk: {} };
+    const paths = [
+      'societies/S1/dmchats/a_b/messages/m1',
+      'societies/S1/dmchats/a_c/messages/m2',
+      'societies/S1/visitors/v2',
+    ];
+    const r = await post('res', '/v1/push/event', { sid: 'S1', paths });
+    expect(r.json()).toMatchObject({ stored: 2, blocked: 1 });
+    expect((await stored()).events.at(-1).paths).toEqual(paths.slice(1));
+    const only = ['societies/S1/dmchats/a_b/messages/m3'];
+    const before = (await stored()).events.length;
+    expect((await post('res', '/v1/push/event', { sid: 'S1', paths: only })).json()).toMatchObject({
+      stored: 0,
+      blocked: 1,
+    });
+    expect((await stored()).events.length).toBe(before);
+  });
+
   it('takes at most 25 paths', async () => {
     const paths = Array.from({ length: 26 }, (_, i) => `societies/S1/messages/m${i}`);
     expect((await post('res', '/v1/push/event', { sid: 'S1', paths })).statusCode).toBe(400);

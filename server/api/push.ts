@@ -49,6 +49,15 @@ export async function pushRoutes(app: FastifyInstance) {
     ),
   };
 
+  /** A message path of a private chat whose record holds a block entry. */
+  function inBlockedChat(path: string): boolean {
+    const m = /^societies\/([^/]+)\/dmchats\/([^/]+)\/messages\/[^/]+$/.exec(path);
+    if (!m) return false;
+    const chat = app.cloud.readDoc(`societies/${m[1]}/dmchats/${m[2]}`);
+    const blk = chat?.blk;
+    return !!blk && typeof blk === 'object' && Object.values(blk).some((v) => !!v);
+  }
+
   function mustBeMember(sid: string, uid: string) {
     if (!isSegment(sid) || !approvedMember(app.cloud, sid, uid)) {
       throw new ApiError('forbidden', 'You are not an approved member of this workspace.');
@@ -95,8 +104,17 @@ export async function pushRoutes(app: FastifyInstance) {
       if (bad !== undefined) {
         throw new ApiError('bad-request', 'Every path must be a record of this workspace.');
       }
-      q.event.run(clock(), uid, sid, JSON.stringify(paths));
-      return { stored: paths.length, sent: 0, local: true, note: LOCAL_NOTE };
+      // A private chat that holds a block tells nobody of its messages.
+      const told = paths.filter((p) => !inBlockedChat(p));
+      if (told.length) q.event.run(clock(), uid, sid, JSON.stringify(told));
+      const blocked = paths.length - told.length;
+      return {
+        stored: told.length,
+        sent: 0,
+        ...(blocked ? { blocked } : {}),
+        local: true,
+        note: LOCAL_NOTE,
+      };
     },
   );
 

@@ -56,6 +56,8 @@ const WORLD: Record<string, Data> = {
   [`${S}/members/pend`]: mem('pend', 'RESIDENT', 'A-103', { status: 'pending' }),
   [`${S}/dmchats/asha_ravi`]: summary('asha', 'ravi', 100, { reads: { asha: 100, ravi: 50 } }),
   [`${S}/dmchats/asha_ravi/messages/d1`]: msg('asha', 100),
+  // within the edit window whenever the tests run
+  [`${S}/dmchats/asha_ravi/messages/d2`]: msg('ravi', Date.now()),
   [`${S}/presence/ravi`]: pres('ravi'),
   [K]: { name: 'Sunrise School', adminUid: 'prin', type: 'school' },
   [`${K}/members/prin`]: mem('prin', 'SOCIETY_ADMIN', 'Principal'),
@@ -86,6 +88,10 @@ const READS: [string, Target, boolean][] = [
   ['mina', q(`${S}/dmchats/asha_ravi/messages`, [], 'ts'), false],
   ['mina', q(`${S}/dmchats`, [mine('ravi')], 'lastTs', 100), false],
   ['mina', q(`${S}/dmchats`, [], 'lastTs', 100), false],
+  // the chats one's own block entry names
+  ['ravi', q(`${S}/dmchats`, [{ f: ['blk', 'ravi'], op: '==', v: true }]), true],
+  ['mina', q(`${S}/dmchats`, [{ f: ['blk', 'ravi'], op: '==', v: true }]), false],
+  ['ravi', q(`${S}/dmchats`, [{ f: ['blk', 'ravi'], op: '==', v: false }]), false],
   ['other', { path: `${S}/dmchats/asha_ravi` }, false],
   ['anon', { path: `${S}/dmchats/asha_ravi` }, false],
   ['pend', { path: `${S}/dmchats/asha_pend` }, false],
@@ -227,6 +233,69 @@ const WRITES: [string, string, Write[], boolean][] = [
   ['asha', 'blocks the other side', [set(chat, { blk: { asha: true } }, true)], true],
   ['ravi', 'writes while blocked', send('ravi', 'asha', 'asha_ravi', 600), false],
   ['ravi', "lifts the other side's block", [set(chat, { blk: { asha: false } }, true)], false],
+  [
+    'ravi',
+    "removes the other side's block",
+    [{ t: 'update', path: chat, fields: [], ops: [{ f: ['blk', 'asha'], op: 'delete' }] }],
+    false,
+  ],
+  [
+    'ravi',
+    'edits an own message while blocked',
+    [update(`${chat}/messages/d2`, { text: 'again', edited: true, editedAt: 7 })],
+    false,
+  ],
+  ['ravi', 'blocks with a value other than true', [set(chat, { blk: { ravi: 1 } }, true)], false],
+  [
+    'ravi',
+    'blocks in the name of a third person',
+    [set(chat, { blk: { mina: true } }, true)],
+    false,
+  ],
+  ['ravi', 'blocks too (both sides may)', [set(chat, { blk: { ravi: true } }, true)], true],
+  [
+    'asha',
+    'lifts the own block',
+    [{ t: 'update', path: chat, fields: [], ops: [{ f: ['blk', 'asha'], op: 'delete' }] }],
+    true,
+  ],
+  [
+    'asha',
+    "writes while the other side's block holds",
+    send('asha', 'ravi', 'asha_ravi', 700),
+    false,
+  ],
+  [
+    'ravi',
+    'lifts the own block',
+    [{ t: 'update', path: chat, fields: [], ops: [{ f: ['blk', 'ravi'], op: 'delete' }] }],
+    true,
+  ],
+  ['ravi', 'writes once no block holds', send('ravi', 'asha', 'asha_ravi', 800), true],
+  // poll votes in the own presence record
+  ...(
+    [
+      ['votes on two polls', { m1: [0], m2: [1, 2] }, true],
+      ['takes a vote back', { m1: [] }, true],
+      ['counts one option twice', { m1: [0, 0] }, false],
+      ['votes past the twelfth option', { m1: [12] }, false],
+      ['votes with a fraction', { m1: [0.5] }, false],
+      ['votes with a text', { m1: ['0'] }, false],
+      ['votes under an id that is no message id', { 'a.b': [0] }, false],
+      ['votes as a list', [0], false],
+      [
+        'keeps votes of 100 polls (98 more)',
+        Object.fromEntries([...Array(98).keys()].map((i) => [`p${i}`, [0]])),
+        true,
+      ],
+      ['keeps votes of 101 polls', { x100: [1] }, false],
+    ] as [string, Data[string], boolean][]
+  ).map(([what, pv, ok]): [string, string, Write[], boolean] => [
+    'mina',
+    what,
+    [set(`${S}/presence/mina`, pres('mina', { pv }), true)],
+    ok,
+  ]),
   // presence
   [
     'ravi',

@@ -60,7 +60,9 @@ const WORLD: Record<string, Data> = {
     poll: { q: 'When?', opts: ['6', '7'] },
     lp: { u: 'https://example.org', t: 'Example' },
     img: 'r2:files/S1/chat/res/p1',
+    voice: 'r2:files/S1/voice/res/v1',
     dur: 3,
+    wave: '0123456789abcdefghijklmnopqr',
   }),
   [`${S}/messages/lp1`]: msg('res', FRESH, {
     text: 'see https://example.org',
@@ -258,7 +260,7 @@ const removal = (path: string, by: string, extra: Data = {}): Write =>
       contact: null,
       ...extra,
     },
-    ['poll', 'lp', 'replyTo', 'mentions', 'ph', 'dur', 'hd', 'editedAt'],
+    ['poll', 'lp', 'replyTo', 'mentions', 'ph', 'dur', 'wave', 'hd', 'editedAt'],
   );
 const report = (by: string, msgId: string, uid = 'res'): Data => ({
   msgId,
@@ -305,6 +307,25 @@ const WRITES: [string, string, Write[], boolean][] = [
     [set(`${S}/messages/${id()}`, msg('res', 40, { mentions: [...Array(21).keys()].map(String) }))],
     false,
   ],
+  ...(
+    [
+      ['posts a poll', { q: 'Lift?', opts: ['Yes', 'No'], multi: false }, true],
+      ['posts a poll with one option', { q: 'Lift?', opts: ['Yes'] }, false],
+      ['posts a poll with the same option twice', { q: 'Lift?', opts: ['Yes', 'Yes'] }, false],
+      [
+        'posts a poll of 13 options',
+        { q: 'Lift?', opts: [...Array(13).keys()].map(String) },
+        false,
+      ],
+      ['posts a poll without a question', { q: ' ', opts: ['a', 'b'] }, false],
+      ['posts a poll with a field of its own', { q: 'Lift?', opts: ['a', 'b'], votes: 9 }, false],
+    ] as [string, Data[string], boolean][]
+  ).map(([what, poll, ok]): [string, string, Write[], boolean] => [
+    'res',
+    what,
+    [set(`${S}/messages/${id()}`, msg('res', 40, { text: '', poll }))],
+    ok,
+  ]),
   [
     's5a',
     'posts in the own class room',
@@ -415,6 +436,18 @@ const WRITES: [string, string, Write[], boolean][] = [
         text: '',
         replyTo: { name: 'a', text: 'b' },
       }),
+    ],
+    false,
+  ],
+  [
+    'res',
+    "deletes for everyone but keeps the voice note's waveform",
+    [
+      drop(
+        `${S}/messages/full`,
+        { deleted: true, delBy: 'res', edited: false, text: '', img: '', voice: '' },
+        ['poll', 'lp', 'replyTo', 'mentions', 'dur'],
+      ),
     ],
     false,
   ],

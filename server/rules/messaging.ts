@@ -4,7 +4,14 @@
 // someone else's name, a chat the writer is not part of.
 import type { Data, QuerySpec, Value } from '../../common/docmodel.ts';
 import { kidId } from '../../common/members.ts';
-import { ANN, ROOM_STAFF, roomCk } from '../../common/messaging.ts';
+import {
+  ANN,
+  MENTIONS_MAX,
+  POLL_LIMITS,
+  PV_MAX,
+  ROOM_STAFF,
+  roomCk,
+} from '../../common/messaging.ts';
 import { isStaffRole } from '../../common/roles.ts';
 import {
   approved,
@@ -35,6 +42,7 @@ const CONTENT = [
   'stk',
   'voice',
   'dur',
+  'wave',
   'file',
   'loc',
   'contact',
@@ -80,8 +88,23 @@ function mayChat(c: Reader, sid: string, room: Value | undefined): boolean {
 /** Mentions raise alerts that cannot be muted: at most 20 distinct uids, on a new message or an edit. */
 function okMentions(m: Value | undefined): boolean {
   if (m === undefined) return true;
-  if (!Array.isArray(m) || m.length > 20 || new Set(m).size !== m.length) return false;
+  if (!Array.isArray(m) || m.length > MENTIONS_MAX || new Set(m).size !== m.length) return false;
   return m.every((u) => typeof u === 'string');
+}
+
+/** A poll: a question, 2 to 12 different options within their lengths, and its choice mode. */
+function okPoll(p: Value | undefined): boolean {
+  if (p === undefined) return true;
+  const r = rec(p);
+  if (!r || Object.keys(r).some((k) => !['q', 'opts', 'multi'].includes(k))) return false;
+  const q = r.q;
+  if (typeof q !== 'string' || !q.trim() || q.length > POLL_LIMITS.q) return false;
+  if (r.multi !== undefined && typeof r.multi !== 'boolean') return false;
+  const o = r.opts;
+  if (!Array.isArray(o) || o.length < POLL_LIMITS.minOpts || o.length > POLL_LIMITS.opts)
+    return false;
+  const ok = o.every((t) => typeof t === 'string' && !!t.trim() && t.length <= POLL_LIMITS.opt);
+  return ok && new Set(o).size === o.length;
 }
 
 /** The base fields of a new message by the login itself. */
@@ -90,7 +113,7 @@ function okNewMsg(c: RuleCtx, d: Data): boolean {
   if (typeof d.text !== 'string' || d.text.length > 1000) return false;
   if (typeof d.name !== 'string' || typeof d.flat !== 'string') return false;
   if (d.deleted !== undefined || d.delBy !== undefined || d.edited !== undefined) return false;
-  if (!okMentions(d.mentions)) return false;
+  if (!okMentions(d.mentions) || !okPoll(d.poll)) return false;
   if (d.pid !== undefined) {
     const pid = str(d.pid);
     const sid = c.params.sid;
@@ -260,6 +283,11 @@ function okSummary(c: RuleCtx): boolean {
   if (diff.has('lastFrom') && d.lastFrom !== me) return false;
   // While either side has blocked, the line shown in the other's inbox stays as it was.
   if (blocked(before) && ['last', 'lastTs', 'lastFrom'].some((f) => diff.has(f))) return false;
+  // A block map names only the chat's two people, each entry true.
+  if (d.blk !== undefined) {
+    const blk = rec(d.blk);
+    if (!blk || Object.entries(blk).some(([u, v]) => v !== true || !pair.includes(u))) return false;
+  }
   // Nobody sets the other side's read mark, block or live location.
   for (const f of ['reads', 'blk', 'live']) {
     const a = rec(before?.[f]);
@@ -342,9 +370,29 @@ const PRESENCE: Record<string, (v: Value) => boolean> = {
   typingTo: (v) => typeof v === 'string' && v.length <= 128,
   typingIn: (v) => typeof v === 'string' && v.length <= 200,
   live: (v) => v === null || !!rec(v),
-  pv: (v) => !!rec(v),
+  pv: (v) => okVotes(v),
   bd: (v) => typeof v === 'string' && v.length <= 5,
 };
+
+/**
+ * Poll votes: at most `PV_MAX` polls (message ids), each a list of at most 12 different option
+ * indexes, so a record that every member receives at each heartbeat stays small.
+ */
+function okVotes(v: Value): boolean {
+  const r = rec(v);
+  if (!r) return false;
+  const ids = Object.keys(r);
+  if (ids.length > PV_MAX) return false;
+  return ids.every((id) => {
+    const x = r[id];
+    if (!/^[A-Za-z0-9]{1,40}$/.test(id) || !Array.isArray(x) || x.length > POLL_LIMITS.opts)
+      return false;
+    const ok = x.every(
+      (i) => Number.isInteger(i) && (i as number) >= 0 && (i as number) < POLL_LIMITS.opts,
+    );
+    return ok && new Set(x).size === x.length;
+  });
+}
 
 /** The login's own presence record, in the name of one of its own profiles. */
 function okPresence(c: RuleCtx): boolean {
@@ -442,8 +490,12 @@ export const MESSAGING_RULES: RuleEntry[] = [
   {
     match: 'societies/{sid}/dmchats/{cid}',
     read: (c) => inChat(c, c.params.sid, c.params.cid),
-    // A summary's `users` are the two people of its id, so the own ones are those holding me.
-    list: (c) => !!own(c, c.params.sid) && holds(c.query, ['users'], uidOf(c) ?? null),
+    // A summary's `users` are the two people of its id, so the own ones are those holding me;
+    // a block entry names one of them too, so the chats the own entry blocks are the own.
+    list: (c) =>
+      !!own(c, c.params.sid) &&
+      (holds(c.query, ['users'], uidOf(c) ?? null) ||
+        pinned(c.query, ['blk', uidOf(c) ?? ''], (v) => v === true)),
     create: okSummary,
     update: okSummary,
     delete: orphaned,
@@ -469,7 +521,12 @@ export const MESSAGING_RULES: RuleEntry[] = [
       const s = c.readAfter(`societies/${sid}/dmchats/${cid}`);
       return !!s && !blocked(s);
     },
-    update: (c) => inChat(c, c.params.sid, c.params.cid) && okMsgChange(c, () => false),
+    // While the chat holds a block, a written message may only be deleted for everyone.
+    update: (c) => {
+      const { sid, cid } = c.params;
+      if (!inChat(c, sid, cid) || !okMsgChange(c, () => false)) return false;
+      return c.incoming?.deleted === true || !blocked(c.readDoc(`societies/${sid}/dmchats/${cid}`));
+    },
     delete: okErase,
   },
 ];

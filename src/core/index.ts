@@ -29,8 +29,10 @@ import { setKidsLoad } from './start/enter.ts';
 import { onSignedOut } from './start/session.ts';
 import { current } from './state.ts';
 import { legalBack } from './start/legal.ts';
+import { uxInit } from './fields/ux.ts';
 import { firstRunAfterStart } from './perms/first-run.ts';
 import { permissionBack } from './perms/layer.ts';
+import { pickerBack } from './pickers/contract.ts';
 import { coreLists, pendingCount } from './main/lists.ts';
 import { loaded } from './main/live.ts';
 import { backKey, drawNav, setSub } from './main/nav.ts';
@@ -108,6 +110,8 @@ kindInit();
 feedbackInit();
 pullInit();
 window.addEventListener('resize', () => navInd());
+// The form-field and hint layer: fields made by later parts are wrapped as they are added.
+uxInit();
 try {
   ggInit();
 } catch (err) {
@@ -115,6 +119,8 @@ try {
 }
 // Back-key order: the legal pages lie over everything but the permission overlay; the sign-in
 // screen goes back to the landing screen.
+// An open picker closes before anything under it.
+addBackStep(1, 'pickers', pickerBack);
 addBackStep(5, 'legal', legalBack);
 addBackStep(100, 'signin', authBack);
 setBackHandler(backKey);

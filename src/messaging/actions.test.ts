@@ -107,7 +107,7 @@ describe('delete for everyone', () => {
       loc: null,
       contact: null,
     });
-    for (const k of ['poll', 'lp', 'replyTo', 'mentions', 'ph', 'dur', 'hd', 'editedAt'])
+    for (const k of ['poll', 'lp', 'replyTo', 'mentions', 'ph', 'dur', 'wave', 'hd', 'editedAt'])
       expect(f[k]).toBe(DROP);
   });
 

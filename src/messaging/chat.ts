@@ -171,8 +171,10 @@ function deletedText(m: Msg): string {
   return 'This message was deleted';
 }
 
-/** Opens a person's profile; set by the profile part. */
-export const profile = { open: (_uid: string): void => undefined };
+/** Opens a person's profile, with a fallback name and flat; set by the profile part. */
+export const profile = {
+  open: (_uid: string, _fallback?: { name?: unknown; flat?: unknown }): void => undefined,
+};
 
 function drawPart(m: Msg, own: boolean): TemplateResult[] {
   const out: TemplateResult[] = [];
@@ -218,13 +220,14 @@ function row(m: Msg, grouped: boolean, c: RowCtx): Item {
   const tick = c.dm && own ? (c.peerRead >= m.ts ? ' ✓✓' : ' ✓') : '';
   // The sender's online badge beside the avatar, when presence is plugged in.
   const badge = own || grouped || !hooks.online ? '' : hooks.online(m.uid) ? ' on' : ' off';
-  const sig = `${cls}|${name}|${photo}|${showName}|${chip}|${tick}|${badge}|${JSON.stringify(m)}`;
+  const extra = hooks.rowSig?.(m) ?? '';
+  const sig = `${cls}|${name}|${photo}|${showName}|${chip}|${tick}|${badge}|${extra}|${JSON.stringify(m)}`;
   const t = () => {
     const av = own
       ? nothing
       : grouped
         ? html`<span class="avsp"></span>`
-        : html`<span class="mav" @click=${() => profile.open(m.uid)}
+        : html`<span class="mav" @click=${() => profile.open(m.uid, m)}
             >${avatarEl(name, photo, 36)}${
               badge ? html`<span class="pdot${badge === ' on' ? ' on' : ''}"></span>` : nothing
             }</span
@@ -245,7 +248,7 @@ function row(m: Msg, grouped: boolean, c: RowCtx): Item {
         ${
           showName
             ? html`<div class="mnm">
-                <b style="color:${ucol(m.uid)}" @click=${() => profile.open(m.uid)}>${name}</b>
+                <b style="color:${ucol(m.uid)}" @click=${() => profile.open(m.uid, m)}>${name}</b>
                 ${m.flat ? html`<span class="mfl">${m.flat}</span>` : nothing}
                 ${chip ? html`<span class="rchip-s">${chip}</span>` : nothing}
               </div>`
@@ -369,7 +372,8 @@ function header(dm: Dm, ppl: Member[]): void {
 /** The members sheet of a group conversation (the header tap). */
 export function pplSheet(): void {
   if (hooks.dm?.open()) {
-    profile.open(hooks.dm.open()!.peer);
+    const dm = hooks.dm.open()!;
+    profile.open(dm.peer, { name: dm.peerName });
     return;
   }
   const ppl = [...chatPpl()].sort((a, b) =>
@@ -387,7 +391,7 @@ export function pplSheet(): void {
             return html`<button
               type="button"
               class="pprow"
-              @click=${() => profile.open(String(p.uid ?? p.id))}
+              @click=${() => profile.open(String(p.uid ?? p.id), p)}
             >
               ${avatarEl(p.name, p.photo, 44)}
               <span class="ppb"

@@ -5,6 +5,7 @@ import { html, render } from 'lit-html';
 import { byId } from '../core/kit/dom.ts';
 import { fail, run } from '../core/kit/busy.ts';
 import { fxBad } from '../core/kit/errors.ts';
+import { gateFileInput } from '../core/perms/gate.ts';
 import { avatarEl, shrink } from '../core/kit/media.ts';
 import { closeSheet, sheet } from '../core/kit/sheet.ts';
 import { toast } from '../core/kit/toast.ts';
@@ -480,8 +481,10 @@ export function composerWire(): boolean {
   byId('camBtn')?.addEventListener('click', () => byId('camIn')?.click());
   byId('voiceBtn')?.addEventListener('click', () => slots.voice?.());
   const gal = byId<HTMLInputElement>('galIn');
-  gal?.addEventListener('change', () => picked(gal, 10));
   const cam = byId<HTMLInputElement>('camIn');
+  // Photos and the camera open only after the photos-and-files question.
+  for (const input of [gal, cam]) if (input) gateFileInput(input, 'media');
+  gal?.addEventListener('change', () => picked(gal, 10));
   cam?.addEventListener('change', () => picked(cam, 1));
   // Any tap outside the menu and its button closes it.
   document.addEventListener('click', (e) => {

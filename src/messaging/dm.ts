@@ -198,9 +198,12 @@ function listenOpen(sid: string, cid: string): void {
       doc(db, path),
       (d) => {
         if (cur?.cid !== cid) return;
-        const before = num(obj(dmCur()?.reads)[cur.peer]);
+        // The peer's read mark moves the ticks; a block changes the dock.
+        const marks = () =>
+          `${num(obj(dmCur()?.reads)[cur?.peer ?? ''])}|${JSON.stringify(obj(dmCur()?.blk))}`;
+        const before = marks();
         openSummary = d.exists() ? ({ ...d.data(), id: d.id } as Rec) : undefined;
-        if (num(obj(dmCur()?.reads)[cur.peer]) !== before) rChat();
+        if (marks() !== before) rChat();
       },
       () => undefined,
     ),

@@ -10,16 +10,23 @@ import { state } from '../core/state.ts';
 import { pushClear, setPushNav } from '../platform/push/index.ts';
 import { actionsWire } from './actions.ts';
 import { chatBottom, chatReset, comm, profile, rChat } from './chat.ts';
-import { composerWire } from './composer.ts';
+import { composerWire, slots } from './composer.ts';
 import { hooks } from './hooks.ts';
 import { latestNoticeCard } from './home.ts';
 import { messagingLists } from './lists.ts';
 import { annReset, annSetup, rAnn } from './notices.ts';
 import { roomListen, roomReset, setRoom } from './rooms.ts';
 import { commSwipe } from './swipe.ts';
+import { openPhotos, photoEditorBack } from './photo-editor/open.ts';
 import { cview, mountComm } from './view.ts';
 import { dmRedraw, dmReset, dmWire, openDM, rInbox } from './dm.ts';
 import { online, presenceList, presenceReset, presenceStart, typing, updPres } from './presence.ts';
+import { voiceBack, voiceStop, voiceWire } from './voice.ts';
+import { blkUi, blockWire, menuProfile } from './block.ts';
+import { openProfile } from './profile.ts';
+import { pollSheet } from './polls.ts';
+import { chatTick, tickStart } from './tick.ts';
+import { blockList, mentionChips, mentionsWire, mnCatch, mnHit, mnOf } from './mentions.ts';
 
 hooks.pushClear = pushClear;
 setPushNav({ setRoom, cview });
@@ -29,6 +36,7 @@ mountComm();
 commSwipe();
 composerWire();
 actionsWire();
+slots.photos = openPhotos;
 
 /** The main screen's back step: leaves an open private chat, then the chat for the notices. */
 function commBack(): boolean {
@@ -65,7 +73,11 @@ addFeature({
     const card = latestNoticeCard();
     if (card) box.appendChild(card);
   },
-  backSteps: [{ order: 110, step: commBack }],
+  backSteps: [
+    // The photo editor lies over everything: the back key leaves its tool or closes it.
+    { order: 1, step: photoEditorBack },
+    { order: 110, step: commBack },
+  ],
   tabShown: {
     comm: () => {
       if (comm.view === 'chat') chatBottom();
@@ -88,8 +100,6 @@ hooks.afterDraw = () => {
   drawnBefore?.();
   updPres(true);
 };
-// Until the member profile exists, a tap on a sender in the group chat opens the private chat.
-profile.open = (uid) => openDM(uid, 'chat');
 setPushNav({ openDM: (id, from, cid) => openDM(id, from === 'chat' ? 'chat' : 'inbox', cid) });
 
 addFeature({
@@ -119,5 +129,36 @@ onSignedOut('messaging', messagingReset);
 // A switch of workspace or student profile leaves the open private chat and the rooms.
 onLeaveWorkspace('messaging-private', dmReset);
 onLeaveWorkspace('messaging', messagingReset);
+
+// ---- voice notes -------------------------------------------------------------------------------
+voiceWire();
+// Before the main screen's step: the back key drops a recording first.
+addFeature({ name: 'messaging-voice', backSteps: [{ order: 108, step: voiceBack }] });
+onSignedOut('messaging-voice', voiceStop);
+
+// ---- profiles, blocks, polls and mentions ------------------------------------------------------
+profile.open = openProfile;
+menuProfile.open = openProfile;
+blockWire();
+mentionsWire();
+mentionChips();
+slots.poll = pollSheet;
+hooks.mentions = (text) => mnOf(text);
+hooks.mnHit = mnHit;
+const drawnBeforeSocial = hooks.afterDraw;
+hooks.afterDraw = () => {
+  drawnBeforeSocial?.();
+  blkUi();
+  mnCatch();
+};
+
+addFeature({
+  name: 'messaging-social',
+  lists: (kit) => {
+    kit.watch(blockList(kit.col));
+  },
+  redraws: { pres: chatTick, dmc: chatTick, msg: mnCatch },
+  start: () => tickStart(),
+});
 
 if (window.__O720_TEST__) void import('./testhook.ts');

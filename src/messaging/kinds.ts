@@ -70,7 +70,8 @@ const isLive = (m: Msg) => locOk(m) && rec(m.loc)?.live === true;
 /** A data URL of a file, or an accepted stored-file reference. */
 export const okData = (v: unknown): boolean =>
   (typeof v === 'string' && v.startsWith('data:')) || okFileRef(v);
-const okAud = (v: unknown): boolean =>
+/** A voice note that may be played: an audio data URL or an accepted stored-file reference. */
+export const okAud = (v: unknown): v is string =>
   (typeof v === 'string' && v.startsWith('data:audio/')) || okFileRef(v);
 
 /** The content kinds, in the order of the tables of the message record. */

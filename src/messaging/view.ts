@@ -64,7 +64,7 @@ const markup = () => html`
         ↓<span id="jmpBadge" class="jmpb" hidden></span>
       </button>
     </div>
-    <div id="chatDock" class="dock">
+    <div id="chatDock" class="dock" data-nofl>
       <div id="replyBar" class="rbar" hidden>
         <span id="replyTx" data-noskin></span>
         <button id="replyX" type="button" class="rbx" aria-label="Cancel reply">✕</button>
@@ -90,7 +90,14 @@ const markup = () => html`
         </button>
         <button id="camBtn" type="button" class="cbtn" aria-label="Camera">📷</button>
         <button id="chatSend" type="button" class="csend" aria-label="Send" hidden>➤</button>
-        <button id="voiceBtn" type="button" class="csend" aria-label="Voice message" hidden>
+        <button
+          id="voiceBtn"
+          type="button"
+          class="csend"
+          aria-label="Voice message"
+          data-notip
+          hidden
+        >
           🎤
         </button>
       </div>

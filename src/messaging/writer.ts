@@ -179,7 +179,7 @@ export function msgDoc(to: Target, id: string) {
 /** Content a delete for everyone empties (''), sets to null, or drops altogether. */
 const EMPTIED = ['text', 'img', 'stk', 'voice'];
 const NULLED = ['file', 'loc', 'contact'];
-const DROPPED = ['poll', 'lp', 'replyTo', 'mentions', 'ph', 'dur', 'hd', 'editedAt'];
+const DROPPED = ['poll', 'lp', 'replyTo', 'mentions', 'ph', 'dur', 'wave', 'hd', 'editedAt'];
 
 /**
  * The fields of a delete for everyone by login `by`: every content field cleared, so nothing of

@@ -1,6 +1,6 @@
 // The error reporter and the busy button. A refusal in the action's own words (a friendly
 // error, or an action that returns false after saying why) is never reported as "✓ Done".
-import { after } from '../clock.ts';
+import { after, type Disposer } from '../clock.ts';
 import { makeEl } from './dom.ts';
 import { errCode, errText, isFriendly } from './errors.ts';
 import { toast } from './toast.ts';
@@ -19,6 +19,21 @@ export function fail(err: unknown, title?: string): void {
   toast('⚠️', title || 'Something went wrong', errText(err) + (code ? ` [${code}]` : ''), {
     quiet: true,
   });
+}
+
+type Refusal = (message: string, btn: HTMLElement) => void;
+const refusals: Refusal[] = [];
+
+/**
+ * Hears every refusal in a form's own words (a friendly error) raised by an action run behind a
+ * button; the form-field layer shakes the field it names. Returns its disposer.
+ */
+export function onRefusal(fn: Refusal): Disposer {
+  refusals.push(fn);
+  return () => {
+    const i = refusals.indexOf(fn);
+    if (i >= 0) refusals.splice(i, 1);
+  };
 }
 
 /** What an action run behind a button may return: `false` means it refused (and said why). */
@@ -55,6 +70,15 @@ export async function run(btn: HTMLElement, action: Action): Promise<boolean> {
     ok = (await action()) !== false;
   } catch (err) {
     fail(err);
+    if (isFriendly(err)) {
+      for (const fn of [...refusals]) {
+        try {
+          fn(err.message, btn);
+        } catch (e) {
+          console.warn('refusal hook', e);
+        }
+      }
+    }
   }
   btn.classList.remove('is-busy');
   btn.removeAttribute('aria-busy');

@@ -287,9 +287,6 @@ function authBox() {
         autocomplete="current-password"
         @input=${pwDraw}
       />
-      <button id="aEye" class="eye" type="button" aria-label="Show password" @click=${eye}>
-        👁
-      </button>
     </div>
     <div id="pwMeter" class="pwm" data-noskin hidden>
       <span class="pw-seg"><i></i><i></i><i></i><i></i></span><span class="pw-cap"></span>
@@ -332,18 +329,11 @@ function tab(m: Mode): void {
   after(60, pwDraw);
 }
 
-function eye(): void {
-  const box = el<HTMLInputElement>('aShow');
-  if (!box) return;
-  box.checked = !box.checked;
-  showPw();
-}
-
+/** The hidden "Show password" box (the form-field layer's eye keeps it in step). */
 function showPw(): void {
   const on = !!el<HTMLInputElement>('aShow')?.checked;
   const f = el<HTMLInputElement>('aPass');
   if (f) f.type = on ? 'text' : 'password';
-  el('aEye')?.setAttribute('aria-label', on ? 'Hide password' : 'Show password');
 }
 
 /** Legal links anywhere on the page open their page, by a tap or by Enter or Space. */

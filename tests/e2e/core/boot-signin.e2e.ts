@@ -35,12 +35,12 @@ describe('sign-up', () => {
     await pg.locator('#aTerms').check();
 
     const email = fresh('ann');
-    await pg.getByPlaceholder('Email').fill(`  ${email}  `);
-    await pg.getByPlaceholder('Password (min 6 characters)').fill('abc');
+    await pg.getByLabel('Email', { exact: true }).fill(`  ${email}  `);
+    await pg.getByLabel('Password (min 6 characters)').fill('abc');
     expect(await pg.locator('#pwMeter .pw-cap').textContent()).toBe('Weak · add more characters');
     await create.click();
     await expect.poll(() => err.textContent()).toBe('Enter your name.');
-    await pg.getByPlaceholder('Your full name').fill('  Ann Rao ');
+    await pg.getByLabel('Your full name').fill('  Ann Rao ');
     await create.click();
     await expect.poll(() => err.textContent()).toBe('Password must be at least 6 characters.');
 
@@ -49,7 +49,7 @@ describe('sign-up', () => {
       await new Promise((res) => setTimeout(res, 800));
       await r.continue();
     });
-    await pg.getByPlaceholder('Password (min 6 characters)').fill('Secret-12');
+    await pg.getByLabel('Password (min 6 characters)').fill('Secret-12');
     expect(await pg.locator('#pwMeter .pw-cap').textContent()).toBe('Good');
     await create.click();
     await screen(pg, 'sChoice');
@@ -70,11 +70,11 @@ describe('log-in', () => {
     const p = await personOn(person);
     await logIn(p, email, 'not-the-password');
     await expect.poll(() => errLine(p.page).textContent()).toBe('Wrong email or password.');
-    await p.page.getByPlaceholder('Password (min 6 characters)').fill('');
+    await p.page.getByLabel('Password (min 6 characters)').fill('');
     await p.page.getByRole('button', { name: 'Login', exact: true }).click();
     await expect.poll(() => errLine(p.page).textContent()).toBe('Enter email and password.');
-    await p.page.getByPlaceholder('Email').fill(`  ${email} `);
-    await p.page.getByPlaceholder('Password (min 6 characters)').fill('secret-pass');
+    await p.page.getByLabel('Email', { exact: true }).fill(`  ${email} `);
+    await p.page.getByLabel('Password (min 6 characters)').fill('secret-pass');
     await p.page.getByRole('button', { name: 'Login', exact: true }).click();
     await screen(p.page, 'sChoice');
   });
@@ -89,7 +89,7 @@ describe('log-in', () => {
     const pg = p.page;
     await pg.getByText('Forgot password?').click();
     await expect.poll(() => errLine(pg).textContent()).toBe('Type your email first.');
-    await pg.getByPlaceholder('Email').fill(`  ${email}  `);
+    await pg.getByLabel('Email', { exact: true }).fill(`  ${email}  `);
     await pg.getByText('Forgot password?').click();
     await expect.poll(() => errLine(pg).textContent()).toBe('Reset link sent ✔');
 
@@ -104,10 +104,10 @@ describe('log-in', () => {
     await mail.getByText('Password changed').first().waitFor();
     await mail.close();
 
-    await pg.getByPlaceholder('Password (min 6 characters)').fill('old-secret');
+    await pg.getByLabel('Password (min 6 characters)').fill('old-secret');
     await pg.getByRole('button', { name: 'Login', exact: true }).click();
     await expect.poll(() => errLine(pg).textContent()).toBe('Wrong email or password.');
-    await pg.getByPlaceholder('Password (min 6 characters)').fill('new-secret');
+    await pg.getByLabel('Password (min 6 characters)').fill('new-secret');
     await pg.getByRole('button', { name: 'Login', exact: true }).click();
     await screen(pg, 'sChoice');
   });

@@ -4,30 +4,35 @@ import type { Page } from 'playwright-core';
 import { describe, expect, test } from '../harness/fixtures.ts';
 import { world } from '../harness/world.ts';
 import { chooseIds, enter, readDoc, reads, seed, text, visitor } from '../harness/wizard.ts';
+import { pick, popup, tapAt } from '../harness/pickers.ts';
 
 const CODE = /^[ABCDEFGHJKLMNPQRSTUVWXYZ23456789]{6}$/;
 
 const next = (page: Page, id: string) => page.locator(`#${id}`).click();
 const err = (page: Page) => text(page, '#cErr');
 
-/** Step 1 with a valid address (state, city, PIN); the name as given. */
-async function details(page: Page, name: string) {
-  await page.locator('#cName').fill(name);
-  await page.locator('#cAddr').fill('12 MG Road');
-  await page.locator('#cState').selectOption('Karnataka');
-  await page.locator('#cCity').selectOption('Bengaluru');
-  await page.locator('#cPin').fill('560001');
+/**
+ * Step 1 with a valid address (state, city, PIN), each field found by its floating label; the
+ * name as given, under the kind's own word. State and city are chosen in the page's own picker.
+ */
+async function details(page: Page, name: string, word = 'Society') {
+  const wz = page.locator('#sCreate');
+  await wz.getByLabel(`${word} name`).fill(name);
+  await wz.getByLabel('Address', { exact: true }).fill('12 MG Road');
+  await pick(page, page.locator('#cState'), 'Karnataka', 'karn');
+  await pick(page, page.locator('#cCity'), 'Bengaluru');
+  await wz.getByLabel('PIN code').fill('560001');
 }
 
 /** Step 3: the creator's account and ID files, then the create button. */
 async function account(p: Awaited<ReturnType<typeof visitor>>, button: string) {
-  const { page } = p;
-  await page.locator('#cMe').fill('Asha Rao');
-  await page.locator('#cMob').fill('9876543210');
+  const wz = p.page.locator('#sCreate');
+  await wz.getByLabel('Your name', { exact: true }).fill('Asha Rao');
+  await wz.getByLabel('Your mobile number').fill('9876543210');
   await chooseIds(p, 'cid', 'cph2', 'n3');
-  await expect.poll(() => text(page, '#n3')).toBe(button);
-  await next(page, 'n3');
-  await page.locator('#cs4').waitFor();
+  await expect.poll(() => text(p.page, '#n3')).toBe(button);
+  await next(p.page, 'n3');
+  await p.page.locator('#cs4').waitFor();
 }
 
 /** The workspace just created, found through its code. */
@@ -49,16 +54,30 @@ describe('create wizard', () => {
     await reads(page, '#sCreate h2', 'Create your society');
     await reads(page, '#cs1 h3', 'Step 1 · Society details');
 
-    // Step 1 refusals, in the order of the checks.
+    // Step 1 refusals, in the order of the checks; the field a refusal names shakes, turns red
+    // and takes the focus.
     await next(page, 'n1');
     expect(await err(page)).toBe('Choose your state.');
-    await page.locator('#cState').selectOption('Goa');
+    await page.locator('#cState.fl-bad[aria-invalid="true"]').waitFor();
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('cState');
+    // The state list opens in the page's picker, with a search over its 36 entries.
+    await tapAt(page, page.locator('#cState'));
+    await popup(page).getByRole('searchbox', { name: 'Search options' }).fill('go');
+    expect(
+      await popup(page).getByRole('option').filter({ visible: true }).allTextContents(),
+    ).toEqual(['Goa']);
+    await page.keyboard.press('Enter');
+    await popup(page).waitFor({ state: 'detached' });
+    expect(await page.locator('#cState').inputValue()).toBe('Goa');
+    expect(await page.locator('#cState.fl-bad').count()).toBe(0);
     await next(page, 'n1');
     expect(await err(page)).toBe('Choose your city.');
-    await page.locator('#cCity').selectOption('Other (type your city)');
-    await page.locator('#cCityT').fill('Aldona');
-    await page.locator('#cName').fill('Palm Grove');
-    await page.locator('#cPin').fill('12345');
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('cCity');
+    await pick(page, page.locator('#cCity'), 'Other (type your city)');
+    const wz = page.locator('#sCreate');
+    await wz.getByLabel('Type your city / town').fill('Aldona');
+    await wz.getByLabel('Society name').fill('Palm Grove');
+    await wz.getByLabel('PIN code').fill('12345');
     await next(page, 'n1');
     expect(await err(page)).toBe('Fill all fields. PIN must be 6 digits.');
     // Another state empties the typed city; the city list follows the state.
@@ -109,8 +128,12 @@ describe('create wizard', () => {
     await chooseIds(p, 'cid', 'cph2', 'n3');
     await next(page, 'n3');
     expect(await err(page)).toBe('Enter your name and mobile number.');
-    await page.locator('#cMe').fill('Asha Rao');
-    await page.locator('#cMob').fill('9876543210');
+    // The name is filled in from the login: the empty mobile field is the one named.
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('cMob');
+    await wz.getByLabel('Your name', { exact: true }).fill('Asha Rao');
+    await wz.getByLabel('Your mobile number').fill('9876543210');
+    // The mobile number is echoed in groups as it is typed.
+    await reads(page, '#cs3 .fl-echo', '📞 98765 43210');
     await expect.poll(() => text(page, '#n3')).toBe('Create society');
     await next(page, 'n3');
     await page.locator('#cs4').waitFor();
@@ -195,14 +218,15 @@ describe('create wizard', () => {
     await page.getByRole('button', { name: /Create my company/ }).click();
     await reads(page, '#sCreate h2', 'Create your company');
     await reads(page, '#cs1 h3', 'Step 1 · Company details');
-    expect(await page.locator('#cName').getAttribute('placeholder')).toBe('Company name');
+    // The floating label speaks the kind's words.
+    expect(await page.locator('label[for="cName"]').textContent()).toBe('Company name');
 
-    await details(page, 'Acme Tools');
+    await details(page, 'Acme Tools', 'Company');
     await next(page, 'n1');
     expect(await err(page)).toBe('Please choose all the options.');
     await page.getByLabel('Industry').selectOption('Manufacturing');
     await page.getByLabel('Employee strength').selectOption('51-200');
-    const gst = page.getByPlaceholder('GST number (15 characters) *');
+    const gst = page.locator('#sCreate').getByLabel('GST number (15 characters) *');
     await gst.fill('12ABC');
     await next(page, 'n1');
     expect(await err(page)).toBe(
@@ -259,7 +283,7 @@ describe('create wizard', () => {
     const uid = await enter(p, baseURL, { tag: 'principal', card: 'For Schools' });
     await page.getByRole('button', { name: /Create my school/ }).click();
     await reads(page, '#sCreate h2', 'Create your school');
-    await details(page, 'Green Valley School');
+    await details(page, 'Green Valley School', 'School');
     await page.getByLabel('Board').selectOption('CBSE');
     await page.getByLabel('School level').selectOption('K-12');
     await next(page, 'n1');

@@ -170,7 +170,7 @@ describe('join by code', () => {
     await fillMe(p);
     await page.locator('#jsub').click();
     await reads(page, '#joinErr', 'Enter your Employee ID.');
-    await page.getByPlaceholder('Employee ID (e.g. EMP-104)').fill('EMP-7');
+    await page.getByLabel('Employee ID (e.g. EMP-104)').fill('EMP-7');
     await page.locator('#jsub').click();
     await page.locator('#sWait').waitFor();
     await reads(page, '#waitT', 'Waiting for approval');
@@ -231,8 +231,8 @@ describe('join by code', () => {
     await reads(page, '#jfS', 'Choose your class, add the section, and tell us who you are.');
     await reads(page, '#jsub', 'Request to join as Teacher');
     await page.locator('#jGrp').selectOption('Class 5');
-    await page.getByPlaceholder('Section (optional, e.g. A)').fill('a-1');
-    await page.getByPlaceholder('Teacher / employee ID (optional)').fill('T12');
+    await page.getByLabel('Section (optional, e.g. A)').fill('a-1');
+    await page.getByLabel('Teacher / employee ID (optional)').fill('T12');
     await fillMe(p);
     await page.locator('#jsub').click();
     await page.locator('#sWait').waitFor();

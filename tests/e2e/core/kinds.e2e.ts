@@ -69,18 +69,26 @@ describe('kinds', () => {
       notice.textContent = 'society meeting';
       main.appendChild(notice);
       const row = document.createElement('div');
+      // A placeholder kept as one (no floating label) is rewritten; a floating label too.
       const input = Object.assign(document.createElement('input'), { placeholder: 'Tower name' });
+      input.setAttribute('data-nofl', '');
+      const floating = Object.assign(document.createElement('input'), {
+        placeholder: 'Tower name',
+        id: 'kwFloat',
+      });
       const area = Object.assign(document.createElement('textarea'), { value: 'Flat' });
       const span = Object.assign(document.createElement('span'), { textContent: 'Flat 3' });
       span.setAttribute('data-noskin', '');
-      row.append(input, area, span);
+      row.append(input, floating, area, span);
       main.appendChild(row);
+      await new Promise((r) => setTimeout(r, 0));
       await new Promise((r) => setTimeout(r, 0));
       return {
         wait: document.getElementById('waitX')!.textContent,
         msg: msg.textContent,
         notice: notice.textContent,
         ph: row.querySelector('input')!.placeholder,
+        label: floating.labels?.[0]?.textContent,
         area: row.querySelector('textarea')!.value,
         marked: row.querySelector('span')!.textContent,
         teacher: document.getElementById('chTeacher')!.hidden,
@@ -91,6 +99,7 @@ describe('kinds', () => {
       msg: 'society meeting',
       notice: 'school meeting',
       ph: 'Block name',
+      label: 'Block name',
       area: 'Flat',
       marked: 'Flat 3',
       teacher: false,
@@ -101,6 +110,9 @@ describe('kinds', () => {
     expect(
       await p.page.locator('#sMain input[data-ph0="Tower name"]').getAttribute('placeholder'),
     ).toBe('Tower name');
+    await expect
+      .poll(() => p.page.locator('#sMain label[for="kwFloat"]').textContent())
+      .toBe('Tower name');
   });
 
   test.for([

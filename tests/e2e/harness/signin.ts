@@ -139,7 +139,7 @@ export async function logIn(
 ): Promise<void> {
   await p.open(path);
   await p.page.getByRole('button', { name: new RegExp(card) }).click();
-  await p.page.getByPlaceholder('Email').fill(email);
-  await p.page.getByPlaceholder('Password (min 6 characters)').fill(password);
+  await p.page.getByLabel('Email', { exact: true }).fill(email);
+  await p.page.getByLabel('Password (min 6 characters)').fill(password);
   await p.page.getByRole('button', { name: 'Login', exact: true }).click();
 }

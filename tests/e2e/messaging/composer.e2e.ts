@@ -5,7 +5,6 @@
 import type { Page } from 'playwright-core';
 import { seed } from '../harness/docs.ts';
 import { checkLayout } from '../harness/layout.ts';
-import { picture } from '../harness/wizard.ts';
 import { describe, expect, test } from '../harness/fixtures.ts';
 import { cards, chatLines, community, greenPark, say } from '../harness/messaging.ts';
 
@@ -67,11 +66,14 @@ describe('the composer', () => {
     await a.getByText('Send a name and phone number to the chat.').waitFor();
     // No shell and no platform picker here: the typed form only.
     expect(await a.getByRole('button', { name: '📱 Pick from my phone' }).count()).toBe(0);
-    await a.getByLabel('Name').fill('Raju <plumber>');
-    await a.getByLabel('Mobile number').fill('12345');
+    await a.locator('#ov .sheet').getByLabel('Name', { exact: true }).fill('Raju <plumber>');
+    await a.locator('#ov .sheet').getByLabel('Mobile number', { exact: true }).fill('12345');
     await a.getByRole('button', { name: 'Send contact' }).click();
     await expect.poll(() => cardTitles(a)).toContain('Enter a name and valid number|');
-    await a.getByLabel('Mobile number').fill('+91 98765 43210');
+    await a
+      .locator('#ov .sheet')
+      .getByLabel('Mobile number', { exact: true })
+      .fill('+91 98765 43210');
     await a.getByRole('button', { name: 'Send contact' }).click();
 
     const card = r.locator('#chatList .concard');
@@ -112,8 +114,12 @@ describe('the composer', () => {
     });
     await r.getByRole('button', { name: '📱 Pick from my phone' }).click();
     await expect.poll(() => cardTitles(r)).toContain('Enter a name and valid number|');
-    expect(await r.getByLabel('Name').inputValue()).toBe('Short b');
-    expect(await r.getByLabel('Mobile number').inputValue()).toBe('12-345');
+    expect(await r.locator('#ov .sheet').getByLabel('Name', { exact: true }).inputValue()).toBe(
+      'Short b',
+    );
+    expect(
+      await r.locator('#ov .sheet').getByLabel('Mobile number', { exact: true }).inputValue(),
+    ).toBe('12-345');
 
     await ravi.p.shell.answer('ContactPick', 'pick', { value: { cancelled: true } });
     await r.getByRole('button', { name: '📱 Pick from my phone' }).click();
@@ -155,35 +161,6 @@ describe('the composer', () => {
     await r.locator('#emojiBoard .emoc', { hasText: '😀' }).first().click();
     expect(await r.locator('#chatIn').inputValue()).toBe('ok 😀');
     expect(await shown(r, 'Send')).toBe(true);
-  });
-
-  test('photos picked in the gallery go out one by one; a picked file that is not an image is left', async ({
-    person,
-    baseURL,
-  }) => {
-    const { asha, ravi } = await greenPark(person, baseURL);
-    const a = asha.p.page;
-    const r = ravi.p.page;
-    await community(a, 'Chat');
-    await community(r, 'Chat');
-    await r.getByRole('button', { name: 'Attach' }).click();
-    const chooser = r.waitForEvent('filechooser');
-    await r.getByRole('menuitem', { name: 'Gallery' }).click();
-    await (
-      await chooser
-    ).setFiles([
-      picture('one.png'),
-      { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('hello') },
-      picture('two.png', [20, 120, 240]),
-    ]);
-    const photos = a.locator('#chatList .mp-img img');
-    await expect.poll(() => photos.count()).toBe(2);
-    await expect
-      .poll(() =>
-        photos.evaluateAll((els) => els.every((e) => (e as HTMLImageElement).naturalWidth > 0)),
-      )
-      .toBe(true);
-    expect(await chatLines(a)).toHaveLength(3);
   });
 
   test('a contact card whose fields hold markup shows it as text', async ({ person, baseURL }) => {

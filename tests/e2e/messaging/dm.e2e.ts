@@ -84,6 +84,7 @@ describe('private chats', () => {
     await say(a, 'Water at 6');
     await community(r, 'Chat');
     await r.locator('#chatList .mrow:not(.own) .mav').first().click();
+    await r.getByRole('button', { name: '💬 Send private message' }).click();
     await r.locator('#chatTitle', { hasText: 'Asha Admin' }).waitFor();
     await r
       .getByText('🔒 Private chat with Asha Admin. Only the two of you can read these messages.')

@@ -32,11 +32,11 @@ describe('notices', () => {
     expect(await titles(a.page)).toEqual([]);
 
     await a.page.getByLabel('Notice type').selectOption('Water shutdown');
-    await a.page.getByPlaceholder('Title').fill('Tank cleaning');
-    await a.page.getByPlaceholder('Message…').fill('No water 10-12');
+    await a.page.getByLabel('Title').fill('Tank cleaning');
+    await a.page.locator('#annForm').getByLabel('Message', { exact: true }).fill('No water 10-12');
     await a.page.getByRole('button', { name: 'Publish' }).click();
     await a.page.getByText('Notice published').waitFor();
-    expect(await a.page.getByPlaceholder('Title').inputValue()).toBe('');
+    expect(await a.page.getByLabel('Title').inputValue()).toBe('');
 
     await expect.poll(() => titles(r.page)).toEqual(['📢 Tank cleaning']);
     const card = r.page.locator('#annList .ann').first();
@@ -46,8 +46,11 @@ describe('notices', () => {
     expect((await cards(r.page)).some((c) => c.icon === '📢')).toBe(false);
 
     await a.page.getByLabel('Notice type').selectOption('Emergency');
-    await a.page.getByPlaceholder('Title').fill('Fire drill');
-    await a.page.getByPlaceholder('Message…').fill('Leave by the stairs');
+    await a.page.getByLabel('Title').fill('Fire drill');
+    await a.page
+      .locator('#annForm')
+      .getByLabel('Message', { exact: true })
+      .fill('Leave by the stairs');
     await a.page.getByRole('button', { name: 'Publish' }).click();
     await expect
       .poll(async () => (await cards(r.page)).find((c) => c.icon === '🚨'))
@@ -75,8 +78,8 @@ describe('notices', () => {
     await t.page
       .getByText('📚 This notice goes to your class: Class 5-A. The Principal can see it too.')
       .waitFor();
-    await t.page.getByPlaceholder('Title').fill('Sports day');
-    await t.page.getByPlaceholder('Message…').fill('Wear white');
+    await t.page.getByLabel('Title').fill('Sports day');
+    await t.page.locator('#annForm').getByLabel('Message', { exact: true }).fill('Wear white');
     await t.page.getByRole('button', { name: 'Publish' }).click();
 
     await expect.poll(() => titles(a.page)).toEqual(['📢 Sports day']);

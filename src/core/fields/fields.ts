@@ -1,0 +1,361 @@
+// The form-field layer: every text field of the page, also those made later, gets a floating
+// label made from its placeholder (a real label, so the field is named by it), password fields an
+// eye, long fields a character counter, phone and amount fields an echo of what is typed. The
+// values themselves are never touched, so the code that reads fields knows nothing of this.
+import './fields.css';
+import { after, type Disposer } from '../clock.ts';
+import { byId, makeEl } from '../kit/dom.ts';
+import { rupees } from '../kit/format.ts';
+
+/** The input types that get a floating label. */
+export const UXTXT: ReadonlySet<string> = new Set([
+  'text',
+  'email',
+  'password',
+  'tel',
+  'number',
+  'url',
+]);
+
+export type TextField = HTMLInputElement | HTMLTextAreaElement;
+
+/** What the layer keeps of a wrapped field. */
+export interface Wrapped {
+  wrap: HTMLElement;
+  label: HTMLLabelElement;
+  /** The field's own placeholder shown while focused, when it carries its label in `data-fll`. */
+  hint: string;
+  /** The placeholder the layer itself wrote last (its own writes are not new labels). */
+  mine: string;
+  echo: 'phone' | 'amount' | '';
+  counter: HTMLElement | null;
+  echoEl: HTMLElement | null;
+  password: boolean;
+}
+
+const FL = new WeakMap<Element, Wrapped>();
+/** Counter of the ids given to fields that have none ("flf1", "flf2", …). */
+let flN = 0;
+
+/** The layer's record of a field, when wrapped. */
+export const wrapped = (f: Element): Wrapped | undefined => FL.get(f);
+
+/** Places whose fields keep their own look (pop-ups, the splash, the tooltip, marked boxes). */
+const SKIP_WITHIN = '#dpop, [data-nofl], #splash, #tip';
+
+const isField = (e: Element): e is TextField =>
+  e instanceof HTMLInputElement || e instanceof HTMLTextAreaElement;
+
+/** The field's unskinned placeholder: the page's own words where the word skin wrote it. */
+function pagePlaceholder(f: Element): string {
+  const ph = f.getAttribute('placeholder') ?? '';
+  const d = (f as HTMLElement).dataset;
+  return d.ph1 !== undefined && d.ph1 === ph && d.ph0 !== undefined ? d.ph0 : ph;
+}
+
+/** The text a field's label would get: its `data-fll`, else its placeholder; trimmed. */
+export function labelTextOf(f: Element): string {
+  const own = f.getAttribute('data-fll');
+  return (own ?? pagePlaceholder(f)).trim();
+}
+
+/** True when a field gets no floating label. */
+export function flSkip(f: Element): boolean {
+  if (f instanceof HTMLInputElement) {
+    const type = (f.getAttribute('type') || 'text').toLowerCase();
+    if (!UXTXT.has(type)) return true;
+  } else if (!(f instanceof HTMLTextAreaElement)) return true;
+  if (f.hasAttribute('data-qzdp') || f.hasAttribute('data-nofl') || (f as TextField).readOnly)
+    return true;
+  if (f.closest(SKIP_WITHIN)) return true;
+  const text = labelTextOf(f);
+  return !text || /^(e\.g\.|search)/i.test(text);
+}
+
+/** Sets a placeholder without the layer taking it for a new label. */
+export function flSetPh(f: Element, text: string): void {
+  const st = FL.get(f);
+  if (st) st.mine = text;
+  f.setAttribute('placeholder', text);
+}
+
+const PHONE_WORDS = /mobile|phone/i;
+const AMOUNT_WORDS = /amount|₹|price|rent|salary|deposit|charge|fine/i;
+
+/** The grouped phone text of some digits ("09876543210" → "98765 43210"). */
+export function flPhone(digits: string): string {
+  let d = digits.replace(/\D/g, '');
+  if (d.length > 10 && d.startsWith('91')) return `+91 ${flPhone(d.slice(2))}`;
+  if (d.length > 10 && d.startsWith('0')) d = d.slice(1);
+  if (d.length <= 5) return d;
+  return `${d.slice(0, 5)} ${d.slice(5, 10)}${d.length > 10 ? ` ${d.slice(10)}` : ''}`;
+}
+
+/** The echo of a field's value: "📞 98765 43210" for a phone, "₹1,50,000" for an amount. */
+export function echoText(kind: Wrapped['echo'], value: string): string {
+  if (kind === 'phone') {
+    const d = value.replace(/\D/g, '');
+    return d.length >= 6 ? `📞 ${flPhone(d)}` : '';
+  }
+  if (kind === 'amount') {
+    const n = Number(value);
+    return value.trim() !== '' && n > 0 ? rupees(n) : '';
+  }
+  return '';
+}
+
+/** The counter's state for a length and maximum: shown, and its colour. */
+export function counterLook(
+  len: number,
+  max: number,
+  focused: boolean,
+): { shown: boolean; tone: '' | 'warn' | 'full' } {
+  return {
+    shown: focused || len >= 0.8 * max,
+    tone: len >= max ? 'full' : len >= 0.9 * max ? 'warn' : '',
+  };
+}
+
+function tick(el: HTMLElement): void {
+  el.classList.remove('fl-tick');
+  void el.offsetWidth;
+  el.classList.add('fl-tick');
+}
+
+function setText(el: HTMLElement, text: string): boolean {
+  if (el.textContent === text) return false;
+  el.textContent = text;
+  return true;
+}
+
+/** Brings a wrapped field's counter and echo up to date. */
+function update(f: TextField, st: Wrapped): void {
+  const focused = document.activeElement === f;
+  if (st.counter) {
+    const max = f.maxLength;
+    const len = f.value.length;
+    const look = counterLook(len, max, focused);
+    if (setText(st.counter, `${len}/${max}`)) tick(st.counter);
+    st.counter.hidden = !look.shown;
+    st.counter.dataset.tone = look.tone;
+  }
+  if (st.echoEl) {
+    const text = echoText(st.echo, f.value);
+    if (setText(st.echoEl, text) && text) tick(st.echoEl);
+    st.echoEl.hidden = !text;
+  }
+}
+
+const EYE_OPEN =
+  'M2.5 12S6 5.5 12 5.5 21.5 12 21.5 12 18 18.5 12 18.5 2.5 12 2.5 12zM12 9a3 3 0 1 0 0 6a3 3 0 1 0 0-6';
+const EYE_SHUT = `${EYE_OPEN}M4 4l16 16`;
+
+function eyeIcon(shut: boolean): SVGSVGElement {
+  const ns = 'http://www.w3.org/2000/svg';
+  const svg = document.createElementNS(ns, 'svg');
+  svg.setAttribute('viewBox', '0 0 24 24');
+  svg.setAttribute('width', '20');
+  svg.setAttribute('height', '20');
+  svg.setAttribute('fill', 'none');
+  svg.setAttribute('stroke', 'currentColor');
+  svg.setAttribute('stroke-width', '2');
+  svg.setAttribute('stroke-linecap', 'round');
+  svg.setAttribute('aria-hidden', 'true');
+  const p = document.createElementNS(ns, 'path');
+  p.setAttribute('d', shut ? EYE_SHUT : EYE_OPEN);
+  svg.appendChild(p);
+  return svg;
+}
+
+/** The eye of a password field: shows and hides the password. */
+function addEye(f: HTMLInputElement, wrap: HTMLElement): void {
+  const eye = makeEl('button', 'fl-eye');
+  eye.type = 'button';
+  eye.setAttribute('aria-label', 'Show password');
+  eye.setAttribute('aria-pressed', 'false');
+  eye.dataset.tip = 'Show / hide password';
+  eye.appendChild(eyeIcon(false));
+  eye.addEventListener('click', () => {
+    const show = f.type === 'password';
+    f.type = show ? 'text' : 'password';
+    eye.classList.toggle('on', show);
+    eye.setAttribute('aria-pressed', String(show));
+    eye.setAttribute('aria-label', show ? 'Hide password' : 'Show password');
+    eye.replaceChildren(eyeIcon(show));
+    tick(eye);
+    // The sign-in screen keeps its "Show password" box in step with the eye.
+    const box = f.id === 'aPass' ? byId<HTMLInputElement>('aShow') : null;
+    if (box) box.checked = show;
+  });
+  wrap.appendChild(eye);
+  wrap.classList.add('fl-pw');
+}
+
+const MARGINS = ['marginTop', 'marginRight', 'marginBottom', 'marginLeft'] as const;
+
+/** Moves the field's margins, width and flexible sizing to its wrapper. */
+function moveBox(f: TextField, wrap: HTMLElement): void {
+  let cs: CSSStyleDeclaration | null;
+  try {
+    cs = getComputedStyle(f);
+  } catch {
+    cs = null;
+  }
+  for (const m of MARGINS) {
+    const v = f.style[m] || cs?.[m] || '';
+    if (v && v !== '0px') wrap.style[m] = v;
+    f.style[m] = '0';
+  }
+  if (f.style.width) {
+    wrap.style.width = f.style.width;
+    f.style.width = '100%';
+  }
+  if (!cs) return;
+  // A field that sits in a line of text keeps its place in it; one as wide as its box (most
+  // fields, whatever their display) takes the whole line with its wrapper.
+  const p = f.parentElement;
+  if (
+    (cs.display === 'inline' || cs.display === 'inline-block') &&
+    p &&
+    f.getClientRects().length &&
+    f.offsetWidth < 0.9 * p.clientWidth
+  )
+    wrap.classList.add('fl-inl');
+  try {
+    const row = f.parentElement && getComputedStyle(f.parentElement).display;
+    if (row === 'flex' || row === 'inline-flex') {
+      wrap.style.flexGrow = cs.flexGrow;
+      wrap.style.flexShrink = cs.flexShrink;
+      wrap.style.flexBasis = cs.flexBasis;
+      f.style.width = '100%';
+    }
+  } catch {
+    /* the layout cannot be read: no flexible sizing */
+  }
+}
+
+/** Gives one field its floating label, eye, counter and echo; once per field. */
+export function flWrap(f: Element): void {
+  if (!isField(f) || FL.has(f) || !f.isConnected || flSkip(f)) return;
+  const text = labelTextOf(f);
+  const own = f.hasAttribute('data-fll');
+  const hint = own ? (f.getAttribute('placeholder') ?? '').trim() : '';
+  const hadFocus = document.activeElement === f;
+  const wrap = makeEl('div', f instanceof HTMLTextAreaElement ? 'fl-w fl-ta' : 'fl-w');
+  moveBox(f, wrap);
+  if (!f.id) f.id = `flf${++flN}`;
+  const label = makeEl('label', 'fl-l', text);
+  label.htmlFor = f.id;
+  f.classList.add('fl-f');
+  f.before(wrap);
+  wrap.append(f, label);
+  const password = f instanceof HTMLInputElement && f.type === 'password';
+  const type = f instanceof HTMLInputElement ? f.type : 'textarea';
+  const words = `${text} ${hint}`;
+  const echo: Wrapped['echo'] =
+    type === 'tel' || f.inputMode === 'tel' || PHONE_WORDS.test(words)
+      ? 'phone'
+      : type === 'number' && AMOUNT_WORDS.test(words)
+        ? 'amount'
+        : '';
+  const st: Wrapped = {
+    wrap,
+    label,
+    hint,
+    mine: ' ',
+    echo,
+    counter: null,
+    echoEl: null,
+    password,
+  };
+  FL.set(f, st);
+  f.setAttribute('placeholder', ' ');
+  if (password) addEye(f as HTMLInputElement, wrap);
+  const max = f.maxLength;
+  if (!password && max > 0 && (type === 'textarea' || max >= 60)) {
+    st.counter = wrap.appendChild(makeEl('span', 'fl-cnt'));
+    st.counter.setAttribute('aria-hidden', 'true');
+  }
+  if (echo) {
+    st.echoEl = wrap.appendChild(makeEl('span', 'fl-echo'));
+    st.echoEl.setAttribute('data-noskin', '');
+    st.echoEl.setAttribute('aria-live', 'polite');
+  }
+  const refresh = () => update(f, st);
+  f.addEventListener('input', refresh);
+  f.addEventListener('change', refresh);
+  f.addEventListener('focus', () => {
+    if (st.hint) flSetPh(f, st.hint);
+    refresh();
+  });
+  f.addEventListener('blur', () => {
+    if (st.hint) flSetPh(f, ' ');
+    refresh();
+  });
+  if (hadFocus) {
+    f.focus({ preventScroll: true });
+    if (st.hint) flSetPh(f, st.hint);
+  }
+  refresh();
+}
+
+/** Wraps an element when it is a text field, and every text field inside it. */
+export function flScan(root: Element | Document): void {
+  if (root instanceof Element && isField(root)) flWrap(root);
+  for (const f of root.querySelectorAll('input, textarea')) flWrap(f);
+}
+
+/** A wrapped field's placeholder changed by someone else: its new label (or hint). */
+export function placeholderChanged(f: Element): void {
+  const st = FL.get(f);
+  if (!st) return flWrap(f);
+  const ph = f.getAttribute('placeholder');
+  if (ph === null || ph === st.mine || ph === ' ' || (st.hint && ph === st.hint)) return;
+  if (f.hasAttribute('data-fll')) st.hint = ph.trim();
+  else {
+    const text = pagePlaceholder(f).trim();
+    if (st.label.textContent !== text) st.label.textContent = text;
+  }
+  flSetPh(f, document.activeElement === f && st.hint ? st.hint : ' ');
+}
+
+/**
+ * Shakes a field's wrapper (or the field) once and turns it red until the next input or change,
+ * or 2600 ms; the field takes the focus and carries the message as its description.
+ */
+export function flShake(f: Element, message = ''): void {
+  const st = FL.get(f);
+  const pickerBtn =
+    f instanceof HTMLInputElement && f.dataset.qzdp && f.previousElementSibling?.matches('.dpb')
+      ? (f.previousElementSibling as HTMLElement)
+      : null;
+  const box = (st?.wrap ?? pickerBtn ?? f) as HTMLElement;
+  box.classList.remove('fl-shake');
+  void box.offsetWidth;
+  box.classList.add('fl-shake', 'fl-bad');
+  const stops: Disposer[] = [];
+  const clear = () => {
+    for (const s of stops.splice(0)) s();
+    box.classList.remove('fl-bad');
+    f.removeAttribute('aria-invalid');
+    f.removeAttribute('aria-description');
+  };
+  const prev = (f as { flClear?: () => void }).flClear;
+  prev?.();
+  (f as { flClear?: () => void }).flClear = clear;
+  after(400, () => box.classList.remove('fl-shake'));
+  stops.push(after(2600, clear));
+  for (const ev of ['input', 'change']) {
+    f.addEventListener(ev, clear, { once: true });
+    stops.push(() => f.removeEventListener(ev, clear));
+  }
+  f.setAttribute('aria-invalid', 'true');
+  // Read out with the field, without a second copy of the words on the page.
+  if (message) f.setAttribute('aria-description', message);
+  const target = (pickerBtn ?? f) as HTMLElement;
+  try {
+    target.focus();
+  } catch {
+    /* not focusable */
+  }
+}
