@@ -24,12 +24,10 @@ function ensureStaffFields(): void {
   no.id = 'jBusNo';
   no.maxLength = 40;
   no.placeholder = 'Bus number';
-  no.setAttribute('aria-label', 'Bus number');
   const rt = makeEl('input', 'fi');
   rt.id = 'jBusRt';
   rt.maxLength = 120;
   rt.placeholder = 'Route (optional)';
-  rt.setAttribute('aria-label', 'Route (optional)');
   bus.append(
     no,
     rt,

@@ -204,8 +204,8 @@ describe('staff joining a school', () => {
     await chooseIds(p, 'jid', 'jph', 'jsub');
     await page.locator('#jsub').click();
     await reads(page, '#joinErr', 'Enter your bus number.');
-    await page.getByPlaceholder('Bus number').fill('KA-01 4455');
-    await page.getByPlaceholder('Route (optional)').fill('North loop');
+    await page.getByLabel('Bus number').fill('KA-01 4455');
+    await page.getByLabel('Route (optional)').fill('North loop');
     await page.locator('#jsub').click();
     await reads(page, '#waitT', 'Waiting for approval');
     const path = `societies/${s.sid}/members/${drv.uid}`;
