@@ -36,7 +36,7 @@ import { pickerBack } from './pickers/contract.ts';
 import { coreLists, pendingCount } from './main/lists.ts';
 import { loaded } from './main/live.ts';
 import { backKey, drawNav, setSub } from './main/nav.ts';
-import { navInd } from './main/motion.ts';
+import { mobileHints, navInd, uxCoach } from './main/motion.ts';
 import { pullInit } from './main/pull.ts';
 import { feedbackInit } from './kit/feedback.ts';
 import { addBackStep, addFeature } from './main/registry.ts';
@@ -82,6 +82,9 @@ onSignedOut('student profiles', kidsOff);
 
 // Permission prompts: the first-run list after every start, and the back key over the layer
 // (after the legal pages, before the file viewer).
+// Home motion: the menu's coach mark, once per phone, 2.6 s after the main screen starts.
+addFeature({ name: 'motion', start: uxCoach });
+
 addFeature({
   name: 'permissions',
   start: firstRunAfterStart,
@@ -112,6 +115,7 @@ pullInit();
 window.addEventListener('resize', () => navInd());
 // The form-field and hint layer: fields made by later parts are wrapped as they are added.
 uxInit();
+mobileHints();
 try {
   ggInit();
 } catch (err) {

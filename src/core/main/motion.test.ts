@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  MENU_BUTTON_ID,
   cuMs,
   cuParse,
   cuSet,
@@ -7,6 +8,7 @@ import {
   markHomeOpened,
   ringCard,
   ringFigures,
+  uxCoach,
   uxHome,
 } from './motion.ts';
 
@@ -139,5 +141,38 @@ describe('home motion', () => {
     expect(later.classList.contains('still')).toBe(true);
     expect(later.querySelector<HTMLElement>('.tile')!.style.getPropertyValue('--d')).toBe('');
     vi.useRealTimers();
+  });
+});
+
+describe('menu coach mark', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    localStorage.clear();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  const page = (extra = '') =>
+    document.body.replaceChildren(
+      frag(
+        `<section id="sMain"><button id="${MENU_BUTTON_ID}">☰</button></section><div id="ov" hidden></div>${extra}`,
+      ),
+    );
+
+  const openSheet = () => {
+    document.getElementById('ov')!.hidden = false;
+  };
+  it.each<[string, string, boolean, (() => void) | null]>([
+    ['the home tab is open', '', true, null],
+    ['a sheet is open', '', false, openSheet],
+    ['the permission question is open', '<div id="permLayer"></div>', false, null],
+  ])('at 2.6 s when %s: shown %s', (_w, extra, shown, also) => {
+    page(extra);
+    also?.();
+    uxCoach();
+    vi.advanceTimersByTime(2599);
+    expect(localStorage.getItem('zr-tip-menu')).toBeNull();
+    vi.advanceTimersByTime(1);
+    // Not shown means still due: the once-per-phone mark stays unset.
+    expect(localStorage.getItem('zr-tip-menu')).toBe(shown ? '1' : null);
   });
 });

@@ -5,6 +5,12 @@
 import { rupees } from '../kit/format.ts';
 import { makeEl, svgEl } from '../kit/dom.ts';
 import { after, now, type Disposer } from '../clock.ts';
+import { wrapped } from '../fields/fields.ts';
+import { tipOnce } from '../fields/tips.ts';
+import { shownScreen } from '../kit/screens.ts';
+import { sheetOpen } from '../kit/sheet.ts';
+import { permissionLayerOpen } from '../perms/layer.ts';
+import { state } from '../state.ts';
 
 // ---- the bottom bar's pill --------------------------------------------------------------------
 
@@ -301,4 +307,35 @@ export function uxHome(home: HTMLElement): void {
   }
   const pct = home.querySelector<HTMLElement>('.ring-pct');
   if (pct) cuSet(pct, 'ring', fresh);
+}
+
+// ---- the menu's coach mark and the mobile-number hints ----------------------------------------
+
+/** The side bar's menu button at the start of the header, put there by the add-on pages. */
+export const MENU_BUTTON_ID = 'menuBtn';
+export const COACH_TEXT =
+  'All features are in this menu. You can also slide from the left side of the screen.';
+
+/**
+ * 2.6 s after the main screen starts, points once per phone at the menu button, when it is
+ * there, the home tab is open and no sheet or permission question covers it; else the hint
+ * stays due for a later start.
+ */
+export function uxCoach(): Disposer {
+  return after(2600, () => {
+    const btn = document.getElementById(MENU_BUTTON_ID);
+    if (!btn || shownScreen() !== 'sMain' || sheetOpen() || permissionLayerOpen()) return;
+    if (state.tab !== 'home') return;
+    tipOnce('menu', btn, COACH_TEXT, 6500);
+  });
+}
+
+/** Below the join form's and the wizard's mobile fields, once they have their field wrapper. */
+export function mobileHints(): void {
+  for (const id of ['jMob', 'cMob']) {
+    const f = document.getElementById(id);
+    const w = f ? wrapped(f) : undefined;
+    if (!w || w.wrap.nextElementSibling?.classList.contains('fl-mob')) continue;
+    w.wrap.after(makeEl('div', 'fl-mob muted', 'Your 10-digit mobile number.'));
+  }
 }

@@ -232,17 +232,17 @@ describe('chat polls', () => {
     await a.locator('#attBtn').click();
     await a.getByRole('menuitem', { name: 'Poll' }).click();
     await a.getByRole('heading', { name: 'Create poll' }).waitFor();
-    await a.getByPlaceholder('Ask a question').fill('Lift repair?');
-    await a.getByPlaceholder('Option 1').fill('Yes');
-    await a.getByPlaceholder('Option 2').fill('Yes');
-    await a.getByPlaceholder('Option 3').waitFor();
+    await a.getByLabel('Ask a question', { exact: true }).fill('Lift repair?');
+    await a.getByLabel('Option 1', { exact: true }).fill('Yes');
+    await a.getByLabel('Option 2', { exact: true }).fill('Yes');
+    await a.getByLabel('Option 3', { exact: true }).waitFor();
     await settled(a);
     await checkLayout(a, 'create poll sheet', { root: '#ov .sheet' });
     await a.getByRole('button', { name: 'Send poll' }).click();
     await expect
       .poll(async () => (await cards(a)).map((c) => c.title))
       .toContain('Add at least 2 options');
-    await a.getByPlaceholder('Option 2').fill('No');
+    await a.getByLabel('Option 2', { exact: true }).fill('No');
     await a.getByRole('button', { name: 'Send poll' }).click();
     for (const p of pages) {
       await expect
@@ -358,9 +358,9 @@ describe.each([
     // A poll and its votes sheet.
     await a.locator('#attBtn').click();
     await a.getByRole('menuitem', { name: 'Poll' }).click();
-    await a.getByPlaceholder('Ask a question').fill('Lift repair this week or next?');
-    await a.getByPlaceholder('Option 1').fill('This week');
-    await a.getByPlaceholder('Option 2').fill('Next week, after the festival');
+    await a.getByLabel('Ask a question', { exact: true }).fill('Lift repair this week or next?');
+    await a.getByLabel('Option 1', { exact: true }).fill('This week');
+    await a.getByLabel('Option 2', { exact: true }).fill('Next week, after the festival');
     await settled(a);
     await checkLayout(a, 'the create poll sheet', sheetOpts);
     await a.getByRole('button', { name: 'Send poll' }).click();
