@@ -15,7 +15,8 @@ vi.mock('../data/writes.ts', () => ({
 }));
 
 const api = vi.hoisted(() => vi.fn());
-vi.mock('../data/api.ts', () => ({ api, apiBase: () => 'http://x' }));
+const base = vi.hoisted(() => ({ url: 'http://x' }));
+vi.mock('../data/api.ts', () => ({ api, apiBase: () => base.url }));
 const toast = vi.hoisted(() => vi.fn());
 vi.mock('../kit/toast.ts', () => ({ toast, typed: (t: string) => ({ typed: t }) }));
 const listen = vi.hoisted(() => vi.fn());
@@ -24,7 +25,7 @@ vi.mock('../start/session.ts', () => ({ bootDrop: vi.fn() }));
 vi.mock('../kit/busy.ts', () => ({ fail: vi.fn(), run: vi.fn() }));
 
 import { current } from '../state.ts';
-import { deleteInBatches, isKidId, orgWipe, ownLast } from './deletions.ts';
+import { delMe, deleteInBatches, isKidId, orgWipe, ownLast } from './deletions.ts';
 
 describe("the app's own wipe", () => {
   it('deletes 950 records in three batches of at most 400, each after the last', async () => {
@@ -78,5 +79,21 @@ describe("the server's deletion of the workspace", () => {
         'Your society is gone: all data, every uploaded file and 3 logins.',
       );
     }
+  });
+});
+
+describe('the account deletion without a server', () => {
+  it('says it needs the server and opens nothing', () => {
+    base.url = '';
+    toast.mockClear();
+    delMe();
+    expect(toast).toHaveBeenCalledWith(
+      'ℹ️',
+      'Not available',
+      'Deleting an account needs the Orlivo720 server.',
+      { quiet: true },
+    );
+    expect(document.querySelector('.sheet')).toBe(null);
+    base.url = 'http://x';
   });
 });
