@@ -8,6 +8,7 @@ import { fileStore } from './file-store.ts';
 import { fileLinks, fileRoutes } from './files.ts';
 import { apiErrorHandler, sendError } from '../http/errors.ts';
 import { entryOf, keptBody, logOf, type LogEntry } from '../http/log.ts';
+import { migrateRoutes } from './migrate.ts';
 import { pushRoutes } from './push.ts';
 import { deletionRoutes } from './deletions.ts';
 
@@ -92,6 +93,7 @@ export async function apiServer(app: FastifyInstance, opts: ApiOptions) {
       v1.options('/*', async (_req, reply) => reply.code(204).send());
       await v1.register(pushRoutes);
       await v1.register(fileRoutes, { store, faults });
+      await v1.register(migrateRoutes, { store });
       await v1.register(deletionRoutes, { store });
     },
     { prefix: '/v1' },

@@ -5,6 +5,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { rawClient, startCloud, type Cloud, type Raw } from './testkit.ts';
 import type { Data, Write } from '../../common/docmodel.ts';
+import { update } from '../rules/scenarios.ts';
 
 const S = 'societies/S';
 const MSGS = `${S}/messages`;
@@ -67,6 +68,43 @@ describe('a listener that loses access is ended at once, and gets nothing after'
     expect(pushedIds(b)).toHaveLength(seen);
     a.close();
     b.close();
+  });
+
+  it('an administrator demoted by the main administrator stops receiving the member records', async () => {
+    await cloud.seed({
+      [`${S}/members/cora`]: { uid: 'cora', role: 'COMMITTEE_MEMBER', status: 'approved' },
+    });
+    const members = {
+      query: {
+        parent: `${S}/members`,
+        filters: [],
+        orderBy: [{ f: ['ts'], dir: 'desc' as const }],
+        limit: 300,
+      },
+    };
+    const c = await rawClient(cloud, 'cora');
+    const a = await rawClient(cloud, 'boss');
+    expect((await c.listen(1, members)).err).toBeUndefined();
+    const join = (uid: string): Record<string, Data> => ({
+      [`${S}/members/${uid}`]: {
+        uid,
+        name: uid,
+        role: 'RESIDENT',
+        status: 'pending',
+        ts: Date.now(),
+      },
+    });
+    await cloud.seed(join('j1'));
+    await expect.poll(() => pushedIds(c)).toContain('j1');
+    // Through the rules, as the People tab writes it.
+    expect(await a.write([update(`${S}/members/cora`, { role: 'RESIDENT' })])).toBeNull();
+    await expect.poll(() => refusals(c)).toHaveLength(1);
+    const seen = pushedIds(c).length;
+    await cloud.seed(join('j2'));
+    await a.listen(9, { path: `${S}/members/j2` });
+    expect(pushedIds(c)).toHaveLength(seen);
+    a.close();
+    c.close();
   });
 
   it('also when the change and a new message share one commit', async () => {

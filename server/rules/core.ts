@@ -170,9 +170,12 @@ function isAdminChange(c: RuleCtx): boolean {
   }
   if (d.has('status') && mid === soc?.adminUid) return false;
   if (d.has('role')) {
-    // Roles are granted by the main administrator; the creator's role never changes.
-    if (mid === soc?.adminUid) return false;
+    // Roles are granted by the main administrator; the creator's role never changes, nor does a
+    // further student's (a parent login's child), and only a school has more than one main
+    // administrator (its Principals).
+    if (mid === soc?.adminUid || c.existing.kid === true) return false;
     if (!(ROLES as readonly string[]).includes(String(c.incoming.role))) return false;
+    if (c.incoming.role === 'SOCIETY_ADMIN' && soc?.type !== 'school') return false;
   }
   return true;
 }

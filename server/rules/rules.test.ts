@@ -40,6 +40,7 @@ const WORLD: Record<string, Data> = {
   'societies/C1/members/cboss': mem('cboss', 'SOCIETY_ADMIN', 'approved'),
   'societies/K1': { name: 'Green School', adminUid: 'kboss', code: 'KKK444', type: 'school' },
   'societies/K1/members/kboss': mem('kboss', 'SOCIETY_ADMIN', 'approved'),
+  'societies/K1/members/kt': mem('kt', 'COMMITTEE_MEMBER', 'approved', { flat: 'Class 5' }),
 };
 
 const rc = ruleCloud();
@@ -206,6 +207,42 @@ const WRITES: [string, string, Write[], boolean][] = [
     'sets a role that does not exist',
     [update(`${S1}/members/res`, { role: 'GOD' })],
     false,
+  ],
+  [
+    'boss',
+    'makes a member a second main admin outside a school',
+    [update(`${S1}/members/res`, { role: 'SOCIETY_ADMIN' })],
+    false,
+  ],
+  [
+    'kboss',
+    'makes a teacher a Principal',
+    [update('societies/K1/members/kt', { role: 'SOCIETY_ADMIN' })],
+    true,
+  ],
+  [
+    'boss',
+    "changes a further student's role",
+    [update(`${S1}/members/par_k2`, { role: 'TENANT' })],
+    false,
+  ],
+  [
+    'boss',
+    "approves a further student's request",
+    [update(`${S1}/members/par_k2`, { status: 'approved' })],
+    true,
+  ],
+  [
+    'comm',
+    'approves a request and grants the role asked for (only the main admin may)',
+    [update(`${S1}/members/pend`, { status: 'approved', role: 'COMMITTEE_MEMBER' })],
+    false,
+  ],
+  [
+    'boss',
+    'approves a request and grants the role asked for',
+    [update(`${S1}/members/pend`, { status: 'approved', role: 'COMMITTEE_MEMBER' })],
+    true,
   ],
   ['comm', 'deletes a member', [del(`${S1}/members/rej`)], false],
   ['boss2', 'deletes the creator', [del(`${S1}/members/boss`)], false],

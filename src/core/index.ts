@@ -10,9 +10,20 @@ import { ggInit } from './start/google.ts';
 import { kindInit, onKindChange } from './kindui.ts';
 import { createInit, openCreate } from './joining/create.ts';
 import { gotoJoin, joinInit } from './joining/join.ts';
-import { addMeEntry, meTabShown } from './main/me-cards.ts';
-import { deleteAccountLink, deleteWorkspaceButton, removalWatch } from './main/deletions.ts';
-import { profileHooks, setWorkspaceOpeners, sheetKids, workspacesInit } from './main/workspaces.ts';
+import {
+  deleteAccountLink,
+  deleteWorkspaceButton,
+  memberDeleteTool,
+  removalWatch,
+} from './main/deletions.ts';
+import {
+  mySocCard,
+  profileHooks,
+  setWorkspaceOpeners,
+  sheetKids,
+  workspacesInit,
+} from './main/workspaces.ts';
+import { addMemberTool, addPeopleCard, addProfileRow, PEOPLE_ORDER } from './people/seams.ts';
 import {
   kidRows,
   kidsLoad,
@@ -27,7 +38,6 @@ import {
 import { kidsWatch as kidsWatchSlot } from './main/start.ts';
 import { setKidsLoad } from './start/enter.ts';
 import { onSignedOut } from './start/session.ts';
-import { current } from './state.ts';
 import { legalBack } from './start/legal.ts';
 import { uxInit } from './fields/ux.ts';
 import { firstRunAfterStart } from './perms/first-run.ts';
@@ -41,7 +51,10 @@ import { pullInit } from './main/pull.ts';
 import { feedbackInit } from './kit/feedback.ts';
 import { addBackStep, addFeature } from './main/registry.ts';
 import { isAdm } from './roles.ts';
-import { state } from './state.ts';
+import { redrawPeople, showPeople } from './people/open.ts';
+import { checkSuper } from './joining/members.ts';
+import { onEnter } from './start/enter.ts';
+import { current, state } from './state.ts';
 import { listenAuth, setBoot } from './start/session.ts';
 import { authBack, signinInit } from './start/signin.ts';
 
@@ -65,10 +78,27 @@ addFeature({
   homeTiles: () => (isAdm() ? [['🙋', pendingCount(loaded), 'Pending approvals']] : []),
 });
 
-// Several workspaces per login: the login's own cards on the People tab.
-addFeature({ name: 'workspaces', tabShown: { more: meTabShown }, start: removalWatch });
-addMeEntry('account', deleteAccountLink);
-addMeEntry('workspace', deleteWorkspaceButton);
+// The People (or Me) tab: drawn when opened, redrawn by the members and directory lists.
+addFeature({
+  name: 'people',
+  tabShown: { more: () => void showPeople() },
+  redraws: { mem: redrawPeople, dir: redrawPeople },
+});
+
+// The operator marker is read at every entry into a workspace (a start or a switch).
+onEnter('operator', () => checkSuper(current.uid).then(redrawPeople));
+
+// Several workspaces per login and the deletions: the login's card of students and workspaces
+// at the end of the People tab, the main administrator's "🗑 Delete" on a person's line, the
+// profile card's deletions; a removal marker moves the person out while the main screen runs.
+addFeature({ name: 'workspaces', start: removalWatch });
+addPeopleCard('workspaces', PEOPLE_ORDER.workspaces, () => {
+  const card = mySocCard();
+  return card.hidden ? null : card;
+});
+addMemberTool('delete', 90, memberDeleteTool);
+addProfileRow('delete workspace', 10, deleteWorkspaceButton);
+addProfileRow('delete account', 20, deleteAccountLink);
 
 // Student profiles on one parent's login: loaded at every entry, watched while the main screen
 // runs, offered on the home, the People tab and the switch sheet.
@@ -106,6 +136,7 @@ setWorkspaceOpeners(openCreate, () => gotoJoin(null));
 onKindChange('navigation', () => {
   drawNav();
   setSub(state.sub);
+  redrawPeople();
 });
 kindInit();
 // The page-wide feedback (ripple, theme, switch click, the wait screen's mark), pull to refresh,

@@ -128,3 +128,6 @@ export function isBusJob(r: Person): boolean {
 /** A school's bus driver or conductor (own bottom bar, sub-sections and home). */
 export const isDrv = (): boolean =>
   !!current.me && isSchool() && !isAdm() && role() === 'STAFF' && isBusJob(current.me);
+
+/** Support staff take no part in the discussion chat (notices stay). */
+export const noChat = (): boolean => !!current.me && current.me.role === 'STAFF';

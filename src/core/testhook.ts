@@ -12,7 +12,7 @@ import { addSub, onList, type SubSection } from './main/registry.ts';
 import { rtdb } from './data/rtdb.ts';
 import { go } from './main/nav.ts';
 import { enterWorkspace } from './start/enter.ts';
-import { current, live, state, type Member, type Workspace } from './state.ts';
+import { current, live, liveData, state, type Member, type Rec, type Workspace } from './state.ts';
 import { auth } from './data/cloud.ts';
 import { addDoc, db, setDoc, updateDoc, writeBatch } from './data/writes.ts';
 import { fxBad } from './kit/errors.ts';
@@ -25,6 +25,65 @@ import { run, fail } from './kit/busy.ts';
 import { avatarEl, copyText, nameColor, shrink } from './kit/media.ts';
 import { closeSheet, sheet, sheetOpen, viewImg } from './kit/sheet.ts';
 import { lastCard, openCards, toast } from './kit/toast.ts';
+import { rMore } from './people/tab.ts';
+import { peopleView } from './people/people-card.ts';
+
+/**
+ * Draws the People tab of a main administrator with n residents open (the first draw), then
+ * again after one more joins (the redraw); ms each, with the tab on screen so layout counts.
+ */
+function benchPeople(n: number): { first: number; redraw: number } {
+  Object.assign(current, {
+    uid: 'boss',
+    sid: 'BENCH',
+    pid: 'boss',
+    soc: { name: 'Bench', adminUid: 'boss', code: 'BEN234' },
+    me: { uid: 'boss', name: 'Boss', flat: 'Admin', role: 'SOCIETY_ADMIN', status: 'approved' },
+  });
+  for (const el of document.querySelectorAll<HTMLElement>('section.scr'))
+    el.hidden = el.id !== 'sMain';
+  for (const el of document.querySelectorAll<HTMLElement>('[id^="tab-"]'))
+    el.hidden = el.id !== 'tab-more';
+  state.tab = 'more';
+  peopleView.grp = 'M';
+  peopleView.cls = null;
+  const mem = new Map<string, Rec>();
+  for (let i = 0; i < n; i++) {
+    const id = `m${i}`;
+    mem.set(id, {
+      id,
+      uid: id,
+      name: `Member ${i}`,
+      flat: `Flat ${100 + i}`,
+      role: 'RESIDENT',
+      status: 'approved',
+    });
+  }
+  liveData.mem = mem;
+  liveData.dir = new Map();
+  const tab = document.getElementById('tab-more');
+  // Each round starts from an empty tab, as when it is first opened.
+  if (tab) render(html``, tab);
+  const time = () => {
+    const a = performance.now();
+    rMore();
+    // Layout of what was drawn is part of the cost.
+    void document.getElementById('tab-more')?.offsetHeight;
+    return performance.now() - a;
+  };
+  const first = time();
+  const more = new Map(mem);
+  more.set('new', {
+    id: 'new',
+    uid: 'new',
+    name: 'New',
+    flat: 'Flat 99',
+    role: 'RESIDENT',
+    status: 'approved',
+  });
+  liveData.mem = more;
+  return { first, redraw: time() };
+}
 
 const kit = {
   /** The alert card, with the options spread as the browser tests pass them. */
@@ -100,8 +159,7 @@ const kit = {
       host,
     ),
   state: () => ({ tab: state.tab, sub: state.sub }),
-  /** Updates a record as the signed-in login, through the page's client and the real rules. */
-  update: (path: string, fields: Record<string, unknown>) => updateDoc(doc(db, path), fields),
+  benchPeople,
   /** The write wrappers, on document paths. */
   data: {
     set: (path: string, data: Record<string, unknown>) => setDoc(doc(db, path), data),

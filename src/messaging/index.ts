@@ -2,6 +2,8 @@
 // its alert kinds, its back steps, the start hook and the sign-out step. src/main.ts imports it.
 import './msg.css';
 import { addFeature } from '../core/main/registry.ts';
+import { addPeopleCard, PEOPLE_ORDER } from '../core/people/seams.ts';
+import { redrawPeople } from '../core/people/open.ts';
 import { isSchool } from '../core/roles.ts';
 import { onSignedOut } from '../core/start/session.ts';
 import { onLeaveWorkspace } from '../core/main/workspaces.ts';
@@ -14,6 +16,7 @@ import { composerWire, slots } from './composer.ts';
 import { hooks } from './hooks.ts';
 import { latestNoticeCard } from './home.ts';
 import { messagingLists } from './lists.ts';
+import { reportsCard } from './reports.ts';
 import { annReset, annSetup, rAnn } from './notices.ts';
 import { roomListen, roomReset, setRoom } from './rooms.ts';
 import { commSwipe } from './swipe.ts';
@@ -67,7 +70,7 @@ addFeature({
     for (const list of messagingLists(kit.col)) kit.watch(list);
     return isSchool() ? roomListen() : undefined;
   },
-  redraws: { msg: rChat, dir: rChat, ann: rAnn },
+  redraws: { msg: rChat, dir: rChat, ann: rAnn, rep: redrawPeople },
   homeActions: () => [['📢', 'Notices', 'comm']],
   homeCard: (box) => {
     const card = latestNoticeCard();
@@ -90,6 +93,9 @@ addFeature({
     rAnn();
   },
 });
+
+// The reported messages, on the administrators' People tab after the pending approvals.
+addPeopleCard('reports', PEOPLE_ORDER.reports, reportsCard);
 
 // ---- private chats and presence ----------------------------------------------------------------
 dmWire();

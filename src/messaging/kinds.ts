@@ -161,12 +161,7 @@ export function msgLabel(m: Partial<Msg> | null | undefined): string {
 export { roomCk } from '../../common/messaging.ts';
 
 /** A size in bytes as "512 B", "12 KB" or "1.5 MB". */
-export function fsz(bytes: number): string {
-  const b = Number.isFinite(bytes) ? bytes : 0;
-  if (b < 1024) return `${b} B`;
-  if (b < 1048576) return `${Math.round(b / 1024)} KB`;
-  return `${(b / 1048576).toFixed(1)} MB`;
-}
+export { fileSize as fsz } from '../core/kit/format.ts';
 
 /** A duration in seconds as "0:07" or "2:00"; a missing value counts as 0. */
 export function fmtDur(seconds: unknown): string {

@@ -7,6 +7,7 @@ import { go, goTab } from '../core/main/nav.ts';
 import { setIdStore } from '../core/joining/idstore.ts';
 import { joinSid, joinUploadSuffix } from '../core/joining/join.ts';
 import { avatarCopy } from '../core/main/start.ts';
+import { peopleServices } from '../core/people/seams.ts';
 import { onSignedOut } from '../core/start/session.ts';
 import { onLeaveWorkspace } from '../core/main/workspaces.ts';
 import { fileDrop } from '../core/main/deletions.ts';
@@ -16,7 +17,10 @@ import './acl.ts';
 import { copyAvatar } from './files/avatar.ts';
 import { filesBack, filesInit } from './files/index.ts';
 import { reservedWorkspaceId, releaseWorkspaceId } from './files/fields.ts';
-import { idBack, joinSlot, upID } from './files/idproof.ts';
+import { idBack, idThumbs, joinSlot, openIdPages, upID } from './files/idproof.ts';
+import { rmFile } from './files/resolve.ts';
+import { storeFile } from './files/store.ts';
+import { muteSheet, muteSum } from './push/mute.ts';
 import { locationStop } from './location.ts';
 import { pushInit } from './push/index.ts';
 import { setPushNav } from './push/open.ts';
@@ -31,6 +35,15 @@ joinSlot.suffix = joinUploadSuffix;
 fileDrop.set(rmRt);
 // The directory entry's photo is a copy the other members may read.
 avatarCopy.set(copyAvatar);
+// The People (or Me) tab's ID tiles and pages, avatar files and the mute sheet.
+peopleServices.set({
+  idThumbs,
+  openIdPages,
+  storeAvatar: (jpeg, name) => storeFile(jpeg, 'avatars', name),
+  removeFile: rmFile,
+  muteSheet,
+  muteSummary: muteSum,
+});
 // The file viewer lies over everything but the legal pages and the permission overlay.
 addBackStep(10, 'files', filesBack);
 // The ID pages lie under sheets (a picture opened from them) and the side bar.

@@ -59,3 +59,11 @@ export function dateStr(ms: number): string {
 export function todayStr(): string {
   return dateStr(now());
 }
+
+/** A size in bytes as "512 B", "12 KB" or "1.5 MB". */
+export function fileSize(bytes: number): string {
+  const b = Number.isFinite(bytes) ? bytes : 0;
+  if (b < 1024) return `${b} B`;
+  if (b < 1048576) return `${Math.round(b / 1024)} KB`;
+  return `${(b / 1048576).toFixed(1)} MB`;
+}

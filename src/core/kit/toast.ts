@@ -413,3 +413,8 @@ export function toast(
   if (!quiet) beep();
   return card;
 }
+
+/** Makes the newest open card sticky: it stays 9 s, shows "Tap to open ›" and a tap runs `action`. */
+export function stickNewest(action: () => unknown): void {
+  lastCard()?.stick(action, 9000);
+}

@@ -142,9 +142,29 @@ const COLLS = new Table<Collection>();
 const ALERTS = new Table<AlertKind>();
 const TABS = new Table<{ tab: string; fn: () => void }>();
 const OPENS = new Table<{ prefix: string; fn: (rest: string) => void }>();
-const BACK: { order: number; name: string; step: BackStep }[] = [];
+/** Named entries kept in order of their number; the same name registered again replaces it. */
+export function orderedTable<F>() {
+  const rows: { name: string; order: number; fn: F }[] = [];
+  return {
+    add(name: string, order: number, fn: F): Disposer {
+      const old = rows.findIndex((r) => r.name === name);
+      if (old >= 0) rows.splice(old, 1);
+      const row = { name, order, fn };
+      rows.push(row);
+      rows.sort((a, b) => a.order - b.order);
+      return () => {
+        const i = rows.indexOf(row);
+        if (i >= 0) rows.splice(i, 1);
+      };
+    },
+    rows: (): readonly { name: string; order: number; fn: F }[] => rows,
+  };
+}
 
-function guard<T>(what: string, fn: () => T): T | undefined {
+const BACK = orderedTable<BackStep>();
+
+/** Runs `fn`; a throw is logged with `what` and answers undefined. */
+export function guard<T>(what: string, fn: () => T): T | undefined {
   try {
     return fn();
   } catch (err) {
@@ -196,17 +216,8 @@ export const addOpener = (prefix: string, fn: (rest: string) => void): Disposer 
  * Registers a step of the back handler. Lower orders run first; the core's own steps (sheet 80,
  * main screen 110, start screens 130) follow the numbering of the handler's order.
  */
-export function addBackStep(order: number, name: string, step: BackStep): Disposer {
-  const i = BACK.findIndex((b) => b.name === name);
-  if (i >= 0) BACK.splice(i, 1);
-  const row = { order, name, step };
-  BACK.push(row);
-  BACK.sort((a, b) => a.order - b.order);
-  return () => {
-    const at = BACK.indexOf(row);
-    if (at >= 0) BACK.splice(at, 1);
-  };
-}
+export const addBackStep = (order: number, name: string, step: BackStep): Disposer =>
+  BACK.add(name, order, step);
 
 /**
  * Registers a subsystem's whole slice; answers the disposer of all of it. A part that fails to
@@ -302,9 +313,9 @@ export function runHomeCards(box: HTMLElement, afterActions: HTMLElement): void 
 
 /** The registered back steps with an order in [from, before), run in order; true at the first hit. */
 export function runBackSteps(from: number, before: number): boolean {
-  for (const b of BACK) {
+  for (const b of BACK.rows()) {
     if (b.order < from || b.order >= before) continue;
-    if (guard(`back ${b.name}`, b.step) === true) return true;
+    if (guard(`back ${b.name}`, b.fn) === true) return true;
   }
   return false;
 }

@@ -16,7 +16,6 @@ import { KIND } from '../kinds.ts';
 import { isAdm, isOwner } from '../roles.ts';
 import { enterWorkspace } from '../start/enter.ts';
 import { boot, waitOff } from '../start/boot.ts';
-import { checkSuper } from '../joining/members.ts';
 import { clearLive, current, state, stopAll, type Member, type Workspace } from '../state.ts';
 import './workspaces.css';
 
@@ -165,7 +164,6 @@ export async function switchTo(sid: string): Promise<void> {
   state.tab = 'home';
   state.sub = 'comp';
   state.loginKind = null;
-  void checkSuper(uid);
   if ((await enterWorkspace({ sid, soc, me })) !== 'started') return;
   entrance();
   toast('✅', ['Switched to ', typed(soc.name)], '', { quiet: true });

@@ -15,6 +15,7 @@ import {
   screen,
   seed,
 } from '../harness/signin.ts';
+import { settleRequest } from '../harness/people.ts';
 import { world } from '../harness/world.ts';
 
 interface Stored {
@@ -106,7 +107,7 @@ describe('waiting for approval', () => {
     person,
     baseURL,
   }) => {
-    const { adminEmail, email, uid, sid } = await approvedMember(baseURL, { status: 'pending' });
+    const { adminEmail, email, uid } = await approvedMember(baseURL, { status: 'pending' });
 
     const m = await personOn(person);
     await logIn(m, email);
@@ -117,10 +118,7 @@ describe('waiting for approval', () => {
     const a = await personOn(person);
     await logIn(a, adminEmail);
     await screen(a.page, 'sMain');
-    await a.page.evaluate(
-      ([path]) => window.__t!.update(path, { status: 'approved' }),
-      [`societies/${sid}/members/${uid}`],
-    );
+    await settleRequest(a.page, uid);
     await m.page.getByText('You are approved').waitFor();
     await m.page.getByText('Opening Orlivo720…').waitFor();
     await screen(m.page, 'sMain');

@@ -3,6 +3,7 @@
 import type { Page } from 'playwright-core';
 import { logIn } from '../harness/signin.ts';
 import { describe, expect, test } from '../harness/fixtures.ts';
+import { settleRequest } from '../harness/people.ts';
 import { world } from '../harness/world.ts';
 import { chooseIds, enter, readDoc, reads, text, visitor, workspace } from '../harness/wizard.ts';
 
@@ -96,10 +97,7 @@ describe('join by code', () => {
     const fields = (r: unknown) => Object.keys(r ?? {}).sort();
     expect(fields({ ...w.records.j, photoUrl: '' })).toEqual(fields(req));
 
-    await admin.page.evaluate(
-      (path) => window.__t!.update(path, { status: 'approved' }),
-      `societies/${sid}/members/${uid}`,
-    );
+    await settleRequest(admin.page, uid);
     await page.locator('.tn', { hasText: 'You are approved' }).waitFor();
     await page.locator('#sMain').waitFor();
   });

@@ -86,6 +86,7 @@ describe.each(SIZES)('layout at $size size', ({ viewport }) => {
     // The conversation fills the window: its composer must be usable without scrolling.
     await check(page, 'the Community tab (Chat)', true);
     await tab(page, 'more');
+    await page.locator('[data-card="join-qr"] canvas').waitFor();
     await check(page, 'the People tab');
 
     // The header's photo stays after a reload, which opens the main screen from the boot record,

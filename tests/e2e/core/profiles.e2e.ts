@@ -9,6 +9,7 @@ import { cards, chatLines, community } from '../harness/messaging.ts';
 import { enter, world } from '../harness/world.ts';
 import { chooseIds, enter as signUpEnter, reads, text, visitor } from '../harness/wizard.ts';
 import { roomCk } from '../../../common/messaging.ts';
+import { settleRequest } from '../harness/people.ts';
 
 const titles = (page: Page) =>
   page.locator('#annList .ann-t').evaluateAll((els) => els.map((e) => e.textContent));
@@ -141,10 +142,7 @@ describe('student profiles', () => {
     // The class teacher approves in another browser; the parent's phone hears of it.
     const t = await coreOpen(person);
     await enter(t, t6);
-    await t.page.evaluate(
-      (path) => window.__t!.update(path, { status: 'approved' }),
-      `societies/${s.sid}/members/${kidId}`,
-    );
+    await settleRequest(t.page, kidId);
     await expect
       .poll(async () => (await cards(page)).find((c) => c.title === 'Kiran Kid is approved'))
       .toMatchObject({ text: 'You can switch to this student now.' });
@@ -219,10 +217,7 @@ describe('staff joining a school', () => {
 
     const pr = await coreOpen(person);
     await enter(pr, s.people.prin);
-    await pr.page.evaluate(
-      (pth) => window.__t!.update(pth, { status: 'approved', role: 'STAFF' }),
-      path,
-    );
+    await settleRequest(pr.page, drv.uid);
     await page.locator('#sMain:not([hidden])').waitFor();
     await reads(page, '#hSub', 'Bus driver · staff');
   });

@@ -181,8 +181,11 @@ describe('voice notes', () => {
       .poll(async () => (await cards(r)).map((c) => c.title))
       .toContain('Voice note not sent');
     const [up] = await voiceUploads(baseURL, sid, ravi.uid);
+    // The log is the whole server's: only this workspace's deletes count.
     const deletes = async () =>
-      (await apiLog(baseURL, '/v1/files/delete')).map((e) => (e.body as { ref?: string }).ref);
+      (await apiLog(baseURL, '/v1/files/delete'))
+        .map((e) => (e.body as { ref?: string }).ref)
+        .filter((ref) => ref?.includes(`/${sid}/`));
     await expect.poll(deletes).toEqual([`r2:${up.query.path}`]);
     await expect.poll(async () => (await players(r)).length).toBe(0);
   });

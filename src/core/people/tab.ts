@@ -1,0 +1,61 @@
+// The People (or Me) tab: one renderer that redraws the whole tab from `current` and the live
+// lists, its cards by role and kind, each at its place in the tab's order (other parts add
+// theirs through the seams).
+import { html, render, type TemplateResult } from 'lit-html';
+import { repeat } from 'lit-html/directives/repeat.js';
+import { byId } from '../kit/dom.ts';
+import { isAdm } from '../roles.ts';
+import { live } from '../state.ts';
+import { redrawPeople } from './open.ts';
+import { approvalsCard, idRecordsCard } from './approvals.ts';
+import { inviteCard, joinQrCard } from './invite.ts';
+import { fileMoveCard } from './file-move.ts';
+import { peopleCard, setPeopleRedraw, type Person } from './people-card.ts';
+import { profileCard, setProfileRedraw } from './profile.ts';
+import { PEOPLE_ORDER, peopleCards, peopleServices, type Drawn } from './seams.ts';
+import './people.css';
+
+interface Placed {
+  key: string;
+  order: number;
+  drawn: Drawn;
+}
+
+/** The cards of the tab for the person in use, in order. */
+export function tabCards(): Placed[] {
+  const out: Placed[] = [];
+  const put = (key: keyof typeof PEOPLE_ORDER, drawn: Drawn) =>
+    out.push({ key, order: PEOPLE_ORDER[key], drawn });
+  if (isAdm()) {
+    const mem = live('mem') as Person[];
+    put('idRecords', idRecordsCard());
+    put('joinQr', joinQrCard());
+    put('invite', inviteCard());
+    put('approvals', approvalsCard(mem.filter((m) => m.status === 'pending')));
+    put('people', peopleCard(mem.filter((m) => m.status === 'approved')));
+  }
+  put('fileMove', fileMoveCard());
+  put('profile', profileCard(peopleServices.get()?.muteSummary() ?? ''));
+  peopleCards().forEach((c, i) => out.push({ key: `x${i}`, ...c }));
+  // A stable sort: the core's own card comes before a registered one of the same place.
+  return out.sort((a, b) => a.order - b.order);
+}
+
+/** Redraws the whole tab. */
+export function rMore(): void {
+  const box = byId('tab-more');
+  if (!box) return;
+  box.setAttribute('aria-label', isAdm() ? 'People' : 'Me');
+  const cards = tabCards().filter((c) => c.drawn);
+  render(
+    html`${repeat(
+      cards,
+      (c) => c.key,
+      (c) => c.drawn as TemplateResult | HTMLElement,
+    )}`,
+    box,
+  );
+}
+
+setPeopleRedraw(rMore);
+setProfileRedraw(redrawPeople);
