@@ -22,6 +22,7 @@ import { api, apiBase, type ApiError } from '../data/api.ts';
 import { auth } from '../data/cloud.ts';
 import { db, setDoc, writeBatch } from '../data/writes.ts';
 import { makeEl } from '../kit/dom.ts';
+import { celebrate } from '../kit/feedback.ts';
 import { errCode, fxBad } from '../kit/errors.ts';
 import { fail, run } from '../kit/busy.ts';
 import { closeSheet, sheet } from '../kit/sheet.ts';
@@ -288,19 +289,10 @@ export function deleteAccountLink(): HTMLElement {
 
 // ---- the workspace ------------------------------------------------------------------------------
 
-/** A full-screen progress card that a tap does not close; returns its removal. */
+/** The success overlay as a progress card that a tap does not close; returns its removal. */
 function progress(title: string, text: string, ms: number): () => void {
-  const ov = makeEl('div', 'delov');
-  ov.setAttribute('role', 'alert');
-  const dots = makeEl('div', 'busy-dots');
-  dots.append(makeEl('i'), makeEl('i'), makeEl('i'));
-  ov.append(dots, makeEl('h2', null, title), makeEl('p', null, text));
-  document.body.append(ov);
-  const stop = after(ms, () => ov.remove());
-  return () => {
-    stop();
-    ov.remove();
-  };
+  const ov = celebrate(title, text, { dots: true, noconf: true, sticky: true, ms });
+  return () => ov.remove();
 }
 
 /**
