@@ -220,5 +220,36 @@ describe('staff joining a school', () => {
     await settleRequest(pr.page, drv.uid);
     await page.locator('#sMain:not([hidden])').waitFor();
     await reads(page, '#hSub', 'Bus driver · staff');
+    // The driver's own bottom bar: the bus, the vehicle, the duty.
+    const bar = (pg: typeof page) =>
+      pg.locator('#bnav .nb').evaluateAll((els) => els.map((e) => e.textContent?.trim()));
+    await expect
+      .poll(() => bar(page))
+      .toEqual(['🏠Home', '🚌My bus', '🚐Vehicle', '🗓️Duty', '👤Me']);
+
+    // A guard asks for the guard's role with the job, and lands on the gate's home.
+    const g = await visitor(person);
+    const guard = await signUpEnter(g, baseURL, { tag: 'guard', card: 'For Schools' });
+    await g.page.locator('#chStaff').click();
+    await g.page.locator('#jc').fill(s.code);
+    await g.page.locator('#jFind').click();
+    await g.page.getByRole('combobox', { name: 'Your job' }).selectOption('Security guard');
+    expect(await g.page.locator('#jBus').isHidden()).toBe(true);
+    await g.page.locator('#jName').fill('Gita Guard');
+    await g.page.locator('#jMob').fill('9800022233');
+    await g.page.locator('#jId').fill('G-7');
+    await chooseIds(g, 'jid', 'jph', 'jsub');
+    await g.page.locator('#jsub').click();
+    await reads(g.page, '#waitT', 'Waiting for approval');
+    expect(await readDoc(baseURL, `societies/${s.sid}/members/${guard}`)).toMatchObject({
+      want: 'SECURITY_GUARD',
+      job: 'Security guard',
+      flat: 'Security guard · G-7',
+    });
+    await settleRequest(pr.page, guard);
+    await g.page.locator('#sMain:not([hidden])').waitFor();
+    await expect
+      .poll(() => bar(g.page))
+      .toEqual(['🏠Home', '🚪Visitors', '📦Parcels', '🚗Vehicles', '🧹Help', '👤Me']);
   });
 });
