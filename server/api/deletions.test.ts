@@ -27,6 +27,7 @@ const WORLD: Record<string, Record<string, unknown>> = {
   'societies/S1/dmchats/res_solo/messages/d1': { uid: 'solo', text: 'psst' },
   'societies/S1/directory/res': { uid: 'res', name: 'Res' },
   'joinCodes/AAA111': { societyId: 'S1', name: 'Lake View' },
+  'joinCodes/RES222': { societyId: 'S2', name: 'Hill Top', teacherUid: 'res' },
   'userSociety/boss': { societyId: 'S1', list: ['S1'] },
   'userSociety/res': { societyId: 'S1', list: ['S1', 'S2'] },
   'userSociety/solo': { societyId: 'S1', list: ['S1'] },
@@ -165,6 +166,7 @@ describe('deleting the own account', () => {
       'societies/S1/dmchats/res_solo',
       'societies/S1/dmchats/res_solo/messages/d1',
       'userSociety/res',
+      'joinCodes/RES222',
     ]) {
       expect(doc(p), p).toBe(null);
     }

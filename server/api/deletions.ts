@@ -170,7 +170,10 @@ export async function deletionRoutes(app: FastifyInstance, opts: DeletionOptions
         for (const kind of Object.keys(KIND_CAPS)) cloud.removeTree(`files/${sid}/${kind}/${uid}`);
         cloud.removeTree(`soc/${sid}/members/${uid}`);
       }
-      await del([`userSociety/${uid}`, `deletedUsers/${uid}`]);
+      // A teacher's class codes lead to nobody any more; the phones' push registrations go too.
+      const codes = cloud.docs.where('joinCodes', 'teacherUid', uid).map((d) => d.path);
+      await del([...codes, `userSociety/${uid}`, `deletedUsers/${uid}`]);
+      cloud.db.prepare('DELETE FROM api_push_devices WHERE uid = ?').run(uid);
       cloud.deleteLogin(uid);
       return { files: true };
     },
