@@ -8,6 +8,8 @@ import { readDoc, seed } from '../harness/docs.ts';
 import { cards, chatLines, community } from '../harness/messaging.ts';
 import { enter, world } from '../harness/world.ts';
 import { checkLayout } from '../harness/layout.ts';
+import { settleRequest } from '../harness/people.ts';
+import { chooseIds } from '../harness/wizard.ts';
 
 /** The workspace rows on the People tab: name, line and the row's end. */
 const rows = (page: Page) =>
@@ -127,6 +129,57 @@ describe('switching workspaces', () => {
     await expect.poll(() => chatLines(page)).toContain('< Green later');
     expect((await chatLines(page)).join()).not.toMatch(/Blue/);
     expect(await page.evaluate(() => (window as { __samePage?: number }).__samePage)).toBe(1);
+  });
+
+  test('a login joins a second society from the People tab, is approved there and switches', async ({
+    person,
+    baseURL,
+  }) => {
+    const a = await world(baseURL, {
+      name: 'Green Park',
+      members: [
+        { as: 'asha', name: 'Asha Admin' },
+        { as: 'ravi', name: 'Ravi Kumar' },
+      ],
+    });
+    const b = await world(baseURL, {
+      name: 'Blue Hills',
+      members: [{ as: 'bina', name: 'Bina Boss' }],
+    });
+    const { ravi } = a.people;
+    const p = await coreOpen(person);
+    await enter(p, ravi);
+    const page = p.page;
+    await people(page);
+    await page.getByRole('button', { name: '🔑 Join another society' }).click();
+    await page.locator('#jc').fill(b.code);
+    await page.locator('#jFind').click();
+    await page.locator('#jForm').waitFor();
+    await page.locator('#jFlat').selectOption({ index: 1 });
+    await page.locator('#jMob').fill('9812345678');
+    await chooseIds(p, 'jid', 'jph', 'jsub');
+    await page.locator('#jsub').click();
+    await expect
+      .poll(async () => (await cards(page)).map((c) => c.title))
+      .toContain('Request sent');
+    await expect.poll(() => page.locator('#hTitle').textContent()).toBe('Green Park');
+    await people(page);
+    await expect
+      .poll(() => rows(page))
+      .toEqual([
+        'Green Park resident | Active',
+        'Blue Hills resident · waiting for approval | Switch',
+      ]);
+
+    const bina = await coreOpen(person);
+    await enter(bina, b.people.bina);
+    await settleRequest(bina.page, ravi.uid);
+    await page
+      .locator('.wsrow', { hasText: 'Blue Hills' })
+      .getByRole('button', { name: 'Switch' })
+      .click();
+    await expect.poll(() => page.locator('#hTitle').textContent()).toBe('Blue Hills');
+    await expect.poll(() => page.locator('#sMain').isVisible()).toBe(true);
   });
 
   test('to a pending request: the wait screen, whose switch link leads back', async ({
