@@ -155,6 +155,10 @@ export async function switchTo(sid: string): Promise<void> {
     current.sid = null;
     current.me = null;
     current.soc = null;
+    // The profiles of the workspace left say nothing about the one waiting.
+    current.prim = null;
+    current.pid = undefined;
+    current.kids = [];
     await boot();
     return;
   }
