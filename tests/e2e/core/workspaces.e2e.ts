@@ -260,6 +260,19 @@ describe('switching workspaces', () => {
     expect(await pr.page.locator('#tab-more .wsbtns button').allInnerTexts()).toEqual([
       '➕ Create another school',
     ]);
+
+    // A teacher here who runs another school keeps the list of schools.
+    await world(baseURL, {
+      kind: 'school',
+      name: 'Hill School',
+      members: [{ as: 'teach', login: s.people.teach }],
+    });
+    const t2 = await coreOpen(person);
+    await enter(t2, s.people.teach);
+    await people(t2.page);
+    await expect
+      .poll(() => rows(t2.page))
+      .toEqual(['Sunrise School teacher | Active', 'Hill School school admin | Switch']);
   });
 });
 
