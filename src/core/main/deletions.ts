@@ -250,6 +250,12 @@ export function delMe(): void {
 }
 
 async function deleteAccount(): Promise<void> {
+  // The workspace would be left without its main admin (the server refuses it for any other).
+  if (isMainAdmin()) {
+    throw fxBad(
+      `You are the main admin of ${String(current.soc?.name ?? '')}: delete it first, or make someone else its main admin.`,
+    );
+  }
   let res: { files?: unknown };
   try {
     res = await api<{ files?: unknown }>('/v1/account/delete', { confirm: 'DELETE' }, SERVER_MS);

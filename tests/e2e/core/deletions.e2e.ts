@@ -60,8 +60,7 @@ describe('deletions', () => {
     const { asha, ravi } = w.people;
     const r = await coreOpen(person);
     await enter(r, ravi);
-    // The server's refusal of the main admin's account deletion is a 409 the browser logs.
-    const a = await coreOpen(person, { allowErrors: ['status of 409'] });
+    const a = await coreOpen(person);
     await enter(a, asha);
     const page = a.page;
     await people(a);
@@ -78,7 +77,10 @@ describe('deletions', () => {
     await sheet.getByRole('button', { name: 'Delete my account permanently' }).click();
     await expect
       .poll(async () => (await cards(page)).map((c) => c.title).join())
-      .toContain('You are the main admin of Green Park');
+      .toContain(
+        'You are the main admin of Green Park: delete it first, or make someone else its main admin.',
+      );
+    expect(await readDoc(baseURL, `societies/${w.sid}/members/${asha.uid}`)).not.toBe(null);
     await sheet.getByRole('link', { name: 'Close' }).click();
 
     const wrong = a.nextDialog('accept', 'green park');
