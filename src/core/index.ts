@@ -46,7 +46,7 @@ import { pickerBack } from './pickers/contract.ts';
 import { coreLists, pendingCount } from './main/lists.ts';
 import { loaded } from './main/live.ts';
 import { backKey, drawNav, setSub } from './main/nav.ts';
-import { mobileHints, navInd, uxCoach } from './main/motion.ts';
+import { avatarSettle, mobileHints, navInd, uxCoach } from './main/motion.ts';
 import { pullInit } from './main/pull.ts';
 import { feedbackInit } from './kit/feedback.ts';
 import { addBackStep, addFeature } from './main/registry.ts';
@@ -147,6 +147,7 @@ window.addEventListener('resize', () => navInd());
 // The form-field and hint layer: fields made by later parts are wrapped as they are added.
 uxInit();
 mobileHints();
+avatarSettle();
 try {
   ggInit();
 } catch (err) {

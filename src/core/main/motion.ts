@@ -339,3 +339,27 @@ export function mobileHints(): void {
     w.wrap.after(makeEl('div', 'fl-mob muted', 'Your 10-digit mobile number.'));
   }
 }
+
+/** The id of the page's profile-photo input (made by the People tab). */
+export const PROFILE_PHOTO_INPUT = 'pfpIn';
+
+/**
+ * When a new profile photo is chosen, the page is marked for 9 s so that the new avatar in the
+ * header, the People tab and the side bar's head settles into place as it is drawn.
+ */
+export function avatarSettle(): void {
+  let off: Disposer | null = null;
+  document.addEventListener(
+    'change',
+    (e) => {
+      const t = e.target;
+      if (!(t instanceof HTMLInputElement) || t.id !== PROFILE_PHOTO_INPUT || !t.files?.length) {
+        return;
+      }
+      off?.();
+      document.documentElement.classList.add('av-settle');
+      off = after(9000, () => document.documentElement.classList.remove('av-settle'));
+    },
+    true,
+  );
+}

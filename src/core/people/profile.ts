@@ -8,6 +8,7 @@ import { fail } from '../kit/busy.ts';
 import { cropImage } from '../kit/crop.ts';
 import { byId } from '../kit/dom.ts';
 import { avatarEl } from '../kit/media.ts';
+import { PROFILE_PHOTO_INPUT } from '../main/motion.ts';
 import { toast, typed } from '../kit/toast.ts';
 import { myPhoto, setHero } from '../main/home.ts';
 import { gateFileInput } from '../perms/gate.ts';
@@ -17,7 +18,7 @@ import { logout } from '../start/signin.ts';
 import { current } from '../state.ts';
 import { peopleServices, profileRows } from './seams.ts';
 
-const PHOTO_INPUT = 'pfpIn';
+const PHOTO_INPUT = PROFILE_PHOTO_INPUT;
 
 /** What a changed profile photo redraws (the tab, and the student screens). */
 let redraw: () => void = () => undefined;

@@ -313,6 +313,10 @@ describe('profile photo', () => {
     const first = String((await readDoc(baseURL, dirPath))?.photo);
     expect(first).toMatch(new RegExp(`^r2:files/${w.sid}/avatars/${w.people.ravi.uid}/`));
     await ravi.page.locator('#hero img').waitFor();
+    // The new header avatar settles in: the page is marked while it does.
+    expect(
+      await ravi.page.evaluate(() => document.documentElement.classList.contains('av-settle')),
+    ).toBe(true);
 
     // The others' rows show it; a second change replaces it and deletes the first file.
     const ann = await signedIn(person, w.people.ann);
