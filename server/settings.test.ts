@@ -45,6 +45,8 @@ describe('outside addresses and API origins', () => {
       API_ORIGINS: 'http://127.0.0.1:5173/, https://app.example',
     });
     expect(s.outside.photon).toBe('https://photon.example/');
+    expect(s.outside.linkPreview).toBe('/__outside/preview/?url=');
+    expect(readSettings({ LINK_PREVIEW_URL: 'off' }).outside.linkPreview).toBe('');
     expect(s.apiOrigins).toEqual(['http://127.0.0.1:5173', 'https://app.example']);
   });
 

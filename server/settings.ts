@@ -30,7 +30,7 @@ export interface OutsideAddresses {
   photon: string;
   /** Nominatim geocoder base ("/search", "/reverse" follow). */
   nominatim: string;
-  /** Link-preview service prefix, ending in "url="; the encoded link follows. */
+  /** Link-preview service prefix, ending in "url="; the encoded link follows. '' (set "off"): none. */
   linkPreview: string;
   /** Public text-generation service base; "/" and the encoded question follow. */
   textAi: string;
@@ -83,7 +83,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       style: address(env.MAP_STYLE_URL, LOCAL_OUTSIDE.style),
       photon: address(env.PHOTON_URL, LOCAL_OUTSIDE.photon),
       nominatim: address(env.NOMINATIM_URL, LOCAL_OUTSIDE.nominatim),
-      linkPreview: address(env.LINK_PREVIEW_URL, LOCAL_OUTSIDE.linkPreview),
+      linkPreview:
+        env.LINK_PREVIEW_URL?.trim().toLowerCase() === 'off'
+          ? ''
+          : address(env.LINK_PREVIEW_URL, LOCAL_OUTSIDE.linkPreview),
       textAi: address(env.TEXT_AI_URL, LOCAL_OUTSIDE.textAi),
     },
   };

@@ -262,7 +262,11 @@ function row(m: Msg, grouped: boolean, c: RowCtx): Item {
             : nothing
         }
         ${drawPart(m, own)}
-        <span class="mft">${m.edited ? 'edited ' : ''}${time}${tick}</span>
+        <span class="mft"
+          >${m.edited ? 'edited ' : ''}${time}${
+            tick ? html`<span class="tk${tick === ' ✓✓' ? ' rd' : ''}">${tick}</span>` : nothing
+          }</span
+        >
       </div>
     </div>`;
   };
@@ -444,6 +448,7 @@ export function rChat(): void {
     const start = msgs.length - WIN;
     rs.from = fromAt(msgs, at >= 0 ? Math.min(start, at - MARK_CONTEXT) : start);
   }
+  hooks.beforeDraw?.();
   render(
     html`${repeat(
       items(msgs, fresh, dm),

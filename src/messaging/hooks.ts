@@ -63,6 +63,8 @@ export interface Hooks {
   dmBack?: () => boolean;
   /** Runs after each draw of the conversation (search highlights, ticks, presence lines). */
   afterDraw?: () => void;
+  /** Runs before each draw, so that the renderer finds its nodes as it left them. */
+  beforeDraw?: () => void;
   /** What a message row shows beyond the message itself (a poll's tally): a change redraws it. */
   rowSig?: (m: Msg) => string;
 }

@@ -24,6 +24,7 @@ import { openPhotos, photoEditorBack } from './photo-editor/open.ts';
 import { cview, mountComm } from './view.ts';
 import { dmRedraw, dmReset, dmWire, openDM, rInbox } from './dm.ts';
 import { online, presenceList, presenceReset, presenceStart, typing, updPres } from './presence.ts';
+import { chatToolsWire } from './tools.ts';
 import { voiceBack, voiceStop, voiceWire } from './voice.ts';
 import { blkUi, blockWire, menuProfile } from './block.ts';
 import { openProfile } from './profile.ts';
@@ -106,6 +107,9 @@ hooks.afterDraw = () => {
   drawnBefore?.();
   updPres(true);
 };
+// Documents, link previews and the private chat's tools (search, media lists, themes); before
+// the mention chips, which wrap the text drawer with its links.
+chatToolsWire();
 setPushNav({ openDM: (id, from, cid) => openDM(id, from === 'chat' ? 'chat' : 'inbox', cid) });
 
 addFeature({

@@ -36,6 +36,15 @@ export function loadPdfJs(): Promise<PdfLib> {
   });
 }
 
+/**
+ * Starts reading a PDF's bytes with the renderer, its form scripts off: the bytes come from
+ * other people. Example: `const doc = await (await readPdf(bytes)).promise`.
+ */
+export async function readPdf(bytes: Uint8Array) {
+  const lib = await loadPdfJs();
+  return lib.getDocument({ data: bytes, enableXfa: false });
+}
+
 const PDF_TYPE = 'application/pdf';
 const PICTURE = /\.(png|jpe?g|gif|webp)$/i;
 const PICTURE_TYPES = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp']);
@@ -180,8 +189,7 @@ async function draw(v: Viewer, body: HTMLElement): Promise<void> {
     const res = await fetch(v.source);
     if (!res.ok) throw new Error(`pdf ${res.status}`);
     v.bytes = new Uint8Array(await res.arrayBuffer());
-    const lib = await loadPdfJs();
-    const task = lib.getDocument({ data: v.bytes.slice(), enableXfa: false });
+    const task = await readPdf(v.bytes.slice());
     const stopDoc = v.stop;
     v.stop = () => {
       stopDoc();

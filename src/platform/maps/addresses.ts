@@ -1,4 +1,4 @@
-// Where the maps' outside services are: the server's settings, read once from
+// Where the outside services of maps and link previews are: the server's settings, read once from
 // "/__outside/config.json"; until then, or when it cannot be read, the local stand-ins.
 export interface MapAddresses {
   /** Raster tiles with {z}, {x} and {y}. */
@@ -17,6 +17,8 @@ const LOCAL: MapAddresses = {
 };
 
 let known: MapAddresses = LOCAL;
+/** The link-preview service prefix of the settings; '' when the deployment switched it off. */
+let previewAt = '/__outside/preview/?url=';
 let reading: Promise<MapAddresses> | null = null;
 
 const isAddress = (v: unknown): v is string =>
@@ -34,6 +36,7 @@ export function loadMapAddresses(): Promise<MapAddresses> {
       for (const k of Object.keys(LOCAL) as (keyof MapAddresses)[]) {
         if (isAddress(c[k])) next[k] = c[k];
       }
+      if (c.linkPreview === '' || isAddress(c.linkPreview)) previewAt = c.linkPreview;
       known = next;
       return known;
     })
@@ -44,6 +47,9 @@ export function loadMapAddresses(): Promise<MapAddresses> {
     });
   return reading;
 }
+
+/** The link-preview prefix in force once the settings are read (the same one read as the maps'). */
+export const loadLinkPreview = (): Promise<string> => loadMapAddresses().then(() => previewAt);
 
 /** A tile's address: the template's {z}, {x} and {y} filled in. */
 export const tileUrl = (z: number, x: number, y: number) =>

@@ -46,8 +46,8 @@ const swRow = (
   off: boolean,
   set: (on: boolean) => void,
 ) =>
-  html`<label class="mrow">
-    <span class="mrow-t"
+  html`<label class="mute-row">
+    <span class="mute-row-t"
       ><span>${icon} ${title}</span>${sub ? html`<small>${sub}</small>` : nothing}</span
     >
     <input

@@ -224,3 +224,15 @@ export async function checkLayout(
     `Layout faults on ${screen}${size}:\n${faults.map((f) => `  - ${f.el}: ${f.why}`).join('\n')}`,
   );
 }
+
+/** The two screens new views are checked on: a phone and a desktop window. */
+export const SCREEN_SIZES = [
+  { size: 'phone', viewport: { width: 390, height: 844 } },
+  { size: 'desktop', viewport: { width: 1280, height: 800 } },
+];
+
+/** Resolves once the open sheet has slid into place (a sheet is judged where it rests). */
+export const sheetSettled = (page: Page) =>
+  page
+    .locator('#ov .sheet')
+    .evaluate((el) => Promise.all(el.getAnimations().map((x) => x.finished)));

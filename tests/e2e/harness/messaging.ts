@@ -120,3 +120,18 @@ export const cards = (page: Page) =>
       text: c.querySelector('.tn-x')?.textContent ?? '',
     })),
   );
+
+/** Photos and files allowed on this device (the question was answered before). */
+export const MEDIA_OK = "localStorage.setItem('zr-perm-media', '1');";
+
+/** Picks files through one of the attachment menu's entries ("Gallery", "Document"), as a person would. */
+export async function attach(
+  page: Page,
+  entry: string,
+  files: Parameters<Page['setInputFiles']>[1],
+): Promise<void> {
+  await page.getByRole('button', { name: 'Attach' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('menuitem', { name: entry }).click();
+  await (await chooser).setFiles(files);
+}

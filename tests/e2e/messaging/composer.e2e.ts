@@ -4,7 +4,7 @@
 // out without the pending reply; names with markup in a contact card stay text.
 import type { Page } from 'playwright-core';
 import { seed } from '../harness/docs.ts';
-import { checkLayout } from '../harness/layout.ts';
+import { checkLayout, SCREEN_SIZES, sheetSettled } from '../harness/layout.ts';
 import { describe, expect, test } from '../harness/fixtures.ts';
 import { cards, chatLines, community, greenPark, say } from '../harness/messaging.ts';
 
@@ -192,10 +192,7 @@ describe('the composer', () => {
   });
 });
 
-describe.each([
-  { size: 'phone', viewport: { width: 390, height: 844 } },
-  { size: 'desktop', viewport: { width: 1280, height: 800 } },
-])('the composer at $size size', ({ viewport }) => {
+describe.each(SCREEN_SIZES)('the composer at $size size', ({ viewport }) => {
   test('the reply bar, the emoji board, the attachment menu and the contact sheet fit', async ({
     person,
     baseURL,
@@ -207,11 +204,7 @@ describe.each([
     await say(a, 'Hello');
     // Alert cards come and go on their own; the conversation fits the window.
     const opts = { ignoreCovers: ['#toasts'], fit: true };
-    /** A sheet is judged once it has slid into place. */
-    const settled = () =>
-      a
-        .locator('#ov .sheet')
-        .evaluate((el) => Promise.all(el.getAnimations().map((x) => x.finished)));
+    const settled = () => sheetSettled(a);
     await a.locator('#chatList .bub', { hasText: 'Hello' }).click();
     await settled();
     await checkLayout(a, 'the message menu', { ...opts, root: '#ov .sheet' });

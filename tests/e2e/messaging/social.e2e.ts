@@ -94,6 +94,9 @@ describe('profiles and blocking', () => {
     const menu = await a.locator('#ov .mmi').allTextContents();
     expect(menu.map((t) => t.replace(/\s+/g, ' ').trim())).toEqual([
       '👤 View contact',
+      '🔍 Search',
+      '🖼 Media, links and docs',
+      '🎨 Chat theme',
       '🚫 Block Ravi',
     ]);
     await settled(a);
