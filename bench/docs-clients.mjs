@@ -27,7 +27,10 @@ for (const token of tokens) {
         continue;
       }
       const t = now();
-      for (const d of m.docs ?? []) if (typeof d.d.sent === 'number') samples.push(t - d.d.sent);
+      for (const d of m.docs ?? []) {
+        const sent = /^sent (\S+)$/.exec(d.d.name ?? '');
+        if (sent) samples.push(t - Number(sent[1]));
+      }
     }
   });
 }

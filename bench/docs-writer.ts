@@ -2,6 +2,7 @@
 // to its write by request id; of the rest only the marks are noted (one per group commit, with
 // the group's newest version, so the distinct marks count the server's groups), and pushes are
 // dropped, so the client's own cost stays the same however long it runs.
+import type { Socket } from 'node:net';
 import WebSocket from 'ws';
 import type { ServerMessage, WireError, Write } from '../common/docmodel.ts';
 
@@ -38,11 +39,25 @@ export async function writerClient(
   });
   let rid = 0;
   const tag = Math.random().toString(36).slice(2, 10);
+  // The writes one turn of the loop sends leave in one packet, as a browser's would; each is
+  // still its own message. One process sends for every client here, and a system call per write
+  // would hold back what the server is sent.
+  const tcp = (ws as unknown as { _socket: Socket })._socket;
+  let corked = false;
+  const uncork = () => {
+    corked = false;
+    tcp.uncork();
+  };
   return {
     write(writes) {
       const id = ++rid;
       return new Promise((resolve) => {
         answers.set(id, resolve);
+        if (!corked) {
+          corked = true;
+          tcp.cork();
+          process.nextTick(uncork);
+        }
         ws.send(JSON.stringify({ t: 'write', rid: id, bid: `${tag}-${id}`, writes }));
       });
     },

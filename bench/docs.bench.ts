@@ -107,7 +107,8 @@ async function latency(): Promise<void> {
   await Promise.all(pools.map((w) => ask(w, { flush: true })));
   for (let i = 0; i < WRITES; i++) {
     const err = await writer.write([
-      { t: 'set', path: mine, data: { sent: now(), i }, merge: true },
+      // A directory entry holds only its listed fields: the time rides in the name.
+      { t: 'set', path: mine, data: { name: `sent ${now()}` }, merge: true },
     ]);
     if (err) throw new Error(err.message);
     await new Promise((r) => setTimeout(r, 20));
@@ -199,7 +200,13 @@ function sqliteLimit(size: number): number {
       const bid = `b${v}`;
       sSeen.get(uid, bid);
       v++;
-      sPut.run(parent, uid, 'directory', JSON.stringify({ n: v, role: 'RESIDENT', uid }), v);
+      sPut.run(
+        parent,
+        uid,
+        'directory',
+        JSON.stringify({ name: `n ${v}`, role: 'RESIDENT', uid }),
+        v,
+      );
       sRemember.run(uid, bid, Date.now(), v);
     }
     sSeq.run(v);
@@ -231,7 +238,7 @@ async function serverWrites(): Promise<{ rate: number; group: number }> {
     {
       t: 'set',
       path: `${sid}/directory/c${i}`,
-      data: { uid: `c${i}`, role: 'RESIDENT', n },
+      data: { uid: `c${i}`, name: `n ${n}`, role: 'RESIDENT' },
       merge: true,
     },
   ];

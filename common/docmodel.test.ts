@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { applyWrite, checkData, DbError, type Data, type Write } from './docmodel.ts';
+import {
+  applyWrite,
+  canonical,
+  checkData,
+  DbError,
+  docParts,
+  inOrder,
+  type Data,
+  type Value,
+  type Write,
+} from './docmodel.ts';
 
 const P = 'c/d';
 const set = (data: Data, merge?: true): Write => ({ t: 'set', path: P, data, merge });
@@ -107,6 +117,49 @@ describe('checkData', () => {
 
   it('refuses a "__proto__" key from parsed JSON', () => {
     expect(() => checkData(JSON.parse('{"__proto__": {"x": 1}}'))).toThrow(/invalid field name/);
+  });
+
+  it.each<[Data, string]>([
+    [{ a: { b: { c: NaN } } }, 'a.b.c'],
+    [{ a: { x: 1, y: [1, 2] }, b: NaN }, 'b'],
+    [{ a: [{ ok: 1 }, { __x__: 1 }] }, 'a'],
+  ])('names the field a refusal was found in: %j', (data, field) => {
+    expect(() => checkData(data)).toThrow(`(found in field ${field})`);
+  });
+});
+
+describe('document paths', () => {
+  it.each([
+    ['a/b', 'a', 'b'],
+    ['a/b/c/d', 'a/b/c', 'd'],
+    ['c/_x_', 'c', '_x_'],
+    ['c/__x', 'c', '__x'],
+    ['c/...', 'c', '...'],
+    ['__/x', '__', 'x'],
+  ])('%s lies in %s as %s', (path, parent, id) => {
+    expect(docParts(path)).toEqual({ parent, id });
+  });
+
+  it.each(['', 'a', 'a/b/c', 'a//b', '/a/b', 'a/b/', 'a/.', 'a/..', '__x__/b', 'a/b/__proto__/c'])(
+    'refuses %j',
+    (path) => {
+      expect(() => docParts(path)).toThrow(DbError);
+    },
+  );
+});
+
+describe('canonical order', () => {
+  // Number-like keys: an object lists them first whatever the order, so they are copied each time.
+  it.each<[string, Data, boolean]>([
+    ['sorted keys', { a: 1, b: { c: [{ d: 1, e: 2 }] } }, true],
+    ['unsorted keys', { b: 1, a: 2 }, true],
+    ['unsorted deep in a list', { a: [{ y: 1, x: 2 }] }, true],
+    ['astral and high units', { '\u{1F600}': 1, '\uFFFD': 2 }, true],
+    ['number-like keys', { '9': 1, '10': 2, a: 3 }, false],
+  ])('%s: the text canonical() gives', (_what, doc, settles) => {
+    const kept = inOrder(doc);
+    expect(JSON.stringify(kept)).toBe(JSON.stringify(canonical(doc as Value)));
+    if (settles) expect(inOrder(kept)).toBe(kept);
   });
 });
 

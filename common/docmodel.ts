@@ -132,6 +132,24 @@ export function canonical<T extends Value>(v: T): T {
   return v;
 }
 
+/** Whether every map in `v` already lists its keys in the platform's order. */
+function inCanonicalOrder(v: Value): boolean {
+  if (Array.isArray(v)) return v.every(inCanonicalOrder);
+  if (!isMap(v)) return true;
+  let prev: string | null = null;
+  for (const k of Object.keys(v)) {
+    if (prev !== null && compareStrings(prev, k) >= 0) return false;
+    if (!inCanonicalOrder(v[k])) return false;
+    prev = k;
+  }
+  return true;
+}
+
+/** `canonical(v)`, or `v` itself when it is already in that order (nothing is copied). */
+export function inOrder<T extends Value>(v: T): T {
+  return inCanonicalOrder(v) ? v : canonical(v);
+}
+
 export function clone<T extends Value>(v: T): T {
   if (Array.isArray(v)) return v.map(clone) as T;
   if (isMap(v)) {
@@ -155,15 +173,19 @@ export function checkData(data: unknown, where = 'data'): asserts data is Data {
   checkValueAt(data, [], 0, where);
 }
 
+// `at`: the field names down to `v`, pushed and popped in place (a write's check allocates
+// nothing per field); the field's name is only spelt out for an error.
 function checkValueAt(v: unknown, at: string[], depth: number, where: string): void {
-  const field = () => (at.length ? ` (found in field ${at.join('.')})` : '');
   if (depth > MAX_DEPTH) {
-    throw new DbError('invalid-argument', `${where} is nested too deeply${field()}.`);
+    throw new DbError('invalid-argument', `${where} is nested too deeply${foundIn(at)}.`);
   }
   if (v === null || typeof v === 'boolean' || typeof v === 'string') return;
   if (typeof v === 'number') {
     if (!Number.isFinite(v)) {
-      throw new DbError('invalid-argument', `${where}: unsupported field value: ${v}${field()}.`);
+      throw new DbError(
+        'invalid-argument',
+        `${where}: unsupported field value: ${v}${foundIn(at)}.`,
+      );
     }
     return;
   }
@@ -172,7 +194,7 @@ function checkValueAt(v: unknown, at: string[], depth: number, where: string): v
       if (Array.isArray(x)) {
         throw new DbError(
           'invalid-argument',
-          `${where}: nested arrays are not supported${field()}.`,
+          `${where}: nested arrays are not supported${foundIn(at)}.`,
         );
       }
       checkValueAt(x, at, depth + 1, where);
@@ -182,59 +204,82 @@ function checkValueAt(v: unknown, at: string[], depth: number, where: string): v
   if (isMap(v) && Object.getPrototypeOf(v) === Object.prototype) {
     for (const k of Object.keys(v)) {
       if (k === '' || isReservedSegment(k)) {
-        throw new DbError('invalid-argument', `${where}: invalid field name "${k}"${field()}.`);
+        throw new DbError('invalid-argument', `${where}: invalid field name "${k}"${foundIn(at)}.`);
       }
-      checkValueAt((v as Record<string, unknown>)[k], [...at, k], depth + 1, where);
+      at.push(k);
+      checkValueAt((v as Record<string, unknown>)[k], at, depth + 1, where);
+      at.pop();
     }
     return;
   }
   throw new DbError(
     'invalid-argument',
-    `${where}: unsupported field value: ${v === undefined ? 'undefined' : typeof v}${field()}.`,
+    `${where}: unsupported field value: ${v === undefined ? 'undefined' : typeof v}${foundIn(at)}.`,
   );
+}
+
+function foundIn(at: string[]): string {
+  return at.length ? ` (found in field ${at.join('.')})` : '';
 }
 
 // ---- paths ----------------------------------------------------------------------------------
 
 /** Segments of a slash-separated path; throws invalid-argument for empty segments. */
 export function splitPath(path: string): string[] {
+  checkSegments(path);
+  return path.split('/');
+}
+
+/** Checks a path's segments where they lie (no copies); returns how many there are. */
+function checkSegments(path: string): number {
   if (typeof path !== 'string' || path === '' || path.length > 6144) {
     throw new DbError('invalid-argument', `Invalid path (${String(path)}).`);
   }
-  const segs = path.split('/');
-  for (const s of segs) {
-    if (s === '' || s === '.' || s === '..' || /^__.*__$/.test(s)) {
+  let n = 0;
+  for (let start = 0; start <= path.length; n++) {
+    let end = path.indexOf('/', start);
+    if (end < 0) end = path.length;
+    const len = end - start;
+    const dot = path.charCodeAt(start) === 46;
+    if (
+      len === 0 ||
+      (dot && len === 1) ||
+      (dot && len === 2 && path.charCodeAt(start + 1) === 46) ||
+      (path.charCodeAt(start) === 95 && isDunder(path.slice(start, end)))
+    ) {
       throw new DbError(
         'invalid-argument',
         `Invalid path (${path}). Paths must not contain // or reserved segments.`,
       );
     }
+    start = end + 1;
   }
-  return segs;
+  return n;
 }
 
 export function isDocPath(path: string): boolean {
-  return splitPath(path).length % 2 === 0;
+  return checkSegments(path) % 2 === 0;
 }
 
 /** Checks a document path and returns its parent collection path and id. */
 export function docParts(path: string): { parent: string; id: string } {
-  const segs = splitPath(path);
-  if (segs.length % 2 !== 0) {
+  const n = checkSegments(path);
+  if (n % 2 !== 0) {
     throw new DbError(
       'invalid-argument',
-      `Invalid document reference. Document references must have an even number of segments, but ${path} has ${segs.length}.`,
+      `Invalid document reference. Document references must have an even number of segments, but ${path} has ${n}.`,
     );
   }
-  return { parent: segs.slice(0, -1).join('/'), id: segs[segs.length - 1] };
+  const cut = path.lastIndexOf('/');
+  return { parent: path.slice(0, cut), id: path.slice(cut + 1) };
 }
 
 export function checkCollectionPath(path: string): void {
-  const segs = splitPath(path);
-  if (segs.length % 2 !== 1) {
+  const n = checkSegments(path);
+  if (n % 2 !== 1) {
     throw new DbError(
       'invalid-argument',
-      `Invalid collection reference. Collection references must have an odd number of segments, but ${path} has ${segs.length}.`,
+      `Invalid collection reference. Collection references must have an odd number of segments, but ${path} has ${n}.`,
     );
   }
 }
@@ -263,7 +308,12 @@ export function fieldKey(f: FieldPath): string {
  * walk over plain objects would reach their prototype.
  */
 export function isReservedSegment(s: string): boolean {
-  return /^__.*__$/.test(s) || s === 'constructor' || s === 'prototype';
+  return isDunder(s) || s === 'constructor' || s === 'prototype';
+}
+
+/** The "__...__" form; the leading underscores are looked at first, as almost no name has them. */
+function isDunder(s: string): boolean {
+  return s.charCodeAt(0) === 95 && s.charCodeAt(1) === 95 && /^__.*__$/.test(s);
 }
 
 /**

@@ -142,7 +142,8 @@ export function committer(store: DocStore, publish: (changes: Change[]) => void,
       // pushed copy reaches the commit's version, so the push never shows it twice.
       outcomes.forEach((o, i) => items[i].done(o));
       // The group's changes in commit order, pushed together: one message per listener.
-      const changes = outcomes.flatMap((o) => (o.ok ? o.changes : []));
+      const changes: Change[] = [];
+      for (const o of outcomes) if (o.ok) for (const c of o.changes) changes.push(c);
       if (changes.length) publish(changes);
       // Every push of the group is in the frame before it.
       let top = 0;
@@ -268,7 +269,7 @@ export class Session {
     this.watched.clear();
   }
 
-  private mark = (v: number) => this.send({ t: 'mark', v });
+  private mark = (v: number) => this.send(`{"t":"mark","v":${v}}`);
 
   /** A socket reads its own writes: reads and listens wait until its earlier writes are stored. */
   handle(msg: ClientMessage): void {
@@ -477,9 +478,10 @@ export class Session {
     this.deps.commit.submit(
       batch,
       (out) => {
-        this.send(
-          out.ok ? { t: 'res', rid, v: out.v } : { t: 'res', rid, err: this.errOf(out.err) },
-        );
+        // The common answer is spelt out: a request id from the socket is echoed as JSON.
+        if (!out.ok) this.send({ t: 'res', rid, err: this.errOf(out.err) });
+        else if (Number.isSafeInteger(rid)) this.send(`{"t":"res","rid":${rid},"v":${out.v}}`);
+        else this.send({ t: 'res', rid, v: out.v });
         // After the pushes of this commit, so a listen's first answer is no older than them.
         if (--this.unanswered === 0 && this.held.length) setImmediate(() => this.release());
       },

@@ -8,6 +8,7 @@ import type { Db } from '../db.ts';
 import {
   applyWrite,
   canonical,
+  inOrder,
   collectionId,
   DbError,
   docParts,
@@ -324,8 +325,8 @@ export function docStore(db: Db, clock: () => number, opts: StoreOptions = {}) {
    * transaction is rolled back: such paths are then read from SQLite.
    */
   const pending = new Map<string, Data | null>();
-  /** JSON size of each document written in the open transaction. */
-  const sizes = new WeakMap<Data, number>();
+  /** JSON size of each document written in the open transaction (emptied after each commit). */
+  const sizes = new Map<Data, number>();
   const MAX_RECORDS = 20_000;
   const MAX_KEPT_BYTES = 2048;
 
@@ -415,9 +416,11 @@ export function docStore(db: Db, clock: () => number, opts: StoreOptions = {}) {
       }
     }
     const rows: Plan['rows'] = [];
-    for (const [path, doc] of after) {
+    for (const [path, written] of after) {
       const before = beforeOf(path);
-      const text = doc ? JSON.stringify(canonical(doc)) : null;
+      // Kept and pushed as stored: the next write of it starts in order and copies nothing.
+      const doc = written && inOrder(written);
+      const text = doc ? JSON.stringify(doc) : null;
       // A UTF-16 unit is at most three UTF-8 bytes: short texts need no count.
       if (
         text !== null &&
@@ -509,7 +512,9 @@ export function docStore(db: Db, clock: () => number, opts: StoreOptions = {}) {
       } catch (err) {
         return refusal(err);
       }
-      return { ok: true, ...('seen' in plan ? { changes: [], v: plan.seen } : write(plan)) };
+      if ('seen' in plan) return { ok: true, changes: [], v: plan.seen };
+      const { changes, v } = write(plan);
+      return { ok: true, changes, v };
     }),
   );
   const applyOne = db.transaction(applyBatch);
@@ -553,6 +558,7 @@ export function docStore(db: Db, clock: () => number, opts: StoreOptions = {}) {
       written.clear();
       pending.clear();
       if (out) keep(out);
+      sizes.clear();
     }
   }
 

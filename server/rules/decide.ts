@@ -8,6 +8,8 @@ import type { Auth, RuleCtx, RuleEntry } from './kit.ts';
 
 interface Compiled {
   entry: RuleEntry;
+  /** Each segment: its placeholder's name, or null for a literal segment. */
+  names: (string | null)[];
   segs: string[];
 }
 
@@ -26,8 +28,14 @@ function run<C>(rule: ((c: C) => boolean) | undefined, c: C): boolean {
  * deletion cut off half way never leaves its rest readable or writable to anybody.
  */
 function closed(path: string, readDoc: (path: string) => Data | null): boolean {
-  const segs = path.split('/');
-  return segs[0] === 'societies' && !!segs[1] && readDoc(`societies/${segs[1]}`)?.deleting === true;
+  if (!path.startsWith('societies/') || path.length === 10) return false;
+  const end = path.indexOf('/', 10);
+  return readDoc(end < 0 ? path : path.slice(0, end))?.deleting === true;
+}
+
+interface Match {
+  entry: RuleEntry;
+  params: Readonly<Record<string, string>>;
 }
 
 const notForReads = (): boolean => {
@@ -36,20 +44,43 @@ const notForReads = (): boolean => {
 
 /** The decisions of a table of entries. */
 export function ruleBook(entries: readonly RuleEntry[]) {
-  const compiled: Compiled[] = entries.map((entry) => ({ entry, segs: entry.match.split('/') }));
+  /** The entries by their number of segments, in match order. */
+  const bySize = new Map<number, Compiled[]>();
+  for (const entry of entries) {
+    const segs = entry.match.split('/');
+    const names = segs.map((p) => (p.startsWith('{') && p.endsWith('}') ? p.slice(1, -1) : null));
+    let list = bySize.get(segs.length);
+    if (!list) bySize.set(segs.length, (list = []));
+    list.push({ entry, names, segs });
+  }
 
-  function find(path: string): { entry: RuleEntry; params: Record<string, string> } | null {
+  // Which entry a path takes depends on the path and the table alone, so it is worked out once
+  // per path: short paths only, and a bounded number, so what clients send cannot fill memory.
+  // Its params are frozen: a rule never changes what another decision is given.
+  const MAX_FOUND = 5000;
+  const MAX_FOUND_PATH = 200;
+  const found = new Map<string, Match | null>();
+
+  function find(path: string): Match | null {
+    const known = found.get(path);
+    if (known !== undefined) return known;
+    const m = match(path);
+    if (path.length <= MAX_FOUND_PATH) {
+      if (found.size >= MAX_FOUND) found.clear();
+      found.set(path, m);
+    }
+    return m;
+  }
+
+  function match(path: string): Match | null {
     const segs = path.split('/');
-    for (const { entry, segs: pat } of compiled) {
-      if (pat.length !== segs.length) continue;
-      const params: Record<string, string> = {};
+    for (const { entry, names, segs: pat } of bySize.get(segs.length) ?? []) {
       let ok = true;
-      for (let i = 0; i < pat.length && ok; i++) {
-        const p = pat[i];
-        if (p.startsWith('{') && p.endsWith('}')) params[p.slice(1, -1)] = segs[i];
-        else ok = p === segs[i];
-      }
-      if (ok) return { entry, params };
+      for (let i = 0; i < pat.length && ok; i++) ok = names[i] !== null || pat[i] === segs[i];
+      if (!ok) continue;
+      const params: Record<string, string> = {};
+      for (let i = 0; i < pat.length; i++) if (names[i] !== null) params[names[i]!] = segs[i];
+      return { entry, params: Object.freeze(params) };
     }
     return null;
   }
@@ -106,7 +137,9 @@ export function ruleBook(entries: readonly RuleEntry[]) {
       path,
       existing,
       incoming,
-      ...readers,
+      readDoc: readers.readDoc,
+      readAfter: readers.readAfter,
+      wasDeleted: readers.wasDeleted,
     });
   }
 
