@@ -1,5 +1,5 @@
 import { html, render } from 'lit-html';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { hooks } from './hooks.ts';
 import { chHl, chSearch, hits, unmark } from './search.ts';
 
@@ -55,6 +55,9 @@ beforeEach(() => {
   };
   chSearch(false);
 });
+
+// A closed search leaves no focus timer behind for a torn-down page.
+afterEach(() => chSearch(false));
 
 describe('search in a private chat', () => {
   it('finds every occurrence, left to right and not overlapping, letter case ignored', () => {

@@ -2,12 +2,14 @@
 // drawn bubbles and steps through them. Highlights are made by splitting the bubbles' own text
 // nodes and are undone before every draw, so the renderer always finds its nodes as it left them;
 // no message text is ever parsed as markup.
-import { after } from '../core/clock.ts';
+import { after, type Disposer } from '../core/clock.ts';
 import { byId } from '../core/kit/dom.ts';
 import { hooks } from './hooks.ts';
 
 /** The index of the current match (-1: none chosen, meaning the newest). */
 let chHi = -1;
+/** The pending focus of the search field; cancelled when the search closes. */
+let focusLater: Disposer | null = null;
 /** Matches of the last highlighting. */
 let marks: HTMLElement[] = [];
 /** Every text node split by a highlight: its text before, and what was put after it. */
@@ -168,6 +170,8 @@ export function chSearch(on: boolean): void {
   const el = on ? barEl() : bar();
   if (!el) return;
   chHi = -1;
+  focusLater?.();
+  focusLater = null;
   if (!on) {
     const q = input();
     if (q) q.value = '';
@@ -179,5 +183,8 @@ export function chSearch(on: boolean): void {
   }
   el.hidden = false;
   chHl();
-  after(50, () => input()?.focus());
+  focusLater = after(50, () => {
+    focusLater = null;
+    input()?.focus();
+  });
 }
