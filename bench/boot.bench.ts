@@ -56,8 +56,8 @@ export default async function run(): Promise<void> {
     const page = await ctx.newPage();
     await page.goto('/');
     await page.getByRole('button', { name: /For Societies/ }).click();
-    await page.getByPlaceholder('Email').fill(email);
-    await page.getByPlaceholder('Password (min 6 characters)').fill('secret-pass');
+    await page.getByLabel('Email').fill(email);
+    await page.getByLabel('Password (min 6 characters)').fill('secret-pass');
     await page.getByRole('button', { name: 'Login', exact: true }).click();
     await page.waitForFunction('window.__mainPaint');
 

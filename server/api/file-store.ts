@@ -97,6 +97,10 @@ export function fileStore(cloud: Cloud) {
          name = excluded.name, size = excluded.size, at = excluded.at`,
     ),
     del: cloud.db.prepare('DELETE FROM api_files WHERE path = ?'),
+    bySid: cloud.db.prepare<[string], { path: string }>('SELECT path FROM api_files WHERE sid = ?'),
+    bySidUid: cloud.db.prepare<[string, string, string], { path: string }>(
+      'SELECT path FROM api_files WHERE sid = ? AND (uid = ? OR path LIKE ?)',
+    ),
     idSids: cloud.db.prepare<[string], { sid: string }>(
       "SELECT DISTINCT sid FROM api_files WHERE uid = ? AND path LIKE 'idfiles/%'",
     ),
@@ -131,6 +135,13 @@ export function fileStore(cloud: Cloud) {
     /** The workspaces under which this login keeps ID files. */
     idSids(uid: string): string[] {
       return q.idSids.all(uid).map((r) => r.sid);
+    },
+    /** The paths of a workspace's files; with `uid`, those that login stored or its ID files. */
+    filesOf(sid: string, uid?: string): string[] {
+      const rows = uid
+        ? q.bySidUid.all(sid, uid, `idfiles/${sid}/${uid.replace(/[%_\\]/g, '')}/%`)
+        : q.bySid.all(sid);
+      return rows.map((r) => r.path);
     },
     read(p: StoragePath): Buffer | null {
       try {

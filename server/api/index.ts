@@ -10,6 +10,7 @@ import { apiErrorHandler, sendError } from '../http/errors.ts';
 import { entryOf, keptBody, logOf, type LogEntry } from '../http/log.ts';
 import { migrateRoutes } from './migrate.ts';
 import { pushRoutes } from './push.ts';
+import { deletionRoutes } from './deletions.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -93,6 +94,7 @@ export async function apiServer(app: FastifyInstance, opts: ApiOptions) {
       await v1.register(pushRoutes);
       await v1.register(fileRoutes, { store, faults });
       await v1.register(migrateRoutes, { store });
+      await v1.register(deletionRoutes, { store });
     },
     { prefix: '/v1' },
   );

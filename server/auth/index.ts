@@ -13,6 +13,7 @@ import {
   type IdClaims,
   type JwtKey,
   type TokenService,
+  RECENT_LOGIN_MS,
 } from './tokens.ts';
 import { AuthFail, bodyOf, emailOf, passwordOf, profileField, type Body } from './input.ts';
 import { thisMachineOnly } from '../doors.ts';
@@ -31,7 +32,7 @@ const MINUTE = 60_000;
 export const LOCK_FAILURES = 5;
 export const LOCK_WINDOW_MS = 15 * MINUTE;
 /** Deleting the login needs a sign-in at most this old, as on the hosted service. */
-export const RECENT_LOGIN_MS = 5 * MINUTE;
+export { RECENT_LOGIN_MS };
 export const RESET_CODE_MS = 60 * MINUTE;
 
 const GOOGLE_ISSUER = 'local-google-stand-in';
@@ -418,6 +419,8 @@ export default async function authService(app: FastifyInstance) {
     google: jwtKey(dataDir, 'google-stand-in-key.pem', clock),
     forced: new Map(),
   };
+  // The API server's account and workspace deletions end a login through this.
+  app.cloud.deleteLogin = (uid) => k.store.deleteUser(uid);
 
   // The reset form posts as a plain HTML form.
   app.addContentTypeParser(

@@ -5,6 +5,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 export const ID_TOKEN_SECONDS = 3600;
+/** A login's own deletion needs a sign-in at most this old, as the hosted service asks. */
+export const RECENT_LOGIN_MS = 5 * 60 * 1000;
 
 /** What a verified ID token says about its login. */
 export interface IdClaims {

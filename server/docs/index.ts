@@ -62,6 +62,30 @@ export default async function docsPlugin(app: FastifyInstance): Promise<void> {
 
   app.cloud.readDoc = (path) => store.get(path)?.data ?? null;
 
+  // The server's own deletions: what lies under a workspace, and trusted batches.
+  const sUnder = db.prepare(
+    'SELECT parent, id, data FROM docs_documents WHERE parent = ? OR (parent >= ? AND parent < ?)',
+  );
+  const sWhere = db.prepare(
+    'SELECT parent, id, data FROM docs_documents WHERE parent = ? AND json_extract(data, ?) = ?',
+  );
+  type Row = { parent: string; id: string; data: string };
+  const rowsOf = (rows: unknown[]) =>
+    (rows as Row[]).map((r) => ({ path: `${r.parent}/${r.id}`, data: JSON.parse(r.data) as Data }));
+  app.cloud.docs = {
+    under(path) {
+      const below = rowsOf(sUnder.all(path, `${path}/`, `${path}0`));
+      const self = path.split('/').length % 2 === 0 ? store.get(path) : null;
+      const all = self ? [...below, { path, data: self.data }] : below;
+      return all.sort((a, b) => b.path.split('/').length - a.path.split('/').length);
+    },
+    where(collection, field, value) {
+      if (!/^[A-Za-z][A-Za-z0-9]*$/.test(field)) throw new Error('field name');
+      return rowsOf(sWhere.all(collection, `$.${field}`, value));
+    },
+    write: (writes) => writeTrusted(writes),
+  };
+
   /** Trusted writes of the server itself (seeding); listeners see them like any other. */
   async function writeTrusted(writes: Write[]): Promise<void> {
     for (let i = 0; i < writes.length; i += 500) {

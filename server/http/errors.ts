@@ -7,6 +7,8 @@ export const API_ERRORS = {
   forbidden: [403, 'You are not allowed to do this.'],
   'not-found': [404, 'This server does not offer that yet.'],
   'storage-not-configured': [412, 'File storage is not configured on this server.'],
+  'requires-recent-login': [403, 'Please log out and log in again, then delete your account.'],
+  'failed-precondition': [409, 'This cannot be done now.'],
   'too-large': [413, 'The file is too large.'],
   'unsupported-type': [415, 'This kind of request body is not accepted.'],
   internal: [500, 'Something went wrong on the server. Please try again.'],

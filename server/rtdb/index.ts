@@ -34,6 +34,8 @@ export async function rtdb(app: FastifyInstance, opts: RtdbOptions) {
   const origins = opts.origins ?? [];
   const tree = jsonTree(app.cloud.db);
   const rules = rtdbRules(tree, app.cloud);
+  // A deleted workspace or account takes its access list entries and stored files along.
+  app.cloud.removeTree = (path) => tree.write([[path.split('/').filter(Boolean), null]]);
 
   /** Carries out one checked operation as login `uid`. */
   function run(uid: string, o: Op): Json {

@@ -4,7 +4,7 @@
 import type { Data, Value } from '../../common/docmodel.ts';
 import { pointerIds } from '../../common/members.ts';
 import { PLACE_SEP } from '../../common/places.ts';
-import { ROLES } from '../../common/roles.ts';
+import { BUS_DRIVER_JOB, ROLES, STAFF_JOBS, isStaffRole, staffWant } from '../../common/roles.ts';
 import {
   approved,
   changed,
@@ -43,6 +43,33 @@ const KIND_KEYS = ['society', 'company', 'school'];
 const kindOfRec = (soc: Data) => (soc.type === undefined ? 'society' : String(soc.type));
 /** Roles a join request may ask for (the main administrator grants them on approval). */
 const WANTS = ['COMMITTEE_MEMBER', 'STAFF', 'SECURITY_GUARD', 'ACCOUNTANT'];
+/** A further student's member id: the login uid + "_k" + n, n ≥ 2. */
+const KID_ID = /_k(?:[2-9]|[1-9]\d+)$/;
+
+/**
+ * What a school request asks for beside its place: a teacher asks for COMMITTEE_MEMBER and no
+ * job; staff ask for the role their listed job gives, a bus driver with the bus; a student for
+ * nothing. Roles and jobs come only with the Principal's code.
+ */
+function isAskedFor(d: Data, jc: Data): boolean {
+  const { want, job, bus } = d;
+  if (want === undefined) return job === undefined && bus === undefined;
+  if (jc.teacherUid !== undefined || !WANTS.includes(String(want))) return false;
+  if (want === 'COMMITTEE_MEMBER' && job === undefined) return bus === undefined;
+  if (typeof job !== 'string' || !(STAFF_JOBS as readonly string[]).includes(job)) return false;
+  if (staffWant(job) !== want) return false;
+  if (bus === undefined) return job !== BUS_DRIVER_JOB;
+  const b = bus && typeof bus === 'object' && !Array.isArray(bus) ? bus : null;
+  return (
+    job === BUS_DRIVER_JOB &&
+    !!b &&
+    Object.keys(b).every((k) => k === 'name' || k === 'route') &&
+    typeof b.name === 'string' &&
+    b.name.trim().length >= 2 &&
+    b.name.length <= 40 &&
+    (b.route === undefined || (typeof b.route === 'string' && b.route.length <= 120))
+  );
+}
 
 /** Every other workspace of the login (by its pointer) that still exists is of this kind. */
 function sameKind(c: Reader & { auth: Auth | null }, sid: string, k: string): boolean {
@@ -69,7 +96,9 @@ function isOwnJoin(c: RuleCtx): boolean {
   if (!jc || jc.societyId !== sid) return false;
   if (d.tUid !== undefined && jc.teacherUid !== d.tUid) return false;
   // A requested role exists only for school teachers and staff.
-  if (d.want !== undefined && !(kindOfRec(soc) === 'school' && WANTS.includes(String(d.want)))) {
+  if (
+    kindOfRec(soc) === 'school' ? !isAskedFor(d, jc) : d.want !== undefined || d.bus !== undefined
+  ) {
     return false;
   }
   // A class code's teacher, named so that teacher may approve: an approved teacher of that class.
@@ -78,12 +107,29 @@ function isOwnJoin(c: RuleCtx): boolean {
     if (!isTeacherIn(c, sid, t) || classOf(t!.flat) !== classOf(d.flat)) return false;
   }
   // The login's own record, or a further student of it (school only) naming it as parent.
-  if (mid === uidOf(c)) return true;
+  if (mid === uidOf(c)) return d.kid === undefined && d.puid === undefined;
+  return isOwnKidJoin(c, d, soc);
+}
+
+/**
+ * A further student's request: in a school, under an id of the login's own ("uid_k2"), from a
+ * login that is an approved student there, through a class code, asking for no role.
+ */
+function isOwnKidJoin(c: RuleCtx, d: Data, soc: Data): boolean {
+  const { mid, sid } = c.params;
+  const u = uidOf(c);
+  const own = member(c, sid, u);
   return (
     kindOfRec(soc) === 'school' &&
-    loginOf(mid) === uidOf(c) &&
+    !!u &&
+    loginOf(mid) === u &&
+    KID_ID.test(mid) &&
     d.kid === true &&
-    d.puid === uidOf(c)
+    d.puid === u &&
+    d.want === undefined &&
+    typeof d.tUid === 'string' &&
+    approved(own) &&
+    !isStaffRole(own.role)
   );
 }
 
@@ -138,7 +184,11 @@ function isAdminChange(c: RuleCtx): boolean {
 function isOwnChange(c: RuleCtx): boolean {
   const { mid } = c.params;
   if (loginOf(mid) !== uidOf(c) || !c.existing) return false;
-  if (mid !== uidOf(c) && c.existing.puid !== uidOf(c)) return false;
+  if (mid !== uidOf(c)) {
+    // A parent changes only the photo of an own further student.
+    if (c.existing.puid !== uidOf(c) || c.existing.kid !== true) return false;
+    return [...changed(c.existing, c.incoming)].every((f) => f === 'photoUrl');
+  }
   // The place label decides which unit's visitors and parcels a member reads: it is set at
   // joining and changed only by an administrator, as are the class teacher and access.
   if (touches(c, ['uid', 'role', 'status', 'want', 'puid', 'kid', 'flat', 'tUid', 'joinCode'])) {
@@ -186,7 +236,7 @@ export const CORE_RULES: RuleEntry[] = [
       }),
     update: (c) =>
       isMgr(member(c, c.params.sid, uidOf(c))) &&
-      !touches(c, ['adminUid', 'code', 'type', 'createdAt', 'payout']),
+      !touches(c, ['adminUid', 'code', 'type', 'createdAt', 'payout', 'deleting']),
     delete: (c) => isMgr(member(c, c.params.sid, uidOf(c))),
   },
   {

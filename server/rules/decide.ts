@@ -23,6 +23,16 @@ function run<C>(rule: ((c: C) => boolean) | undefined, c: C): boolean {
   }
 }
 
+/**
+ * A workspace being deleted (its record marked `deleting`) is closed to every request, so a
+ * deletion cut off half way never leaves its rest readable or writable to anybody.
+ */
+function closed(path: string, readDoc: (path: string) => Data | null): boolean {
+  if (!path.startsWith('societies/') || path.length === 10) return false;
+  const end = path.indexOf('/', 10);
+  return readDoc(end < 0 ? path : path.slice(0, end))?.deleting === true;
+}
+
 interface Match {
   entry: RuleEntry;
   params: Readonly<Record<string, string>>;
@@ -82,7 +92,7 @@ export function ruleBook(entries: readonly RuleEntry[]) {
     readDoc: (path: string) => Data | null,
   ): boolean {
     const found = find(path);
-    if (!found) return false;
+    if (!found || closed(path, readDoc)) return false;
     return run(found.entry.read, {
       auth,
       params: found.params,
@@ -105,7 +115,7 @@ export function ruleBook(entries: readonly RuleEntry[]) {
     readDoc: (path: string) => Data | null,
   ): boolean {
     const found = find(`${query.parent}/x`);
-    if (!found || !found.entry.list) return false;
+    if (!found || !found.entry.list || closed(query.parent, readDoc)) return false;
     const params = { ...found.params };
     delete params[found.entry.match.slice(found.entry.match.lastIndexOf('{') + 1, -1)];
     return run(found.entry.list, { auth, params, query, readDoc });
@@ -120,7 +130,7 @@ export function ruleBook(entries: readonly RuleEntry[]) {
     readers: Pick<RuleCtx, 'readDoc' | 'readAfter' | 'wasDeleted'>,
   ): boolean {
     const found = find(path);
-    if (!found) return false;
+    if (!found || closed(path, readers.readDoc)) return false;
     return run(found.entry[op], {
       auth,
       params: found.params,

@@ -273,6 +273,7 @@ const WRITES: [string, string, Write[], boolean][] = [
   ['gone', 'clears its own removal marker', [del('deletedUsers/gone')], true],
   ['boss', "clears another login's removal marker", [del('deletedUsers/gone')], false],
   ['boss', 'deletes a member', [del(`${S1}/members/rej`)], true],
+  ['boss', 'marks the workspace as being deleted', [update(S1, { deleting: true })], false],
   ['boss', 'changes a join code', [update('joinCodes/AAA111', { societyId: 'S2' })], false],
   [
     'comm',
@@ -438,14 +439,14 @@ const WRITES: [string, string, Write[], boolean][] = [
   ],
   [
     'par',
-    'adds a further student in a school',
+    'adds a further student in a school it is no student of',
     [
       set(
         'societies/K1/members/par_k3',
         mem('par_k3', 'RESIDENT', 'pending', { kid: true, puid: 'par', joinCode: 'KKK444' }),
       ),
     ],
-    true,
+    false,
   ],
   // Committee members settle pending requests only.
   [
@@ -667,6 +668,13 @@ describe('a school: teachers see and settle their own class only', () => {
       }),
       [`${SC}/members/s5`]: mem('s5', 'RESIDENT', 'pending', { flat: 'Class 5 · 12', tUid: 't5' }),
       [`${SC}/members/s6`]: mem('s6', 'RESIDENT', 'pending', { flat: 'Class 6 · 3', tUid: 't6' }),
+      [`${SC}/members/pa`]: mem('pa', 'RESIDENT', 'approved', { flat: 'Class 5 · 1', tUid: 't5' }),
+      [`${SC}/members/pa_k2`]: mem('pa_k2', 'RESIDENT', 'pending', {
+        flat: 'Class 6 · 4',
+        kid: true,
+        puid: 'pa',
+        tUid: 't6',
+      }),
       'joinCodes/T5CODE': code('t5', 'Class 5'),
       'joinCodes/SCH111': { societyId: 'SC', name: 'Hill School', towers: [], type: 'school' },
     }),
@@ -679,6 +687,24 @@ describe('a school: teachers see and settle their own class only', () => {
     ]);
   const join = (uid: string, flat: string, tUid: string, joinCode = 'T5CODE') =>
     set(`${SC}/members/${uid}`, mem(uid, 'RESIDENT', 'pending', { flat, tUid, joinCode }));
+  const kid = (id: string, extra: Data = {}) =>
+    set(
+      `${SC}/members/${id}`,
+      mem(id, 'RESIDENT', 'pending', {
+        flat: 'Class 5 · 9',
+        tUid: 't5',
+        joinCode: 'T5CODE',
+        kid: true,
+        puid: 'pa',
+        ...extra,
+      }),
+    );
+  const staff = (uid: string, extra: Data) =>
+    set(
+      `${SC}/members/${uid}`,
+      mem(uid, 'RESIDENT', 'pending', { flat: 'Bus driver', joinCode: 'SCH111', ...extra }),
+    );
+  const bus = { name: 'KA-01 1234', route: 'North loop' };
 
   const READ_ROWS: [string, Target, boolean][] = [
     ['t5', { path: `${SC}/members/s5` }, true],
@@ -729,6 +755,107 @@ describe('a school: teachers see and settle their own class only', () => {
       false,
     ],
     ['kid9', "joins with the own class's teacher", [join('kid9', 'Class 5 · 1', 't5')], true],
+    // Further students: only under the login's own ids, by an approved student, as a request.
+    ['pa', 'adds a further student', [kid('pa_k3')], true],
+    ['pa', 'adds a further student as approved', [kid('pa_k3', { status: 'approved' })], false],
+    [
+      'pa',
+      'adds a further student as a teacher',
+      [kid('pa_k3', { role: 'COMMITTEE_MEMBER' })],
+      false,
+    ],
+    ['pa', 'adds a further student asking a role', [kid('pa_k3', { want: 'STAFF' })], false],
+    ['pa', 'adds one without the further-student mark', [kid('pa_k3', { kid: false })], false],
+    ['pa', 'adds one naming another parent', [kid('pa_k3', { puid: 's5' })], false],
+    ['pa', 'adds one under the number 1', [kid('pa_k1')], false],
+    ['pa', "adds one under another login's id", [kid('s5_k2', { puid: 'pa' })], false],
+    ['s6', 'adds one while its own request waits', [kid('s6_k2', { puid: 's6' })], false],
+    [
+      'pa',
+      'writes over its pending further student',
+      [kid('pa_k2', { name: 'Other child' })],
+      false,
+    ],
+    [
+      'pa',
+      "changes its further student's photo",
+      [update(`${SC}/members/pa_k2`, { photoUrl: 'r2:p' })],
+      true,
+    ],
+    [
+      'pa',
+      "changes its further student's name",
+      [update(`${SC}/members/pa_k2`, { name: 'X' })],
+      false,
+    ],
+    [
+      'pa',
+      "changes its further student's class",
+      [update(`${SC}/members/pa_k2`, { flat: 'Class 5 · 1' })],
+      false,
+    ],
+    // Staff ask for the role their listed job gives; a driver brings the bus.
+    [
+      'st1',
+      'joins as a bus driver with the bus',
+      [staff('st1', { want: 'STAFF', job: 'Bus driver', bus })],
+      true,
+    ],
+    [
+      'st2',
+      'joins as a bus driver without the bus',
+      [staff('st2', { want: 'STAFF', job: 'Bus driver' })],
+      false,
+    ],
+    [
+      'st3',
+      'joins as a gardener with a bus',
+      [staff('st3', { want: 'STAFF', job: 'Gardener', bus })],
+      false,
+    ],
+    [
+      'st4',
+      'joins with a bus of one character',
+      [staff('st4', { want: 'STAFF', job: 'Bus driver', bus: { name: 'K' } })],
+      false,
+    ],
+    [
+      'st5',
+      'joins with a bus carrying more',
+      [staff('st5', { want: 'STAFF', job: 'Bus driver', bus: { ...bus, owner: 'x' } })],
+      false,
+    ],
+    [
+      'st6',
+      'joins as a guard',
+      [staff('st6', { want: 'SECURITY_GUARD', job: 'Security guard' })],
+      true,
+    ],
+    [
+      'st7',
+      'joins as a guard asking the accountant role',
+      [staff('st7', { want: 'ACCOUNTANT', job: 'Security guard' })],
+      false,
+    ],
+    [
+      'st8',
+      'joins with a job of no list',
+      [staff('st8', { want: 'STAFF', job: 'Astronaut' })],
+      false,
+    ],
+    [
+      'st9',
+      'joins as a teacher with a job',
+      [staff('st9', { want: 'COMMITTEE_MEMBER', job: 'Gardener' })],
+      false,
+    ],
+    [
+      'st10',
+      'joins as staff with a class code',
+      [staff('st10', { want: 'STAFF', job: 'Gardener', joinCode: 'T5CODE' })],
+      false,
+    ],
+    ['st1', 'joins with a job and no role', [staff('st10', { job: 'Gardener' })], false],
     [
       't6',
       'writes a class code for another class',

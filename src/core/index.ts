@@ -8,8 +8,36 @@ import { warmOnVisible } from './data/api.ts';
 import { boot, bootInit } from './start/boot.ts';
 import { ggInit } from './start/google.ts';
 import { kindInit, onKindChange } from './kindui.ts';
-import { createInit } from './joining/create.ts';
-import { joinInit } from './joining/join.ts';
+import { createInit, openCreate } from './joining/create.ts';
+import { gotoJoin, joinInit } from './joining/join.ts';
+import {
+  deleteAccountLink,
+  deleteWorkspaceButton,
+  memberDeleteTool,
+  removalWatch,
+} from './main/deletions.ts';
+import {
+  mySocCard,
+  profileHooks,
+  setWorkspaceOpeners,
+  sheetKids,
+  workspacesInit,
+} from './main/workspaces.ts';
+import { addMemberTool, addPeopleCard, addProfileRow, PEOPLE_ORDER } from './people/seams.ts';
+import {
+  kidRows,
+  kidsLoad,
+  kidsOff,
+  kidsWatch,
+  pxHome,
+  pxKids,
+  schoolStudent,
+  swCan,
+  swCheck,
+} from './main/profiles.ts';
+import { kidsWatch as kidsWatchSlot } from './main/start.ts';
+import { setKidsLoad } from './start/enter.ts';
+import { onSignedOut } from './start/session.ts';
 import { legalBack } from './start/legal.ts';
 import { uxInit } from './fields/ux.ts';
 import { firstRunAfterStart } from './perms/first-run.ts';
@@ -39,7 +67,10 @@ declare global {
 
 addFeature({
   name: 'core',
-  collections: [{ name: 'members', announced: true }, { name: 'directory' }],
+  collections: [
+    { name: 'members', announced: true },
+    { name: 'directory', personal: 'id' },
+  ],
   alertKinds: [{ key: 'join', icon: '🙋', title: 'New join requests', sub: '', offered: isAdm }],
   lists: (kit) => {
     for (const list of coreLists(kit.col)) kit.watch(list);
@@ -56,6 +87,28 @@ addFeature({
 
 // The operator marker is read at every entry into a workspace (a start or a switch).
 onEnter('operator', () => checkSuper(current.uid).then(redrawPeople));
+
+// Several workspaces per login and the deletions: the login's card of students and workspaces
+// at the end of the People tab, the main administrator's "🗑 Delete" on a person's line, the
+// profile card's deletions; a removal marker moves the person out while the main screen runs.
+addFeature({ name: 'workspaces', start: removalWatch });
+addPeopleCard('workspaces', PEOPLE_ORDER.workspaces, () => {
+  const card = mySocCard();
+  return card.hidden ? null : card;
+});
+addMemberTool('delete', 90, memberDeleteTool);
+addProfileRow('delete workspace', 10, deleteWorkspaceButton);
+addProfileRow('delete account', 20, deleteAccountLink);
+
+// Student profiles on one parent's login: loaded at every entry, watched while the main screen
+// runs, offered on the home, the People tab and the switch sheet.
+setKidsLoad(kidsLoad);
+kidsWatchSlot.set(kidsWatch);
+profileHooks.kids = pxKids;
+profileHooks.canSwitch = swCan;
+sheetKids.rows = (box) => schoolStudent() && !!current.kids?.length && kidRows(box);
+addFeature({ name: 'profiles', homeCard: pxHome, start: () => void swCheck() });
+onSignedOut('student profiles', kidsOff);
 
 // Permission prompts: the first-run list after every start, and the back key over the layer
 // (after the legal pages, before the file viewer).
@@ -77,6 +130,8 @@ bootInit();
 warmOnVisible();
 createInit();
 joinInit();
+workspacesInit();
+setWorkspaceOpeners(openCreate, () => gotoJoin(null));
 // A change of kind on the main screen brings the bottom bar and the sub-sections into its words.
 onKindChange('navigation', () => {
   drawNav();

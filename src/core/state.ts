@@ -82,9 +82,9 @@ export function clearLive(): void {
 /** Stop functions of every live query of the workspace. */
 export const unsubs: Disposer[] = [];
 
-/** Runs every stop function of `unsubs` and empties it; one that throws is logged. */
-export function stopAll(): void {
-  for (const stop of unsubs.splice(0)) {
+/** Runs every stop function of `unsubs` (or of `list`) and empties it; one that throws is logged. */
+export function stopAll(list: Disposer[] = unsubs): void {
+  for (const stop of list.splice(0)) {
     try {
       stop();
     } catch (err) {

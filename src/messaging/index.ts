@@ -6,6 +6,7 @@ import { addPeopleCard, PEOPLE_ORDER } from '../core/people/seams.ts';
 import { redrawPeople } from '../core/people/open.ts';
 import { isSchool } from '../core/roles.ts';
 import { onSignedOut } from '../core/start/session.ts';
+import { onLeaveWorkspace } from '../core/main/workspaces.ts';
 import { shownScreen } from '../core/kit/screens.ts';
 import { state } from '../core/state.ts';
 import { pushClear, setPushNav } from '../platform/push/index.ts';
@@ -59,10 +60,10 @@ function commBack(): boolean {
 addFeature({
   name: 'messaging',
   collections: [
-    { name: 'messages', announced: true },
+    { name: 'messages', announced: true, personal: 'uid' },
     { name: 'announcements', announced: true },
-    { name: 'dmchats', announcedSubs: ['messages'] },
-    { name: 'presence' },
+    { name: 'dmchats', announcedSubs: ['messages'], serverWipe: true },
+    { name: 'presence', personal: 'id' },
     { name: 'reports' },
   ],
   alertKinds: [
@@ -132,12 +133,16 @@ onSignedOut('messaging-private', () => {
   presenceReset();
 });
 
-onSignedOut('messaging', () => {
+const messagingReset = () => {
   roomReset();
   chatReset();
   annReset();
   cview('ann');
-});
+};
+onSignedOut('messaging', messagingReset);
+// A switch of workspace or student profile leaves the open private chat and the rooms.
+onLeaveWorkspace('messaging-private', dmReset);
+onLeaveWorkspace('messaging', messagingReset);
 
 // ---- voice notes -------------------------------------------------------------------------------
 voiceWire();

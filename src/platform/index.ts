@@ -5,10 +5,13 @@
 import { addBackStep } from '../core/main/registry.ts';
 import { go, goTab } from '../core/main/nav.ts';
 import { setIdStore } from '../core/joining/idstore.ts';
-import { joinSid } from '../core/joining/join.ts';
+import { joinSid, joinUploadSuffix } from '../core/joining/join.ts';
 import { avatarCopy } from '../core/main/start.ts';
 import { peopleServices } from '../core/people/seams.ts';
 import { onSignedOut } from '../core/start/session.ts';
+import { onLeaveWorkspace } from '../core/main/workspaces.ts';
+import { fileDrop } from '../core/main/deletions.ts';
+import { rmRt } from './files/resolve.ts';
 import { onLogout } from '../core/start/signin.ts';
 import './acl.ts';
 import { copyAvatar } from './files/avatar.ts';
@@ -28,6 +31,8 @@ filesInit();
 // The create and join forms store ID files through the file services.
 setIdStore({ upID, sid: reservedWorkspaceId, sidDone: releaseWorkspaceId });
 joinSlot.sid = joinSid;
+joinSlot.suffix = joinUploadSuffix;
+fileDrop.set(rmRt);
 // The directory entry's photo is a copy the other members may read.
 avatarCopy.set(copyAvatar);
 // The People (or Me) tab's ID tiles and pages, avatar files and the mute sheet.
@@ -53,6 +58,7 @@ onLogout('push', pushOff);
 // Then the shell's location service stops, on every way out of a login.
 onLogout('location', locationStop);
 onSignedOut('location', () => void locationStop());
+onLeaveWorkspace('location', () => void locationStop());
 
 if (window.__O720_TEST__) {
   void import('./files/testhook.ts');

@@ -13,12 +13,17 @@ import { KIND, KINDS, kind, kindOf, type KindKey } from '../kinds.ts';
 import { setKind } from '../kindui.ts';
 import { PLACE_SEP, placeLabel } from '../../../common/places.ts';
 import { CODE_RE } from './members.ts';
-import { memCheck, sectionOf, towerFlats, towersOf, wantOf } from './membership.ts';
+import { memCheck, sectionOf, towerFlats, towersOf } from './membership.ts';
+import { staffWant } from '../../../common/roles.ts';
 import { show } from '../kit/screens.ts';
 import { skinTree } from '../skin.ts';
 import { current, state, type Rec } from '../state.ts';
 import { fail, run } from '../kit/busy.ts';
 import { toast } from '../kit/toast.ts';
+import { kidJoin, kidSubmit, nextKidNumber, setStudentJoin } from '../main/profiles.ts';
+import { dropWorkspaceRows } from '../main/workspaces.ts';
+import { BUS_DRIVER_JOB } from '../../../common/roles.ts';
+import { busReg, joinFormExtras } from './join-extras.ts';
 
 export type JoinPath = 'teacher' | 'student' | 'staff';
 
@@ -61,6 +66,7 @@ const PANE: Record<JoinPath | 'none', [title: string, sub: string, button: strin
 
 /** Opens the join screen on its code pane for a path ("teacher", "student", "staff" or none). */
 export function gotoJoin(path?: string | null): void {
+  kidJoin.on = false;
   joinWant =
     KIND === 'school' && (path === 'teacher' || path === 'student' || path === 'staff')
       ? path
@@ -79,6 +85,23 @@ export function gotoJoin(path?: string | null): void {
 
 const isClassCode = (j: Rec | null) => !!j && typeof j.teacherUid === 'string' && !!j.teacherUid;
 const kindOfCode = (j: Rec): KindKey => kindOf(j.type ?? 'society');
+
+/** The form adds a further student: a class code of this very school, for an admitted login. */
+function kidMode(): boolean {
+  const j = state.join;
+  return (
+    kidJoin.on &&
+    !!j &&
+    !!current.sid &&
+    current.me?.status === 'approved' &&
+    j.societyId === current.sid &&
+    KIND === 'school' &&
+    isClassCode(j)
+  );
+}
+
+/** The ending of the form's early ID uploads: a further student's own ("_k3"), else none. */
+export const joinUploadSuffix = (): string => (kidMode() ? `_k${kidJoin.n}` : '');
 
 /**
  * Looks a code up, checks it and prepares the form pane: true when the form is ready, false
@@ -138,8 +161,13 @@ export async function findJoin(
   const sid = String(j.societyId ?? '');
   const name = String(j.name ?? '');
   if (!sid || !current.uid) return refuse(notFound);
-  const held = await memCheck(current.uid, sid, name);
-  if (held) return refuse(held);
+  if (kidMode()) {
+    // Its ID files are stored under the number its record will take.
+    kidJoin.n = await nextKidNumber(sid, current.uid);
+  } else {
+    const held = await memCheck(current.uid, sid, name);
+    if (held) return refuse(held);
+  }
 
   joinAs =
     KIND !== 'school' ? 'student' : cls ? 'student' : joinWant === 'staff' ? 'staff' : 'teacher';
@@ -210,6 +238,12 @@ export function joinForm(): void {
   el('jfS').textContent = sub;
   el('jsub').textContent = asTeacher ? 'Request to join as Teacher' : 'Request to join';
   if (!val('jName')) el('jName').value = current.user?.displayName ?? '';
+  joinFormExtras({
+    staff: school && joinAs === 'staff',
+    kid: kidMode(),
+    cls: String(j.cls || towers[0]?.name || ''),
+    teacher: String(j.teacherName ?? ''),
+  });
   // Placeholders set on fields already in the page are rewritten only by a full pass.
   skinTree(el('jForm'));
   el('jCode').hidden = true;
@@ -262,8 +296,22 @@ async function joinSubmit(): Promise<boolean> {
   }
   const proof = el('jid').files?.[0];
   const photo = el('jph').files?.[0];
-  if (!proof || !photo) return say('ID proof and your photo are both required to sign up.');
   const sid = String(j.societyId ?? '');
+  if (kidMode()) {
+    const code = {
+      code: String(j.code),
+      societyId: sid,
+      teacherUid: String(j.teacherUid),
+      cls: String(j.cls || towersOf(j.towers)[0]?.name || ''),
+    };
+    const refused = await kidSubmit({ name, mobile, roll: id, code, proof, photo }, (f, k, end) =>
+      upID(sid, f, k, k === 'idphotos', end),
+    );
+    return refused ? say(refused) : true;
+  }
+  const bus = asStaff && staffJob() === BUS_DRIVER_JOB ? busReg(line()) : undefined;
+  if (bus === null) return false;
+  if (!proof || !photo) return say('ID proof and your photo are both required to sign up.');
   const wsName = String(j.name ?? '');
   const held = await memCheck(uid, sid, wsName);
   if (held) return say(held);
@@ -287,8 +335,9 @@ async function joinSubmit(): Promise<boolean> {
   if (asTeacher) rec.want = 'COMMITTEE_MEMBER';
   if (asStaff) {
     const job = staffJob();
-    rec.want = wantOf(job);
+    rec.want = staffWant(job);
     rec.job = job;
+    if (bus) rec.bus = bus;
   }
   if (isClassCode(j)) rec.tUid = j.teacherUid;
   // The code the request came with: the rules take no request by workspace id alone.
@@ -316,6 +365,7 @@ async function joinSubmit(): Promise<boolean> {
   }
 
   qp = '';
+  dropWorkspaceRows();
   try {
     history.replaceState(history.state, '', location.pathname);
   } catch {
@@ -360,6 +410,9 @@ export function joinInit(): void {
   idInputs(el('jIds'));
   el('jBack').addEventListener('click', (e) => {
     e.preventDefault();
-    show('sChoice');
+    // Adding a further student began on the main screen and goes back there.
+    if (kidJoin.on && current.sid && current.me?.status === 'approved') show('sMain');
+    else show('sChoice');
   });
+  setStudentJoin(() => gotoJoin('student'));
 }

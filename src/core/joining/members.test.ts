@@ -1,17 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { CODE_RE, genCode, nextKidId } from './members.ts';
+import { CODE_RE, genCode } from './members.ts';
 import { flats } from '../main/home.ts';
 
 describe('membership records', () => {
   it('draws join codes from the 32 characters only, uniformly by the low bits', () => {
     for (let i = 0; i < 200; i++) expect(genCode()).toMatch(CODE_RE);
     expect(genCode(() => new Uint8Array([0, 31, 32, 255, 8, 14]))).toBe('A9A9JQ');
-  });
-
-  it('numbers further students from _k2 and never gives a number out again', () => {
-    expect(nextKidId('u')).toBe('u_k2');
-    expect(nextKidId('u', ['u_k2'])).toBe('u_k3');
-    expect(nextKidId('u', ['u_k3'])).toBe('u_k2');
   });
 
   it('lists the flats of the towers in order', () => {

@@ -1,7 +1,7 @@
 // Membership records: join codes, login pointers, member ids of further students, place labels,
 // the operator marker and the checks a member record must pass before it is written.
 import { doc, getDoc } from '@cloud/firestore';
-import { kidId, pointerIds, type LoginPointer } from '../../../common/members.ts';
+import { pointerIds, type LoginPointer } from '../../../common/members.ts';
 import { db } from '../data/writes.ts';
 
 /** The 32 characters of a join code: A–Z without I and O, and 2–9. */
@@ -17,14 +17,6 @@ export const gen = genCode;
 
 function randomBytes(n: number): Uint8Array {
   return crypto.getRandomValues(new Uint8Array(n));
-}
-
-/** The id of the next further student: the smallest n ≥ 2 whose id is not yet in `kids`. */
-export function nextKidId(uid: string, kids: readonly string[] = []): string {
-  for (let n = 2; ; n++) {
-    const id = kidId(uid, n);
-    if (!kids.includes(id)) return id;
-  }
 }
 
 /** Reads the login pointer: the record (empty when none) and the login's workspace ids. */

@@ -7,15 +7,8 @@ vi.mock('@cloud/firestore', async (orig) => ({
 }));
 
 import { CODE_RE } from './members.ts';
-import {
-  clampInt,
-  flatTotal,
-  memCheck,
-  sectionOf,
-  towerFlats,
-  towersOf,
-  wantOf,
-} from './membership.ts';
+import { clampInt, flatTotal, memCheck, sectionOf, towerFlats, towersOf } from './membership.ts';
+import { STAFF_JOBS, staffWant } from '../../../common/roles.ts';
 import { IN_PLACES, citiesOf } from './places.ts';
 
 describe('join codes in record paths', () => {
@@ -67,7 +60,13 @@ describe('join request fields', () => {
     ['Security guard', 'SECURITY_GUARD'],
     ['Senior Accountant', 'ACCOUNTANT'],
     ['Bus driver', 'STAFF'],
-  ])('staff job %s asks for %s', (job, want) => expect(wantOf(job)).toBe(want));
+    ['Security accountant', 'SECURITY_GUARD'],
+  ])('staff job %s asks for %s', (job, want) => expect(staffWant(job)).toBe(want));
+
+  it('of the listed jobs only the guard and the fee clerk ask for a role of their own', () => {
+    const own = STAFF_JOBS.filter((j) => staffWant(j) !== 'STAFF');
+    expect(own).toEqual(['Security guard', 'Accountant / fee clerk']);
+  });
 
   it('keeps only letters and digits of a section, in upper case', () => {
     expect(sectionOf('a-1')).toBe('A1');

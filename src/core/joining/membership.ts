@@ -58,14 +58,6 @@ export function joinLink(code: string): string {
   return `${location.origin}${location.pathname}?join=${encodeURIComponent(code)}`;
 }
 
-/** The requested role of a school staff member, by the job. */
-export function wantOf(job: string): string {
-  const j = job.toLowerCase();
-  if (j.includes('security')) return 'SECURITY_GUARD';
-  if (j.includes('accountant')) return 'ACCOUNTANT';
-  return 'STAFF';
-}
-
 /** A teacher's section as stored: upper case, letters A–Z and digits only ("a-1" → "A1"). */
 export const sectionOf = (s: string): string => s.toUpperCase().replace(/[^A-Z0-9]/g, '');
 

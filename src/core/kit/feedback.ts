@@ -38,6 +38,10 @@ export interface CelebrateOptions {
   noconf?: boolean;
   /** How long it stays (2200 ms when not given). */
   ms?: number;
+  /** Three moving dots in place of the tick: the card tells of work going on. */
+  dots?: boolean;
+  /** A tap does not remove it (work that must not be hidden while it runs). */
+  sticky?: boolean;
 }
 
 const CONFETTI = ['#5b3df5', '#16a34a', '#f59e0b', '#ec4899', '#0ea5e9'];
@@ -51,7 +55,12 @@ export function celebrate(title: string, sub = '', opts: CelebrateOptions = {}):
   const ov = makeEl('div', 'cel');
   ov.setAttribute('role', 'status');
   const card = makeEl('div', 'cel-card');
-  if (opts.icon) card.append(makeEl('div', 'cel-ico', opts.icon));
+  if (opts.dots) {
+    const d = makeEl('div', 'cel-ico busy-dots');
+    d.setAttribute('aria-hidden', 'true');
+    d.append(makeEl('i'), makeEl('i'), makeEl('i'));
+    card.append(d);
+  } else if (opts.icon) card.append(makeEl('div', 'cel-ico', opts.icon));
   else {
     const svg = svgEl('svg', { viewBox: '0 0 52 52', class: 'cel-tick', 'aria-hidden': 'true' });
     svg.append(
@@ -73,7 +82,7 @@ export function celebrate(title: string, sub = '', opts: CelebrateOptions = {}):
       ov.append(p);
     }
   }
-  ov.addEventListener('click', () => ov.remove());
+  if (!opts.sticky) ov.addEventListener('click', () => ov.remove());
   document.body.append(ov);
   after(opts.ms ?? 2200, () => ov.remove());
   return ov;

@@ -60,6 +60,13 @@ export interface Collection {
   oncePerMs?: number;
   /** Sub-collections of its records whose records are announced ("dmchats/{id}/messages"). */
   announcedSubs?: readonly string[];
+  /**
+   * A person's records, removed with the member: those whose `uid` is the member's, or the one
+   * whose id is the member's (a directory entry, a presence record).
+   */
+  personal?: 'uid' | 'id';
+  /** No phone may read it whole (private chats): only the API server's deletion removes it. */
+  serverWipe?: true;
 }
 
 /** A Services sub-section: its key (placed by the kind's order), its label, its drawer. */
@@ -314,6 +321,9 @@ export function runBackSteps(from: number, before: number): boolean {
 }
 
 /** The registered collection of a name, if any. */
+/** Every registered collection, in registration order. */
+export const collections = (): Collection[] => COLLS.values();
+
 export const collectionOf = (name: string): Collection | undefined =>
   COLLS.values().find((c) => c.name === name);
 

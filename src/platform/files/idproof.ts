@@ -139,27 +139,47 @@ export async function upID(
 }
 
 /** Slot of the join form: the workspace id its code names (empty until the code is known). */
-export const joinSlot: { sid: () => string } = { sid: () => current.sid ?? '' };
+export const joinSlot: { sid: () => string; suffix: () => string } = {
+  sid: () => current.sid ?? '',
+  // A further student's files end in its own number ("proof_k2"), never the parent's name.
+  suffix: () => '',
+};
 
-function idUp(sid: () => string, k: IdKind) {
+function idUp(sid: () => string, k: IdKind, suffix: () => string) {
   return (f: File, rec: UploadRec) => {
     const s = sid();
     if (!s) return Promise.reject(fxBad(MSG.signInSoc));
-    rec.key = `${s}|${k}|`;
-    return upID(s, f, k, k === 'idphotos');
+    const end = suffix();
+    rec.key = `${s}|${k}|${end}`;
+    return upID(s, f, k, k === 'idphotos', end);
   };
 }
 
 /** Registers the sign-up forms' ID fields (those on the page) with the upload system. */
 export function idFields(): void {
-  const reg = (id: string, btn: string, sid: () => string, k: IdKind) => {
+  const reg = (id: string, btn: string, sid: () => string, k: IdKind, end: () => string) => {
     const el = document.getElementById(id);
-    if (el instanceof HTMLInputElement) adoptFileField(el, { btn, req: true, up: idUp(sid, k) });
+    if (el instanceof HTMLInputElement) {
+      adoptFileField(el, { btn, req: true, up: idUp(sid, k, end) });
+    }
   };
-  reg('jid', 'jsub', () => joinSlot.sid(), 'idproofs');
-  reg('jph', 'jsub', () => joinSlot.sid(), 'idphotos');
-  reg('cid', 'n3', reservedWorkspaceId, 'idproofs');
-  reg('cph2', 'n3', reservedWorkspaceId, 'idphotos');
+  const none = () => '';
+  reg(
+    'jid',
+    'jsub',
+    () => joinSlot.sid(),
+    'idproofs',
+    () => joinSlot.suffix(),
+  );
+  reg(
+    'jph',
+    'jsub',
+    () => joinSlot.sid(),
+    'idphotos',
+    () => joinSlot.suffix(),
+  );
+  reg('cid', 'n3', reservedWorkspaceId, 'idproofs', none);
+  reg('cph2', 'n3', reservedWorkspaceId, 'idphotos', none);
 }
 
 /** Downloads a stored file or a link; `asPdf` turns a picture into a one-page PDF. */

@@ -1,22 +1,11 @@
 // The workspace switch a tapped notification needs: the login's workspace ids, and a switch to
-// one where the login is an approved member of an open workspace, entered as every start enters.
+// one where the login is an approved member of an open workspace, through the core's switch.
 import { doc, getDoc } from '@cloud/firestore';
 import { pointerIds } from '../../../common/members.ts';
-import { db, setDoc } from '../../core/data/writes.ts';
+import { db } from '../../core/data/writes.ts';
 import { errCode, fxBad } from '../../core/kit/errors.ts';
-import { enterWorkspace } from '../../core/start/enter.ts';
-import {
-  clearLive,
-  current,
-  state,
-  stopAll,
-  type Member,
-  type Workspace,
-} from '../../core/state.ts';
-import { closeSheet } from '../../core/kit/sheet.ts';
-import { toast, typed } from '../../core/kit/toast.ts';
-
-const GONE = "That workspace isn't available any more.";
+import { GONE, switchTo } from '../../core/main/workspaces.ts';
+import { current, type Member, type Workspace } from '../../core/state.ts';
 
 /** The login's workspace ids: the pointer's `list`, then `societyId`; no blanks, no repeats. */
 export async function loginWorkspaceIds(): Promise<string[]> {
@@ -48,22 +37,8 @@ export async function readWs(
   return { me, soc };
 }
 
-/** Switches to another workspace of the login and starts its dashboard. */
+/** Switches to another workspace of the login where it may work, as the workspace rows do. */
 export async function switchWs(sid: string): Promise<void> {
-  const { me, soc } = await readWs(sid);
-  void setDoc(doc(db, 'userSociety', me.id), { societyId: sid }, { merge: true }).catch(
-    (err: unknown) => console.warn('workspace pointer', err instanceof Error ? err.message : err),
-  );
-  try {
-    closeSheet();
-  } catch {
-    /* nothing open */
-  }
-  stopAll();
-  clearLive();
-  state.tab = 'home';
-  state.sub = '';
-  if ((await enterWorkspace({ sid, soc, me })) === 'started') {
-    toast('✅', ['Switched to ', typed(soc.name)], '', { quiet: true });
-  }
+  await readWs(sid);
+  await switchTo(sid);
 }
