@@ -195,5 +195,7 @@ onLogout('live-location', async () => {
   await sleep(700);
 });
 onSignedOut('messaging-live', liveDrop);
+// Another workspace or student profile: the share ends with its end record in the one left.
+onLeaveWorkspace('messaging-live', () => liveStop());
 
 if (window.__O720_TEST__) void import('./testhook.ts');
