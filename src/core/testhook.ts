@@ -32,7 +32,8 @@ import { peopleView } from './people/people-card.ts';
  * Draws the People tab of a main administrator with n residents open (the first draw), then
  * again after one more joins (the redraw); ms each, with the tab on screen so layout counts.
  */
-function benchPeople(n: number): { first: number; redraw: number } {
+/** A made-up main administrator on the main screen, for the benchmarks; no server involved. */
+function benchAdmin(): void {
   Object.assign(current, {
     uid: 'boss',
     sid: 'BENCH',
@@ -42,6 +43,10 @@ function benchPeople(n: number): { first: number; redraw: number } {
   });
   for (const el of document.querySelectorAll<HTMLElement>('section.scr'))
     el.hidden = el.id !== 'sMain';
+}
+
+function benchPeople(n: number): { first: number; redraw: number } {
+  benchAdmin();
   for (const el of document.querySelectorAll<HTMLElement>('[id^="tab-"]'))
     el.hidden = el.id !== 'tab-more';
   state.tab = 'more';
@@ -83,6 +88,34 @@ function benchPeople(n: number): { first: number; redraw: number } {
   });
   liveData.mem = more;
   return { first, redraw: time() };
+}
+
+/**
+ * Opens the home tab of a main administrator with n pending joiners, as a tap on Home does, and
+ * gives back the longest gap between animation frames (ms) while its cards arrive and its
+ * numbers count up (1.6 s).
+ */
+async function benchHome(n: number): Promise<number> {
+  benchAdmin();
+  const mem = new Map<string, Rec>();
+  for (let i = 0; i < n; i++) mem.set(`p${i}`, { id: `p${i}`, uid: `p${i}`, status: 'pending' });
+  liveData.mem = mem;
+  go('more');
+  await new Promise((r) => requestAnimationFrame(r));
+  let last = performance.now();
+  let worst = 0;
+  const end = last + 1600;
+  go('home');
+  await new Promise<void>((done) => {
+    const frame = (t: number) => {
+      worst = Math.max(worst, t - last);
+      last = t;
+      if (t < end) requestAnimationFrame(frame);
+      else done();
+    };
+    requestAnimationFrame(frame);
+  });
+  return worst;
 }
 
 const kit = {
@@ -160,6 +193,7 @@ const kit = {
     ),
   state: () => ({ tab: state.tab, sub: state.sub }),
   benchPeople,
+  benchHome,
   /** The write wrappers, on document paths. */
   data: {
     set: (path: string, data: Record<string, unknown>) => setDoc(doc(db, path), data),
