@@ -6,27 +6,15 @@ import { readDoc, seed } from '../harness/docs.ts';
 import { cards } from '../harness/messaging.ts';
 import { enter, world } from '../harness/world.ts';
 import { peopleCard, peopleTab } from '../harness/people.ts';
+import { twoSocieties } from '../harness/workspaces.ts';
 
 describe('removing members', () => {
   test('a removed resident is moved out of that workspace into the other one', async ({
     person,
     baseURL,
   }) => {
-    const a = await world(baseURL, {
-      name: 'Green Park',
-      members: [
-        { as: 'asha', name: 'Asha Admin' },
-        { as: 'ravi', name: 'Ravi Kumar' },
-      ],
-    });
-    const { asha, ravi } = a.people;
-    const b = await world(baseURL, {
-      name: 'Blue Hills',
-      members: [
-        { as: 'bina', name: 'Bina Boss' },
-        { as: 'ravi', login: ravi, flat: 'Flat 102' },
-      ],
-    });
+    const { a, b, ravi } = await twoSocieties(baseURL);
+    const { asha } = a.people;
     const r = await coreOpen(person);
     await enter(r, ravi);
     await expect.poll(() => r.page.locator('#hTitle').textContent()).toBe('Green Park');

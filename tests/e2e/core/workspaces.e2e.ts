@@ -1,27 +1,15 @@
 // Several workspaces on one login: the rows on the People tab, the switch without a page load
 // (nothing of the workspace left reaches the other), the wait screen's switch link, and a
 // stale row.
-import type { Page } from 'playwright-core';
 import { describe, expect, test } from '../harness/fixtures.ts';
 import { coreOpen, T0 } from '../harness/core-page.ts';
 import { readDoc, seed } from '../harness/docs.ts';
 import { cards, chatLines, community } from '../harness/messaging.ts';
 import { enter, world } from '../harness/world.ts';
 import { checkLayout } from '../harness/layout.ts';
-import { settleRequest } from '../harness/people.ts';
+import { peopleTab, settleRequest } from '../harness/people.ts';
+import { greenPark, switchTo, twoSocieties, workspaceRows } from '../harness/workspaces.ts';
 import { chooseIds } from '../harness/wizard.ts';
-
-/** The workspace rows on the People tab: name, line and the row's end. */
-const rows = (page: Page) =>
-  page.evaluate(() =>
-    [...document.querySelectorAll('#tab-more .wsrow')].map((r) =>
-      [...r.children]
-        .map((c) => (c as HTMLElement).innerText.replace(/\s+/g, ' ').trim())
-        .join(' | '),
-    ),
-  );
-
-const people = (page: Page) => page.locator('#bnav [data-key="more"]').click();
 
 const message = (uid: string, name: string, text: string, ts: number) => ({
   uid,
@@ -30,25 +18,6 @@ const message = (uid: string, name: string, text: string, ts: number) => ({
   text,
   ts,
 });
-
-/** Green Park (Ravi resident, active) and Blue Hills (Ravi resident, a second join). */
-async function twoSocieties(baseURL: string, bStatus: 'approved' | 'pending' = 'approved') {
-  const a = await world(baseURL, {
-    name: 'Green Park',
-    members: [
-      { as: 'asha', name: 'Asha Admin' },
-      { as: 'ravi', name: 'Ravi Kumar' },
-    ],
-  });
-  const b = await world(baseURL, {
-    name: 'Blue Hills',
-    members: [
-      { as: 'bina', name: 'Bina Boss' },
-      { as: 'ravi', login: a.people.ravi, flat: 'Flat 102', status: bStatus },
-    ],
-  });
-  return { a, b, ravi: a.people.ravi };
-}
 
 describe('switching workspaces', () => {
   test('both ways without a page load, each time only that workspace; the old one stays silent', async ({
@@ -71,14 +40,11 @@ describe('switching workspaces', () => {
     await expect.poll(() => page.locator('#hTitle').textContent()).toBe('Green Park');
     await page.evaluate(() => ((window as { __samePage?: number }).__samePage = 1));
 
-    await people(page);
+    await peopleTab(page);
     await expect
-      .poll(() => rows(page))
+      .poll(() => workspaceRows(page))
       .toEqual(['Green Park resident | Active', 'Blue Hills resident | Switch']);
-    await page
-      .locator('.wsrow', { hasText: 'Blue Hills' })
-      .getByRole('button', { name: 'Switch' })
-      .click();
+    await switchTo(page, 'Blue Hills');
     await expect
       .poll(async () => (await cards(page)).map((c) => c.title))
       .toContain('Switched to Blue Hills');
@@ -116,14 +82,11 @@ describe('switching workspaces', () => {
     expect((await chatLines(page)).join()).not.toMatch(/Green/);
 
     // And back.
-    await people(page);
+    await peopleTab(page);
     await expect
-      .poll(() => rows(page))
+      .poll(() => workspaceRows(page))
       .toEqual(['Green Park resident | Switch', 'Blue Hills resident | Active']);
-    await page
-      .locator('.wsrow', { hasText: 'Green Park' })
-      .getByRole('button', { name: 'Switch' })
-      .click();
+    await switchTo(page, 'Green Park');
     await expect.poll(() => page.locator('#hTitle').textContent()).toBe('Green Park');
     await community(page, 'Chat');
     await expect.poll(() => chatLines(page)).toContain('< Green later');
@@ -135,13 +98,7 @@ describe('switching workspaces', () => {
     person,
     baseURL,
   }) => {
-    const a = await world(baseURL, {
-      name: 'Green Park',
-      members: [
-        { as: 'asha', name: 'Asha Admin' },
-        { as: 'ravi', name: 'Ravi Kumar' },
-      ],
-    });
+    const a = await greenPark(baseURL);
     const b = await world(baseURL, {
       name: 'Blue Hills',
       members: [{ as: 'bina', name: 'Bina Boss' }],
@@ -150,7 +107,7 @@ describe('switching workspaces', () => {
     const p = await coreOpen(person);
     await enter(p, ravi);
     const page = p.page;
-    await people(page);
+    await peopleTab(page);
     await page.getByRole('button', { name: '🔑 Join another society' }).click();
     await page.locator('#jc').fill(b.code);
     await page.locator('#jFind').click();
@@ -163,9 +120,9 @@ describe('switching workspaces', () => {
       .poll(async () => (await cards(page)).map((c) => c.title))
       .toContain('Request sent');
     await expect.poll(() => page.locator('#hTitle').textContent()).toBe('Green Park');
-    await people(page);
+    await peopleTab(page);
     await expect
-      .poll(() => rows(page))
+      .poll(() => workspaceRows(page))
       .toEqual([
         'Green Park resident | Active',
         'Blue Hills resident · waiting for approval | Switch',
@@ -174,10 +131,7 @@ describe('switching workspaces', () => {
     const bina = await coreOpen(person);
     await enter(bina, b.people.bina);
     await settleRequest(bina.page, ravi.uid);
-    await page
-      .locator('.wsrow', { hasText: 'Blue Hills' })
-      .getByRole('button', { name: 'Switch' })
-      .click();
+    await switchTo(page, 'Blue Hills');
     await expect.poll(() => page.locator('#hTitle').textContent()).toBe('Blue Hills');
     await expect.poll(() => page.locator('#sMain').isVisible()).toBe(true);
   });
@@ -190,25 +144,19 @@ describe('switching workspaces', () => {
     const p = await coreOpen(person);
     await enter(p, ravi);
     const page = p.page;
-    await people(page);
+    await peopleTab(page);
     await expect
-      .poll(() => rows(page))
+      .poll(() => workspaceRows(page))
       .toEqual([
         'Green Park resident | Active',
         'Blue Hills resident · waiting for approval | Switch',
       ]);
-    await page
-      .locator('.wsrow', { hasText: 'Blue Hills' })
-      .getByRole('button', { name: 'Switch' })
-      .click();
+    await switchTo(page, 'Blue Hills');
     await expect.poll(() => page.locator('#waitT').textContent()).toBe('Waiting for approval');
     await page.getByRole('link', { name: '🏘️ Switch society' }).click();
     const sheet = page.locator('#ov .sheet');
     await expect.poll(() => sheet.locator('h3').textContent()).toBe('Switch society');
-    await sheet
-      .locator('.wsrow', { hasText: 'Green Park' })
-      .getByRole('button', { name: 'Switch' })
-      .click();
+    await switchTo(sheet, 'Green Park');
     await page.locator('#sMain').waitFor();
     await expect.poll(() => page.locator('#hTitle').textContent()).toBe('Green Park');
   });
@@ -221,13 +169,10 @@ describe('switching workspaces', () => {
     const p = await coreOpen(person);
     await enter(p, ravi);
     const page = p.page;
-    await people(page);
-    await expect.poll(() => rows(page)).toHaveLength(2);
+    await peopleTab(page);
+    await expect.poll(() => workspaceRows(page)).toHaveLength(2);
     await seed(baseURL, { [`societies/${b.sid}/members/${ravi.uid}`]: null });
-    await page
-      .locator('.wsrow', { hasText: 'Blue Hills' })
-      .getByRole('button', { name: 'Switch' })
-      .click();
+    await switchTo(page, 'Blue Hills');
     await expect
       .poll(async () => (await cards(page)).map((c) => c.title))
       .toContain("That workspace isn't available any more.");
@@ -248,15 +193,17 @@ describe('switching workspaces', () => {
     });
     const t = await coreOpen(person);
     await enter(t, s.people.teach);
-    await people(t.page);
+    await peopleTab(t.page);
     expect(await t.page.locator('#tab-more .wscard').isHidden()).toBe(true);
     const pr = await coreOpen(person);
     await enter(pr, s.people.prin);
-    await people(pr.page);
+    await peopleTab(pr.page);
     await expect
       .poll(() => pr.page.locator('#tab-more .wscard h3').textContent())
       .toBe('🏘️ My schools');
-    await expect.poll(() => rows(pr.page)).toEqual(['Sunrise School school admin | Active']);
+    await expect
+      .poll(() => workspaceRows(pr.page))
+      .toEqual(['Sunrise School school admin | Active']);
     expect(await pr.page.locator('#tab-more .wsbtns button').allInnerTexts()).toEqual([
       '➕ Create another school',
     ]);
@@ -269,9 +216,9 @@ describe('switching workspaces', () => {
     });
     const t2 = await coreOpen(person);
     await enter(t2, s.people.teach);
-    await people(t2.page);
+    await peopleTab(t2.page);
     await expect
-      .poll(() => rows(t2.page))
+      .poll(() => workspaceRows(t2.page))
       .toEqual(['Sunrise School teacher | Active', 'Hill School school admin | Switch']);
   });
 });
@@ -295,8 +242,8 @@ describe.each([
       page.waitForFunction(
         () => !document.querySelector('#ov')?.getAnimations({ subtree: true }).length,
       );
-    await people(page);
-    await expect.poll(() => rows(page)).toHaveLength(2);
+    await peopleTab(page);
+    await expect.poll(() => workspaceRows(page)).toHaveLength(2);
     await checkLayout(page, 'the People tab with its workspace rows', opts);
     await page.getByRole('link', { name: 'Delete my account' }).click();
     await settled();
@@ -306,10 +253,7 @@ describe.each([
       fit: true,
     });
     await page.locator('#ov .sheet').getByRole('link', { name: 'Close' }).click();
-    await page
-      .locator('.wsrow', { hasText: 'Blue Hills' })
-      .getByRole('button', { name: 'Switch' })
-      .click();
+    await switchTo(page, 'Blue Hills');
     await page.getByRole('link', { name: '🏘️ Switch society' }).click();
     await expect.poll(() => page.locator('#ov .sheet .wsrow').count()).toBe(2);
     await settled();
