@@ -8,7 +8,7 @@ import { cards, chatLines, community } from '../harness/messaging.ts';
 import { enter, world } from '../harness/world.ts';
 import { checkLayout } from '../harness/layout.ts';
 import { peopleTab, settleRequest } from '../harness/people.ts';
-import { greenPark, switchTo, twoSocieties, workspaceRows } from '../harness/workspaces.ts';
+import { greenParkWorld, switchTo, twoSocieties, workspaceRows } from '../harness/workspaces.ts';
 import { chooseIds } from '../harness/wizard.ts';
 
 const message = (uid: string, name: string, text: string, ts: number) => ({
@@ -98,7 +98,7 @@ describe('switching workspaces', () => {
     person,
     baseURL,
   }) => {
-    const a = await greenPark(baseURL);
+    const a = await greenParkWorld(baseURL);
     const b = await world(baseURL, {
       name: 'Blue Hills',
       members: [{ as: 'bina', name: 'Bina Boss' }],

@@ -4,6 +4,8 @@ import type { Page } from 'playwright-core';
 import { inject } from 'vitest';
 import type { Fixtures, Person } from './fixtures.ts';
 import { fresh, logIn, makeLogin } from './signin.ts';
+import { rawClient } from '../../../server/docs/testkit.ts';
+import { post } from './logins.ts';
 import { PASSWORD, world } from './world.ts';
 
 export interface Who {
@@ -25,6 +27,15 @@ export async function login(
   const p = await person(opts);
   await p.context.addInitScript(`localStorage.setItem('o720-splash', '1');${init}`);
   return { p, uid, email, name };
+}
+
+/** A raw socket of the document database signed in as that login, as any program could open. */
+export async function socketAs(baseURL: string, who: Who) {
+  const a = await post<{ idToken: string }>(`${baseURL}/__auth/signIn`, {
+    email: who.email,
+    password: PASSWORD,
+  });
+  return rawClient({ url: baseURL, token: () => a.idToken }, who.uid);
 }
 
 /**

@@ -4,7 +4,7 @@ import type { Locator, Page } from 'playwright-core';
 import { world } from './world.ts';
 
 /** Green Park: Asha its administrator, Ravi Kumar a resident. */
-export const greenPark = (baseURL: string) =>
+export const greenParkWorld = (baseURL: string) =>
   world(baseURL, {
     name: 'Green Park',
     members: [
@@ -15,7 +15,7 @@ export const greenPark = (baseURL: string) =>
 
 /** Green Park (Ravi resident, active) and Blue Hills (Ravi resident, a second join). */
 export async function twoSocieties(baseURL: string, bStatus: 'approved' | 'pending' = 'approved') {
-  const a = await greenPark(baseURL);
+  const a = await greenParkWorld(baseURL);
   const b = await world(baseURL, {
     name: 'Blue Hills',
     members: [

@@ -5,11 +5,9 @@
 import type { Page } from 'playwright-core';
 import type {} from '../../../src/messaging/testhook.ts';
 import { chatId } from '../../../common/messaging.ts';
-import { rawClient } from '../../../server/docs/testkit.ts';
 import { readDoc, seed } from '../harness/docs.ts';
 import { describe, expect, hold, test } from '../harness/fixtures.ts';
-import { checkLayout } from '../harness/layout.ts';
-import { post } from '../harness/logins.ts';
+import { checkLayout, sheetSettled } from '../harness/layout.ts';
 import {
   cards,
   chatLines,
@@ -17,8 +15,8 @@ import {
   greenPark,
   login,
   say,
+  socketAs,
   workspaceOf,
-  type Who,
 } from '../harness/messaging.ts';
 
 /** The inbox as short lines: bold rows with "*", the name, the last line and the unread dot. */
@@ -54,15 +52,6 @@ async function greenPark3(person: Parameters<typeof login>[0], url: string, cloc
     [mina, 'RESIDENT', 'A-102'],
   ]);
   return { asha, ravi, mina, sid };
-}
-
-/** A raw socket of the document database signed in as that login, as any program could open. */
-async function socketAs(baseURL: string, who: Who) {
-  const a = await post<{ idToken: string }>(`${baseURL}/__auth/signIn`, {
-    email: who.email,
-    password: 'secret-pass',
-  });
-  return rawClient({ url: baseURL, token: () => a.idToken }, who.uid);
 }
 
 describe('private chats', () => {
@@ -323,9 +312,7 @@ describe.each([
     await a.getByRole('button', { name: '✏️ New private chat' }).click();
     await a.locator('.pprow', { hasText: 'Ravi Kumar' }).waitFor();
     // Checked where it comes to rest, not while it slides up.
-    await a
-      .locator('#ov .sheet')
-      .evaluate((el) => Promise.all(el.getAnimations().map((x) => x.finished)));
+    await sheetSettled(a);
     await checkLayout(a, 'the new-chat sheet', { ...opts, root: '#ov', fit: true });
     await a.locator('.pprow', { hasText: 'Ravi Kumar' }).click();
     await expect.poll(() => chatLines(a)).toHaveLength(2);

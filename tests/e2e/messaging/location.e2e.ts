@@ -6,7 +6,7 @@
 import type { Page } from 'playwright-core';
 import { readDoc } from '../harness/docs.ts';
 import { describe, expect, hold, test } from '../harness/fixtures.ts';
-import { checkLayout } from '../harness/layout.ts';
+import { checkLayout, sheetSettled } from '../harness/layout.ts';
 import { cards, community, greenPark, login, workspaceOf, type Who } from '../harness/messaging.ts';
 
 const BLR = { latitude: 12.9716, longitude: 77.5946, accuracy: 12 };
@@ -363,9 +363,7 @@ describe.each([
     await openSheet(a);
     await a.getByText('Accurate to about 12 m').waitFor();
     await a.getByRole('button', { name: /^Share live location Others can follow/ }).click();
-    await a
-      .locator('#ov .sheet')
-      .evaluate((el) => Promise.all(el.getAnimations().map((x) => x.finished)));
+    await sheetSettled(a);
     await checkLayout(a, 'the sharing sheet', { ...opts, root: '#ov .sheet' });
     await a.getByRole('button', { name: 'Share live location', exact: true }).click();
     await a.locator('#ov').waitFor({ state: 'hidden' });

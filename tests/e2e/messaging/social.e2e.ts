@@ -4,11 +4,9 @@
 // member who muted every alert.
 import type { Page } from 'playwright-core';
 import type {} from '../../../src/platform/push/testhook.ts';
-import { rawClient } from '../../../server/docs/testkit.ts';
 import { readDoc } from '../harness/docs.ts';
 import { describe, expect, test } from '../harness/fixtures.ts';
-import { checkLayout } from '../harness/layout.ts';
-import { post } from '../harness/logins.ts';
+import { checkLayout, sheetSettled } from '../harness/layout.ts';
 import {
   cards,
   chatLines,
@@ -16,24 +14,9 @@ import {
   greenPark,
   login,
   say,
+  socketAs,
   workspaceOf,
-  type Who,
 } from '../harness/messaging.ts';
-
-/** A raw socket of the document database signed in as that login, as any program could open. */
-async function socketAs(baseURL: string, who: Who) {
-  const a = await post<{ idToken: string }>(`${baseURL}/__auth/signIn`, {
-    email: who.email,
-    password: 'secret-pass',
-  });
-  return rawClient({ url: baseURL, token: () => a.idToken }, who.uid);
-}
-
-/** Waits until the open sheet has slid into place. */
-const settled = (page: Page) =>
-  page
-    .locator('#ov .sheet')
-    .evaluate((el) => Promise.all(el.getAnimations().map((x) => x.finished)));
 
 /** The open sheet's text, squeezed to single spaces. */
 const sheetText = (page: Page) =>
@@ -75,7 +58,7 @@ describe('profiles and blocking', () => {
     expect(rs).toContain('Asha Admin');
     expect(rs).not.toContain('Mobile (visible to admins only)');
     expect(rs).not.toContain('Block');
-    await settled(r);
+    await sheetSettled(r);
     await checkLayout(r, 'profile sheet', { root: '#ov .sheet' });
     await r.getByRole('button', { name: '💬 Send private message' }).click();
     await r.locator('#chatTitle', { hasText: 'Asha Admin' }).waitFor();
@@ -99,7 +82,7 @@ describe('profiles and blocking', () => {
       '🎨 Chat theme',
       '🚫 Block Ravi',
     ]);
-    await settled(a);
+    await sheetSettled(a);
     await checkLayout(a, 'private chat menu', { root: '#ov .sheet' });
     await a.getByRole('menuitem', { name: 'Block Ravi' }).click();
     await a.getByRole('heading', { name: 'Block Ravi Kumar?' }).waitFor();
@@ -239,7 +222,7 @@ describe('chat polls', () => {
     await a.getByLabel('Option 1', { exact: true }).fill('Yes');
     await a.getByLabel('Option 2', { exact: true }).fill('Yes');
     await a.getByLabel('Option 3', { exact: true }).waitFor();
-    await settled(a);
+    await sheetSettled(a);
     await checkLayout(a, 'create poll sheet', { root: '#ov .sheet' });
     await a.getByRole('button', { name: 'Send poll' }).click();
     await expect
@@ -364,14 +347,14 @@ describe.each([
     await a.getByLabel('Ask a question', { exact: true }).fill('Lift repair this week or next?');
     await a.getByLabel('Option 1', { exact: true }).fill('This week');
     await a.getByLabel('Option 2', { exact: true }).fill('Next week, after the festival');
-    await settled(a);
+    await sheetSettled(a);
     await checkLayout(a, 'the create poll sheet', sheetOpts);
     await a.getByRole('button', { name: 'Send poll' }).click();
     await tap(a, 'This week');
     await a.getByRole('button', { name: 'View votes · 1' }).waitFor();
     await checkLayout(a, 'the chat with a poll', { ...opts, root: '#chatView' });
     await a.getByRole('button', { name: 'View votes · 1' }).click();
-    await settled(a);
+    await sheetSettled(a);
     await checkLayout(a, 'the poll votes sheet', sheetOpts);
     await a.locator('#ov .sheet-close').click();
 
@@ -386,11 +369,11 @@ describe.each([
     await a.getByRole('button', { name: '💬 Send private message' }).click();
     await a.locator('#chatHead').click();
     await a.getByRole('button', { name: '🚫 Block Ravi' }).waitFor();
-    await settled(a);
+    await sheetSettled(a);
     await checkLayout(a, "the peer's profile", sheetOpts);
     await a.locator('#ov .sheet-close').click();
     await a.locator('#chatMore').click();
-    await settled(a);
+    await sheetSettled(a);
     await checkLayout(a, 'the private chat menu', { ...opts, root: '#ov .sheet' });
     await a.getByRole('menuitem', { name: 'Block Ravi' }).click();
     await a.getByRole('button', { name: 'Block', exact: true }).click();
