@@ -7,7 +7,7 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ROLES } from '../../common/roles.ts';
-import { worldDocs, type Kind, type PersonSpec } from '../e2e/harness/world.ts';
+import { worldDocs, type Kind, type PersonPlan } from '../e2e/harness/world.ts';
 import { pageReads } from './page-reads.setup.ts';
 
 const seen = new Proxy({} as ReturnType<typeof pageReads>, {
@@ -25,13 +25,13 @@ const BODY = PAGE.slice(
 interface Case {
   kind: Kind;
   who: string;
-  spec: PersonSpec;
+  plan: PersonPlan;
 }
 
 /** Everybody a workspace of this kind can hold: each role, a school's teacher, parent and student, a joiner waiting. */
-function people(kind: Kind): PersonSpec[] {
+function people(kind: Kind): PersonPlan[] {
   const school = kind === 'school';
-  const out: PersonSpec[] = [{ as: 'creator' }];
+  const out: PersonPlan[] = [{ as: 'creator' }];
   for (const role of ROLES) out.push({ as: role, role, ...(school ? { flat: 'Staff · 1' } : {}) });
   if (school) {
     out.push({ as: 'teacher', role: 'COMMITTEE_MEMBER', flat: 'Class 5-A' });
@@ -64,7 +64,7 @@ function build(kind: Kind) {
 
 /** The table of one kind: each person signs in and the page's own start runs. */
 export function pageReadsTable(kind: Kind): void {
-  const CASES: Case[] = people(kind).map((spec) => ({ kind, who: spec.as, spec }));
+  const CASES: Case[] = people(kind).map((plan) => ({ kind, who: plan.as, plan }));
   describe(`every read the page makes in a ${kind} is allowed by the rules`, () => {
     beforeEach(() => {
       vi.useFakeTimers({

@@ -112,7 +112,7 @@ export function openBell(): void {
 
 /** Makes the bell, puts it in the header's tools row and files every card shown with sound. */
 export function bellInit(): Disposer {
-  const b = makeEl('button', 'bell');
+  const b = makeEl('button', 'hdr-b bell');
   b.type = 'button';
   b.id = 'bell';
   const ic = makeEl('span', 'bell-ic', '🔔');

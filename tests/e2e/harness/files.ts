@@ -4,7 +4,7 @@
 import type {} from '../../../src/platform/files/testhook.ts';
 import type {} from '../../../src/core/testhook.ts';
 import type { Fixtures, Person } from './fixtures.ts';
-import { enter, uniq, world, type WorldPerson, type WorldSpec } from './world.ts';
+import { enter, uniq, world, type WorldPerson, type WorldPlan } from './world.ts';
 
 export const SEEN = { 'o720-splash': '1' };
 
@@ -64,7 +64,7 @@ export interface Seeded {
 }
 
 /** Lake View in Pune, whose creator is Asha Admin, with more people as given. */
-export const lakeView = (baseURL: string, o: Partial<WorldSpec> = {}) =>
+export const lakeView = (baseURL: string, o: Partial<WorldPlan> = {}) =>
   world(baseURL, {
     name: 'Lake View',
     ...o,

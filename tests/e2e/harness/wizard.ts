@@ -7,7 +7,7 @@ import { fresh, logIn, makeLogin } from './signin.ts';
 import { expect } from './fixtures.ts';
 import type { Fixtures, Person } from './fixtures.ts';
 import { readDoc, seed } from './docs.ts';
-import { world, type Kind, type PersonSpec, type Tower, type WorldPerson } from './world.ts';
+import { world, type Kind, type PersonPlan, type Tower, type WorldPerson } from './world.ts';
 
 /** Spies on window.open, so the share link can be read without leaving the page. */
 const OPEN_SPY = `window.__opened = []; window.open = (...a) => { window.__opened.push(a); return null; };`;
@@ -73,7 +73,7 @@ export const workspace = (
     type: Kind;
     name: string;
     towers: (string | Tower)[];
-    members?: PersonSpec[];
+    members?: PersonPlan[];
     /** The administrator signs in during the test. */
     adminIn?: boolean;
   },

@@ -28,7 +28,7 @@ export interface Tower {
   perFloor: number;
 }
 
-export interface PersonSpec {
+export interface PersonPlan {
   /** The key of this person in `people`. */
   as: string;
   name?: string;
@@ -48,13 +48,13 @@ export interface PersonSpec {
   noPointer?: boolean;
 }
 
-export interface WorldSpec {
+export interface WorldPlan {
   kind?: Kind;
   name?: string;
   /** Groups: towers of a society (name, floors, flats per floor), or names of classes/teams. */
   towers?: (string | Tower)[];
   /** The creator first (main administrator), then the people who joined. */
-  members: PersonSpec[];
+  members: PersonPlan[];
   /** Fields of the workspace record over the wizard's (`active: false`, `city`, ...). */
   soc?: Record<string, unknown>;
   /** The realtime database's access list claimed by the creator, with every approved member. */
@@ -117,16 +117,16 @@ export interface WorldDocs {
  * the create wizard, the join form, the administrator's decisions and the start leave.
  */
 export function worldDocs(
-  spec: WorldSpec,
+  plan: WorldPlan,
   people: Record<string, WorldPerson>,
   at: { sid: string; code: string; ts: number; classCode?: () => string },
 ): WorldDocs {
   const { sid, code, ts } = at;
   const classCode = at.classCode ?? joinCode;
-  const kind = spec.kind ?? 'society';
+  const kind = plan.kind ?? 'society';
   const school = kind === 'school';
   const towers = (
-    spec.towers ??
+    plan.towers ??
     (kind === 'society'
       ? [{ name: 'A', floors: 2, perFloor: 2 }]
       : school
@@ -134,8 +134,8 @@ export function worldDocs(
         : ['Sales'])
   ).map(towerOf);
   const name =
-    spec.name ?? (school ? 'Sunrise School' : kind === 'company' ? 'Acme Works' : 'Green Park');
-  const [creator, ...joined] = spec.members;
+    plan.name ?? (school ? 'Sunrise School' : kind === 'company' ? 'Acme Works' : 'Green Park');
+  const [creator, ...joined] = plan.members;
   const adminUid = people[creator.as].uid;
   // The create wizard's batch.
   const flatCount = kind === 'society' ? towers.reduce((n, t) => n + t.floors * t.perFloor, 0) : 0;
@@ -155,7 +155,7 @@ export function worldDocs(
     gstin: '',
     settings: { monthlyAmount: 0, upiId: '', payMode: 'upi' },
     code,
-    ...spec.soc,
+    ...plan.soc,
   };
   const docs: Record<string, unknown> = {
     [`societies/${sid}`]: soc,
@@ -164,7 +164,7 @@ export function worldDocs(
   const records: Record<string, Record<string, unknown>> = {};
   const pointers = new Map<string, boolean>();
   const idFields = (uid: string) => ({ idUrl: `r2:idfiles/${sid}/${uid}/proof` });
-  const add = (m: PersonSpec, rec: Record<string, unknown>) => {
+  const add = (m: PersonPlan, rec: Record<string, unknown>) => {
     const { uid } = people[m.as];
     records[m.as] = rec;
     docs[`societies/${sid}/members/${uid}`] = rec;
@@ -223,15 +223,15 @@ export function worldDocs(
   return { soc, docs, records, pointers };
 }
 
-export async function world(baseURL: string, spec: WorldSpec): Promise<World> {
-  const kind = spec.kind ?? 'society';
+export async function world(baseURL: string, plan: WorldPlan): Promise<World> {
+  const kind = plan.kind ?? 'society';
   const sid = uniq('W');
   const code = joinCode();
   const ts = Date.now();
-  if (!spec.members.length) throw new Error('a world needs its creator');
+  if (!plan.members.length) throw new Error('a world needs its creator');
 
   const people: Record<string, WorldPerson> = {};
-  for (const m of spec.members) {
+  for (const m of plan.members) {
     const pname = m.name ?? 'Test Person';
     if (m.login) {
       people[m.as] = { ...m.login, name: m.name ?? m.login.name };
@@ -241,8 +241,8 @@ export async function world(baseURL: string, spec: WorldSpec): Promise<World> {
     const uid = m.recordOnly ? uniq('u') : await makeLogin(baseURL, email, PASSWORD, pname);
     people[m.as] = { uid, email, password: PASSWORD, name: pname };
   }
-  const [creator, ...joined] = spec.members;
-  const { soc, docs, records, pointers } = worldDocs(spec, people, { sid, code, ts });
+  const [creator, ...joined] = plan.members;
+  const { soc, docs, records, pointers } = worldDocs(plan, people, { sid, code, ts });
   for (const [uid, merge] of pointers) {
     // A further workspace joins the list; the one in use stays, as the join form leaves it.
     const had = merge ? await readDoc(baseURL, `userSociety/${uid}`) : null;
@@ -250,7 +250,7 @@ export async function world(baseURL: string, spec: WorldSpec): Promise<World> {
     docs[`userSociety/${uid}`] = { signedUp: ts, ...had, societyId: had?.societyId ?? sid, list };
   }
   await seed(baseURL, docs);
-  if (spec.acl) {
+  if (plan.acl) {
     if (creator.recordOnly) throw new Error('the access list is claimed by a creator who signs in');
     const approved = joined.filter((m) => records[m.as].status === 'approved');
     await claimAcl(
