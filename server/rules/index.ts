@@ -1,6 +1,7 @@
 // The access rules of the document database: each subsystem's table from its own rules file,
 // in match order, and the decisions made with them (decide.ts). A new subsystem adds its file
 // beside these and one line below.
+import { COMPLAINT_RULES } from './complaints.ts';
 import { CORE_RULES } from './core.ts';
 import { ruleBook } from './decide.ts';
 import type { RuleEntry } from './kit.ts';
@@ -12,6 +13,7 @@ export { loginOf } from './kit.ts';
 export const RULES: readonly RuleEntry[] = [
   ...CORE_RULES, // workspaces, members, directory, login pointers, join codes, removals
   ...MESSAGING_RULES, // group messages, notices, private chats
+  ...COMPLAINT_RULES, // complaints and their administration
 ];
 
 export const { canRead, canList, canWrite, remembersDeletion } = ruleBook(RULES);

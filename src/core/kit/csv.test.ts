@@ -7,7 +7,13 @@ const read = (text: string): string[][] => parse(text, { bom: true, relax_quotes
 
 describe('the CSV format', () => {
   it('writes the byte-order mark, quoted fields, line feeds and no line end after the last row', () => {
-    const text = csvText(['Date', 'Title'], [['1/5/2024', 'Lift'], [7, null]]);
+    const text = csvText(
+      ['Date', 'Title'],
+      [
+        ['1/5/2024', 'Lift'],
+        [7, null],
+      ],
+    );
     expect(text).toBe('\uFEFF"Date","Title"\n"1/5/2024","Lift"\n"7",""');
   });
 

@@ -22,7 +22,10 @@ export function csvCell(v: CsvValue): string {
 }
 
 /** The file's text: the header row, then the rows, joined by line feeds; no line end at the end. */
-export function csvText(header: readonly CsvValue[], rows: readonly (readonly CsvValue[])[]): string {
+export function csvText(
+  header: readonly CsvValue[],
+  rows: readonly (readonly CsvValue[])[],
+): string {
   return `\uFEFF${[header, ...rows].map((r) => r.map(csvCell).join(',')).join('\n')}`;
 }
 
