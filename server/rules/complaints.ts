@@ -91,8 +91,8 @@ function profiles(c: Who, sid: string): Data[] {
 }
 
 /** A teacher's class (a school's committee member), '' for anybody else. */
-function teacherClass(c: Who, sid: string, me: Data): string {
-  if (me.role !== 'COMMITTEE_MEMBER' || !isSchool(c, sid)) return '';
+function teacherClass(c: Who, sid: string, me: Data | null): string {
+  if (!me || me.role !== 'COMMITTEE_MEMBER' || !isSchool(c, sid)) return '';
   const cls = classOf(me.flat);
   // A teacher without a class of their own sees no class's complaints.
   return cls && cls !== 'Teacher' ? cls : '\u0000';

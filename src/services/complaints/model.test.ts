@@ -65,6 +65,8 @@ describe('progress and assignment', () => {
   });
   it('a record without history shows its creation', () => {
     expect(timeline({ ts: 5 })).toEqual([{ s: 'Open', ts: 5 }]);
-    expect(timeline({ ts: 5, history: [{ s: 'Open', ts: 5 }, { bad: 1 }] })).toHaveLength(1);
+    expect(timeline({ id: 'c', ts: 5, history: [{ s: 'Open', ts: 5 }, { bad: 1 }] })).toHaveLength(
+      1,
+    );
   });
 });
