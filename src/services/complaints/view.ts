@@ -333,12 +333,10 @@ function adminControls(r: Rec, list: Candidate[]): TemplateResult {
     <div class="cmp-row">
       <select class="cmp-asg" aria-label="Assign to staff" data-noskin>
         <option value="">${list.length ? '— Assign to staff —' : '— No staff yet —'}</option>
-        ${list.map(
-          (c) =>
-            html`<option value=${c.uid} ?selected=${c.uid === cur}>
-              ${c.name} (${roleWords(c.role)})
-            </option>`,
-        )}
+        ${list.map((c) => {
+          const label = `${c.name} (${roleWords(c.role)})`;
+          return html`<option value=${c.uid} ?selected=${c.uid === cur}>${label}</option>`;
+        })}
       </select>
       ${
         !list.length && isMgr()
