@@ -435,10 +435,23 @@ export const CSV_HEADER = [
   'Admin note',
 ];
 
+// The device's local date-and-time text, as `toLocaleString` writes it; made once, since a
+// formatter per row costs more than the rest of the row.
+let stamp: Intl.DateTimeFormat | null = null;
+const localTime = (ms: number): string =>
+  (stamp ??= new Intl.DateTimeFormat(undefined, {
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: 'numeric',
+    second: 'numeric',
+  })).format(new Date(ms));
+
 /** A complaint as a row of the export; escalation as at `at`. */
 export function csvRow(r: Rec, at: number): string[] {
   return [
-    new Date(Number(r.ts) || 0).toLocaleString(),
+    localTime(Number(r.ts) || 0),
     str(r.title),
     str(r.category),
     str(r.priority),
