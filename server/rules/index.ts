@@ -6,6 +6,7 @@ import { CORE_RULES } from './core.ts';
 import { ruleBook } from './decide.ts';
 import type { RuleEntry } from './kit.ts';
 import { MESSAGING_RULES } from './messaging.ts';
+import { REGISTER_RULES } from './registers.ts';
 
 export type { Auth, RuleEntry } from './kit.ts';
 export { loginOf } from './kit.ts';
@@ -14,6 +15,7 @@ export const RULES: readonly RuleEntry[] = [
   ...CORE_RULES, // workspaces, members, directory, login pointers, join codes, removals
   ...MESSAGING_RULES, // group messages, notices, private chats
   ...COMPLAINT_RULES, // complaints and their administration
+  ...REGISTER_RULES, // the gate's parcels, vehicles and parking slots
 ];
 
 export const { canRead, canList, canWrite, remembersDeletion } = ruleBook(RULES);

@@ -63,8 +63,13 @@ function build(kind: Kind) {
   // two classes), so every list the page starts meets records it may and may not read.
   const places = kind === 'school' ? ['Class 5-A · 9', 'Class 6-B · 4'] : ['Flat 901', 'Flat 902'];
   const own = Object.values(w.records).map((r) => [String(r.uid), String(r.flat)] as const);
-  for (const [i, [uid, flat]] of [...own, ...places.map((f) => ['zz', f] as const)].entries())
-    w.docs[`societies/W${kind}/complaints/c${i}`] = complaint(uid, flat);
+  for (const [i, [uid, flat]] of [...own, ...places.map((f) => ['zz', f] as const)].entries()) {
+    const at = `societies/W${kind}`;
+    w.docs[`${at}/complaints/c${i}`] = complaint(uid, flat);
+    w.docs[`${at}/deliveries/d${i}`] = { uid: 'zz', by: 'g', courier: 'Amazon', flat, ts: 1 };
+    w.docs[`${at}/vehicles/v${i}`] = { uid, flat, number: 'DL1CAB1234', type: 'Car', ts: 1 };
+    w.docs[`${at}/parking/p${i}`] = { slot: `P-${i}`, kind: 'Resident', flat, ts: 1 };
+  }
   return { docs: w.docs as Record<string, Record<string, unknown>>, who };
 }
 
