@@ -1,7 +1,9 @@
 // Complaints in the real page against a real local server: an administrator exports 5,000
 // complaints as CSV, timed from the tap on the export button to the downloaded file's bytes.
-// Goal: under 500 ms.
+// Goal: under 500 ms. And the guard's vehicle search over 2,000 vehicles, from a typed number to
+// the list drawn (goal: under 50 ms).
 import fs from 'node:fs';
+import type { Page } from 'playwright-core';
 import { seed } from '../tests/e2e/harness/docs.ts';
 import { stats, withSignedInAdmin } from './signed-in.ts';
 
@@ -56,10 +58,50 @@ export default async function run(): Promise<void> {
         rows = bytes.toString('utf8').split('\n').length - 1;
         await page.getByRole('button', { name: '⬇️ Export complaints (CSV)' }).waitFor();
       }
+      await searchVehicles(page, base);
       console.log(
         `CSV export of ${rows.toLocaleString('en')} complaints, tap to the file's bytes: ` +
           `${stats(times)} (goal < 500 ms; 7 rounds)`,
       );
     },
+  );
+}
+
+/** Searches a register of 2,000 vehicles as gate staff: one typed text to the list drawn. */
+async function searchVehicles(page: Page, base: string): Promise<void> {
+  const docs: Record<string, unknown> = {};
+  for (let i = 0; i < 2000; i++) {
+    docs[`societies/${SID}/vehicles/v${i}`] = {
+      uid: `u${i % 300}`,
+      flat: `Flat ${100 + (i % 300)}`,
+      owner: `Resident ${i % 300}`,
+      number: `DL${String(i % 90).padStart(2, '0')}AB${String(1000 + i).slice(-4)}`,
+      type: i % 2 ? 'Car' : 'Bike',
+      model: 'Swift',
+      color: 'White',
+      ts: Date.now() - i * 1000,
+      by: 'x',
+      byName: 'Bench',
+    };
+  }
+  await seed(base, docs);
+  await page.locator('#subRow [data-sub="veh"]').click();
+  await page.locator('#vehList .reg-card').first().waitFor();
+  await page.waitForFunction(() => document.querySelectorAll('#vehList .reg-card').length === 60);
+  const times = (await page.evaluate(() => {
+    const input = document.getElementById('vehSearch') as HTMLInputElement;
+    const out: number[] = [];
+    for (const q of ['12', 'dl 1', '4', 'AB 17', '', '9', 'dl07ab', '3', '', '1']) {
+      const t = performance.now();
+      input.value = q;
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+      out.push(performance.now() - t);
+    }
+    return out;
+  })) as number[];
+  const s = [...times].sort((a, b) => a - b);
+  console.log(
+    `Vehicle search over 2,000 vehicles, typed text to the list drawn: median ` +
+      `${s[5].toFixed(1)} ms, worst ${s[9].toFixed(1)} ms (goal < 50 ms; 10 searches)`,
   );
 }
