@@ -133,7 +133,7 @@ describe('which fields get a floating label', () => {
     );
   });
 
-  it('the label is the only name of a text field; a named drop-down gets one and keeps its name', () => {
+  it('the label is the only name of a text field and of a named drop-down', () => {
     const box = page(`
       textarea#m[placeholder=Message…,aria-label=Message]
       select#s[aria-label=Notice type,options=General|Event]
@@ -145,12 +145,12 @@ describe('which fields get a floating label', () => {
     expect(wrapped(s)?.wrap.className).toBe('fl-w fl-sel');
     expect([s.labels?.[0]?.textContent, s.getAttribute('aria-label')]).toEqual([
       'Notice type',
-      'Notice type',
+      null,
     ]);
-    // A new name of the drop-down is its label's new text.
+    // A new name given to the drop-down is its label's new text.
     s.setAttribute('aria-label', 'Kind');
     placeholderChanged(s);
-    expect(wrapped(s)!.label.textContent).toBe('Kind');
+    expect([wrapped(s)!.label.textContent, s.getAttribute('aria-label')]).toEqual(['Kind', null]);
   });
 
   it('takes a placeholder changed by the app as the new label, its own writes not', () => {

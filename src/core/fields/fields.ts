@@ -329,8 +329,11 @@ export function flWrap(f: Element): void {
   } catch {
     /* the layout cannot be read: the field keeps its own width */
   }
+  // The label is the field's name now: a second name of its own would differ from what shows
+  // (the word skin rewrites the label, never an `aria-label`).
+  f.removeAttribute('aria-label');
   if (f instanceof HTMLSelectElement) {
-    // Its name stays its `aria-label` (the label shows it only over a chosen value).
+    // Its label names it also while hidden over the drop-down's own first line.
     FL.set(f, {
       wrap,
       label,
@@ -344,8 +347,6 @@ export function flWrap(f: Element): void {
     if (hadFocus) f.focus({ preventScroll: true });
     return;
   }
-  // The label is the field's name now: a second name of its own would differ from what shows.
-  f.removeAttribute('aria-label');
   const password = f instanceof HTMLInputElement && f.type === 'password';
   const type = f instanceof HTMLInputElement ? f.type : 'textarea';
   const words = `${text} ${hint}`;
@@ -407,8 +408,11 @@ export function placeholderChanged(f: Element): void {
   const st = FL.get(f);
   if (!st) return flWrap(f);
   if (f instanceof HTMLSelectElement) {
-    const text = labelTextOf(f);
-    if (st.label.textContent !== text) st.label.textContent = text;
+    // A new name set by the app becomes the label's text, and the label stays the one name.
+    const text = f.getAttribute('aria-label');
+    if (text === null) return;
+    if (st.label.textContent !== text.trim()) st.label.textContent = text.trim();
+    f.removeAttribute('aria-label');
     return;
   }
   const ph = f.getAttribute('placeholder');

@@ -305,10 +305,15 @@ describe('create wizard', () => {
     // text field beside them.
     await next(page, 'n1');
     expect(await err(page)).toBe('Please choose all the options.');
-    await page.locator('.fl-w.fl-bad:has(> select[aria-label="Board"])').waitFor();
-    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(
-      'Board',
-    );
+    await page
+      .locator('.fl-w.fl-bad')
+      .filter({ has: page.getByLabel('Board') })
+      .waitFor();
+    expect(
+      await page.evaluate(
+        () => (document.activeElement as HTMLSelectElement).labels?.[0]?.textContent,
+      ),
+    ).toBe('Board');
     await page.getByLabel('Board').selectOption('CBSE');
     await page.getByLabel('School level').selectOption('K-12');
     await next(page, 'n1');
