@@ -88,9 +88,10 @@ async function searchVehicles(page: Page, base: string): Promise<void> {
   await page.locator('#subRow [data-sub="veh"]').click();
   await page.locator('#vehList .reg-card').first().waitFor();
   await page.waitForFunction(() => document.querySelectorAll('#vehList .reg-card').length === 60);
-  const times = (await page.evaluate(() => {
-    const input = document.getElementById('vehSearch') as HTMLInputElement;
-    const out: number[] = [];
+  // The page's own code, as text: the benches are type-checked without the page's types.
+  const times = (await page.evaluate(`(() => {
+    const input = document.getElementById('vehSearch');
+    const out = [];
     for (const q of ['12', 'dl 1', '4', 'AB 17', '', '9', 'dl07ab', '3', '', '1']) {
       const t = performance.now();
       input.value = q;
@@ -98,7 +99,7 @@ async function searchVehicles(page: Page, base: string): Promise<void> {
       out.push(performance.now() - t);
     }
     return out;
-  })) as number[];
+  })()`)) as number[];
   const s = [...times].sort((a, b) => a - b);
   console.log(
     `Vehicle search over 2,000 vehicles, typed text to the list drawn: median ` +
