@@ -87,7 +87,7 @@ async function searchVehicles(page: Page, base: string): Promise<void> {
   await seed(base, docs);
   await page.locator('#subRow [data-sub="veh"]').click();
   await page.locator('#vehList .reg-card').first().waitFor();
-  await page.waitForFunction(() => document.querySelectorAll('#vehList .reg-card').length === 60);
+  await page.waitForFunction("document.querySelectorAll('#vehList .reg-card').length === 60");
   // The page's own code, as text: the benches are type-checked without the page's types.
   const times = (await page.evaluate(`(() => {
     const input = document.getElementById('vehSearch');
