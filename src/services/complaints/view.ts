@@ -52,6 +52,7 @@ import {
   timeline,
   type Complaint,
 } from './model.ts';
+import { placeholderRows } from '../list-kit.ts';
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' : String(v));
 const el = <T extends HTMLElement>(id: string) => byId<T>(id);
@@ -474,20 +475,12 @@ async function exportComplaints(): Promise<void> {
   );
 }
 
-/** Two grey rows while the first snapshot is on its way (the kit's placeholder look). */
-const placeholders = html`${[0, 1].map(
-  () =>
-    html`<div class="skel" aria-hidden="true">
-      ${[55, 90, 40].map((w) => html`<i class="skel-l" style="width:${w}%"></i>`)}
-    </div>`,
-)}`;
-
 /** Redraws the complaint list from the cache; a hidden list waits until it is shown. */
 export function rComp(): void {
   const box = el('compList');
   if (!box || box.closest<HTMLElement>('.subp')?.hidden) return;
   if (!complaintsLoaded()) {
-    render(placeholders, box);
+    render(placeholderRows(), box);
     return;
   }
   const list = shownComplaints();

@@ -20,6 +20,7 @@ import { isAdm, isStaff } from '../../core/roles.ts';
 import { current, live, type Rec } from '../../core/state.ts';
 import { rmFile } from '../../platform/files/resolve.ts';
 import { COURIERS, REGISTER_MAX } from '../../../common/registers.ts';
+import { placeholderRows } from '../list-kit.ts';
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' : String(v));
 
@@ -214,19 +215,12 @@ function card(r: Rec): TemplateResult {
   </article>`;
 }
 
-const placeholders = html`${[0, 1].map(
-  () =>
-    html`<div class="skel" aria-hidden="true">
-      ${[55, 90, 40].map((w) => html`<i class="skel-l" style="width:${w}%"></i>`)}
-    </div>`,
-)}`;
-
 /** Redraws the parcel list from the cache; a hidden list waits until it is shown. */
 export function rDel(): void {
   const box = byId('delList');
   if (!box || box.closest<HTMLElement>('.subp')?.hidden) return;
   if (!loaded.has('del')) {
-    render(placeholders, box);
+    render(placeholderRows(), box);
     return;
   }
   const list = live('del')

@@ -5,32 +5,16 @@
 // in a school a teacher neither sees nor hears of another class's complaint.
 import { parse } from 'csv-parse/sync';
 import type { Page } from 'playwright-core';
-import type {} from '../../../src/platform/push/testhook.ts';
-import { describe, expect, test, type Fixtures, type Person } from '../harness/fixtures.ts';
+import { describe, expect, test, type Person } from '../harness/fixtures.ts';
 import { checkLayout, SCREEN_SIZES } from '../harness/layout.ts';
-import { enter, world, type WorldPerson } from '../harness/world.ts';
+import { bell, phone } from '../harness/services.ts';
+import { world } from '../harness/world.ts';
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
   'base64',
 );
 const H = 3_600_000;
-
-/** A member's phone on the app, signed in; the main screen is up. */
-async function phone(
-  person: Fixtures['person'],
-  who: WorldPerson,
-  opts: Parameters<Fixtures['person']>[0] = {},
-): Promise<Person> {
-  const p = await person(opts);
-  await p.context.addInitScript(() => {
-    (window as { __O720_TEST__?: boolean }).__O720_TEST__ = true;
-    localStorage.setItem('o720-splash', '1');
-  });
-  await p.open();
-  await enter(p, who);
-  return p;
-}
 
 /** Opens Services › Complaints (Helpdesk in a company). */
 async function openComplaints(page: Page): Promise<void> {
@@ -72,8 +56,6 @@ const card = (page: Page, title: string) => page.locator('#compList .cmp-card', 
 const badge = (c: ReturnType<typeof card>) => c.locator('.pill').textContent();
 const steps = (c: ReturnType<typeof card>) =>
   c.locator('.cmp-tl li b').evaluateAll((els) => els.map((e) => e.textContent));
-const bell = (page: Page) =>
-  page.evaluate(() => window.__tp!.bell().entries.map((e) => `${e.title} / ${e.text}`));
 
 describe('complaints in a society', () => {
   test('raised with a photo, assigned, moved through its statuses live, escalated and exported', async ({

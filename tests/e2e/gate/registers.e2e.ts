@@ -3,22 +3,10 @@
 // registers a vehicle that the guard finds by its number typed another way, and assigns a
 // parking slot that only the unit sees.
 import type { Page } from 'playwright-core';
-import type {} from '../../../src/platform/push/testhook.ts';
-import { describe, expect, test, type Fixtures, type Person } from '../harness/fixtures.ts';
+import { describe, expect, test } from '../harness/fixtures.ts';
 import { checkLayout, SCREEN_SIZES } from '../harness/layout.ts';
-import { enter, world, type WorldPerson } from '../harness/world.ts';
-
-/** A member's phone on the app, signed in; the main screen is up. */
-async function phone(person: Fixtures['person'], who: WorldPerson): Promise<Person> {
-  const p = await person();
-  await p.context.addInitScript(() => {
-    (window as { __O720_TEST__?: boolean }).__O720_TEST__ = true;
-    localStorage.setItem('o720-splash', '1');
-  });
-  await p.open();
-  await enter(p, who);
-  return p;
-}
+import { bell, phone } from '../harness/services.ts';
+import { world } from '../harness/world.ts';
 
 /** Opens a Services sub-section (a guard's bottom bar leads there itself). */
 async function openSub(page: Page, key: 'del' | 'veh' | 'park'): Promise<void> {
@@ -31,8 +19,6 @@ async function openSub(page: Page, key: 'del' | 'veh' | 'park'): Promise<void> {
   await page.locator(`#sub-${key}:not([hidden]) .reg-list`).waitFor();
 }
 
-const bell = (page: Page) =>
-  page.evaluate(() => window.__tp!.bell().entries.map((e) => `${e.title} / ${e.text}`));
 const cards = (page: Page, list: string) =>
   page
     .locator(`#${list} .reg-card`)
