@@ -196,6 +196,12 @@ export function billInv(b: Bill): InvoiceLayout {
   return { no, paid: b.status === 'Paid', rows };
 }
 
+/** What was drawn last (the rows as drawn), for the browser tests' reading of a picture page. */
+export const drawn: { rows: readonly (readonly [string, string])[]; amount: string } = {
+  rows: [],
+  amount: '',
+};
+
 /** Draws a receipt (no layout) or an invoice onto a fresh 1240 × 1754 canvas. */
 export async function drawReceipt(b: Bill, inv?: InvoiceLayout): Promise<HTMLCanvasElement> {
   const [, logo] = await Promise.all([loadFonts(), loadLogo()]);
@@ -213,6 +219,8 @@ export async function drawReceipt(b: Bill, inv?: InvoiceLayout): Promise<HTMLCan
   const head = org ? socName || BRAND : BRAND;
   const headLine = org ? [str(soc.city), str(soc.state)].filter(Boolean).join(', ') : k.tag;
   const rows = inv ? inv.rows : receiptRows(b);
+  drawn.rows = rows.map(([l, v]) => [l, v || '—'] as const);
+  drawn.amount = rupees(b.amount);
 
   c.fillStyle = '#fff';
   c.fillRect(0, 0, PAGE_W, PAGE_H);
