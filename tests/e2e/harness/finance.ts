@@ -55,7 +55,7 @@ export interface PdfTools {
   qpdf: string;
   pages: number;
   size: string;
-  /** The page rendered by pdftoppm at 310 × 438 px, RGB bytes. */
+  /** The page rendered by pdftoppm, brought to 310 × 438 px, RGB bytes. */
   rgb: Buffer;
 }
 
@@ -69,6 +69,20 @@ function ppm(buf: Buffer): { w: number; h: number; rgb: Buffer } {
   return { w: Number(m[1]), h: Number(m[2]), rgb: buf.subarray(m[0].length) };
 }
 
+/** The mean of each 4 × 4 block of an RGB picture `w` pixels wide. */
+function quarter(rgb: Buffer, w: number): Buffer {
+  const out = Buffer.alloc(SMALL.w * SMALL.h * 3);
+  for (let y = 0; y < SMALL.h; y++)
+    for (let x = 0; x < SMALL.w; x++)
+      for (let ch = 0; ch < 3; ch++) {
+        let s = 0;
+        for (let dy = 0; dy < 4; dy++)
+          for (let dx = 0; dx < 4; dx++) s += rgb[((y * 4 + dy) * w + x * 4 + dx) * 3 + ch];
+        out[(y * SMALL.w + x) * 3 + ch] = Math.round(s / 16);
+      }
+  return out;
+}
+
 export function pdfTools(bytes: Buffer): PdfTools {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'o720-pdf-'));
   try {
@@ -78,22 +92,25 @@ export function pdfTools(bytes: Buffer): PdfTools {
     // qpdf: 0 no errors or warnings, 2 errors, 3 warnings.
     if (q.status !== 0) throw new Error(`qpdf --check ${q.status}: ${q.stdout}${q.stderr}`);
     const info = execFileSync('pdfinfo', [file], { encoding: 'utf8' });
+    // Rendered four times as large, then averaged over 4 × 4 blocks (pdftoppm's own scaling
+    // samples, so thin text would alias).
     execFileSync('pdftoppm', [
       '-scale-to-x',
-      String(SMALL.w),
+      String(SMALL.w * 4),
       '-scale-to-y',
-      String(SMALL.h),
+      String(SMALL.h * 4),
       '-singlefile',
       file,
       path.join(dir, 'page'),
     ]);
     const img = ppm(fs.readFileSync(path.join(dir, 'page.ppm')));
-    if (img.w !== SMALL.w || img.h !== SMALL.h) throw new Error(`page of ${img.w} × ${img.h}`);
+    if (img.w !== SMALL.w * 4 || img.h !== SMALL.h * 4)
+      throw new Error(`page of ${img.w} × ${img.h}`);
     return {
       qpdf: q.stdout,
       pages: Number(/^Pages:\s+(\d+)/m.exec(info)?.[1]),
       size: /^Page size:\s+(.*)$/m.exec(info)?.[1] ?? '',
-      rgb: img.rgb,
+      rgb: quarter(img.rgb, img.w),
     };
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
