@@ -113,10 +113,13 @@ function drawLogo(
   c1: string,
 ): void {
   if (!logo) return drawMark(c, x, y, size, inverted, c1);
-  c.save();
-  if (inverted) c.filter = 'brightness(0) invert(1)';
-  c.drawImage(logo, x, y, size, size);
-  c.restore();
+  if (!inverted) return c.drawImage(logo, x, y, size, size);
+  // On the coloured band: the logo on a white tile, as the drawn mark turns white there.
+  c.fillStyle = '#fff';
+  roundRect(c, x, y, size, size, (26 * size) / 100);
+  c.fill();
+  const inset = size * 0.1;
+  c.drawImage(logo, x + inset, y + inset, size - 2 * inset, size - 2 * inset);
 }
 
 function text(
@@ -273,13 +276,13 @@ export async function drawReceipt(b: Bill, inv?: InvoiceLayout): Promise<HTMLCan
   }
   c.save();
   c.textBaseline = 'alphabetic';
-  text(c, head, 235, 150, { weight: 800, size: 58, color: '#fff', max: org ? 465 : undefined });
+  text(c, head, 235, 150, { weight: 800, size: 58, color: '#fff', max: 465 });
   text(c, headLine, 237, 196, {
     weight: 500,
     size: 26,
     color: '#fff',
     alpha: 0.9,
-    max: org ? 465 : undefined,
+    max: 465,
   });
   c.restore();
   text(c, inv ? 'INVOICE' : 'PAYMENT RECEIPT', 1150, 132, {
@@ -293,6 +296,7 @@ export async function drawReceipt(b: Bill, inv?: InvoiceLayout): Promise<HTMLCan
     size: 26,
     color: '#fff',
     align: 'right',
+    max: 440,
   });
 
   text(c, socName.slice(0, 38), 90, 340, { weight: 700, size: 46, color: '#1b1740' });

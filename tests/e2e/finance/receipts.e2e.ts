@@ -72,15 +72,12 @@ async function checkPdf(page: Page, id: string, invoice: boolean, body: Buffer) 
   expect(px.view).toEqual([0, 0, 595.28, 841.89]);
   const drawn = Buffer.from(px.drawn, 'base64');
   const shown = Buffer.from(px.shown, 'base64');
-  // JPEG at 0.92 and two scalers: a few levels apart on average, never a different picture.
-  console.log(
-    'diffs',
-    meanDiff(drawn, shown),
-    meanDiff(drawn, tools.rgb),
-    meanDiff(drawn, Buffer.alloc(drawn.length, 255)),
-  );
-  expect(meanDiff(drawn, shown)).toBeLessThan(6);
-  expect(meanDiff(drawn, tools.rgb)).toBeLessThan(6);
+  // JPEG at 0.92 and the scalers: a few levels apart on average, never a different picture.
+  // Measured here: about 0.8 for the bundled renderer and 2.3 for pdftoppm, where a blank page
+  // is about 22 away; the bound sits well between.
+  expect(meanDiff(drawn, shown)).toBeLessThan(4);
+  expect(meanDiff(drawn, tools.rgb)).toBeLessThan(4);
+  expect(meanDiff(drawn, Buffer.alloc(drawn.length, 255))).toBeGreaterThan(12);
   const ink = invoice ? 'red' : 'green';
   for (const rgb of [drawn, shown, tools.rgb])
     expect(inkCount(rgb, STAMP_BOX, ink)).toBeGreaterThan(40);
