@@ -257,6 +257,56 @@ function dueMoment(day: string): number {
   return new Date(y, m - 1, d, 23, 59, 59).getTime();
 }
 
+export interface NewBill {
+  month: string;
+  type: string;
+  title: string;
+  /** Rupees with at most two decimals. */
+  amount: number;
+  due: number;
+}
+
+/**
+ * Writes the bill of each unit that has none yet (read by id first), the document stored only
+ * when some bill is written; resolves to the units billed.
+ */
+export async function generateBills(
+  bill: NewBill,
+  units: readonly string[],
+  file?: File,
+): Promise<string[]> {
+  const stamp = bill.type === 'maintenance' ? undefined : now().toString(36);
+  const ids = units.map((u) => [u, billId(bill.month, u, stamp)] as const);
+  const have = await existingBillIds(ids.map(([, id]) => id));
+  const todo = ids.filter(([, id]) => !have.has(id));
+  if (!todo.length) return [];
+  let docUrl = '';
+  let docName = '';
+  if (file) {
+    docUrl = await storeFile(file, 'billdocs', file.name);
+    docName = file.name.slice(0, 120);
+  }
+  const ts = now();
+  await writeBills(
+    todo.map(([flat, id]) => [
+      id,
+      {
+        flat,
+        month: bill.month,
+        type: bill.type,
+        ...(bill.type === 'maintenance' ? {} : { title: bill.title }),
+        amount: bill.amount,
+        due: bill.due,
+        status: 'Unpaid',
+        ts,
+        docUrl,
+        docName,
+      },
+    ]),
+  );
+  return todo.map(([u]) => u);
+}
+
 async function generate(): Promise<boolean | void> {
   const f = form;
   if (!f) return false;
@@ -270,45 +320,21 @@ async function generate(): Promise<boolean | void> {
   if (type !== 'maintenance' && !title) throw fxBad('Enter a name for this charge');
   const units = await chosenUnits(f);
   if (!units.length) throw fxBad('No flat selected');
-  const stamp = type === 'maintenance' ? undefined : now().toString(36);
-  const ids = units.map((u) => [u, billId(month, u, stamp)] as const);
-  const have = await existingBillIds(ids.map(([, id]) => id));
-  const todo = ids.filter(([, id]) => !have.has(id));
-  if (!todo.length)
-    return refuse('Bill already exists', `That flat already has a bill for ${mname(month)}`);
-  let docUrl = '';
-  let docName = '';
   const file = f.file.files?.[0];
-  if (file) {
-    docUrl = await storeFile(file, 'billdocs', file.name);
-    docName = file.name.slice(0, 120);
-  }
-  const due = dueMoment(day);
-  const ts = now();
-  const amount = fromPaise(paise);
-  await writeBills(
-    todo.map(([flat, id]) => [
-      id,
-      {
-        flat,
-        month,
-        type,
-        ...(type === 'maintenance' ? {} : { title }),
-        amount,
-        due,
-        status: 'Unpaid',
-        ts,
-        docUrl,
-        docName,
-      },
-    ]),
+  const written = await generateBills(
+    { month, type, title, amount: fromPaise(paise), due: dueMoment(day) },
+    units,
+    file,
   );
+  if (!written.length)
+    return refuse('Bill already exists', `That flat already has a bill for ${mname(month)}`);
+  const todo = written;
   f.name.value = '';
   f.file.value = '';
   f.fileBtn.textContent = DOC_LABEL;
   toast(
     '✅',
-    todo.length === 1 ? ['Bill sent to ', typed(todo[0][0])] : `Bill sent to ${todo.length} flats`,
+    todo.length === 1 ? ['Bill sent to ', typed(todo[0])] : `Bill sent to ${todo.length} flats`,
     type === 'maintenance' ? mname(month) : [typed(title)],
     { quiet: true },
   );
