@@ -4,17 +4,10 @@
 import { beforeAll, describe, it } from 'vitest';
 import type { Data, Filter, Target, Write } from '../../common/docmodel.ts';
 import { billId } from '../../common/bills.ts';
-import { del, ruleCloud, set, update } from './scenarios.ts';
+import { del, mem, ruleCloud, set, update } from './scenarios.ts';
 
 const S = 'societies/S1';
 const K = 'societies/K1';
-const mem = (uid: string, role: string, flat: string, status = 'approved'): Data => ({
-  uid,
-  name: uid,
-  role,
-  status,
-  flat,
-});
 const bill = (flat: string, extra: Data = {}): Data => ({
   flat,
   month: '2025-03',

@@ -3,17 +3,16 @@
 // the known fields each within its size; every change of payment state is the API server's, so
 // no client writes "Paid" or "Pending" or a receipt, reference or payer. A member reads only the
 // bills of a unit that one of the login's own approved profiles holds.
-import type { Data, Value } from '../../common/docmodel.ts';
+import type { Value } from '../../common/docmodel.ts';
 import { billId, BILL_TYPES, MONTH_RE, STAMP_RE } from '../../common/bills.ts';
 import { isBillAmount } from '../../common/money.ts';
-import { kidId } from '../../common/members.ts';
 import {
   approved,
   changed,
   isAdm,
-  isSchool,
   member,
   orphaned,
+  ownProfiles,
   pinned,
   uidOf,
   type Auth,
@@ -25,18 +24,9 @@ import {
 
 type Caller = Reader & { auth: Auth | null };
 
-/** The login's approved profiles here: its own record and, in a school, its further students. */
-function profiles(c: Caller, sid: string): Data[] {
-  const u = uidOf(c);
-  if (!u) return [];
-  const ids = [u];
-  if (isSchool(c, sid)) for (let n = 2; n <= 9; n++) ids.push(kidId(u, n));
-  return ids.map((id) => c.readDoc(`societies/${sid}/members/${id}`)).filter(approved);
-}
-
 /** The place labels of those profiles (a unit is its label text). */
 const ownUnits = (c: Caller, sid: string): string[] =>
-  profiles(c, sid)
+  ownProfiles(c, sid)
     .map((p) => p.flat)
     .filter((f): f is string => typeof f === 'string' && f !== '');
 

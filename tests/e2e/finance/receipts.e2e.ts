@@ -99,21 +99,25 @@ async function seedBills(baseURL: string, w: World) {
   await seed(baseURL, { [`${B}/2025-02_Flat_101`]: PAID, [`${B}/2025-03_Flat_101`]: PENDING });
 }
 
+/** Flat 101's resident with a paid and a pending bill, on the paid one's receipt sheet. */
+async function receiptOf(baseURL: string, r: Person): Promise<Person> {
+  const w = await societyOf(baseURL);
+  await seedBills(baseURL, w);
+  await enter(r, w.people.r101);
+  await finTab(r.page);
+  await r.page
+    .locator('[data-hist="2025-02_Flat_101"]')
+    .getByRole('button', { name: 'View Receipt' })
+    .click();
+  return r;
+}
+
 describe('receipts and invoices', () => {
   test('a paid bill’s receipt and a pending bill’s invoice as checked PDFs', async ({
     person,
     baseURL,
   }) => {
-    const w = await societyOf(baseURL);
-    await seedBills(baseURL, w);
-    const r = await open(person);
-    await enter(r, w.people.r101);
-    await finTab(r.page);
-
-    await r.page
-      .locator('[data-hist="2025-02_Flat_101"]')
-      .getByRole('button', { name: 'View Receipt' })
-      .click();
+    const r = await receiptOf(baseURL, await open(person));
     const sheet = r.page.locator('.fin-receipt');
     await expect
       .poll(() =>
@@ -174,15 +178,7 @@ describe('receipts and invoices', () => {
     ['the bridge takes the file', true],
     ['the bridge declines: a download', false],
   ] as const)('sharing a receipt: %s', async ([, answer], { person, baseURL }) => {
-    const w = await societyOf(baseURL);
-    await seedBills(baseURL, w);
-    const r = await open(person, { shell: { share: { answer } } });
-    await enter(r, w.people.r101);
-    await finTab(r.page);
-    await r.page
-      .locator('[data-hist="2025-02_Flat_101"]')
-      .getByRole('button', { name: 'View Receipt' })
-      .click();
+    const r = await receiptOf(baseURL, await open(person, { shell: { share: { answer } } }));
     const share = r.page.locator('.fin-receipt').getByRole('button', { name: '📤 Share receipt' });
     let downloaded = '';
     r.page.on('download', (d) => (downloaded = d.suggestedFilename()));
