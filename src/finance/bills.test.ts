@@ -5,6 +5,7 @@ import { useKind } from '../core/kinds.ts';
 import { openCards } from '../core/kit/toast.ts';
 import { current, liveData, type Rec } from '../core/state.ts';
 import { billUnits, bTitle, invNo, payMeth, uLabel } from './bills.ts';
+import { okBillDoc } from './docs.ts';
 import { dueAlerts } from './dues.ts';
 import { financeLists } from './lists.ts';
 import { pdfName } from './receipt.ts';
@@ -177,5 +178,19 @@ describe('alerts', () => {
     expect(Object.keys(localStorage).filter((k) => k.startsWith('zr-rem-'))).toEqual(
       title ? [`zr-rem-${b.id}-2025-03-15`] : [],
     );
+  });
+});
+
+describe('bill documents that may be opened', () => {
+  it.each([
+    ['r2:files/S/billdocs/u1/a1', true],
+    ['rtdb:files/S/billdocs/u1/a1', true],
+    ['javascript:alert(1)', false],
+    ['https://example.org/bill.pdf', false],
+    ['data:application/pdf;base64,JVBE', false],
+    ['r2:files/S/../x', false],
+    ['', false],
+  ])('%s: %s', (url, ok) => {
+    expect(okBillDoc(url)).toBe(ok);
   });
 });

@@ -8,10 +8,12 @@ import { coreOpen } from '../harness/core-page.ts';
 import { readDoc, seed } from '../harness/docs.ts';
 import { bill, cards, dueOf, finTab, seeCard } from '../harness/finance.ts';
 import { checkLayout } from '../harness/layout.ts';
+import { pdfOf } from '../harness/files.ts';
 import { enter, world } from '../harness/world.ts';
 import type { Page } from 'playwright-core';
 
 const SEEN = { 'o720-splash': '1' };
+const DOC_BUTTON = '📎 Upload maintenance bill (photo or PDF)';
 // The Finance tab only: the header's bell shakes for a moment when an alert is filed.
 const layoutOpts = { ignoreCovers: ['#toasts'], root: '#tab-fin' };
 
@@ -141,6 +143,33 @@ describe('bills and dues', () => {
     await form.locator('input[type="month"]').fill('2025-03');
     await form.getByRole('button', { name: 'Generate bill & send' }).click();
     await seeCard(boss.page, 'Bill already exists', 'That flat already has a bill for March 2025');
+
+    // An event fee for one flat with its bill document, stored under the administrator's files.
+    await form.getByLabel('Choose flat').selectOption('Flat 102');
+    await form.getByLabel('Type of bill').selectOption('event');
+    await form.getByLabel('Name of this charge (e.g. Diwali event fee)').fill('Diwali event fee');
+    await form.getByLabel('Amount ₹').fill('250');
+    await boss.upload('[data-fin="form"] input[type="file"]', {
+      name: 'diwali.pdf',
+      mimeType: 'application/pdf',
+      buffer: pdfOf(1),
+    });
+    await expect.poll(() => form.locator('.fin-doc').textContent()).toBe('✓ diwali.pdf');
+    await form.getByRole('button', { name: 'Generate bill & send' }).click();
+    await seeCard(boss.page, 'Bill sent to Flat 102', 'Diwali event fee');
+    await expect.poll(() => form.locator('.fin-doc').textContent()).toBe(DOC_BUTTON);
+    await seeCard(r102.page, 'New maintenance bill', 'Diwali event fee · ₹250');
+    const item = r102.page.locator('[data-fin="dues"] .fin-item', { hasText: 'Diwali event fee' });
+    await expect.poll(() => item.locator('.muted').first().textContent()).toBe('March 2025');
+    await expect.poll(() => item.getByRole('button', { name: '📎 View bill' }).count()).toBe(1);
+    const eventId = (await item.getAttribute('data-bill')) ?? '';
+    expect(eventId).toMatch(/^2025-03_Flat_102_[0-9a-z]+$/);
+    const stored = await readDoc(baseURL, `${B}/${eventId}`);
+    expect(stored).toMatchObject({ type: 'event', title: 'Diwali event fee', amount: 250 });
+    expect(stored?.docUrl).toMatch(
+      new RegExp(`^r2:files/${w.sid}/billdocs/${w.people.boss.uid}/[^/]+$`),
+    );
+    expect(stored?.docName).toBe('diwali.pdf');
 
     // The treasurer: a finance role, no administrator: no form, only the own unit's dues.
     await finTab(acct.page);
