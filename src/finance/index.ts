@@ -119,8 +119,8 @@ onLeaveWorkspace('finance-form', () => {
     f.replaceChildren();
     delete f.dataset.ensured;
   }
-  const list = document.getElementById('billList');
-  list?.replaceChildren();
+  // The bills view (a lit-html container, never emptied by hand) is drawn from the emptied
+  // cache the next time the tab opens.
 });
 
 if (window.__O720_TEST__) void import('./testhook.ts');

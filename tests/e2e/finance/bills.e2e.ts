@@ -9,6 +9,8 @@ import { readDoc, seed } from '../harness/docs.ts';
 import { bill, cards, dueOf, finTab, seeCard } from '../harness/finance.ts';
 import { checkLayout } from '../harness/layout.ts';
 import { pdfOf } from '../harness/files.ts';
+import { peopleTab } from '../harness/people.ts';
+import { switchTo, workspaceRows } from '../harness/workspaces.ts';
 import { enter, world } from '../harness/world.ts';
 import type { Page } from 'playwright-core';
 
@@ -225,5 +227,49 @@ describe('bills and dues', () => {
       Object.keys(localStorage).filter((k) => k.startsWith('zr-rem-')),
     );
     expect(keys).toEqual([`zr-rem-${id}-2025-03-16`]);
+  });
+
+  test('a switch to a workspace where one is a member shows no bill form, and back', async ({
+    person,
+    baseURL,
+  }) => {
+    const a = await world(baseURL, {
+      name: 'Green Park',
+      members: [
+        { as: 'asha', name: 'Asha' },
+        { as: 'ravi', name: 'Ravi', recordOnly: true },
+      ],
+    });
+    const b = await world(baseURL, {
+      name: 'Blue Hills',
+      members: [
+        { as: 'bina', name: 'Bina', recordOnly: true },
+        { as: 'asha', login: a.people.asha, flat: 'Flat 102' },
+      ],
+    });
+    await seed(baseURL, {
+      [`societies/${b.sid}/bills/2025-03_Flat_102`]: bill('Flat 102', '2025-03'),
+    });
+    const p = await coreOpen(person, { storage: SEEN });
+    await enter(p, a.people.asha);
+    await finTab(p.page);
+    await p.page.locator('[data-fin="form"]').waitFor();
+
+    await peopleTab(p.page);
+    await expect.poll(() => workspaceRows(p.page)).toHaveLength(2);
+    await switchTo(p.page, 'Blue Hills');
+    await expect.poll(() => p.page.locator('#hTitle').textContent()).toBe('Blue Hills');
+    await finTab(p.page);
+    await expect
+      .poll(() => dueItems(p.page))
+      .toEqual(['March 2025 maintenance · ₹1,500 | Due 15 Mar']);
+    expect(await p.page.locator('[data-fin="form"]').count()).toBe(0);
+
+    await peopleTab(p.page);
+    await switchTo(p.page, 'Green Park');
+    await expect.poll(() => p.page.locator('#hTitle').textContent()).toBe('Green Park');
+    await finTab(p.page);
+    await p.page.locator('[data-fin="form"]').waitFor();
+    expect(await p.page.locator('[data-fin="dues"]').count()).toBe(0);
   });
 });
