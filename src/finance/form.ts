@@ -12,6 +12,7 @@ import { dateStr } from '../core/kit/format.ts';
 import { run } from '../core/kit/busy.ts';
 import { toast, typed } from '../core/kit/toast.ts';
 import { kind, KIND } from '../core/kinds.ts';
+import { gateFileInput } from '../core/perms/gate.ts';
 import { col } from '../core/main/live.ts';
 import { classRange } from '../core/main/lists.ts';
 import { isAdm, isOrg, isTeacher, myCls } from '../core/roles.ts';
@@ -43,6 +44,7 @@ interface Form {
   fileBtn: HTMLButtonElement;
   go: HTMLButtonElement;
   sig: { grp: string; unit: string };
+  ungate: () => void;
 }
 
 let form: Form | null = null;
@@ -107,6 +109,8 @@ export function initBills(box: HTMLElement): void {
   const fileBtn = makeEl('button', 'btn ghost fin-doc', DOC_LABEL);
   fileBtn.type = 'button';
   fileBtn.addEventListener('click', () => file.click());
+  // The chooser opens after the photos-and-files question, as every file input's does.
+  const ungate = gateFileInput(file, 'media');
   file.addEventListener('change', () => {
     const f = file.files?.[0];
     fileBtn.textContent = f ? `✓ ${f.name.slice(0, 26)}` : DOC_LABEL;
@@ -127,6 +131,7 @@ export function initBills(box: HTMLElement): void {
     fileBtn,
     go,
     sig: { grp: '', unit: '' },
+    ungate,
   };
   go.addEventListener('click', () => void run(go, generate));
   box.append(root);
@@ -136,6 +141,7 @@ export function initBills(box: HTMLElement): void {
 
 /** Forgets the form (a switch of workspace or profile builds it anew for the role then in use). */
 export function dropBillForm(): void {
+  form?.ungate();
   form = null;
   const box = document.getElementById('billForm');
   if (box) {
