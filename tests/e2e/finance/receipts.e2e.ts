@@ -17,6 +17,7 @@ import {
   STAMP_BOX,
 } from '../harness/finance.ts';
 import type { Person, PersonOptions } from '../harness/fixtures.ts';
+import { checkLayout } from '../harness/layout.ts';
 import { enter, world, type World } from '../harness/world.ts';
 import { billId } from '../../../common/bills.ts';
 
@@ -144,6 +145,17 @@ describe('receipts and invoices', () => {
         'Confirmed by: Asha',
         'Status: PAID',
       ]);
+    for (const viewport of [
+      { width: 390, height: 844 },
+      { width: 1280, height: 800 },
+    ]) {
+      await r.page.setViewportSize(viewport);
+      await checkLayout(r.page, 'the receipt sheet', {
+        root: '#ov',
+        fit: true,
+        ignoreCovers: ['#toasts'],
+      });
+    }
     // No share bridge and no system share sheet for files here: no share button.
     expect(await sheet.getByRole('button', { name: '📤 Share receipt' }).count()).toBe(0);
     const rc = await r.download(() =>
