@@ -244,6 +244,16 @@ describe('receipts and invoices', () => {
     await expect
       .poll(() => form.getByLabel('Choose department').locator('option').allTextContents())
       .toEqual(['All departments', 'Engineering', 'Sales']);
+    for (const viewport of [
+      { width: 390, height: 844 },
+      { width: 1280, height: 800 },
+    ]) {
+      await boss.page.setViewportSize(viewport);
+      await checkLayout(boss.page, 'the bill form and invoice card', {
+        root: '#tab-fin',
+        ignoreCovers: ['#toasts'],
+      });
+    }
     await form.getByLabel('Choose department').selectOption('Sales');
     await expect
       .poll(() => form.getByLabel('Choose employee').locator('option').allTextContents())
