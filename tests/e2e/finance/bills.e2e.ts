@@ -6,8 +6,7 @@
 import { describe, expect, test } from '../harness/fixtures.ts';
 import { coreOpen } from '../harness/core-page.ts';
 import { readDoc, seed } from '../harness/docs.ts';
-import { bill, cards, dueOf, finTab, seeCard } from '../harness/finance.ts';
-import { checkLayout } from '../harness/layout.ts';
+import { bill, bothSizes, cards, dueOf, finTab, seeCard } from '../harness/finance.ts';
 import { pdfOf } from '../harness/files.ts';
 import { peopleTab } from '../harness/people.ts';
 import { switchTo, workspaceRows } from '../harness/workspaces.ts';
@@ -17,18 +16,7 @@ import type { Page } from 'playwright-core';
 const SEEN = { 'o720-splash': '1' };
 const DOC_BUTTON = '📎 Upload maintenance bill (photo or PDF)';
 // The Finance tab only: the header's bell shakes for a moment when an alert is filed.
-const layoutOpts = { ignoreCovers: ['#toasts'], root: '#tab-fin' };
-
-/** The layout check at phone and desktop size. */
-async function bothSizes(page: Page, screen: string): Promise<void> {
-  for (const viewport of [
-    { width: 390, height: 844 },
-    { width: 1280, height: 800 },
-  ]) {
-    await page.setViewportSize(viewport);
-    await checkLayout(page, screen, layoutOpts);
-  }
-}
+const TAB = { root: '#tab-fin' };
 
 /** The dues items as "title · amount | badge". */
 const dueItems = (page: Page) =>
@@ -88,7 +76,7 @@ describe('bills and dues', () => {
     await expect
       .poll(() => form.getByLabel('Choose flat').locator('option').allTextContents())
       .toEqual(['All occupied flats', 'Flat 101 — Ravi', 'Flat 102 — Meera', 'Flat 103 — Tara']);
-    await bothSizes(boss.page, 'the bill form');
+    await bothSizes(boss.page, 'the bill form', TAB);
 
     // Refusals in the form's own words, never "✓ Done"; nothing is written.
     await form.getByLabel('Amount ₹').fill('0.994');
@@ -132,7 +120,7 @@ describe('bills and dues', () => {
         'Outstanding: ₹1,500',
       );
     }
-    await bothSizes(r101.page, 'the dues');
+    await bothSizes(r101.page, 'the dues', TAB);
 
     // A backfill of January: Flat 101's paid bill lies outside the administrator's 600, and is
     // neither skipped by the cache nor written over.

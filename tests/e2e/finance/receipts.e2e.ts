@@ -8,6 +8,7 @@ import { describe, expect, test } from '../harness/fixtures.ts';
 import { readDoc, seed } from '../harness/docs.ts';
 import {
   bill,
+  bothSizes,
   finTab,
   inkCount,
   meanDiff,
@@ -17,7 +18,6 @@ import {
   STAMP_BOX,
 } from '../harness/finance.ts';
 import type { Person, PersonOptions } from '../harness/fixtures.ts';
-import { checkLayout } from '../harness/layout.ts';
 import { enter, world, type World } from '../harness/world.ts';
 import { billId } from '../../../common/bills.ts';
 
@@ -145,17 +145,7 @@ describe('receipts and invoices', () => {
         'Confirmed by: Asha',
         'Status: PAID',
       ]);
-    for (const viewport of [
-      { width: 390, height: 844 },
-      { width: 1280, height: 800 },
-    ]) {
-      await r.page.setViewportSize(viewport);
-      await checkLayout(r.page, 'the receipt sheet', {
-        root: '#ov',
-        fit: true,
-        ignoreCovers: ['#toasts'],
-      });
-    }
+    await bothSizes(r.page, 'the receipt sheet', { root: '#ov', fit: true });
     // No share bridge and no system share sheet for files here: no share button.
     expect(await sheet.getByRole('button', { name: '📤 Share receipt' }).count()).toBe(0);
     const rc = await r.download(() =>
@@ -244,16 +234,7 @@ describe('receipts and invoices', () => {
     await expect
       .poll(() => form.getByLabel('Choose department').locator('option').allTextContents())
       .toEqual(['All departments', 'Engineering', 'Sales']);
-    for (const viewport of [
-      { width: 390, height: 844 },
-      { width: 1280, height: 800 },
-    ]) {
-      await boss.page.setViewportSize(viewport);
-      await checkLayout(boss.page, 'the bill form and invoice card', {
-        root: '#tab-fin',
-        ignoreCovers: ['#toasts'],
-      });
-    }
+    await bothSizes(boss.page, 'the bill form and invoice card', { root: '#tab-fin' });
     await form.getByLabel('Choose department').selectOption('Sales');
     await expect
       .poll(() => form.getByLabel('Choose employee').locator('option').allTextContents())

@@ -9,6 +9,18 @@ import type { Page } from 'playwright-core';
 import type {} from '../../../src/finance/testhook.ts';
 import type {} from '../../../src/platform/files/testhook.ts';
 import { expect } from './fixtures.ts';
+import { checkLayout, type LayoutOptions } from './layout.ts';
+
+/** The layout check at phone and at desktop size (alert cards coming and going do not count). */
+export async function bothSizes(page: Page, screen: string, opts: LayoutOptions): Promise<void> {
+  for (const viewport of [
+    { width: 390, height: 844 },
+    { width: 1280, height: 800 },
+  ]) {
+    await page.setViewportSize(viewport);
+    await checkLayout(page, screen, { ignoreCovers: ['#toasts'], ...opts });
+  }
+}
 
 /** Opens the Finance tab from the bottom bar. */
 export async function finTab(page: Page): Promise<void> {
