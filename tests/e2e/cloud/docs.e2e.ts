@@ -65,10 +65,7 @@ let n = 0;
 const tag = () => `${Date.now().toString(36)}${n++}`;
 
 describe('live queries between two people', () => {
-  test("a record one writes is pushed to the other's live list", async ({
-    person,
-    baseURL,
-  }) => {
+  test("a record one writes is pushed to the other's live list", async ({ person, baseURL }) => {
     const admin = await person();
     const resident = await person();
     await open(admin);
