@@ -105,7 +105,7 @@ describe('live queries between two people', () => {
     expect(dropped.status).toBe(200);
     await value(call(resident.page, 'writeEntry', sid, 'Bela Resident', 'RESIDENT'));
     await expect
-      .poll(() => admin.page.getByRole('listitem').allTextContents(), { timeout: 5000 })
+      .poll(() => admin.page.getByRole('listitem').allTextContents())
       .toEqual(['Asha Admin', 'Bela Resident']);
     await expect
       .poll(() => resident.page.getByRole('listitem').allTextContents())
