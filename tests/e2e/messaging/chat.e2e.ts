@@ -198,8 +198,9 @@ describe('a long conversation', () => {
     await p.page.evaluate(() => window.__msg!.benchChat(2000));
     const rows = () => p.page.locator('#chatList .mrow').count();
     expect(await rows()).toBe(151);
-    // Opening the chat moves it to its end 60 ms later; let that pass before scrolling up.
-    await p.page.evaluate(() => new Promise((r) => setTimeout(r, 150)));
+    // Opening the chat moves it to its end 60 ms later (a timer of the page clock); move the
+    // clock past it before scrolling up.
+    await p.page.clock.runFor(100);
     // The page clock's frames run apart from the browser's own, so wait for the scroll itself.
     await p.page.evaluate(async () => {
       const list = document.getElementById('chatList')!;
