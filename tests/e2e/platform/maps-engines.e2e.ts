@@ -94,6 +94,8 @@ describe('the vector engine', () => {
   }) => {
     for (const noWebGL of [false, true]) {
       const p = await mapsOpen(person, { noWebGL });
+      // The splash takes its own resize listeners away when it leaves; count from after that.
+      await p.page.waitForFunction(() => !document.getElementById('splash'));
       const base = await p.page.evaluate(() => window.__resizeListeners);
       const kinds = await p.page.evaluate(async () => {
         const el = document.createElement('div');
