@@ -5,6 +5,7 @@ import { COMPLAINT_RULES } from './complaints.ts';
 import { CORE_RULES } from './core.ts';
 import { ruleBook } from './decide.ts';
 import type { RuleEntry } from './kit.ts';
+import { FINANCE_RULES } from './finance.ts';
 import { MESSAGING_RULES } from './messaging.ts';
 import { REGISTER_RULES } from './registers.ts';
 
@@ -16,6 +17,7 @@ export const RULES: readonly RuleEntry[] = [
   ...MESSAGING_RULES, // group messages, notices, private chats
   ...COMPLAINT_RULES, // complaints and their administration
   ...REGISTER_RULES, // the gate's parcels, vehicles and parking slots
+  ...FINANCE_RULES, // bills, older online payments
 ];
 
 export const { canRead, canList, canWrite, remembersDeletion } = ruleBook(RULES);
