@@ -13,7 +13,12 @@ import {
   type QuerySnapshot,
 } from '../firestore.ts';
 import type { SocketLike } from './connection.ts';
-import type { ClientMessage, ServerMessage, Write } from '../../../../common/docmodel.ts';
+import type {
+  ClientMessage,
+  ErrorCode,
+  ServerMessage,
+  Write,
+} from '../../../../common/docmodel.ts';
 
 /** A socket whose server side is the test: it signs in and answers listens at once. */
 class ScriptedSocket implements SocketLike {
@@ -155,7 +160,7 @@ describe('a refused write', () => {
     for (let i = 0; ; i++) {
       expect(socket.writes).toHaveLength(i + 1);
       const { rid } = socket.writes[i];
-      const code = refusals[i];
+      const code = refusals[i] as ErrorCode | undefined;
       if (code) socket.push({ t: 'res', rid, err: { code, message: 'no' } });
       else socket.push({ t: 'res', rid, v: 3 });
       await Promise.resolve();
