@@ -15,12 +15,7 @@ import { setStudentJoin } from './main/profiles.ts';
 import { KIND } from './kinds.ts';
 import { byId } from './kit/dom.ts';
 import { fail } from './kit/busy.ts';
-import {
-  deleteAccountLink,
-  deleteWorkspaceButton,
-  memberDeleteTool,
-  removalWatch,
-} from './main/deletions.ts';
+import { removalWatch } from './main/removal.ts';
 import {
   mySocCard,
   profileHooks,
@@ -28,7 +23,7 @@ import {
   sheetKids,
   workspacesInit,
 } from './main/workspaces.ts';
-import { addMemberTool, addPeopleCard, addProfileRow, PEOPLE_ORDER } from './people/seams.ts';
+import { addPeopleCard, PEOPLE_ORDER } from './people/seams.ts';
 import {
   kidRows,
   kidsLoad,
@@ -103,16 +98,13 @@ addFeature({
 onEnter('operator', () => checkSuper(current.uid).then(redrawPeople));
 
 // Several workspaces per login and the deletions: the login's card of students and workspaces
-// at the end of the People tab, the main administrator's "🗑 Delete" on a person's line, the
-// profile card's deletions; a removal marker moves the person out while the main screen runs.
+// at the end of the People tab (the deletion tools come with the tab's code, people/tab.ts); a
+// removal marker moves the person out while the main screen runs.
 addFeature({ name: 'workspaces', start: removalWatch });
 addPeopleCard('workspaces', PEOPLE_ORDER.workspaces, () => {
   const card = mySocCard();
   return card.hidden ? null : card;
 });
-addMemberTool('delete', 90, memberDeleteTool);
-addProfileRow('delete workspace', 10, deleteWorkspaceButton);
-addProfileRow('delete account', 20, deleteAccountLink);
 
 // Student profiles on one parent's login: loaded at every entry, watched while the main screen
 // runs, offered on the home, the People tab and the switch sheet.

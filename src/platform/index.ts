@@ -10,7 +10,7 @@ import { avatarCopy } from '../core/main/start.ts';
 import { peopleServices } from '../core/people/seams.ts';
 import { onSignedOut } from '../core/start/session.ts';
 import { onLeaveWorkspace } from '../core/main/workspaces.ts';
-import { fileDrop } from '../core/main/deletions.ts';
+import { fileDrop } from '../core/main/removal.ts';
 import { rmRt } from './files/resolve.ts';
 import { onLogout } from '../core/start/signin.ts';
 import './acl.ts';

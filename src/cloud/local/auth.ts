@@ -318,9 +318,12 @@ class AuthImpl implements Auth {
     // Another tab may have changed the sign-in meanwhile; its storage event was ignored so far.
     const now = parseSaved(this.storage?.getItem(this.key) ?? null);
     if (saved && now && now.uid === saved.uid && now.expiresAt > saved.expiresAt) saved = now;
-    this.currentUser = saved ? new LocalUser(this, saved) : null;
-    // The background check is the renewal itself, so it also counts as the scheduled one.
-    this.schedule(usable ? 0 : undefined);
+    const user = saved ? new LocalUser(this, saved) : null;
+    this.currentUser = user;
+    this.schedule();
+    // The check of a token used at once is a renewal; a microtask, not a timer, so a page whose
+    // clock stands still (a test's) still learns at once that its login is gone.
+    if (user && usable) queueMicrotask(() => this.renew(user));
   }
 
   authStateReady(): Promise<void> {
@@ -425,12 +428,15 @@ class AuthImpl implements Auth {
     const u = this.currentUser;
     if (!u) return;
     const wait = delay ?? Math.max(0, u.data.expiresAt - RENEW_BEFORE_MS - Date.now());
-    this.timer = setTimeout(() => {
-      if (this.currentUser !== u) return;
-      this.idToken(u, true).catch((err: AuthError) => {
-        if (!FATAL.has(err.code)) this.schedule(RETRY_MS);
-      });
-    }, wait);
+    this.timer = setTimeout(() => this.renew(u), wait);
+  }
+
+  /** Renews the login's token now; a passing failure is tried again after a while. */
+  private renew(u: LocalUser) {
+    if (this.currentUser !== u) return;
+    this.idToken(u, true).catch((err: AuthError) => {
+      if (!FATAL.has(err.code)) this.schedule(RETRY_MS);
+    });
   }
 
   async idToken(user: LocalUser, force: boolean): Promise<string> {

@@ -65,8 +65,15 @@ async function value<T>(r: Promise<Result<T>>): Promise<T> {
 let n = 0;
 const tag = () => `${Date.now().toString(36)}${n++}`;
 
-/** Asha's workspace with Bela approved in it; both pages signed in and watching the directory. */
-async function sunrise(person: () => Promise<Person>) {
+/**
+ * Asha's workspace with Bela approved in it, through the creation batch, a join request with the
+ * code and the approval under the real rules; both pages signed in and watching the directory.
+ * `pending` runs while Bela's request waits.
+ */
+async function sunrise(
+  person: () => Promise<Person>,
+  pending: (resident: Person, sid: string) => Promise<void> = async () => undefined,
+) {
   const admin = await person();
   const resident = await person();
   await open(admin);
@@ -79,6 +86,7 @@ async function sunrise(person: () => Promise<Person>) {
   const code = `E${t.toUpperCase().slice(-5)}`;
   const sid = await value(call(admin.page, 'createWorkspace', 'Sunrise Towers', code));
   expect(await call(resident.page, 'join', code, 'Bela')).toEqual({ ok: true, value: sid });
+  await pending(resident, sid);
   await value(call(admin.page, 'approve', sid, bela));
   await call(resident.page, 'watchDirectory', sid);
   await call(admin.page, 'watchDirectory', sid);
@@ -92,28 +100,10 @@ describe('live queries between two people', () => {
     person,
     baseURL,
   }) => {
-    const admin = await person();
-    const resident = await person();
-    await open(admin);
-    await open(resident);
-    const t = tag();
-    await value(call(admin.page, 'signUp', `asha-${t}@example.org`, 'secret-1', 'Asha'));
-    const bela = await value(
-      call(resident.page, 'signUp', `bela-${t}@example.org`, 'secret-1', 'Bela'),
-    );
-
-    // The creation batch, a join request with the code, and the approval, under the real rules.
-    const code = `E${t.toUpperCase().slice(-5)}`;
-    const sid = await value(call(admin.page, 'createWorkspace', 'Sunrise Towers', code));
-    expect(await call(resident.page, 'join', code, 'Bela')).toEqual({ ok: true, value: sid });
-    await call(resident.page, 'watchDirectory', sid);
-    await resident.page.getByText('Refused: permission-denied').waitFor();
-    await value(call(admin.page, 'approve', sid, bela));
-
-    await call(resident.page, 'watchDirectory', sid);
-    await call(admin.page, 'watchDirectory', sid);
-    await resident.page.getByText('0 in the directory').waitFor();
-    await admin.page.getByText('0 in the directory').waitFor();
+    const { admin, resident, sid } = await sunrise(person, async (r, id) => {
+      await call(r.page, 'watchDirectory', id);
+      await r.page.getByText('Refused: permission-denied').waitFor();
+    });
 
     const wrote = call(admin.page, 'writeEntry', sid, 'Asha Admin', 'SOCIETY_ADMIN');
     const started = Date.now();
