@@ -27,3 +27,5 @@ export function kidMode(): boolean {
 
 /** The ending of the form's early ID uploads: a further student's own ("_k3"), else none. */
 export const joinUploadSuffix = (): string => (kidMode() ? `_k${kidJoin.n}` : '');
+/** A further student's form refuses a missing ID file itself, in its own words. */
+export const joinChecksFiles = (): boolean => kidMode();

@@ -185,7 +185,8 @@ export function joinForm(): void {
   el('jGrp').hidden = (!grouped && towers.length === 1) || classCode;
   el('jGrpRow').hidden = classCode;
   el('jFlat').hidden = grouped;
-  el('jGrpRow').classList.toggle('one', grouped);
+  // One column when only one of its two drop-downs shows.
+  el('jGrpRow').classList.toggle('one', grouped || el('jGrp').hidden);
   el('jId').hidden = !grouped;
   el('jSec').hidden = !asTeacher;
   if (asTeacher) el('jSec').value = '';
