@@ -190,6 +190,19 @@ function photoControl(r: Rec): HTMLElement {
   return label;
 }
 
+const verifiedLine = (r: Rec) =>
+  html`<div class="vcard-l small">
+    ${'🔍 Pass verified'}${str(r.vfName) ? html`${' by '}<span data-noskin>${str(r.vfName)}</span>` : nothing}${` · ${fmtTime(Number(r.vfTs))}`}
+  </div>`;
+
+const timesLine = (r: Rec) =>
+  `In: ${fmtTime(Number(r.entryTs))}` + (r.exitTs ? ` · Out: ${fmtTime(Number(r.exitTs))}` : '');
+
+const dateNote = (r: Rec) =>
+  html`<div class="vcard-l vnote small">
+    ${'⚠️ This pass is for '}<span data-noskin>${str(r.date)}</span>${', not today.'}
+  </div>`;
+
 /** The element of one visitor card with the viewer's buttons. */
 export function visCard(r: Rec): HTMLElement {
   const v = viewer();
@@ -219,30 +232,9 @@ export function visCard(r: Rec): HTMLElement {
         <span class="vbadge ${BADGE[s] ?? ''}">${s}</span>
       </div>
       <div class="vcard-l muted small" data-noskin>${placeLine(r)}</div>
-      ${
-        showsVerified(r)
-          ? html`<div class="vcard-l small">
-              🔍 Pass
-              verified${str(r.vfName) ? html` by <span data-noskin>${str(r.vfName)}</span>` : nothing}
-              · ${fmtTime(Number(r.vfTs))}
-            </div>`
-          : nothing
-      }
-      ${
-        r.entryTs
-          ? html`<div class="vcard-l small">
-              In:
-              ${fmtTime(Number(r.entryTs))}${r.exitTs ? ` · Out: ${fmtTime(Number(r.exitTs))}` : ''}
-            </div>`
-          : nothing
-      }
-      ${
-        v.staff && s === 'Expected' && str(r.date) !== today
-          ? html`<div class="vcard-l vnote small">
-              ⚠️ This pass is for <span data-noskin>${str(r.date)}</span>, not today.
-            </div>`
-          : nothing
-      }
+      ${showsVerified(r) ? verifiedLine(r) : nothing}
+      ${r.entryTs ? html`<div class="vcard-l small">${timesLine(r)}</div>` : nothing}
+      ${v.staff && s === 'Expected' && str(r.date) !== today ? dateNote(r) : nothing}
       <div class="vcard-steps"></div>
       <div class="vcard-ph"></div>
       ${
