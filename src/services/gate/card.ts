@@ -158,21 +158,31 @@ function pressed(e: Event, r: Rec, b: Button): void {
   void run(btn, () => b.act(r));
 }
 
-/** The add-photo control of an open visit without a photo. */
-function photoControl(r: Rec): HTMLElement {
-  const label = makeEl('label', 'btn sm ghost vis-addph');
-  const text = makeEl('span', null, '📷 Add visitor photo');
+/**
+ * A hidden picker of one picture, asked for after the photos question; `picked` gets the file,
+ * the picker is reset. It stays outside the upload system: its photo is shrunk and kept inline.
+ */
+export function photoInput(label: string, picked: (file: File) => void): HTMLInputElement {
   const input = makeEl('input');
   input.type = 'file';
   input.accept = 'image/*';
   input.hidden = true;
   input.dataset.fu = 'skip';
-  input.setAttribute('aria-label', 'Add visitor photo');
+  input.setAttribute('aria-label', label);
   gateFileInput(input, 'media');
   input.addEventListener('change', () => {
     const file = input.files?.[0];
     input.value = '';
-    if (!file) return;
+    if (file) picked(file);
+  });
+  return input;
+}
+
+/** The add-photo control of an open visit without a photo. */
+function photoControl(r: Rec): HTMLElement {
+  const label = makeEl('label', 'btn sm ghost vis-addph');
+  const text = makeEl('span', null, '📷 Add visitor photo');
+  const input = photoInput('Add visitor photo', (file) => {
     text.textContent = 'Uploading…';
     void (async () => {
       try {

@@ -14,10 +14,9 @@ import { toast } from '../../core/kit/toast.ts';
 import { flats } from '../../core/main/home.ts';
 import { col } from '../../core/main/live.ts';
 import { subPanel } from '../../core/main/nav.ts';
-import { gateFileInput } from '../../core/perms/gate.ts';
 import { current, type Rec } from '../../core/state.ts';
 import { VISITOR_LIMITS } from '../../../common/visitors.ts';
-import { cardHooks, visCard, visitorPhoto } from './card.ts';
+import { cardHooks, photoInput, visCard, visitorPhoto } from './card.ts';
 import { viewer, visits } from './lists.ts';
 import { VTYPES, groupVisits, newPassCode } from './model.ts';
 import { saveDoc } from './save.ts';
@@ -53,22 +52,11 @@ export function takePhoto(key: 'r' | 'w'): string {
 function photoButton(after: HTMLElement, key: 'r' | 'w'): void {
   const row = makeEl('div', 'vis-phrow');
   const label = makeEl('label', 'btn sm ghost');
-  const input = makeEl('input');
-  input.type = 'file';
-  input.accept = 'image/*';
-  input.hidden = true;
-  input.dataset.fu = 'skip';
-  input.setAttribute('aria-label', 'Visitor photo (optional)');
-  gateFileInput(input, 'media');
-  label.append('📷 Visitor photo (optional)', input);
   const img = makeEl('img', 'vis-phpv');
   img.alt = 'Visitor photo';
   img.hidden = true;
   picked[key].preview = img;
-  input.addEventListener('change', () => {
-    const file = input.files?.[0];
-    input.value = '';
-    if (!file) return;
+  const input = photoInput('Visitor photo (optional)', (file) => {
     visitorPhoto(file).then(
       (photo) => {
         picked[key].photo = photo;
@@ -81,6 +69,7 @@ function photoButton(after: HTMLElement, key: 'r' | 'w'): void {
       },
     );
   });
+  label.append('📷 Visitor photo (optional)', input);
   row.append(label, img);
   after.after(row);
 }
@@ -149,26 +138,30 @@ async function openScanner(): Promise<void> {
 
 const L = VISITOR_LIMITS;
 
+/** The name and mobile fields of a form ("v" the invitation, "w" the walk-in). */
+const nameAndMobile = (f: 'v' | 'w') =>
+  html`<input
+      id=${`${f}Name`}
+      class="fi"
+      placeholder="Visitor name"
+      maxlength=${L.name}
+      autocomplete="off"
+    />
+    <input
+      id=${`${f}Mob`}
+      class="fi"
+      type="tel"
+      inputmode="tel"
+      placeholder="Mobile"
+      maxlength=${L.mobile}
+      autocomplete="off"
+    />`;
+
 function panelTpl() {
   return html`<div class="vis">
     <section class="card vis-form" id="visInv" data-show="notguard">
       <h3>🎟️ Invite a visitor</h3>
-      <input
-        id="vName"
-        class="fi"
-        placeholder="Visitor name"
-        maxlength=${L.name}
-        autocomplete="off"
-      />
-      <input
-        id="vMob"
-        class="fi"
-        type="tel"
-        inputmode="tel"
-        placeholder="Mobile"
-        maxlength=${L.mobile}
-        autocomplete="off"
-      />
+      ${nameAndMobile('v')}
       <select id="vType" class="fi" aria-label="Visitor type"></select>
       <div class="vis-2">
         <input id="vDate" class="fi" type="date" aria-label="Date" />
@@ -218,22 +211,7 @@ function panelTpl() {
       </div>
       <div class="card vis-form" id="visWalk">
         <h3>🚶 Walk-in visitor</h3>
-        <input
-          id="wName"
-          class="fi"
-          placeholder="Visitor name"
-          maxlength=${L.name}
-          autocomplete="off"
-        />
-        <input
-          id="wMob"
-          class="fi"
-          type="tel"
-          inputmode="tel"
-          placeholder="Mobile"
-          maxlength=${L.mobile}
-          autocomplete="off"
-        />
+        ${nameAndMobile('w')}
         <select id="wType" class="fi" aria-label="Visitor type"></select>
         <select id="wFlat" class="fi" aria-label="Flat" data-noskin></select>
         <input

@@ -7,7 +7,15 @@ import jsQR from 'jsqr';
 import type { Page } from 'playwright-core';
 import { readDoc } from '../harness/docs.ts';
 import { describe, expect, test, type Person } from '../harness/fixtures.ts';
-import { alertSeen, cardOf, gateIn, gateWorld, register, visitors } from '../harness/gate.ts';
+import {
+  alertSeen,
+  cardOf,
+  gateIn,
+  gateWorld,
+  pageToday,
+  register,
+  visitors,
+} from '../harness/gate.ts';
 import { rawClient } from '../../../server/docs/testkit.ts';
 import { post } from '../harness/logins.ts';
 import type { WorldPerson } from '../harness/world.ts';
@@ -74,11 +82,7 @@ describe('a visitor pass', () => {
     const code = await invite(ravi, 'Asha Guest', '+91 98765-43210');
     expect(code).toMatch(/^[1-9]\d{5}$/);
     const sheet = ravi.page.locator('.passsh');
-    const today = await ravi.page.evaluate(() => {
-      const d = new Date();
-      const p = (x: number) => String(x).padStart(2, '0');
-      return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
-    });
+    const today = await pageToday(ravi.page);
     await sheet.getByText(`Asha Guest · Guest · ${today}`).waitFor();
     // The form keeps date and type for the next one, and empties name and mobile.
     expect(await ravi.page.locator('#vName').inputValue()).toBe('');

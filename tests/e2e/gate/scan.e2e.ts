@@ -6,7 +6,8 @@
 import type { Page } from 'playwright-core';
 import { seed } from '../harness/docs.ts';
 import { describe, expect, test } from '../harness/fixtures.ts';
-import { alertSeen, gateIn, gateWorld, register, visitors } from '../harness/gate.ts';
+import { alertSeen, gateIn, gateWorld, pageToday, register, visitors } from '../harness/gate.ts';
+import type { Fixtures, PersonOptions } from '../harness/fixtures.ts';
 import { qrCameraFile } from '../harness/media.ts';
 import type { World } from '../harness/world.ts';
 
@@ -29,6 +30,23 @@ const WATCH = `(() => {
   };
 })();`;
 
+/** A built-in detector that sees the pass in any frame, and a camera that is a drawn canvas. */
+const DETECTOR = `(() => {
+      window.BarcodeDetector = class {
+        constructor(o) { window.__formats = o.formats; }
+        async detect() { return [{ rawValue: 'ZR-${CODE}' }]; }
+      };
+      window.__camFake = () => {
+        const c = document.createElement('canvas');
+        c.width = 64; c.height = 64;
+        c.getContext('2d').fillRect(0, 0, 64, 64);
+        const s = c.captureStream(5);
+        window.__streams.push(s);
+        return s;
+      };
+      localStorage.setItem('zr-perm-cam', '1');
+    })();`;
+
 type Watched = { __streams: MediaStream[]; __buzz: number[] };
 const streams = (page: Page) =>
   page.evaluate(() => {
@@ -38,11 +56,7 @@ const streams = (page: Page) =>
 
 /** A pass of Flat 101 for today, with a known code. */
 async function seedPass(baseURL: string, w: World, page: Page): Promise<void> {
-  const today = await page.evaluate(() => {
-    const d = new Date();
-    const p = (x: number) => String(x).padStart(2, '0');
-    return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
-  });
+  const today = await pageToday(page);
   await seed(baseURL, {
     [`societies/${w.sid}/visitors/scanpass`]: {
       uid: w.people.ravi.uid,
@@ -62,6 +76,23 @@ async function seedPass(baseURL: string, w: World, page: Page): Promise<void> {
   });
 }
 
+/** The guard on the Visitors sub-section, the camera's streams and vibrations watched (`init` after). */
+async function watchedGuard(
+  person: Fixtures['person'],
+  w: World,
+  o: PersonOptions = {},
+  init = '',
+  before?: (page: Page) => Promise<void>,
+) {
+  const gary = await gateIn(person, w.people.gary, o);
+  await gary.context.addInitScript(WATCH + init);
+  await before?.(gary.page);
+  await gary.page.reload();
+  await gary.page.waitForSelector('#sMain:not([hidden])');
+  await visitors(gary.page);
+  return gary;
+}
+
 const sheetGone = (page: Page) => page.locator('#ov').waitFor({ state: 'hidden' });
 
 describe('scanning a pass', () => {
@@ -70,17 +101,17 @@ describe('scanning a pass', () => {
     baseURL,
   }) => {
     const w = await gateWorld(baseURL);
-    const gary = await gateIn(person, w.people.gary, {
-      media: { video: qrCameraFile(`ZR-${CODE}`) },
-    });
-    await gary.context.addInitScript(WATCH);
+    const gary = await watchedGuard(
+      person,
+      w,
+      { media: { video: qrCameraFile(`ZR-${CODE}`) } },
+      '',
+      (page) => seedPass(baseURL, w, page),
+    );
     const [ravi, rita] = await Promise.all(
       ['ravi', 'rita'].map((k) => gateIn(person, w.people[k])),
     );
-    await seedPass(baseURL, w, gary.page);
-    await gary.page.reload();
-    await gary.page.waitForSelector('#sMain:not([hidden])');
-    for (const p of [gary, ravi, rita]) await visitors(p.page);
+    for (const p of [ravi, rita]) await visitors(p.page);
     const g = gary.page;
     expect(await g.evaluate(() => 'BarcodeDetector' in window)).toBe(false);
 
@@ -112,13 +143,7 @@ describe('scanning a pass', () => {
     baseURL,
   }) => {
     const w = await gateWorld(baseURL);
-    const gary = await gateIn(person, w.people.gary, {
-      media: { video: qrCameraFile(`ZR-${CODE}`) },
-    });
-    await gary.context.addInitScript(WATCH);
-    await gary.page.reload();
-    await gary.page.waitForSelector('#sMain:not([hidden])');
-    await visitors(gary.page);
+    const gary = await watchedGuard(person, w, { media: { video: qrCameraFile(`ZR-${CODE}`) } });
     const g = gary.page;
     await g.evaluate(() => {
       const w = window as unknown as { __camHold: Promise<void>; __camGo: () => void };
@@ -138,11 +163,7 @@ describe('scanning a pass', () => {
     baseURL,
   }) => {
     const w = await gateWorld(baseURL);
-    const gary = await gateIn(person, w.people.gary);
-    await gary.context.addInitScript(WATCH);
-    await gary.page.reload();
-    await gary.page.waitForSelector('#sMain:not([hidden])');
-    await visitors(gary.page);
+    const gary = await watchedGuard(person, w);
     const g = gary.page;
     await g.getByRole('button', { name: 'Scan QR' }).click();
     await g.getByRole('button', { name: "Don't allow" }).click();
@@ -165,28 +186,7 @@ describe('scanning a pass', () => {
     baseURL,
   }) => {
     const w = await gateWorld(baseURL);
-    const gary = await gateIn(person, w.people.gary);
-    await gary.context.addInitScript(WATCH);
-    // A detector that sees the pass in any frame, and a camera that is a drawn canvas.
-    await gary.context.addInitScript(`(() => {
-      window.BarcodeDetector = class {
-        constructor(o) { window.__formats = o.formats; }
-        async detect() { return [{ rawValue: 'ZR-${CODE}' }]; }
-      };
-      window.__camFake = () => {
-        const c = document.createElement('canvas');
-        c.width = 64; c.height = 64;
-        c.getContext('2d').fillRect(0, 0, 64, 64);
-        const s = c.captureStream(5);
-        window.__streams.push(s);
-        return s;
-      };
-      localStorage.setItem('zr-perm-cam', '1');
-    })();`);
-    await seedPass(baseURL, w, gary.page);
-    await gary.page.reload();
-    await gary.page.waitForSelector('#sMain:not([hidden])');
-    await visitors(gary.page);
+    const gary = await watchedGuard(person, w, {}, DETECTOR, (page) => seedPass(baseURL, w, page));
     const g = gary.page;
     await g.getByRole('button', { name: 'Scan QR' }).click();
     await g.locator('.cel', { hasText: 'QR pass is valid' }).waitFor();

@@ -3,7 +3,7 @@
 // held write the server then refuses says "Could not save".
 import type { Page } from 'playwright-core';
 import { readDoc } from '../harness/docs.ts';
-import { describe, expect, hold, test } from '../harness/fixtures.ts';
+import { describe, expect, hold, test, type Fixtures } from '../harness/fixtures.ts';
 import { alertSeen, gateIn, gateWorld, visitors } from '../harness/gate.ts';
 import { post } from '../harness/files.ts';
 
@@ -46,21 +46,30 @@ const queued = (page: Page) =>
       .join(''),
   );
 
+/**
+ * Ravi invites `name` while the server never hears of the write: after 8 s on the page's clock
+ * the form goes on with "Saved on this phone".
+ */
+async function heldInvitation(person: Fixtures['person'], baseURL: string, name: string) {
+  const w = await gateWorld(baseURL);
+  const ravi = await gateIn(person, w.people.ravi, { clock: Date.now() });
+  const writes = await holdWrites(ravi.page);
+  await visitors(ravi.page);
+  await ravi.page.locator('#vName').fill(name);
+  await ravi.page.getByRole('button', { name: 'Create visitor pass' }).click();
+  await expect.poll(() => writes.count()).toBe(1);
+  await hold(ravi);
+  await ravi.page.clock.runFor(8100);
+  await alertSeen(ravi.page, 'Saved on this phone', 'It will sync when your internet is back.');
+  return { w, ravi, writes };
+}
+
 describe('an invitation on a slow network', () => {
   test('is kept on the phone after 8 s, opens its pass and is sent after a reload', async ({
     person,
     baseURL,
   }) => {
-    const w = await gateWorld(baseURL);
-    const ravi = await gateIn(person, w.people.ravi, { clock: Date.now() });
-    const writes = await holdWrites(ravi.page);
-    await visitors(ravi.page);
-    await ravi.page.locator('#vName').fill('Slow Guest');
-    await ravi.page.getByRole('button', { name: 'Create visitor pass' }).click();
-    await expect.poll(() => writes.count()).toBe(1);
-    await hold(ravi);
-    await ravi.page.clock.runFor(8100);
-    await alertSeen(ravi.page, 'Saved on this phone', 'It will sync when your internet is back.');
+    const { w, ravi, writes } = await heldInvitation(person, baseURL, 'Slow Guest');
     const code = (await ravi.page.locator('.passsh .pass-code').textContent())!.trim();
     expect(await queued(ravi.page)).toContain('Slow Guest');
 
@@ -71,14 +80,6 @@ describe('an invitation on a slow network', () => {
     await ravi.page.clock.resume();
     await visitors(ravi.page);
     await ravi.page.locator('#visList .vcard', { hasText: 'Slow Guest' }).waitFor();
-    await expect
-      .poll(async () => {
-        const r = await fetch(
-          `${baseURL}/__test/docs/doc?path=${encodeURIComponent(`societies/${w.sid}`)}`,
-        );
-        return r.ok;
-      })
-      .toBe(true);
     const id = await ravi.page
       .locator('#visList .vcard', { hasText: 'Slow Guest' })
       .getAttribute('data-id');
@@ -95,16 +96,7 @@ describe('an invitation on a slow network', () => {
     person,
     baseURL,
   }) => {
-    const w = await gateWorld(baseURL);
-    const ravi = await gateIn(person, w.people.ravi, { clock: Date.now() });
-    const writes = await holdWrites(ravi.page);
-    await visitors(ravi.page);
-    await ravi.page.locator('#vName').fill('Refused Guest');
-    await ravi.page.getByRole('button', { name: 'Create visitor pass' }).click();
-    await expect.poll(() => writes.count()).toBe(1);
-    await hold(ravi);
-    await ravi.page.clock.runFor(8100);
-    await alertSeen(ravi.page, 'Saved on this phone', 'It will sync when your internet is back.');
+    const { w, ravi, writes } = await heldInvitation(person, baseURL, 'Refused Guest');
     await post(baseURL, '/__test/docs/fail', {
       path: `societies/${w.sid}/visitors/*`,
       code: 'permission-denied',

@@ -2,7 +2,9 @@
 // records the visit, both members of the flat hear of it live, one approves (or denies) it,
 // the guard hears the decision, lets the visitor in and marks the exit; the flat hears of the
 // arrival; a treasurer of another flat sees none of it.
+import { readDoc } from '../harness/docs.ts';
 import { describe, expect, test } from '../harness/fixtures.ts';
+import { picture } from '../harness/wizard.ts';
 import { alertSeen, cardOf, gateIn, gateWorld, register, visitors } from '../harness/gate.ts';
 
 describe('a walk-in visitor', () => {
@@ -31,12 +33,24 @@ describe('a walk-in visitor', () => {
     expect(await g.locator('#wGo').textContent()).not.toContain('Done');
 
     await g.locator('#wName').fill('Ravi Courier');
+    // The visitor's face, taken in the form: a small square JPEG inside the record.
+    await gary.upload('#visWalk input[type=file]', picture('face.png'));
+    await g.locator('#visWalk .vis-phpv:not([hidden])').waitFor();
     await g.locator('#wType').selectOption('Courier');
     await g.locator('#wFlat').selectOption('Flat 101');
     await g.getByRole('button', { name: 'Ask resident to approve' }).click();
     await alertSeen(g, 'Resident notified', 'Waiting for approval');
     await expect.poll(() => register(g)).toEqual(['⏳ Waiting for approval (1): Ravi Courier']);
     expect(await g.locator('#wName').inputValue()).toBe('');
+    await g.locator('#visWalk .vis-phpv[hidden]').waitFor({ state: 'attached' });
+    const id = await cardOf(g, 'Ravi Courier').getAttribute('data-id');
+    const stored = await readDoc(baseURL, `societies/${w.sid}/visitors/${id}`);
+    expect(String(stored?.photo)).toMatch(/^data:image\/jpeg;base64,/);
+    expect(
+      await cardOf(g, 'Ravi Courier')
+        .locator('.vcard-h .av img')
+        .evaluate((i: HTMLImageElement) => [i.naturalWidth, i.naturalHeight]),
+    ).toEqual([30, 30]);
 
     // Both members of the flat hear of it; the treasurer of Flat 102 does not see it.
     for (const p of [ravi, rita]) {

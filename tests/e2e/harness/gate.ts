@@ -82,3 +82,11 @@ export async function alertSeen(page: Page, title: string, text: string): Promis
     .first()
     .waitFor();
 }
+
+/** The page's local date as YYYY-MM-DD (the app's "today"). */
+export const pageToday = (page: Page) =>
+  page.evaluate(() => {
+    const d = new Date();
+    const p = (x: number) => String(x).padStart(2, '0');
+    return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+  });
