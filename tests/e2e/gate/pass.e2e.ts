@@ -204,4 +204,63 @@ describe('a visitor pass', () => {
     const id = await cardOf(gary.page, 'Late Guest').getAttribute('data-id');
     expect((await readDoc(baseURL, `societies/${w.sid}/visitors/${id}`))?.status).toBe('Inside');
   });
+
+  test('handed to the shell, or cancelled in the share sheet, the pass opens nothing else', async ({
+    person,
+    baseURL,
+  }) => {
+    const w = await gateWorld(baseURL);
+    // Every window opened, download started and system share asked for, in the page.
+    const SPY = `(() => {
+      window.__out = [];
+      window.open = (u) => (window.__out.push('open ' + u), null);
+      const click = HTMLAnchorElement.prototype.click;
+      HTMLAnchorElement.prototype.click = function () {
+        if (this.download) window.__out.push('download ' + this.download);
+        else click.call(this);
+      };
+      if (!window.O720Native) {
+        navigator.canShare = () => true;
+        navigator.share = (d) => {
+          window.__out.push('share ' + d.files[0].name);
+          return Promise.reject(new DOMException('The person cancelled', 'AbortError'));
+        };
+      }
+    })();`;
+    const shell = await gateIn(person, w.people.ravi, { shell: { share: true } });
+    const plain = await gateIn(person, w.people.rita);
+    for (const p of [shell, plain]) {
+      await p.context.addInitScript(SPY);
+      await p.page.reload();
+      await p.page.waitForSelector('#sMain:not([hidden])');
+      await visitors(p.page);
+    }
+    const out = (p: Person) =>
+      p.page.evaluate(async () => {
+        // What the share began has ended by the next task: its steps are promise callbacks.
+        await new Promise((r) => setTimeout(r));
+        return (window as unknown as { __out: string[] }).__out;
+      });
+
+    const code = await invite(shell, 'Bridge Guest');
+    await shell.page
+      .locator('.passsh')
+      .getByRole('link', { name: 'Share pass on WhatsApp' })
+      .click();
+    await expect
+      .poll(async () => (await shell.shell.calls()).filter((c) => c.method === 'share'))
+      .toHaveLength(1);
+    const [call] = (await shell.shell.calls()).filter((c) => c.method === 'share');
+    expect(call.args[0]).toMatchObject({ type: 'image/png' });
+    expect(call.args[1]).toBe(`visitor-pass-${code}.png`);
+    expect(call.args[2]).toMatchObject({ title: 'Visitor pass' });
+    expect(await out(shell)).toEqual([]);
+
+    const code2 = await invite(plain, 'Sheet Guest');
+    await plain.page
+      .locator('.passsh')
+      .getByRole('link', { name: 'Share pass on WhatsApp' })
+      .click();
+    await expect.poll(() => out(plain)).toEqual([`share visitor-pass-${code2}.png`]);
+  });
 });

@@ -52,6 +52,13 @@ describe('a walk-in visitor', () => {
         .evaluate((i: HTMLImageElement) => [i.naturalWidth, i.naturalHeight]),
     ).toEqual([30, 30]);
 
+    // The guard's home counts it; its quick action leads back to the register.
+    await g.locator('#bnav [data-key="home"]').click();
+    const tile = g.locator('#homeBox .tile', { hasText: 'Waiting approval' });
+    await expect.poll(() => tile.locator('b').textContent()).toBe('1');
+    await g.locator('#homeBox').getByRole('button', { name: 'Verify visitor' }).click();
+    await g.locator('#sub-vis:not([hidden])').waitFor();
+
     // Both members of the flat hear of it; the treasurer of Flat 102 does not see it.
     for (const p of [ravi, rita]) {
       await alertSeen(
