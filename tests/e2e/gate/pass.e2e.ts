@@ -9,6 +9,8 @@ import { readDoc } from '../harness/docs.ts';
 import { describe, expect, test, type Person } from '../harness/fixtures.ts';
 import {
   alertSeen,
+  cardsSeen,
+  overlaySeen,
   cardOf,
   gateIn,
   gateWorld,
@@ -128,7 +130,7 @@ describe('a visitor pass', () => {
     await g.locator('#vres').getByText('No visitor found with this code.').waitFor();
 
     await verifyCode(g, code);
-    await g.locator('.cel', { hasText: 'QR pass is valid' }).waitFor();
+    await overlaySeen(g, 'Verified', 'QR pass is valid');
     const result = g.locator('#vres .vcard');
     await result.getByText(/🔍 Pass verified by Gary Guard · \d\d:\d\d/).waitFor();
     expect((await result.getByRole('button').allTextContents()).map((b) => b.trim())).toEqual([
@@ -161,7 +163,8 @@ describe('a visitor pass', () => {
     await g.locator('#vres').getByRole('button', { name: 'Mark exit' }).click();
     await expect.poll(() => register(g)).toEqual(['🕘 History (1): Asha Guest']);
     await expect.poll(() => register(rita.page)).toEqual(['🕘 History (1): Asha Guest']);
-    expect(await g.locator('.cel', { hasText: 'QR pass is valid' }).count()).toBe(0);
+    const marks = (await cardsSeen(g)).filter((c) => c === 'overlay: Verified — QR pass is valid');
+    expect(marks).toHaveLength(1);
   });
 
   test('a "Cancel" from a card drawn before "Allow entry" is refused in plain words', async ({

@@ -6,7 +6,15 @@
 import type { Page } from 'playwright-core';
 import { seed } from '../harness/docs.ts';
 import { describe, expect, test } from '../harness/fixtures.ts';
-import { alertSeen, gateIn, gateWorld, pageToday, register, visitors } from '../harness/gate.ts';
+import {
+  alertSeen,
+  overlaySeen,
+  gateIn,
+  gateWorld,
+  pageToday,
+  register,
+  visitors,
+} from '../harness/gate.ts';
 import type { Fixtures, PersonOptions } from '../harness/fixtures.ts';
 import { qrCameraFile } from '../harness/media.ts';
 import type { World } from '../harness/world.ts';
@@ -121,7 +129,7 @@ describe('scanning a pass', () => {
     await sh.getByText('Pass found ✓').waitFor();
     await sheetGone(g);
     expect(await g.locator('#vCode').inputValue()).toBe(CODE);
-    await g.locator('.cel', { hasText: 'QR pass is valid' }).waitFor();
+    await overlaySeen(g, 'Verified', 'QR pass is valid');
     await g
       .locator('#vres')
       .getByText(/🔍 Pass verified by Gary Guard/)
@@ -189,7 +197,7 @@ describe('scanning a pass', () => {
     const gary = await watchedGuard(person, w, {}, DETECTOR, (page) => seedPass(baseURL, w, page));
     const g = gary.page;
     await g.getByRole('button', { name: 'Scan QR' }).click();
-    await g.locator('.cel', { hasText: 'QR pass is valid' }).waitFor();
+    await overlaySeen(g, 'Verified', 'QR pass is valid');
     expect(await g.locator('#vCode').inputValue()).toBe(CODE);
     expect(
       await g.evaluate(() => (window as unknown as { __formats: string[] }).__formats),

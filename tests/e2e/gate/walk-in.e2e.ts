@@ -5,7 +5,15 @@
 import { readDoc } from '../harness/docs.ts';
 import { describe, expect, test } from '../harness/fixtures.ts';
 import { picture } from '../harness/wizard.ts';
-import { alertSeen, cardOf, gateIn, gateWorld, register, visitors } from '../harness/gate.ts';
+import {
+  alertSeen,
+  overlaySeen,
+  cardOf,
+  gateIn,
+  gateWorld,
+  register,
+  visitors,
+} from '../harness/gate.ts';
 
 describe('a walk-in visitor', () => {
   test('is approved by the second member of the flat, let in and let out', async ({
@@ -23,6 +31,11 @@ describe('a walk-in visitor', () => {
       )
       .waitFor();
     await ravi.page.getByText('No visitors yet', { exact: true }).waitFor();
+    // The guard has no invitation card; members have no verification or walk-in card.
+    expect(await gary.page.locator('#visInv').isHidden()).toBe(true);
+    expect(await gary.page.locator('#visStaff').isVisible()).toBe(true);
+    expect(await ravi.page.locator('#visStaff').isHidden()).toBe(true);
+    expect(await ravi.page.locator('#visInv').isVisible()).toBe(true);
 
     // A name of blanks is refused in the form's own words, and nothing is saved.
     const g = gary.page;
@@ -76,7 +89,7 @@ describe('a walk-in visitor', () => {
         .toContain('Notified');
     }
     await cardOf(rita.page, 'Ravi Courier').getByRole('button', { name: 'Approve' }).click();
-    await rita.page.locator('.cel', { hasText: 'Visitor allowed — Ravi Courier' }).waitFor();
+    await overlaySeen(rita.page, 'Approved', 'Visitor allowed — Ravi Courier');
 
     await alertSeen(g, 'Flat 101 approved Ravi Courier', 'Visitor decision');
     await expect.poll(() => register(g)).toEqual(['✅ Approved – let in (1): Ravi Courier']);

@@ -2,7 +2,7 @@
 // guard, two members of Flat 101, a treasurer of Flat 102), each person in a browser of their
 // own on the Visitors sub-section, and what the register shows.
 import type { Locator, Page } from 'playwright-core';
-import type { Fixtures, Person, PersonOptions } from './fixtures.ts';
+import { expect, type Fixtures, type Person, type PersonOptions } from './fixtures.ts';
 import { enter, world, type World, type WorldPerson } from './world.ts';
 
 /** The gate's world: Asha (main administrator), Gary (guard), Ravi and Rita of Flat 101, Tina (treasurer) of Flat 102. */
@@ -29,6 +29,22 @@ export async function gateIn(
     (window as { __O720_TEST__?: boolean }).__O720_TEST__ = true;
     localStorage.setItem('o720-splash', '1');
     localStorage.setItem('zr-perm-media', '1');
+    // Every alert card shown, as "title — text": a card leaves by itself, a busy machine may
+    // look too late to see it on screen.
+    const seen: string[] = [];
+    (window as unknown as { __cardsSeen: string[] }).__cardsSeen = seen;
+    new MutationObserver((rs) => {
+      for (const r of rs)
+        for (const n of r.addedNodes)
+          if (n instanceof HTMLElement && n.classList.contains('cel'))
+            seen.push(
+              `overlay: ${n.querySelector('.cel-t')?.textContent ?? ''} — ${n.querySelector('.cel-s')?.textContent ?? ''}`,
+            );
+          else if (n instanceof HTMLElement && n.classList.contains('tn'))
+            seen.push(
+              `${n.querySelector('.tn-t')?.textContent ?? ''} — ${n.querySelector('.tn-x')?.textContent ?? ''}`,
+            );
+    }).observe(document, { childList: true, subtree: true });
   });
   await p.open();
   await enter(p, who);
@@ -63,24 +79,21 @@ export const register = (page: Page) =>
 export const cardOf = (page: Page, name: string): Locator =>
   page.locator('#visList .vcard').filter({ has: page.locator('.vcard-who b', { hasText: name }) });
 
-/** The alert cards on screen, as "title — text". */
-export const alerts = (page: Page) =>
-  page
-    .locator('.tn')
-    .evaluateAll((els) =>
-      els.map(
-        (e) =>
-          `${e.querySelector('.tn-t')?.textContent} — ${e.querySelector('.tn-x')?.textContent}`,
-      ),
-    );
+/** Every alert card the page has shown so far, as "title — text". */
+export const cardsSeen = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __cardsSeen: string[] }).__cardsSeen);
 
-/** Waits for an alert card whose title and text are these. */
+/** Waits until the page has shown the full-screen success mark with this title and line. */
+export async function overlaySeen(page: Page, title: string, line: string): Promise<void> {
+  await expect.poll(() => cardsSeen(page)).toContain(`overlay: ${title} — ${line}`);
+}
+
+/** Waits until the page has shown an alert card with this title and text ('': any text). */
 export async function alertSeen(page: Page, title: string, text: string): Promise<void> {
-  await page
-    .locator('.tn', { has: page.locator('.tn-t', { hasText: title }) })
-    .filter({ hasText: text })
-    .first()
-    .waitFor();
+  const want = `${title} — ${text}`;
+  await expect
+    .poll(async () => (await cardsSeen(page)).find((c) => (text ? c === want : c.startsWith(want))))
+    .toBeTruthy();
 }
 
 /** The page's local date as YYYY-MM-DD (the app's "today"). */
