@@ -66,8 +66,8 @@ async function seedVisits(base: string): Promise<{ cached: string[]; stored: str
 
 /** Types the code, presses Enter and resolves with the time until the card is in the result area. */
 const VERIFY = (code: string) => `(async () => {
-  const f = document.getElementById('vCode');
-  const area = document.getElementById('vres');
+  const f = document.getElementById('visCode');
+  const area = document.getElementById('visRes');
   f.value = ${JSON.stringify(code)};
   const shown = () => !!area.querySelector('.vcard');
   const t0 = performance.now();

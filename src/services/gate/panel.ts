@@ -78,40 +78,40 @@ function photoButton(after: HTMLElement, key: 'r' | 'w'): void {
 
 /** The invitation's record of the form's values. */
 async function visSubmit(): Promise<void> {
-  const name = val('vName').trim();
-  const date = val('vDate');
+  const name = val('visName').trim();
+  const date = val('visDate');
   if (!name || !date) throw fxBad('Enter visitor name and date');
   const rec: Record<string, unknown> = {
     uid: current.uid,
     residentName: String(current.me?.name ?? ''),
     flat: String(current.me?.flat ?? ''),
     name,
-    mobile: val('vMob').trim(),
-    type: val('vType') || VTYPES[0],
-    purpose: val('vPurp').trim(),
+    mobile: val('visMob').trim(),
+    type: val('visType') || VTYPES[0],
+    purpose: val('visPurp').trim(),
     date,
-    time: val('vTime'),
+    time: val('visTime'),
     code: newPassCode(),
     status: 'Expected',
     ts: now(),
     photo: takePhoto('r'),
   };
   const ref = await saveDoc(col('visitors'), rec);
-  for (const id of ['vName', 'vMob', 'vPurp']) setVal(id, '');
+  for (const id of ['visName', 'visMob', 'visPurp']) setVal(id, '');
   (await import('./pass.ts')).passSheet({ ...rec, id: ref.id });
 }
 
 async function walkSubmit(): Promise<void> {
-  const name = val('wName').trim();
+  const name = val('walkName').trim();
   if (!name) throw fxBad('Enter visitor name');
   await saveDoc(col('visitors'), {
     uid: current.uid,
     guard: String(current.me?.name ?? ''),
-    flat: val('wFlat'),
+    flat: val('walkFlat'),
     name,
-    mobile: val('wMob').trim(),
-    type: val('wType') || VTYPES[0],
-    purpose: val('wPurp').trim(),
+    mobile: val('walkMob').trim(),
+    type: val('walkType') || VTYPES[0],
+    purpose: val('walkPurp').trim(),
     date: todayStr(),
     time: '',
     code: newPassCode(),
@@ -119,7 +119,7 @@ async function walkSubmit(): Promise<void> {
     ts: now(),
     photo: takePhoto('w'),
   });
-  for (const id of ['wName', 'wMob', 'wPurp']) setVal(id, '');
+  for (const id of ['walkName', 'walkMob', 'walkPurp']) setVal(id, '');
   toast('✅', 'Resident notified', 'Waiting for approval', { quiet: true });
 }
 
@@ -130,7 +130,7 @@ async function openScanner(): Promise<void> {
     foundMs: 650,
     torch: true,
     onCode: (code) => {
-      setVal('vCode', code);
+      setVal('visCode', code);
       void verify();
     },
   });
@@ -138,8 +138,8 @@ async function openScanner(): Promise<void> {
 
 const L = VISITOR_LIMITS;
 
-/** The name and mobile fields of a form ("v" the invitation, "w" the walk-in). */
-const nameAndMobile = (f: 'v' | 'w') =>
+/** The name and mobile fields of a form ("vis" the invitation, "walk" the walk-in). */
+const nameAndMobile = (f: 'vis' | 'walk') =>
   html`<input
       id=${`${f}Name`}
       class="fi"
@@ -161,14 +161,14 @@ function panelTpl() {
   return html`<div class="vis">
     <section class="card vis-form" id="visInv" data-show="notguard">
       <h3>🎟️ Invite a visitor</h3>
-      ${nameAndMobile('v')}
-      <select id="vType" class="fi" aria-label="Visitor type"></select>
+      ${nameAndMobile('vis')}
+      <select id="visType" class="fi" aria-label="Visitor type"></select>
       <div class="vis-2">
-        <input id="vDate" class="fi" type="date" aria-label="Date" />
-        <input id="vTime" class="fi" type="time" aria-label="Time" />
+        <input id="visDate" class="fi" type="date" aria-label="Date" />
+        <input id="visTime" class="fi" type="time" aria-label="Time" />
       </div>
       <input
-        id="vPurp"
+        id="visPurp"
         class="fi"
         placeholder="Purpose (optional)"
         maxlength=${L.purpose}
@@ -177,7 +177,7 @@ function panelTpl() {
       <button
         type="button"
         class="btn"
-        id="vGo"
+        id="visGo"
         @click=${(e: Event) => void run(e.currentTarget as HTMLElement, visSubmit)}
       >
         Create visitor pass
@@ -187,7 +187,7 @@ function panelTpl() {
       <div class="card vis-form" id="visVerify">
         <h3>✅ Verify visitor pass</h3>
         <input
-          id="vCode"
+          id="visCode"
           class="fi vis-code"
           placeholder="Enter 6-digit code"
           inputmode="numeric"
@@ -207,15 +207,15 @@ function panelTpl() {
             Scan QR
           </button>
         </div>
-        <div id="vres" aria-live="polite"></div>
+        <div id="visRes" aria-live="polite"></div>
       </div>
       <div class="card vis-form" id="visWalk">
         <h3>🚶 Walk-in visitor</h3>
-        ${nameAndMobile('w')}
-        <select id="wType" class="fi" aria-label="Visitor type"></select>
-        <select id="wFlat" class="fi" aria-label="Flat" data-noskin></select>
+        ${nameAndMobile('walk')}
+        <select id="walkType" class="fi" aria-label="Visitor type"></select>
+        <select id="walkFlat" class="fi" aria-label="Flat" data-noskin></select>
         <input
-          id="wPurp"
+          id="walkPurp"
           class="fi"
           placeholder="Purpose"
           maxlength=${L.purpose}
@@ -224,7 +224,7 @@ function panelTpl() {
         <button
           type="button"
           class="btn"
-          id="wGo"
+          id="walkGo"
           @click=${(e: Event) => void run(e.currentTarget as HTMLElement, walkSubmit)}
         >
           Ask resident to approve
@@ -240,8 +240,8 @@ export function mountGate(): void {
   const panel = subPanel('vis');
   if (!panel || byId('visList')) return;
   render(panelTpl(), panel);
-  const r = byId('vName');
-  const w = byId('wName');
+  const r = byId('visName');
+  const w = byId('walkName');
   if (r) photoButton(r, 'r');
   if (w) photoButton(w, 'w');
 }
@@ -249,13 +249,13 @@ export function mountGate(): void {
 /** At every start: the pickers, today's date, an empty result area. */
 export function gateStart(): void {
   mountGate();
-  for (const id of ['vType', 'wType']) {
+  for (const id of ['visType', 'walkType']) {
     const sel = byId<HTMLSelectElement>(id);
     if (sel) fill(sel, VTYPES);
   }
-  const units = byId<HTMLSelectElement>('wFlat');
+  const units = byId<HTMLSelectElement>('walkFlat');
   if (units) fill(units, flats());
-  setVal('vDate', todayStr());
+  setVal('visDate', todayStr());
   takePhoto('r');
   takePhoto('w');
 }

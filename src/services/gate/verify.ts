@@ -21,8 +21,8 @@ let shown: { id: string; held: Rec | null; stop: Disposer | null; sig: string } 
 /** Each check has a number; only the latest may fill the area. */
 let checks = 0;
 
-const area = () => byId('vres');
-const field = () => byId<HTMLInputElement>('vCode');
+const area = () => byId('visRes');
+const field = () => byId<HTMLInputElement>('visCode');
 
 function emptyArea(): void {
   shown?.stop?.();
@@ -107,7 +107,7 @@ export async function verify(): Promise<void> {
   if (n !== checks) return;
   const box = area();
   if (!r) {
-    box?.replaceChildren(makeEl('p', 'muted vres-none', 'No visitor found with this code.'));
+    box?.replaceChildren(makeEl('p', 'muted visRes-none', 'No visitor found with this code.'));
     return;
   }
   const valid = validPass(r) && !passExpired(r, today);

@@ -21,14 +21,14 @@ describe.each(SCREEN_SIZES)('the gate at $size size', ({ viewport }) => {
       await p.page.setViewportSize(viewport);
       await visitors(p.page);
     }
-    await gary.page.locator('#wName').fill('A visitor with a rather long name here');
-    await gary.page.locator('#wPurp').fill('Delivering a large parcel to the flat');
-    await gary.page.locator('#wFlat').selectOption('Flat 101');
+    await gary.page.locator('#walkName').fill('A visitor with a rather long name here');
+    await gary.page.locator('#walkPurp').fill('Delivering a large parcel to the flat');
+    await gary.page.locator('#walkFlat').selectOption('Flat 101');
     await gary.page.getByRole('button', { name: 'Ask resident to approve' }).click();
     await expect.poll(() => register(gary.page)).toHaveLength(1);
     await checkLayout(gary.page, "the guard's Visitors", opts);
 
-    await ravi.page.locator('#vName').fill('Pass Guest');
+    await ravi.page.locator('#visName').fill('Pass Guest');
     await ravi.page.getByRole('button', { name: 'Create visitor pass' }).click();
     await ravi.page.locator('.passsh .pass-qr svg').waitFor();
     await sheetSettled(ravi.page);

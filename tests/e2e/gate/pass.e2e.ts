@@ -42,8 +42,8 @@ async function qrOfPng(page: Page, png: Buffer): Promise<string | undefined> {
 /** The resident invites a visitor; answers the code the pass sheet shows. */
 async function invite(p: Person, name: string, mobile = ''): Promise<string> {
   const page = p.page;
-  await page.locator('#vName').fill(name);
-  await page.locator('#vMob').fill(mobile);
+  await page.locator('#visName').fill(name);
+  await page.locator('#visMob').fill(mobile);
   await page.getByRole('button', { name: 'Create visitor pass' }).click();
   const sheet = page.locator('.passsh');
   await sheet.getByRole('heading', { name: '🎟️ Visitor pass' }).waitFor();
@@ -52,8 +52,8 @@ async function invite(p: Person, name: string, mobile = ''): Promise<string> {
 }
 
 async function verifyCode(page: Page, code: string): Promise<void> {
-  await page.locator('#vCode').fill(code);
-  await page.locator('#vCode').press('Enter');
+  await page.locator('#visCode').fill(code);
+  await page.locator('#visCode').press('Enter');
 }
 
 const socketOf = async (baseURL: string, who: WorldPerson) => {
@@ -76,7 +76,7 @@ describe('a visitor pass', () => {
     for (const p of [ravi, rita, gary, asha, tina]) await visitors(p.page);
 
     // A name of blanks is refused and saves nothing.
-    await ravi.page.locator('#vName').fill('  ');
+    await ravi.page.locator('#visName').fill('  ');
     await ravi.page.getByRole('button', { name: 'Create visitor pass' }).click();
     await alertSeen(ravi.page, 'Enter visitor name and date', '');
 
@@ -87,8 +87,8 @@ describe('a visitor pass', () => {
     const today = await pageToday(ravi.page);
     await sheet.getByText(`Asha Guest · Guest · ${today}`).waitFor();
     // The form keeps date and type for the next one, and empties name and mobile.
-    expect(await ravi.page.locator('#vName').inputValue()).toBe('');
-    expect(await ravi.page.locator('#vDate').inputValue()).toBe(today);
+    expect(await ravi.page.locator('#visName').inputValue()).toBe('');
+    expect(await ravi.page.locator('#visDate').inputValue()).toBe(today);
 
     // No share bridge and no file sharing here: the picture downloads, and WhatsApp opens.
     const popup = ravi.context.waitForEvent('page');
@@ -124,14 +124,14 @@ describe('a visitor pass', () => {
     const g = gary.page;
     for (const bad of ['12345', '12a456']) {
       await verifyCode(g, bad);
-      expect(await g.locator('#vres').textContent()).toBe('');
+      expect(await g.locator('#visRes').textContent()).toBe('');
     }
     await verifyCode(g, code === '999999' ? '100000' : String(Number(code) + 1));
-    await g.locator('#vres').getByText('No visitor found with this code.').waitFor();
+    await g.locator('#visRes').getByText('No visitor found with this code.').waitFor();
 
     await verifyCode(g, code);
     await overlaySeen(g, 'Verified', 'QR pass is valid');
-    const result = g.locator('#vres .vcard');
+    const result = g.locator('#visRes .vcard');
     await result.getByText(/🔍 Pass verified by Gary Guard · \d\d:\d\d/).waitFor();
     expect((await result.getByRole('button').allTextContents()).map((b) => b.trim())).toEqual([
       'Allow entry',
@@ -144,7 +144,7 @@ describe('a visitor pass', () => {
     // A second verifier sees the first one's mark, which stays.
     await verifyCode(asha.page, code);
     await asha.page
-      .locator('#vres')
+      .locator('#visRes')
       .getByText(/🔍 Pass verified by Gary Guard/)
       .waitFor();
     expect((await readDoc(baseURL, `societies/${w.sid}/visitors/${id}`))?.vfBy).toBe(
@@ -152,7 +152,7 @@ describe('a visitor pass', () => {
     );
 
     await result.getByRole('button', { name: 'Allow entry' }).click();
-    await expect.poll(() => g.locator('#vres').textContent()).toBe('');
+    await expect.poll(() => g.locator('#visRes').textContent()).toBe('');
     await expect.poll(() => register(g)).toEqual(['🟢 Inside now (1): Asha Guest']);
     for (const p of [ravi, rita]) {
       await alertSeen(p.page, 'Visitor arrived', 'Asha Guest has entered');
@@ -160,7 +160,7 @@ describe('a visitor pass', () => {
     }
     // The code of a visitor inside shows the card with "Mark exit", without the overlay.
     await verifyCode(g, code);
-    await g.locator('#vres').getByRole('button', { name: 'Mark exit' }).click();
+    await g.locator('#visRes').getByRole('button', { name: 'Mark exit' }).click();
     await expect.poll(() => register(g)).toEqual(['🕘 History (1): Asha Guest']);
     await expect.poll(() => register(rita.page)).toEqual(['🕘 History (1): Asha Guest']);
     const marks = (await cardsSeen(g)).filter((c) => c === 'overlay: Verified — QR pass is valid');
@@ -195,7 +195,7 @@ describe('a visitor pass', () => {
     holding = true;
 
     await verifyCode(gary.page, code);
-    await gary.page.locator('#vres').getByRole('button', { name: 'Allow entry' }).click();
+    await gary.page.locator('#visRes').getByRole('button', { name: 'Allow entry' }).click();
     await expect.poll(() => register(gary.page)).toEqual(['🟢 Inside now (1): Late Guest']);
 
     const cancel = cardOf(ravi.page, 'Late Guest').getByRole('button', { name: 'Cancel' });

@@ -30,10 +30,10 @@ describe('removing members', () => {
       ),
     );
     for (const p of [asha, gary, ravi]) await visitors(p.page);
-    await gary.page.locator('#wName').fill('Kept Walker');
-    await gary.page.locator('#wFlat').selectOption('Flat 101');
+    await gary.page.locator('#walkName').fill('Kept Walker');
+    await gary.page.locator('#walkFlat').selectOption('Flat 101');
     await gary.page.getByRole('button', { name: 'Ask resident to approve' }).click();
-    await ravi.page.locator('#vName').fill('Gone Guest');
+    await ravi.page.locator('#visName').fill('Gone Guest');
     await ravi.page.getByRole('button', { name: 'Create visitor pass' }).click();
     await ravi.page.locator('.passsh .pass-code').waitFor();
     await expect
@@ -72,8 +72,8 @@ describe('removing members', () => {
     await expect.poll(() => register(page)).toEqual(['⏳ Waiting for approval (1): Kept Walker']);
 
     // A later walk-in is announced, and nothing came between: the deletions were not.
-    await page.locator('#wName').fill('After Walker');
-    await page.locator('#wFlat').selectOption('Flat 102');
+    await page.locator('#walkName').fill('After Walker');
+    await page.locator('#walkFlat').selectOption('Flat 102');
     await page.getByRole('button', { name: 'Ask resident to approve' }).click();
     await expect.poll(async () => (await visitPaths(baseURL, w.sid)).length).toBe(3);
     const after = await visitPaths(baseURL, w.sid);

@@ -128,16 +128,16 @@ describe('scanning a pass', () => {
     await sh.getByRole('heading', { name: 'Scan visitor QR' }).waitFor();
     await sh.getByText('Pass found ✓').waitFor();
     await sheetGone(g);
-    expect(await g.locator('#vCode').inputValue()).toBe(CODE);
+    expect(await g.locator('#visCode').inputValue()).toBe(CODE);
     await overlaySeen(g, 'Verified', 'QR pass is valid');
     await g
-      .locator('#vres')
+      .locator('#visRes')
       .getByText(/🔍 Pass verified by Gary Guard/)
       .waitFor();
     expect(await g.evaluate(() => (window as unknown as Watched).__buzz)).toEqual([70]);
     expect(await streams(g)).toEqual({ opened: 1, live: 0 });
 
-    await g.locator('#vres').getByRole('button', { name: 'Allow entry' }).click();
+    await g.locator('#visRes').getByRole('button', { name: 'Allow entry' }).click();
     for (const p of [ravi, rita])
       await alertSeen(p.page, 'Visitor arrived', 'Scan Guest has entered');
     await expect.poll(() => register(g)).toEqual(['🟢 Inside now (1): Scan Guest']);
@@ -163,7 +163,7 @@ describe('scanning a pass', () => {
     await sheetGone(g);
     await g.evaluate(() => (window as unknown as { __camGo: () => void }).__camGo());
     await expect.poll(() => streams(g)).toEqual({ opened: 1, live: 0 });
-    expect(await g.locator('#vCode').inputValue()).toBe('');
+    expect(await g.locator('#visCode').inputValue()).toBe('');
   });
 
   test('a refused camera question closes the sheet; a missing camera says to type the code', async ({
@@ -198,7 +198,7 @@ describe('scanning a pass', () => {
     const g = gary.page;
     await g.getByRole('button', { name: 'Scan QR' }).click();
     await overlaySeen(g, 'Verified', 'QR pass is valid');
-    expect(await g.locator('#vCode').inputValue()).toBe(CODE);
+    expect(await g.locator('#visCode').inputValue()).toBe(CODE);
     expect(
       await g.evaluate(() => (window as unknown as { __formats: string[] }).__formats),
     ).toEqual(['qr_code']);

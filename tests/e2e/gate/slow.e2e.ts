@@ -55,7 +55,7 @@ async function heldInvitation(person: Fixtures['person'], baseURL: string, name:
   const ravi = await gateIn(person, w.people.ravi, { clock: Date.now() });
   const writes = await holdWrites(ravi.page);
   await visitors(ravi.page);
-  await ravi.page.locator('#vName').fill(name);
+  await ravi.page.locator('#visName').fill(name);
   await ravi.page.getByRole('button', { name: 'Create visitor pass' }).click();
   await expect.poll(() => writes.count()).toBe(1);
   await hold(ravi);

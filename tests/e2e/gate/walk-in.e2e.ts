@@ -39,22 +39,24 @@ describe('a walk-in visitor', () => {
 
     // A name of blanks is refused in the form's own words, and nothing is saved.
     const g = gary.page;
-    await g.locator('#wName').fill('   ');
+    await g.locator('#walkName').fill('   ');
     await g.getByRole('button', { name: 'Ask resident to approve' }).click();
     await alertSeen(g, 'Enter visitor name', '');
-    await expect.poll(() => g.locator('#wGo').textContent()).toContain('Ask resident to approve');
-    expect(await g.locator('#wGo').textContent()).not.toContain('Done');
+    await expect
+      .poll(() => g.locator('#walkGo').textContent())
+      .toContain('Ask resident to approve');
+    expect(await g.locator('#walkGo').textContent()).not.toContain('Done');
 
-    await g.locator('#wName').fill('Ravi Courier');
+    await g.locator('#walkName').fill('Ravi Courier');
     // The visitor's face, taken in the form: a small square JPEG inside the record.
     await gary.upload('#visWalk input[type=file]', picture('face.png'));
     await g.locator('#visWalk .vis-phpv:not([hidden])').waitFor();
-    await g.locator('#wType').selectOption('Courier');
-    await g.locator('#wFlat').selectOption('Flat 101');
+    await g.locator('#walkType').selectOption('Courier');
+    await g.locator('#walkFlat').selectOption('Flat 101');
     await g.getByRole('button', { name: 'Ask resident to approve' }).click();
     await alertSeen(g, 'Resident notified', 'Waiting for approval');
     await expect.poll(() => register(g)).toEqual(['⏳ Waiting for approval (1): Ravi Courier']);
-    expect(await g.locator('#wName').inputValue()).toBe('');
+    expect(await g.locator('#walkName').inputValue()).toBe('');
     await g.locator('#visWalk .vis-phpv[hidden]').waitFor({ state: 'attached' });
     const id = await cardOf(g, 'Ravi Courier').getAttribute('data-id');
     const stored = await readDoc(baseURL, `societies/${w.sid}/visitors/${id}`);
@@ -123,8 +125,8 @@ describe('a walk-in visitor', () => {
       ['gary', 'rita'].map((k) => gateIn(person, w.people[k])),
     );
     for (const p of [gary, rita]) await visitors(p.page);
-    await gary.page.locator('#wName').fill('Door Seller');
-    await gary.page.locator('#wFlat').selectOption('Flat 101');
+    await gary.page.locator('#walkName').fill('Door Seller');
+    await gary.page.locator('#walkFlat').selectOption('Flat 101');
     await gary.page.getByRole('button', { name: 'Ask resident to approve' }).click();
     await alertSeen(
       rita.page,
