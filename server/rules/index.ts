@@ -4,6 +4,7 @@
 import { CORE_RULES } from './core.ts';
 import { ruleBook } from './decide.ts';
 import type { RuleEntry } from './kit.ts';
+import { FINANCE_RULES } from './finance.ts';
 import { GATE_RULES } from './gate.ts';
 import { MESSAGING_RULES } from './messaging.ts';
 
@@ -14,6 +15,7 @@ export const RULES: readonly RuleEntry[] = [
   ...CORE_RULES, // workspaces, members, directory, login pointers, join codes, removals
   ...MESSAGING_RULES, // group messages, notices, private chats
   ...GATE_RULES, // the gate's visitor register
+  ...FINANCE_RULES, // bills, older online payments
 ];
 
 export const { canRead, canList, canWrite, remembersDeletion } = ruleBook(RULES);
