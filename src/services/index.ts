@@ -2,7 +2,7 @@
 // src/main.ts imports it after messaging.
 import { addFeature } from '../core/main/registry.ts';
 import { complaintsFeature } from './complaints/feature.ts';
-import { registersFeature } from './gate/registers.ts';
+import { gateFeature } from './gate/feature.ts';
 
 addFeature(complaintsFeature);
-addFeature(registersFeature);
+addFeature(gateFeature);
