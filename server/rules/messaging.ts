@@ -15,9 +15,20 @@ import {
 } from '../../common/messaging.ts';
 import { isStaffRole } from '../../common/roles.ts';
 import {
+  ID,
+  LABEL,
+  NAME,
+  anyOf,
   approved,
   changed,
   classOf,
+  flag,
+  list,
+  map,
+  nil,
+  num,
+  text,
+  type Fields,
   holds,
   isAdm,
   isSchool,
@@ -303,7 +314,8 @@ function okSummary(c: RuleCtx): boolean {
 
 // ---- private chats: read marks and how each side is shown ------------------------------------
 
-const num = (v: Value | undefined): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+const orZero = (v: Value | undefined): number =>
+  typeof v === 'number' && Number.isFinite(v) ? v : 0;
 
 /** The approved profiles of any login of the workspace: its own record and further students. */
 function profilesOf(c: Reader, sid: string, uid: string): (Data & { pid: string })[] {
@@ -340,8 +352,8 @@ function okDmOwn(c: RuleCtx, before: Data | null, d: Data, me: string, peer: str
   const ra = rec(before?.reads)?.[me];
   const rb = rec(d.reads)?.[me];
   if (JSON.stringify(ra) !== JSON.stringify(rb)) {
-    if (typeof rb !== 'number' || !Number.isFinite(rb) || rb < num(ra)) return false;
-    if (rb > Math.max(num(before?.lastTs), num(d.lastTs))) return false;
+    if (typeof rb !== 'number' || !Number.isFinite(rb) || rb < orZero(ra)) return false;
+    if (rb > Math.max(orZero(before?.lastTs), orZero(d.lastTs))) return false;
   }
   const who = rec(d.who);
   const wa = rec(before?.who)?.[me];
@@ -365,15 +377,16 @@ function okDmOwn(c: RuleCtx, before: Data | null, d: Data, me: string, peer: str
 // ---- presence ----------------------------------------------------------------------------------
 
 /** Fields of a presence record and the check of each value. */
-const PRESENCE: Record<string, (v: Value) => boolean> = {
-  uid: (v) => typeof v === 'string',
-  name: (v) => typeof v === 'string',
+const PRESENCE: Fields = {
+  uid: ID,
+  name: NAME,
   seen: (v) => typeof v === 'number' && Number.isFinite(v) && v >= 0,
   last: (v) => typeof v === 'number' && Number.isFinite(v) && v >= 0,
   typing: (v) => typeof v === 'number' && Number.isFinite(v) && v >= 0,
   typingTo: (v) => typeof v === 'string' && v.length <= 128,
   typingIn: (v) => typeof v === 'string' && v.length <= 200,
-  live: (v) => v === null || !!rec(v),
+  // Live locations have records of their own; an older share here keeps their shape.
+  live: (v) => v === null || okLiveRec(v),
   pv: (v) => okVotes(v),
   bd: (v) => typeof v === 'string' && v.length <= 5,
 };
@@ -497,9 +510,76 @@ function msgListed(c: Reader, sid: string, q: QuerySpec): boolean {
   return !!own(c, sid) && pinned(q, ['uid'], (v) => v === uidOf(c));
 }
 
+// ---- the known fields of each record ---------------------------------------------------------
+
+/** A group or private message; content fields are emptied ('' or null) by a delete for everyone. */
+const MESSAGE_FIELDS: Fields = {
+  uid: ID,
+  name: NAME,
+  flat: LABEL,
+  text: text(1000),
+  ts: num,
+  pid: ID,
+  ph: text(600),
+  replyTo: map(400),
+  mentions: list(MENTIONS_MAX, MENTIONS_MAX * 131),
+  lp: map(3000),
+  cls: LABEL,
+  ck: text(200),
+  edited: flag,
+  editedAt: num,
+  deleted: flag,
+  delBy: ID,
+  img: text(200_000),
+  hd: anyOf(num, flag),
+  stk: text(100),
+  voice: text(700),
+  dur: num,
+  wave: text(64),
+  file: anyOf(map(200_000), nil),
+  loc: anyOf(map(500), nil),
+  contact: anyOf(map(300), nil),
+  poll: map(2000),
+};
+const REPORT_FIELDS: Fields = {
+  msgId: text(40),
+  text: text(200),
+  name: NAME,
+  uid: ID,
+  by: NAME,
+  byUid: ID,
+  ts: num,
+};
+const NOTICE_FIELDS: Fields = {
+  uid: ID,
+  type: text(40),
+  title: text(80),
+  text: text(800),
+  ts: num,
+  by: NAME,
+  role: text(30),
+  aud: text(20),
+  cls: LABEL,
+};
+/** A private chat's summary: the two people, its last line, and each side's own entries. */
+const SUMMARY_FIELDS: Fields = {
+  users: list(2, 300),
+  names: map(400),
+  last: text(200),
+  lastTs: num,
+  lastFrom: ID,
+  reads: map(200),
+  who: map(2000),
+  sc: map(400),
+  blk: map(300),
+  live: map(800),
+};
+const GROUP_LIVE_FIELDS: Fields = { ...LIVE_REC, uid: ID, cls: LABEL };
+
 export const MESSAGING_RULES: RuleEntry[] = [
   {
     match: 'societies/{sid}/messages/{mid}',
+    fields: MESSAGE_FIELDS,
     read: (c) =>
       !!c.existing &&
       (mayChat(c, c.params.sid, c.existing.cls) ||
@@ -522,6 +602,7 @@ export const MESSAGING_RULES: RuleEntry[] = [
   },
   {
     match: 'societies/{sid}/reports/{rid}',
+    fields: REPORT_FIELDS,
     read: (c) => !!c.existing && reportReader(c, c.params.sid),
     list: (c) => reportReader(c, c.params.sid),
     create: okReport,
@@ -529,6 +610,7 @@ export const MESSAGING_RULES: RuleEntry[] = [
   },
   {
     match: 'societies/{sid}/announcements/{aid}',
+    fields: NOTICE_FIELDS,
     read: (c) => !!c.existing && annFor(c, c.params.sid, c.existing),
     list: (c) => annListed(c, c.params.sid, c.query),
     create: okNotice,
@@ -543,6 +625,7 @@ export const MESSAGING_RULES: RuleEntry[] = [
   },
   {
     match: 'societies/{sid}/dmchats/{cid}',
+    fields: SUMMARY_FIELDS,
     read: (c) => inChat(c, c.params.sid, c.params.cid),
     // A summary's `users` are the two people of its id, so the own ones are those holding me;
     // a block entry names one of them too, so the chats the own entry blocks are the own.
@@ -556,6 +639,7 @@ export const MESSAGING_RULES: RuleEntry[] = [
   },
   {
     match: 'societies/{sid}/presence/{uid}',
+    fields: PRESENCE,
     read: (c) => !!own(c, c.params.sid),
     // Every record is open to every member, so any query shape is.
     list: (c) => !!own(c, c.params.sid),
@@ -565,6 +649,7 @@ export const MESSAGING_RULES: RuleEntry[] = [
   },
   {
     match: 'societies/{sid}/live/{lid}',
+    fields: GROUP_LIVE_FIELDS,
     // Only the people of the conversation, as for its messages (a room is not the whole school).
     read: (c) =>
       !!c.existing &&
@@ -577,6 +662,7 @@ export const MESSAGING_RULES: RuleEntry[] = [
   },
   {
     match: 'societies/{sid}/dmchats/{cid}/messages/{mid}',
+    fields: MESSAGE_FIELDS,
     read: (c) => inChat(c, c.params.sid, c.params.cid),
     list: (c) => inChat(c, c.params.sid, c.params.cid),
     create: (c) => {
