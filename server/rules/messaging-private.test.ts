@@ -16,10 +16,18 @@ const mem = (uid: string, role: string, flat: string, extra: Data = {}): Data =>
   flat,
   ...extra,
 });
+/** The place labels of the member records below: a message carries its sender's. */
+const PLACE: Record<string, string> = {
+  asha: 'Admin',
+  ravi: 'A-101',
+  mina: 'A-102',
+  tara: 'Class 5-A',
+  par: 'Class 5-A · 1',
+};
 const msg = (uid: string, ts: number): Data => ({
   uid,
   name: `${uid} name`,
-  flat: 'F',
+  flat: PLACE[uid] ?? 'F',
   text: `hi from ${uid}`,
   ts,
 });
@@ -332,6 +340,18 @@ const WRITES: [string, string, Write[], boolean][] = [
     'mina',
     'writes a field presence does not have',
     [set(`${S}/presence/mina`, { ...pres('mina'), admin: true }, true)],
+    false,
+  ],
+  [
+    'mina',
+    'clears an older live location in the own presence',
+    [set(`${S}/presence/mina`, { ...pres('mina'), live: null }, true)],
+    true,
+  ],
+  [
+    'mina',
+    'writes anything as the live location of the own presence',
+    [set(`${S}/presence/mina`, { ...pres('mina'), live: { pad: 'x'.repeat(1000) } }, true)],
     false,
   ],
   [

@@ -16,14 +16,33 @@ const mem = (uid: string, role: string, flat: string, status = 'approved'): Data
   flat,
 });
 const ck = (room: string, ts: number) => `${room}|${String(ts).padStart(15, '0')}`;
+/** The place labels of the member records below: a message carries its sender's. */
+const PLACE: Record<string, string> = {
+  boss: 'Admin',
+  comm: 'A-1',
+  res: 'A-101',
+  res2: 'A-102',
+  help: 'Staff',
+  pend: 'A-103',
+  prin: 'Principal',
+  t5a: 'Class 5-A',
+  s5a: 'Class 5-A · 12',
+  s6b: 'Class 6-B · 3',
+  acct: 'Office',
+  par: 'Class 6-B · 1',
+  par_k2: 'Class 5-A · 7',
+  other: 'Admin',
+};
 const msg = (uid: string, ts: number, extra: Data = {}): Data => ({
   uid,
   name: uid,
-  flat: 'F',
+  flat: PLACE[uid] ?? 'F',
   text: `hi from ${uid}`,
   ts,
   ...extra,
 });
+/** Sent as the parent's further student: that profile's id, name and place label. */
+const asKid = { pid: 'par_k2', name: 'par_k2', flat: PLACE.par_k2 };
 const room = (uid: string, r: string, ts: number): Data => msg(uid, ts, { cls: r, ck: ck(r, ts) });
 const notice = (uid: string, extra: Data = {}): Data => ({
   uid,
@@ -281,6 +300,42 @@ const WRITES: [string, string, Write[], boolean][] = [
     [set(`${S}/messages/${id()}`, msg('res2', 40))],
     false,
   ],
+  // what every member downloads: the sender's own name and label, known fields within sizes
+  [
+    'res',
+    'adds a message under a name not its own',
+    [set(`${S}/messages/${id()}`, msg('res', 40, { name: 'boss' }))],
+    false,
+  ],
+  [
+    'res',
+    'adds a message with a place label not its own',
+    [set(`${S}/messages/${id()}`, msg('res', 40, { flat: 'Admin' }))],
+    false,
+  ],
+  [
+    'res',
+    'adds a message with a name of 400 KB',
+    [set(`${S}/messages/${id()}`, msg('res', 40, { name: 'r'.repeat(400_000) }))],
+    false,
+  ],
+  [
+    'res',
+    'adds a message with a field of its own',
+    [set(`${S}/messages/${id()}`, msg('res', 40, { pad: 'x'.repeat(1000) }))],
+    false,
+  ],
+  [
+    'res',
+    'adds a message with a quote past its size',
+    [
+      set(
+        `${S}/messages/${id()}`,
+        msg('res', 40, { replyTo: { name: 'a', text: 'q'.repeat(500) } }),
+      ),
+    ],
+    false,
+  ],
   ['pend', 'adds a message while pending', [set(`${S}/messages/${id()}`, msg('pend', 40))], false],
   [
     'other',
@@ -365,13 +420,13 @@ const WRITES: [string, string, Write[], boolean][] = [
   [
     'par',
     "posts in a further student's class room as that student",
-    [set(`${K}/messages/${id()}`, { ...room('par', 'Class 5-A', 42), pid: 'par_k2' })],
+    [set(`${K}/messages/${id()}`, { ...room('par', 'Class 5-A', 42), ...asKid })],
     true,
   ],
   [
     's5a',
     'posts as a student profile of another login',
-    [set(`${K}/messages/${id()}`, { ...room('s5a', 'Class 5-A', 42), pid: 'par_k2' })],
+    [set(`${K}/messages/${id()}`, { ...room('s5a', 'Class 5-A', 42), ...asKid })],
     false,
   ],
   ['res', 'edits the own message', [update(`${S}/messages/e1`, edit('Meet at 7'))], true],

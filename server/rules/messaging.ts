@@ -126,13 +126,17 @@ function okNewMsg(c: RuleCtx, d: Data): boolean {
   if (typeof d.name !== 'string' || typeof d.flat !== 'string') return false;
   if (d.deleted !== undefined || d.delBy !== undefined || d.edited !== undefined) return false;
   if (!okMentions(d.mentions) || !okPoll(d.poll)) return false;
+  const sid = c.params.sid;
+  // Sent as the own record or a further student's: its name and place label, as every member
+  // sees them in the directory (the bubble shows them to everyone).
+  let profile = own(c, sid);
   if (d.pid !== undefined) {
     const pid = str(d.pid);
-    const sid = c.params.sid;
     if (!pid.startsWith(`${uidOf(c)}_k`)) return false;
-    if (!approved(c.readDoc(`societies/${sid}/members/${pid}`))) return false;
+    profile = c.readDoc(`societies/${sid}/members/${pid}`);
+    if (!approved(profile)) return false;
   }
-  return true;
+  return !!profile && d.name === str(profile.name) && d.flat === str(profile.flat);
 }
 
 // ---- edits, deletes for everyone and reports ------------------------------------------------

@@ -319,6 +319,18 @@ const WRITES: [string, string, Write[], boolean][] = [
   ],
   [
     'res',
+    'writes its directory entry under a name its member record does not have',
+    [set(`${S1}/directory/res`, { uid: 'res', name: 'Boss', role: 'STAFF', flat: 'Flat 101' })],
+    false,
+  ],
+  [
+    'res',
+    'writes its directory entry with a name of 400 KB',
+    [set(`${S1}/directory/res`, { uid: 'res', name: 'r'.repeat(400_000), role: 'STAFF' }, true)],
+    false,
+  ],
+  [
+    'res',
     'writes its directory entry with a place label it does not have',
     [set(`${S1}/directory/res`, { uid: 'res', name: 'res', role: 'STAFF', flat: 'Flat 102' })],
     false,
