@@ -5,6 +5,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { InjectOptions } from 'fastify';
 import WebSocket from 'ws';
 import { startKit, type Kit } from './api/testing.ts';
+import { rawClient, startCloud } from './docs/testkit.ts';
+import type { Write } from '../common/docmodel.ts';
 import { ID_BYTES_PER_LOGIN, MAX_UNBORN } from './access/id-room.ts';
 import { ID_CAPS } from './access/file-rights.ts';
 
@@ -514,6 +516,47 @@ describe('API server: a push token belongs to one login until it unregisters', (
 });
 
 // ---- failures and timing --------------------------------------------------------------------
+
+describe('the document database: what one login may write per second and per minute', () => {
+  const T0 = Date.UTC(2027, 0, 1, 10);
+  let t = T0;
+  const caps = { perSecond: { writes: 3, bytes: 2000 }, perMinute: { writes: 5, bytes: 4000 } };
+  /** [who, ms after the start, writes in the batch, padding in bytes, answer] */
+  const STEPS: [string, number, number, number, string][] = [
+    ['a', 0, 1, 0, 'ok'],
+    ['a', 0, 2, 0, 'ok'], // three writes in this second
+    ['a', 0, 1, 0, 'resource-exhausted'],
+    ['b', 0, 1, 0, 'ok'], // another login has its own allowance
+    ['a', 1000, 1, 0, 'ok'], // a new second
+    ['a', 1000, 1, 2500, 'resource-exhausted'], // past the bytes of a second
+    ['a', 2000, 1, 0, 'ok'], // five writes in this minute
+    ['a', 3000, 1, 0, 'resource-exhausted'],
+    ['a', 60_000, 1, 0, 'ok'], // a new minute
+  ];
+
+  it('refuses a batch past either cap whole, stores nothing of it, and takes writes again', async () => {
+    const cloud = await startCloud({ writeCaps: caps, clock: () => t });
+    const clients = { a: await rawClient(cloud, 'a'), b: await rawClient(cloud, 'b') };
+    const kept: Record<string, number> = {};
+    const got: string[] = [];
+    for (const [i, [who, at, n, pad, want]] of STEPS.entries()) {
+      t = T0 + at;
+      const path = `userSociety/${who}`;
+      const writes: Write[] = [...Array(n).keys()].map(() => ({
+        t: 'set',
+        path,
+        data: { signedUp: i, list: pad ? ['x'.repeat(pad)] : [] },
+      }));
+      const err = await clients[who as 'a' | 'b'].write(writes);
+      if (!err) kept[who] = i;
+      const stored = await clients[who as 'a' | 'b'].get({ path });
+      got.push(`${err?.code ?? 'ok'} ${stored.docs?.[0]?.signedUp === kept[who]}`);
+      expect(got[i]).toBe(`${want} true`);
+    }
+    for (const c of Object.values(clients)) c.close();
+    await cloud.close();
+  });
+});
 
 describe('a failed write tells the client fixed words only', () => {
   it.each([
