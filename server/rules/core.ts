@@ -20,13 +20,16 @@ import {
   text,
   classOf,
   isAdm,
+  isInlinePicture,
   isMgr,
+  isOwnFile,
   isSchool,
   loginOf,
   member,
   orphaned,
   pinned,
   pinnedId,
+  str,
   touches,
   uidOf,
   withPrefix,
@@ -434,27 +437,12 @@ export const CORE_RULES: RuleEntry[] = [
   },
 ];
 
-/** A file name segment of a stored file, as the file store makes them. */
-const FILE_ID = /^[A-Za-z0-9_-][A-Za-z0-9_.-]{0,127}$/;
-
 /**
  * A photo every member may see: a picture inline, or the login's own copy among the workspace's
  * avatars. Never an ID file, which only its owner and the administrators may read.
  */
-function isDirectoryPhoto(v: Value | undefined, sid: string, uid: string): boolean {
-  if (typeof v !== 'string') return false;
-  if (v.startsWith('data:image/')) return true;
-  const m = /^(?:r2|rtdb):(.*)$/.exec(v);
-  const s = m ? m[1].split('/') : [];
-  return (
-    s.length === 5 &&
-    s[0] === 'files' &&
-    s[1] === sid &&
-    s[2] === 'avatars' &&
-    s[3] === uid &&
-    FILE_ID.test(s[4])
-  );
-}
+const isDirectoryPhoto = (v: Value | undefined, sid: string, uid: string): boolean =>
+  isInlinePicture(v) || isOwnFile(v, sid, uid, ['avatars']);
 
 function isOwnDirectoryEntry(c: RuleCtx): boolean {
   const { sid, uid } = c.params;
@@ -468,7 +456,8 @@ function isOwnDirectoryEntry(c: RuleCtx): boolean {
     !!d &&
     Object.keys(d).every((k) => Object.hasOwn(DIRECTORY_ENTRY_FIELDS, k)) &&
     d.uid === uid &&
-    d.name === me.name &&
+    typeof d.name === 'string' &&
+    d.name === str(me.name) &&
     d.role === me.role &&
     (d.flat === undefined || d.flat === me.flat) &&
     (d.photo === undefined || isDirectoryPhoto(d.photo, sid, uid))

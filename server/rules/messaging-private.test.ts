@@ -127,8 +127,21 @@ const send = (from: string, to: string, cid: string, ts: number, extra: Data = {
   set(`${S}/dmchats/${cid}/messages/${id()}`, msg(from, ts)),
 ];
 
+/** A private message carrying this content, in a chat of its own. */
+const sendWith = (extra: Data): Write[] => [
+  set(`${S}/dmchats/mina_ravi`, summary('ravi', 'mina', 400), true),
+  set(`${S}/dmchats/mina_ravi/messages/${id()}`, { ...msg('ravi', 400), ...extra }),
+];
+
 // [who, what it tries, writes, allowed]
 const WRITES: [string, string, Write[], boolean][] = [
+  ['ravi', 'sends its own chat photo', sendWith({ img: 'r2:files/S1/chat/ravi/p1' }), true],
+  [
+    'ravi',
+    "sends the other side's ID proof as a photo",
+    sendWith({ img: 'r2:idfiles/S1/asha/proof' }),
+    false,
+  ],
   ['mina', 'writes into a chat of two others', send('mina', 'ravi', 'asha_ravi', 200), false],
   [
     'mina',

@@ -336,6 +336,41 @@ const WRITES: [string, string, Write[], boolean][] = [
     ],
     false,
   ],
+  // stored files: the sender's own, of the field's kind, in this workspace (a removal deletes them)
+  ...(
+    [
+      ['its own chat photo', { img: 'r2:files/S1/chat/res/p3' }, true],
+      ['its own HD photo among documents', { img: 'rtdb:files/S1/docs/res/p4' }, true],
+      ['a picture inline', { img: 'data:image/jpeg;base64,/9j/4AAQ' }, true],
+      ["another member's ID proof as a photo", { img: 'r2:idfiles/S1/res2/proof' }, false],
+      ["another member's chat photo", { img: 'r2:files/S1/chat/res2/p1' }, false],
+      ["the main administrator's avatar", { img: 'r2:files/S1/avatars/boss/a' }, false],
+      ['its own photo of another workspace', { img: 'r2:files/S2/chat/res/p1' }, false],
+      ['its own voice note', { voice: 'r2:files/S1/voice/res/v2', dur: 3 }, true],
+      ['its own chat photo as a voice note', { voice: 'r2:files/S1/chat/res/p3' }, false],
+      ['an ID photo as a voice note', { voice: 'rtdb:idfiles/S1/res2/photo' }, false],
+      [
+        'its own document',
+        { file: { name: 'a.pdf', size: 9, url: 'r2:files/S1/docs/res/d1' } },
+        true,
+      ],
+      [
+        'an ID proof as a document',
+        { file: { name: 'a.pdf', url: 'r2:idfiles/S1/boss/proof' } },
+        false,
+      ],
+      [
+        'a document held inline',
+        { file: { name: 'a.pdf', data: 'data:application/pdf;base64,JVBE' } },
+        false,
+      ],
+    ] as [string, Data, boolean][]
+  ).map(([what, files, ok]): [string, string, Write[], boolean] => [
+    'res',
+    `adds a message with ${what}`,
+    [set(`${S}/messages/${id()}`, msg('res', 40, { text: '', ...files }))],
+    ok,
+  ]),
   ['pend', 'adds a message while pending', [set(`${S}/messages/${id()}`, msg('pend', 40))], false],
   [
     'other',

@@ -31,6 +31,8 @@ import {
   type Fields,
   holds,
   isAdm,
+  isInlinePicture,
+  isOwnFile,
   isSchool,
   member,
   orphaned,
@@ -119,9 +121,33 @@ function okPoll(p: Value | undefined): boolean {
   return ok && new Set(o).size === o.length;
 }
 
+/** The keys of a document attachment. */
+const DOC_KEYS = ['name', 'size', 'type', 'url', 'thumb', 'pages'];
+
+/**
+ * A message's stored files are the sender's own, of the kind its field holds (a photo: a chat
+ * picture or an HD one among documents; a voice note; a document), in this workspace; a photo
+ * may also be a picture inline. A removal deletes them: never an ID file or another's file.
+ */
+function okMsgFiles(c: RuleCtx, d: Data): boolean {
+  const { sid } = c.params;
+  const me = uidOf(c);
+  const none = (v: Value | undefined) => v === undefined || v === '';
+  if (!none(d.img) && !isInlinePicture(d.img) && !isOwnFile(d.img, sid, me, ['chat', 'docs'])) {
+    return false;
+  }
+  if (!none(d.voice) && !isOwnFile(d.voice, sid, me, ['voice'])) return false;
+  if (d.file === undefined || d.file === null) return true;
+  const f = rec(d.file);
+  if (!f || Object.keys(f).some((k) => !DOC_KEYS.includes(k))) return false;
+  if (f.thumb !== undefined && !isInlinePicture(f.thumb)) return false;
+  return isOwnFile(f.url, sid, me, ['docs']);
+}
+
 /** The base fields of a new message by the login itself. */
 function okNewMsg(c: RuleCtx, d: Data): boolean {
   if (d.uid !== uidOf(c) || typeof d.ts !== 'number' || !Number.isFinite(d.ts)) return false;
+  if (!okMsgFiles(c, d)) return false;
   if (typeof d.text !== 'string' || d.text.length > 1000) return false;
   if (typeof d.name !== 'string' || typeof d.flat !== 'string') return false;
   if (d.deleted !== undefined || d.delBy !== undefined || d.edited !== undefined) return false;
