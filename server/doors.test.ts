@@ -23,6 +23,23 @@ afterEach(() => {
 
 const DATA = 'data:image/png;base64,iVBORw0KGgo=';
 
+/** Asks the API server to delete a stored file, as `uid` (`of`: the path the page deletes by). */
+const deleteAs = (kit: Kit, uid: string, file: string, of?: 'message') =>
+  kit.as(uid, {
+    method: 'POST',
+    url: '/v1/files/delete',
+    payload: of ? { ref: `r2:${file}`, of } : { ref: `r2:${file}` },
+  });
+
+/** Stores a small picture at `file` through the API server, as `uid`. */
+const storeAs = (kit: Kit, uid: string, file: string) =>
+  kit.as(uid, {
+    method: 'POST',
+    url: `/v1/files/upload?path=${encodeURIComponent(file)}`,
+    payload: Buffer.from('89504e47', 'hex'),
+    headers: { 'content-type': 'image/png' },
+  });
+
 // ---- Host names and loopback-only routes ------------------------------------------------------
 
 describe('every door: Host names the server does not serve get 421', () => {
@@ -296,13 +313,7 @@ describe('ID files: only who may read the owner’s member record', () => {
   ];
 
   const owner = (file: string) => file.split('/')[2];
-  const upload = (file: string) =>
-    kit.as(owner(file), {
-      method: 'POST',
-      url: `/v1/files/upload?path=${encodeURIComponent(file)}`,
-      payload: Buffer.from('89504e47', 'hex'),
-      headers: { 'content-type': 'image/png' },
-    });
+  const upload = (file: string) => storeAs(kit, owner(file), file);
   const sdk = (uid: string, body: Record<string, unknown>) =>
     kit.as(uid, { method: 'POST', url: '/__rtdb', payload: body });
 
@@ -320,12 +331,7 @@ describe('ID files: only who may read the owner’s member record', () => {
 
   it.each(READS)('API server: %s deletes %s: %s', async (uid, file, ok) => {
     expect((await upload(file)).statusCode).toBe(200);
-    const r = await kit.as(uid, {
-      method: 'POST',
-      url: '/v1/files/delete',
-      payload: { ref: `r2:${file}` },
-    });
-    expect(r.statusCode).toBe(ok ? 200 : 403);
+    expect((await deleteAs(kit, uid, file)).statusCode).toBe(ok ? 200 : 403);
   });
 
   it.each(READS)('realtime database: %s reads and removes %s: %s', async (uid, file, ok) => {
@@ -341,6 +347,79 @@ describe('ID files: only who may read the owner’s member record', () => {
     if (ok) expect(removed).toEqual({ value: null });
     else expect(removed.error.code).toBe('PERMISSION_DENIED');
   });
+});
+
+describe('workspace files: removed by the uploader, a main administrator, or an administrator who reads the uploader’s record', () => {
+  let kit: Kit;
+  const sdk = (uid: string, body: Record<string, unknown>) =>
+    kit.as(uid, { method: 'POST', url: '/__rtdb', payload: body });
+  beforeAll(async () => {
+    kit = await startKit();
+    Object.assign(kit.docs, structuredClone(SCHOOL));
+    // The access lists the realtime database's file nodes are written under.
+    for (const [sid, owner, members, admins] of [
+      ['S1', 'boss', ['res', 'teach'], ['teach']],
+      ['S9', 'prin', ['t5', 't6', 's5', 's6'], ['t5', 't6']],
+    ] as const) {
+      await sdk(owner, { op: 'set', path: `soc/${sid}/owner`, value: owner });
+      const values: Record<string, boolean> = {};
+      for (const m of [owner, ...members]) values[`members/${m}`] = true;
+      for (const a of [owner, ...admins]) values[`admins/${a}`] = true;
+      expect((await sdk(owner, { op: 'update', path: `soc/${sid}`, values })).json()).toEqual({
+        value: null,
+      });
+    }
+  });
+  afterAll(() => kit.close());
+
+  /** [remover, file, allowed] */
+  const DELETES: [string, string, boolean][] = [
+    ['res', 'files/S1/chat/res/p', true], // the uploader
+    ['boss', 'files/S1/chat/res/p', true], // the main administrator
+    ['teach', 'files/S1/chat/res/p', true], // a committee member reads every resident's record
+    ['teach', 'files/S1/avatars/boss/a', false], // but not the main administrator's files
+    ['res', 'files/S1/chat/teach/p', false],
+    ['other', 'files/S1/chat/res/p', false], // another workspace's administrator
+    ['t5', 'files/S9/chat/s5/p', true], // a teacher: the own class
+    ['t5', 'files/S9/chat/s6/p', false], // another class's chat photo
+    ['t5', 'files/S9/avatars/prin/a', false], // the Principal's avatar
+    ['t5', 'files/S9/avatars/t6/a', false], // another teacher's
+    ['prin', 'files/S9/chat/s6/p', true],
+  ];
+  const owner = (file: string) => file.split('/')[3];
+
+  it.each(DELETES)('API server: %s deletes %s: %s', async (uid, file, ok) => {
+    expect((await storeAs(kit, owner(file), file)).statusCode).toBe(200);
+    expect((await deleteAs(kit, uid, file)).statusCode).toBe(ok ? 200 : 403);
+  });
+
+  it.each(DELETES)('realtime database: %s removes %s: %s', async (uid, file, ok) => {
+    expect((await sdk(owner(file), { op: 'set', path: file, value: DATA })).json()).toEqual({
+      value: null,
+    });
+    const removed = (await sdk(uid, { op: 'remove', path: file })).json();
+    if (ok) expect(removed).toEqual({ value: null });
+    else expect(removed.error.code).toBe('PERMISSION_DENIED');
+  });
+
+  /** [remover, file, allowed]: the page's removal of a message names the path it deletes by. */
+  it.each([
+    ['boss', 'idfiles/S1/res/proof', false], // an ID file the message only named
+    ['boss', 'files/S1/avatars/res/a', false], // no file a message holds
+    ['boss', 'files/S1/chat/res/p', true],
+    ['res', 'files/S1/voice/res/v', true],
+    ['res', 'files/S1/docs/res/d', true],
+  ] as [string, string, boolean][])(
+    'the removal of a message: %s deletes %s: %s',
+    async (uid, file, ok) => {
+      const area = file.split('/')[0];
+      const by = area === 'idfiles' ? file.split('/')[2] : owner(file);
+      expect((await storeAs(kit, by, file)).statusCode).toBe(200);
+      expect((await deleteAs(kit, uid, file, 'message')).statusCode).toBe(ok ? 200 : 403);
+      // Nothing went: the file is still there for its own way out (the administrator's rights).
+      if (!ok) expect((await deleteAs(kit, uid, file)).statusCode).toBe(200);
+    },
+  );
 });
 
 describe('realtime access list: an entry needs an approved record its writer could approve', () => {

@@ -3,6 +3,7 @@
 // only hides, these refuse: another class's room, a notice for someone else, a message in
 // someone else's name, a chat the writer is not part of.
 import type { Data, QuerySpec, Value } from '../../common/docmodel.ts';
+import { MESSAGE_FILE_KINDS } from '../../common/files.ts';
 import { kidId } from '../../common/members.ts';
 import {
   ANN,
@@ -133,15 +134,14 @@ function okMsgFiles(c: RuleCtx, d: Data): boolean {
   const { sid } = c.params;
   const me = uidOf(c);
   const none = (v: Value | undefined) => v === undefined || v === '';
-  if (!none(d.img) && !isInlinePicture(d.img) && !isOwnFile(d.img, sid, me, ['chat', 'docs'])) {
-    return false;
-  }
-  if (!none(d.voice) && !isOwnFile(d.voice, sid, me, ['voice'])) return false;
+  const K = MESSAGE_FILE_KINDS;
+  if (!none(d.img) && !isInlinePicture(d.img) && !isOwnFile(d.img, sid, me, K.img)) return false;
+  if (!none(d.voice) && !isOwnFile(d.voice, sid, me, K.voice)) return false;
   if (d.file === undefined || d.file === null) return true;
   const f = rec(d.file);
   if (!f || Object.keys(f).some((k) => !DOC_KEYS.includes(k))) return false;
   if (f.thumb !== undefined && !isInlinePicture(f.thumb)) return false;
-  return isOwnFile(f.url, sid, me, ['docs']);
+  return isOwnFile(f.url, sid, me, K.file);
 }
 
 /** The base fields of a new message by the login itself. */
