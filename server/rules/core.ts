@@ -203,10 +203,10 @@ function isOwnChange(c: RuleCtx): boolean {
     return [...changed(c.existing, c.incoming)].every((f) => f === 'photoUrl');
   }
   // The place label decides which unit's visitors and parcels a member reads: it is set at
-  // joining and changed only by an administrator, as are the class teacher and access.
-  if (touches(c, ['uid', 'role', 'status', 'want', 'puid', 'kid', 'flat', 'tUid', 'joinCode'])) {
-    return false;
-  }
+  // joining and changed only by an administrator, as are the class teacher and access. A staff
+  // member's job and bus are what the driver's screens and school transport trust.
+  const granted = ['uid', 'role', 'status', 'want', 'puid', 'kid', 'flat', 'tUid', 'joinCode'];
+  if (touches(c, [...granted, 'job', 'bus'])) return false;
   return !touches(c, ['code']) || isOwnClassCodeSet(c);
 }
 

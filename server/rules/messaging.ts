@@ -395,7 +395,11 @@ function okDmOwn(c: RuleCtx, before: Data | null, d: Data, me: string, peer: str
   }
   const la = rec(before?.live)?.[me];
   const lb = rec(d.live)?.[me];
-  if (JSON.stringify(la) !== JSON.stringify(lb) && !okLiveRec(lb)) return false;
+  if (JSON.stringify(la) !== JSON.stringify(lb)) {
+    if (!okLiveRec(lb)) return false;
+    // While a block holds, as for messages, no new position is sent: a running share only ends.
+    if (blocked(d) && !endsShare(rec(la), rec(lb))) return false;
+  }
   const na = rec(before?.names)?.[me];
   const nb = rec(d.names)?.[me];
   if (JSON.stringify(na) !== JSON.stringify(nb)) {
@@ -503,6 +507,15 @@ function liveListed(c: Reader, sid: string, q: QuerySpec): boolean {
   }
   return !!own(c, sid) && pinned(q, ['uid'], (v) => v === uidOf(c));
 }
+
+/** The same share, now ended, at the position it had. */
+const endsShare = (a: Data | null, b: Data | null): boolean =>
+  !!a &&
+  !!b &&
+  a.lid === b.lid &&
+  typeof b.end === 'number' &&
+  b.end > 0 &&
+  ['until', 'lat', 'lng', 'acc'].every((k) => JSON.stringify(a[k]) === JSON.stringify(b[k]));
 
 /** A chat where either side has blocked the other. */
 const blocked = (s: Data | null) => Object.values(rec(s?.blk) ?? {}).some((v) => !!v);
