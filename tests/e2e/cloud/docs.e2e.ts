@@ -9,7 +9,7 @@ import { describe, expect, test, type Person } from '../harness/fixtures.ts';
 type Result<T = unknown> = { ok: true; value: T } | { ok: false; code: string };
 type DocsPage = {
   signUp(email: string, password: string, name: string): Promise<Result<string>>;
-  createWorkspace(name: string, code: string): Promise<Result<string>>;
+  createWorkspace(name: string, code: string, person: string): Promise<Result<string>>;
   join(code: string, name: string): Promise<Result<string>>;
   approve(sid: string, uid: string): Promise<Result>;
   writeEntry(sid: string, name: string, role: string): Promise<Result>;
@@ -81,8 +81,14 @@ describe('live queries between two people', () => {
 
     // The creation batch, a join request with the code, and the approval, under the real rules.
     const code = `E${t.toUpperCase().slice(-5)}`;
-    const sid = await value(call(admin.page, 'createWorkspace', 'Sunrise Towers', code));
-    expect(await call(resident.page, 'join', code, 'Bela')).toEqual({ ok: true, value: sid });
+    // A directory entry shows the name of its member record.
+    const sid = await value(
+      call(admin.page, 'createWorkspace', 'Sunrise Towers', code, 'Asha Admin'),
+    );
+    expect(await call(resident.page, 'join', code, 'Bela Resident')).toEqual({
+      ok: true,
+      value: sid,
+    });
     await call(resident.page, 'watchDirectory', sid);
     await resident.page.getByText('Refused: permission-denied').waitFor();
     await value(call(admin.page, 'approve', sid, bela));
