@@ -139,10 +139,12 @@ export async function upID(
 }
 
 /** Slot of the join form: the workspace id its code names (empty until the code is known). */
-export const joinSlot: { sid: () => string; suffix: () => string } = {
+export const joinSlot: { sid: () => string; suffix: () => string; ownRefusal: () => boolean } = {
   sid: () => current.sid ?? '',
   // A further student's files end in its own number ("proof_k2"), never the parent's name.
   suffix: () => '',
+  // While true the form itself refuses a missing file, in its own words (a further student's).
+  ownRefusal: () => false,
 };
 
 function idUp(sid: () => string, k: IdKind, suffix: () => string) {
@@ -157,27 +159,25 @@ function idUp(sid: () => string, k: IdKind, suffix: () => string) {
 
 /** Registers the sign-up forms' ID fields (those on the page) with the upload system. */
 export function idFields(): void {
-  const reg = (id: string, btn: string, sid: () => string, k: IdKind, end: () => string) => {
+  const reg = (
+    id: string,
+    btn: string,
+    sid: () => string,
+    k: IdKind,
+    end: () => string,
+    formRefuses?: () => boolean,
+  ) => {
     const el = document.getElementById(id);
     if (el instanceof HTMLInputElement) {
-      adoptFileField(el, { btn, req: true, up: idUp(sid, k, end) });
+      adoptFileField(el, { btn, req: true, up: idUp(sid, k, end), formRefuses });
     }
   };
   const none = () => '';
-  reg(
-    'jid',
-    'jsub',
-    () => joinSlot.sid(),
-    'idproofs',
-    () => joinSlot.suffix(),
-  );
-  reg(
-    'jph',
-    'jsub',
-    () => joinSlot.sid(),
-    'idphotos',
-    () => joinSlot.suffix(),
-  );
+  const joinSid = () => joinSlot.sid();
+  const joinEnd = () => joinSlot.suffix();
+  const joinRefuses = () => joinSlot.ownRefusal();
+  reg('jid', 'jsub', joinSid, 'idproofs', joinEnd, joinRefuses);
+  reg('jph', 'jsub', joinSid, 'idphotos', joinEnd, joinRefuses);
   reg('cid', 'n3', reservedWorkspaceId, 'idproofs', none);
   reg('cph2', 'n3', reservedWorkspaceId, 'idphotos', none);
 }

@@ -103,6 +103,9 @@ describe('location messages', () => {
 
     const v = view(r);
     expect(await v.locator('.mps-title').textContent()).toBe('📍 Asha Admin');
+    // The chat's own "Back" beneath the view is out of reach of taps and assistive tools.
+    const backInert = () => r.locator('#chatBack').evaluate((b) => !!b.closest('[inert]'));
+    expect(await backInert()).toBe(true);
     expect(await v.locator('.lpk-lbl').textContent()).toMatch(/^Shared location · .+, .+$/);
     await expect.poll(() => marker(r).getAttribute('data-at')).toBe('12.971600,77.594600');
     // His own position is known: the distance is told.
@@ -114,6 +117,7 @@ describe('location messages', () => {
     expect(await link.getAttribute('rel')).toContain('noopener');
     expect(await r.evaluate(() => window.__back!())).toBe(true);
     await v.waitFor({ state: 'detached' });
+    expect(await backInert()).toBe(false);
   });
 
   test('a page without a position service says so and opens no sheet', async ({
