@@ -173,6 +173,17 @@ async function firstSnapshot(): Promise<void> {
 }
 
 const CLIENTS = 20;
+/**
+ * A writer's directory entry: name, label and role are its member record's, so what changes from
+ * one write to the next is its photo, held inline.
+ */
+const entryOf = (uid: string, n: number) => ({
+  uid,
+  name: uid,
+  role: 'RESIDENT',
+  flat: 'A-1',
+  photo: `data:image/png;base64,${n}`,
+});
 const IN_FLIGHT = 10;
 const SECONDS = 4;
 
@@ -196,7 +207,7 @@ function sqliteLimit(size: number): number {
   const sRemember = db.prepare(
     'INSERT OR IGNORE INTO docs_batches (uid, bid, at, v) VALUES (?, ?, ?, ?)',
   );
-  const parent = 'societies/TPUT/presence';
+  const parent = 'societies/TPUT/directory';
   let v = 0;
   const group = db.transaction(() => {
     for (let i = 0; i < size; i++) {
@@ -235,8 +246,8 @@ async function serverWrites(): Promise<{ rate: number; group: number }> {
   const entry = (i: number, n: number): Write[] => [
     {
       t: 'set',
-      path: `${sid}/presence/c${i}`,
-      data: { uid: `c${i}`, name: `c${i}`, seen: n, last: n },
+      path: `${sid}/directory/c${i}`,
+      data: entryOf(`c${i}`, n),
       merge: true,
     },
   ];
