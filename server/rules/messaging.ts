@@ -4,7 +4,6 @@
 // someone else's name, a chat the writer is not part of.
 import type { Data, QuerySpec, Value } from '../../common/docmodel.ts';
 import { MESSAGE_FILE_KINDS } from '../../common/files.ts';
-import { kidId } from '../../common/members.ts';
 import {
   ANN,
   MENTIONS_MAX,
@@ -37,6 +36,7 @@ import {
   isSchool,
   member,
   orphaned,
+  ownProfiles,
   pinned,
   rec,
   str,
@@ -71,14 +71,7 @@ function own(c: Reader, sid: string): Data | null {
   return approved(m) ? m : null;
 }
 
-/** The login's approved profiles: its own record and, in a school, its further students. */
-function profiles(c: Reader, sid: string): Data[] {
-  const u = uidOf(c);
-  if (!u) return [];
-  const ids = [u];
-  if (isSchool(c, sid)) for (let n = 2; n <= 9; n++) ids.push(kidId(u, n));
-  return ids.map((id) => c.readDoc(`societies/${sid}/members/${id}`)).filter(approved);
-}
+const profiles = ownProfiles;
 
 /** Whether one profile takes part in a room (support staff take part in no chat). */
 function inRoom(p: Data, room: string): boolean {
