@@ -30,6 +30,11 @@ const inboxLines = (page: Page) =>
     }),
   );
 const inboxTab = (page: Page) => page.locator('#commSeg .cs[data-v="inbox"]');
+/** The Community segment marked as the one in use. */
+const segOn = (page: Page) =>
+  page
+    .locator('#commSeg .cs[aria-selected="true"]')
+    .evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.v));
 /** The ticks of the own bubbles, in order. */
 const ticks = (page: Page) =>
   page.evaluate(() =>
@@ -79,6 +84,8 @@ describe('private chats', () => {
       .getByText('🔒 Private chat with Asha Admin. Only the two of you can read these messages.')
       .waitFor();
     await r.getByText('👋 Say hi to Asha!').waitFor();
+    // A private chat is under the Inbox, wherever it was opened from.
+    expect(await segOn(r)).toEqual(['inbox']);
     await openInbox(a);
     await say(r, 'hi');
     await expect.poll(() => ticks(r)).toEqual(['✓']);
@@ -93,6 +100,7 @@ describe('private chats', () => {
     // She opens it from the inbox: Ravi's bubble turns ✓✓ and her count goes.
     await a.locator('#inboxList .ibrow').click();
     await expect.poll(() => chatLines(a)).toEqual(['[Today]', '< hi']);
+    expect(await segOn(a)).toEqual(['inbox']);
     await expect.poll(() => ticks(r)).toEqual(['✓✓']);
     await expect.poll(() => inboxTab(a).textContent()).toBe('✉️ Inbox');
     const stored = await readDoc(baseURL, `societies/${sid}/dmchats/${cid}`);
@@ -107,6 +115,7 @@ describe('private chats', () => {
     // Back leads where each came from: Ravi to the community chat, Asha to her inbox.
     await r.locator('#chatBack').click();
     await r.locator('#chatTitle', { hasText: 'Green Park Community' }).waitFor();
+    expect(await segOn(r)).toEqual(['chat']);
     await a.locator('#chatBack').click();
     await expect.poll(() => inboxLines(a)).toEqual(['Ravi Kumar: You: hello Ravi']);
 
@@ -308,6 +317,17 @@ describe.each([
     const opts = { ignoreCovers: ['#toasts'], root: '#tab-comm' };
     await openInbox(a);
     await expect.poll(() => inboxLines(a)).toHaveLength(1);
+    await expect.poll(() => inboxTab(a).textContent()).toBe('✉️ Inbox (1)');
+    // Each segment's label on one line, so the row is even.
+    const lines = await a.locator('#commSeg .cs').evaluateAll((els) =>
+      els.map((e) => {
+        const range = document.createRange();
+        range.selectNodeContents(e);
+        const tops = [...range.getClientRects()].map((q) => Math.round(q.top));
+        return `${e.textContent?.trim()}: ${new Set(tops).size}`;
+      }),
+    );
+    expect(lines).toEqual(['📢 Notices: 1', '💬 Chat: 1', '✉️ Inbox (1): 1']);
     await checkLayout(a, 'the inbox', opts);
     await a.getByRole('button', { name: '✏️ New private chat' }).click();
     await a.locator('.pprow', { hasText: 'Ravi Kumar' }).waitFor();
