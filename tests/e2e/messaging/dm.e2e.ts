@@ -8,6 +8,8 @@ import { chatId } from '../../../common/messaging.ts';
 import { readDoc, seed } from '../harness/docs.ts';
 import { describe, expect, hold, test } from '../harness/fixtures.ts';
 import { checkLayout, sheetSettled } from '../harness/layout.ts';
+import { coreOpen } from '../harness/core-page.ts';
+import { enter, world } from '../harness/world.ts';
 import {
   cards,
   chatLines,
@@ -296,6 +298,62 @@ describe("a school's scoped chats", () => {
     await expect
       .poll(() => inboxLines(p))
       .toEqual(['*Pia Parent · Class 5-A: Thanks •', 'Kiran Kid · Class 6-B: You: About Kiran']);
+  });
+});
+
+describe("another student's unread chats", () => {
+  test('"Switch ›" beside them switches to that student and shows its inbox', async ({
+    person,
+    baseURL,
+  }) => {
+    const s = await world(baseURL, {
+      kind: 'school',
+      members: [
+        { as: 'prin', name: 'Priya Principal' },
+        { as: 'pa', name: 'Pia Parent', flat: 'Class 5-A · 1' },
+      ],
+    });
+    const { prin, pa } = s.people;
+    // A further student of another class on the parent's login, as its approval leaves it.
+    const kid = `${pa.uid}_k2`;
+    const pointer = await readDoc(baseURL, `userSociety/${pa.uid}`);
+    await seed(baseURL, {
+      [`societies/${s.sid}/members/${kid}`]: {
+        uid: kid,
+        puid: pa.uid,
+        kid: true,
+        name: 'Kiran Kid',
+        role: 'RESIDENT',
+        status: 'approved',
+        flat: 'Class 6-B · 7',
+        ts: 2,
+      },
+      [`userSociety/${pa.uid}`]: { ...pointer, kids: { [s.sid]: [kid] } },
+    });
+    const pp = await coreOpen(person);
+    await enter(pp, prin);
+    const p = pp.page;
+    await openInbox(p);
+    await p.waitForFunction((id) => !!window.__msg?.list('mem').some((r) => r.id === id), kid);
+    await p.evaluate((id) => window.__msg!.openDM(id), kid);
+    await p.locator('#chatTitle', { hasText: 'Kiran Kid' }).waitFor();
+    await say(p, 'About Kiran');
+
+    const qp = await coreOpen(person);
+    await enter(qp, pa);
+    const q = qp.page;
+    await openInbox(q);
+    const line = q.locator('#inboxList .ibkid');
+    await expect
+      .poll(() => line.innerText())
+      .toMatch(/^✉️ 1 unread chat for Kiran · Class 6-B\s+Switch ›$/);
+    await line.getByRole('button', { name: 'Switch ›' }).click();
+    await expect
+      .poll(async () => (await cards(q)).map((c) => `${c.title}|${c.text}`))
+      .toContain('Switched to Kiran Kid|Class 6-B · 7');
+    await expect.poll(() => inboxLines(q)).toEqual(['*Priya Principal: About Kiran •']);
+    expect(await segOn(q)).toEqual(['inbox']);
+    expect(await line.count()).toBe(0);
   });
 });
 
