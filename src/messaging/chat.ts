@@ -276,7 +276,7 @@ function row(m: Msg, grouped: boolean, c: RowCtx): Item {
         ${
           showName
             ? html`<div class="mnm">
-                <b style="color:${ucol(m.uid)}" @click=${() => profile.open(m.uid, m)}>${name}</b>
+                <b style="--nc:${ucol(m.uid)}" @click=${() => profile.open(m.uid, m)}>${name}</b>
                 ${m.flat ? html`<span class="mfl">${m.flat}</span>` : nothing}
                 ${chip ? html`<span class="rchip-s">${chip}</span>` : nothing}
               </div>`

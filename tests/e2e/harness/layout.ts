@@ -3,6 +3,7 @@
 // sits in a box narrower than its words. Each fault names the element and says why, so a
 // failure reads as a bug report. Scroll positions are put back afterwards.
 import type { Page } from 'playwright-core';
+import { a11yFaultsBothThemes } from './axe.ts';
 
 export interface LayoutOptions {
   /** Where to look (a CSS selector); the whole page by default. */
@@ -210,13 +211,19 @@ export function layoutFaults(page: Page, opts: LayoutOptions = {}): Promise<Layo
   );
 }
 
-/** Fails, listing every fault, unless the named screen's layout is sound. */
+/**
+ * Fails, listing every fault, unless the named screen's layout is sound and it passes the
+ * accessibility check in both themes (`harness/axe.ts`).
+ */
 export async function checkLayout(
   page: Page,
   screen: string,
   opts: LayoutOptions = {},
 ): Promise<void> {
-  const faults = await layoutFaults(page, opts);
+  const faults: LayoutFault[] = await layoutFaults(page, opts);
+  const root = opts.root && opts.root !== 'body' ? opts.root : undefined;
+  for (const f of await a11yFaultsBothThemes(page, { root, skip: opts.skip }))
+    faults.push({ el: `${f.theme}: ${f.el}`, why: f.why });
   if (!faults.length) return;
   const vp = page.viewportSize();
   const size = vp ? ` at ${vp.width}×${vp.height}` : '';
