@@ -2,6 +2,7 @@
 // person taps is covered and no text is squeezed narrower than its words.
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from '../harness/fixtures.ts';
+import { a11yFaultsBothThemes } from '../harness/axe.ts';
 import { checkLayout, layoutFaults } from '../harness/layout.ts';
 import { community } from '../harness/messaging.ts';
 import { chooseIds, enter, reads, text, visitor, workspace } from '../harness/wizard.ts';
@@ -193,5 +194,51 @@ describe('the layout check', () => {
     expect(await at()).toEqual(before);
     expect(faults, faults.join('\n')).toHaveLength(want.length);
     want.forEach((re, i) => expect(faults[i]).toMatch(re));
+  });
+});
+
+// The accessibility check, on small pages that each plant one fault or hold none.
+const PAGE = (body: string, style = '') =>
+  `<!doctype html><html lang="en"><head><title>Check</title><style>${style}</style></head>` +
+  `<body><main><h1>Check</h1>${body}</main></body></html>`;
+const A11Y_CASES: { name: string; html: string; want: string[] }[] = [
+  {
+    name: 'grey text that reads in light but not on a dark ground',
+    html: PAGE(
+      '<p id="t">Low in dark</p>',
+      ':root[data-theme=dark] body { background: #111; color: #eee; } :root[data-theme=dark] #t { color: #333; }',
+    ),
+    want: ['dark color-contrast #t'],
+  },
+  {
+    name: 'a button with no name, a field with no label',
+    html: PAGE('<button id="b"></button><input id="f">'),
+    want: ['light button-name #b', 'light label #f', 'dark button-name #b', 'dark label #f'],
+  },
+  {
+    name: 'a dialog with no name and a skipped heading level',
+    html: PAGE('<h3>Deep</h3><div role="dialog" id="d"><p>Sure?</p></div>'),
+    want: [
+      'light heading-order h3',
+      'light aria-dialog-name #d',
+      'dark heading-order h3',
+      'dark aria-dialog-name #d',
+    ],
+  },
+  {
+    name: 'sound: a named button, a labelled field, a named dialog',
+    html: PAGE(
+      '<button>Go</button><label>Name <input></label><div role="dialog" aria-label="Sure"><h2>Sure?</h2></div>',
+    ),
+    want: [],
+  },
+];
+
+describe('the accessibility check', () => {
+  test.for(A11Y_CASES)('$name', async ({ html, want }, { person }) => {
+    const { page } = await person({ context: { viewport: { width: 390, height: 844 } } });
+    await page.setContent(html);
+    const faults = (await a11yFaultsBothThemes(page)).map((f) => `${f.theme} ${f.el}`);
+    expect(faults.sort()).toEqual([...want].sort());
   });
 });
