@@ -141,7 +141,30 @@ describe.each(SIZES)('layout at $size size', ({ viewport }) => {
 
 // The check itself, on small pages that each hold one fault or one thing that must pass.
 const BAR = `<nav style="position:fixed;left:0;right:0;bottom:0;height:60px;background:#ddd">bar</nav>`;
-const CASES: { name: string; html: string; fit?: boolean; want: RegExp[] }[] = [
+const COL = `<style>:root { --col: 520px; }</style>`;
+const WIDE = { width: 1280, height: 800 };
+const CASES: {
+  name: string;
+  html: string;
+  fit?: boolean;
+  viewport?: { width: number; height: number };
+  want: RegExp[];
+}[] = [
+  {
+    name: 'on a wide window, a bar stretched over the whole width beside a centred column',
+    viewport: WIDE,
+    html: `${COL}<div style="width:520px;margin:0 auto"><button id="in">Home</button></div><nav style="position:fixed;left:0;right:0;bottom:0;display:flex;justify-content:space-between"><button id="l">Home</button><button id="r">More</button></nav>`,
+    want: [
+      /^button#l "Home": lies outside the centred column of 520px \(380px–900px\): it spans 0px–/,
+      /^button#r "More": lies outside the centred column of 520px \(380px–900px\): it spans \d+px–1280px/,
+    ],
+  },
+  {
+    name: 'sound on a wide window: the centred column, and chips scrolled beyond its edge',
+    viewport: WIDE,
+    html: `${COL}<div style="width:520px;margin:0 auto"><button>Home</button><div style="display:flex;overflow-x:auto;gap:8px">${'<button style="flex:none;width:120px">Chip</button>'.repeat(8)}</div></div>`,
+    want: [],
+  },
   {
     name: 'a button whose centre is under a fixed bar',
     html: `<div style="height:800px"></div><button id="b" style="position:fixed;bottom:40px;height:40px">Send</button>${BAR}`,
@@ -185,8 +208,10 @@ const CASES: { name: string; html: string; fit?: boolean; want: RegExp[] }[] = [
 ];
 
 describe('the layout check', () => {
-  test.for(CASES)('$name', async ({ html, fit, want }, { person }) => {
-    const { page } = await person({ context: { viewport: { width: 390, height: 844 } } });
+  test.for(CASES)('$name', async ({ html, fit, viewport, want }, { person }) => {
+    const { page } = await person({
+      context: { viewport: viewport ?? { width: 390, height: 844 } },
+    });
     await page.setContent(`<body style="margin:0;font:16px sans-serif">${html}</body>`);
     const at = () => page.evaluate(() => [scrollX, scrollY]);
     const before = await at();

@@ -46,10 +46,11 @@ export function a11yFaults(page: Page, opts: A11yOptions = {}): Promise<A11yFaul
       still.textContent = '*, *::before, *::after { transition: none !important; }';
       document.head.appendChild(still);
       // axe yields to the page with short timers: a test's held page clock must not hold it, so
-      // while it runs those go through a message channel (no clock fakes that), and its long
-      // guards, which a finished check never reaches, are left unarmed.
+      // while it runs, its own timers (told apart by their caller) go through a message channel,
+      // which no clock fakes; its long guards, which a finished check never reaches, stay unarmed.
+      // Every other timer of the page goes on as before.
       const w = window as unknown as Record<string, unknown>;
-      const held = [w.setTimeout, w.clearTimeout];
+      const held = [w.setTimeout, w.clearTimeout] as [typeof setTimeout, typeof clearTimeout];
       const chan = new MessageChannel();
       const due = new Map<number, () => void>();
       let seq = 0;
@@ -58,15 +59,20 @@ export function a11yFaults(page: Page, opts: A11yOptions = {}): Promise<A11yFaul
         due.delete(e.data);
         f?.();
       };
-      w.setTimeout = (f: () => void, ms = 0) => {
-        const id = ++seq;
+      const fromAxe = () => (new Error().stack ?? '').includes('axe-core.check.js');
+      w.setTimeout = (f: () => void, ms = 0, ...rest: unknown[]) => {
+        if (!fromAxe()) return Reflect.apply(held[0], window, [f, ms, ...rest]) as number;
+        const id = -++seq;
         if (ms <= 1000) {
           due.set(id, f);
           chan.port2.postMessage(id);
         }
         return id;
       };
-      w.clearTimeout = (id: number) => due.delete(id);
+      w.clearTimeout = (id: number) => {
+        if (typeof id === 'number' && id < 0) due.delete(id);
+        else Reflect.apply(held[1], window, [id]);
+      };
       try {
         // Entrances and fades that run once are judged where they end.
         await Promise.all(
@@ -79,7 +85,7 @@ export function a11yFaults(page: Page, opts: A11yOptions = {}): Promise<A11yFaul
             )
             .map((a) => a.finished.catch(() => undefined)),
         );
-        if (!('axe' in window)) (0, eval)(source);
+        if (!('axe' in window)) (0, eval)(`${source}\n//# sourceURL=axe-core.check.js`);
         const axe = (window as unknown as { axe: Axe }).axe;
         const rules = [...axe.getRules(tags).map((r) => r.ruleId), ...practices];
         const res = (await axe.run(

@@ -133,6 +133,34 @@ export function layoutFaults(page: Page, opts: LayoutOptions = {}): Promise<Layo
       }
       for (const [e, [left, top]] of scrolled) e.scrollTo({ left, top, behavior: 'instant' });
 
+      // On a window wider than the page's column (its --col), every control lies in that
+      // centred column, as far as its scrolling boxes show it.
+      const col = parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--col'));
+      const winW = document.documentElement.clientWidth;
+      if (col > 0 && winW > col + 40) {
+        const lo = (winW - col) / 2;
+        const hi = lo + col;
+        for (const el of root.querySelectorAll(CONTROLS)) {
+          if (skipped(el) || !shown(el)) continue;
+          const r = el.getBoundingClientRect();
+          let left = r.left;
+          let right = r.right;
+          for (let a = el.parentElement; a && left < right; a = a.parentElement) {
+            if (getComputedStyle(a).overflowX === 'visible') continue;
+            const q = a.getBoundingClientRect();
+            left = Math.max(left, q.left);
+            right = Math.min(right, q.right);
+          }
+          if (left >= right) continue;
+          if (left < lo - 1 || right > hi + 1) {
+            faults.push({
+              el: describe(el),
+              why: `lies outside the centred column of ${px(col)} (${px(lo)}–${px(hi)}): it spans ${px(left)}–${px(right)}`,
+            });
+          }
+        }
+      }
+
       // Text boxes: the nearest box that is not inline around each run of text.
       const boxOf = (n: Node): Element | null => {
         let e = n.parentElement;
