@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { defineConfig } from 'vite';
 import { cloudAlias } from './cloud-alias.ts';
+import { chunkUrl } from './scripts/chunk-url.ts';
 import { precompress } from './scripts/precompress.ts';
 
 const outDir = path.resolve(import.meta.dirname, 'dist');
@@ -11,6 +12,7 @@ export default defineConfig({
   publicDir: 'static',
   resolve: { alias: cloudAlias() },
   plugins: [
+    chunkUrl(),
     {
       name: 'precompress',
       apply: 'build',

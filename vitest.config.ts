@@ -1,9 +1,11 @@
 import { defineConfig } from 'vitest/config';
 import { cloudAlias } from './cloud-alias.ts';
+import { chunkUrl } from './scripts/chunk-url.ts';
 
 // Unit tests sit beside the code. Page code runs under happy-dom; server code under node.
 export default defineConfig({
   resolve: { alias: cloudAlias('local') },
+  plugins: [chunkUrl()],
   test: {
     projects: [
       {

@@ -2,3 +2,4 @@
 import './core/index.ts';
 import './platform/index.ts';
 import './messaging/index.ts';
+import './finance/index.ts';

@@ -4,6 +4,7 @@
 import { CORE_RULES } from './core.ts';
 import { ruleBook } from './decide.ts';
 import type { RuleEntry } from './kit.ts';
+import { FINANCE_RULES } from './finance.ts';
 import { MESSAGING_RULES } from './messaging.ts';
 
 export type { Auth, RuleEntry } from './kit.ts';
@@ -12,6 +13,7 @@ export { loginOf } from './kit.ts';
 export const RULES: readonly RuleEntry[] = [
   ...CORE_RULES, // workspaces, members, directory, login pointers, join codes, removals
   ...MESSAGING_RULES, // group messages, notices, private chats
+  ...FINANCE_RULES, // bills, older online payments
 ];
 
 export const { canRead, canList, canWrite, remembersDeletion } = ruleBook(RULES);

@@ -2,6 +2,7 @@
 // rule is given, the helpers that read a caller's standing in a workspace, and the query-shape
 // tests of the list gates (shapes.ts). A rules file imports this kit and nothing of another.
 import type { Data, QuerySpec, Value } from '../../common/docmodel.ts';
+import { kidId } from '../../common/members.ts';
 import { pinned } from './shapes.ts';
 
 export { loginOf } from '../../common/members.ts';
@@ -79,6 +80,15 @@ export const isMgr = (m: Data | null) => approved(m) && m.role === 'SOCIETY_ADMI
 
 export const isSchool = (c: Reader, sid: string) =>
   c.readDoc(`societies/${sid}`)?.type === 'school';
+
+/** The login's approved profiles: its own record and, in a school, its further students. */
+export function ownProfiles(c: Reader & { auth: Auth | null }, sid: string): Data[] {
+  const u = uidOf(c);
+  if (!u) return [];
+  const ids = [u];
+  if (isSchool(c, sid)) for (let n = 2; n <= 9; n++) ids.push(kidId(u, n));
+  return ids.map((id) => c.readDoc(`societies/${sid}/members/${id}`)).filter(approved);
+}
 
 /** The workspace is gone: its leftovers may be cleared (the app deletes the record before them). */
 export const orphaned = (c: RuleCtx) => !!uidOf(c) && !c.readDoc(`societies/${c.params.sid}`);

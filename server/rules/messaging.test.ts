@@ -4,17 +4,10 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Data, Filter, Target, Write } from '../../common/docmodel.ts';
 import { chatPair } from './messaging.ts';
-import { del, ruleCloud, set, update } from './scenarios.ts';
+import { del, mem, ruleCloud, set, update } from './scenarios.ts';
 
 const S = 'societies/S1';
 const K = 'societies/K1';
-const mem = (uid: string, role: string, flat: string, status = 'approved'): Data => ({
-  uid,
-  name: uid,
-  role,
-  status,
-  flat,
-});
 const ck = (room: string, ts: number) => `${room}|${String(ts).padStart(15, '0')}`;
 const msg = (uid: string, ts: number, extra: Data = {}): Data => ({
   uid,

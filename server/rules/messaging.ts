@@ -3,7 +3,6 @@
 // only hides, these refuse: another class's room, a notice for someone else, a message in
 // someone else's name, a chat the writer is not part of.
 import type { Data, QuerySpec, Value } from '../../common/docmodel.ts';
-import { kidId } from '../../common/members.ts';
 import {
   ANN,
   MENTIONS_MAX,
@@ -23,6 +22,7 @@ import {
   isSchool,
   member,
   orphaned,
+  ownProfiles,
   pinned,
   rec,
   str,
@@ -57,14 +57,7 @@ function own(c: Reader, sid: string): Data | null {
   return approved(m) ? m : null;
 }
 
-/** The login's approved profiles: its own record and, in a school, its further students. */
-function profiles(c: Reader, sid: string): Data[] {
-  const u = uidOf(c);
-  if (!u) return [];
-  const ids = [u];
-  if (isSchool(c, sid)) for (let n = 2; n <= 9; n++) ids.push(kidId(u, n));
-  return ids.map((id) => c.readDoc(`societies/${sid}/members/${id}`)).filter(approved);
-}
+const profiles = ownProfiles;
 
 /** Whether one profile takes part in a room (support staff take part in no chat). */
 function inRoom(p: Data, room: string): boolean {

@@ -103,3 +103,12 @@ export const update = (path: string, fields: Record<string, unknown>): Write => 
   fields: Object.entries(fields).map(([k, v]) => [k.split('.'), v as Data[string]]),
 });
 export const del = (path: string): Write => ({ t: 'delete', path });
+
+/** A member record as the join and the decision leave it. */
+export const mem = (uid: string, role: string, flat: string, status = 'approved'): Data => ({
+  uid,
+  name: uid,
+  role,
+  status,
+  flat,
+});

@@ -25,6 +25,8 @@ export const isStaff = (): boolean => isGuard() || isAdm();
 export const isCreator = (): boolean =>
   !!current.soc?.adminUid && current.soc.adminUid === current.uid;
 export const isSchool = (): boolean => KIND === 'school';
+/** A company or a school (kinds with groups, their own invoices and words). */
+export const isOrg = (): boolean => KIND === 'company' || KIND === 'school';
 export const isTeacher = (): boolean => isSchool() && role() === 'COMMITTEE_MEMBER';
 
 /** A student (or resident, employee, tenant): any role outside the staff roles, also none. */

@@ -299,15 +299,8 @@ export function shareContact(): void {
             : ''
         }
         <div class="conform">
-          <input id="conName" type="text" maxlength="40" placeholder="Name" aria-label="Name" />
-          <input
-            id="conPh"
-            type="tel"
-            inputmode="tel"
-            maxlength="18"
-            placeholder="Mobile number"
-            aria-label="Mobile number"
-          />
+          <input id="conName" type="text" maxlength="40" placeholder="Name" />
+          <input id="conPh" type="tel" inputmode="tel" maxlength="18" placeholder="Mobile number" />
           <button
             type="button"
             class="btn"

@@ -313,7 +313,6 @@ function renderSheet(el: HTMLElement, v: SheetView): void {
           type="text"
           maxlength=${COMMENT_MAX}
           placeholder="Add a comment (optional)"
-          aria-label="Add a comment (optional)"
         />
         <button
           type="button"

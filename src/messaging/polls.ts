@@ -289,7 +289,6 @@ export function pollSheet(): void {
         class="pollo"
         maxlength=${POLL_LIMITS.opt}
         placeholder=${`Option ${i}`}
-        aria-label=${`Option ${i}`}
         @input=${grow}
       />`;
     function grow(e: Event): void {

@@ -27,8 +27,8 @@ const markup = () => html`
   <div id="annView" class="cv">
     <div id="annForm" class="card annform" data-show="adm" hidden>
       <select id="annType" aria-label="Notice type"></select>
-      <input id="annTitle" type="text" maxlength="80" placeholder="Title" aria-label="Title" />
-      <textarea id="annText" maxlength="800" placeholder="Message…" aria-label="Message"></textarea>
+      <input id="annTitle" type="text" maxlength="80" placeholder="Title" />
+      <textarea id="annText" maxlength="800" placeholder="Message…"></textarea>
       <div id="annAudRow" hidden><select id="annAud" aria-label="Audience"></select></div>
       <p id="annClsLine" class="muted" data-noskin hidden></p>
       <button
@@ -101,8 +101,9 @@ const markup = () => html`
           🎤
         </button>
       </div>
-      <input id="galIn" type="file" accept="image/*" multiple hidden />
-      <input id="camIn" type="file" accept="image/*" capture="environment" hidden />
+      <!-- The photo editor takes these picks whole (it shrinks them): the upload system stays out. -->
+      <input id="galIn" type="file" accept="image/*" multiple hidden data-fu="skip" />
+      <input id="camIn" type="file" accept="image/*" capture="environment" hidden data-fu="skip" />
     </div>
   </div>
   <div id="inboxView" class="cv" hidden><div id="inboxList"></div></div>

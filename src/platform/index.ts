@@ -5,7 +5,7 @@
 import { addBackStep } from '../core/main/registry.ts';
 import { go, goTab } from '../core/main/nav.ts';
 import { setIdStore } from '../core/joining/idstore.ts';
-import { joinSid, joinUploadSuffix } from '../core/joining/join.ts';
+import { joinChecksFiles, joinSid, joinUploadSuffix } from '../core/joining/join.ts';
 import { avatarCopy } from '../core/main/start.ts';
 import { peopleServices } from '../core/people/seams.ts';
 import { onSignedOut } from '../core/start/session.ts';
@@ -32,6 +32,7 @@ filesInit();
 setIdStore({ upID, sid: reservedWorkspaceId, sidDone: releaseWorkspaceId });
 joinSlot.sid = joinSid;
 joinSlot.suffix = joinUploadSuffix;
+joinSlot.ownRefusal = joinChecksFiles;
 fileDrop.set(rmRt);
 // The directory entry's photo is a copy the other members may read.
 avatarCopy.set(copyAvatar);

@@ -6,6 +6,7 @@
 // file per kind, so each kind's page starts in a fresh module world.
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { billId } from '../../common/bills.ts';
 import { ROLES } from '../../common/roles.ts';
 import { worldDocs, type Kind, type PersonPlan } from '../e2e/harness/world.ts';
 import { pageReads } from './page-reads.setup.ts';
@@ -59,7 +60,53 @@ function build(kind: Kind) {
   });
   for (const uid of w.pointers.keys())
     w.docs[`userSociety/${uid}`] = { signedUp: 1, societyId: `W${kind}`, list: [`W${kind}`] };
-  return { docs: w.docs as Record<string, Record<string, unknown>>, who };
+  const S = `societies/W${kind}`;
+  const docs = w.docs as Record<string, Record<string, unknown>>;
+  // The accounts: a bill of every member's unit and of a unit nobody holds, and payments.
+  const flats = Object.entries(docs)
+    .filter(([path]) => path.startsWith(`${S}/members/`))
+    .map(([, m]) => m.flat)
+    .filter((f): f is string => typeof f === 'string' && f !== '');
+  for (const flat of [...new Set(flats), 'Flat 999']) {
+    docs[`${S}/bills/${billId('2025-03', flat)}`] = {
+      flat,
+      month: '2025-03',
+      type: 'maintenance',
+      amount: 1500,
+      due: 1_700_000_000_000,
+      status: 'Unpaid',
+      ts: 1_699_000_000_000,
+      docUrl: '',
+      docName: '',
+    };
+  }
+  for (const [as, p] of Object.entries(who))
+    docs[`${S}/payments/pay-${as}`] = {
+      userId: p.uid,
+      amount: 10,
+      status: 'SUCCESS',
+      createdAt: 1,
+    };
+  // A parent with a further student of another class.
+  if (kind === 'school') {
+    const parent = who.parent.uid;
+    docs[`${S}/members/${parent}_k2`] = {
+      uid: parent,
+      name: 'Kid',
+      flat: 'Class 6-B · 4',
+      role: 'RESIDENT',
+      status: 'approved',
+      kid: true,
+      puid: parent,
+    };
+    docs[`${S}/bills/${billId('2025-03', 'Class 6-B · 4')}`] = {
+      ...docs[`${S}/bills/${billId('2025-03', 'Flat 999')}`],
+      flat: 'Class 6-B · 4',
+    };
+    const ptr = docs[`userSociety/${parent}`];
+    docs[`userSociety/${parent}`] = { ...ptr, kids: { [`W${kind}`]: [`${parent}_k2`] } };
+  }
+  return { docs, who };
 }
 
 /** The table of one kind: each person signs in and the page's own start runs. */

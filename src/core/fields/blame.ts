@@ -77,6 +77,9 @@ function empty(f: Candidate): boolean {
   return !f.value.trim();
 }
 
+/** Words of a refusal about choosing from a drop-down. */
+const CHOOSING = /\b(select|choose|pick|options?)\b/i;
+
 /** The field of a scope that a message talks about, or null. */
 export function flBlame(scope: Element, message: string): Candidate | null {
   const fields = [...scope.querySelectorAll<Candidate>('input, textarea, select')].filter(
@@ -84,20 +87,20 @@ export function flBlame(scope: Element, message: string): Candidate | null {
   );
   if (!fields.length) return null;
   const words = msgWords(message);
+  // Whole words: "options" is not about a field "(optional)".
   const hit = (f: Candidate) => {
-    const name = nameText(f);
-    return words.some(
-      (w) => name.includes(w) || (w.endsWith('s') && name.includes(w.slice(0, -1))),
-    );
+    const name = new Set(nameText(f).split(/[^a-z0-9₹]+/));
+    return words.some((w) => name.has(w) || (w.endsWith('s') && name.has(w.slice(0, -1))));
   };
   const hits = fields.filter(hit);
+  // A refusal about choosing names the drop-downs; one that names no field blames none (a tick
+  // box, a file or a rule of the form is no text field to shake).
   return (
     hits.find(empty) ??
-    (/^\s*(select|choose|pick)/i.test(message)
+    (CHOOSING.test(message)
       ? fields.find((f) => f instanceof HTMLSelectElement && empty(f))
       : undefined) ??
     hits[0] ??
-    fields.find((f) => empty(f) && !nameText(f).includes('optional')) ??
     null
   );
 }

@@ -133,6 +133,26 @@ describe('which fields get a floating label', () => {
     );
   });
 
+  it('the label is the only name of a text field and of a named drop-down', () => {
+    const box = page(`
+      textarea#m[placeholder=Message…,aria-label=Message]
+      select#s[aria-label=Notice type,options=General|Event]
+    `);
+    flScan(box);
+    const m = box.querySelector<HTMLTextAreaElement>('#m')!;
+    expect([m.labels?.[0]?.textContent, m.getAttribute('aria-label')]).toEqual(['Message…', null]);
+    const s = box.querySelector<HTMLSelectElement>('#s')!;
+    expect(wrapped(s)?.wrap.className).toBe('fl-w fl-sel');
+    expect([s.labels?.[0]?.textContent, s.getAttribute('aria-label')]).toEqual([
+      'Notice type',
+      null,
+    ]);
+    // A new name given to the drop-down is its label's new text.
+    s.setAttribute('aria-label', 'Kind');
+    placeholderChanged(s);
+    expect([wrapped(s)!.label.textContent, s.getAttribute('aria-label')]).toEqual(['Kind', null]);
+  });
+
   it('takes a placeholder changed by the app as the new label, its own writes not', () => {
     const box = page(`input#t[placeholder=Tower]`);
     flScan(box);
@@ -181,7 +201,10 @@ describe('blaming the field a message names', () => {
     ['Pick one of the lists.', { aName: 'x', aEmail: 'x' }, 'cState'],
     ['Enter a valid mobile number.', { cMob: '98' }, 'cMob'],
     ['Names must differ.', { aName: 'A' }, 'aName'],
-    ['Something else went wrong.', { aName: 'A', aEmail: 'e', cMob: '9' }, 'cState'],
+    ['Please choose all the options.', { aName: 'A', aEmail: 'e' }, 'cState'],
+    // A refusal that names no field blames none, however many fields are empty.
+    ["Please tick 'I'm not a robot' first.", {}, null],
+    ['Something else went wrong.', { aName: 'A', aEmail: 'e', cMob: '9' }, null],
     ['Something else went wrong.', { aName: 'A', aEmail: 'e', cMob: '9', cState: 'Goa' }, null],
   ])('"%s" with %o blames %s', (msg, values, want) => {
     const box = form();

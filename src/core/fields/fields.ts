@@ -1,7 +1,8 @@
 // The form-field layer: every text field of the page, also those made later, gets a floating
 // label made from its placeholder (a real label, so the field is named by it), password fields an
-// eye, long fields a character counter, phone and amount fields an echo of what is typed. The
-// values themselves are never touched, so the code that reads fields knows nothing of this.
+// eye, long fields a character counter, phone and amount fields an echo of what is typed; a named
+// drop-down keeps its name floating over the value chosen. The values themselves are never
+// touched, so the code that reads fields knows nothing of this.
 import './fields.css';
 import { after, type Disposer } from '../clock.ts';
 import { byId, makeEl } from '../kit/dom.ts';
@@ -18,6 +19,8 @@ export const UXTXT: ReadonlySet<string> = new Set([
 ]);
 
 export type TextField = HTMLInputElement | HTMLTextAreaElement;
+/** What the layer wraps: text fields, and drop-downs that have a name. */
+export type LabelledField = TextField | HTMLSelectElement;
 
 /** What the layer keeps of a wrapped field. */
 export interface Wrapped {
@@ -43,8 +46,10 @@ export const wrapped = (f: Element): Wrapped | undefined => FL.get(f);
 /** Places whose fields keep their own look (pop-ups, the splash, the tooltip, marked boxes). */
 const SKIP_WITHIN = '#dpop, [data-nofl], #splash, #tip';
 
-const isField = (e: Element): e is TextField =>
-  e instanceof HTMLInputElement || e instanceof HTMLTextAreaElement;
+const isField = (e: Element): e is LabelledField =>
+  e instanceof HTMLInputElement ||
+  e instanceof HTMLTextAreaElement ||
+  e instanceof HTMLSelectElement;
 
 /** The field's unskinned placeholder: the page's own words where the word skin wrote it. */
 function pagePlaceholder(f: Element): string {
@@ -53,9 +58,14 @@ function pagePlaceholder(f: Element): string {
   return d.ph1 !== undefined && d.ph1 === ph && d.ph0 !== undefined ? d.ph0 : ph;
 }
 
-/** The text a field's label would get: its `data-fll`, else its placeholder; trimmed. */
+/**
+ * The text a field's label would get: its `data-fll`, else its placeholder (a drop-down's name,
+ * which has no placeholder: its `aria-label`); trimmed.
+ */
 export function labelTextOf(f: Element): string {
   const own = f.getAttribute('data-fll');
+  if (own === null && f instanceof HTMLSelectElement)
+    return (f.getAttribute('aria-label') ?? '').trim();
   return (own ?? pagePlaceholder(f)).trim();
 }
 
@@ -64,9 +74,11 @@ export function flSkip(f: Element): boolean {
   if (f instanceof HTMLInputElement) {
     const type = (f.getAttribute('type') || 'text').toLowerCase();
     if (!UXTXT.has(type)) return true;
-  } else if (!(f instanceof HTMLTextAreaElement)) return true;
+  } else if (!(f instanceof HTMLTextAreaElement) && !(f instanceof HTMLSelectElement)) return true;
   if (f.hasAttribute('data-qzdp') || f.hasAttribute('data-nofl') || (f as TextField).readOnly)
     return true;
+  // A drop-down's text is its own: only its name floats (a multiple list shows no single value).
+  if (f instanceof HTMLSelectElement && (f.multiple || f.size > 1)) return true;
   if (f.closest(SKIP_WITHIN)) return true;
   const text = labelTextOf(f);
   return !text || /^(e\.g\.|search)/i.test(text);
@@ -129,9 +141,9 @@ function setText(el: HTMLElement, text: string): boolean {
 }
 
 /** Brings a wrapped field's counter and echo up to date. */
-function update(f: TextField, st: Wrapped): void {
+function update(f: LabelledField, st: Wrapped): void {
   const focused = document.activeElement === f;
-  if (st.counter) {
+  if (st.counter && !(f instanceof HTMLSelectElement)) {
     const max = f.maxLength;
     const len = f.value.length;
     const look = counterLook(len, max, focused);
@@ -193,8 +205,64 @@ function addEye(f: HTMLInputElement, wrap: HTMLElement): void {
 
 const MARGINS = ['marginTop', 'marginRight', 'marginBottom', 'marginLeft'] as const;
 
+const AUTO_SELF = new Set(['auto', 'normal', 'stretch']);
+const STRETCH_ITEMS = new Set(['normal', 'stretch', 'legacy']);
+
+/** The field's specified width is `auto` (so its width came from the layout around it). */
+function autoWidth(f: Element, cs: CSSStyleDeclaration): boolean {
+  try {
+    const typed = f.computedStyleMap?.().get('width');
+    if (typed) return typed.toString() === 'auto';
+  } catch {
+    /* no typed styles: judged from the resolved value below */
+  }
+  return cs.width === 'auto' || cs.width === '';
+}
+
+/**
+ * A field that was a grid item stretched across its cell fills its wrapper, which holds that
+ * cell now. Judged from the box around the wrapper, so only once that box is laid out.
+ */
+function fillCell(f: LabelledField, wrap: HTMLElement): void {
+  const p = wrap.parentElement;
+  if (!p || f.style.width) return;
+  const pcs = getComputedStyle(p);
+  if (pcs.display !== 'grid' && pcs.display !== 'inline-grid') return;
+  const cs = getComputedStyle(f);
+  if (
+    autoWidth(f, cs) &&
+    AUTO_SELF.has(cs.justifySelf || 'auto') &&
+    STRETCH_ITEMS.has(pcs.justifyItems || 'normal')
+  )
+    f.style.width = '100%';
+}
+
+const waiting = new WeakMap<Element, LabelledField>();
+let sizer: ResizeObserver | null = null;
+
+/** `fillCell` now, or once the wrapper first takes up room (a form wrapped while hidden). */
+function fillCellWhenShown(f: LabelledField, wrap: HTMLElement): void {
+  if (wrap.parentElement?.getClientRects().length) {
+    fillCell(f, wrap);
+    return;
+  }
+  if (typeof ResizeObserver !== 'function') return;
+  // Its callback runs after layout and before paint: the field never shows at the wrong width.
+  sizer ??= new ResizeObserver((entries) => {
+    for (const e of entries) {
+      if (!e.contentRect.width && !e.contentRect.height) continue;
+      sizer?.unobserve(e.target);
+      const field = waiting.get(e.target);
+      waiting.delete(e.target);
+      if (field) fillCell(field, e.target as HTMLElement);
+    }
+  });
+  waiting.set(wrap, f);
+  sizer.observe(wrap);
+}
+
 /** Moves the field's margins, width and flexible sizing to its wrapper. */
-function moveBox(f: TextField, wrap: HTMLElement): void {
+function moveBox(f: LabelledField, wrap: HTMLElement): void {
   let cs: CSSStyleDeclaration | null;
   try {
     cs = getComputedStyle(f);
@@ -234,6 +302,13 @@ function moveBox(f: TextField, wrap: HTMLElement): void {
   }
 }
 
+const WRAP_CLASS = (f: LabelledField) =>
+  f instanceof HTMLTextAreaElement
+    ? 'fl-w fl-ta'
+    : f instanceof HTMLSelectElement
+      ? 'fl-w fl-sel'
+      : 'fl-w';
+
 /** Gives one field its floating label, eye, counter and echo; once per field. */
 export function flWrap(f: Element): void {
   if (!isField(f) || FL.has(f) || !f.isConnected || flSkip(f)) return;
@@ -241,7 +316,7 @@ export function flWrap(f: Element): void {
   const own = f.hasAttribute('data-fll');
   const hint = own ? (f.getAttribute('placeholder') ?? '').trim() : '';
   const hadFocus = document.activeElement === f;
-  const wrap = makeEl('div', f instanceof HTMLTextAreaElement ? 'fl-w fl-ta' : 'fl-w');
+  const wrap = makeEl('div', WRAP_CLASS(f));
   moveBox(f, wrap);
   if (!f.id) f.id = `flf${++flN}`;
   const label = makeEl('label', 'fl-l', text);
@@ -249,6 +324,29 @@ export function flWrap(f: Element): void {
   f.classList.add('fl-f');
   f.before(wrap);
   wrap.append(f, label);
+  try {
+    fillCellWhenShown(f, wrap);
+  } catch {
+    /* the layout cannot be read: the field keeps its own width */
+  }
+  // The label is the field's name now: a second name of its own would differ from what shows
+  // (the word skin rewrites the label, never an `aria-label`).
+  f.removeAttribute('aria-label');
+  if (f instanceof HTMLSelectElement) {
+    // Its label names it also while hidden over the drop-down's own first line.
+    FL.set(f, {
+      wrap,
+      label,
+      hint: '',
+      mine: '',
+      echo: '',
+      counter: null,
+      echoEl: null,
+      password: false,
+    });
+    if (hadFocus) f.focus({ preventScroll: true });
+    return;
+  }
   const password = f instanceof HTMLInputElement && f.type === 'password';
   const type = f instanceof HTMLInputElement ? f.type : 'textarea';
   const words = `${text} ${hint}`;
@@ -302,13 +400,21 @@ export function flWrap(f: Element): void {
 /** Wraps an element when it is a text field, and every text field inside it. */
 export function flScan(root: Element | Document): void {
   if (root instanceof Element && isField(root)) flWrap(root);
-  for (const f of root.querySelectorAll('input, textarea')) flWrap(f);
+  for (const f of root.querySelectorAll('input, textarea, select')) flWrap(f);
 }
 
 /** A wrapped field's placeholder changed by someone else: its new label (or hint). */
 export function placeholderChanged(f: Element): void {
   const st = FL.get(f);
   if (!st) return flWrap(f);
+  if (f instanceof HTMLSelectElement) {
+    // A new name set by the app becomes the label's text, and the label stays the one name.
+    const text = f.getAttribute('aria-label');
+    if (text === null) return;
+    if (st.label.textContent !== text.trim()) st.label.textContent = text.trim();
+    f.removeAttribute('aria-label');
+    return;
+  }
   const ph = f.getAttribute('placeholder');
   if (ph === null || ph === st.mine || ph === ' ' || (st.hint && ph === st.hint)) return;
   if (f.hasAttribute('data-fll')) st.hint = ph.trim();

@@ -38,7 +38,9 @@ function onMutations(records: MutationRecord[]): void {
   };
   for (const r of records) {
     if (r.type === 'attributes') {
-      placeholderChanged(r.target as Element);
+      const t = r.target as Element;
+      if (r.attributeName === 'placeholder' || t instanceof HTMLSelectElement)
+        placeholderChanged(t);
       continue;
     }
     lineOf(r.target);
@@ -67,7 +69,8 @@ export function uxFields(): void {
     subtree: true,
     characterData: true,
     attributes: true,
-    attributeFilter: ['placeholder'],
+    // A drop-down's name is its `aria-label`; a text field's, its placeholder.
+    attributeFilter: ['placeholder', 'aria-label'],
   });
   // Only a form's own refusal, raised inside the action of its button, is blamed on a field:
   // other information cards are not about a form.

@@ -102,6 +102,8 @@ function kidMode(): boolean {
 
 /** The ending of the form's early ID uploads: a further student's own ("_k3"), else none. */
 export const joinUploadSuffix = (): string => (kidMode() ? `_k${kidJoin.n}` : '');
+/** A further student's form refuses a missing ID file itself, in its own words. */
+export const joinChecksFiles = (): boolean => kidMode();
 
 /**
  * Looks a code up, checks it and prepares the form pane: true when the form is ready, false
@@ -205,7 +207,8 @@ export function joinForm(): void {
   el('jGrp').hidden = (!grouped && towers.length === 1) || classCode;
   el('jGrpRow').hidden = classCode;
   el('jFlat').hidden = grouped;
-  el('jGrpRow').classList.toggle('one', grouped);
+  // One column when only one of its two drop-downs shows.
+  el('jGrpRow').classList.toggle('one', grouped || el('jGrp').hidden);
   el('jId').hidden = !grouped;
   el('jSec').hidden = !asTeacher;
   if (asTeacher) el('jSec').value = '';

@@ -2,6 +2,7 @@
 // data redraw it), its numbers count up, the collection ring fills, and a pill slides under the
 // active bottom-bar button. It only decorates what navigation and home draw: every number and
 // card is in the page before any motion starts.
+import { fromPaise, sumPaise } from '../../../common/money.ts';
 import { rupees } from '../kit/format.ts';
 import { makeEl, svgEl } from '../kit/dom.ts';
 import { after, now, type Disposer } from '../clock.ts';
@@ -183,8 +184,6 @@ export interface RingFigures {
   pct: number;
 }
 
-const amountOf = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-
 /**
  * This month's collection: the bills of the latest month (all of them for an administrator,
  * else the member's own place's). Refunded bills are left out of both sums: they never become
@@ -203,16 +202,19 @@ export function ringFigures(
   );
   if (!mine.length) return null;
   const counted = mine.filter((b) => b.status !== 'Refunded');
-  const total = counted.reduce((s, b) => s + amountOf(b.amount), 0);
+  // Summed in whole paise, so a thousand bills of ₹1180.18 add up to the paisa.
+  const totalP = sumPaise(counted.map((b) => b.amount));
   const paidBills = counted.filter((b) => b.status === 'Paid');
-  const paid = paidBills.reduce((s, b) => s + amountOf(b.amount), 0);
+  const paidP = sumPaise(paidBills.map((b) => b.amount));
+  const total = fromPaise(totalP);
+  const paid = fromPaise(paidP);
   return {
     month,
     paid,
     total,
     count: counted.length,
     paidCount: paidBills.length,
-    pct: total > 0 ? Math.round((paid / total) * 100) : 0,
+    pct: totalP > 0 ? Math.round((paidP / totalP) * 100) : 0,
   };
 }
 

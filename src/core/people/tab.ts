@@ -4,8 +4,8 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { byId } from '../kit/dom.ts';
-import { isAdm } from '../roles.ts';
-import { live } from '../state.ts';
+import { isAdm, isTeacher } from '../roles.ts';
+import { current, live } from '../state.ts';
 import { redrawPeople } from './open.ts';
 import { approvalsCard, idRecordsCard } from './approvals.ts';
 import { inviteCard, joinQrCard } from './invite.ts';
@@ -21,13 +21,25 @@ interface Placed {
   drawn: Drawn;
 }
 
+/**
+ * The member records the tab shows. A teacher's list is the own class's place labels, which the
+ * teacher's own label (the class itself) lies outside: the own record joins it from `current`.
+ */
+function members(): Person[] {
+  const mem = live('mem') as Person[];
+  const me = current.me as Person | null;
+  const id = current.pid || current.uid;
+  if (!isTeacher() || !me || !id || mem.some((m) => m.id === id)) return mem;
+  return [...mem, { ...me, id }];
+}
+
 /** The cards of the tab for the person in use, in order. */
 export function tabCards(): Placed[] {
   const out: Placed[] = [];
   const put = (key: keyof typeof PEOPLE_ORDER, drawn: Drawn) =>
     out.push({ key, order: PEOPLE_ORDER[key], drawn });
   if (isAdm()) {
-    const mem = live('mem') as Person[];
+    const mem = members();
     put('idRecords', idRecordsCard());
     put('joinQr', joinQrCard());
     put('invite', inviteCard());

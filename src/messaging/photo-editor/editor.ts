@@ -6,6 +6,7 @@ import { html, render, svg } from 'lit-html';
 import { after } from '../../core/clock.ts';
 import { fail } from '../../core/kit/busy.ts';
 import { byId, makeEl } from '../../core/kit/dom.ts';
+import { coverScreens } from '../../core/kit/layers.ts';
 import { isFriendly } from '../../core/kit/errors.ts';
 import { toast, typed } from '../../core/kit/toast.ts';
 import { dropFile } from '../../platform/files/resolve.ts';
@@ -827,8 +828,12 @@ export async function openEditor(files: File[], to: Target | null): Promise<void
   ed.tool = 'none';
   setTool('none');
   el.hidden = false;
+  uncover ??= coverScreens();
   showPhoto();
 }
+
+/** Lifts the cover of the screens beneath, set while the editor shows. */
+let uncover: (() => void) | null = null;
 
 /** Leaves the tool, hides the editor and drops its photos. Nothing while sending. */
 export function closeEditor(): void {
@@ -840,6 +845,8 @@ export function closeEditor(): void {
   history.clear();
   const el = root();
   if (el) el.hidden = true;
+  uncover?.();
+  uncover = null;
   part('canvas.ped-ph')?.remove();
 }
 

@@ -39,6 +39,11 @@ export interface FieldOptions {
   /** The field must be uploaded before submitting. */
   req?: boolean;
   up?: FieldUploader;
+  /**
+   * While true, a tap on the locked button with this field still empty goes on to the form,
+   * whose own check refuses in its own words (checks, uploads and failures still hold it).
+   */
+  formRefuses?: () => boolean;
 }
 
 interface Look {
@@ -60,7 +65,6 @@ interface FieldStateOf {
 }
 
 export const FIELD_MAX_FILES = 5;
-export const FIELDS_SKIPPED = ['mimg', 'mgal', 'mdoc', 'mcam'];
 const UPLOADS = new WeakMap<Blob, UploadRec>();
 const FIELD_OPTIONS = new Map<HTMLInputElement, FieldOptions>();
 const STATE = new WeakMap<HTMLInputElement, FieldStateOf>();
@@ -171,8 +175,8 @@ export function sizeText(bytes: number): string {
 
 // ---- Looks ----------------------------------------------------------------------------
 
-const skipped = (input: HTMLInputElement) =>
-  input.dataset.fu === 'skip' || FIELDS_SKIPPED.includes(input.id);
+/** An input with a handler of its own marks itself `data-fu="skip"`; no list of ids to keep. */
+const skipped = (input: HTMLInputElement) => input.dataset.fu === 'skip';
 
 const isHidden = (el: HTMLElement) =>
   el.hidden || el.classList.contains('hidden') || el.style.display === 'none';
@@ -468,9 +472,21 @@ export function lockUploadButtons(): void {
   }
 }
 
+/** Only empty fields hold the button, and each leaves the refusal to its form. */
+function formRefuses(inputs: HTMLInputElement[]): boolean {
+  const held = inputs.filter(busyOf);
+  return (
+    held.length > 0 &&
+    held.every(
+      (i) => ['', 'bad'].includes(fieldState(i).st) && !!FIELD_OPTIONS.get(i)?.formRefuses?.(),
+    )
+  );
+}
+
 function lockGate(e: Event): void {
   const el = (e.target as Element | null)?.closest?.<HTMLElement>('[data-fulock="1"]');
   if (!el) return;
+  if (formRefuses(boundLive(el))) return;
   e.preventDefault();
   e.stopImmediatePropagation();
   const sts = boundLive(el).map((i) => fieldState(i).st);

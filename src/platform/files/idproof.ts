@@ -19,6 +19,7 @@ import { dataBlob, isFileRef, safeBlob, safeType, toDataUrl } from './refs.ts';
 import { resolveRef, RMime } from './resolve.ts';
 import { uploadSlots, MSG, store } from './store.ts';
 import { okLink, openPdf, saveUrl } from './viewer.ts';
+import { pictureToPdf } from './pdf.ts';
 
 export type IdKind = 'idproofs' | 'idphotos';
 
@@ -28,57 +29,6 @@ export const ID_MSG = {
   unreadable: "Couldn't read this image. Please use a JPG/PNG photo or a PDF.",
   big: 'File is too large. Please choose a smaller one.',
 } as const;
-
-const ascii = (s: string) => new TextEncoder().encode(s);
-
-/** h ÷ w of the page's width, to the nearest hundredth with halves upward, in exact integers. */
-function pageHeight(w: number, h: number): string {
-  const a = 2 * 59528 * h + w;
-  const b = 2 * w;
-  return String((a - (a % b)) / b / 100);
-}
-
-/** The bytes of a one-page PDF 1.4 whose page, 595.28 pt wide, is filled by the JPEG. */
-export function jpegToPdfFit(jpeg: Uint8Array, w: number, h: number): Uint8Array {
-  const W = '595.28';
-  const H = pageHeight(w, h);
-  const C = `q\n${W} 0 0 ${H} 0 0 cm\n/Im0 Do\nQ\n`;
-  const parts: Uint8Array[] = [];
-  const offsets: number[] = [];
-  let at = 0;
-  const put = (p: Uint8Array | string) => {
-    const b = typeof p === 'string' ? ascii(p) : p;
-    parts.push(b);
-    at += b.length;
-  };
-  const obj = (...p: (Uint8Array | string)[]) => {
-    offsets.push(at);
-    for (const x of p) put(x);
-  };
-  put('%PDF-1.4\n');
-  obj('1 0 obj\n<</Type/Catalog/Pages 2 0 R>>\nendobj\n');
-  obj('2 0 obj\n<</Type/Pages/Kids[3 0 R]/Count 1>>\nendobj\n');
-  obj(
-    `3 0 obj\n<</Type/Page/Parent 2 0 R/MediaBox[0 0 ${W} ${H}]/Resources<</XObject<</Im0 4 0 R>>>>/Contents 5 0 R>>\nendobj\n`,
-  );
-  obj(
-    `4 0 obj\n<</Type/XObject/Subtype/Image/Width ${w}/Height ${h}/ColorSpace/DeviceRGB/BitsPerComponent 8/Filter/DCTDecode/Length ${jpeg.length}>>\nstream\n`,
-    jpeg,
-    '\nendstream\nendobj\n',
-  );
-  obj(`5 0 obj\n<</Length ${ascii(C).length}>>\nstream\n${C}endstream\nendobj\n`);
-  const xref = at;
-  put('xref\n0 6\n0000000000 65535 f \n');
-  for (const o of offsets) put(`${String(o).padStart(10, '0')} 00000 n \n`);
-  put(`trailer\n<</Size 6/Root 1 0 R>>\nstartxref\n${xref}\n%%EOF`);
-  const out = new Uint8Array(at);
-  let i = 0;
-  for (const p of parts) {
-    out.set(p, i);
-    i += p.length;
-  }
-  return out;
-}
 
 function size(url: string): Promise<[number, number]> {
   return new Promise((ok, no) => {
@@ -94,7 +44,9 @@ export async function imgToPdfUrl(file: Blob, side: number, quality: number): Pr
   const jpg = await shrink(file, side, quality);
   const [w, h] = await size(jpg);
   const bytes = new Uint8Array(await (await dataBlob(jpg)).arrayBuffer());
-  return toDataUrl(new Blob([jpegToPdfFit(bytes, w, h).slice()], { type: 'application/pdf' }));
+  return toDataUrl(
+    new Blob([pictureToPdf(bytes, w, h, { size: 'fit' }).slice()], { type: 'application/pdf' }),
+  );
 }
 
 /**
@@ -139,10 +91,12 @@ export async function upID(
 }
 
 /** Slot of the join form: the workspace id its code names (empty until the code is known). */
-export const joinSlot: { sid: () => string; suffix: () => string } = {
+export const joinSlot: { sid: () => string; suffix: () => string; ownRefusal: () => boolean } = {
   sid: () => current.sid ?? '',
   // A further student's files end in its own number ("proof_k2"), never the parent's name.
   suffix: () => '',
+  // While true the form itself refuses a missing file, in its own words (a further student's).
+  ownRefusal: () => false,
 };
 
 function idUp(sid: () => string, k: IdKind, suffix: () => string) {
@@ -157,27 +111,25 @@ function idUp(sid: () => string, k: IdKind, suffix: () => string) {
 
 /** Registers the sign-up forms' ID fields (those on the page) with the upload system. */
 export function idFields(): void {
-  const reg = (id: string, btn: string, sid: () => string, k: IdKind, end: () => string) => {
+  const reg = (
+    id: string,
+    btn: string,
+    sid: () => string,
+    k: IdKind,
+    end: () => string,
+    formRefuses?: () => boolean,
+  ) => {
     const el = document.getElementById(id);
     if (el instanceof HTMLInputElement) {
-      adoptFileField(el, { btn, req: true, up: idUp(sid, k, end) });
+      adoptFileField(el, { btn, req: true, up: idUp(sid, k, end), formRefuses });
     }
   };
   const none = () => '';
-  reg(
-    'jid',
-    'jsub',
-    () => joinSlot.sid(),
-    'idproofs',
-    () => joinSlot.suffix(),
-  );
-  reg(
-    'jph',
-    'jsub',
-    () => joinSlot.sid(),
-    'idphotos',
-    () => joinSlot.suffix(),
-  );
+  const joinSid = () => joinSlot.sid();
+  const joinEnd = () => joinSlot.suffix();
+  const joinRefuses = () => joinSlot.ownRefusal();
+  reg('jid', 'jsub', joinSid, 'idproofs', joinEnd, joinRefuses);
+  reg('jph', 'jsub', joinSid, 'idphotos', joinEnd, joinRefuses);
   reg('cid', 'n3', reservedWorkspaceId, 'idproofs', none);
   reg('cph2', 'n3', reservedWorkspaceId, 'idphotos', none);
 }

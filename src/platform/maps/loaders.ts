@@ -2,6 +2,7 @@
 // by every caller. A failed load is not tried again at once: the next maps go to the next engine.
 import { after, now, type Disposer } from '../../core/clock.ts';
 import { toast } from '../../core/kit/toast.ts';
+import vectorLibUrl from 'chunk-url:./vector-lib.ts';
 import type { GmLib } from './gm.ts';
 import type { MlLib } from './ml.ts';
 
@@ -113,6 +114,21 @@ export function gmLoad(): Promise<GmLib | undefined> {
 let mlLib: MlLib | undefined;
 let mlPromise: Promise<MlLib | undefined> | null = null;
 let mlBad = 0;
+let mlTries = 0;
+
+/**
+ * The renderer's module. A browser may keep a failed module fetch for the page's life and fail
+ * every later import of that address at once, so a try after a failure that the plain import
+ * cannot serve asks for the chunk again under an address of its own.
+ */
+function importVectorLib(): Promise<{ default: MlLib }> {
+  const plain = import('./vector-lib.ts');
+  if (mlTries++ === 0) return plain;
+  return plain.catch(
+    () =>
+      import(/* @vite-ignore */ `${vectorLibUrl}?try=${mlTries}`) as Promise<{ default: MlLib }>,
+  );
+}
 
 /** Whether the device draws WebGL; the probe's context is given back at once. */
 function hasWebGL(): boolean {
@@ -133,7 +149,7 @@ export function mlLoad(): Promise<MlLib | undefined> {
   const p = oneLoad<MlLib>((finish) => {
     if (mlLib) return finish(mlLib);
     if (!hasWebGL()) return finish(undefined);
-    import('./vector-lib.ts').then(
+    importVectorLib().then(
       (m) => {
         mlLib = m.default;
         finish(mlLib);

@@ -5,6 +5,7 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { after, type Disposer } from '../../core/clock.ts';
 import { run } from '../../core/kit/busy.ts';
+import { coverScreens } from '../../core/kit/layers.ts';
 import { toast } from '../../core/kit/toast.ts';
 import { busFmt, busHere, busKm, busParse } from './geo.ts';
 import { mapLayers } from './layers.ts';
@@ -165,6 +166,7 @@ export function locPick(opts: PickOptions = {}): Promise<PickedPlace | undefined
     };
     open = pk;
     document.body.append(root);
+    pk.stops.push(coverScreens());
     draw(pk);
     root.querySelector('.lpk-mapbox')?.append(mapEl);
     if (pk.pt) addressStep(pk);

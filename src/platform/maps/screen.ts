@@ -2,6 +2,7 @@
 // on it with its coordinates, its address and a link to the hosted maps web page.
 import { html, render } from 'lit-html';
 import { after, type Disposer } from '../../core/clock.ts';
+import { coverScreens } from '../../core/kit/layers.ts';
 import { mapLayers } from './layers.ts';
 import { mapMake } from './index.ts';
 import './places.css';
@@ -156,6 +157,7 @@ export function mapScreen(title: string): MapScreen {
   h.titleEl.textContent = title;
   shown = h;
   document.body.append(el);
+  stops.push(coverScreens());
   return h;
 }
 

@@ -4,7 +4,7 @@
 import { beforeAll } from 'vitest';
 import type { Page } from 'playwright-core';
 import { bundleTestPage } from '../harness/test-page.ts';
-import { describe, expect, test, type Person } from '../harness/fixtures.ts';
+import { describe, expect, hold, test, type Person } from '../harness/fixtures.ts';
 
 type Result<T = unknown> = { ok: true; value: T } | { ok: false; code: string };
 type DocsPage = {
@@ -65,10 +65,7 @@ let n = 0;
 const tag = () => `${Date.now().toString(36)}${n++}`;
 
 describe('live queries between two people', () => {
-  test("a record one writes shows in the other's live list within a second", async ({
-    person,
-    baseURL,
-  }) => {
+  test("a record one writes is pushed to the other's live list", async ({ person, baseURL }) => {
     const admin = await person();
     const resident = await person();
     await open(admin);
@@ -92,13 +89,13 @@ describe('live queries between two people', () => {
     await resident.page.getByText('0 in the directory').waitFor();
     await admin.page.getByText('0 in the directory').waitFor();
 
+    // With the resident's clock held no timer of its page runs, so the entry can only come
+    // pushed over the socket, however long a busy machine takes to carry it.
+    await hold(resident);
     const wrote = call(admin.page, 'writeEntry', sid, 'Asha Admin', 'SOCIETY_ADMIN');
-    const started = Date.now();
-    await resident.page.getByRole('listitem').filter({ hasText: 'Asha Admin' }).waitFor({
-      timeout: 1000,
-    });
-    expect(Date.now() - started).toBeLessThan(1000);
+    await resident.page.getByRole('listitem').filter({ hasText: 'Asha Admin' }).waitFor();
     expect((await wrote).ok).toBe(true);
+    await resident.page.clock.resume();
     await expect
       .poll(() => admin.page.getByRole('listitem').allTextContents())
       .toEqual(['Asha Admin']);
@@ -108,7 +105,7 @@ describe('live queries between two people', () => {
     expect(dropped.status).toBe(200);
     await value(call(resident.page, 'writeEntry', sid, 'Bela Resident', 'RESIDENT'));
     await expect
-      .poll(() => admin.page.getByRole('listitem').allTextContents(), { timeout: 5000 })
+      .poll(() => admin.page.getByRole('listitem').allTextContents())
       .toEqual(['Asha Admin', 'Bela Resident']);
     await expect
       .poll(() => resident.page.getByRole('listitem').allTextContents())

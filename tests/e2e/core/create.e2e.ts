@@ -9,6 +9,13 @@ import { pick, popup, tapAt } from '../harness/pickers.ts';
 const CODE = /^[ABCDEFGHJKLMNPQRSTUVWXYZ23456789]{6}$/;
 
 const next = (page: Page, id: string) => page.locator(`#${id}`).click();
+/** The name floating over a drop-down, or '' while it is not shown. */
+const floating = (page: Page, id: string) =>
+  page
+    .locator(`label[for="${id}"]`)
+    .evaluate((l) =>
+      l.checkVisibility({ opacityProperty: true, visibilityProperty: true }) ? l.textContent : '',
+    );
 const err = (page: Page) => text(page, '#cErr');
 
 /**
@@ -56,9 +63,13 @@ describe('create wizard', () => {
 
     // Step 1 refusals, in the order of the checks; the field a refusal names shakes, turns red
     // and takes the focus.
+    // A drop-down shows its own first line until something is chosen; the typed city's label
+    // is hidden with its field.
+    expect(await floating(page, 'cState')).toBe('');
+    expect(await page.locator('label[for="cCityT"]').isVisible()).toBe(false);
     await next(page, 'n1');
     expect(await err(page)).toBe('Choose your state.');
-    await page.locator('#cState.fl-bad[aria-invalid="true"]').waitFor();
+    await page.locator('.fl-w.fl-bad:has(> #cState[aria-invalid="true"])').waitFor();
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('cState');
     // The state list opens in the page's picker, with a search over its 36 entries.
     await tapAt(page, page.locator('#cState'));
@@ -69,7 +80,7 @@ describe('create wizard', () => {
     await page.keyboard.press('Enter');
     await popup(page).waitFor({ state: 'detached' });
     expect(await page.locator('#cState').inputValue()).toBe('Goa');
-    expect(await page.locator('#cState.fl-bad').count()).toBe(0);
+    expect(await page.locator('.fl-bad:has(#cState)').count()).toBe(0);
     await next(page, 'n1');
     expect(await err(page)).toBe('Choose your city.');
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('cCity');
@@ -83,6 +94,12 @@ describe('create wizard', () => {
     // Another state empties the typed city; the city list follows the state.
     await details(page, 'Palm Grove');
     expect(await page.locator('#cCityT').isHidden()).toBe(true);
+    expect(await page.locator('label[for="cCityT"]').isVisible()).toBe(false);
+    // A chosen drop-down keeps its name over the value, as a filled text field does.
+    expect([await floating(page, 'cState'), await floating(page, 'cCity')]).toEqual([
+      'State',
+      'City',
+    ]);
     await next(page, 'n1');
 
     // Step 2: one building of 16 flats, then two towers.
@@ -284,6 +301,19 @@ describe('create wizard', () => {
     await page.getByRole('button', { name: /Create my school/ }).click();
     await reads(page, '#sCreate h1', 'Create your school');
     await details(page, 'Green Valley School', 'School');
+    // The refusal about the options blames the first drop-down left empty, not the optional
+    // text field beside them.
+    await next(page, 'n1');
+    expect(await err(page)).toBe('Please choose all the options.');
+    await page
+      .locator('.fl-w.fl-bad')
+      .filter({ has: page.getByLabel('Board') })
+      .waitFor();
+    expect(
+      await page.evaluate(
+        () => (document.activeElement as HTMLSelectElement).labels?.[0]?.textContent,
+      ),
+    ).toBe('Board');
     await page.getByLabel('Board').selectOption('CBSE');
     await page.getByLabel('School level').selectOption('K-12');
     await next(page, 'n1');

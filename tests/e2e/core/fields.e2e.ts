@@ -35,6 +35,15 @@ describe('form fields', () => {
     await box.getByRole('button', { name: 'Hide password' }).click();
     expect(await pass.getAttribute('type')).toBe('password');
 
+    // A refusal that names no text field blames none: the robot check is no name field.
+    await page.getByRole('button', { name: 'Create account' }).click();
+    await expect
+      .poll(() => errLine(page).textContent())
+      .toBe("Please tick “I'm not a robot” first.");
+    expect(await page.locator('.fl-bad').count()).toBe(0);
+    expect(await name.getAttribute('aria-invalid')).toBe(null);
+    expect(await focused(page)).not.toBe('aName');
+
     await page.locator('#robotBox').click();
     await page.getByText('Verified ✓').waitFor();
     await page.locator('#aTerms').check();

@@ -196,6 +196,21 @@ const CASES: {
     ],
   },
   {
+    name: 'a field narrower than the field and the button of its card',
+    html: `<div class="card" style="display:grid;gap:8px;width:360px"><select><option>General</option></select><div><input id="t" placeholder="Title"></div><button>Publish</button></div>`,
+    want: [
+      /^input#t "Title": it is \d+px wide, narrower than the 360px of the fields and buttons alone on their lines in div.card/,
+    ],
+  },
+  {
+    name: 'sound: fields side by side, a field with its words beside it, a short button',
+    html:
+      `<div class="card" style="width:360px"><button style="width:100%">Publish</button>` +
+      `<div style="display:flex;gap:8px"><input style="flex:1;min-width:0" placeholder="Floors"><input style="flex:1;min-width:0" placeholder="Flats"></div>` +
+      `<label>Roll no. <input style="width:80px"></label><button>Retry</button></div>`,
+    want: [],
+  },
+  {
     name: 'sound: a wrapped link, a label over its field, a cut-short name, words for screen readers, a list below the bar',
     html:
       `<span style="position:absolute;width:1px;height:1px;overflow:hidden;clip-path:inset(50%)">Only for screen readers</span>` +

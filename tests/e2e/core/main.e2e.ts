@@ -108,9 +108,7 @@ describe('main screen', () => {
         }),
       [S, nehaUid, w.code] as const,
     );
-    await expect
-      .poll(() => cards(boss.page), { timeout: 5000 })
-      .toContain('New resident request | Neha · Flat 202');
+    await expect.poll(() => cards(boss.page)).toContain('New resident request | Neha · Flat 202');
     await expect.poll(() => tiles(boss.page)).toContain('🙋 3 Pending approvals');
     expect(await cards(neha.page)).toEqual([]);
 

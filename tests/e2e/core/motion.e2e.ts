@@ -107,7 +107,7 @@ describe('pull to refresh', () => {
     await expect.poll(() => pill.textContent()).toBe('↓Release to refresh');
     await touch('touchEnd');
     await expect.poll(() => pill.textContent()).toBe('↻Refreshing…');
-    await expect.poll(() => pill.textContent(), { timeout: 5000 }).toBe('✓Updated');
+    await expect.poll(() => pill.textContent()).toBe('✓Updated');
     // The workspace's lists were asked for again, the members' among them.
     expect(listens.slice(before).some((l) => l.includes(`societies/${w.sid}/members`))).toBe(true);
     await expect.poll(() => tileN(page)).toBe('1');

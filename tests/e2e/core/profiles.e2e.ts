@@ -9,7 +9,7 @@ import { cards, chatLines, community } from '../harness/messaging.ts';
 import { enter, world } from '../harness/world.ts';
 import { chooseIds, enter as signUpEnter, reads, text, visitor } from '../harness/wizard.ts';
 import { roomCk } from '../../../common/messaging.ts';
-import { settleRequest } from '../harness/people.ts';
+import { peopleCard, settleRequest } from '../harness/people.ts';
 
 const titles = (page: Page) =>
   page.locator('#annList .ann-t').evaluateAll((els) => els.map((e) => e.textContent));
@@ -19,6 +19,21 @@ const kidRowTexts = (page: Page) =>
       (r as HTMLElement).innerText.replace(/\s+/g, ' ').trim(),
     ),
   );
+
+/** The channels of a CSS colour "rgb(r, g, b)" or "rgba(r, g, b, a)". */
+const rgba = (css: string): number[] => {
+  const [r, g, b, a = 1] = (css.match(/[\d.]+/g) ?? []).map(Number);
+  return [r, g, b, a];
+};
+/** The contrast ratio of two opaque colours (WCAG). */
+const contrast = (x: number[], y: number[]) => {
+  const lum = ([r, g, b]: number[]) => {
+    const lin = (c: number) => ((c /= 255) <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
+    return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+  };
+  const [hi, lo] = [lum(x), lum(y)].sort((a, b) => b - a);
+  return (hi + 0.05) / (lo + 0.05);
+};
 
 describe('student profiles', () => {
   test('a parent adds a student of another class, who is approved and switched to apart', async ({
@@ -94,8 +109,17 @@ describe('student profiles', () => {
     expect(await text(page, '#jNote')).toBe(
       '➕ Adding another student to your login · Class 6-B · Class teacher: Tom Teacher. The class teacher approves the request.',
     );
+    // A student's form has no section: its label is hidden with the field.
+    expect(await page.locator('#jSec').isHidden()).toBe(true);
+    expect(await page.locator('label[for="jSec"]').isVisible()).toBe(false);
     await page.locator('#jName').fill('Kiran Kid');
     await page.locator('#jId').fill('7');
+    // Without the child's own files the form refuses in its own words.
+    await page.locator('#jsub').click();
+    await reads(page, '#joinErr', "This child's own ID proof and photo are both required.");
+    expect((await cards(page)).map((c) => c.title)).not.toContain(
+      'Add the required documents first',
+    );
     await chooseIds(p, 'jid', 'jph', 'jsub');
     await page.locator('#jsub').click();
     await expect
@@ -143,6 +167,12 @@ describe('student profiles', () => {
     const t = await coreOpen(person);
     await enter(t, t6);
     await settleRequest(t.page, kidId);
+    // The teacher's People card counts the teacher too, beside the approved student.
+    const ppl = peopleCard(t.page, 'people');
+    await expect.poll(() => ppl.locator('h3').textContent()).toBe('👥 People (2)');
+    expect(await ppl.locator('.ppl-g', { hasText: 'Teachers' }).locator('b').textContent()).toBe(
+      '1',
+    );
     await expect
       .poll(async () => (await cards(page)).find((c) => c.title === 'Kiran Kid is approved'))
       .toMatchObject({ text: 'You can switch to this student now.' });
@@ -159,6 +189,13 @@ describe('student profiles', () => {
     await expect
       .poll(() => chips.allInnerTexts())
       .toEqual(['Pari · Class 5-A', 'Kiran · Class 6-B']);
+    // The chip of the student in use reads clearly: filled, its text in contrast with the fill.
+    expect(await chips.nth(0).getAttribute('aria-pressed')).toBe('true');
+    const [fill, ink] = await chips
+      .nth(0)
+      .evaluate((c) => [getComputedStyle(c).backgroundColor, getComputedStyle(c).color]);
+    expect(rgba(fill)[3]).toBe(1);
+    expect(contrast(rgba(fill), rgba(ink))).toBeGreaterThanOrEqual(4.5);
     await chips.nth(1).click();
     await expect
       .poll(async () => (await cards(page)).map((c) => c.title))

@@ -1,6 +1,7 @@
 // The layout check any browser test can run on the screen in front of it: every visible button,
-// link and field can be reached by a tap (at its centre and halfway to each edge), and no text
-// sits in a box narrower than its words. Each fault names the element and says why, so a
+// link and field can be reached by a tap (at its centre and halfway to each edge), no text sits
+// in a box narrower than its words, and no field alone on its line is narrower than the others
+// of its card. Each fault names the element and says why, so a
 // failure reads as a bug report. Scroll positions are put back afterwards.
 import type { Page } from 'playwright-core';
 import { a11yFaultsBothThemes } from './axe.ts';
@@ -225,6 +226,50 @@ export function layoutFaults(page: Page, opts: LayoutOptions = {}): Promise<Layo
                 ? `the word "${worst.word}" is broken over ${worst.lines} lines in a text box ${px(inner)} wide`
                 : `the word "${worst.word}" is ${px(worst.w)} wide, wider than its text box of ${px(inner)}`,
           });
+        }
+      }
+
+      // Fields: one alone on its line is as wide as the other fields and buttons alone on theirs
+      // in the same card (a wrapper that lost its field's width leaves it short of them).
+      const CARD = '.card, .sheet, .box, form, section, [role=dialog]';
+      const FIELDS =
+        'input:not([type=hidden], [type=checkbox], [type=radio], [type=file], [type=range], [type=button], [type=submit]), select, textarea';
+      const LINE_PEERS = `${FIELDS}, button, .btn`;
+      const cards = new Map<Element, Element[]>();
+      for (const el of root.querySelectorAll(LINE_PEERS)) {
+        if (skipped(el) || !shown(el)) continue;
+        const card = el.parentElement?.closest(CARD);
+        if (card) cards.set(card, [...(cards.get(card) ?? []), el]);
+      }
+      const hasOwnText = (e: Element) =>
+        [...e.childNodes].some((n) => n.nodeType === 3 && !!n.textContent?.trim());
+      for (const [card, peers] of cards) {
+        const leaves = [...card.querySelectorAll('*')].filter(
+          (e) => (e.matches(LINE_PEERS) || hasOwnText(e)) && shown(e),
+        );
+        // Alone on its line: nothing else with words or a control beside it (its own label,
+        // counter and eye, drawn inside its wrapper, do not count).
+        const alone = (el: Element) => {
+          const r = el.getBoundingClientRect();
+          const mid = r.top + r.height / 2;
+          const own = el.closest('.fl-w') ?? el;
+          return !leaves.some((o) => {
+            if (own.contains(o) || o.contains(el)) return false;
+            const q = o.getBoundingClientRect();
+            return q.top < mid && q.bottom > mid;
+          });
+        };
+        const lone = peers.filter(alone);
+        const widest = Math.max(0, ...lone.map((e) => e.getBoundingClientRect().width));
+        for (const el of lone) {
+          if (!el.matches(FIELDS)) continue;
+          const w = el.getBoundingClientRect().width;
+          if (w < 0.85 * widest && widest - w > 24) {
+            faults.push({
+              el: describe(el),
+              why: `it is ${px(w)} wide, narrower than the ${px(widest)} of the fields and buttons alone on their lines in ${describe(card).split(' ')[0]}`,
+            });
+          }
         }
       }
       return faults;

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import type {} from '../../../src/messaging/testhook.ts';
 import { coreOpen } from '../harness/core-page.ts';
 import { seed } from '../harness/docs.ts';
-import { describe, expect, test } from '../harness/fixtures.ts';
+import { describe, expect, hold, test } from '../harness/fixtures.ts';
 import {
   attach,
   cards,
@@ -105,24 +105,41 @@ describe('the community chat', () => {
         ts: t0 + i * 60_000,
       };
     }
-    await seed(baseURL, docs);
     await community(asha.p.page, 'Chat');
-    await community(ravi.p.page, 'Chat');
     const page = ravi.p.page;
-    await expect.poll(async () => (await chatLines(page)).length).toBe(41);
+    // Ravi's clock is held before the chat opens, so its scroll to the end (60 ms later) comes
+    // only when the test moves the clock, never after the test has scrolled up.
+    await page.locator('#bnav [data-key="comm"]').waitFor();
+    await hold(ravi.p);
+    await community(page, 'Chat');
+    await seed(baseURL, docs);
+    // Bubbles, not lines: the hour of messages may cross midnight and bring a second day label.
+    const bubbles = async () => (await chatLines(page)).filter((l) => l.startsWith('< ')).length;
+    await expect.poll(bubbles).toBe(40);
+    await page.clock.runFor(100);
     const jump = page.locator('#jmpBtn');
     expect(await jump.isHidden()).toBe(true);
-    // Opening the chat scrolls it to its end 60 ms later; scroll up after that.
-    await page.evaluate(() => new Promise((r) => setTimeout(r, 150)));
-    await page.locator('#chatList').evaluate((l) => l.scrollTo({ top: 0 }));
-    await jump.waitFor();
+    // The list's scroll is handled in the page clock's next frame; move it once the scroll is seen.
+    await page.locator('#chatList').evaluate(async (l) => {
+      const scrolled = new Promise((r) => l.addEventListener('scroll', r, { once: true }));
+      l.scrollTo({ top: 0 });
+      await scrolled;
+    });
+    await page.clock.runFor(50);
+    expect(await jump.isVisible()).toBe(true);
     expect(await jump.getAttribute('aria-label')).toBe('Jump to latest message');
 
     await say(asha.p.page, 'Anyone home?');
     await expect.poll(() => jump.getAttribute('aria-label')).toBe('1 new message – jump to latest');
     expect(await page.locator('#jmpBadge').textContent()).toBe('1');
     await jump.click();
-    await jump.waitFor({ state: 'hidden' });
+    // The jump scrolls smoothly in the browser's frames; its end is handled in the page clock's.
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(50);
+        return jump.isHidden();
+      })
+      .toBe(true);
     expect((await chatLines(page)).at(-1)).toBe('< Anyone home?');
   });
 
@@ -227,8 +244,9 @@ describe('a long conversation', () => {
     await p.page.evaluate(() => window.__msg!.benchChat(2000));
     const rows = () => p.page.locator('#chatList .mrow').count();
     expect(await rows()).toBe(151);
-    // Opening the chat moves it to its end 60 ms later; let that pass before scrolling up.
-    await p.page.evaluate(() => new Promise((r) => setTimeout(r, 150)));
+    // Opening the chat moves it to its end 60 ms later (a timer of the page clock); move the
+    // clock past it before scrolling up.
+    await p.page.clock.runFor(100);
     // The page clock's frames run apart from the browser's own, so wait for the scroll itself.
     await p.page.evaluate(async () => {
       const list = document.getElementById('chatList')!;

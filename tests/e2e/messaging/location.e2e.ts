@@ -103,6 +103,9 @@ describe('location messages', () => {
 
     const v = view(r);
     expect(await v.locator('.mps-title').textContent()).toBe('📍 Asha Admin');
+    // The chat's own "Back" beneath the view is out of reach of taps and assistive tools.
+    const backInert = () => r.locator('#chatBack').evaluate((b) => !!b.closest('[inert]'));
+    expect(await backInert()).toBe(true);
     expect(await v.locator('.lpk-lbl').textContent()).toMatch(/^Shared location · .+, .+$/);
     await expect.poll(() => marker(r).getAttribute('data-at')).toBe('12.971600,77.594600');
     // His own position is known: the distance is told.
@@ -114,6 +117,7 @@ describe('location messages', () => {
     expect(await link.getAttribute('rel')).toContain('noopener');
     expect(await r.evaluate(() => window.__back!())).toBe(true);
     await v.waitFor({ state: 'detached' });
+    expect(await backInert()).toBe(false);
   });
 
   test('a page without a position service says so and opens no sheet', async ({
@@ -161,13 +165,13 @@ describe('live locations', () => {
     expect(await view(r).locator('.lpk-lbl').textContent()).toMatch(/^Live · sharing until /);
 
     // Asha walks about 110 m north; the page writes once 12 s have passed since the first write.
+    // Ravi's clock is held, so his map's 2 s refresh cannot run: it follows the record itself.
+    await hold(ravi.p);
     await asha.p.context.setGeolocation({ ...BLR, latitude: 12.9726 });
     await a.clock.runFor(12_500);
     await expect.poll(async () => (await liveRec(baseURL, sid, asha))?.lat).toBe(12.9726);
-    const written = Date.now();
     await expect.poll(() => marker(r).getAttribute('data-at')).toBe('12.972600,77.594600');
-    // Beyond the write gap, the reader's map follows within its 2 s refresh (and the way there).
-    expect(Date.now() - written).toBeLessThan(4000);
+    await r.clock.resume();
     expect(await marker(r).getAttribute('data-trail')).toBe('2');
 
     await card(a).getByRole('button', { name: 'Stop sharing' }).click();

@@ -33,7 +33,10 @@ describe('notices', () => {
 
     await a.page.getByLabel('Notice type').selectOption('Water shutdown');
     await a.page.getByLabel('Title').fill('Tank cleaning');
-    await a.page.locator('#annForm').getByLabel('Message', { exact: true }).fill('No water 10-12');
+    // The field is named by the label it shows ("Message…"), not by a second name of its own.
+    const message = (p: import('playwright-core').Page) =>
+      p.locator('#annForm').getByRole('textbox', { name: 'Message…', exact: true });
+    await message(a.page).fill('No water 10-12');
     await a.page.getByRole('button', { name: 'Publish' }).click();
     await a.page.getByText('Notice published').waitFor();
     expect(await a.page.getByLabel('Title').inputValue()).toBe('');
@@ -47,10 +50,7 @@ describe('notices', () => {
 
     await a.page.getByLabel('Notice type').selectOption('Emergency');
     await a.page.getByLabel('Title').fill('Fire drill');
-    await a.page
-      .locator('#annForm')
-      .getByLabel('Message', { exact: true })
-      .fill('Leave by the stairs');
+    await message(a.page).fill('Leave by the stairs');
     await a.page.getByRole('button', { name: 'Publish' }).click();
     await expect
       .poll(async () => (await cards(r.page)).find((c) => c.icon === '🚨'))
@@ -79,7 +79,10 @@ describe('notices', () => {
       .getByText('📚 This notice goes to your class: Class 5-A. The Principal can see it too.')
       .waitFor();
     await t.page.getByLabel('Title').fill('Sports day');
-    await t.page.locator('#annForm').getByLabel('Message', { exact: true }).fill('Wear white');
+    await t.page
+      .locator('#annForm')
+      .getByRole('textbox', { name: 'Message…', exact: true })
+      .fill('Wear white');
     await t.page.getByRole('button', { name: 'Publish' }).click();
 
     await expect.poll(() => titles(a.page)).toEqual(['📢 Sports day']);

@@ -249,6 +249,67 @@ describe('the photo editor', () => {
     ]);
   });
 
+  test('a 9 MB camera photo and a pick of a WebP with a JPEG go straight to the editor, over a chat out of reach', async ({
+    person,
+    baseURL,
+  }) => {
+    const { r } = await inChat(person, baseURL, MEDIA_OK);
+    // Made by the page's own encoder: an 8-megapixel camera shot of noise (which no encoder
+    // shrinks), and two small pictures.
+    const [shot, webp, jpeg] = await r.evaluate(async () => {
+      const encode = async (w: number, h: number, type: string, quality: number) => {
+        const c = new OffscreenCanvas(w, h);
+        const g = c.getContext('2d')!;
+        const img = g.createImageData(w, h);
+        let x = 12345;
+        for (let i = 0; i < img.data.length; i++) {
+          x = (x * 1103515245 + 12345) & 0x7fffffff;
+          img.data[i] = i % 4 === 3 ? 255 : x >> 23;
+        }
+        g.putImageData(img, 0, 0);
+        const bytes = new Uint8Array(
+          await (await c.convertToBlob({ type, quality })).arrayBuffer(),
+        );
+        let bin = '';
+        for (let i = 0; i < bytes.length; i += 0x8000)
+          bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+        return btoa(bin);
+      };
+      return [
+        await encode(3264, 2448, 'image/jpeg', 0.98),
+        await encode(60, 40, 'image/webp', 0.9),
+        await encode(50, 40, 'image/jpeg', 0.9),
+      ];
+    });
+    const file = (name: string, mimeType: string, b64: string) => ({
+      name,
+      mimeType,
+      buffer: Buffer.from(b64, 'base64'),
+    });
+    const big = file('IMG_20250305_101500.jpg', 'image/jpeg', shot);
+    expect(big.buffer.length).toBeGreaterThanOrEqual(9_000_000);
+
+    const beneath = () =>
+      r.locator('#chatBack').evaluate((b) => [!!b.closest('[inert]'), b.closest('.scr')!.id]);
+    expect(await beneath()).toEqual([false, 'sMain']);
+    await pickWith(r, () => camera(r), [big]);
+    expect(await shownPhoto(r)).toMatchObject({ w: 2560, h: 1920 });
+    // The chat's own "Back" lies beneath the editor: out of reach of taps and assistive tools.
+    expect(await beneath()).toEqual([true, 'sMain']);
+    await edBtn(r, 'Close').click();
+    await editor(r).waitFor({ state: 'hidden' });
+    expect(await beneath()).toEqual([false, 'sMain']);
+
+    // A WebP first is no reason to refuse the pick: both photos open.
+    await pickWith(r, () => gallery(r), [
+      file('sticker.webp', 'image/webp', webp),
+      file('door.jpg', 'image/jpeg', jpeg),
+    ]);
+    await expect.poll(() => editor(r).locator('.ped-t').count()).toBe(2);
+    expect(await shownPhoto(r)).toMatchObject({ w: 60, h: 40 });
+    expect((await cards(r)).map((c) => c.title)).not.toContain('File not accepted');
+  });
+
   test('on a phone with 2 GB a 4000 x 3000 picture opens at 1600 x 1200', async ({
     person,
     baseURL,

@@ -378,6 +378,8 @@ describe.each([
     await a.getByRole('menuitem', { name: 'Block Ravi' }).click();
     await a.getByRole('button', { name: 'Block', exact: true }).click();
     await a.locator('#blkBar').getByRole('button', { name: 'Unblock' }).waitFor();
+    // The banner shows from the pending write; the question closes once the write is done.
+    await a.locator('#ov').waitFor({ state: 'hidden' });
     // The chat view alone: the header's bell may still be ringing for Ravi's message.
     await checkLayout(a, 'the blocked chat', { ...opts, root: '#chatView' });
   });

@@ -52,8 +52,8 @@ describe('swipes', () => {
     await swipe(page, 350, 350 - 0.25 * 400, y);
     await expect.poll(() => view(page)).toBe('annView');
     expect(await page.evaluate(() => (window as { __pulled?: number }).__pulled)).toBe(1);
-    // The chat slides back out for 280 ms.
-    await page.evaluate(() => new Promise((r) => setTimeout(r, 400)));
+    // The chat slides back out (280 ms); the next drag starts once it has settled.
+    await page.waitForFunction(() => !document.getElementById('chatView')!.style.transition);
 
     await swipe(page, 350, 350 - 0.3 * 400, y);
     await expect.poll(() => view(page)).toBe('chatView');

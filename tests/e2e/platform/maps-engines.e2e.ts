@@ -68,7 +68,8 @@ describe('the vector engine', () => {
     person,
     baseURL,
   }) => {
-    const p = await mapsOpen(person, { allowErrors: ['404', 'Failed to fetch'] });
+    // The clock stands still, so only the test's own moves count towards the back-off.
+    const p = await mapsOpen(person, { paused: true, allowErrors: ['404', 'Failed to fetch'] });
     let asked = 0;
     const refuse = (route: Route) => {
       asked++;
@@ -81,7 +82,8 @@ describe('the vector engine', () => {
     await p.page.clock.fastForward(30_000);
     expect(await makeMap(p.page, { ...PUNE, zoom: 14 })).toBe('mini');
     expect(asked).toBe(tried);
-    // After the back-off it is tried again, and drawn once it loads.
+    // After the back-off it is tried again, and drawn once it loads, also where the browser
+    // keeps the failed fetch of the renderer's module for the page's life.
     await p.context.unroute(`${baseURL}/assets/vector-lib-*.js`, refuse);
     await p.page.clock.fastForward(31_000);
     expect(await makeMap(p.page, { ...PUNE, zoom: 14 })).toBe('ml');
@@ -92,6 +94,8 @@ describe('the vector engine', () => {
   }) => {
     for (const noWebGL of [false, true]) {
       const p = await mapsOpen(person, { noWebGL });
+      // The splash takes its own resize listeners away when it leaves; count from after that.
+      await p.page.waitForFunction(() => !document.getElementById('splash'));
       const base = await p.page.evaluate(() => window.__resizeListeners);
       const kinds = await p.page.evaluate(async () => {
         const el = document.createElement('div');

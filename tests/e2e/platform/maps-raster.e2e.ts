@@ -71,7 +71,8 @@ describe('the built-in raster map', () => {
   test('zooms one level per wheel notch, per run of small wheel steps and per double click, within 3 to 19', async ({
     person,
   }) => {
-    const p = await mapsOpen(person, { noWebGL: true });
+    // A pause between wheel steps starts a new run; on a held clock a busy machine makes none.
+    const p = await mapsOpen(person, { noWebGL: true, paused: true });
     await makeMap(p.page, { ...DELHI, zoom: 16, engine: 'mini' });
     const box = (await p.page.locator('#tmap').boundingBox())!;
     await p.page.mouse.move(box.x + 100, box.y + 100);

@@ -62,6 +62,9 @@ const picker = (page: Page) => page.locator('.lpk');
 const addr = (page: Page) => picker(page).locator('.lpk-addr');
 const detail = (page: Page) => picker(page).locator('.lpk-det');
 const picked = (page: Page) => page.evaluate(() => window.__tpk!.picked());
+/** The main screen lies beneath a full-screen layer out of reach (inert). */
+const beneathInert = (page: Page) =>
+  page.locator('#sMain').evaluate((e) => (e as HTMLElement).inert);
 
 /** Distinct colours of the picker's map alone, everything over it hidden. */
 async function mapColours(page: Page): Promise<number> {
@@ -144,9 +147,12 @@ describe('place picker', () => {
     const { page } = await member(person, baseURL);
     await page.evaluate(() => window.__tpk!.pick({ at: { lat: 28.6139, lng: 77.209 } }));
     await expect.poll(() => addr(page).textContent()).toBe('Delhi');
+    expect(await beneathInert(page)).toBe(true);
     await page.evaluate(() => window.__tpk!.pick({ near: { lat: 28.6139, lng: 77.209 } }));
     await expect.poll(() => picked(page)).toEqual([null]);
     expect(await picker(page).count()).toBe(1);
+    // The first picker's close leaves the screens beneath covered by the second.
+    expect(await beneathInert(page)).toBe(true);
 
     const q = picker(page).getByPlaceholder('Search for a place or area');
     await q.fill('28.6315, 77.2167');
@@ -162,6 +168,7 @@ describe('place picker', () => {
     expect(await page.evaluate(() => window.__back!())).toBe(true);
     await picker(page).waitFor({ state: 'detached' });
     expect(await picked(page)).toEqual([null, null]);
+    expect(await beneathInert(page)).toBe(false);
   });
 
   test('search falls back to Nominatim when Photon fails, and says so when both fail', async ({
@@ -209,6 +216,7 @@ describe('place view', () => {
     await page.evaluate(() => window.__tpk!.show(28.6129, 77.2295, 'Incident'));
     const view = page.locator('.mps');
     expect(await view.locator('.mps-title').textContent()).toBe('Incident');
+    expect(await beneathInert(page)).toBe(true);
     expect(await view.locator('.lpk-lbl').textContent()).toBe('Reported here');
     await expect.poll(() => view.locator('.lpk-addr').textContent()).toBe('India Gate');
     expect(await view.locator('.lpk-det').textContent()).toBe(
@@ -221,6 +229,7 @@ describe('place view', () => {
     expect(await link.getAttribute('rel')).toContain('noopener');
     expect(await page.evaluate(() => window.__back!())).toBe(true);
     await view.waitFor({ state: 'detached' });
+    expect(await beneathInert(page)).toBe(false);
   });
 });
 

@@ -122,7 +122,7 @@ describe('push registration', () => {
     await p.page.getByRole('switch', { name: 'Notices & announcements' }).click();
     await p.page.getByRole('switch', { name: 'SOS & emergency alerts' }).click();
     await expect
-      .poll(async () => (await deviceOf(baseURL, token))?.mute.kinds, { timeout: 8000 })
+      .poll(async () => (await deviceOf(baseURL, token))?.mute.kinds)
       .toEqual(['ann', 'sos']);
     const log = await apiLog(baseURL, '/v1/push/register', { sid });
     expect(log.map((e) => e.body?.mute)).toEqual([
