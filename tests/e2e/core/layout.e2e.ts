@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from '../harness/fixtures.ts';
 import { a11yFaultsBothThemes } from '../harness/axe.ts';
-import { checkLayout, layoutFaults } from '../harness/layout.ts';
+import { checkLayout, layoutFaults, sheetSettled } from '../harness/layout.ts';
 import { community } from '../harness/messaging.ts';
 import { chooseIds, enter, reads, text, visitor, workspace } from '../harness/wizard.ts';
 
@@ -30,83 +30,92 @@ const heroPhoto = (page: Page) =>
     return !!img && img.complete && img.naturalWidth > 0;
   });
 
+// Walking every screen runs both checks, in both themes, some twenty times over.
+const WALK_MS = 120_000;
+
 describe.each(SIZES)('layout at $size size', ({ viewport }) => {
-  test('a new administrator: landing, sign-in, choice, each wizard step and the main screen', async ({
-    person,
-    baseURL,
-  }) => {
-    const p = await visitor(person);
-    const { page } = p;
-    await page.setViewportSize(viewport);
-    await p.open('/');
-    await page.locator('#sLand').waitFor();
-    await page.locator('#splash').waitFor({ state: 'detached' });
-    await check(page, 'the landing screen');
-    await page.getByRole('button', { name: /For Societies/ }).click();
-    await page.locator('#sAuth').waitFor();
-    await check(page, 'the sign-in screen (Login)');
-    await page.getByRole('tab', { name: 'Sign up' }).click();
-    await check(page, 'the sign-in screen (Sign up)');
+  test(
+    'a new administrator: landing, sign-in, choice, each wizard step and the main screen',
+    async ({ person, baseURL }) => {
+      const p = await visitor(person);
+      const { page } = p;
+      await page.setViewportSize(viewport);
+      await p.open('/');
+      await page.locator('#sLand').waitFor();
+      await page.locator('#splash').waitFor({ state: 'detached' });
+      await check(page, 'the landing screen');
+      await page.getByRole('button', { name: /For Societies/ }).click();
+      await page.locator('#sAuth').waitFor();
+      await check(page, 'the sign-in screen (Login)');
+      await page.getByRole('tab', { name: 'Sign up' }).click();
+      await check(page, 'the sign-in screen (Sign up)');
 
-    await enter(p, baseURL, { tag: 'layout-admin' });
-    await check(page, 'the choice screen');
-    await page.getByRole('button', { name: /Create my society/ }).click();
-    await page.locator('#cs1').waitFor();
-    await check(page, 'create wizard step 1');
-    await page.locator('#cName').fill('Palm Grove');
-    await page.locator('#cAddr').fill('12 MG Road');
-    await page.locator('#cState').selectOption('Karnataka');
-    await page.locator('#cCity').selectOption('Bengaluru');
-    await page.locator('#cPin').fill('560001');
-    await page.locator('#n1').click();
-    await page.locator('#cs2').waitFor();
-    await check(page, 'create wizard step 2');
-    await page.getByRole('button', { name: 'Multiple towers' }).click();
-    await page.getByRole('button', { name: '+ Add tower' }).click();
-    await check(page, 'create wizard step 2 with two towers');
-    await page.locator('#n2').click();
-    await page.locator('#cs3').waitFor();
-    await check(page, 'create wizard step 3');
-    await page.locator('#cMe').fill('Asha Rao');
-    await page.locator('#cMob').fill('9876543210');
-    await chooseIds(p, 'cid', 'cph2', 'n3');
-    await check(page, 'create wizard step 3 after the uploads');
-    await page.locator('#n3').click();
-    await page.locator('#cs4').waitFor();
-    await check(page, 'create wizard step 4');
+      await enter(p, baseURL, { tag: 'layout-admin' });
+      await check(page, 'the choice screen');
+      await page.getByRole('button', { name: /Create my society/ }).click();
+      await page.locator('#cs1').waitFor();
+      await check(page, 'create wizard step 1');
+      await page.locator('#cName').fill('Palm Grove');
+      await page.locator('#cAddr').fill('12 MG Road');
+      await page.locator('#cState').selectOption('Karnataka');
+      await page.locator('#cCity').selectOption('Bengaluru');
+      await page.locator('#cPin').fill('560001');
+      await page.locator('#n1').click();
+      await page.locator('#cs2').waitFor();
+      await check(page, 'create wizard step 2');
+      await page.getByRole('button', { name: 'Multiple towers' }).click();
+      await page.getByRole('button', { name: '+ Add tower' }).click();
+      await check(page, 'create wizard step 2 with two towers');
+      await page.locator('#n2').click();
+      await page.locator('#cs3').waitFor();
+      await check(page, 'create wizard step 3');
+      await page.locator('#cMe').fill('Asha Rao');
+      await page.locator('#cMob').fill('9876543210');
+      await chooseIds(p, 'cid', 'cph2', 'n3');
+      await check(page, 'create wizard step 3 after the uploads');
+      await page.locator('#n3').click();
+      await page.locator('#cs4').waitFor();
+      await check(page, 'create wizard step 4');
 
-    await page.getByRole('button', { name: /Open my dashboard/ }).click();
-    await page.locator('#sMain:not([hidden])').waitFor();
-    await check(page, 'the Home tab');
-    await tab(page, 'svc');
-    await check(page, 'the Services tab');
-    await community(page, 'Notices');
-    await check(page, 'the Community tab (Notices)');
-    await community(page, 'Chat');
-    await page.locator('#chatIn').waitFor();
-    // The conversation fills the window: its composer must be usable without scrolling.
-    await check(page, 'the Community tab (Chat)', true);
-    await tab(page, 'more');
-    await page.locator('[data-card="join-qr"] canvas').waitFor();
-    await check(page, 'the People tab');
-
-    // The header's photo stays after a reload, which opens the main screen from the boot record,
-    // also when that record was saved without the photo (as older versions saved it).
-    await expect.poll(() => heroPhoto(page)).toBe(true);
-    for (const older of [false, true]) {
-      if (older) {
-        await page.evaluate(() => {
-          const rec = JSON.parse(localStorage.getItem('o720-boot')!) as { me: object };
-          delete (rec.me as { photoUrl?: string }).photoUrl;
-          localStorage.setItem('o720-boot', JSON.stringify(rec));
-        });
-      }
-      await page.reload();
+      await page.getByRole('button', { name: /Open my dashboard/ }).click();
       await page.locator('#sMain:not([hidden])').waitFor();
+      await check(page, 'the Home tab');
+      await page.getByRole('button', { name: 'Notifications' }).click();
+      await page.getByRole('dialog').waitFor();
+      await sheetSettled(page);
+      await checkLayout(page, 'the bell sheet', { ...opts, root: '#ov', fit: true });
+      await page.locator('#ov .sheet-close').click();
+      await tab(page, 'svc');
+      await check(page, 'the Services tab');
+      await community(page, 'Notices');
+      await check(page, 'the Community tab (Notices)');
+      await community(page, 'Chat');
+      await page.locator('#chatIn').waitFor();
+      // The conversation fills the window: its composer must be usable without scrolling.
+      await check(page, 'the Community tab (Chat)', true);
+      await tab(page, 'more');
+      await page.locator('[data-card="join-qr"] canvas').waitFor();
+      await check(page, 'the People tab');
+
+      // The header's photo stays after a reload, which opens the main screen from the boot record,
+      // also when that record was saved without the photo (as older versions saved it).
       await expect.poll(() => heroPhoto(page)).toBe(true);
-    }
-    await check(page, 'the Home tab after a reload');
-  });
+      for (const older of [false, true]) {
+        if (older) {
+          await page.evaluate(() => {
+            const rec = JSON.parse(localStorage.getItem('o720-boot')!) as { me: object };
+            delete (rec.me as { photoUrl?: string }).photoUrl;
+            localStorage.setItem('o720-boot', JSON.stringify(rec));
+          });
+        }
+        await page.reload();
+        await page.locator('#sMain:not([hidden])').waitFor();
+        await expect.poll(() => heroPhoto(page)).toBe(true);
+      }
+      await check(page, 'the Home tab after a reload');
+    },
+    WALK_MS,
+  );
 
   test('a new resident: the join code, the join form and the waiting screen', async ({
     person,
