@@ -133,7 +133,7 @@ export function msgMenu(m: Msg): void {
   if (!to) return;
   const can = rights(m, ctxNow(m));
   const entry = (ico: string, label: string, act: () => void, cls = '') =>
-    html`<button type="button" class="mmi ${cls}" @click=${act}>
+    html`<button type="button" role="menuitem" class="mmi ${cls}" @click=${act}>
       <span aria-hidden="true">${ico}</span> ${label}
     </button>`;
   sheet((el) => {
