@@ -38,3 +38,4 @@ export {
   type PersonRef,
 } from './people.ts';
 export { fxBad } from '../../core/kit/errors.ts';
+export { pagePdf } from './page-pdf.ts';

@@ -154,3 +154,24 @@ describe('pieces and lookups', () => {
     expect(statusPill('<b>x</b>', 'g').textContent).toBe('<b>x</b>');
   });
 });
+
+describe('the page PDF', () => {
+  it('is an application/pdf file of the drawing at its own pixel size, offsets matching', async () => {
+    const { pagePdf } = await import('./page-pdf.ts');
+    const cv = document.createElement('canvas');
+    cv.width = 1240;
+    cv.height = 1754;
+    const jpeg = new Uint8Array([0xff, 0xd8, 1, 2, 3, 0xff, 0xd9]);
+    cv.toBlob = (cb) => cb(new Blob([jpeg], { type: 'image/jpeg' }));
+    const pdf = await pagePdf(cv);
+    expect(pdf.type).toBe('application/pdf');
+    const text = new TextDecoder('latin1').decode(await pdf.arrayBuffer());
+    expect(text.startsWith('%PDF-1.4\n')).toBe(true);
+    expect(text).toContain('/Width 1240 /Height 1754');
+    expect(text).toContain(`/Length ${jpeg.length} >>`);
+    const at = Number(/startxref\n(\d+)\n%%EOF$/.exec(text)![1]);
+    expect(text.slice(at, at + 4)).toBe('xref');
+    const offsets = [...text.slice(at).matchAll(/(\d{10}) 00000 n /g)].map((m) => Number(m[1]));
+    offsets.forEach((o, i) => expect(text.slice(o).startsWith(`${i + 1} 0 obj`)).toBe(true));
+  });
+});
