@@ -11,6 +11,7 @@ import { entryOf, keptBody, logOf, type LogEntry } from '../http/log.ts';
 import { migrateRoutes } from './migrate.ts';
 import { pushRoutes } from './push.ts';
 import { deletionRoutes } from './deletions.ts';
+import { paymentRoutes, SECRET_KEYS } from './payments.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -41,6 +42,15 @@ function logBody(req: FastifyRequest): unknown {
     };
   }
   if (req.body === undefined || req.body === null) return req.body;
+  // Payment details and references never reach the log; the other keys show what was asked.
+  if (typeof req.body === 'object' && !Array.isArray(req.body)) {
+    const body = req.body as Record<string, unknown>;
+    if (Object.keys(body).some((k) => SECRET_KEYS.has(k))) {
+      return Object.fromEntries(
+        Object.entries(body).map(([k, v]) => [k, SECRET_KEYS.has(k) ? '(kept out)' : v]),
+      );
+    }
+  }
   const told = Number(req.headers['content-length']);
   return keptBody(
     req.body,
@@ -95,6 +105,7 @@ export async function apiServer(app: FastifyInstance, opts: ApiOptions) {
       await v1.register(fileRoutes, { store, faults });
       await v1.register(migrateRoutes, { store });
       await v1.register(deletionRoutes, { store });
+      await v1.register(paymentRoutes);
     },
     { prefix: '/v1' },
   );

@@ -75,3 +75,26 @@ export async function startKit(
     },
   };
 }
+
+/** A server in a fresh data folder whose document database holds `world` (real reads and writes). */
+export async function seededServer(
+  world: Record<string, Record<string, unknown>>,
+  clock: () => number,
+  prefix = 'orlivo-seeded-',
+): Promise<{ app: FastifyInstance; close(): Promise<void> }> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  const app = await buildServer({ dataDir: dir, distDir: dir, testMode: true, clock });
+  const seeded = await app.inject({
+    method: 'POST',
+    url: '/__test/docs/seed',
+    payload: { docs: world },
+  });
+  if (seeded.statusCode !== 200) throw new Error(`seed failed: ${seeded.body}`);
+  return {
+    app,
+    async close() {
+      await app.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
