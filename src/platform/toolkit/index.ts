@@ -39,3 +39,4 @@ export {
 } from './people.ts';
 export { fxBad } from '../../core/kit/errors.ts';
 export { pagePdf } from './page-pdf.ts';
+export { drawQr, scanPassCode } from './qr.ts';
