@@ -16,7 +16,7 @@ export default async function run(): Promise<void> {
     {
       name: 'payments',
       societies: { [SID]: 'Bench Payments' },
-      init: 'window.__O720_TEST__ = true;',
+      init: "window.__O720_TEST__ = true; localStorage.setItem('zr-perm-asked', '1');",
     },
     async (admin, { browser, base }) => {
       const email = `member.${Date.now()}@payments.test`;
@@ -60,7 +60,12 @@ export default async function run(): Promise<void> {
           gateway: 'direct',
         };
       await seed(base, docs);
-      const page = await signedInPage(browser, base, email);
+      const page = await signedInPage(
+        browser,
+        base,
+        email,
+        "localStorage.setItem('zr-perm-asked', '1');",
+      );
       for (const p of [admin, page]) {
         await p.locator('#bnav [data-key="fin"]').click();
         await p.locator('#tab-fin:not([hidden])').waitFor();
@@ -80,7 +85,7 @@ export default async function run(): Promise<void> {
             ok(Date.now());
           });
           mo.observe(document.body, { subtree: true, childList: true, characterData: true });
-        })`);
+        }); 0`);
         const t0 = (await admin.evaluate(`(() => {
           const btn = [...document.querySelectorAll('[data-confirm="${id}"] button')]
             .find((b) => b.textContent.trim() === 'Confirm');
