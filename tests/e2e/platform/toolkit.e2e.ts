@@ -4,6 +4,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from '../harness/fixtures.ts';
 import { adminIn } from '../harness/files.ts';
+import { gateIn, gateWorld } from '../harness/gate.ts';
+import { qrCameraFile } from '../harness/media.ts';
 import type {} from '../../../src/platform/toolkit/testhook.ts';
 import { checkLayout, SCREEN_SIZES, sheetSettled } from '../harness/layout.ts';
 
@@ -102,5 +104,31 @@ describe('toolkit', () => {
     await ask();
     await page.locator('#ov .sheet').getByRole('button', { name: 'Delete' }).click();
     await expect.poll(answers).toEqual([false, true]);
+  });
+
+  test('the pass scanner finds the six digits on the fake camera and hands them on', async ({
+    person,
+    baseURL,
+  }) => {
+    const w = await gateWorld(baseURL);
+    const p = await gateIn(person, w.people.gary, { media: { video: qrCameraFile('GP-123456') } });
+    await p.context.addInitScript(() => localStorage.setItem('zr-perm-cam', '1'));
+    await p.page.reload();
+    await p.page.waitForFunction(() => !!window.__tk);
+    await p.page.evaluate(() => {
+      void window.__tk!.scanPassCode('Scan a pass', (code) => {
+        (window as { codes?: string[] }).codes = [
+          ...((window as { codes?: string[] }).codes ?? []),
+          code,
+        ];
+      });
+    });
+    const sh = p.page.locator('#ov .sheet');
+    await sh.getByText('Hold the pass steady inside the frame').waitFor();
+    await sh.getByText('Pass found ✓').waitFor();
+    await p.page.locator('#ov').waitFor({ state: 'hidden' });
+    await expect
+      .poll(() => p.page.evaluate(() => (window as { codes?: string[] }).codes))
+      .toEqual(['123456']);
   });
 });
