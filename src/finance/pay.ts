@@ -169,9 +169,9 @@ export function payDirect(b: Bill, d: PayDetails, amount: number): void {
     render(
       html`<h3>Pay ${rupees(amount)}</h3>
         <div class="fin-pay-h"><b>${bTitle(b)}</b><span class="muted">${orgName()}</span></div>
-        <p class="fin-step">
+        <h4 class="fin-step">
           ${upi ? 'Step 1 · Pay to this UPI ID' : 'Step 1 · Send to this bank account'}
-        </p>
+        </h4>
         ${
           upi
             ? html`${row('UPI ID', d.upiId, d.upiId)}${row('Name', d.payeeName)}`
@@ -193,7 +193,7 @@ export function payDirect(b: Bill, d: PayDetails, amount: number): void {
                 Use NEFT, IMPS or UPI (to bank account) from your bank app.
               </p>`
         }
-        <p class="fin-step">Step 2 · Enter the reference number</p>
+        <h4 class="fin-step">Step 2 · Enter the reference number</h4>
         <input
           class="fin-ref"
           placeholder=${upi ? 'UPI reference no. (UTR), e.g. 412345678901' : 'UTR / reference no. of the transfer'}
