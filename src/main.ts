@@ -3,3 +3,4 @@ import './core/index.ts';
 import './platform/index.ts';
 import './messaging/index.ts';
 import './finance/index.ts';
+import './assistant/index.ts';
