@@ -80,7 +80,8 @@ describe('the ranking finds the topic meant', () => {
       useKind(kind);
       current.me = { uid: 'u1', name: 'A', role: 'RESIDENT', status: 'approved' };
       const [first] = rankTopics(q, HELP_TOPICS, helpContext());
-      if (first.topic.t !== want) misses.push(`${kind}: "${q}" → ${first.topic.t} (${first.score}), want ${want}`);
+      if (first.topic.t !== want)
+        misses.push(`${kind}: "${q}" → ${first.topic.t} (${first.score}), want ${want}`);
     }
     current.me = null;
     const rate = 1 - misses.length / QUESTIONS.length;

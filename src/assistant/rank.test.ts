@@ -12,7 +12,14 @@ function as(kind: KindKey, role: Member['role'] = 'RESIDENT', extra: Partial<Mem
   current.uid = 'u1';
   current.sid = 'S1';
   current.soc = { name: 'Qwzworkspace', type: kind };
-  current.me = { uid: 'u1', name: 'Zyxname Person', flat: 'Vvunit 909', role, status: 'approved', ...extra };
+  current.me = {
+    uid: 'u1',
+    name: 'Zyxname Person',
+    flat: 'Vvunit 909',
+    role,
+    status: 'approved',
+    ...extra,
+  };
   return helpContext();
 }
 afterEach(() => {
@@ -86,7 +93,16 @@ describe('the ranking', () => {
 
   it('every topic stays in the ranking; a failing test leaves a topic whole', () => {
     as('society');
-    const broken = [{ t: 'Broken', k: ['zebra'], a: () => 'x', on: () => { throw new Error('no'); } }];
+    const broken = [
+      {
+        t: 'Broken',
+        k: ['zebra'],
+        a: () => 'x',
+        on: () => {
+          throw new Error('no');
+        },
+      },
+    ];
     expect(rankTopics('zebra', broken, helpContext())[0].score).toBe(2 + 0);
     expect(top('zzqx')).toHaveLength(HELP_TOPICS.length);
   });

@@ -30,12 +30,14 @@ export const OFF_WEIGHT = 0.45;
  * blank, trimmed. Example: `normalise("Visitor's pass?")` → "visitors pass".
  */
 export function normalise(text: string): string {
-  return text
-    .toLowerCase()
-    .replace(/['’]/g, '')
-    // eslint-disable-next-line no-misleading-character-class -- a range of code points, whole
-    .replace(/[^a-z0-9\u0900-\u097f]+/g, ' ')
-    .trim();
+  return (
+    text
+      .toLowerCase()
+      .replace(/['’]/g, '')
+      // eslint-disable-next-line no-misleading-character-class -- a range of code points, whole
+      .replace(/[^a-z0-9\u0900-\u097f]+/g, ' ')
+      .trim()
+  );
 }
 
 /** The words of a text, normalised. */
@@ -43,6 +45,17 @@ export const wordsOf = (text: string): string[] => {
   const n = normalise(text);
   return n ? n.split(' ') : [];
 };
+
+/** A topic's keywords and title, normalised once (tables are fixed; empty ones left out). */
+const normalised = new WeakMap<object, string[]>();
+function keywordsOf(topic: Pick<HelpTopic, 't' | 'k'>): string[] {
+  let kws = normalised.get(topic);
+  if (!kws) {
+    kws = [...topic.k, topic.t].map(normalise).filter(Boolean);
+    normalised.set(topic, kws);
+  }
+  return kws;
+}
 
 /**
  * The keyword score of a question for a topic: a phrase standing as whole words adds 4 (once);
@@ -54,9 +67,7 @@ export function keywordScore(question: string, topic: Pick<HelpTopic, 't' | 'k'>
   const padded = ` ${n} `;
   const qw = n ? n.split(' ') : [];
   let score = 0;
-  for (const raw of [...topic.k, topic.t]) {
-    const kw = normalise(raw);
-    if (!kw) continue;
+  for (const kw of keywordsOf(topic)) {
     if (kw.includes(' ')) {
       if (padded.includes(` ${kw} `)) score += 4;
       continue;
