@@ -135,7 +135,7 @@ export function serverAiAllowed(): boolean {
 /** Hides e-mail addresses and runs of six or more digits of a question sent to a public service. */
 export function maskPrivate(q: string): string {
   return q
-    .replace(/[^\s@]+@[^\s@]+\.[^\s@]+/g, '[email]')
+    .replace(/[\w.+-]+@[\w-]+(?:\.[\w-]+)+/g, '[email]')
     .replace(/\d(?:[\s-]?\d){5,}/g, (m) => '#'.repeat(m.replace(/\D/g, '').length));
 }
 
