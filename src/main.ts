@@ -2,5 +2,6 @@
 import './core/index.ts';
 import './platform/index.ts';
 import './messaging/index.ts';
+import './services/index.ts';
 import './finance/index.ts';
 import './assistant/index.ts';
