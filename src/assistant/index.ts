@@ -3,21 +3,13 @@
 // the side bar reaches the same opener through `openSupportPanel`.
 import './assistant.css';
 import { makeEl, svgEl } from '../core/kit/dom.ts';
+import { lazyPart } from '../core/main/lazy.ts';
 
-type Panel = typeof import('./panel.ts');
-let panel: Promise<Panel> | null = null;
-
-const loadPanel = (): Promise<Panel> => {
-  panel ??= import('./panel.ts').catch((err: unknown) => {
-    panel = null;
-    throw err;
-  });
-  return panel;
-};
+const panel = lazyPart('support panel', () => import('./panel.ts'));
 
 /** Opens (true), closes (false) or toggles the support panel, loading it first when needed. */
 export function openSupportPanel(open?: boolean): void {
-  loadPanel().then(
+  panel.get().then(
     (p) => p.openSupport(open),
     (err: unknown) => console.warn('support panel', err),
   );
