@@ -25,8 +25,7 @@ export default async function run(): Promise<void> {
       const times: number[] = [];
       for (let round = 0; round < 6; round++) {
         const t = (await page.evaluate(
-          ([k, qs]) => window.__tsp!.benchRank(k as 'society', qs as string[]),
-          [kind, QUESTIONS] as const,
+          `window.__tsp.benchRank(${JSON.stringify(kind)}, ${JSON.stringify(QUESTIONS)})`,
         )) as number[];
         if (round) times.push(...t);
       }

@@ -118,6 +118,23 @@ describe('support assistant', () => {
     expect((await supportAsks(baseURL, uid)).length).toBe(before);
   });
 
+  test('with the callable function set, its empty reply lets the help answer', async ({
+    person,
+    baseURL,
+  }) => {
+    const w = await society(baseURL);
+    const p = await onMain(person, w.people.ravi);
+    const { page } = p;
+    await page.evaluate(() => window.__tsp!.setAiFunction('supportAsk'));
+    const calls = async () =>
+      (await apiLog(baseURL)).filter((e) => e.path === '/__functions/supportAsk').length;
+    const before = await calls();
+    await openPanel(page);
+    await askTyped(page, 'how to pay maintenance');
+    await expect.poll(() => lastBot(page)).toMatch(/^b: 🧾 Go to Finance, open the unpaid bill/);
+    expect(await calls()).toBe(before + 1);
+  });
+
   test('two misses bring the e-mail card; the mail and the copied address', async ({
     person,
     baseURL,
