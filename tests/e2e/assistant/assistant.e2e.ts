@@ -68,6 +68,14 @@ describe('support assistant', () => {
 
     await page.getByRole('button', { name: '👍 Helpful' }).last().click();
     await expect.poll(() => lastBot(page)).toBe('b: Glad I could help! 😊');
+    await page.getByRole('button', { name: '👎 Not helpful' }).last().click();
+    await expect
+      .poll(async () => (await panelLines(page)).slice(-3))
+      .toEqual([
+        'u: 👎 Not helpful',
+        'b: Sorry about that! Let our team help you directly.',
+        'mail',
+      ]);
   });
 
   test('an unsure answer asks the server once; "ai-limit" and a stall fall back to the help', async ({
