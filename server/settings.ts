@@ -20,6 +20,8 @@ export interface Settings {
   outside: OutsideAddresses;
   /** The support assistant's AI at the API server. */
   supportAi: SupportAiSettings;
+  /** What one login may write to the document database (`WRITE_CAPS`). */
+  writeCaps: WriteCaps;
 }
 
 export interface SupportAiSettings {
@@ -30,6 +32,27 @@ export interface SupportAiSettings {
 }
 
 export const SUPPORT_AI_DEFAULTS: SupportAiSettings = { on: true, perDay: 40 };
+
+/** The most one login may write in a window: document writes and their bytes (as sent). */
+export interface WriteWindow {
+  writes: number;
+  bytes: number;
+}
+export interface WriteCaps {
+  perSecond: WriteWindow;
+  perMinute: WriteWindow;
+}
+
+/**
+ * What one login may write to the document database, over all its connections; past it a batch
+ * is refused whole (`resource-exhausted`). Far above what a person's phone sends (a few small
+ * records a second) and the benchmarks' busiest writer, yet a member can no longer fill every
+ * other member's download.
+ */
+export const WRITE_CAPS: WriteCaps = {
+  perSecond: { writes: 5000, bytes: 4 * 1024 * 1024 },
+  perMinute: { writes: 100_000, bytes: 16 * 1024 * 1024 },
+};
 
 /** Outside web services. A leading "/" means the page's own origin (the local stand-ins). */
 export interface OutsideAddresses {
@@ -107,5 +130,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       on: env.SUPPORT_AI?.trim().toLowerCase() !== 'off',
       perDay: intIn(env.SUPPORT_AI_PER_DAY, SUPPORT_AI_DEFAULTS.perDay, 0, 1_000_000),
     },
+    writeCaps: WRITE_CAPS,
   };
 }

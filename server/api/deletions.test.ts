@@ -72,6 +72,10 @@ const call = (uid: string, url: string, payload: Record<string, unknown>, ago = 
     headers: { authorization: `Bearer ${token(uid, ago)}` },
   });
 const doc = (p: string) => app.cloud.readDoc(p);
+const seed = async (docs: Record<string, unknown>) =>
+  expect(
+    (await app.inject({ method: 'POST', url: '/__test/docs/seed', payload: { docs } })).statusCode,
+  ).toBe(200);
 const upload = (uid: string, p: string) =>
   app.inject({
     method: 'POST',
@@ -151,11 +155,24 @@ describe('deleting the own account', () => {
     expect(doc('societies/S1/members/solo')).not.toBe(null);
   });
 
-  it("is refused to a workspace's main admin", async () => {
-    const r = await call('boss', '/v1/account/delete', { confirm: 'DELETE' });
-    expect([r.statusCode, r.json().error.code]).toEqual([409, 'failed-precondition']);
-    expect(doc('societies/S1/members/boss')).not.toBe(null);
-  });
+  // [the main admin's own pointer, as the login may rewrite it]
+  it.each([
+    ['as the join left it', null],
+    ['emptied', {}],
+    ['naming only another workspace', { societyId: 'S2', list: ['S2'] }],
+    ['deleted', 'gone'],
+  ] as [string, Record<string, unknown> | 'gone' | null][])(
+    "is refused to a workspace's main admin, the pointer %s",
+    async (_what, pointer) => {
+      if (pointer === 'gone') await seed({ 'userSociety/boss': null });
+      else if (pointer) await seed({ 'userSociety/boss': pointer });
+      const r = await call('boss', '/v1/account/delete', { confirm: 'DELETE' });
+      expect([r.statusCode, r.json().error.code]).toEqual([409, 'failed-precondition']);
+      expect(r.json().error.message).toMatch(/Lake View/);
+      expect(doc('societies/S1/members/boss')).not.toBe(null);
+      expect(ended).toEqual([]);
+    },
+  );
 
   it('removes the person everywhere, their chats and files; the accounts stay', async () => {
     expect((await upload('res', 'files/S1/chat/res/p1')).statusCode).toBe(200);
