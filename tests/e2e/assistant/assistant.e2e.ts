@@ -5,6 +5,7 @@
 import { describe, expect, hold, test } from '../harness/fixtures.ts';
 import { apiLog, askTyped, fault, onMain, openPanel, panelLines } from '../harness/assistant.ts';
 import { bothSizes } from '../harness/finance.ts';
+import { community } from '../harness/messaging.ts';
 import { uniq, world } from '../harness/world.ts';
 import type { Page } from 'playwright-core';
 
@@ -264,11 +265,11 @@ describe('support assistant', () => {
     await askTyped(page, 'how to pay maintenance');
     await expect.poll(() => lastBot(page)).toMatch(/^b: 🧾 Go to Billing/);
 
-    await page.locator('#bnav [data-key="comm"]').click();
-    await page.locator('#commSeg [data-v="chat"]').click();
+    await page.getByRole('button', { name: 'Close' }).click();
+    await community(page, 'Chat');
     await expect.poll(() => page.locator('#spBtn').isVisible()).toBe(false);
     expect(await page.locator('#spPanel').isVisible()).toBe(false);
-    await page.locator('#commSeg [data-v="ann"]').click();
+    await page.locator('#commSeg').getByRole('tab', { name: 'Notices' }).click();
     await expect.poll(() => page.locator('#spBtn').isVisible()).toBe(true);
 
     const q = await world(baseURL, {
