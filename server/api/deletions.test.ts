@@ -28,6 +28,9 @@ const WORLD: Record<string, Record<string, unknown>> = {
   'societies/S1/visitors/v2': { uid: 'res', flat: 'A-1', status: 'Exited' },
   'societies/S1/visitors/v3': { uid: 'res', flat: 'A-1', status: 'Denied' },
   'societies/S1/visitors/v4': { uid: 'solo', flat: 'A-1', status: 'Expected' },
+  // A parcel the person recorded at the gate stays with its unit; the person's vehicle goes.
+  'societies/S1/deliveries/p1': { uid: 'res', flat: 'A-2', status: 'Received' },
+  'societies/S1/vehicles/k1': { uid: 'res', flat: 'A-1', number: 'DL1CAB1234' },
   'societies/S1/dmchats/res_solo': { uids: ['res', 'solo'] },
   'societies/S1/dmchats/res_solo/messages/d1': { uid: 'solo', text: 'psst' },
   'societies/S1/directory/res': { uid: 'res', name: 'Res' },
@@ -188,12 +191,20 @@ describe('deleting the own account', () => {
       'societies/S1/dmchats/res_solo',
       'societies/S1/dmchats/res_solo/messages/d1',
       'societies/S1/visitors/v1',
+      'societies/S1/vehicles/k1',
       'userSociety/res',
       'joinCodes/RES222',
     ]) {
       expect(doc(p), p).toBe(null);
     }
-    for (const p of ['bills/b1', 'messages/m2', 'visitors/v2', 'visitors/v3', 'visitors/v4']) {
+    for (const p of [
+      'bills/b1',
+      'messages/m2',
+      'visitors/v2',
+      'visitors/v3',
+      'visitors/v4',
+      'deliveries/p1',
+    ]) {
       expect(doc(`societies/S1/${p}`), p).not.toBe(null);
     }
     expect(app.cloud.db.prepare("SELECT path FROM api_files WHERE uid = 'res'").all()).toEqual([]);

@@ -25,6 +25,8 @@ const STAYS: Readonly<Record<string, (d: Data) => boolean>> = {
   contributions: () => true,
   expenses: () => true,
   visitors: (d) => d.status !== 'Expected',
+  // A parcel belongs to its unit, not to the guard who recorded it.
+  deliveries: () => true,
 };
 
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
