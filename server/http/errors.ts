@@ -14,6 +14,9 @@ export const API_ERRORS = {
   'already-paid': [409, 'This bill is already paid.'],
   'already-reported': [409, 'A payment for this bill is already waiting for confirmation.'],
   'invalid-field': [400, 'A value of the request is not valid.'],
+  'ai-not-available': [403, 'The support AI is not available to students and parents.'],
+  'ai-off': [503, 'The support AI is switched off.'],
+  'ai-limit': [429, 'Today’s support questions are used up. Please try again tomorrow.'],
   internal: [500, 'Something went wrong on the server. Please try again.'],
 } as const satisfies Record<string, readonly [number, string]>;
 
