@@ -5,12 +5,12 @@ import { isAdm, isOwner, isSchool, annVis, type NoticeAud } from '../core/roles.
 import type { ListKit, LiveList } from '../core/main/registry.ts';
 import { current, liveData, state, type Rec } from '../core/state.ts';
 import { toast, typed } from '../core/kit/toast.ts';
-import { comm } from './chat.ts';
+import { comm } from './shown.ts';
 import { hooks } from './hooks.ts';
 import { msgLabel, type Msg } from './kinds.ts';
 import { annAlert, noticeLists } from './notices.ts';
 import { whoName } from './rooms.ts';
-import { dmKid, dmWho, isUn } from './dm.ts';
+import { dmKid, dmWho, isUn } from './dm-who.ts';
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' : String(v));
 const latest = (n: number) => ({ order: ['ts', 'desc'] as const, limit: n });

@@ -1,0 +1,50 @@
+// The conversation's part (see part.ts): the chat view's renderer, the composer, private chats,
+// message actions, the chat's tools, voice notes, blocks, profiles, polls, mentions and shared
+// locations. `mount` wires them in the order each expects; what it exports is what the wiring
+// file and the Community tab call once the part is there.
+import { actionsWire } from './actions.ts';
+import { blkUi, blockWire, menuProfile } from './block.ts';
+import { chatWire, profile, rChat } from './chat.ts';
+import { composerWire, slots } from './composer.ts';
+import { dmWire, rInbox } from './dm.ts';
+import { hooks } from './hooks.ts';
+import { mentionChips, mentionsWire, mnCatch } from './mentions.ts';
+import { openPhotos } from './photo-editor/open.ts';
+import { pollSheet } from './polls.ts';
+import { openProfile } from './profile.ts';
+import { chatToolsWire } from './tools.ts';
+import { onChatMarkup } from './view.ts';
+import { voiceWire } from './voice.ts';
+
+export { chatBottom, chatReset, rChat } from './chat.ts';
+export { dmRedraw, dmReset, openDM, rInbox } from './dm.ts';
+export { liveRedraw } from './loc.ts';
+export { chatTick, tickStart } from './tick.ts';
+export { voiceBack, voiceStop } from './voice.ts';
+
+export function mount(): void {
+  onChatMarkup(chatWire);
+  composerWire();
+  actionsWire();
+  slots.photos = openPhotos;
+  dmWire();
+  // Documents, link previews and the private chat's tools (search, media lists, themes); before
+  // the mention chips, which wrap the text drawer with its links.
+  chatToolsWire();
+  voiceWire();
+  profile.open = openProfile;
+  menuProfile.open = openProfile;
+  blockWire();
+  mentionsWire();
+  mentionChips();
+  slots.poll = pollSheet;
+  const drawnBefore = hooks.afterDraw;
+  hooks.afterDraw = () => {
+    drawnBefore?.();
+    blkUi();
+    mnCatch();
+  };
+  // What arrived before the code did.
+  rChat();
+  rInbox();
+}
