@@ -23,6 +23,11 @@ const WORLD: Record<string, Record<string, unknown>> = {
   'societies/S1/messages/m2': { uid: 'solo', text: 'hello' },
   'societies/S1/complaints/c1': { uid: 'res', title: 'Leak' },
   'societies/S1/bills/b1': { uid: 'res', amount: 100 },
+  // The gate's register: the resident's open pass goes, its visits and a guard's walk-in stay.
+  'societies/S1/visitors/v1': { uid: 'res', flat: 'A-1', status: 'Expected' },
+  'societies/S1/visitors/v2': { uid: 'res', flat: 'A-1', status: 'Exited' },
+  'societies/S1/visitors/v3': { uid: 'res', flat: 'A-1', status: 'Denied' },
+  'societies/S1/visitors/v4': { uid: 'solo', flat: 'A-1', status: 'Expected' },
   'societies/S1/dmchats/res_solo': { uids: ['res', 'solo'] },
   'societies/S1/dmchats/res_solo/messages/d1': { uid: 'solo', text: 'psst' },
   'societies/S1/directory/res': { uid: 'res', name: 'Res' },
@@ -165,13 +170,15 @@ describe('deleting the own account', () => {
       'societies/S1/directory/res',
       'societies/S1/dmchats/res_solo',
       'societies/S1/dmchats/res_solo/messages/d1',
+      'societies/S1/visitors/v1',
       'userSociety/res',
       'joinCodes/RES222',
     ]) {
       expect(doc(p), p).toBe(null);
     }
-    expect(doc('societies/S1/bills/b1')).not.toBe(null);
-    expect(doc('societies/S1/messages/m2')).not.toBe(null);
+    for (const p of ['bills/b1', 'messages/m2', 'visitors/v2', 'visitors/v3', 'visitors/v4']) {
+      expect(doc(`societies/S1/${p}`), p).not.toBe(null);
+    }
     expect(app.cloud.db.prepare("SELECT path FROM api_files WHERE uid = 'res'").all()).toEqual([]);
     expect(ended).toEqual(['res']);
   });

@@ -15,8 +15,17 @@ export interface DeletionOptions {
   store: FileStore;
 }
 
-/** Collections whose records stay with the workspace as its accounts when a person goes. */
-const ACCOUNTS = new Set(['bills', 'payments', 'contributions', 'expenses']);
+/**
+ * What stays with the workspace when a person goes, per collection: every record (the accounts),
+ * or those a test keeps (the gate's register keeps every visit but the person's open passes).
+ */
+const STAYS: Readonly<Record<string, (d: Data) => boolean>> = {
+  bills: () => true,
+  payments: () => true,
+  contributions: () => true,
+  expenses: () => true,
+  visitors: (d) => d.status !== 'Expected',
+};
 
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
 
@@ -148,7 +157,7 @@ export async function deletionRoutes(app: FastifyInstance, opts: DeletionOptions
           const segs = d.path.split('/');
           const coll = segs[2];
           const id = segs[3];
-          if (segs.length === 2 || ACCOUNTS.has(coll)) continue;
+          if (segs.length === 2 || (Object.hasOwn(STAYS, coll) && STAYS[coll](d.data))) continue;
           const ownDoc =
             (['members', 'directory', 'presence'].includes(coll) &&
               segs.length === 4 &&

@@ -5,6 +5,7 @@ import { CORE_RULES } from './core.ts';
 import { ruleBook } from './decide.ts';
 import type { RuleEntry } from './kit.ts';
 import { FINANCE_RULES } from './finance.ts';
+import { GATE_RULES } from './gate.ts';
 import { MESSAGING_RULES } from './messaging.ts';
 
 export type { Auth, RuleEntry } from './kit.ts';
@@ -13,6 +14,7 @@ export { loginOf } from './kit.ts';
 export const RULES: readonly RuleEntry[] = [
   ...CORE_RULES, // workspaces, members, directory, login pointers, join codes, removals
   ...MESSAGING_RULES, // group messages, notices, private chats
+  ...GATE_RULES, // the gate's visitor register
   ...FINANCE_RULES, // bills, older online payments
 ];
 

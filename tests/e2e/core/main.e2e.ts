@@ -52,16 +52,21 @@ describe('main screen', () => {
 
     await expect.poll(() => boss.page.locator('#hTitle').textContent()).toBe('Lake View');
     expect(await boss.page.locator('#hSub').textContent()).toBe('Admin · society admin');
-    await expect.poll(() => tiles(boss.page)).toEqual(['🙋 2 Pending approvals']);
+    await expect
+      .poll(() => tiles(boss.page))
+      .toEqual(['🙋 2 Pending approvals', '🎟️ 0 Passes verified today', '🟢 0 Visitors inside']);
     const actions = await boss.page.locator('#homeBox .qa-b').allTextContents();
-    expect(actions.map((a) => a.replace(/\s+/g, '').trim())).toEqual(['📢Notices']);
+    expect(actions.map((a) => a.replace(/\s+/g, '').trim())).toEqual([
+      '📢Notices',
+      '🎟️Invitevisitor',
+    ]);
     expect(await shown(boss.page)).toMatchObject({ tab: 'tab-home', nav: '🏠Home' });
     expect(await boss.shell.back()).toBe(false);
 
-    // Services shows the sub-sections registered so far (none yet), then back home.
+    // Services shows the sub-sections registered so far, then back home.
     const nav = (name: string) => boss.page.locator('#bnav').getByRole('button', { name });
     await nav('Services').click();
-    expect(await boss.page.locator('#subRow .chip').count()).toBe(0);
+    expect(await boss.page.locator('#subRow .chip').allInnerTexts()).toEqual(['Visitors']);
     expect(await shown(boss.page)).toMatchObject({ tab: 'tab-svc', nav: '🛠️Services' });
     expect(await boss.shell.back()).toBe(true);
     expect(await shown(boss.page)).toMatchObject({ tab: 'tab-home', nav: '🏠Home' });
