@@ -8,7 +8,7 @@ import { chatWire, profile, rChat } from './chat.ts';
 import { composerWire, slots } from './composer.ts';
 import { dmWire, rInbox } from './dm.ts';
 import { hooks } from './hooks.ts';
-import { mentionChips, mentionsWire, mnCatch } from './mentions.ts';
+import { mentionChips, mentionsWire, mnCatch, mnOf } from './mentions.ts';
 import { openPhotos } from './photo-editor/open.ts';
 import { pollSheet } from './polls.ts';
 import { openProfile } from './profile.ts';
@@ -19,6 +19,7 @@ import { voiceWire } from './voice.ts';
 export { chatBottom, chatReset, rChat } from './chat.ts';
 export { dmRedraw, dmReset, openDM, rInbox } from './dm.ts';
 export { liveRedraw } from './loc.ts';
+export { liveDrop, liveNow, liveResume, liveStop } from './live.ts';
 export { chatTick, tickStart } from './tick.ts';
 export { voiceBack, voiceStop } from './voice.ts';
 
@@ -38,6 +39,7 @@ export function mount(): void {
   mentionsWire();
   mentionChips();
   slots.poll = pollSheet;
+  hooks.mentions = (text) => mnOf(text);
   const drawnBefore = hooks.afterDraw;
   hooks.afterDraw = () => {
     drawnBefore?.();

@@ -21,9 +21,9 @@ import { photoEditorBack } from './photo-editor/open.ts';
 import { cview, inbox, mountComm } from './view.ts';
 import { sleep, type Disposer } from '../core/clock.ts';
 import { onLogout } from '../core/start/signin.ts';
-import { liveDrop, liveList, liveNow, liveResume, liveStop } from './live.ts';
+import { liveKey, liveList } from './lists.ts';
 import { online, presenceList, presenceReset, presenceStart, typing, updPres } from './presence.ts';
-import { blockList, mnCatch, mnHit, mnOf } from './mentions.ts';
+import { blockList, mnCatch, mnHit } from './mention-alerts.ts';
 import { conversation } from './part.ts';
 import { comm } from './shown.ts';
 import type * as Conversation from './conversation.ts';
@@ -34,6 +34,16 @@ setPushNav({ setRoom, cview });
 // The markup is there before the start, so the core's role and form set-up finds it.
 mountComm();
 commSwipe();
+
+/** A live-location share of this workspace and login is saved on the device. */
+function hasSavedShare(): boolean {
+  try {
+    const key = liveKey();
+    return !!key && !!localStorage.getItem(key);
+  } catch {
+    return false;
+  }
+}
 
 /** Runs a step of the conversation's code if it is there; a hidden conversation waits for it. */
 const ifLoaded = (step: (m: typeof Conversation) => void) => (): void => {
@@ -171,8 +181,7 @@ onSignedOut(
 );
 
 // ---- profiles, blocks, polls and mentions ------------------------------------------------------
-// The chat's alerts tell a mention from the start; the rest is wired with the conversation.
-hooks.mentions = (text) => mnOf(text);
+// The chat's alerts tell a mention from the start; the picker comes with the conversation.
 hooks.mnHit = mnHit;
 
 addFeature({
@@ -208,17 +217,30 @@ addFeature({
   },
   redraws: { live: ifLoaded((m) => m.liveRedraw()), dmc: ifLoaded((m) => m.liveRedraw()) },
   start: () => {
-    void liveResume();
+    // The sender comes with the conversation: fetched at once only for a share to resume.
+    if (!hasSavedShare()) return;
+    void conversation.get().then(
+      (m) => m.liveResume(),
+      () => undefined,
+    );
   },
 });
-// The end of a share is written before the sign-out takes the login away.
+// The end of a share is written before the sign-out takes the login away. A share runs only
+// with the conversation's code there.
 onLogout('live-location', async () => {
-  if (!liveNow().share) return;
-  liveStop();
+  const m = conversation.now();
+  if (!m?.liveNow().share) return;
+  m.liveStop();
   await sleep(700);
 });
-onSignedOut('messaging-live', liveDrop);
+onSignedOut(
+  'messaging-live',
+  ifLoaded((m) => m.liveDrop()),
+);
 // Another workspace or student profile: the share ends with its end record in the one left.
-onLeaveWorkspace('messaging-live', () => liveStop());
+onLeaveWorkspace(
+  'messaging-live',
+  ifLoaded((m) => m.liveStop()),
+);
 
 if (window.__O720_TEST__) void import('./testhook.ts');
