@@ -1,9 +1,10 @@
 // The phone-profile start of this build beside another build's (BOOT_COMPARE=its dist folder,
 // e.g. one built from main), interleaved run by run, so that both meet the same load of a shared
 // machine. Prints, per build and kind of start, the time to the main screen's first paint and
-// the main thread's busy time (script, style and layout) up to then, from the renderer's own
-// counters: the busy time is at CPU ×4 and moves much less with the machine's load than the
-// wall time does.
+// the main thread's busy time (script, style and layout) from the renderer's own counters, read
+// as soon as the paint is seen (so also what ran in the frames just after it, where the start's
+// background check and the idle warm-up of lazy parts may fall): a rough figure at CPU ×4 that
+// moves less with the machine's load than the wall time does.
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
