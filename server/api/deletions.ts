@@ -25,6 +25,8 @@ const STAYS: Readonly<Record<string, (d: Data) => boolean>> = {
   contributions: () => true,
   expenses: () => true,
   visitors: (d) => d.status !== 'Expected',
+  // A parcel belongs to its unit, not to the guard who recorded it.
+  deliveries: () => true,
 };
 
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
@@ -139,10 +141,10 @@ export async function deletionRoutes(app: FastifyInstance, opts: DeletionOptions
       }
       const ptr = cloud.readDoc(`userSociety/${uid}`) as Data | null;
       const sids = pointerIds(ptr).filter((s) => isSegment(s) && !!workspaceRecord(cloud, s));
-      // A workspace would be left without its main administrator.
-      for (const sid of sids) {
-        const soc = workspaceRecord(cloud, sid) as Data;
-        if (soc.adminUid === uid && soc.deleting !== true) {
+      // A workspace would be left without its main administrator. Decided from the workspace
+      // records that name the login, never from its pointer, which the login writes itself.
+      for (const { data: soc } of cloud.docs.where('societies', 'adminUid', uid)) {
+        if (soc.deleting !== true) {
           throw new ApiError(
             'failed-precondition',
             `You are the main admin of ${str(soc.name) || 'a workspace'}: delete it first, or make someone else its main admin.`,

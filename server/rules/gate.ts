@@ -211,6 +211,7 @@ function okUpdate(c: RuleCtx): boolean {
 export const GATE_RULES: RuleEntry[] = [
   {
     match: 'societies/{sid}/visitors/{vid}',
+    fields: VISITOR_FIELDS,
     read: (c) =>
       !!c.existing &&
       (gateStaff(c, c.params.sid) || ownLabels(c, c.params.sid).includes(str(c.existing.flat))),

@@ -6,14 +6,17 @@ import { actionsWire } from './actions.ts';
 import { blkUi, blockWire, menuProfile } from './block.ts';
 import { chatWire, profile, rChat } from './chat.ts';
 import { composerWire, slots } from './composer.ts';
-import { dmWire, rInbox } from './dm.ts';
+import { dmSwitch, dmWire, rInbox } from './dm.ts';
+import { goTab } from '../core/main/nav.ts';
+import { switchKid } from '../core/main/profiles.ts';
+import { current } from '../core/state.ts';
 import { hooks } from './hooks.ts';
 import { mentionChips, mentionsWire, mnCatch, mnOf } from './mentions.ts';
 import { openPhotos } from './photo-editor/open.ts';
 import { pollSheet } from './polls.ts';
 import { openProfile } from './profile.ts';
 import { chatToolsWire } from './tools.ts';
-import { onChatMarkup } from './view.ts';
+import { cview, onChatMarkup } from './view.ts';
 import { voiceWire } from './voice.ts';
 
 export { chatBottom, chatReset, rChat } from './chat.ts';
@@ -29,6 +32,13 @@ export function mount(): void {
   actionsWire();
   slots.photos = openPhotos;
   dmWire();
+  // "Switch ›" beside another student's unread chats: that student's inbox, once switched.
+  dmSwitch.to = (kid) =>
+    void switchKid(kid.id).then(() => {
+      if (current.pid !== kid.id) return;
+      goTab('comm');
+      cview('inbox');
+    });
   // Documents, link previews and the private chat's tools (search, media lists, themes); before
   // the mention chips, which wrap the text drawer with its links.
   chatToolsWire();

@@ -1,6 +1,8 @@
 // The Services subsystem's one wiring file: each section's feature record, one line each.
 // src/main.ts imports it after messaging.
 import { addFeature } from '../core/main/registry.ts';
+import { complaintsFeature } from './complaints/feature.ts';
 import { gateFeature } from './gate/feature.ts';
 
+addFeature(complaintsFeature);
 addFeature(gateFeature);

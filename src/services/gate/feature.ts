@@ -1,5 +1,6 @@
-// The gate's feature record: its collection, alert kind, lists, the Visitors sub-section, the
-// home's actions and tiles, and its start. The core names none of it.
+// The gate's feature record: its collections, alert kind, lists, the sub-sections (visitors,
+// and the registers of parcels, vehicles and parking), the home's actions and tiles, and its
+// start. The core names none of it.
 import { skel } from '../../core/kit/feedback.ts';
 import { todayStr } from '../../core/kit/format.ts';
 import type { Feature } from '../../core/main/registry.ts';
@@ -10,6 +11,14 @@ import { onLeaveWorkspace } from '../../core/main/workspaces.ts';
 import { onSignedOut } from '../../core/start/session.ts';
 import { gateReset, gateStart, mountGate, rVis } from './panel.ts';
 import { clearVres } from './verify.ts';
+import {
+  REGISTER_COLLECTIONS,
+  REGISTER_SUBS,
+  redrawRegistersForDirectory,
+  registerActions,
+  registerLists,
+  registerTiles,
+} from './registers.ts';
 
 // The markup is there before the start, so the core's role set-up finds it.
 mountGate();
@@ -34,21 +43,30 @@ export const gateFeature: Feature = {
       personal: 'uid',
       personalWhere: ['status', '==', 'Expected'],
     },
+    ...REGISTER_COLLECTIONS,
   ],
   alertKinds: [{ key: 'gate', icon: '🚪', title: 'Visitors & parcels', sub: '' }],
   lists: (kit) => {
     skel('visList', 2);
     for (const list of gateLists(kit.col, rVis)) kit.watch(list);
+    registerLists(kit);
   },
-  redraws: { dir: rVis },
-  subs: [{ key: 'vis', label: 'Visitors', draw: rVis }],
-  homeActions: () =>
-    isGuard()
-      ? [
+  redraws: {
+    dir: () => {
+      rVis();
+      redrawRegistersForDirectory();
+    },
+  },
+  subs: [{ key: 'vis', label: 'Visitors', draw: rVis }, ...REGISTER_SUBS],
+  homeActions: () => [
+    ...(isGuard()
+      ? ([
           ['✅', 'Verify visitor', 'svc:vis'],
           ['🚶', 'New visitor', 'svc:vis'],
-        ]
-      : [['🎟️', 'Invite visitor', 'svc:vis']],
+        ] as const)
+      : ([['🎟️', 'Invite visitor', 'svc:vis']] as const)),
+    ...registerActions(),
+  ],
   homeTiles: () => {
     const c = counts();
     if (isGuard()) {
@@ -56,10 +74,12 @@ export const gateFeature: Feature = {
         ['🚪', c.expectedToday, 'Verified at gate'],
         ['🟢', c.inside, 'Inside now'],
         ['⏳', c.waiting, 'Waiting approval'],
+        ...registerTiles(),
       ];
     }
     return [
       ['🎟️', c.expectedToday, isStaff() ? 'Passes verified today' : 'Visitors expected today'],
+      ...registerTiles(),
       ...(isAdm() ? [['🟢', c.inside, 'Visitors inside'] as const] : []),
     ];
   },

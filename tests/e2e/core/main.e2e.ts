@@ -54,11 +54,20 @@ describe('main screen', () => {
     expect(await boss.page.locator('#hSub').textContent()).toBe('Admin · society admin');
     await expect
       .poll(() => tiles(boss.page))
-      .toEqual(['🙋 2 Pending approvals', '🎟️ 0 Passes verified today', '🟢 0 Visitors inside']);
+      .toEqual([
+        '🙋 2 Pending approvals',
+        '🛠️ 0 Open complaints',
+        '🎟️ 0 Passes verified today',
+        '📦 0 Parcels waiting',
+        '🟢 0 Visitors inside',
+      ]);
     const actions = await boss.page.locator('#homeBox .qa-b').allTextContents();
     expect(actions.map((a) => a.replace(/\s+/g, '').trim())).toEqual([
       '📢Notices',
+      '🛠️Complaint',
       '🎟️Invitevisitor',
+      '📦Parcels',
+      '🚗Vehicles',
     ]);
     expect(await shown(boss.page)).toMatchObject({ tab: 'tab-home', nav: '🏠Home' });
     expect(await boss.shell.back()).toBe(false);
@@ -66,7 +75,13 @@ describe('main screen', () => {
     // Services shows the sub-sections registered so far, then back home.
     const nav = (name: string) => boss.page.locator('#bnav').getByRole('button', { name });
     await nav('Services').click();
-    expect(await boss.page.locator('#subRow .chip').allInnerTexts()).toEqual(['Visitors']);
+    expect(await boss.page.locator('#subRow .chip').allInnerTexts()).toEqual([
+      'Complaints',
+      'Visitors',
+      'Parcels',
+      'Vehicles',
+      'Parking',
+    ]);
     expect(await shown(boss.page)).toMatchObject({ tab: 'tab-svc', nav: '🛠️Services' });
     expect(await boss.shell.back()).toBe(true);
     expect(await shown(boss.page)).toMatchObject({ tab: 'tab-home', nav: '🏠Home' });

@@ -41,6 +41,7 @@ describe('alert mutes', () => {
       'Mute all notifications:off',
       'Chat messages:off',
       'Notices & announcements:off',
+      'Complaints:off',
       'Visitors & parcels:off',
       'SOS & emergency alerts:off',
     ]);
@@ -75,6 +76,7 @@ describe('alert mutes', () => {
       'Mute all notifications:on',
       'Chat messages:on:x',
       'Notices & announcements:on:x',
+      'Complaints:on:x',
       'Visitors & parcels:on:x',
       'SOS & emergency alerts:on:x',
     ]);
@@ -94,6 +96,7 @@ describe('alert mutes', () => {
       'Mute all notifications:off',
       'Chat messages:on',
       'Notices & announcements:on',
+      'Complaints:off',
       'Visitors & parcels:off',
       'SOS & emergency alerts:off',
     ];
