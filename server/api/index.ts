@@ -11,6 +11,8 @@ import { entryOf, keptBody, logOf, type LogEntry } from '../http/log.ts';
 import { migrateRoutes } from './migrate.ts';
 import { pushRoutes } from './push.ts';
 import { deletionRoutes } from './deletions.ts';
+import { supportRoutes } from './support.ts';
+import type { SupportAiSettings } from '../settings.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -23,6 +25,8 @@ declare module 'fastify' {
 export interface ApiOptions {
   /** Page origins besides the server's own that may call the API (CORS). */
   origins?: string[];
+  /** The support assistant's AI (on, with a daily limit, by default). */
+  supportAi?: SupportAiSettings;
 }
 
 function bearer(req: FastifyRequest): string | null {
@@ -95,6 +99,7 @@ export async function apiServer(app: FastifyInstance, opts: ApiOptions) {
       await v1.register(fileRoutes, { store, faults });
       await v1.register(migrateRoutes, { store });
       await v1.register(deletionRoutes, { store });
+      await v1.register(supportRoutes, { settings: opts.supportAi });
     },
     { prefix: '/v1' },
   );

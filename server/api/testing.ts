@@ -40,6 +40,7 @@ export async function startKit(
     page?: string;
     host?: string;
     serverNames?: string[];
+    supportAi?: { on: boolean; perDay: number };
   } = {},
 ): Promise<Kit> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orlivo-kit-'));
@@ -55,6 +56,7 @@ export async function startKit(
     clock: opts.clock,
     host: opts.host,
     serverNames: opts.serverNames,
+    supportAi: opts.supportAi,
   });
   const docs: Record<string, Record<string, unknown>> = structuredClone(PEOPLE);
   app.cloud.readDoc = (p) => docs[p] ?? null;

@@ -11,6 +11,9 @@ export const API_ERRORS = {
   'failed-precondition': [409, 'This cannot be done now.'],
   'too-large': [413, 'The file is too large.'],
   'unsupported-type': [415, 'This kind of request body is not accepted.'],
+  'ai-not-available': [403, 'The support AI is not available to students and parents.'],
+  'ai-off': [503, 'The support AI is switched off.'],
+  'ai-limit': [429, 'Today’s support questions are used up. Please try again tomorrow.'],
   internal: [500, 'Something went wrong on the server. Please try again.'],
 } as const satisfies Record<string, readonly [number, string]>;
 
