@@ -2,4 +2,5 @@
 import './core/index.ts';
 import './platform/index.ts';
 import './messaging/index.ts';
+import './services/index.ts';
 import './finance/index.ts';

@@ -1,0 +1,6 @@
+// The Services subsystem's one wiring file: each section's feature record, one line each.
+// src/main.ts imports it after messaging.
+import { addFeature } from '../core/main/registry.ts';
+import { addonsFeature } from './addons/index.ts';
+
+addFeature(addonsFeature);
