@@ -125,6 +125,9 @@ export async function openAddonPage(key: string): Promise<void> {
   title.textContent = `${entry.icon} ${addonTitle(entry)}`;
   body.replaceChildren();
   body.classList.remove('fx-fresh');
+  // Below the main header, so its menu button still opens the side bar over the page.
+  const top = document.querySelector('#sMain .mhead')?.getBoundingClientRect().bottom ?? 0;
+  page.style.top = `${Math.max(0, Math.round(top))}px`;
   page.hidden = false;
   document.documentElement.classList.add('fxon');
   body.scrollTop = 0;

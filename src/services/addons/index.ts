@@ -41,3 +41,5 @@ export const addonsFeature: Feature = {
     closeAll();
   },
 };
+
+if (window.__O720_TEST__) void import('./testhook.ts');

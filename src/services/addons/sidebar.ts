@@ -1,6 +1,7 @@
 // The side bar's frame: the menu button first in the header, the bar and its scrim, opening and
 // closing, and the swipe from the left edge. What the bar lists is drawn by `drawer.ts`, a chunk
 // of its own loaded with the first opening (or the first touch at the edge).
+import { now } from '../../core/clock.ts';
 import { tipHide } from '../../core/fields/tips.ts';
 import { MENU_BUTTON_ID } from '../../core/main/motion.ts';
 import { communityViews } from '../../core/main/seams.ts';
@@ -124,7 +125,7 @@ function onStart(e: TouchEvent): void {
   drag = {
     x0: t.clientX,
     y0: t.clientY,
-    t0: e.timeStamp,
+    t0: now(),
     opening: !isOpen,
     state: 'wait',
     width: 300,
@@ -162,7 +163,7 @@ function onEnd(e: TouchEvent): void {
   if (!d || d.state !== 'drag') return;
   const t = e.changedTouches[0];
   const dx = (t?.clientX ?? d.x0) - d.x0;
-  const speed = dx / Math.max(1, e.timeStamp - d.t0);
+  const speed = dx / Math.max(1, now() - d.t0);
   const { bar, scrim } = sideBarEls();
   bar.classList.remove('drag');
   scrim.classList.remove('drag');
