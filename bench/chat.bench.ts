@@ -1,13 +1,15 @@
 // Chat fan-out: 200 members of one workspace, each on its own socket, all listening to the
 // chat as the page does (newest 80 by time) and each writing at a steady rate. For 50, 100 and
 // 200 messages/s it prints the write → other listener p50/p99, the /healthz p99 meanwhile and
-// whether any acknowledged message never reached a listener's newest-80 list; then it raises
-// the rate until the server no longer keeps up. The server runs in its own process, the
-// members in worker threads.
+// whether any acknowledged message never reached one more listener, of every message (no
+// limit: a newest-80 list rightly drops messages that left its window before their push); then
+// it raises the rate until the server no longer keeps up. The server runs in its own process,
+// the members in worker threads.
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
+import WebSocket from 'ws';
 import { member, pct, server, type Server } from './docs.bench.ts';
 
 const MEMBERS = 200;
@@ -62,7 +64,43 @@ function healthProbe(url: string) {
   };
 }
 
-async function crowd(srv: Server) {
+/** One listener of every message of the chat: what the server really delivered. */
+function everyMessage(srv: Server) {
+  const seen = new Set<string>();
+  const ws = new WebSocket(`${srv.url.replace(/^http/, 'ws')}/__docs`);
+  const query = { parent: `societies/${SID}/messages`, filters: [], orderBy: [] };
+  const ready = new Promise<void>((resolve, reject) => {
+    ws.once('error', reject);
+    ws.on('open', () => {
+      ws.send(JSON.stringify({ t: 'auth', token: srv.sign('m0') }));
+      ws.send(JSON.stringify({ t: 'listen', id: 1, target: { query } }));
+    });
+    ws.on('message', (raw) => {
+      const got = JSON.parse(raw.toString()) as unknown;
+      for (const m of (Array.isArray(got) ? got : [got]) as {
+        t: string;
+        reset?: boolean;
+        docs?: { id: string }[];
+      }[]) {
+        if (m.t !== 'snap') continue;
+        for (const d of m.docs ?? []) seen.add(d.id);
+        if (m.reset) resolve();
+      }
+    });
+  });
+  return {
+    ready,
+    /** How many of the acknowledged ids never arrived; forgets what it saw. */
+    missing(acked: string[]) {
+      const n = acked.filter((id) => !seen.has(id)).length;
+      seen.clear();
+      return n;
+    },
+    stop: () => ws.close(),
+  };
+}
+
+async function crowd(srv: Server, audit: ReturnType<typeof everyMessage>) {
   const threads = Math.max(2, Math.min(8, os.cpus().length - 3));
   const workers: Worker[] = [];
   for (let w = 0; w < threads; w++) {
@@ -100,16 +138,19 @@ async function crowd(srv: Server) {
       await wait(1000);
       const got = await all<Collected>({ collect: true });
       const acked = got.flatMap((g) => g.acked);
-      const missing = (await all<{ missing: number }>({ missing: acked })).reduce(
+      const outOfWindow = (await all<{ missing: number }>({ missing: acked })).reduce(
         (n, m) => n + m.missing,
         0,
       );
       return {
+        /** Acknowledged, never delivered to the listener of every message. */
+        missing: audit.missing(acked),
+        /** Pairs of an acknowledged message and a newest-80 list it never reached. */
+        outOfWindow,
         latencies: got.flatMap((g) => g.latencies),
         acks: got.flatMap((g) => g.acks),
         acked: acked.length,
         failed: got.reduce((n, g) => n + g.failed, 0),
-        missing,
       };
     },
     async stop() {
@@ -124,7 +165,9 @@ export default async function run(): Promise<void> {
   const docs: Record<string, unknown> = { [`societies/${SID}`]: { name: 'Chat', adminUid: 'm0' } };
   for (let i = 0; i < MEMBERS; i++) docs[`societies/${SID}/members/m${i}`] = member(`m${i}`);
   const srv = await server([], docs);
-  const people = await crowd(srv);
+  const audit = everyMessage(srv);
+  await audit.ready;
+  const people = await crowd(srv, audit);
   const memStart = await srv.mem();
   console.log(
     `chat load: ${MEMBERS} members, each listening to the newest 80 and writing; ` +
@@ -139,8 +182,8 @@ export default async function run(): Promise<void> {
     console.log(
       `  ${rate} msg/s: write → other listener p50 ${ms(pct(r.latencies, 50))}, ` +
         `p99 ${ms(pct(r.latencies, 99))}; /healthz p99 ${ms(pct(h, 99))}; ` +
-        `${r.acked} messages, ${r.failed} refused, ${r.missing} missing from a listener's newest 80 ` +
-        `[goal 0]${goal}`,
+        `${r.acked} messages, ${r.failed} refused, ${r.missing} never delivered [goal 0] ` +
+        `(${r.outOfWindow} left a newest-80 list before reaching it)${goal}`,
     );
   }
   // Kept up: nearly every message answered within the phase, and pushes still prompt.
@@ -152,7 +195,7 @@ export default async function run(): Promise<void> {
     const p99 = pct(r.latencies, 99) ?? Infinity;
     console.log(
       `  ramp ${rate} msg/s: ${(answered * 100).toFixed(0)}% answered in time, ` +
-        `write → other listener p99 ${ms(p99)}, ${r.missing} missing`,
+        `write → other listener p99 ${ms(p99)}, ${r.missing} of ${r.acked} acknowledged never delivered`,
     );
     if (answered < 0.95 || p99 > 250 || r.missing > 0) {
       broke = rate;
@@ -163,12 +206,14 @@ export default async function run(): Promise<void> {
   await health.stop();
   const memEnd = await srv.mem();
   await people.stop();
+  audit.stop();
   await srv.stop();
   console.log(
     `  saturation: keeps up at ${kept} msg/s` +
       (broke ? `, not at ${broke} msg/s` : ` (the highest rate tried)`) +
       ` [goal > 1,000 msg/s]; answered in time = at least 95% of the messages answered and ` +
-      `write → listener p99 under 250 ms, none missing`,
+      `write → listener p99 under 250 ms, every acknowledged write delivered to a listener of ` +
+      `every message`,
   );
   console.log(
     `  server memory: rss ${mib(memStart.rss)} at start, ${mib(memEnd.rss)} at end; ` +

@@ -1,11 +1,13 @@
 // The access rules of the document database: each subsystem's table from its own rules file,
 // in match order, and the decisions made with them (decide.ts). A new subsystem adds its file
 // beside these and one line below.
+import { COMPLAINT_RULES } from './complaints.ts';
 import { CORE_RULES } from './core.ts';
 import { ruleBook } from './decide.ts';
 import type { RuleEntry } from './kit.ts';
 import { FINANCE_RULES } from './finance.ts';
 import { MESSAGING_RULES } from './messaging.ts';
+import { REGISTER_RULES } from './registers.ts';
 
 export type { Auth, RuleEntry } from './kit.ts';
 export { loginOf } from './kit.ts';
@@ -13,6 +15,8 @@ export { loginOf } from './kit.ts';
 export const RULES: readonly RuleEntry[] = [
   ...CORE_RULES, // workspaces, members, directory, login pointers, join codes, removals
   ...MESSAGING_RULES, // group messages, notices, private chats
+  ...COMPLAINT_RULES, // complaints and their administration
+  ...REGISTER_RULES, // the gate's parcels, vehicles and parking slots
   ...FINANCE_RULES, // bills, older online payments
 ];
 

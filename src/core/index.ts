@@ -8,14 +8,14 @@ import { warmOnVisible } from './data/api.ts';
 import { boot, bootInit } from './start/boot.ts';
 import { ggInit } from './start/google.ts';
 import { kindInit, onKindChange } from './kindui.ts';
-import { createInit, openCreate } from './joining/create.ts';
-import { gotoJoin, joinInit } from './joining/join.ts';
-import {
-  deleteAccountLink,
-  deleteWorkspaceButton,
-  memberDeleteTool,
-  removalWatch,
-} from './main/deletions.ts';
+import { lazyPart, warmLazyParts } from './main/lazy.ts';
+import { idInputs } from './joining/idstore.ts';
+import { setOpenJoin } from './start/boot.ts';
+import { setStudentJoin } from './main/profiles.ts';
+import { KIND } from './kinds.ts';
+import { byId } from './kit/dom.ts';
+import { fail } from './kit/busy.ts';
+import { removalWatch } from './main/removal.ts';
 import {
   mySocCard,
   profileHooks,
@@ -23,7 +23,7 @@ import {
   sheetKids,
   workspacesInit,
 } from './main/workspaces.ts';
-import { addMemberTool, addPeopleCard, addProfileRow, PEOPLE_ORDER } from './people/seams.ts';
+import { addPeopleCard, PEOPLE_ORDER } from './people/seams.ts';
 import {
   kidRows,
   kidsLoad,
@@ -35,6 +35,15 @@ import {
   swCan,
   swCheck,
 } from './main/profiles.ts';
+
+// The create wizard and the join screen are a part of their own (the first screen of a signed-in
+// member never needs them); their ways in are wired here and fetch it on the first tap.
+const joining = lazyPart('joining', () => import('./joining/screens.ts'));
+type JoiningScreens = Awaited<ReturnType<typeof joining.get>>;
+const withJoining = (fn: (m: JoiningScreens) => void) => (): Promise<void> =>
+  joining.get().then(fn, (err: unknown) => fail(err, 'Could not open the screen'));
+const openCreate = withJoining((m) => m.openCreate());
+const gotoJoin = (path: string | null) => withJoining((m) => m.gotoJoin(path))();
 import { kidsWatch as kidsWatchSlot } from './main/start.ts';
 import { setKidsLoad } from './start/enter.ts';
 import { onSignedOut } from './start/session.ts';
@@ -89,16 +98,13 @@ addFeature({
 onEnter('operator', () => checkSuper(current.uid).then(redrawPeople));
 
 // Several workspaces per login and the deletions: the login's card of students and workspaces
-// at the end of the People tab, the main administrator's "🗑 Delete" on a person's line, the
-// profile card's deletions; a removal marker moves the person out while the main screen runs.
+// at the end of the People tab (the deletion tools come with the tab's code, people/tab.ts); a
+// removal marker moves the person out while the main screen runs.
 addFeature({ name: 'workspaces', start: removalWatch });
 addPeopleCard('workspaces', PEOPLE_ORDER.workspaces, () => {
   const card = mySocCard();
   return card.hidden ? null : card;
 });
-addMemberTool('delete', 90, memberDeleteTool);
-addProfileRow('delete workspace', 10, deleteWorkspaceButton);
-addProfileRow('delete account', 20, deleteAccountLink);
 
 // Student profiles on one parent's login: loaded at every entry, watched while the main screen
 // runs, offered on the home, the People tab and the switch sheet.
@@ -128,10 +134,27 @@ setBoot(boot);
 listenAuth();
 bootInit();
 warmOnVisible();
-createInit();
-joinInit();
+byId('chCreate')?.addEventListener('click', () => void openCreate());
+byId('chJoin')?.addEventListener(
+  'click',
+  () => void gotoJoin(KIND === 'school' ? 'student' : null),
+);
+byId('chTeacher')?.addEventListener('click', () => void gotoJoin('teacher'));
+byId('chStaff')?.addEventListener('click', () => void gotoJoin('staff'));
+// The start opens the join screen in its plain mode when an invitation meets a login without a
+// workspace (the code is put into the field); a parent adds a further student through it.
+setOpenJoin(() => void gotoJoin(null));
+setStudentJoin(() => gotoJoin('student'));
+// Their ID fields are in the page from the start, so the upload system's first scan takes them.
+for (const id of ['cIds', 'jIds']) {
+  const box = byId(id);
+  if (box) idInputs(box);
+}
 workspacesInit();
-setWorkspaceOpeners(openCreate, () => gotoJoin(null));
+setWorkspaceOpeners(
+  () => void openCreate(),
+  () => void gotoJoin(null),
+);
 // A change of kind on the main screen brings the bottom bar and the sub-sections into its words.
 onKindChange('navigation', () => {
   drawNav();
@@ -146,6 +169,8 @@ pullInit();
 window.addEventListener('resize', () => navInd());
 // The form-field and hint layer: fields made by later parts are wrapped as they are added.
 uxInit();
+// The parts the first screen did not need come in idle time once the page has loaded.
+window.addEventListener('load', () => warmLazyParts(), { once: true });
 mobileHints();
 avatarSettle();
 try {

@@ -5,12 +5,12 @@
 import { addBackStep } from '../core/main/registry.ts';
 import { go, goTab } from '../core/main/nav.ts';
 import { setIdStore } from '../core/joining/idstore.ts';
-import { joinChecksFiles, joinSid, joinUploadSuffix } from '../core/joining/join.ts';
+import { joinChecksFiles, joinSid, joinUploadSuffix } from '../core/joining/join-state.ts';
 import { avatarCopy } from '../core/main/start.ts';
 import { peopleServices } from '../core/people/seams.ts';
 import { onSignedOut } from '../core/start/session.ts';
 import { onLeaveWorkspace } from '../core/main/workspaces.ts';
-import { fileDrop } from '../core/main/deletions.ts';
+import { fileDrop } from '../core/main/removal.ts';
 import { rmRt } from './files/resolve.ts';
 import { onLogout } from '../core/start/signin.ts';
 import './acl.ts';

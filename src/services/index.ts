@@ -2,5 +2,9 @@
 // src/main.ts imports it after messaging.
 import { addFeature } from '../core/main/registry.ts';
 import { addonsFeature } from './addons/index.ts';
+import { complaintsFeature } from './complaints/feature.ts';
+import { registersFeature } from './gate/registers.ts';
 
+addFeature(complaintsFeature);
+addFeature(registersFeature);
 addFeature(addonsFeature);

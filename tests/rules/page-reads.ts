@@ -106,8 +106,38 @@ function build(kind: Kind) {
     const ptr = docs[`userSociety/${parent}`];
     docs[`userSociety/${parent}`] = { ...ptr, kids: { [`W${kind}`]: [`${parent}_k2`] } };
   }
+  // Records of the services for each person's own place and for places of others (in a school,
+  // two classes), so every list the page starts meets records it may and may not read.
+  const places = kind === 'school' ? ['Class 5-A · 9', 'Class 6-B · 4'] : ['Flat 901', 'Flat 902'];
+  const own = Object.values(w.records).map((r) => [String(r.uid), String(r.flat)] as const);
+  for (const [i, [uid, flat]] of [...own, ...places.map((f) => ['zz', f] as const)].entries()) {
+    const at = `societies/W${kind}`;
+    w.docs[`${at}/complaints/c${i}`] = complaint(uid, flat);
+    w.docs[`${at}/deliveries/d${i}`] = { uid: 'zz', by: 'g', courier: 'Amazon', flat, ts: 1 };
+    w.docs[`${at}/vehicles/v${i}`] = { uid, flat, number: 'DL1CAB1234', type: 'Car', ts: 1 };
+    w.docs[`${at}/parking/p${i}`] = { slot: `P-${i}`, kind: 'Resident', flat, ts: 1 };
+  }
   return { docs, who };
 }
+
+/** A complaint as the form writes it. */
+const complaint = (uid: string, flat: string) => ({
+  uid,
+  name: uid,
+  flat,
+  category: 'Lift',
+  sub: 'Not working',
+  loc: 'Lift',
+  cid: 'CMP-ABCDE12',
+  priority: 'Medium',
+  title: 'Not working · Lift',
+  desc: 'Stuck',
+  photo: '',
+  status: 'Open',
+  note: '',
+  ts: 1_700_000_000_000,
+  history: [{ s: 'Open', ts: 1_700_000_000_000 }],
+});
 
 /** The table of one kind: each person signs in and the page's own start runs. */
 export function pageReadsTable(kind: Kind): void {

@@ -72,7 +72,7 @@ function stored(name: string, idToken = 't0', expiresAt = Date.now() + 3600_000)
 }
 
 describe('sign-in state', () => {
-  it('reports once, later than the call, with the stored login checked by the server', async () => {
+  it('reports once, later than the call, with the stored login checked by the server afterwards', async () => {
     const app = freshApp();
     stored(app.name);
     const seen: (string | null)[] = [];
@@ -91,18 +91,55 @@ describe('sign-in state', () => {
   });
 
   it.each([
-    ['revoked', 'auth/user-token-expired', null],
-    ['deleted', 'auth/user-not-found', null],
-    ['unreachable', 'offline', 'u1'],
-  ])('a stored login that the server finds %s → %s', async (_what, code, expected) => {
+    // A valid stored token is reported at once; the check that follows signs a dead login out.
+    ['valid', 'revoked', 'auth/user-token-expired', ['u1', null]],
+    ['valid', 'deleted', 'auth/user-not-found', ['u1', null]],
+    ['valid', 'unreachable', 'offline', ['u1']],
+    // An expired one is exchanged first, so a dead login is never reported.
+    ['expired', 'revoked', 'auth/user-token-expired', [null]],
+    ['expired', 'deleted', 'auth/user-not-found', [null]],
+    ['expired', 'unreachable', 'offline', ['u1']],
+  ])(
+    'a %s stored token of a login that the server finds %s',
+    async (age, _what, code, expected) => {
+      const app = freshApp();
+      stored(app.name, 't0', Date.now() + (age === 'valid' ? 3600_000 : -1000));
+      if (code === 'offline') offline = true;
+      else refuse = code;
+      const seen: (string | null)[] = [];
+      onAuthStateChanged(getAuth(app), (u) => seen.push(u?.uid ?? null));
+      await vi.waitFor(() => expect(seen).toEqual(expected));
+      await vi.waitFor(() => expect(calls[0]).toBe('token'));
+      await flush();
+      expect(seen).toEqual(expected);
+      expect(localStorage.getItem(key(app.name)) !== null).toBe(expected.at(-1) !== null);
+    },
+  );
+
+  it.each([
+    ['valid for most of an hour', 'before', 3600_000, 't0'],
+    ['expired', 'after', -1000, 't1'],
+  ])('a stored token %s is used %s the token exchange answers', async (_w, when, left, token) => {
+    let answer: (r: Response) => void = () => undefined;
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (url: string) => {
+        calls.push(url.split('/__auth/')[1]);
+        return new Promise<Response>((r) => (answer = r));
+      }),
+    );
     const app = freshApp();
-    stored(app.name);
-    if (code === 'offline') offline = true;
-    else refuse = code;
+    stored(app.name, 't0', Date.now() + left);
     const seen: (string | null)[] = [];
-    onAuthStateChanged(getAuth(app), (u) => seen.push(u?.uid ?? null));
-    await vi.waitFor(() => expect(seen).toEqual([expected]));
-    expect(localStorage.getItem(key(app.name)) !== null).toBe(expected !== null);
+    const auth = getAuth(app);
+    onAuthStateChanged(auth, (u) => seen.push(u?.uid ?? null));
+    await vi.waitFor(() => expect(calls).toEqual(['token']));
+    await flush();
+    expect(seen).toEqual(when === 'before' ? ['u1'] : []);
+    if (when === 'before') expect(await auth.currentUser?.getIdToken()).toBe('t0');
+    answer(Response.json({ idToken: 't1', refreshToken: 'r1', expiresIn: 3600, user }));
+    await vi.waitFor(() => expect(seen).toEqual(['u1']));
+    await vi.waitFor(async () => expect(await auth.currentUser?.getIdToken()).toBe(token));
   });
 
   it('follows a sign-in and sign-out made in another tab', async () => {

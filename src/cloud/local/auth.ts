@@ -110,8 +110,10 @@ export const inMemoryPersistence: Persistence = { type: 'NONE' };
 /** The token is renewed when less than this is left of its life. */
 const RENEW_BEFORE_MS = 5 * 60_000;
 const RETRY_MS = 60_000;
-/** How long the check of a stored login at load may take before the stored one is used. */
+/** How long the renewal of an expired stored token at load may take before the stored one is used. */
 const INIT_WAIT_MS = 10_000;
+/** A stored token with at least this much life left is used at load without waiting. */
+const USABLE_FOR_MS = 60_000;
 const POPUP_POLL_MS = 250;
 /** After the popup closes, a result it posted may still be on its way. */
 const POPUP_GRACE_MS = 800;
@@ -288,10 +290,15 @@ class AuthImpl implements Auth {
     return this.app.name;
   }
 
-  /** The stored sign-in, checked with the server; kept as it is when the server is unreachable. */
+  /**
+   * The stored sign-in. A token still valid for a while is used at once and the login is checked
+   * by a token exchange in the background (a revoked or deleted login is then signed out); an
+   * expired one is exchanged first. An unreachable server keeps the stored login either way.
+   */
   private async init(): Promise<void> {
     let saved = parseSaved(this.storage?.getItem(this.key) ?? null);
-    if (saved) {
+    const usable = !!saved && saved.expiresAt - Date.now() > USABLE_FOR_MS;
+    if (saved && !usable) {
       try {
         const a = await this.post<TokenAnswer>(
           'token',
@@ -311,8 +318,12 @@ class AuthImpl implements Auth {
     // Another tab may have changed the sign-in meanwhile; its storage event was ignored so far.
     const now = parseSaved(this.storage?.getItem(this.key) ?? null);
     if (saved && now && now.uid === saved.uid && now.expiresAt > saved.expiresAt) saved = now;
-    this.currentUser = saved ? new LocalUser(this, saved) : null;
+    const user = saved ? new LocalUser(this, saved) : null;
+    this.currentUser = user;
     this.schedule();
+    // The check of a token used at once is a renewal; a microtask, not a timer, so a page whose
+    // clock stands still (a test's) still learns at once that its login is gone.
+    if (user && usable) queueMicrotask(() => this.renew(user));
   }
 
   authStateReady(): Promise<void> {
@@ -417,12 +428,15 @@ class AuthImpl implements Auth {
     const u = this.currentUser;
     if (!u) return;
     const wait = delay ?? Math.max(0, u.data.expiresAt - RENEW_BEFORE_MS - Date.now());
-    this.timer = setTimeout(() => {
-      if (this.currentUser !== u) return;
-      this.idToken(u, true).catch((err: AuthError) => {
-        if (!FATAL.has(err.code)) this.schedule(RETRY_MS);
-      });
-    }, wait);
+    this.timer = setTimeout(() => this.renew(u), wait);
+  }
+
+  /** Renews the login's token now; a passing failure is tried again after a while. */
+  private renew(u: LocalUser) {
+    if (this.currentUser !== u) return;
+    this.idToken(u, true).catch((err: AuthError) => {
+      if (!FATAL.has(err.code)) this.schedule(RETRY_MS);
+    });
   }
 
   async idToken(user: LocalUser, force: boolean): Promise<string> {

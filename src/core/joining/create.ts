@@ -11,7 +11,7 @@ import { BRAND } from '../config.ts';
 import { db, writeBatch } from '../data/writes.ts';
 import { pageEl } from '../kit/dom.ts';
 import { fxBad } from '../kit/errors.ts';
-import { reservedWorkspaceId, idInputs, sidDone, upID } from './idstore.ts';
+import { reservedWorkspaceId, sidDone, upID } from './idstore.ts';
 import { KIND, kind, type KindField } from '../kinds.ts';
 import { gen } from './members.ts';
 import { aclClaim, clampInt, flatTotal, joinLink, type Tower } from './membership.ts';
@@ -456,7 +456,6 @@ export function createInit(): void {
   el('b3').addEventListener('click', () => goStep(2));
   const n3 = el<HTMLButtonElement>('n3');
   n3.addEventListener('click', () => void run(n3, create));
-  idInputs(el('cIds'));
   el('cCopy').addEventListener('click', () => void copyText(W.newCode));
   el('cCopyL').addEventListener('click', () => void copyText(joinLink(W.newCode)));
   el('cWa').addEventListener('click', share);
@@ -465,5 +464,4 @@ export function createInit(): void {
     e.preventDefault();
     show('sChoice');
   });
-  el('chCreate').addEventListener('click', openCreate);
 }

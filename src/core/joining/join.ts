@@ -3,12 +3,12 @@
 // member record, then the login pointer. In a school, students use a class code, teachers and
 // staff the Principal's code.
 import { arrayUnion, doc, getDoc } from '@cloud/firestore';
-import { boot, qp as bootQp, setOpenJoin } from '../start/boot.ts';
+import { boot, qp as bootQp } from '../start/boot.ts';
 import { now } from '../clock.ts';
 import { db, setDoc } from '../data/writes.ts';
 import { byId, pageEl } from '../kit/dom.ts';
 import { errCode, fxBad } from '../kit/errors.ts';
-import { idInputs, upID } from './idstore.ts';
+import { upID } from './idstore.ts';
 import { KIND, KINDS, kind, kindOf, type KindKey } from '../kinds.ts';
 import { setKind } from '../kindui.ts';
 import { PLACE_SEP, placeLabel } from '../../../common/places.ts';
@@ -20,10 +20,11 @@ import { skinTree } from '../skin.ts';
 import { current, state, type Rec } from '../state.ts';
 import { fail, run } from '../kit/busy.ts';
 import { toast } from '../kit/toast.ts';
-import { kidJoin, kidSubmit, nextKidNumber, setStudentJoin } from '../main/profiles.ts';
+import { kidJoin, kidSubmit, nextKidNumber } from '../main/profiles.ts';
 import { dropWorkspaceRows } from '../main/workspaces.ts';
 import { BUS_DRIVER_JOB } from '../../../common/roles.ts';
 import { busReg, joinFormExtras } from './join-extras.ts';
+import { isClassCode, kidMode } from './join-state.ts';
 
 export type JoinPath = 'teacher' | 'student' | 'staff';
 
@@ -34,9 +35,6 @@ let joinAs: JoinPath = 'student';
 
 /** The invitation code the page was opened with (its "join" parameter), until a request is sent. */
 let qp = bootQp;
-
-/** The workspace the code found names ('' before a lookup), for the form's early ID uploads. */
-export const joinSid = (): string => String(state.join?.societyId ?? '');
 
 const el = <T extends HTMLElement = HTMLInputElement>(id: string) => pageEl<T>(id);
 const val = (id: string) => el(id).value.trim();
@@ -83,27 +81,7 @@ export function gotoJoin(path?: string | null): void {
   show('sJoin');
 }
 
-const isClassCode = (j: Rec | null) => !!j && typeof j.teacherUid === 'string' && !!j.teacherUid;
 const kindOfCode = (j: Rec): KindKey => kindOf(j.type ?? 'society');
-
-/** The form adds a further student: a class code of this very school, for an admitted login. */
-function kidMode(): boolean {
-  const j = state.join;
-  return (
-    kidJoin.on &&
-    !!j &&
-    !!current.sid &&
-    current.me?.status === 'approved' &&
-    j.societyId === current.sid &&
-    KIND === 'school' &&
-    isClassCode(j)
-  );
-}
-
-/** The ending of the form's early ID uploads: a further student's own ("_k3"), else none. */
-export const joinUploadSuffix = (): string => (kidMode() ? `_k${kidJoin.n}` : '');
-/** A further student's form refuses a missing ID file itself, in its own words. */
-export const joinChecksFiles = (): boolean => kidMode();
 
 /**
  * Looks a code up, checks it and prepares the form pane: true when the form is ready, false
@@ -388,12 +366,6 @@ async function joinSubmit(): Promise<boolean> {
 /** Load-time wiring: the choice screen's join buttons and the join screen's controls. */
 export function joinInit(): void {
   el('jc').value = qp;
-  // The start opens the join screen in its plain mode when an invitation meets a login
-  // without a workspace; the code is already in the field.
-  setOpenJoin(() => gotoJoin(null));
-  el('chJoin').addEventListener('click', () => gotoJoin(KIND === 'school' ? 'student' : null));
-  el('chTeacher').addEventListener('click', () => gotoJoin('teacher'));
-  el('chStaff').addEventListener('click', () => gotoJoin('staff'));
   const find = el<HTMLButtonElement>('jFind');
   find.addEventListener(
     'click',
@@ -410,12 +382,10 @@ export function joinInit(): void {
   el('jGrp').addEventListener('change', fillFlats);
   const sub = el<HTMLButtonElement>('jsub');
   sub.addEventListener('click', () => void run(sub, joinSubmit));
-  idInputs(el('jIds'));
   el('jBack').addEventListener('click', (e) => {
     e.preventDefault();
     // Adding a further student began on the main screen and goes back there.
     if (kidJoin.on && current.sid && current.me?.status === 'approved') show('sMain');
     else show('sChoice');
   });
-  setStudentJoin(() => gotoJoin('student'));
 }

@@ -21,7 +21,7 @@ const toast = vi.hoisted(() => vi.fn());
 vi.mock('../kit/toast.ts', () => ({ toast, typed: (t: string) => ({ typed: t }) }));
 const listen = vi.hoisted(() => vi.fn());
 vi.mock('./live.ts', () => ({ listen }));
-vi.mock('../start/session.ts', () => ({ bootDrop: vi.fn() }));
+vi.mock('../start/session.ts', () => ({ bootDrop: vi.fn(), onSignedOut: vi.fn() }));
 vi.mock('../kit/busy.ts', () => ({ fail: vi.fn(), run: vi.fn() }));
 
 import { current } from '../state.ts';

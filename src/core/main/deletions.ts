@@ -10,13 +10,12 @@ import {
   doc,
   getDoc,
   getDocs,
-  onSnapshot,
   query,
   where,
   type DocumentReference,
 } from '@cloud/firestore';
 import { pointerIds } from '../../../common/members.ts';
-import { after, now, type Disposer } from '../clock.ts';
+import { after, now } from '../clock.ts';
 import { BRAND } from '../config.ts';
 import { api, apiBase, type ApiError } from '../data/api.ts';
 import { auth } from '../data/cloud.ts';
@@ -30,20 +29,17 @@ import { toast, typed } from '../kit/toast.ts';
 import { kind } from '../kinds.ts';
 import { isCreator, isOwner } from '../roles.ts';
 import { current, live, stopAll, type Member } from '../state.ts';
-import { boot } from '../start/boot.ts';
 import { bootDrop } from '../start/session.ts';
 import { listen } from './live.ts';
-import { collections, slot } from './registry.ts';
+import { collections } from './registry.ts';
+import { fileDrop } from './removal.ts';
 import { kidMany } from './profiles.ts';
-import { leaveWorkspace } from './workspaces.ts';
 
 type Person = Member & { id: string };
 
 /** A further student's member id ends in "_k" and digits. */
 export const isKidId = (id: string): boolean => /_k\d+$/.test(id);
 
-/** Deletes a stored file wherever it lies (the file services' to give); failures are theirs. */
-export const fileDrop = slot<(ref: unknown) => Promise<unknown>>();
 const drop = (ref: unknown) => {
   if (typeof ref !== 'string' || !ref) return;
   void Promise.resolve(fileDrop.get()?.(ref)).catch((err: unknown) => console.warn('file', err));
@@ -180,24 +176,6 @@ export function memberDeleteTool(m: Person): HTMLElement | null {
   b.type = 'button';
   b.addEventListener('click', () => void delMember(m));
   return b;
-}
-
-/**
- * While the main screen runs, a removal marker for this workspace moves the person out of it at
- * once (the start sequence leaves it, as at the next start).
- */
-export function removalWatch(): Disposer | void {
-  const { uid, sid } = current;
-  if (!uid || !sid) return;
-  return onSnapshot(
-    doc(db, 'deletedUsers', uid),
-    (snap) => {
-      if (!snap.exists() || snap.data()?.sid !== sid || current.sid !== sid) return;
-      leaveWorkspace();
-      void boot();
-    },
-    (err) => console.warn('removal watch', err),
-  );
 }
 
 // ---- the own account -----------------------------------------------------------------------------

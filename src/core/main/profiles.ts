@@ -226,7 +226,7 @@ export function pxKids(card: HTMLElement): void {
   kidRows(box);
   const add = makeEl('button', 'btn ghost', '➕ Add another student');
   add.type = 'button';
-  add.addEventListener('click', addKid);
+  add.addEventListener('click', () => void addKid());
   card.append(box, add);
 }
 
@@ -320,17 +320,17 @@ export async function swCheck(): Promise<void> {
 /** Set while the join screen was opened to add a further student. */
 export const kidJoin = { on: false, n: 0 };
 
-let openStudentJoin: () => void = () => show('sJoin');
+let openStudentJoin: () => void | Promise<void> = () => show('sJoin');
 
-/** Installs how the join screen opens on the student path. */
-export function setStudentJoin(fn: () => void): void {
+/** Installs how the join screen opens on the student path (its code may have to come first). */
+export function setStudentJoin(fn: () => void | Promise<void>): void {
   openStudentJoin = fn;
 }
 
 /** Opens the join flow to add a further student. */
-export function addKid(): void {
+export async function addKid(): Promise<void> {
   addMode();
-  openStudentJoin();
+  await openStudentJoin();
   kidJoin.on = true;
   const t = byId('jcT');
   const x = byId('jcS');

@@ -1,16 +1,16 @@
 // The way into the People (or Me) tab from the start path: the tab's code (cards, crop dialog,
-// QR code) loads when the tab is first opened, and redraws wait for it.
+// QR code) is a part of its own, fetched when the tab is first opened (or in idle time after the
+// start), and redraws wait for it.
+import { lazyPart } from '../main/lazy.ts';
 import { state } from '../state.ts';
 
-let tab: Promise<typeof import('./tab.ts')> | null = null;
+const tab = lazyPart('people', () => import('./tab.ts'));
 
 /** Draws the People tab, its code loaded first when it is not yet. */
 export function showPeople(): Promise<void> {
-  tab ??= import('./tab.ts');
-  return tab.then(
+  return tab.get().then(
     (m) => m.rMore(),
     (err: unknown) => {
-      tab = null;
       console.warn('People tab', err);
     },
   );

@@ -13,6 +13,8 @@ import { fileMoveCard } from './file-move.ts';
 import { peopleCard, setPeopleRedraw, type Person } from './people-card.ts';
 import { profileCard, setProfileRedraw } from './profile.ts';
 import { PEOPLE_ORDER, peopleCards, peopleServices, type Drawn } from './seams.ts';
+import { deleteAccountLink, deleteWorkspaceButton, memberDeleteTool } from '../main/deletions.ts';
+import { addMemberTool, addProfileRow } from './seams.ts';
 import './people.css';
 
 interface Placed {
@@ -71,3 +73,10 @@ export function rMore(): void {
 
 setPeopleRedraw(rMore);
 setProfileRedraw(redrawPeople);
+
+/** The deletions come with the tab: the main administrator's "🗑 Delete" and the profile's rows. */
+export function mount(): void {
+  addMemberTool('delete', 90, memberDeleteTool);
+  addProfileRow('delete workspace', 10, deleteWorkspaceButton);
+  addProfileRow('delete account', 20, deleteAccountLink);
+}

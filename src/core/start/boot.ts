@@ -171,6 +171,9 @@ export function onBoot(name: string, fn: BootStep): Disposer {
 
 /** How many times boot has run on this page; each run knows its own number. */
 let bootN = 0;
+// A sign-out while a start runs (a stored login found gone after it was used at once) ends that
+// run, so its late answers show no screen over the landing.
+onSignedOut('start', () => void ++bootN);
 
 /** The start sequence; never fails to its callers. */
 export async function boot(): Promise<void> {

@@ -240,7 +240,7 @@ describe('side bar', () => {
     await p.page.clock.pauseAt((await p.page.evaluate(() => Date.now())) + 1000);
     const tick = (ms: number) => p.page.clock.runFor(ms);
     const cdp = await p.context.newCDPSession(p.page);
-    const width = await p.page.locator('#drw').evaluate((b) => b.offsetWidth);
+    const width = await p.page.locator('#drw').evaluate((b) => (b as HTMLElement).offsetWidth);
 
     // From x = 100 (outside 93.6 px): nothing opens, not even a drag.
     await drag(p.page, cdp, 100, 300, 200, tick);

@@ -14,6 +14,7 @@ type DocsPage = {
   approve(sid: string, uid: string): Promise<Result>;
   writeEntry(sid: string, name: string, role: string): Promise<Result>;
   watchDirectory(sid: string): void;
+  changes(): string[];
 };
 
 const BODY = '<p id="who">Starting…</p><p id="state"></p><ul id="list"></ul>';
@@ -64,30 +65,42 @@ async function value<T>(r: Promise<Result<T>>): Promise<T> {
 let n = 0;
 const tag = () => `${Date.now().toString(36)}${n++}`;
 
+/**
+ * Asha's workspace with Bela approved in it, through the creation batch, a join request with the
+ * code and the approval under the real rules; both pages signed in and watching the directory.
+ * `pending` runs while Bela's request waits.
+ */
+async function sunrise(
+  person: () => Promise<Person>,
+  pending: (resident: Person, sid: string) => Promise<void> = async () => undefined,
+) {
+  const admin = await person();
+  const resident = await person();
+  await open(admin);
+  await open(resident);
+  const t = tag();
+  await value(call(admin.page, 'signUp', `asha-${t}@example.org`, 'secret-1', 'Asha'));
+  const bela = await value(
+    call(resident.page, 'signUp', `bela-${t}@example.org`, 'secret-1', 'Bela'),
+  );
+  const code = `E${t.toUpperCase().slice(-5)}`;
+  const sid = await value(call(admin.page, 'createWorkspace', 'Sunrise Towers', code));
+  expect(await call(resident.page, 'join', code, 'Bela')).toEqual({ ok: true, value: sid });
+  await pending(resident, sid);
+  await value(call(admin.page, 'approve', sid, bela));
+  await call(resident.page, 'watchDirectory', sid);
+  await call(admin.page, 'watchDirectory', sid);
+  await resident.page.getByText('0 in the directory').waitFor();
+  await admin.page.getByText('0 in the directory').waitFor();
+  return { admin, resident, sid, bela };
+}
+
 describe('live queries between two people', () => {
   test("a record one writes is pushed to the other's live list", async ({ person, baseURL }) => {
-    const admin = await person();
-    const resident = await person();
-    await open(admin);
-    await open(resident);
-    const t = tag();
-    await value(call(admin.page, 'signUp', `asha-${t}@example.org`, 'secret-1', 'Asha'));
-    const bela = await value(
-      call(resident.page, 'signUp', `bela-${t}@example.org`, 'secret-1', 'Bela'),
-    );
-
-    // The creation batch, a join request with the code, and the approval, under the real rules.
-    const code = `E${t.toUpperCase().slice(-5)}`;
-    const sid = await value(call(admin.page, 'createWorkspace', 'Sunrise Towers', code));
-    expect(await call(resident.page, 'join', code, 'Bela')).toEqual({ ok: true, value: sid });
-    await call(resident.page, 'watchDirectory', sid);
-    await resident.page.getByText('Refused: permission-denied').waitFor();
-    await value(call(admin.page, 'approve', sid, bela));
-
-    await call(resident.page, 'watchDirectory', sid);
-    await call(admin.page, 'watchDirectory', sid);
-    await resident.page.getByText('0 in the directory').waitFor();
-    await admin.page.getByText('0 in the directory').waitFor();
+    const { admin, resident, sid } = await sunrise(person, async (r, id) => {
+      await call(r.page, 'watchDirectory', id);
+      await r.page.getByText('Refused: permission-denied').waitFor();
+    });
 
     // With the resident's clock held no timer of its page runs, so the entry can only come
     // pushed over the socket, however long a busy machine takes to carry it.
@@ -110,5 +123,41 @@ describe('live queries between two people', () => {
     await expect
       .poll(() => resident.page.getByRole('listitem').allTextContents())
       .toEqual(['Asha Admin', 'Bela Resident']);
+  });
+});
+
+describe('writes refused in passing', () => {
+  test('a write the server refuses as unavailable for a while, across a reconnect, lands once', async ({
+    person,
+    baseURL,
+  }) => {
+    const { admin, resident, sid, bela } = await sunrise(person);
+    // The disk is full for the next three tries of this record (each refusal keeps nothing).
+    const path = `societies/${sid}/directory/${bela}`;
+    for (let i = 0; i < 3; i++) {
+      const r = await fetch(`${baseURL}/__test/docs/fail`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ path, code: 'unavailable' }),
+      });
+      expect(r.status).toBe(200);
+    }
+    const wrote = call(resident.page, 'writeEntry', sid, 'Bela', 'RESIDENT');
+    await resident.page.getByText('Bela (sending)').waitFor();
+    // The connection drops while the write waits; the page reconnects and keeps trying.
+    expect((await fetch(`${baseURL}/__test/docs/drop`, { method: 'POST' })).status).toBe(200);
+    expect(await wrote).toEqual({ ok: true });
+    await admin.page.getByRole('listitem').filter({ hasText: 'Bela' }).waitFor();
+    await resident.page
+      .getByRole('listitem')
+      .filter({ hasText: /^Bela$/ })
+      .waitFor();
+    // Shown once by the writer's list the whole time (never rolled back), and once to the other.
+    expect(await call(resident.page, 'changes')).toEqual(['added Bela']);
+    expect(await call(admin.page, 'changes')).toEqual(['added Bela']);
+    const stored = (await (
+      await fetch(`${baseURL}/__test/docs/doc?path=${encodeURIComponent(path)}`)
+    ).json()) as { exists: boolean; data: { name: string } };
+    expect(stored).toMatchObject({ exists: true, data: { name: 'Bela' } });
   });
 });

@@ -112,7 +112,8 @@ describe('the kind on the main screen', () => {
     await expect
       .poll(() => chipRow(boss.page))
       .toEqual({
-        chips: ['[Complaints]', 'Visitors', 'Parcels'],
+        // The gate's vehicles and parking are registered by the app itself.
+        chips: ['[Complaints]', 'Visitors', 'Parcels', 'Vehicles', 'Parking'],
         under: true,
         behind: true,
         slides: false,
@@ -122,7 +123,7 @@ describe('the kind on the main screen', () => {
     await expect
       .poll(() => chipRow(boss.page))
       .toEqual({
-        chips: ['Complaints', 'Visitors', '[Parcels]'],
+        chips: ['Complaints', 'Visitors', '[Parcels]', 'Vehicles', 'Parking'],
         under: true,
         behind: true,
         slides: true,
@@ -135,7 +136,7 @@ describe('the kind on the main screen', () => {
     await expect
       .poll(() => chipRow(boss.page))
       .toEqual({
-        chips: ['Attendance', 'Helpdesk', 'Visitors', '[Couriers]'],
+        chips: ['Attendance', 'Helpdesk', 'Visitors', '[Couriers]', 'Parking'],
         under: true,
         behind: true,
         slides: false,

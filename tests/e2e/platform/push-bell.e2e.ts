@@ -41,6 +41,7 @@ describe('alert mutes', () => {
       'Mute all notifications:off',
       'Chat messages:off',
       'Notices & announcements:off',
+      'Complaints:off',
       'SOS & emergency alerts:off',
     ]);
 
@@ -74,6 +75,7 @@ describe('alert mutes', () => {
       'Mute all notifications:on',
       'Chat messages:on:x',
       'Notices & announcements:on:x',
+      'Complaints:on:x',
       'SOS & emergency alerts:on:x',
     ]);
     await p.page.evaluate(() => {
@@ -92,6 +94,7 @@ describe('alert mutes', () => {
       'Mute all notifications:off',
       'Chat messages:on',
       'Notices & announcements:on',
+      'Complaints:off',
       'SOS & emergency alerts:off',
     ];
     expect(await switches(p.page)).toEqual(chosen);

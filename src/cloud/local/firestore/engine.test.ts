@@ -1,5 +1,5 @@
 // The engine against a scripted socket, so the order of the server's messages is the test's.
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LocalApp, TokenSource } from '../app.ts';
 import {
   addDoc,
@@ -13,7 +13,12 @@ import {
   type QuerySnapshot,
 } from '../firestore.ts';
 import type { SocketLike } from './connection.ts';
-import type { ClientMessage, ServerMessage, Write } from '../../../../common/docmodel.ts';
+import type {
+  ClientMessage,
+  ErrorCode,
+  ServerMessage,
+  Write,
+} from '../../../../common/docmodel.ts';
 
 /** A socket whose server side is the test: it signs in and answers listens at once. */
 class ScriptedSocket implements SocketLike {
@@ -47,6 +52,7 @@ class ScriptedSocket implements SocketLike {
 
 const made: Firestore[] = [];
 afterEach(async () => {
+  vi.useRealTimers();
   for (const db of made.splice(0)) await terminate(db);
 });
 
@@ -130,5 +136,42 @@ describe('own new documents in a live query', () => {
     }
     expect(await outcome).toBe(script.includes('refuse') ? 'permission-denied' : 'stored');
     expect(lines.map((l) => l.replaceAll(id, 'm'))).toEqual(want);
+  });
+});
+
+describe('a refused write', () => {
+  // Each row: the refusals the server gives, one per sending; then it stores the batch.
+  it.each([
+    { refusals: ['unavailable', 'unavailable', 'unavailable'], sent: 4, outcome: 'stored' },
+    { refusals: ['resource-exhausted'], sent: 2, outcome: 'stored' },
+    { refusals: ['permission-denied'], sent: 1, outcome: 'permission-denied' },
+    { refusals: ['invalid-argument'], sent: 1, outcome: 'invalid-argument' },
+    { refusals: ['unavailable', 'not-found'], sent: 2, outcome: 'not-found' },
+  ])('$refusals: sent $sent times, $outcome', async ({ refusals, sent, outcome }) => {
+    const { db, lines, ready } = setup();
+    const socket = await ready();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const result = addDoc(collection(db, 'chat'), { n: 1 }).then(
+      () => 'stored',
+      (e: { code: string }) => e.code,
+    );
+    const answered: string[] = [];
+    void result.then((r) => answered.push(r));
+    for (let i = 0; ; i++) {
+      expect(socket.writes).toHaveLength(i + 1);
+      const { rid } = socket.writes[i];
+      const code = refusals[i] as ErrorCode | undefined;
+      if (code) socket.push({ t: 'res', rid, err: { code, message: 'no' } });
+      else socket.push({ t: 'res', rid, v: 3 });
+      await Promise.resolve();
+      if (!code || !['unavailable', 'resource-exhausted'].includes(code)) break;
+      // Held back until the back-off is over, still shown as this page's pending write.
+      expect(socket.writes).toHaveLength(i + 1);
+      expect(lines.at(-1)).toMatch(/^\w+\*\|/);
+      expect(answered).toEqual([]);
+      await vi.advanceTimersByTimeAsync(60_000);
+    }
+    expect(await result).toBe(outcome);
+    expect(socket.writes).toHaveLength(sent);
   });
 });

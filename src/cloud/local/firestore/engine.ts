@@ -103,6 +103,24 @@ interface Waiting {
 
 const ID_ORDER: Order[] = [{ f: ['__name__'], dir: 'asc' }];
 
+/**
+ * Refusals that pass (a full disk, a write cap, a dropped commit): the batch stays queued and is
+ * sent again after a back-off, as the hosted SDK does. Every other code rejects it for good.
+ * "internal" stays final: it is a fault the server could not explain, so a retry would not help.
+ */
+const PASSING_REFUSALS = new Set([
+  'unavailable',
+  'resource-exhausted',
+  'aborted',
+  'deadline-exceeded',
+  'cancelled',
+  'unknown',
+]);
+/** Back-off of writes refused in passing: the first wait, its growth and its cap (ms). */
+const RETRY_FIRST_MS = 1000;
+const RETRY_GROWTH = 1.5;
+const RETRY_MAX_MS = 60_000;
+
 export class Engine {
   private conn: Connection;
   private docs = new Map<string, { data: Data; v: number }>();
@@ -122,6 +140,9 @@ export class Engine {
   /** A connection attempt failed or the socket dropped: serve from the cache meanwhile. */
   private offline = false;
   private started = false;
+  /** While set, no batch is sent: the back-off after a passing refusal runs. */
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private retryWait = RETRY_FIRST_MS;
 
   constructor(private readonly opts: EngineOptions) {
     this.conn = new Connection(opts.url, opts.socket, opts.tokens, {
@@ -440,6 +461,7 @@ export class Engine {
 
   private sendBatch(b: Batch): void {
     if (!this.conn.ready || this.sentOnSocket.has(b.id) || b.acked !== undefined) return;
+    if (this.retryTimer !== undefined) return;
     if (b.uid !== this.uid) return;
     const rid = this.nextRid++;
     this.inflight.set(rid, { bid: b.id, uid: b.uid });
@@ -450,6 +472,8 @@ export class Engine {
   private settle(bid: string, uid: string | null, err: FirestoreError | null, v?: number): void {
     const i = this.queue.findIndex((b) => b.id === bid);
     const b = i >= 0 ? this.queue[i] : null;
+    if (b && err && PASSING_REFUSALS.has(err.code)) return this.retryLater(b);
+    if (!err) this.retryWait = RETRY_FIRST_MS;
     if (b && err) this.queue.splice(i, 1);
     else if (b) b.acked = v ?? 0;
     this.store(uid, (list) => list.filter((x) => x.id !== bid));
@@ -462,6 +486,25 @@ export class Engine {
     }
     if (err) w.reject(err);
     else w.resolve();
+  }
+
+  /**
+   * Keeps a batch refused in passing and holds every send until the back-off is over; then the
+   * queue goes out again in its order (a later batch never overtakes a held one for long).
+   */
+  private retryLater(b: Batch): void {
+    this.sentOnSocket.delete(b.id);
+    if (this.retryTimer !== undefined) return;
+    const wait = this.retryWait * (0.75 + Math.random() * 0.5);
+    this.retryWait = Math.min(RETRY_MAX_MS, this.retryWait * RETRY_GROWTH);
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = undefined;
+      const inflight = new Set([...this.inflight.values()].map((x) => x.bid));
+      for (const q of this.mine()) {
+        if (q.acked === undefined && !inflight.has(q.id)) this.sentOnSocket.delete(q.id);
+      }
+      for (const q of this.mine()) this.sendBatch(q);
+    }, wait);
   }
 
   // ---- the persisted queue -------------------------------------------------------------------
@@ -577,6 +620,8 @@ export class Engine {
   }
 
   terminate(): void {
+    clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
     this.conn.stop();
     for (const w of [...this.gets.values(), ...this.waitingGets]) {
       w.fail(new FirestoreError('cancelled', 'The client has been terminated.'));

@@ -21,6 +21,8 @@ const member = (name: string, role: string, status: string) => ({
 });
 
 let stopList: (() => void) | null = null;
+/** Every change the directory list was given, in order ("added Bela"). */
+const changes: string[] = [];
 
 const page = {
   signUp: (email: string, password: string, name: string) =>
@@ -74,14 +76,17 @@ const page = {
         { merge: true },
       ),
     ),
+  changes: () => [...changes],
   watchDirectory(sid: string) {
     stopList?.();
+    changes.length = 0;
     const list = $('list');
     // The "(sending)" mark must also clear when only the metadata changes (a write confirmed).
     stopList = F.onSnapshot(
       F.query(F.collection(db, 'societies', sid, 'directory'), F.orderBy('name')),
       { includeMetadataChanges: true },
       (s) => {
+        for (const c of s.docChanges()) changes.push(`${c.type} ${String(c.doc.get('name'))}`);
         list.replaceChildren(
           ...s.docs.map((d) => {
             const li = document.createElement('li');

@@ -1,0 +1,64 @@
+// What the gate's registers bring to the gate's feature record: parcels, vehicles and parking
+// (collections, lists, sub-sections, home entries).
+import type { Collection, Feature, ListKit, SubSection } from '../../core/main/registry.ts';
+import { isDrv, isGuard } from '../../core/roles.ts';
+import { drawParcels, parcelList, parcelsWaiting, rDel } from './parcels.ts';
+import { drawParking, drawVehicles, rPark, rVeh, vehicleLists } from './vehicles.ts';
+import './registers.css';
+
+/** A parcel belongs to its unit, not to the guard who recorded it; a vehicle goes with its owner. */
+export const REGISTER_COLLECTIONS: readonly Collection[] = [
+  { name: 'deliveries', announced: true },
+  { name: 'vehicles', announced: true, personal: 'uid' },
+  { name: 'parking' },
+];
+
+const redrawVehicles = () => {
+  rVeh();
+  rPark();
+};
+
+/** Starts the registers' lists. */
+export function registerLists(kit: ListKit): void {
+  const del = parcelList(kit.col, rDel);
+  if (del) kit.watch(del);
+  for (const list of vehicleLists(kit.col, redrawVehicles)) kit.watch(list);
+}
+
+export const REGISTER_SUBS: readonly SubSection[] = [
+  { key: 'del', label: { society: 'Parcels', company: 'Couriers' }, draw: drawParcels },
+  { key: 'veh', label: 'Vehicles', draw: drawVehicles },
+  { key: 'park', label: 'Parking', draw: drawParking },
+];
+
+/** Redraws after the directory's snapshots (owners' names and units). */
+export const REGISTER_REDRAWS: Feature['redraws'] = { dir: () => (rDel(), rVeh()) };
+
+export const registerActions = () =>
+  isDrv()
+    ? []
+    : isGuard()
+      ? ([
+          ['📦', 'Parcel', 'svc:del'],
+          ['🚗', 'Vehicle', 'svc:veh'],
+        ] as const)
+      : ([
+          ['📦', 'Parcels', 'svc:del'],
+          ['🚗', 'Vehicles', 'svc:veh'],
+        ] as const);
+
+export const registerTiles = () =>
+  isDrv()
+    ? []
+    : ([['📦', parcelsWaiting(), isGuard() ? 'Parcels at desk' : 'Parcels waiting']] as const);
+
+/** Until the gate's own record takes them in, the registers as a record of their own. */
+export const registersFeature: Feature = {
+  name: 'gate-registers',
+  collections: REGISTER_COLLECTIONS,
+  lists: registerLists,
+  redraws: REGISTER_REDRAWS,
+  subs: REGISTER_SUBS,
+  homeActions: registerActions,
+  homeTiles: registerTiles,
+};
