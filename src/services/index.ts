@@ -4,7 +4,9 @@ import { addFeature } from '../core/main/registry.ts';
 import { addonsFeature } from './addons/index.ts';
 import { complaintsFeature } from './complaints/feature.ts';
 import { registersFeature } from './gate/registers.ts';
+import { modulesFeature } from './modules/index.ts';
 
 addFeature(complaintsFeature);
 addFeature(registersFeature);
+addFeature(modulesFeature);
 addFeature(addonsFeature);
