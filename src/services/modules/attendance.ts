@@ -365,9 +365,22 @@ function drawList(box: HTMLElement, g: AttGroup, d: string, recs: Rec[], reload:
               const hasOut = typeof r?.out === 'number' && r.out > 0;
               const btn =
                 marking && !former && (!r || !hasOut)
-                  ? html`<button type="button" class="btn sm" @click=${(e: Event) => mark(e, p, r)}>
-                      ${r ? 'Check out' : 'Check in'}
-                    </button>`
+                  ? // Fixed labels: the busy button rewrites its own text, so no lit part may sit in it.
+                    r
+                    ? html`<button
+                        type="button"
+                        class="btn sm"
+                        @click=${(e: Event) => mark(e, p, r)}
+                      >
+                        Check out
+                      </button>`
+                    : html`<button
+                        type="button"
+                        class="btn sm"
+                        @click=${(e: Event) => mark(e, p, r)}
+                      >
+                        Check in
+                      </button>`
                   : nothing;
               return html`<div class="att-p" data-uid=${p.uid}>
                 <div class="att-who">
