@@ -222,7 +222,11 @@ export default tseslint.config(
         {
           patterns: [
             NO_PAGE,
-            serverOnly('./', ['db.ts', 'auth/tokens.ts'], 'Shared server files import no service.'),
+            serverOnly(
+              './',
+              ['db.ts', 'settings.ts', 'auth/tokens.ts'],
+              'Shared server files import no service.',
+            ),
           ],
         },
       ],

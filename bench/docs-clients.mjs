@@ -28,8 +28,8 @@ for (const token of tokens) {
       }
       const t = now();
       for (const d of m.docs ?? []) {
-        const sent = /^sent (\S+)$/.exec(d.d.name ?? '');
-        if (sent) samples.push(t - Number(sent[1]));
+        const sent = d.d.last;
+        if (typeof sent === 'number' && sent > 0) samples.push(t - sent);
       }
     }
   });

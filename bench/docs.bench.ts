@@ -65,7 +65,13 @@ export async function server(args: string[], docs: Record<string, unknown> = {})
   };
 }
 
-export const member = (uid: string) => ({ uid, name: uid, role: 'RESIDENT', status: 'approved' });
+export const member = (uid: string) => ({
+  uid,
+  name: uid,
+  role: 'RESIDENT',
+  status: 'approved',
+  flat: 'A-1',
+});
 
 async function latency(): Promise<void> {
   const LISTENERS = 200;
@@ -82,7 +88,7 @@ async function latency(): Promise<void> {
     const mine: string[] = [];
     for (let i = w; i < LISTENERS; i += workers) mine.push(srv.sign(`l${i}`));
     const worker = new Worker(path.join(here, 'docs-clients.mjs'), {
-      workerData: { url: srv.url, parent: `${sid}/directory`, tokens: mine },
+      workerData: { url: srv.url, parent: `${sid}/presence`, tokens: mine },
     });
     pools.push(worker);
     ready.push(
@@ -94,10 +100,8 @@ async function latency(): Promise<void> {
   }
   await Promise.all(ready);
   const writer = await rawClient({ url: srv.url, token: srv.sign }, 'w');
-  const mine = `${sid}/directory/w`;
-  await writer.write([
-    { t: 'set', path: mine, data: { uid: 'w', name: 'Writer', role: 'RESIDENT' } },
-  ]);
+  const mine = `${sid}/presence/w`;
+  await writer.write([{ t: 'set', path: mine, data: { uid: 'w', name: 'w', seen: 0, last: 0 } }]);
   await new Promise((r) => setTimeout(r, 300));
   const ask = (w: Worker, m: object) =>
     new Promise<{ samples?: number[] }>((r) => {
@@ -107,8 +111,8 @@ async function latency(): Promise<void> {
   await Promise.all(pools.map((w) => ask(w, { flush: true })));
   for (let i = 0; i < WRITES; i++) {
     const err = await writer.write([
-      // A directory entry holds only its listed fields: the time rides in the name.
-      { t: 'set', path: mine, data: { name: `sent ${now()}` }, merge: true },
+      // The writer's heartbeat: the time it was sent rides in `last`.
+      { t: 'set', path: mine, data: { last: now() }, merge: true },
     ]);
     if (err) throw new Error(err.message);
     await new Promise((r) => setTimeout(r, 20));
@@ -169,6 +173,17 @@ async function firstSnapshot(): Promise<void> {
 }
 
 const CLIENTS = 20;
+/**
+ * A writer's directory entry: name, label and role are its member record's, so what changes from
+ * one write to the next is its photo, held inline.
+ */
+const entryOf = (uid: string, n: number) => ({
+  uid,
+  name: uid,
+  role: 'RESIDENT',
+  flat: 'A-1',
+  photo: `data:image/png;base64,${n}`,
+});
 const IN_FLIGHT = 10;
 const SECONDS = 4;
 
@@ -200,13 +215,7 @@ function sqliteLimit(size: number): number {
       const bid = `b${v}`;
       sSeen.get(uid, bid);
       v++;
-      sPut.run(
-        parent,
-        uid,
-        'directory',
-        JSON.stringify({ name: `n ${v}`, role: 'RESIDENT', uid }),
-        v,
-      );
+      sPut.run(parent, uid, 'presence', JSON.stringify({ uid, name: uid, seen: v, last: v }), v);
       sRemember.run(uid, bid, Date.now(), v);
     }
     sSeq.run(v);
@@ -238,7 +247,7 @@ async function serverWrites(): Promise<{ rate: number; group: number }> {
     {
       t: 'set',
       path: `${sid}/directory/c${i}`,
-      data: { uid: `c${i}`, name: `n ${n}`, role: 'RESIDENT' },
+      data: entryOf(`c${i}`, n),
       merge: true,
     },
   ];

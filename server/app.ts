@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyWebsocket from '@fastify/websocket';
-import type { Settings } from './settings.ts';
+import { WRITE_CAPS, type Settings } from './settings.ts';
 import { openCloud } from './cloud.ts';
 import docsPlugin from './docs/index.ts';
 import { MAX_MESSAGE } from './docs/session.ts';
@@ -18,7 +18,7 @@ import { guardDoors } from './doors.ts';
 export interface ServerOptions
   extends
     Pick<Settings, 'dataDir' | 'distDir' | 'testMode'>,
-    Partial<Pick<Settings, 'apiOrigins' | 'outside' | 'host' | 'serverNames'>> {
+    Partial<Pick<Settings, 'apiOrigins' | 'outside' | 'host' | 'serverNames' | 'writeCaps'>> {
   /** Milliseconds since the epoch; tests pass a controllable clock. */
   clock?: () => number;
   logger?: boolean;
@@ -59,6 +59,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     dataDir: opts.dataDir,
     testMode: opts.testMode,
     clock: opts.clock ?? Date.now,
+    writeCaps: opts.writeCaps ?? WRITE_CAPS,
   });
   const { db } = cloud;
   app.decorate('cloud', cloud);

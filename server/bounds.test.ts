@@ -27,7 +27,12 @@ const MiB = 1024 * 1024;
 let cloud: Cloud;
 const SID = 'societies/S';
 beforeAll(async () => {
-  cloud = await startCloud({ requestTimeoutMs: 400 });
+  // The listener that stops reading is sent tens of MiB within seconds by one writer.
+  const lots = { writes: 100_000, bytes: 1024 * MiB };
+  cloud = await startCloud({
+    requestTimeoutMs: 400,
+    writeCaps: { perSecond: lots, perMinute: lots },
+  });
   await cloud.seed({
     [SID]: { name: 'S', adminUid: 'a' },
     [`${SID}/members/a`]: { uid: 'a', role: 'SOCIETY_ADMIN', status: 'approved' },
@@ -141,14 +146,15 @@ describe('a listener that stops reading', () => {
     stalled.pause();
     const writer = await rawClient(cloud, 'a');
     // Each write is pushed to both listeners; the stalled one's copies pile up in the server.
-    const pad = 'x'.repeat(900 * 1024);
-    const writes = Math.ceil((2 * MAX_UNSENT) / (900 * 1024));
+    // A directory entry's photo is the largest field a member writes that every member receives.
+    const pad = `data:image/png;base64,${'x'.repeat(680 * 1024)}`;
+    const writes = Math.ceil((2 * MAX_UNSENT) / pad.length);
     for (let i = 0; i < writes; i++) {
       const err = await writer.write([
         {
           t: 'set',
           path: `${coll}/a`,
-          data: { uid: 'a', role: 'SOCIETY_ADMIN', name: `${i}:${pad}` },
+          data: { uid: 'a', role: 'SOCIETY_ADMIN', name: '', photo: `${pad}${i}` },
         },
       ]);
       expect(err).toBeNull();
@@ -156,7 +162,7 @@ describe('a listener that stops reading', () => {
     // The reader got every change; the stalled socket was let go.
     const last = async () =>
       reader.messages.filter(
-        (m) => m.t === 'snap' && m.docs?.some((d) => String(d.d.name).startsWith(`${writes - 1}:`)),
+        (m) => m.t === 'snap' && m.docs?.some((d) => String(d.d.photo).endsWith(`x${writes - 1}`)),
       );
     await expect.poll(last).toHaveLength(1);
     stalled.resume();

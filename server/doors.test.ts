@@ -5,6 +5,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { InjectOptions } from 'fastify';
 import WebSocket from 'ws';
 import { startKit, type Kit } from './api/testing.ts';
+import { rawClient, startCloud } from './docs/testkit.ts';
+import type { Write } from '../common/docmodel.ts';
 import { ID_BYTES_PER_LOGIN, MAX_UNBORN } from './access/id-room.ts';
 import { ID_CAPS } from './access/file-rights.ts';
 
@@ -20,6 +22,23 @@ afterEach(() => {
 });
 
 const DATA = 'data:image/png;base64,iVBORw0KGgo=';
+
+/** Asks the API server to delete a stored file, as `uid` (`of`: the path the page deletes by). */
+const deleteAs = (kit: Kit, uid: string, file: string, of?: 'message') =>
+  kit.as(uid, {
+    method: 'POST',
+    url: '/v1/files/delete',
+    payload: of ? { ref: `r2:${file}`, of } : { ref: `r2:${file}` },
+  });
+
+/** Stores a small picture at `file` through the API server, as `uid`. */
+const storeAs = (kit: Kit, uid: string, file: string) =>
+  kit.as(uid, {
+    method: 'POST',
+    url: `/v1/files/upload?path=${encodeURIComponent(file)}`,
+    payload: Buffer.from('89504e47', 'hex'),
+    headers: { 'content-type': 'image/png' },
+  });
 
 // ---- Host names and loopback-only routes ------------------------------------------------------
 
@@ -294,13 +313,7 @@ describe('ID files: only who may read the owner’s member record', () => {
   ];
 
   const owner = (file: string) => file.split('/')[2];
-  const upload = (file: string) =>
-    kit.as(owner(file), {
-      method: 'POST',
-      url: `/v1/files/upload?path=${encodeURIComponent(file)}`,
-      payload: Buffer.from('89504e47', 'hex'),
-      headers: { 'content-type': 'image/png' },
-    });
+  const upload = (file: string) => storeAs(kit, owner(file), file);
   const sdk = (uid: string, body: Record<string, unknown>) =>
     kit.as(uid, { method: 'POST', url: '/__rtdb', payload: body });
 
@@ -318,12 +331,7 @@ describe('ID files: only who may read the owner’s member record', () => {
 
   it.each(READS)('API server: %s deletes %s: %s', async (uid, file, ok) => {
     expect((await upload(file)).statusCode).toBe(200);
-    const r = await kit.as(uid, {
-      method: 'POST',
-      url: '/v1/files/delete',
-      payload: { ref: `r2:${file}` },
-    });
-    expect(r.statusCode).toBe(ok ? 200 : 403);
+    expect((await deleteAs(kit, uid, file)).statusCode).toBe(ok ? 200 : 403);
   });
 
   it.each(READS)('realtime database: %s reads and removes %s: %s', async (uid, file, ok) => {
@@ -339,6 +347,79 @@ describe('ID files: only who may read the owner’s member record', () => {
     if (ok) expect(removed).toEqual({ value: null });
     else expect(removed.error.code).toBe('PERMISSION_DENIED');
   });
+});
+
+describe('workspace files: removed by the uploader, a main administrator, or an administrator who reads the uploader’s record', () => {
+  let kit: Kit;
+  const sdk = (uid: string, body: Record<string, unknown>) =>
+    kit.as(uid, { method: 'POST', url: '/__rtdb', payload: body });
+  beforeAll(async () => {
+    kit = await startKit();
+    Object.assign(kit.docs, structuredClone(SCHOOL));
+    // The access lists the realtime database's file nodes are written under.
+    for (const [sid, owner, members, admins] of [
+      ['S1', 'boss', ['res', 'teach'], ['teach']],
+      ['S9', 'prin', ['t5', 't6', 's5', 's6'], ['t5', 't6']],
+    ] as const) {
+      await sdk(owner, { op: 'set', path: `soc/${sid}/owner`, value: owner });
+      const values: Record<string, boolean> = {};
+      for (const m of [owner, ...members]) values[`members/${m}`] = true;
+      for (const a of [owner, ...admins]) values[`admins/${a}`] = true;
+      expect((await sdk(owner, { op: 'update', path: `soc/${sid}`, values })).json()).toEqual({
+        value: null,
+      });
+    }
+  });
+  afterAll(() => kit.close());
+
+  /** [remover, file, allowed] */
+  const DELETES: [string, string, boolean][] = [
+    ['res', 'files/S1/chat/res/p', true], // the uploader
+    ['boss', 'files/S1/chat/res/p', true], // the main administrator
+    ['teach', 'files/S1/chat/res/p', true], // a committee member reads every resident's record
+    ['teach', 'files/S1/avatars/boss/a', false], // but not the main administrator's files
+    ['res', 'files/S1/chat/teach/p', false],
+    ['other', 'files/S1/chat/res/p', false], // another workspace's administrator
+    ['t5', 'files/S9/chat/s5/p', true], // a teacher: the own class
+    ['t5', 'files/S9/chat/s6/p', false], // another class's chat photo
+    ['t5', 'files/S9/avatars/prin/a', false], // the Principal's avatar
+    ['t5', 'files/S9/avatars/t6/a', false], // another teacher's
+    ['prin', 'files/S9/chat/s6/p', true],
+  ];
+  const owner = (file: string) => file.split('/')[3];
+
+  it.each(DELETES)('API server: %s deletes %s: %s', async (uid, file, ok) => {
+    expect((await storeAs(kit, owner(file), file)).statusCode).toBe(200);
+    expect((await deleteAs(kit, uid, file)).statusCode).toBe(ok ? 200 : 403);
+  });
+
+  it.each(DELETES)('realtime database: %s removes %s: %s', async (uid, file, ok) => {
+    expect((await sdk(owner(file), { op: 'set', path: file, value: DATA })).json()).toEqual({
+      value: null,
+    });
+    const removed = (await sdk(uid, { op: 'remove', path: file })).json();
+    if (ok) expect(removed).toEqual({ value: null });
+    else expect(removed.error.code).toBe('PERMISSION_DENIED');
+  });
+
+  /** [remover, file, allowed]: the page's removal of a message names the path it deletes by. */
+  it.each([
+    ['boss', 'idfiles/S1/res/proof', false], // an ID file the message only named
+    ['boss', 'files/S1/avatars/res/a', false], // no file a message holds
+    ['boss', 'files/S1/chat/res/p', true],
+    ['res', 'files/S1/voice/res/v', true],
+    ['res', 'files/S1/docs/res/d', true],
+  ] as [string, string, boolean][])(
+    'the removal of a message: %s deletes %s: %s',
+    async (uid, file, ok) => {
+      const area = file.split('/')[0];
+      const by = area === 'idfiles' ? file.split('/')[2] : owner(file);
+      expect((await storeAs(kit, by, file)).statusCode).toBe(200);
+      expect((await deleteAs(kit, uid, file, 'message')).statusCode).toBe(ok ? 200 : 403);
+      // Nothing went: the file is still there for its own way out (the administrator's rights).
+      if (!ok) expect((await deleteAs(kit, uid, file)).statusCode).toBe(200);
+    },
+  );
 });
 
 describe('realtime access list: an entry needs an approved record its writer could approve', () => {
@@ -514,6 +595,47 @@ describe('API server: a push token belongs to one login until it unregisters', (
 });
 
 // ---- failures and timing --------------------------------------------------------------------
+
+describe('the document database: what one login may write per second and per minute', () => {
+  const T0 = Date.UTC(2027, 0, 1, 10);
+  let t = T0;
+  const caps = { perSecond: { writes: 3, bytes: 2000 }, perMinute: { writes: 5, bytes: 4000 } };
+  /** [who, ms after the start, writes in the batch, padding in bytes, answer] */
+  const STEPS: [string, number, number, number, string][] = [
+    ['a', 0, 1, 0, 'ok'],
+    ['a', 0, 2, 0, 'ok'], // three writes in this second
+    ['a', 0, 1, 0, 'resource-exhausted'],
+    ['b', 0, 1, 0, 'ok'], // another login has its own allowance
+    ['a', 1000, 1, 0, 'ok'], // a new second
+    ['a', 1000, 1, 2500, 'resource-exhausted'], // past the bytes of a second
+    ['a', 2000, 1, 0, 'ok'], // five writes in this minute
+    ['a', 3000, 1, 0, 'resource-exhausted'],
+    ['a', 60_000, 1, 0, 'ok'], // a new minute
+  ];
+
+  it('refuses a batch past either cap whole, stores nothing of it, and takes writes again', async () => {
+    const cloud = await startCloud({ writeCaps: caps, clock: () => t });
+    const clients = { a: await rawClient(cloud, 'a'), b: await rawClient(cloud, 'b') };
+    const kept: Record<string, number> = {};
+    const got: string[] = [];
+    for (const [i, [who, at, n, pad, want]] of STEPS.entries()) {
+      t = T0 + at;
+      const path = `userSociety/${who}`;
+      const writes: Write[] = [...Array(n).keys()].map(() => ({
+        t: 'set',
+        path,
+        data: { signedUp: i, list: pad ? ['x'.repeat(pad)] : [] },
+      }));
+      const err = await clients[who as 'a' | 'b'].write(writes);
+      if (!err) kept[who] = i;
+      const stored = await clients[who as 'a' | 'b'].get({ path });
+      got.push(`${err?.code ?? 'ok'} ${stored.docs?.[0]?.signedUp === kept[who]}`);
+      expect(got[i]).toBe(`${want} true`);
+    }
+    for (const c of Object.values(clients)) c.close();
+    await cloud.close();
+  });
+});
 
 describe('a failed write tells the client fixed words only', () => {
   it.each([

@@ -18,7 +18,30 @@ export interface Settings {
   apiOrigins: string[];
   /** Addresses of the outside web services the page uses; by default the local stand-ins. */
   outside: OutsideAddresses;
+  /** What one login may write to the document database (`WRITE_CAPS`). */
+  writeCaps: WriteCaps;
 }
+
+/** The most one login may write in a window: document writes and their bytes (as sent). */
+export interface WriteWindow {
+  writes: number;
+  bytes: number;
+}
+export interface WriteCaps {
+  perSecond: WriteWindow;
+  perMinute: WriteWindow;
+}
+
+/**
+ * What one login may write to the document database, over all its connections; past it a batch
+ * is refused whole (`resource-exhausted`). Far above what a person's phone sends (a few small
+ * records a second) and the benchmarks' busiest writer, yet a member can no longer fill every
+ * other member's download.
+ */
+export const WRITE_CAPS: WriteCaps = {
+  perSecond: { writes: 5000, bytes: 4 * 1024 * 1024 },
+  perMinute: { writes: 100_000, bytes: 16 * 1024 * 1024 },
+};
 
 /** Outside web services. A leading "/" means the page's own origin (the local stand-ins). */
 export interface OutsideAddresses {
@@ -89,5 +112,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
           : address(env.LINK_PREVIEW_URL, LOCAL_OUTSIDE.linkPreview),
       textAi: address(env.TEXT_AI_URL, LOCAL_OUTSIDE.textAi),
     },
+    writeCaps: WRITE_CAPS,
   };
 }

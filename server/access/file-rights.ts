@@ -68,6 +68,8 @@ export interface Who {
   isMember(sid: string, uid: string): boolean;
   /** An administrator (main administrator, committee member, manager or teacher). */
   isAdmin(sid: string, uid: string): boolean;
+  /** A main administrator: the workspace's creator, or an approved SOCIETY_ADMIN (a Principal). */
+  isMain(sid: string, uid: string): boolean;
   /** May `uid` read the member record `memberId` (as the document rules decide)? */
   readsMember(sid: string, uid: string, memberId: string): boolean;
 }
@@ -99,8 +101,13 @@ export function mayWrite(p: StoragePath, uid: string, who: Who): boolean {
   return p.area === 'idfiles' || who.isMember(p.sid, uid);
 }
 
-/** May `uid` delete the file? Its uploader, or an administrator of the workspace (ID files: as read). */
+/**
+ * May `uid` delete the file? ID files as they are read. A workspace file: its uploader, a main
+ * administrator, or another administrator who may read the uploader's member record (a teacher:
+ * the own class's), never a main administrator's files.
+ */
 export function mayDelete(p: StoragePath, uid: string, who: Who): boolean {
   if (p.area === 'idfiles') return mayHandleIdFile(p, uid, who);
-  return p.uid === uid || who.isAdmin(p.sid, uid);
+  if (p.uid === uid || who.isMain(p.sid, uid)) return true;
+  return who.isAdmin(p.sid, uid) && !who.isMain(p.sid, p.uid) && who.readsMember(p.sid, uid, p.uid);
 }

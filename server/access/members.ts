@@ -60,5 +60,8 @@ export function recordsWho(cloud: Cloud): Who {
       const m = approvedMember(cloud, sid, uid);
       return m !== null && ADMIN_ROLES.has(String(m.role));
     },
+    isMain: (sid, uid) =>
+      workspaceRecord(cloud, sid)?.adminUid === uid ||
+      approvedMember(cloud, sid, uid)?.role === 'SOCIETY_ADMIN',
   };
 }

@@ -23,6 +23,14 @@ const WORLD: Record<string, Record<string, unknown>> = {
   'societies/S1/messages/m2': { uid: 'solo', text: 'hello' },
   'societies/S1/complaints/c1': { uid: 'res', title: 'Leak' },
   'societies/S1/bills/b1': { uid: 'res', amount: 100 },
+  // The gate's register: the resident's open pass goes, its visits and a guard's walk-in stay.
+  'societies/S1/visitors/v1': { uid: 'res', flat: 'A-1', status: 'Expected' },
+  'societies/S1/visitors/v2': { uid: 'res', flat: 'A-1', status: 'Exited' },
+  'societies/S1/visitors/v3': { uid: 'res', flat: 'A-1', status: 'Denied' },
+  'societies/S1/visitors/v4': { uid: 'solo', flat: 'A-1', status: 'Expected' },
+  // A parcel the person recorded at the gate stays with its unit; the person's vehicle goes.
+  'societies/S1/deliveries/p1': { uid: 'res', flat: 'A-2', status: 'Received' },
+  'societies/S1/vehicles/k1': { uid: 'res', flat: 'A-1', number: 'DL1CAB1234' },
   'societies/S1/dmchats/res_solo': { uids: ['res', 'solo'] },
   'societies/S1/dmchats/res_solo/messages/d1': { uid: 'solo', text: 'psst' },
   'societies/S1/directory/res': { uid: 'res', name: 'Res' },
@@ -67,6 +75,10 @@ const call = (uid: string, url: string, payload: Record<string, unknown>, ago = 
     headers: { authorization: `Bearer ${token(uid, ago)}` },
   });
 const doc = (p: string) => app.cloud.readDoc(p);
+const seed = async (docs: Record<string, unknown>) =>
+  expect(
+    (await app.inject({ method: 'POST', url: '/__test/docs/seed', payload: { docs } })).statusCode,
+  ).toBe(200);
 const upload = (uid: string, p: string) =>
   app.inject({
     method: 'POST',
@@ -146,11 +158,24 @@ describe('deleting the own account', () => {
     expect(doc('societies/S1/members/solo')).not.toBe(null);
   });
 
-  it("is refused to a workspace's main admin", async () => {
-    const r = await call('boss', '/v1/account/delete', { confirm: 'DELETE' });
-    expect([r.statusCode, r.json().error.code]).toEqual([409, 'failed-precondition']);
-    expect(doc('societies/S1/members/boss')).not.toBe(null);
-  });
+  // [the main admin's own pointer, as the login may rewrite it]
+  it.each([
+    ['as the join left it', null],
+    ['emptied', {}],
+    ['naming only another workspace', { societyId: 'S2', list: ['S2'] }],
+    ['deleted', 'gone'],
+  ] as [string, Record<string, unknown> | 'gone' | null][])(
+    "is refused to a workspace's main admin, the pointer %s",
+    async (_what, pointer) => {
+      if (pointer === 'gone') await seed({ 'userSociety/boss': null });
+      else if (pointer) await seed({ 'userSociety/boss': pointer });
+      const r = await call('boss', '/v1/account/delete', { confirm: 'DELETE' });
+      expect([r.statusCode, r.json().error.code]).toEqual([409, 'failed-precondition']);
+      expect(r.json().error.message).toMatch(/Lake View/);
+      expect(doc('societies/S1/members/boss')).not.toBe(null);
+      expect(ended).toEqual([]);
+    },
+  );
 
   it('removes the person everywhere, their chats and files; the accounts stay', async () => {
     expect((await upload('res', 'files/S1/chat/res/p1')).statusCode).toBe(200);
@@ -165,13 +190,23 @@ describe('deleting the own account', () => {
       'societies/S1/directory/res',
       'societies/S1/dmchats/res_solo',
       'societies/S1/dmchats/res_solo/messages/d1',
+      'societies/S1/visitors/v1',
+      'societies/S1/vehicles/k1',
       'userSociety/res',
       'joinCodes/RES222',
     ]) {
       expect(doc(p), p).toBe(null);
     }
-    expect(doc('societies/S1/bills/b1')).not.toBe(null);
-    expect(doc('societies/S1/messages/m2')).not.toBe(null);
+    for (const p of [
+      'bills/b1',
+      'messages/m2',
+      'visitors/v2',
+      'visitors/v3',
+      'visitors/v4',
+      'deliveries/p1',
+    ]) {
+      expect(doc(`societies/S1/${p}`), p).not.toBe(null);
+    }
     expect(app.cloud.db.prepare("SELECT path FROM api_files WHERE uid = 'res'").all()).toEqual([]);
     expect(ended).toEqual(['res']);
   });

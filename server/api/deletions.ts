@@ -15,8 +15,19 @@ export interface DeletionOptions {
   store: FileStore;
 }
 
-/** Collections whose records stay with the workspace as its accounts when a person goes. */
-const ACCOUNTS = new Set(['bills', 'payments', 'contributions', 'expenses']);
+/**
+ * What stays with the workspace when a person goes, per collection: every record (the accounts),
+ * or those a test keeps (the gate's register keeps every visit but the person's open passes).
+ */
+const STAYS: Readonly<Record<string, (d: Data) => boolean>> = {
+  bills: () => true,
+  payments: () => true,
+  contributions: () => true,
+  expenses: () => true,
+  visitors: (d) => d.status !== 'Expected',
+  // A parcel belongs to its unit, not to the guard who recorded it.
+  deliveries: () => true,
+};
 
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
 
@@ -130,10 +141,10 @@ export async function deletionRoutes(app: FastifyInstance, opts: DeletionOptions
       }
       const ptr = cloud.readDoc(`userSociety/${uid}`) as Data | null;
       const sids = pointerIds(ptr).filter((s) => isSegment(s) && !!workspaceRecord(cloud, s));
-      // A workspace would be left without its main administrator.
-      for (const sid of sids) {
-        const soc = workspaceRecord(cloud, sid) as Data;
-        if (soc.adminUid === uid && soc.deleting !== true) {
+      // A workspace would be left without its main administrator. Decided from the workspace
+      // records that name the login, never from its pointer, which the login writes itself.
+      for (const { data: soc } of cloud.docs.where('societies', 'adminUid', uid)) {
+        if (soc.deleting !== true) {
           throw new ApiError(
             'failed-precondition',
             `You are the main admin of ${str(soc.name) || 'a workspace'}: delete it first, or make someone else its main admin.`,
@@ -148,7 +159,7 @@ export async function deletionRoutes(app: FastifyInstance, opts: DeletionOptions
           const segs = d.path.split('/');
           const coll = segs[2];
           const id = segs[3];
-          if (segs.length === 2 || ACCOUNTS.has(coll)) continue;
+          if (segs.length === 2 || (Object.hasOwn(STAYS, coll) && STAYS[coll](d.data))) continue;
           const ownDoc =
             (['members', 'directory', 'presence'].includes(coll) &&
               segs.length === 4 &&

@@ -14,7 +14,9 @@ import {
   mayWrite,
   parseFileRef,
   parseStoragePath,
+  type StoragePath,
 } from '../access/file-rights.ts';
+import { MESSAGE_FILE_KINDS } from '../../common/files.ts';
 
 export interface FilesOptions {
   store: FileStore;
@@ -32,6 +34,10 @@ function originOf(req: FastifyRequest, other: boolean): string {
 }
 
 const MAX_REFS = 40;
+
+/** What a message may hold: a workspace file of a message's kinds, never an ID file. */
+const MESSAGE_KINDS: ReadonlySet<string> = new Set(Object.values(MESSAGE_FILE_KINDS).flat());
+const isMessageFile = (p: StoragePath) => p.area === 'files' && MESSAGE_KINDS.has(p.kind);
 
 export async function fileRoutes(app: FastifyInstance, opts: FilesOptions) {
   const { store, faults } = opts;
@@ -126,14 +132,22 @@ export async function fileRoutes(app: FastifyInstance, opts: FilesOptions) {
         body: {
           type: 'object',
           required: ['ref'],
-          properties: { ref: { type: 'string', maxLength: 700 } },
+          properties: {
+            ref: { type: 'string', maxLength: 700 },
+            // The page's removal of a message: its photo, voice note or document only.
+            of: { type: 'string', enum: ['message'] },
+          },
         },
       },
     },
     async (req) => {
       const uid = req.caller!.uid;
-      const p = parseFileRef((req.body as { ref: string }).ref);
+      const body = req.body as { ref: string; of?: 'message' };
+      const p = parseFileRef(body.ref);
       if (!p) throw new ApiError('bad-request', 'This is not a stored-file reference.');
+      if (body.of === 'message' && !isMessageFile(p)) {
+        throw new ApiError('forbidden', 'This file is not deleted with a message.');
+      }
       const f = store.get(p);
       if (!f) throw new ApiError('not-found', 'File not found.');
       if (!mayDelete(p, uid, who)) {

@@ -6,8 +6,9 @@ import type { FieldOp, FieldPath, QuerySpec, Value, Write } from '../../common/d
 import { keepsPrototypes, rawClient, startCloud, type Cloud, type Raw } from './testkit.ts';
 
 const S = 'societies/S1';
-// The own member record takes fields of the caller's choosing: the writes' test record.
 const OWN = `${S}/members/boss`;
+// The writes' test record: the workspace record, whose main administrator sets its maps, numbers
+// and lists (a record takes only its known fields).
 let cloud: Cloud;
 let boss: Raw;
 let anon: Raw;
@@ -15,8 +16,8 @@ keepsPrototypes();
 beforeAll(async () => {
   cloud = await startCloud();
   await cloud.seed({
-    [S]: { name: 'Sunrise', adminUid: 'boss' },
-    [OWN]: { uid: 'boss', role: 'SOCIETY_ADMIN', status: 'approved', n: 1 },
+    [S]: { name: 'Sunrise', adminUid: 'boss', flatCount: 1 },
+    [OWN]: { uid: 'boss', role: 'SOCIETY_ADMIN', status: 'approved' },
     [`${S}/members/res`]: { uid: 'res', role: 'RESIDENT', status: 'approved', mobile: '98' },
   });
   boss = await rawClient(cloud, 'boss');
@@ -30,14 +31,14 @@ afterAll(async () => {
 
 const upd = (fields: [FieldPath, Value][], ops?: FieldOp[]): Write => ({
   t: 'update',
-  path: OWN,
+  path: S,
   fields,
   ops,
 });
 const merge = (fields: FieldPath[]): Write => ({
   t: 'set',
-  path: OWN,
-  data: { uid: 'boss', role: 'SOCIETY_ADMIN', status: 'approved' },
+  path: S,
+  data: { name: 'Sunrise', adminUid: 'boss' },
   merge: fields,
 });
 const op = (o: FieldOp) => upd([], [o]);
@@ -74,11 +75,11 @@ const WRITES: [string, Write, string][] = [
     { t: 'set', path: OWN, data: { uid: 'boss', role: 'SOCIETY_ADMIN', constructor: 1 } },
     'invalid-argument',
   ],
-  ['an update of a nested field', upd([[['m', 'proto'], 1]]), 'ok'],
-  ['an increment', op({ f: ['n'], op: 'increment', by: 1 }), 'ok'],
-  ['a union', op({ f: ['tags'], op: 'union', vals: ['a'] }), 'ok'],
-  ['a field delete', op({ f: ['tags'], op: 'delete' }), 'ok'],
-  ['a merge list', merge([['uid'], ['m', 'x']]), 'ok'],
+  ['an update of a nested field', upd([[['settings', 'proto'], 1]]), 'ok'],
+  ['an increment', op({ f: ['flatCount'], op: 'increment', by: 1 }), 'ok'],
+  ['a union', op({ f: ['towers'], op: 'union', vals: ['a'] }), 'ok'],
+  ['a field delete', op({ f: ['towers'], op: 'delete' }), 'ok'],
+  ['a merge list', merge([['name'], ['settings', 'x']]), 'ok'],
 ];
 
 describe('field paths of writes', () => {
@@ -147,12 +148,12 @@ describe('the crash sequence', () => {
     const q = query([{ f: ['mobile'], op: '==', v: '98' }]);
     expect((await boss.listen(50, q)).ids).toEqual(['res']);
     expect(
-      await boss.write([{ t: 'update', path: `${S}/members/res`, fields: [[['n'], 2]] }]),
+      await boss.write([{ t: 'update', path: `${S}/members/res`, fields: [[['name'], 'R2']] }]),
     ).toBeNull();
     const snap = await boss.next(
       (m): m is Extract<typeof m, { t: 'snap' }> => m.t === 'snap' && m.id === 50,
     );
-    expect(snap.docs?.[0].d.n).toBe(2);
+    expect(snap.docs?.[0].d.name).toBe('R2');
     // Still answering, and still deciding by the rules.
     expect((await res.get(query([{ f: ['mobile'], op: '==', v: '98' }]))).err?.code).toBe(
       'permission-denied',

@@ -19,12 +19,13 @@ afterAll(() => cloud.close());
 
 const post = (url: string, payload: object) =>
   cloud.app.inject({ method: 'POST', url: `/__test/docs/${url}`, payload });
-// The own member record takes fields of the caller's choosing, so it serves as the test record.
+// The own member record is the test record, its time field the counter (a record takes only
+// its known fields).
 const OWN = `${S}/members/boss`;
 const entry = (n: number) => ({
   t: 'set' as const,
   path: OWN,
-  data: { uid: 'boss', role: 'SOCIETY_ADMIN', status: 'approved', n },
+  data: { uid: 'boss', role: 'SOCIETY_ADMIN', status: 'approved', ts: n },
 });
 
 describe('the database plug-in', () => {
@@ -61,10 +62,10 @@ describe('the database plug-in', () => {
         t: 'update' as const,
         path: OWN,
         fields: [],
-        ops: [{ f: ['n'], op: 'increment' as const, by: 10 }],
+        ops: [{ f: ['ts'], op: 'increment' as const, by: 10 }],
       },
     ];
-    const before = (await c.get({ path: OWN })).docs![0].n as number;
+    const before = (await c.get({ path: OWN })).docs![0].ts as number;
     c.send({ t: 'write', rid: 9001, bid: 'same-batch-1', writes: inc });
     c.send({ t: 'write', rid: 9002, bid: 'same-batch-1', writes: inc });
     const isRes =
@@ -73,7 +74,7 @@ describe('the database plug-in', () => {
         m.t === 'res' && m.rid === rid;
     const [a, b] = [await c.next(isRes(9001)), await c.next(isRes(9002))];
     expect(a.v).toBe(b.v);
-    expect((await c.get({ path: OWN })).docs![0].n).toBe(before + 10);
+    expect((await c.get({ path: OWN })).docs![0].ts).toBe(before + 10);
     c.close();
   });
 

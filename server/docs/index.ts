@@ -124,6 +124,7 @@ export default async function docsPlugin(app: FastifyInstance): Promise<void> {
       policy,
       verify: (t) => tokens.verify(t),
       clock,
+      budget: app.cloud.writeBudget,
       faults,
       log,
       onAuth(session, before, after) {

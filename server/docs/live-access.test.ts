@@ -12,8 +12,9 @@ const MSGS = `${S}/messages`;
 const chat = {
   query: { parent: MSGS, filters: [], orderBy: [{ f: ['ts'], dir: 'desc' as const }], limit: 80 },
 };
-const boss = { uid: 'boss', role: 'SOCIETY_ADMIN', status: 'approved' };
-const bea = { uid: 'bea', role: 'RESIDENT', status: 'approved' };
+// A message carries its sender's name and place label as the member record has them.
+const boss = { uid: 'boss', name: 'boss', flat: 'A-1', role: 'SOCIETY_ADMIN', status: 'approved' };
+const bea = { uid: 'bea', name: 'bea', flat: 'A-1', role: 'RESIDENT', status: 'approved' };
 
 let cloud: Cloud;
 beforeAll(async () => {

@@ -4,6 +4,7 @@
 // once that transaction is durable and its changes have been pushed to the listeners.
 import type { WebSocket } from 'ws';
 import type { IdClaims } from '../auth/tokens.ts';
+import type { WriteBudget } from '../cloud.ts';
 import {
   checkData,
   checkFieldPath,
@@ -181,6 +182,8 @@ export interface SessionDeps {
   policy: Policy;
   verify(token: string | null | undefined): IdClaims | null;
   clock(): number;
+  /** What each login may still write (per second and per minute, over all its connections). */
+  budget: WriteBudget;
   faults: Faults | null;
   /** Told when the session's login changes, so member changes can re-check its listeners. */
   onAuth(s: Session, before: string | null, after: string | null): void;
@@ -464,6 +467,13 @@ export class Session {
       const writes = raw.map(checkWrite);
       // Every write needs a login: a socket signed out never reaches the store.
       if (!this.auth || !this.checks) throw DENIED();
+      // Refused whole before the store sees it: nothing of a batch past the caps is kept.
+      if (!this.deps.budget.spend(this.auth.uid, writes.length, JSON.stringify(raw).length)) {
+        throw new DbError(
+          'resource-exhausted',
+          'Too much written from this login just now. Wait a moment and try again.',
+        );
+      }
       batch = {
         writes,
         ...this.checks,

@@ -26,7 +26,7 @@ export interface Cloud {
 }
 
 export async function startCloud(
-  opts: Pick<ServerOptions, 'requestTimeoutMs'> = {},
+  opts: Pick<ServerOptions, 'requestTimeoutMs' | 'writeCaps' | 'clock'> = {},
 ): Promise<Cloud> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orlivo-docs-'));
   const app = await buildServer({

@@ -8,7 +8,9 @@
 //                                   that the writer could have approved (the owner's own aside)
 //   files/{sid}/{kind}/{uid}/{id}   data-URL text within the kind's size; read by members on the
 //                                   list; written by its uid while on the list (known kinds
-//                                   only); removed by its uid or an administrator
+//                                   only); removed by its uid, a main administrator or another
+//                                   administrator who may read its uid's member record (not
+//                                   a main administrator's files)
 //   idfiles/{sid}/{uid}/{name}      proof or photo (with "_kN"), within its size; read and removed
 //                                   by its uid and by who may read its member record; written by
 //                                   its uid (also while creating or joining, under at most three
@@ -62,6 +64,7 @@ export function rtdbRules(tree: JsonTree, cloud: Cloud) {
   const list: Who = {
     isMember: (sid, uid) => tree.get(['soc', sid, 'members', uid]) === true || owner(sid) === uid,
     isAdmin: (sid, uid) => tree.get(['soc', sid, 'admins', uid]) === true || owner(sid) === uid,
+    isMain: (sid, uid) => owner(sid) === uid || records.isMain(sid, uid),
     // ID files follow their member record's readers, as in the API server's file store.
     readsMember: records.readsMember,
   };

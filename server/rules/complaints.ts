@@ -154,6 +154,7 @@ function okAdminChange(c: RuleCtx): boolean {
 export const COMPLAINT_RULES: RuleEntry[] = [
   {
     match: 'societies/{sid}/complaints/{cid}',
+    fields: FIELDS,
     read: (c) => mayRead(c, c.params.sid, c.existing),
     list: (c) => {
       const { sid } = c.params;

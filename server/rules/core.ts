@@ -6,17 +6,30 @@ import { pointerIds } from '../../common/members.ts';
 import { PLACE_SEP } from '../../common/places.ts';
 import { BUS_DRIVER_JOB, ROLES, STAFF_JOBS, isStaffRole, staffWant } from '../../common/roles.ts';
 import {
+  ID,
+  LABEL,
+  NAME,
+  PICTURE,
+  REF,
   approved,
   changed,
+  flag,
+  list,
+  map,
+  num,
+  text,
   classOf,
   isAdm,
+  isInlinePicture,
   isMgr,
+  isOwnFile,
   isSchool,
   loginOf,
   member,
   orphaned,
   pinned,
   pinnedId,
+  str,
   touches,
   uidOf,
   withPrefix,
@@ -190,10 +203,10 @@ function isOwnChange(c: RuleCtx): boolean {
     return [...changed(c.existing, c.incoming)].every((f) => f === 'photoUrl');
   }
   // The place label decides which unit's visitors and parcels a member reads: it is set at
-  // joining and changed only by an administrator, as are the class teacher and access.
-  if (touches(c, ['uid', 'role', 'status', 'want', 'puid', 'kid', 'flat', 'tUid', 'joinCode'])) {
-    return false;
-  }
+  // joining and changed only by an administrator, as are the class teacher and access. A staff
+  // member's job and bus are what the driver's screens and school transport trust.
+  const granted = ['uid', 'role', 'status', 'want', 'puid', 'kid', 'flat', 'tUid', 'joinCode'];
+  if (touches(c, [...granted, 'job', 'bus'])) return false;
   return !touches(c, ['code']) || isOwnClassCodeSet(c);
 }
 
@@ -209,11 +222,71 @@ function isOwnClassCodeSet(c: RuleCtx): boolean {
   return !c.readDoc(`joinCodes/${code}`) && !!jc && jc.teacherUid === mid && jc.societyId === sid;
 }
 
+// ---- the known fields of each record ---------------------------------------------------------
+
+const WORKSPACE_FIELDS = {
+  name: NAME,
+  address: text(300),
+  city: NAME,
+  state: NAME,
+  pin: text(12),
+  adminUid: ID,
+  type: text(20),
+  active: flag,
+  createdAt: num,
+  towers: list(500, 40_000),
+  flatCount: num,
+  extra: map(4000),
+  gstin: text(20),
+  settings: map(4000),
+  code: text(20),
+  payout: map(4000),
+  deleting: flag,
+};
+const MEMBER_FIELDS = {
+  uid: ID,
+  name: NAME,
+  mobile: text(20),
+  flat: LABEL,
+  role: text(30),
+  status: text(10),
+  ts: num,
+  idUrl: REF,
+  photoUrl: PICTURE,
+  want: text(30),
+  job: text(40),
+  bus: map(400),
+  tUid: ID,
+  joinCode: text(20),
+  puid: ID,
+  kid: flag,
+  code: text(20),
+  flats: list(10, 1300),
+};
+const DIRECTORY_ENTRY_FIELDS = { uid: ID, name: NAME, role: text(30), flat: LABEL, photo: PICTURE };
+const POINTER_FIELDS = {
+  societyId: ID,
+  list: list(50, 7000),
+  kids: map(10_000),
+  signedUp: num,
+};
+const JOIN_CODE_FIELDS = {
+  societyId: ID,
+  name: NAME,
+  towers: list(500, 40_000),
+  type: text(20),
+  teacherUid: ID,
+  teacherName: NAME,
+  cls: LABEL,
+};
+const REMOVAL_MARKER_FIELDS = { sid: ID, by: ID, ts: num };
+
 // ---- the table -------------------------------------------------------------------------------
 
 export const CORE_RULES: RuleEntry[] = [
   {
     match: 'societies/{sid}',
+    fields: WORKSPACE_FIELDS,
     // Any login with a member record there that is not rejected (the start reads it early).
     read: (c) => {
       const m = member(c, c.params.sid, uidOf(c));
@@ -241,6 +314,7 @@ export const CORE_RULES: RuleEntry[] = [
   },
   {
     match: 'societies/{sid}/members/{mid}',
+    fields: MEMBER_FIELDS,
     read: (c) => {
       if (loginOf(c.params.mid) === uidOf(c)) return true;
       if (uidOf(c) && c.existing?.puid === uidOf(c)) return true;
@@ -280,6 +354,7 @@ export const CORE_RULES: RuleEntry[] = [
   },
   {
     match: 'societies/{sid}/directory/{uid}',
+    fields: DIRECTORY_ENTRY_FIELDS,
     read: (c) => approved(member(c, c.params.sid, uidOf(c))),
     list: (c) => approved(member(c, c.params.sid, uidOf(c))),
     create: (c) => isOwnDirectoryEntry(c),
@@ -289,6 +364,7 @@ export const CORE_RULES: RuleEntry[] = [
   },
   {
     match: 'userSociety/{uid}',
+    fields: POINTER_FIELDS,
     read: (c) => c.params.uid === uidOf(c),
     list: (c) => pinnedId(c.query, uidOf(c)),
     create: (c) => c.params.uid === uidOf(c),
@@ -297,6 +373,7 @@ export const CORE_RULES: RuleEntry[] = [
   },
   {
     match: 'joinCodes/{code}',
+    fields: JOIN_CODE_FIELDS,
     // Looked up by its code only: never listed, never changed once written.
     read: (c) => !!uidOf(c),
     list: () => false,
@@ -344,6 +421,7 @@ export const CORE_RULES: RuleEntry[] = [
   },
   {
     match: 'deletedUsers/{uid}',
+    fields: REMOVAL_MARKER_FIELDS,
     // Written by a main administrator before removing a member; read by that login's start.
     read: (c) => c.params.uid === uidOf(c),
     list: (c) => pinnedId(c.query, uidOf(c)),
@@ -359,43 +437,27 @@ export const CORE_RULES: RuleEntry[] = [
   },
 ];
 
-/** The fields the start writes to a directory entry; every member reads them. */
-const DIRECTORY_FIELDS = new Set(['uid', 'name', 'role', 'flat', 'photo']);
-/** A file name segment of a stored file, as the file store makes them. */
-const FILE_ID = /^[A-Za-z0-9_-][A-Za-z0-9_.-]{0,127}$/;
-
 /**
  * A photo every member may see: a picture inline, or the login's own copy among the workspace's
  * avatars. Never an ID file, which only its owner and the administrators may read.
  */
-function isDirectoryPhoto(v: Value | undefined, sid: string, uid: string): boolean {
-  if (typeof v !== 'string') return false;
-  if (v.startsWith('data:image/')) return true;
-  const m = /^(?:r2|rtdb):(.*)$/.exec(v);
-  const s = m ? m[1].split('/') : [];
-  return (
-    s.length === 5 &&
-    s[0] === 'files' &&
-    s[1] === sid &&
-    s[2] === 'avatars' &&
-    s[3] === uid &&
-    FILE_ID.test(s[4])
-  );
-}
+const isDirectoryPhoto = (v: Value | undefined, sid: string, uid: string): boolean =>
+  isInlinePicture(v) || isOwnFile(v, sid, uid, ['avatars']);
 
 function isOwnDirectoryEntry(c: RuleCtx): boolean {
   const { sid, uid } = c.params;
   const me = member(c, sid, uidOf(c));
   const d = c.incoming;
-  // Place label and role come from the member record: nobody poses as a teacher or admin. Only
+  // Name, place label and role come from the member record: nobody poses as another. Only
   // the listed fields: a mobile number or an ID file would reach every member.
   return (
     uid === uidOf(c) &&
     approved(me) &&
     !!d &&
-    Object.keys(d).every((k) => DIRECTORY_FIELDS.has(k)) &&
+    Object.keys(d).every((k) => Object.hasOwn(DIRECTORY_ENTRY_FIELDS, k)) &&
     d.uid === uid &&
     typeof d.name === 'string' &&
+    d.name === str(me.name) &&
     d.role === me.role &&
     (d.flat === undefined || d.flat === me.flat) &&
     (d.photo === undefined || isDirectoryPhoto(d.photo, sid, uid))

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import type { Data } from '../../common/docmodel.ts';
 import { ruleBook } from './decide.ts';
-import type { RuleCtx } from './kit.ts';
+import { RULES } from './index.ts';
+import { anyOf, fitsFields, flag, list, map, nil, num, text, type RuleCtx } from './kit.ts';
 
 const none = { readDoc: () => null, readAfter: () => null, wasDeleted: () => false };
 const me = { uid: 'u1' };
@@ -36,5 +38,56 @@ describe('the entry a path takes, worked out once per path', () => {
     const long = 'ok'.padEnd(300, 'x');
     expect(book.canRead(me, `c/${long}`, null, none.readDoc)).toBe(true);
     expect(book.canRead(me, `c/${long}/d/e`, null, none.readDoc)).toBe(false);
+  });
+});
+
+describe('known fields with a size for each', () => {
+  const FIELDS = {
+    name: text(5),
+    n: num,
+    on: flag,
+    tags: list(2, 20),
+    box: map(20),
+    file: anyOf(map(20), nil),
+  };
+  // [what, before, after, allowed]
+  const CASES: [string, Data | null, Data, boolean][] = [
+    ['a new record of known fields', null, { name: 'Ravi', n: 1, on: true }, true],
+    ['a text past its size', null, { name: 'Ravindra' }, false],
+    ['a field nobody named', null, { name: 'Ravi', extra: 'x' }, false],
+    ['a field named like a prototype', null, JSON.parse('{"__proto__": 1}') as Data, false],
+    ['a number that is text', null, { n: '1' }, false],
+    ['a list of too many entries', null, { tags: ['a', 'b', 'c'] }, false],
+    ['a map past its size', null, { box: { k: 'x'.repeat(20) } }, false],
+    ['a list where a map belongs', null, { box: [] }, false],
+    ['a field cleared to null where allowed', null, { file: null }, true],
+    ['a null where it is not', null, { name: null }, false],
+    [
+      'an older unknown field left alone',
+      { old: 'x'.repeat(99) },
+      { old: 'x'.repeat(99), n: 2 },
+      true,
+    ],
+    ['an older unknown field changed', { old: 'a' }, { old: 'b' }, false],
+    ['an older oversized field changed', { name: 'Ravi' }, { name: 'Ravindra' }, false],
+  ];
+  it.each(CASES)('%s: %s', (_what, before, after, allowed) => {
+    expect(fitsFields(FIELDS, before, after)).toBe(allowed);
+  });
+
+  it('refuses an unknown field before the rule runs, and never judges a delete', () => {
+    let ran = 0;
+    const book = ruleBook([
+      { match: 'c/{id}', fields: { a: num }, create: () => ++ran > 0, delete: () => true },
+    ]);
+    expect(book.canWrite(me, 'create', 'c/1', null, { a: 1, b: 2 }, none)).toBe(false);
+    expect(ran).toBe(0);
+    expect(book.canWrite(me, 'create', 'c/1', null, { a: 1 }, none)).toBe(true);
+    expect(book.canWrite(me, 'delete', 'c/1', { b: 2 }, null, none)).toBe(true);
+  });
+
+  it('is declared by every collection that takes writes', () => {
+    const missing = RULES.filter((e) => (e.create || e.update) && !e.fields).map((e) => e.match);
+    expect(missing).toEqual([]);
   });
 });

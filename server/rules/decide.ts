@@ -4,7 +4,7 @@
 // live query pushes. A query is decided before it runs, by its collection's `list` gate, from
 // its shape and the caller alone, so whether matching records exist never changes the answer.
 import type { Data, QuerySpec } from '../../common/docmodel.ts';
-import type { Auth, RuleCtx, RuleEntry } from './kit.ts';
+import { fitsFields, type Auth, type RuleCtx, type RuleEntry } from './kit.ts';
 
 interface Compiled {
   entry: RuleEntry;
@@ -131,6 +131,8 @@ export function ruleBook(entries: readonly RuleEntry[]) {
   ): boolean {
     const found = find(path);
     if (!found || closed(path, readers.readDoc)) return false;
+    const { fields } = found.entry;
+    if (op !== 'delete' && fields && !fitsFields(fields, existing, incoming)) return false;
     return run(found.entry[op], {
       auth,
       params: found.params,

@@ -140,6 +140,8 @@ function listBills(c: ListCtx): boolean {
 export const FINANCE_RULES: RuleEntry[] = [
   {
     match: 'societies/{sid}/bills/{bid}',
+    // What the app writes of a bill: a new one, a reminder, a reopening (the rest is the server's).
+    fields: { ...NEW_BILL, ...REOPEN, remindedAt: time },
     read: readBill,
     list: listBills,
     create: newBill,

@@ -6,6 +6,7 @@ import { CORE_RULES } from './core.ts';
 import { ruleBook } from './decide.ts';
 import type { RuleEntry } from './kit.ts';
 import { FINANCE_RULES } from './finance.ts';
+import { GATE_RULES } from './gate.ts';
 import { MESSAGING_RULES } from './messaging.ts';
 import { REGISTER_RULES } from './registers.ts';
 import { SERVICES_RULES } from './services.ts';
@@ -16,6 +17,7 @@ export { loginOf } from './kit.ts';
 export const RULES: readonly RuleEntry[] = [
   ...CORE_RULES, // workspaces, members, directory, login pointers, join codes, removals
   ...MESSAGING_RULES, // group messages, notices, private chats
+  ...GATE_RULES, // the gate's visitor register
   ...COMPLAINT_RULES, // complaints and their administration
   ...REGISTER_RULES, // the gate's parcels, vehicles and parking slots
   ...FINANCE_RULES, // bills, older online payments

@@ -56,6 +56,12 @@ export interface RuleEntry {
   list?: (c: ListCtx) => boolean;
   /** Deleting a document here is remembered: its id is never created again. */
   remember?: true;
+  /**
+   * The record's known fields, each with its kind and size (`text(80)`, `num`, `map(2000)`, ...):
+   * a create or update that adds or changes any other field, or one out of its bounds, is
+   * refused before `create` / `update` run. Every entry that takes writes declares them.
+   */
+  fields?: Fields;
   create?: Rule;
   update?: Rule;
   delete?: Rule;
@@ -113,6 +119,74 @@ export const touches = (c: RuleCtx, fields: string[]) => {
   return fields.some((f) => d.has(f));
 };
 
+// ---- stored-file references -----------------------------------------------------------------
+
+export { isOwnFile } from '../../common/files.ts';
+
+/** A picture held in the record itself (a data URL of an image). */
+export const isInlinePicture = (v: Value | undefined): boolean =>
+  typeof v === 'string' && v.startsWith('data:image/');
+
 /** The query is pinned to documents of this id (the own record of a per-login collection). */
 export const pinnedId = (q: QuerySpec, id: string | undefined) =>
   !!id && pinned(q, ['__name__'], (v) => v === id);
+
+// ---- known fields and their sizes ----------------------------------------------------------------
+
+/** The check of one field's value: its kind and the most it may hold. */
+export type FieldKind = (v: Value) => boolean;
+/** A collection's known fields: field name → kind and size. */
+export type Fields = Readonly<Record<string, FieldKind>>;
+
+/** A text of at most `max` characters. */
+export const text =
+  (max: number): FieldKind =>
+  (v) =>
+    typeof v === 'string' && v.length <= max;
+/** A finite number. */
+export const num: FieldKind = (v) => typeof v === 'number' && Number.isFinite(v);
+export const flag: FieldKind = (v) => typeof v === 'boolean';
+/** The characters a structured value takes as JSON (its size as stored and sent). */
+const jsonSize = (v: Value) => JSON.stringify(v).length;
+/** A list of at most `items` entries and `chars` characters of JSON. */
+export const list =
+  (items: number, chars: number): FieldKind =>
+  (v) =>
+    Array.isArray(v) && v.length <= items && jsonSize(v) <= chars;
+/** A map of at most `chars` characters of JSON. */
+export const map =
+  (chars: number): FieldKind =>
+  (v) =>
+    !!rec(v) && jsonSize(v) <= chars;
+/** Any of these kinds (`anyOf(text(40), num)`); `nil` for a field cleared to null. */
+export const anyOf =
+  (...kinds: FieldKind[]): FieldKind =>
+  (v) =>
+    kinds.some((k) => k(v));
+export const nil: FieldKind = (v) => v === null;
+
+/** The common sizes: a person's or workspace's name, a place label, an id, a stored-file reference. */
+export const NAME = text(80);
+export const LABEL = text(120);
+export const ID = text(128);
+export const REF = text(700);
+/** An older inline picture (a data URL) or a stored-file reference. */
+export const PICTURE = text(700_000);
+
+/**
+ * Whether a write leaves only known fields within their sizes: every field it adds or changes
+ * (all of a new record's) is named in `fields` and passes its check. Fields a record already
+ * held and the write leaves alone are not judged again. Example:
+ * `fitsFields({ name: text(80), ts: num }, before, after)`. Trap: a removed field passes.
+ */
+export function fitsFields(fields: Fields, before: Data | null, after: Data | null): boolean {
+  if (!after) return true;
+  for (const k of Object.keys(after)) {
+    const v = after[k];
+    if (before && Object.hasOwn(before, k) && JSON.stringify(before[k]) === JSON.stringify(v)) {
+      continue;
+    }
+    if (!Object.hasOwn(fields, k) || !fields[k](v)) return false;
+  }
+  return true;
+}

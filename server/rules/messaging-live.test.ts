@@ -45,6 +45,13 @@ const WORLD: Record<string, Data> = {
     reads: { ravi: 100 },
     live: { ravi: live() },
   },
+  // mina has blocked ravi while ravi's share ran
+  [`${S}/dmchats/mina_ravi`]: {
+    users: ['mina', 'ravi'],
+    lastTs: 100,
+    blk: { mina: true },
+    live: { ravi: live() },
+  },
   [K]: { name: 'Sunrise School', adminUid: 'prin', type: 'school' },
   [`${K}/members/prin`]: mem('prin', 'SOCIETY_ADMIN', 'Principal'),
   [`${K}/members/tara`]: mem('tara', 'COMMITTEE_MEMBER', R5),
@@ -207,6 +214,25 @@ const WRITES: [string, string, Write[], boolean][] = [
     false,
   ],
   ['mina', 'writes into a chat of two others', [set(dm, { live: { mina: live() } }, true)], false],
+  // while a block holds, as for messages: no new position reaches the other side
+  [
+    'ravi',
+    'moves the own entry in a chat that blocked it',
+    [set(`${S}/dmchats/mina_ravi`, { live: { ravi: live({ lat: 13, ts: 500 }) } }, true)],
+    false,
+  ],
+  [
+    'ravi',
+    'ends the own share in a chat that blocked it',
+    [set(`${S}/dmchats/mina_ravi`, { live: { ravi: live({ end: 600, ts: 600 }) } }, true)],
+    true,
+  ],
+  [
+    'mina',
+    'shares into a chat while its own block holds',
+    [set(`${S}/dmchats/mina_ravi`, { live: { mina: live() } }, true)],
+    false,
+  ],
 ];
 
 describe('live-location writes', () => {

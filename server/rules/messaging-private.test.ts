@@ -16,10 +16,18 @@ const mem = (uid: string, role: string, flat: string, extra: Data = {}): Data =>
   flat,
   ...extra,
 });
+/** The place labels of the member records below: a message carries its sender's. */
+const PLACE: Record<string, string> = {
+  asha: 'Admin',
+  ravi: 'A-101',
+  mina: 'A-102',
+  tara: 'Class 5-A',
+  par: 'Class 5-A · 1',
+};
 const msg = (uid: string, ts: number): Data => ({
   uid,
   name: `${uid} name`,
-  flat: 'F',
+  flat: PLACE[uid] ?? 'F',
   text: `hi from ${uid}`,
   ts,
 });
@@ -119,8 +127,21 @@ const send = (from: string, to: string, cid: string, ts: number, extra: Data = {
   set(`${S}/dmchats/${cid}/messages/${id()}`, msg(from, ts)),
 ];
 
+/** A private message carrying this content, in a chat of its own. */
+const sendWith = (extra: Data): Write[] => [
+  set(`${S}/dmchats/mina_ravi`, summary('ravi', 'mina', 400), true),
+  set(`${S}/dmchats/mina_ravi/messages/${id()}`, { ...msg('ravi', 400), ...extra }),
+];
+
 // [who, what it tries, writes, allowed]
 const WRITES: [string, string, Write[], boolean][] = [
+  ['ravi', 'sends its own chat photo', sendWith({ img: 'r2:files/S1/chat/ravi/p1' }), true],
+  [
+    'ravi',
+    "sends the other side's ID proof as a photo",
+    sendWith({ img: 'r2:idfiles/S1/asha/proof' }),
+    false,
+  ],
   ['mina', 'writes into a chat of two others', send('mina', 'ravi', 'asha_ravi', 200), false],
   [
     'mina',
@@ -332,6 +353,18 @@ const WRITES: [string, string, Write[], boolean][] = [
     'mina',
     'writes a field presence does not have',
     [set(`${S}/presence/mina`, { ...pres('mina'), admin: true }, true)],
+    false,
+  ],
+  [
+    'mina',
+    'clears an older live location in the own presence',
+    [set(`${S}/presence/mina`, { ...pres('mina'), live: null }, true)],
+    true,
+  ],
+  [
+    'mina',
+    'writes anything as the live location of the own presence',
+    [set(`${S}/presence/mina`, { ...pres('mina'), live: { pad: 'x'.repeat(1000) } }, true)],
     false,
   ],
   [

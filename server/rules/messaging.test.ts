@@ -9,14 +9,33 @@ import { del, mem, ruleCloud, set, update } from './scenarios.ts';
 const S = 'societies/S1';
 const K = 'societies/K1';
 const ck = (room: string, ts: number) => `${room}|${String(ts).padStart(15, '0')}`;
+/** The place labels of the member records below: a message carries its sender's. */
+const PLACE: Record<string, string> = {
+  boss: 'Admin',
+  comm: 'A-1',
+  res: 'A-101',
+  res2: 'A-102',
+  help: 'Staff',
+  pend: 'A-103',
+  prin: 'Principal',
+  t5a: 'Class 5-A',
+  s5a: 'Class 5-A · 12',
+  s6b: 'Class 6-B · 3',
+  acct: 'Office',
+  par: 'Class 6-B · 1',
+  par_k2: 'Class 5-A · 7',
+  other: 'Admin',
+};
 const msg = (uid: string, ts: number, extra: Data = {}): Data => ({
   uid,
   name: uid,
-  flat: 'F',
+  flat: PLACE[uid] ?? 'F',
   text: `hi from ${uid}`,
   ts,
   ...extra,
 });
+/** Sent as the parent's further student: that profile's id, name and place label. */
+const asKid = { pid: 'par_k2', name: 'par_k2', flat: PLACE.par_k2 };
 const room = (uid: string, r: string, ts: number): Data => msg(uid, ts, { cls: r, ck: ck(r, ts) });
 const notice = (uid: string, extra: Data = {}): Data => ({
   uid,
@@ -274,6 +293,77 @@ const WRITES: [string, string, Write[], boolean][] = [
     [set(`${S}/messages/${id()}`, msg('res2', 40))],
     false,
   ],
+  // what every member downloads: the sender's own name and label, known fields within sizes
+  [
+    'res',
+    'adds a message under a name not its own',
+    [set(`${S}/messages/${id()}`, msg('res', 40, { name: 'boss' }))],
+    false,
+  ],
+  [
+    'res',
+    'adds a message with a place label not its own',
+    [set(`${S}/messages/${id()}`, msg('res', 40, { flat: 'Admin' }))],
+    false,
+  ],
+  [
+    'res',
+    'adds a message with a name of 400 KB',
+    [set(`${S}/messages/${id()}`, msg('res', 40, { name: 'r'.repeat(400_000) }))],
+    false,
+  ],
+  [
+    'res',
+    'adds a message with a field of its own',
+    [set(`${S}/messages/${id()}`, msg('res', 40, { pad: 'x'.repeat(1000) }))],
+    false,
+  ],
+  [
+    'res',
+    'adds a message with a quote past its size',
+    [
+      set(
+        `${S}/messages/${id()}`,
+        msg('res', 40, { replyTo: { name: 'a', text: 'q'.repeat(500) } }),
+      ),
+    ],
+    false,
+  ],
+  // stored files: the sender's own, of the field's kind, in this workspace (a removal deletes them)
+  ...(
+    [
+      ['its own chat photo', { img: 'r2:files/S1/chat/res/p3' }, true],
+      ['its own HD photo among documents', { img: 'rtdb:files/S1/docs/res/p4' }, true],
+      ['a picture inline', { img: 'data:image/jpeg;base64,/9j/4AAQ' }, true],
+      ["another member's ID proof as a photo", { img: 'r2:idfiles/S1/res2/proof' }, false],
+      ["another member's chat photo", { img: 'r2:files/S1/chat/res2/p1' }, false],
+      ["the main administrator's avatar", { img: 'r2:files/S1/avatars/boss/a' }, false],
+      ['its own photo of another workspace', { img: 'r2:files/S2/chat/res/p1' }, false],
+      ['its own voice note', { voice: 'r2:files/S1/voice/res/v2', dur: 3 }, true],
+      ['its own chat photo as a voice note', { voice: 'r2:files/S1/chat/res/p3' }, false],
+      ['an ID photo as a voice note', { voice: 'rtdb:idfiles/S1/res2/photo' }, false],
+      [
+        'its own document',
+        { file: { name: 'a.pdf', size: 9, url: 'r2:files/S1/docs/res/d1' } },
+        true,
+      ],
+      [
+        'an ID proof as a document',
+        { file: { name: 'a.pdf', url: 'r2:idfiles/S1/boss/proof' } },
+        false,
+      ],
+      [
+        'a document held inline',
+        { file: { name: 'a.pdf', data: 'data:application/pdf;base64,JVBE' } },
+        false,
+      ],
+    ] as [string, Data, boolean][]
+  ).map(([what, files, ok]): [string, string, Write[], boolean] => [
+    'res',
+    `adds a message with ${what}`,
+    [set(`${S}/messages/${id()}`, msg('res', 40, { text: '', ...files }))],
+    ok,
+  ]),
   ['pend', 'adds a message while pending', [set(`${S}/messages/${id()}`, msg('pend', 40))], false],
   [
     'other',
@@ -358,13 +448,13 @@ const WRITES: [string, string, Write[], boolean][] = [
   [
     'par',
     "posts in a further student's class room as that student",
-    [set(`${K}/messages/${id()}`, { ...room('par', 'Class 5-A', 42), pid: 'par_k2' })],
+    [set(`${K}/messages/${id()}`, { ...room('par', 'Class 5-A', 42), ...asKid })],
     true,
   ],
   [
     's5a',
     'posts as a student profile of another login',
-    [set(`${K}/messages/${id()}`, { ...room('s5a', 'Class 5-A', 42), pid: 'par_k2' })],
+    [set(`${K}/messages/${id()}`, { ...room('s5a', 'Class 5-A', 42), ...asKid })],
     false,
   ],
   ['res', 'edits the own message', [update(`${S}/messages/e1`, edit('Meet at 7'))], true],

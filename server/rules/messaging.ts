@@ -3,6 +3,7 @@
 // only hides, these refuse: another class's room, a notice for someone else, a message in
 // someone else's name, a chat the writer is not part of.
 import type { Data, QuerySpec, Value } from '../../common/docmodel.ts';
+import { MESSAGE_FILE_KINDS } from '../../common/files.ts';
 import {
   ANN,
   MENTIONS_MAX,
@@ -14,11 +15,24 @@ import {
 } from '../../common/messaging.ts';
 import { isStaffRole } from '../../common/roles.ts';
 import {
+  ID,
+  LABEL,
+  NAME,
+  anyOf,
   approved,
   changed,
   classOf,
+  flag,
+  list,
+  map,
+  nil,
+  num,
+  text,
+  type Fields,
   holds,
   isAdm,
+  isInlinePicture,
+  isOwnFile,
   isSchool,
   member,
   orphaned,
@@ -101,20 +115,47 @@ function okPoll(p: Value | undefined): boolean {
   return ok && new Set(o).size === o.length;
 }
 
+/** The keys of a document attachment. */
+const DOC_KEYS = ['name', 'size', 'type', 'url', 'thumb', 'pages'];
+
+/**
+ * A message's stored files are the sender's own, of the kind its field holds (a photo: a chat
+ * picture or an HD one among documents; a voice note; a document), in this workspace; a photo
+ * may also be a picture inline. A removal deletes them: never an ID file or another's file.
+ */
+function okMsgFiles(c: RuleCtx, d: Data): boolean {
+  const { sid } = c.params;
+  const me = uidOf(c);
+  const none = (v: Value | undefined) => v === undefined || v === '';
+  const K = MESSAGE_FILE_KINDS;
+  if (!none(d.img) && !isInlinePicture(d.img) && !isOwnFile(d.img, sid, me, K.img)) return false;
+  if (!none(d.voice) && !isOwnFile(d.voice, sid, me, K.voice)) return false;
+  if (d.file === undefined || d.file === null) return true;
+  const f = rec(d.file);
+  if (!f || Object.keys(f).some((k) => !DOC_KEYS.includes(k))) return false;
+  if (f.thumb !== undefined && !isInlinePicture(f.thumb)) return false;
+  return isOwnFile(f.url, sid, me, K.file);
+}
+
 /** The base fields of a new message by the login itself. */
 function okNewMsg(c: RuleCtx, d: Data): boolean {
   if (d.uid !== uidOf(c) || typeof d.ts !== 'number' || !Number.isFinite(d.ts)) return false;
+  if (!okMsgFiles(c, d)) return false;
   if (typeof d.text !== 'string' || d.text.length > 1000) return false;
   if (typeof d.name !== 'string' || typeof d.flat !== 'string') return false;
   if (d.deleted !== undefined || d.delBy !== undefined || d.edited !== undefined) return false;
   if (!okMentions(d.mentions) || !okPoll(d.poll)) return false;
+  const sid = c.params.sid;
+  // Sent as the own record or a further student's: its name and place label, as every member
+  // sees them in the directory (the bubble shows them to everyone).
+  let profile = own(c, sid);
   if (d.pid !== undefined) {
     const pid = str(d.pid);
-    const sid = c.params.sid;
     if (!pid.startsWith(`${uidOf(c)}_k`)) return false;
-    if (!approved(c.readDoc(`societies/${sid}/members/${pid}`))) return false;
+    profile = c.readDoc(`societies/${sid}/members/${pid}`);
+    if (!approved(profile)) return false;
   }
-  return true;
+  return !!profile && d.name === str(profile.name) && d.flat === str(profile.flat);
 }
 
 // ---- edits, deletes for everyone and reports ------------------------------------------------
@@ -296,7 +337,8 @@ function okSummary(c: RuleCtx): boolean {
 
 // ---- private chats: read marks and how each side is shown ------------------------------------
 
-const num = (v: Value | undefined): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+const orZero = (v: Value | undefined): number =>
+  typeof v === 'number' && Number.isFinite(v) ? v : 0;
 
 /** The approved profiles of any login of the workspace: its own record and further students. */
 function profilesOf(c: Reader, sid: string, uid: string): (Data & { pid: string })[] {
@@ -333,8 +375,8 @@ function okDmOwn(c: RuleCtx, before: Data | null, d: Data, me: string, peer: str
   const ra = rec(before?.reads)?.[me];
   const rb = rec(d.reads)?.[me];
   if (JSON.stringify(ra) !== JSON.stringify(rb)) {
-    if (typeof rb !== 'number' || !Number.isFinite(rb) || rb < num(ra)) return false;
-    if (rb > Math.max(num(before?.lastTs), num(d.lastTs))) return false;
+    if (typeof rb !== 'number' || !Number.isFinite(rb) || rb < orZero(ra)) return false;
+    if (rb > Math.max(orZero(before?.lastTs), orZero(d.lastTs))) return false;
   }
   const who = rec(d.who);
   const wa = rec(before?.who)?.[me];
@@ -346,7 +388,11 @@ function okDmOwn(c: RuleCtx, before: Data | null, d: Data, me: string, peer: str
   }
   const la = rec(before?.live)?.[me];
   const lb = rec(d.live)?.[me];
-  if (JSON.stringify(la) !== JSON.stringify(lb) && !okLiveRec(lb)) return false;
+  if (JSON.stringify(la) !== JSON.stringify(lb)) {
+    if (!okLiveRec(lb)) return false;
+    // While a block holds, as for messages, no new position is sent: a running share only ends.
+    if (blocked(d) && !endsShare(rec(la), rec(lb))) return false;
+  }
   const na = rec(before?.names)?.[me];
   const nb = rec(d.names)?.[me];
   if (JSON.stringify(na) !== JSON.stringify(nb)) {
@@ -358,15 +404,16 @@ function okDmOwn(c: RuleCtx, before: Data | null, d: Data, me: string, peer: str
 // ---- presence ----------------------------------------------------------------------------------
 
 /** Fields of a presence record and the check of each value. */
-const PRESENCE: Record<string, (v: Value) => boolean> = {
-  uid: (v) => typeof v === 'string',
-  name: (v) => typeof v === 'string',
+const PRESENCE: Fields = {
+  uid: ID,
+  name: NAME,
   seen: (v) => typeof v === 'number' && Number.isFinite(v) && v >= 0,
   last: (v) => typeof v === 'number' && Number.isFinite(v) && v >= 0,
   typing: (v) => typeof v === 'number' && Number.isFinite(v) && v >= 0,
   typingTo: (v) => typeof v === 'string' && v.length <= 128,
   typingIn: (v) => typeof v === 'string' && v.length <= 200,
-  live: (v) => v === null || !!rec(v),
+  // Live locations have records of their own; an older share here keeps their shape.
+  live: (v) => v === null || okLiveRec(v),
   pv: (v) => okVotes(v),
   bd: (v) => typeof v === 'string' && v.length <= 5,
 };
@@ -454,6 +501,15 @@ function liveListed(c: Reader, sid: string, q: QuerySpec): boolean {
   return !!own(c, sid) && pinned(q, ['uid'], (v) => v === uidOf(c));
 }
 
+/** The same share, now ended, at the position it had. */
+const endsShare = (a: Data | null, b: Data | null): boolean =>
+  !!a &&
+  !!b &&
+  a.lid === b.lid &&
+  typeof b.end === 'number' &&
+  b.end > 0 &&
+  ['until', 'lat', 'lng', 'acc'].every((k) => JSON.stringify(a[k]) === JSON.stringify(b[k]));
+
 /** A chat where either side has blocked the other. */
 const blocked = (s: Data | null) => Object.values(rec(s?.blk) ?? {}).some((v) => !!v);
 
@@ -490,9 +546,76 @@ function msgListed(c: Reader, sid: string, q: QuerySpec): boolean {
   return !!own(c, sid) && pinned(q, ['uid'], (v) => v === uidOf(c));
 }
 
+// ---- the known fields of each record ---------------------------------------------------------
+
+/** A group or private message; content fields are emptied ('' or null) by a delete for everyone. */
+const MESSAGE_FIELDS: Fields = {
+  uid: ID,
+  name: NAME,
+  flat: LABEL,
+  text: text(1000),
+  ts: num,
+  pid: ID,
+  ph: text(600),
+  replyTo: map(400),
+  mentions: list(MENTIONS_MAX, MENTIONS_MAX * 131),
+  lp: map(3000),
+  cls: LABEL,
+  ck: text(200),
+  edited: flag,
+  editedAt: num,
+  deleted: flag,
+  delBy: ID,
+  img: text(200_000),
+  hd: anyOf(num, flag),
+  stk: text(100),
+  voice: text(700),
+  dur: num,
+  wave: text(64),
+  file: anyOf(map(200_000), nil),
+  loc: anyOf(map(500), nil),
+  contact: anyOf(map(300), nil),
+  poll: map(2000),
+};
+const REPORT_FIELDS: Fields = {
+  msgId: text(40),
+  text: text(200),
+  name: NAME,
+  uid: ID,
+  by: NAME,
+  byUid: ID,
+  ts: num,
+};
+const NOTICE_FIELDS: Fields = {
+  uid: ID,
+  type: text(40),
+  title: text(80),
+  text: text(800),
+  ts: num,
+  by: NAME,
+  role: text(30),
+  aud: text(20),
+  cls: LABEL,
+};
+/** A private chat's summary: the two people, its last line, and each side's own entries. */
+const SUMMARY_FIELDS: Fields = {
+  users: list(2, 300),
+  names: map(400),
+  last: text(200),
+  lastTs: num,
+  lastFrom: ID,
+  reads: map(200),
+  who: map(2000),
+  sc: map(400),
+  blk: map(300),
+  live: map(800),
+};
+const GROUP_LIVE_FIELDS: Fields = { ...LIVE_REC, uid: ID, cls: LABEL };
+
 export const MESSAGING_RULES: RuleEntry[] = [
   {
     match: 'societies/{sid}/messages/{mid}',
+    fields: MESSAGE_FIELDS,
     read: (c) =>
       !!c.existing &&
       (mayChat(c, c.params.sid, c.existing.cls) ||
@@ -515,6 +638,7 @@ export const MESSAGING_RULES: RuleEntry[] = [
   },
   {
     match: 'societies/{sid}/reports/{rid}',
+    fields: REPORT_FIELDS,
     read: (c) => !!c.existing && reportReader(c, c.params.sid),
     list: (c) => reportReader(c, c.params.sid),
     create: okReport,
@@ -522,6 +646,7 @@ export const MESSAGING_RULES: RuleEntry[] = [
   },
   {
     match: 'societies/{sid}/announcements/{aid}',
+    fields: NOTICE_FIELDS,
     read: (c) => !!c.existing && annFor(c, c.params.sid, c.existing),
     list: (c) => annListed(c, c.params.sid, c.query),
     create: okNotice,
@@ -536,6 +661,7 @@ export const MESSAGING_RULES: RuleEntry[] = [
   },
   {
     match: 'societies/{sid}/dmchats/{cid}',
+    fields: SUMMARY_FIELDS,
     read: (c) => inChat(c, c.params.sid, c.params.cid),
     // A summary's `users` are the two people of its id, so the own ones are those holding me;
     // a block entry names one of them too, so the chats the own entry blocks are the own.
@@ -549,6 +675,7 @@ export const MESSAGING_RULES: RuleEntry[] = [
   },
   {
     match: 'societies/{sid}/presence/{uid}',
+    fields: PRESENCE,
     read: (c) => !!own(c, c.params.sid),
     // Every record is open to every member, so any query shape is.
     list: (c) => !!own(c, c.params.sid),
@@ -558,6 +685,7 @@ export const MESSAGING_RULES: RuleEntry[] = [
   },
   {
     match: 'societies/{sid}/live/{lid}',
+    fields: GROUP_LIVE_FIELDS,
     // Only the people of the conversation, as for its messages (a room is not the whole school).
     read: (c) =>
       !!c.existing &&
@@ -570,6 +698,7 @@ export const MESSAGING_RULES: RuleEntry[] = [
   },
   {
     match: 'societies/{sid}/dmchats/{cid}/messages/{mid}',
+    fields: MESSAGE_FIELDS,
     read: (c) => inChat(c, c.params.sid, c.params.cid),
     list: (c) => inChat(c, c.params.sid, c.params.cid),
     create: (c) => {

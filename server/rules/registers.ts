@@ -159,6 +159,7 @@ const adminDelete = (c: RuleCtx) => orphaned(c) || admin(c, c.params.sid);
 export const REGISTER_RULES: RuleEntry[] = [
   {
     match: 'societies/{sid}/deliveries/{did}',
+    fields: PARCEL,
     read: (c) =>
       gateStaff(c, c.params.sid) || (!!c.existing && ownUnit(c, c.params.sid, c.existing.flat)),
     list: (c) => gateStaff(c, c.params.sid) || ownUnitQuery(c, c.params.sid),
@@ -168,6 +169,7 @@ export const REGISTER_RULES: RuleEntry[] = [
   },
   {
     match: 'societies/{sid}/vehicles/{vid}',
+    fields: VEHICLE,
     read: (c) => {
       const { sid } = c.params;
       if (gateStaff(c, sid)) return true;
@@ -184,6 +186,7 @@ export const REGISTER_RULES: RuleEntry[] = [
   },
   {
     match: 'societies/{sid}/parking/{pid}',
+    fields: SLOT,
     read: (c) =>
       gateStaff(c, c.params.sid) || (!!c.existing && ownUnit(c, c.params.sid, c.existing.flat)),
     list: (c) => gateStaff(c, c.params.sid) || ownUnitQuery(c, c.params.sid),

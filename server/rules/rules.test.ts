@@ -319,6 +319,18 @@ const WRITES: [string, string, Write[], boolean][] = [
   ],
   [
     'res',
+    'writes its directory entry under a name its member record does not have',
+    [set(`${S1}/directory/res`, { uid: 'res', name: 'Boss', role: 'STAFF', flat: 'Flat 101' })],
+    false,
+  ],
+  [
+    'res',
+    'writes its directory entry with a name of 400 KB',
+    [set(`${S1}/directory/res`, { uid: 'res', name: 'r'.repeat(400_000), role: 'STAFF' }, true)],
+    false,
+  ],
+  [
+    'res',
     'writes its directory entry with a place label it does not have',
     [set(`${S1}/directory/res`, { uid: 'res', name: 'res', role: 'STAFF', flat: 'Flat 102' })],
     false,
@@ -675,6 +687,12 @@ describe('a school: teachers see and settle their own class only', () => {
         puid: 'pa',
         tUid: 't6',
       }),
+      [`${SC}/members/gard`]: mem('gard', 'STAFF', 'approved', { flat: 'Staff', job: 'Gardener' }),
+      [`${SC}/members/drv`]: mem('drv', 'STAFF', 'approved', {
+        flat: 'Staff',
+        job: 'Bus driver',
+        bus: { name: 'KA 01 1234' },
+      }),
       'joinCodes/T5CODE': code('t5', 'Class 5'),
       'joinCodes/SCH111': { societyId: 'SC', name: 'Hill School', towers: [], type: 'school' },
     }),
@@ -856,6 +874,20 @@ describe('a school: teachers see and settle their own class only', () => {
       false,
     ],
     ['st1', 'joins with a job and no role', [staff('st10', { job: 'Gardener' })], false],
+    // Job and bus are settled at approval: the driver's screens and school transport trust them.
+    ['gard', 'changes its own photo', [update(`${SC}/members/gard`, { photoUrl: 'r2:p' })], true],
+    [
+      'gard',
+      'makes itself a bus driver',
+      [update(`${SC}/members/gard`, { job: 'Bus driver', bus: { name: 'KA 01 9' } })],
+      false,
+    ],
+    [
+      'drv',
+      'moves itself to another bus',
+      [update(`${SC}/members/drv`, { bus: { name: 'X' } })],
+      false,
+    ],
     [
       't6',
       'writes a class code for another class',

@@ -18,7 +18,13 @@ import {
   str,
   uidOf,
   withPrefix,
+  ID,
+  LABEL,
+  NAME,
+  REF,
+  text,
   type Auth,
+  type Fields,
   type Reader,
   type RuleCtx,
   type RuleEntry,
@@ -30,25 +36,23 @@ type Who = Reader & { auth: Auth | null };
 const ruleNow = (): number => Date.now();
 const DAY_MS = 86_400_000;
 
-const text = (max: number) => (v: Value) => typeof v === 'string' && v.length <= max;
 const nearNow = (v: Value) =>
   typeof v === 'number' && Number.isFinite(v) && Math.abs(v - ruleNow()) <= MARK_LEEWAY_MS;
 
-/** Every field of an attendance record with its check (`out` and `by` judged apart). */
-const FIELDS: Readonly<Record<string, (v: Value) => boolean>> = {
-  uid: text(128),
-  name: text(80),
-  flat: text(120),
+/** Every field of an attendance record with its size or check, applied by the kit before the
+ *  rules below (which judge `out` and `by` further). */
+const ATTENDANCE_FIELDS: Fields = {
+  uid: ID,
+  name: NAME,
+  flat: LABEL,
   role: text(40),
   date: (v) => typeof v === 'string' && DAY_RE.test(v),
   in: nearNow,
   out: nearNow,
-  by: text(128),
+  by: ID,
   via: (v) => v === 'pin',
-  selfie: text(700),
+  selfie: REF,
 };
-const known = (d: Data) =>
-  Object.keys(d).every((k) => Object.prototype.hasOwnProperty.call(FIELDS, k) && FIELDS[k](d[k]));
 
 /** The login's approved profile ids here: its own and, in a school, its further students. */
 function profileIds(c: Who, sid: string): string[] {
@@ -107,7 +111,7 @@ function okCreate(c: RuleCtx): boolean {
   const { sid, aid } = c.params;
   const d = c.incoming;
   const at = splitAttendanceId(aid);
-  if (!d || !at || !known(d) || d.uid !== at.pid || d.date !== at.day) return false;
+  if (!d || !at || d.uid !== at.pid || d.date !== at.day) return false;
   if (d.out !== undefined || d.in === undefined) return false;
   if (Math.abs(Date.parse(`${at.day}T12:00:00Z`) - ruleNow()) > 1.5 * DAY_MS) return false;
   const target = member(c, sid, at.pid);
@@ -134,6 +138,7 @@ function okUpdate(c: RuleCtx): boolean {
 export const SERVICES_RULES: RuleEntry[] = [
   {
     match: 'societies/{sid}/attendance/{aid}',
+    fields: ATTENDANCE_FIELDS,
     read: mayRead,
     list: (c) => {
       const { sid } = c.params;

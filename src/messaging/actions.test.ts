@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { minutesLeft, replyDrag, reportOf, rights } from './actions.ts';
+import { messageFiles } from './reports.ts';
 import { deleteFields, summaryAfterDelete } from './writer.ts';
 
 const T = 1_800_000_000_000;
@@ -145,5 +146,34 @@ describe('reports', () => {
       reportOf(msg({ text: '', voice: 'data:audio/webm;base64,x' }), { uid: 'u', name: 'U' }, T)
         .text,
     ).toBe('🎤 Voice message');
+  });
+});
+
+describe('the files a removal of a message deletes: only the sender’s own, of the field’s kind', () => {
+  // [what, message fields, files deleted]
+  it.each([
+    [
+      'own photo, voice note and document',
+      {
+        img: 'r2:files/S1/chat/me/p1',
+        voice: 'rtdb:files/S1/voice/me/v1',
+        file: { name: 'a.pdf', url: 'r2:files/S1/docs/me/d1' },
+      },
+      ['r2:files/S1/chat/me/p1', 'rtdb:files/S1/voice/me/v1', 'r2:files/S1/docs/me/d1'],
+    ],
+    ['own HD photo among documents', { img: 'r2:files/S1/docs/me/p2' }, ['r2:files/S1/docs/me/p2']],
+    [
+      'sent as a further student',
+      { pid: 'me_k2', img: 'r2:files/S1/chat/me/p3' },
+      ['r2:files/S1/chat/me/p3'],
+    ],
+    ["another member's ID proof", { img: 'r2:idfiles/S1/you/proof' }, []],
+    ["another member's chat photo", { img: 'r2:files/S1/chat/you/p1' }, []],
+    ['own avatar as a voice note', { voice: 'r2:files/S1/avatars/me/a' }, []],
+    ['own photo of another workspace', { img: 'r2:files/S2/chat/me/p1' }, []],
+    ['an ID photo as a document', { file: { name: 'x', url: 'rtdb:idfiles/S1/me/photo' } }, []],
+    ['a picture inline', { img: 'data:image/png;base64,x' }, []],
+  ] as [string, Record<string, unknown>, string[]][])('%s', (_what, fields, want) => {
+    expect(messageFiles(msg(fields), 'S1')).toEqual(want);
   });
 });

@@ -13,7 +13,8 @@ import { closeSheet, sheet } from '../core/kit/sheet.ts';
 import { toast } from '../core/kit/toast.ts';
 import { isAdm } from '../core/roles.ts';
 import { current } from '../core/state.ts';
-import { dropFile } from '../platform/files/resolve.ts';
+import { dropMessageFile } from '../platform/files/resolve.ts';
+import { messageFiles } from './reports.ts';
 import { menu, rChat, shownMsgs } from './chat.ts';
 import { hooks } from './hooks.ts';
 import { msgLabel, type Msg } from './kinds.ts';
@@ -132,7 +133,7 @@ export function msgMenu(m: Msg): void {
   if (!to) return;
   const can = rights(m, ctxNow(m));
   const entry = (ico: string, label: string, act: () => void, cls = '') =>
-    html`<button type="button" class="mmi ${cls}" @click=${act}>
+    html`<button type="button" role="menuitem" class="mmi ${cls}" @click=${act}>
       <span aria-hidden="true">${ico}</span> ${label}
     </button>`;
   sheet((el) => {
@@ -258,8 +259,7 @@ async function doDelete(m: Msg, to: Target): Promise<boolean> {
   }
   if (all) {
     await deleteWrite(to, m);
-    const file = m.file && typeof m.file === 'object' ? (m.file as { url?: unknown }).url : null;
-    for (const v of [m.img, m.voice, file]) dropFile(v);
+    for (const v of messageFiles(m, to.sid)) void dropMessageFile(v);
   } else {
     hideForMe(String(m.id));
   }

@@ -112,6 +112,34 @@ const blank = (): RS => ({
 });
 const rs: RS = blank();
 
+/**
+ * The list is held at its end: set when it is brought there, kept while rows at the end grow (a
+ * picture loading, a row laid out for real), dropped when the list is scrolled up.
+ */
+const held = { on: false, top: 0 };
+/** Rows at the end watched for growth while the list is held there. */
+const TAIL = 12;
+let tailWatch: ResizeObserver | null = null;
+
+/** Scrolls the list to its end and holds it there. */
+function toEnd(list: HTMLElement): void {
+  list.scrollTop = list.scrollHeight;
+  held.on = true;
+  held.top = list.scrollTop;
+}
+
+/** Watches the list and its last rows: while held, any growth keeps the end in view. */
+function watchTail(list: HTMLElement): void {
+  if (typeof ResizeObserver === 'undefined') return;
+  tailWatch ??= new ResizeObserver(() => {
+    if (held.on && list.scrollHeight - list.scrollTop - list.clientHeight > 0) toEnd(list);
+  });
+  tailWatch.disconnect();
+  tailWatch.observe(list);
+  const rows = list.children;
+  for (let i = Math.max(0, rows.length - TAIL); i < rows.length; i++) tailWatch.observe(rows[i]);
+}
+
 /** The Community view shown ("ann", "chat" or "inbox"); set by the segment row. */
 export const comm = { view: 'ann' };
 
@@ -248,7 +276,7 @@ function row(m: Msg, grouped: boolean, c: RowCtx): Item {
         ${
           showName
             ? html`<div class="mnm">
-                <b style="color:${ucol(m.uid)}" @click=${() => profile.open(m.uid, m)}>${name}</b>
+                <b style="--nc:${ucol(m.uid)}" @click=${() => profile.open(m.uid, m)}>${name}</b>
                 ${m.flat ? html`<span class="mfl">${m.flat}</span>` : nothing}
                 ${chip ? html`<span class="rchip-s">${chip}</span>` : nothing}
               </div>`
@@ -458,14 +486,17 @@ export function rChat(): void {
     list,
   );
   const last = msgs[msgs.length - 1];
-  if (fresh) {
-    const mk = byId('unrd');
-    list.scrollTop = mk ? Math.max(0, mk.offsetTop - 64) : list.scrollHeight;
-  } else if (atEnd || (last && last.uid === current.uid && last.ts > rs.drawn)) {
-    list.scrollTop = list.scrollHeight;
+  const mk = fresh ? byId('unrd') : null;
+  if (mk) {
+    list.scrollTop = Math.max(0, mk.offsetTop - 64);
+    held.on = false;
+  } else if (fresh || atEnd || (last && last.uid === current.uid && last.ts > rs.drawn)) {
+    // One's own new message always brings the conversation to its end.
+    toEnd(list);
   } else {
     list.scrollTop = top;
   }
+  watchTail(list);
   rs.drawn = Math.max(rs.drawn, newest);
   rs.msgs = msgs;
   jmpUpd();
@@ -547,7 +578,7 @@ export function chatBottom(): void {
     if (!list) return;
     const mk = byId('unrd');
     if (mk && now() - rs.openedAt < 900) list.scrollTop = Math.max(0, mk.offsetTop - 64);
-    else list.scrollTop = list.scrollHeight;
+    else toEnd(list);
     jmpUpd();
   });
 }
@@ -555,6 +586,8 @@ export function chatBottom(): void {
 /** Forgets the conversation state (a sign-out or another workspace). */
 export function chatReset(): void {
   Object.assign(rs, blank());
+  held.on = false;
+  tailWatch?.disconnect();
 }
 
 // ---- the typed-text send -----------------------------------------------------------------
@@ -598,6 +631,10 @@ export function chatWire(): void {
   list.addEventListener(
     'scroll',
     () => {
+      // Scrolled up by anything but growth at the end: no longer held there.
+      const top = list.scrollTop;
+      held.on = list.scrollHeight - top - list.clientHeight < 90 || (held.on && top >= held.top);
+      held.top = top;
       if (raf) return;
       raf = requestAnimationFrame(() => {
         raf = 0;

@@ -72,7 +72,12 @@ export function growMt(): void {
   const b = box();
   if (!b || !b.offsetParent) return;
   b.style.height = 'auto';
-  b.style.height = `${Math.max(40, Math.min(132, b.scrollHeight))}px`;
+  // The height is the border box's: the text's height plus the borders, else the first line
+  // scrolls out by their width.
+  const rim = b.offsetHeight - b.clientHeight;
+  b.style.height = `${Math.max(40, Math.min(132, b.scrollHeight + rim))}px`;
+  // Under the cap everything fits; at the cap the caret's line stays in view.
+  if (b.scrollHeight + rim > 132 && b.selectionEnd === b.value.length) b.scrollTop = b.scrollHeight;
 }
 
 /** Send while the box holds text; else the camera and voice buttons. */

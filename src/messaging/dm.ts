@@ -259,7 +259,7 @@ export function markRead(): void {
 // ---- the inbox -------------------------------------------------------------------------------------
 
 const SW = { to: null as ((kid: Member & { id: string }) => void) | null };
-/** The student-profile switch the inbox's "Switch ›" uses; set by the profiles part. */
+/** The student-profile switch the inbox's "Switch ›" uses; set by messaging's wiring. */
 export const dmSwitch = SW;
 
 /** Time labels by minute, for the day they were made on (a new day makes them anew). */
@@ -375,7 +375,9 @@ export function rInbox(): void {
             >
             ${
               SW.to
-                ? html`<b class="ibsw" role="button" @click=${() => SW.to?.(kid)}>Switch ›</b>`
+                ? html`<button type="button" class="ibsw" @click=${() => SW.to?.(kid)}>
+                    Switch ›
+                  </button>`
                 : nothing
             }
           </div>`,

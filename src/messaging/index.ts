@@ -2,7 +2,6 @@
 // its alert kinds, its back steps, the start hook and the sign-out step. src/main.ts imports it.
 import './msg.css';
 import { addFeature } from '../core/main/registry.ts';
-import { goTab } from '../core/main/nav.ts';
 import { communityViews } from '../core/main/seams.ts';
 import { addPeopleCard, PEOPLE_ORDER } from '../core/people/seams.ts';
 import { redrawPeople } from '../core/people/open.ts';
@@ -10,7 +9,7 @@ import { isSchool } from '../core/roles.ts';
 import { onSignedOut } from '../core/start/session.ts';
 import { onLeaveWorkspace } from '../core/main/workspaces.ts';
 import { shownScreen } from '../core/kit/screens.ts';
-import { state } from '../core/state.ts';
+import { current, state } from '../core/state.ts';
 import { pushClear, setPushNav } from '../platform/push/index.ts';
 import { actionsWire } from './actions.ts';
 import { chatBottom, chatReset, comm, profile, rChat } from './chat.ts';
@@ -24,7 +23,9 @@ import { roomListen, roomReset, setRoom } from './rooms.ts';
 import { commSwipe } from './swipe.ts';
 import { openPhotos, photoEditorBack } from './photo-editor/open.ts';
 import { cview, mountComm } from './view.ts';
-import { dmRedraw, dmReset, dmWire, openDM, rInbox } from './dm.ts';
+import { dmRedraw, dmReset, dmSwitch, dmWire, openDM, rInbox } from './dm.ts';
+import { switchKid } from '../core/main/profiles.ts';
+import { goTab } from '../core/main/nav.ts';
 import { sleep } from '../core/clock.ts';
 import { onLogout } from '../core/start/signin.ts';
 import { liveDrop, liveList, liveNow, liveResume, liveStop } from './live.ts';
@@ -125,6 +126,13 @@ hooks.afterDraw = () => {
 // the mention chips, which wrap the text drawer with its links.
 chatToolsWire();
 setPushNav({ openDM: (id, from, cid) => openDM(id, from === 'chat' ? 'chat' : 'inbox', cid) });
+// "Switch ›" beside another student's unread chats: that student's inbox, once switched.
+dmSwitch.to = (kid) =>
+  void switchKid(kid.id).then(() => {
+    if (current.pid !== kid.id) return;
+    goTab('comm');
+    cview('inbox');
+  });
 
 addFeature({
   name: 'messaging-private',

@@ -99,14 +99,27 @@ describe('the page sender', () => {
     expect(localStorage.getItem(KEY)).toBeNull();
   });
 
-  it('a watch that repeats the position sent uses up no write: the next move goes out at once', () => {
+  it('a watch that repeats the position sent refreshes its time at the same spacing', () => {
     liveStart({ lid: 'l1', until: T0 + 900_000, cid: null }, at(12.5));
-    fixTo?.({ coords: { latitude: 12.5, longitude: 77.5, accuracy: 10 } } as never);
-    vi.advanceTimersByTime(16_000);
+    const still = () =>
+      fixTo?.({ coords: { latitude: 12.5, longitude: 77.5, accuracy: 10 } } as never);
+    still();
+    vi.advanceTimersByTime(8_000);
     expect(writes).toHaveLength(1);
-    move(12.6);
+    // Standing still is no silence: the repeat goes out once the gap has passed.
+    vi.advanceTimersByTime(4_000);
     expect(writes).toHaveLength(2);
-    expect(lastOf('live/me')).toMatchObject({ lat: 12.6, ts: T0 + 16_000 });
+    expect(lastOf('live/me')).toMatchObject({ lat: 12.5, ts: T0 + 12_000 });
+    // A move then waits for the gap; with no fix after it, nothing more.
+    vi.advanceTimersByTime(4_000);
+    move(12.6);
+    vi.advanceTimersByTime(4_000);
+    expect(writes).toHaveLength(2);
+    vi.advanceTimersByTime(4_000);
+    expect(writes).toHaveLength(3);
+    expect(lastOf('live/me')).toMatchObject({ lat: 12.6, ts: T0 + 24_000 });
+    vi.advanceTimersByTime(24_000);
+    expect(writes).toHaveLength(3);
   });
 
   it('stops when the record shows an end written elsewhere (the notification, another phone)', () => {

@@ -78,6 +78,8 @@ let liveT: Disposer | null = null;
 let livePos: LiveFix | null = null;
 let liveSent: LiveFix | null = null;
 let liveLast = 0;
+/** A fix has come since the last write (also the same position again: the phone is still there). */
+let liveHeard = false;
 
 /** The open map view of a live location, told at once when live records change. */
 export const liveView: { changed?: () => void } = {};
@@ -372,6 +374,7 @@ export function liveWatch(): void {
       if (typeof c.speed === 'number') fix.speed = c.speed;
       if (!fixOk(fix)) return;
       livePos = fix;
+      liveHeard = true;
       liveFlush();
     },
     () => undefined,
@@ -400,7 +403,7 @@ function posFields(f: LiveFix, bus: boolean): Partial<LiveRec> {
   return out;
 }
 
-/** The same position as stored (6 decimals, whole metres): a watch repeating itself is no new one. */
+/** The same position as stored (6 decimals, whole metres). */
 const samePos = (a: LiveFix, b: LiveFix | null): boolean =>
   !!b &&
   fix6(a.lat) === fix6(b.lat) &&
@@ -434,9 +437,13 @@ export function liveFlush(): void {
     return;
   }
   const fix = livePos;
-  if (s.nat !== false || !fix || samePos(fix, liveSent) || t - liveLast < LIVE_GAP_MS) return;
+  if (s.nat !== false || !fix || t - liveLast < LIVE_GAP_MS) return;
+  // A position met again (standing still, Wi-Fi positioning) refreshes the record's time, so
+  // readers do not take a sharer who stays put for one who is gone.
+  if (samePos(fix, liveSent) && !liveHeard) return;
   liveLast = t;
   liveSent = fix;
+  liveHeard = false;
   liveWrite(posFields(fix, !!s.bus));
 }
 
@@ -499,6 +506,7 @@ export function liveStart(share: LiveShare, first: LiveFix): boolean {
   liveLast = now();
   livePos = first;
   liveSent = first;
+  liveHeard = false;
   liveWrite({
     lat: fix6(first.lat),
     lng: fix6(first.lng),

@@ -99,6 +99,7 @@ function pickEl(): HTMLElement | null {
   el.id = 'mnPick';
   el.dataset.noskin = '';
   el.setAttribute('role', 'listbox');
+  el.setAttribute('aria-label', 'Mention someone');
   el.hidden = true;
   cmp.before(el);
   return el;

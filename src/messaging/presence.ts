@@ -109,6 +109,7 @@ export function lastSeen(uid: string): string {
 export function presenceDot(uid: string): HTMLElement {
   const on = online(uid);
   const el = makeEl('span', `pdot${on ? ' on' : ''}`);
+  el.setAttribute('role', 'img');
   el.setAttribute('aria-label', on ? 'online' : 'offline');
   return el;
 }

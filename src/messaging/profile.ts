@@ -149,7 +149,11 @@ export function openProfile(uid: string, fallback: ProfileFallback = {}): void {
             <span data-noskin>${v.name}</span>${v.me ? ' (You)' : ''}
             ${
               chip
-                ? html`<span class="pfchip" style="background:${nameColor(v.name)}">${chip}</span>`
+                ? html`<span
+                    class="pfchip"
+                    style="background:color-mix(in srgb, ${nameColor(v.name)} 60%, #000)"
+                    >${chip}</span
+                  >`
                 : nothing
             }
           </h3>

@@ -8,16 +8,30 @@ import { run } from '../core/kit/busy.ts';
 import { fmtDay } from '../core/kit/format.ts';
 import { toast } from '../core/kit/toast.ts';
 import { current, live, type Rec } from '../core/state.ts';
-import { rmFile } from '../platform/files/resolve.ts';
+import { isOwnFile, MESSAGE_FILE_KINDS } from '../../common/files.ts';
+import { loginOf } from '../../common/members.ts';
+import { dropMessageFile } from '../platform/files/resolve.ts';
 import { deleteFields } from './writer.ts';
 
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
 const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
-/** The stored files a message carries: its photo, voice note and document. */
-export function messageFiles(m: Record<string, unknown>): string[] {
+/**
+ * The stored files a removal of message `m` of workspace `sid` deletes: its photo, voice note
+ * and document, each only where it is the sender's own file of that kind there. Whatever else a
+ * message names (an ID file, another member's file) stays: the remover's rights are not the
+ * sender's.
+ */
+export function messageFiles(m: Record<string, unknown>, sid: string): string[] {
   const file = m.file && typeof m.file === 'object' ? (m.file as Record<string, unknown>) : null;
-  return [m.img, m.voice, file?.url].filter((v): v is string => typeof v === 'string' && !!v);
+  const by = loginOf(typeof m.uid === 'string' ? m.uid : '');
+  const K = MESSAGE_FILE_KINDS;
+  const named: [unknown, readonly string[]][] = [
+    [m.img, K.img],
+    [m.voice, K.voice],
+    [file?.url, K.file],
+  ];
+  return named.filter(([v, kinds]) => isOwnFile(v, sid, by, kinds)).map(([v]) => v as string);
 }
 
 /**
@@ -49,7 +63,7 @@ export async function deleteReported(r: Rec): Promise<void> {
   if (!msgRef || !stored || stored.deleted === true) {
     toast('ℹ️', 'Message already gone', 'The report is removed.', { quiet: true });
   } else {
-    for (const f of messageFiles(stored)) rmFile(f);
+    for (const f of messageFiles(stored, sid)) void dropMessageFile(f);
     await updateDoc(msgRef, deleteFields(current.uid ?? '', deleteField));
   }
   await deleteDoc(reportRef);

@@ -135,9 +135,11 @@ export function mountComm(): boolean {
 }
 
 function markSeg(): void {
+  // An open private chat belongs to the inbox, though the chat view draws it.
+  const shown = comm.view === 'chat' && hooks.dm?.open() ? 'inbox' : comm.view;
   for (const b of document.querySelectorAll<HTMLElement>('#commSeg .cs')) {
     if (b.dataset.v === 'inbox') b.hidden = !inbox.on;
-    const on = b.dataset.v === comm.view;
+    const on = b.dataset.v === shown;
     b.classList.toggle('on', on);
     b.setAttribute('aria-selected', String(on));
   }

@@ -26,6 +26,8 @@ import { pushInit } from './push/index.ts';
 import { setPushNav } from './push/open.ts';
 import { mapScreenBack, pickerBack } from './maps/layers.ts';
 import { pushOff } from './push/reg.ts';
+import { onSheetClose } from '../core/kit/sheet.ts';
+import { stopScan } from './qr/state.ts';
 
 filesInit();
 // The create and join forms store ID files through the file services.
@@ -52,6 +54,8 @@ addBackStep(105, 'ID pages', idBack);
 // The place picker lies over the map screen (a pick can start from a shown place).
 addBackStep(12, 'place picker', pickerBack);
 addBackStep(14, 'map screen', mapScreenBack);
+// Every sheet close ends a running QR scan and its camera.
+onSheetClose(stopScan);
 pushInit();
 setPushNav({ go, goTab });
 // Unregistering needs the ID token, so it runs before the sign-out.

@@ -3,10 +3,10 @@
 import { addFeature } from '../core/main/registry.ts';
 import { addonsFeature } from './addons/index.ts';
 import { complaintsFeature } from './complaints/feature.ts';
-import { registersFeature } from './gate/registers.ts';
+import { gateFeature } from './gate/feature.ts';
 import { modulesFeature } from './modules/index.ts';
 
 addFeature(complaintsFeature);
-addFeature(registersFeature);
+addFeature(gateFeature);
 addFeature(modulesFeature);
 addFeature(addonsFeature);

@@ -23,6 +23,8 @@ const BODY = PAGE.slice(
   PAGE.lastIndexOf('</body>'),
 ).replace(/<script[\s\S]*?<\/script>/g, '');
 
+const KID_FLAT = 'Class 6-B · 2';
+
 interface Case {
   kind: Kind;
   who: string;
@@ -38,6 +40,8 @@ function people(kind: Kind): PersonPlan[] {
     out.push({ as: 'teacher', role: 'COMMITTEE_MEMBER', flat: 'Class 5-A' });
     out.push({ as: 'parent', role: 'TENANT', flat: 'Class 5-A · 12' });
     out.push({ as: 'student', role: 'RESIDENT', flat: 'Class 5-A · 3' });
+    // A parent using the profile of a further student in another class.
+    out.push({ as: 'parent of two', role: 'TENANT', flat: 'Class 5-A · 14' });
   }
   out.push({ as: 'joiner', status: 'pending', ...(school ? { flat: 'Class 6-B · 7' } : {}) });
   return out;
@@ -106,6 +110,39 @@ function build(kind: Kind) {
     const ptr = docs[`userSociety/${parent}`];
     docs[`userSociety/${parent}`] = { ...ptr, kids: { [`W${kind}`]: [`${parent}_k2`] } };
   }
+  const kid = who['parent of two'] ? `${who['parent of two'].uid}_k2` : '';
+  if (kid) {
+    const puid = who['parent of two'].uid;
+    docs[`${S}/members/${kid}`] = {
+      uid: puid,
+      name: 'Second child',
+      flat: KID_FLAT,
+      role: 'RESIDENT',
+      status: 'approved',
+      kid: true,
+      puid,
+    };
+    docs[`userSociety/${puid}`] = { ...docs[`userSociety/${puid}`], kids: { [`W${kind}`]: [kid] } };
+  }
+  // The gate's register: a walk-in for a resident's unit, an unverified pass of another unit,
+  // the resident's own pass, and (in a school) a pass of the further student's class.
+  const flat = (as: string) => String(w.records[as]?.flat ?? '');
+  const visit = (uid: string, at: string, status: string) => ({
+    uid,
+    flat: at,
+    name: 'Visitor',
+    type: 'Guest',
+    date: '2023-11-14',
+    time: '',
+    code: '123456',
+    status,
+    ts: 1_700_000_000_000,
+  });
+  const V = `${S}/visitors`;
+  docs[`${V}/walk`] = visit(who.SECURITY_GUARD.uid, flat('RESIDENT'), 'Waiting');
+  docs[`${V}/other`] = visit(who.TENANT.uid, flat('TENANT'), 'Expected');
+  docs[`${V}/own`] = visit(who.RESIDENT.uid, flat('RESIDENT'), 'Expected');
+  if (kid) docs[`${V}/kid`] = visit(who['parent of two'].uid, KID_FLAT, 'Expected');
   // Records of the services for each person's own place and for places of others (in a school,
   // two classes), so every list the page starts meets records it may and may not read.
   const places = kind === 'school' ? ['Class 5-A · 9', 'Class 6-B · 4'] : ['Flat 901', 'Flat 902'];
@@ -117,7 +154,7 @@ function build(kind: Kind) {
     w.docs[`${at}/vehicles/v${i}`] = { uid, flat, number: 'DL1CAB1234', type: 'Car', ts: 1 };
     w.docs[`${at}/parking/p${i}`] = { slot: `P-${i}`, kind: 'Resident', flat, ts: 1 };
   }
-  return { docs, who };
+  return { docs, who, kid };
 }
 
 /** A complaint as the form writes it. */
@@ -165,9 +202,11 @@ export function pageReadsTable(kind: Kind): void {
     });
 
     it.each(CASES)('$kind: $who', async ({ kind, who }) => {
-      const { docs, who: logins } = build(kind);
+      const { docs, who: logins, kid } = build(kind);
       seen.docs = docs;
       const me = logins[who];
+      // The parent of two starts in the further student's profile, chosen here before.
+      if (who === 'parent of two') localStorage.setItem(`zr-pid-W${kind}-${me.uid}`, kid);
       seen.uid = me.uid;
       await import('../../src/main.ts');
       const { shownScreen } = await import('../../src/core/kit/screens.ts');
@@ -184,6 +223,12 @@ export function pageReadsTable(kind: Kind): void {
       expect(seen.refused).toEqual([]);
       // The start did ask: the own records, then the lists (or the wait screen's watch).
       expect(seen.asked.some((a) => a.startsWith('query'))).toBe(who !== 'joiner');
+      // Every member reads the gate's register: gate staff all of it, the others their unit's.
+      expect(seen.asked.some((a) => a.startsWith('query') && a.includes('/visitors"'))).toBe(
+        who !== 'joiner',
+      );
+      if (who === 'parent of two')
+        expect(seen.asked.some((a) => a.includes('/visitors"') && a.includes(KID_FLAT))).toBe(true);
       if (who === 'joiner')
         expect(seen.asked).toContain(`doc listener societies/W${kind}/members/${me.uid}`);
     });

@@ -81,7 +81,23 @@ export function sheet(builder: (el: HTMLElement) => void): void {
     closeSheet();
   });
   sh.appendChild(close);
+  nameSheet(sh);
   ov.appendChild(sh);
+}
+
+let sheetIds = 0;
+
+/** A dialog is named by its heading, else by its first line of text. */
+function nameSheet(sh: HTMLElement): void {
+  if (sh.hasAttribute('aria-label') || sh.hasAttribute('aria-labelledby')) return;
+  const head = sh.querySelector<HTMLElement>('h1, h2, h3, h4, .mmp');
+  if (head?.textContent?.trim()) {
+    head.id ||= `sheet-h${++sheetIds}`;
+    sh.setAttribute('aria-labelledby', head.id);
+    return;
+  }
+  const line = (sh.textContent ?? '').trim().split('\n')[0].trim().slice(0, 60);
+  sh.setAttribute('aria-label', line || 'Sheet');
 }
 
 /** Hides the overlay; its content stays there until the next sheet. */

@@ -67,8 +67,9 @@ async function personalRecords(sid: string, ids: readonly string[]): Promise<voi
             return;
           }
           if (c.personal !== 'uid') return;
+          const also = c.personalWhere ? [where(...c.personalWhere)] : [];
           const got = await getDocs(
-            query(collection(db, 'societies', sid, c.name), where('uid', '==', id)),
+            query(collection(db, 'societies', sid, c.name), where('uid', '==', id), ...also),
           );
           await Promise.all(got.docs.map((d) => deleteDoc(d.ref)));
         } catch (err) {
@@ -196,7 +197,7 @@ export function delMe(): void {
     for (const line of [
       `Your profile${kidMany() ? ' and every student on this login' : ''}, in every workspace you belong to`,
       'Everything you uploaded: photo, ID proof, documents, chat photos and voice notes',
-      'Your chat messages and private chats, complaints, leave, visitors and bookings',
+      'Your chat messages and private chats, complaints, leave, open visitor passes and bookings',
       'Your login: this e-mail and password stop working',
     ]) {
       ul.append(makeEl('li', null, line));

@@ -65,6 +65,11 @@ export interface Collection {
    * whose id is the member's (a directory entry, a presence record).
    */
   personal?: 'uid' | 'id';
+  /**
+   * With `personal: 'uid'`: only the person's records that also match this filter go (a gate
+   * register keeps its visits and removes only the person's open passes).
+   */
+  personalWhere?: readonly [field: string, op: WhereOp, value: unknown];
   /** No phone may read it whole (private chats): only the API server's deletion removes it. */
   serverWipe?: true;
 }

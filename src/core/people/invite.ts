@@ -5,6 +5,7 @@ import { ref } from 'lit-html/directives/ref.js';
 import { BRAND } from '../config.ts';
 import { KIND, kind } from '../kinds.ts';
 import { copyText } from '../kit/media.ts';
+import { loadQrDrawing } from '../kit/qr.ts';
 import { joinLink } from '../joining/membership.ts';
 import { isOwner, isSchool, isTeacher, myCls } from '../roles.ts';
 import { current } from '../state.ts';
@@ -79,22 +80,17 @@ export function inviteCard(): TemplateResult {
   </div>`;
 }
 
-/** The QR library's chunk, loaded with the first QR card. */
-let qrLib: Promise<typeof import('./qr-lib.ts')> | null = null;
-
-/** Draws the QR code of `text` into the box; when the library cannot load, the link as text. */
+/** Draws the QR code of `text` into the box; when the generator cannot load, the link as text. */
 export async function drawQr(box: HTMLElement, text: string): Promise<void> {
   if (box.dataset.qr === text) return;
   box.dataset.qr = text;
+  const lib = await loadQrDrawing();
+  if (box.dataset.qr !== text) return;
   try {
-    qrLib ??= import('./qr-lib.ts');
-    const lib = await qrLib;
-    if (box.dataset.qr !== text) return;
-    box.replaceChildren(lib.qrCanvas(text, 170));
+    if (!lib) throw new Error('no QR generator');
+    box.replaceChildren(lib.qrCanvas(text, 170, 'Join QR code'));
   } catch (err) {
-    qrLib = null;
     console.warn('QR code', err);
-    if (box.dataset.qr !== text) return;
     const p = document.createElement('p');
     p.className = 'ppl-qrlink';
     p.textContent = text;

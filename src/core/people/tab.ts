@@ -59,7 +59,10 @@ export function tabCards(): Placed[] {
 export function rMore(): void {
   const box = byId('tab-more');
   if (!box) return;
-  box.setAttribute('aria-label', isAdm() ? 'People' : 'Me');
+  const name = isAdm() ? 'People' : 'Me';
+  box.setAttribute('aria-label', name);
+  const head = box.querySelector('h2.sr');
+  if (head) head.textContent = name;
   const cards = tabCards().filter((c) => c.drawn);
   render(
     html`${repeat(

@@ -345,7 +345,8 @@ function drawDate(c: Ctx): void {
     c.view = { y: t.getFullYear(), m: t.getMonth() };
   });
   const grid = mk('div', 'dp-grid dp-days');
-  grid.setAttribute('role', 'grid');
+  grid.setAttribute('role', 'group');
+  grid.setAttribute('aria-label', 'Days');
   for (const w of WEEKDAYS)
     grid.appendChild(mk('span', 'dp-wd', w)).setAttribute('aria-hidden', 'true');
   const today = new Date();

@@ -278,7 +278,7 @@ const headBtn = (
   html`<button
     type="button"
     class="ped-b"
-    aria-label=${label}
+    aria-label=${o.text ? `${o.text} ${label.toLowerCase()}` : label}
     title=${label}
     aria-pressed=${o.pressed === undefined ? 'false' : String(o.pressed)}
     ?disabled=${!!o.disabled}
@@ -485,7 +485,7 @@ function drawFoot(): void {
         <button
           type="button"
           class="ped-send"
-          aria-label="Send"
+          aria-label=${many ? `Send ${ed.items.length}` : 'Send'}
           ?disabled=${ed.busy}
           @click=${() => void act(sendPhotos)}
         >

@@ -222,18 +222,23 @@ export function startSweep(): Disposer {
  * been answered (an upload to the same path must not overtake it). Only values under "files/"
  * or "idfiles/" are touched: a record may hold any text, and "rtdb:soc/..." is not a file.
  */
-export function dropFile(value: unknown): Promise<void> {
+export function dropFile(value: unknown, of?: 'message'): Promise<void> {
   const p = parseRef(value);
-  if (!p) return Promise.resolve();
+  if (!p || (of && !p.path.startsWith('files/'))) return Promise.resolve();
   const jobs: Promise<unknown>[] = [];
   if (apiBase()) {
-    jobs.push(
-      api('/v1/files/delete', { ref: value }).catch((err: unknown) => console.warn('rm file', err)),
-    );
+    const body = of ? { ref: value, of } : { ref: value };
+    jobs.push(api('/v1/files/delete', body).catch((err: unknown) => console.warn('rm file', err)));
   }
   if (p.scheme === 'rtdb') jobs.push(remove(dbRef(rtdb, p.path)).catch(() => undefined));
   return Promise.all(jobs).then(() => undefined);
 }
+
+/**
+ * Deletes a file a removed message named, through the file service's message path, which takes
+ * no ID file and no file of another kind: the caller passes only the sender's own files.
+ */
+export const dropMessageFile = (value: unknown): Promise<void> => dropFile(value, 'message');
 
 /** The same operation as `dropFile`, under the name the deletions use. */
 export const rmRt = dropFile;

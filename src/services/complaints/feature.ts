@@ -1,23 +1,17 @@
 // The complaints' feature record: the collection, the alert kind, the lists, the sub-section
 // (its screen loaded with the first opening) and the home's action and tile.
+import { lazyPart } from '../../core/main/lazy.ts';
 import type { Feature } from '../../core/main/registry.ts';
 import { onLeaveWorkspace } from '../../core/main/workspaces.ts';
 import { isDrv, isGuard } from '../../core/roles.ts';
 import { onSignedOut } from '../../core/start/session.ts';
 import { complaintLists, openComplaints } from './lists.ts';
 
-type ComplaintsView = typeof import('./view.ts');
-let view: ComplaintsView | null = null;
-let loading: Promise<ComplaintsView> | null = null;
+/** The complaints screen: fetched with its first opening, or in idle time after the start. */
+const screen = lazyPart('complaints', () => import('./view.ts'));
 
-/** The complaints screen's module, loaded once with its first opening. */
-function loadView(): Promise<ComplaintsView> {
-  loading ??= import('./view.ts').then((m) => (view = m));
-  return loading;
-}
-
-const redraw = () => view?.rComp();
-const reset = () => view?.resetComplaints();
+const redraw = () => screen.now()?.rComp();
+const reset = () => screen.now()?.resetComplaints();
 onSignedOut('complaints', reset);
 onLeaveWorkspace('complaints', reset);
 
@@ -38,7 +32,8 @@ export const complaintsFeature: Feature = {
       key: 'comp',
       label: { society: 'Complaints', company: 'Helpdesk', school: 'Complaints' },
       draw: (panel) => {
-        void loadView()
+        void screen
+          .get()
           .then((v) => v.drawComplaints(panel))
           .catch((err: unknown) => console.warn('complaints', err));
       },

@@ -1,6 +1,6 @@
-// What the gate's registers bring to the gate's feature record: parcels, vehicles and parking
-// (collections, lists, sub-sections, home entries).
-import type { Collection, Feature, ListKit, SubSection } from '../../core/main/registry.ts';
+// What the gate's registers bring to the gate's feature record (feature.ts): parcels, vehicles
+// and parking (collections, lists, sub-sections, home entries).
+import type { Collection, ListKit, SubSection } from '../../core/main/registry.ts';
 import { isDrv, isGuard } from '../../core/roles.ts';
 import { drawParcels, parcelList, parcelsWaiting, rDel } from './parcels.ts';
 import { drawParking, drawVehicles, rPark, rVeh, vehicleLists } from './vehicles.ts';
@@ -32,7 +32,10 @@ export const REGISTER_SUBS: readonly SubSection[] = [
 ];
 
 /** Redraws after the directory's snapshots (owners' names and units). */
-export const REGISTER_REDRAWS: Feature['redraws'] = { dir: () => (rDel(), rVeh()) };
+export function redrawRegistersForDirectory(): void {
+  rDel();
+  rVeh();
+}
 
 export const registerActions = () =>
   isDrv()
@@ -51,14 +54,3 @@ export const registerTiles = () =>
   isDrv()
     ? []
     : ([['📦', parcelsWaiting(), isGuard() ? 'Parcels at desk' : 'Parcels waiting']] as const);
-
-/** Until the gate's own record takes them in, the registers as a record of their own. */
-export const registersFeature: Feature = {
-  name: 'gate-registers',
-  collections: REGISTER_COLLECTIONS,
-  lists: registerLists,
-  redraws: REGISTER_REDRAWS,
-  subs: REGISTER_SUBS,
-  homeActions: registerActions,
-  homeTiles: registerTiles,
-};

@@ -9,7 +9,7 @@ import { describe, expect, hold, test, type Person } from '../harness/fixtures.t
 type Result<T = unknown> = { ok: true; value: T } | { ok: false; code: string };
 type DocsPage = {
   signUp(email: string, password: string, name: string): Promise<Result<string>>;
-  createWorkspace(name: string, code: string): Promise<Result<string>>;
+  createWorkspace(name: string, code: string, person: string): Promise<Result<string>>;
   join(code: string, name: string): Promise<Result<string>>;
   approve(sid: string, uid: string): Promise<Result>;
   writeEntry(sid: string, name: string, role: string): Promise<Result>;
@@ -84,8 +84,14 @@ async function sunrise(
     call(resident.page, 'signUp', `bela-${t}@example.org`, 'secret-1', 'Bela'),
   );
   const code = `E${t.toUpperCase().slice(-5)}`;
-  const sid = await value(call(admin.page, 'createWorkspace', 'Sunrise Towers', code));
-  expect(await call(resident.page, 'join', code, 'Bela')).toEqual({ ok: true, value: sid });
+  // A directory entry shows the name of its member record.
+  const sid = await value(
+    call(admin.page, 'createWorkspace', 'Sunrise Towers', code, 'Asha Admin'),
+  );
+  expect(await call(resident.page, 'join', code, 'Bela Resident')).toEqual({
+    ok: true,
+    value: sid,
+  });
   await pending(resident, sid);
   await value(call(admin.page, 'approve', sid, bela));
   await call(resident.page, 'watchDirectory', sid);
@@ -142,22 +148,22 @@ describe('writes refused in passing', () => {
       });
       expect(r.status).toBe(200);
     }
-    const wrote = call(resident.page, 'writeEntry', sid, 'Bela', 'RESIDENT');
-    await resident.page.getByText('Bela (sending)').waitFor();
+    const wrote = call(resident.page, 'writeEntry', sid, 'Bela Resident', 'RESIDENT');
+    await resident.page.getByText('Bela Resident (sending)').waitFor();
     // The connection drops while the write waits; the page reconnects and keeps trying.
     expect((await fetch(`${baseURL}/__test/docs/drop`, { method: 'POST' })).status).toBe(200);
     expect(await wrote).toEqual({ ok: true });
-    await admin.page.getByRole('listitem').filter({ hasText: 'Bela' }).waitFor();
+    await admin.page.getByRole('listitem').filter({ hasText: 'Bela Resident' }).waitFor();
     await resident.page
       .getByRole('listitem')
-      .filter({ hasText: /^Bela$/ })
+      .filter({ hasText: /^Bela Resident$/ })
       .waitFor();
     // Shown once by the writer's list the whole time (never rolled back), and once to the other.
-    expect(await call(resident.page, 'changes')).toEqual(['added Bela']);
-    expect(await call(admin.page, 'changes')).toEqual(['added Bela']);
+    expect(await call(resident.page, 'changes')).toEqual(['added Bela Resident']);
+    expect(await call(admin.page, 'changes')).toEqual(['added Bela Resident']);
     const stored = (await (
       await fetch(`${baseURL}/__test/docs/doc?path=${encodeURIComponent(path)}`)
     ).json()) as { exists: boolean; data: { name: string } };
-    expect(stored).toMatchObject({ exists: true, data: { name: 'Bela' } });
+    expect(stored).toMatchObject({ exists: true, data: { name: 'Bela Resident' } });
   });
 });

@@ -58,8 +58,8 @@ describe('create wizard', () => {
     const { page } = p;
     const uid = await enter(p, baseURL, { tag: 'society-admin' });
     await page.getByRole('button', { name: /Create my society/ }).click();
-    await reads(page, '#sCreate h2', 'Create your society');
-    await reads(page, '#cs1 h3', 'Step 1 · Society details');
+    await reads(page, '#sCreate h1', 'Create your society');
+    await reads(page, '#cs1 h2', 'Step 1 · Society details');
 
     // Step 1 refusals, in the order of the checks; the field a refusal names shakes, turns red
     // and takes the focus.
@@ -156,7 +156,7 @@ describe('create wizard', () => {
     await page.locator('#cs4').waitFor();
 
     // Step 4: the code, its link and the share.
-    await reads(page, '#cs4 h3', '🎉 Society created!');
+    await reads(page, '#cs4 h2', '🎉 Society created!');
     await reads(page, '#c4X', 'Invite residents with this code or link.');
     expect(await page.locator('#cBack').isHidden()).toBe(true);
     const code = await text(page, '#cCode');
@@ -233,8 +233,8 @@ describe('create wizard', () => {
     const { page } = p;
     await enter(p, baseURL, { tag: 'company-admin', card: 'For Corporates' });
     await page.getByRole('button', { name: /Create my company/ }).click();
-    await reads(page, '#sCreate h2', 'Create your company');
-    await reads(page, '#cs1 h3', 'Step 1 · Company details');
+    await reads(page, '#sCreate h1', 'Create your company');
+    await reads(page, '#cs1 h2', 'Step 1 · Company details');
     // The floating label speaks the kind's words.
     expect(await page.locator('label[for="cName"]').textContent()).toBe('Company name');
 
@@ -275,7 +275,7 @@ describe('create wizard', () => {
 
     await reads(page, '#c3T', 'Step 3 · Admin account');
     await account(p, 'Create company');
-    await reads(page, '#cs4 h3', '🎉 Company created!');
+    await reads(page, '#cs4 h2', '🎉 Company created!');
     const code = await text(page, '#cCode');
     const { soc } = await created(baseURL, code);
     expect(soc).toMatchObject({
@@ -299,7 +299,7 @@ describe('create wizard', () => {
     const { page } = p;
     const uid = await enter(p, baseURL, { tag: 'principal', card: 'For Schools' });
     await page.getByRole('button', { name: /Create my school/ }).click();
-    await reads(page, '#sCreate h2', 'Create your school');
+    await reads(page, '#sCreate h1', 'Create your school');
     await details(page, 'Green Valley School', 'School');
     // The refusal about the options blames the first drop-down left empty, not the optional
     // text field beside them.
@@ -330,7 +330,7 @@ describe('create wizard', () => {
       'You become the Principal, with full rights over students, teachers and records.',
     );
     await account(p, 'Create school');
-    await reads(page, '#cs4 h3', '🎉 School created!');
+    await reads(page, '#cs4 h2', '🎉 School created!');
     await reads(
       page,
       '#c4X',

@@ -48,7 +48,7 @@ describe('join by code', () => {
     const { page } = p;
     const uid = await enter(p, baseURL, { tag: 'resident' });
     await page.getByRole('button', { name: /Join my society/ }).click();
-    await reads(page, '#sJoin h2', 'Join your society');
+    await reads(page, '#sJoin h1', 'Join your society');
     await reads(page, '#jcT', 'Enter society code');
     await find(page, code.toLowerCase());
     await page.locator('#jForm').waitFor();
@@ -160,7 +160,7 @@ describe('join by code', () => {
     expect(await page.locator('#jc').inputValue()).toBe(firm.code);
     await page.locator('#jFind').click();
     await page.locator('#jForm').waitFor();
-    await reads(page, '#sJoin h2', 'Join your company');
+    await reads(page, '#sJoin h1', 'Join your company');
     await reads(page, '#jfT', '🏢 Acme Tools');
     await reads(page, '#jfS', 'Choose your department and tell us who you are.');
     expect(await page.locator('#jFlat').isHidden()).toBe(true);

@@ -40,7 +40,7 @@ describe('kinds', () => {
     await p.page.evaluate(() => window.__t!.show('sJoin'));
     expect(await text(p.page, '#jcT')).toBe('Enter company code');
     await p.page.evaluate(() => window.__t!.show('sCreate'));
-    expect(await text(p.page, '#sCreate h2')).toBe('Create your company');
+    expect(await text(p.page, '#sCreate h1')).toBe('Create your company');
 
     await p.page.evaluate(() => window.__t!.show('sAuth'));
     await p.page.locator('#authBack').click();

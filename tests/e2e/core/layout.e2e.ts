@@ -2,7 +2,8 @@
 // person taps is covered and no text is squeezed narrower than its words.
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from '../harness/fixtures.ts';
-import { checkLayout, layoutFaults } from '../harness/layout.ts';
+import { a11yFaultsBothThemes } from '../harness/axe.ts';
+import { checkLayout, layoutFaults, sheetSettled } from '../harness/layout.ts';
 import { community } from '../harness/messaging.ts';
 import { chooseIds, enter, reads, text, visitor, workspace } from '../harness/wizard.ts';
 
@@ -29,83 +30,92 @@ const heroPhoto = (page: Page) =>
     return !!img && img.complete && img.naturalWidth > 0;
   });
 
+// Walking every screen runs both checks, in both themes, some twenty times over.
+const WALK_MS = 120_000;
+
 describe.each(SIZES)('layout at $size size', ({ viewport }) => {
-  test('a new administrator: landing, sign-in, choice, each wizard step and the main screen', async ({
-    person,
-    baseURL,
-  }) => {
-    const p = await visitor(person);
-    const { page } = p;
-    await page.setViewportSize(viewport);
-    await p.open('/');
-    await page.locator('#sLand').waitFor();
-    await page.locator('#splash').waitFor({ state: 'detached' });
-    await check(page, 'the landing screen');
-    await page.getByRole('button', { name: /For Societies/ }).click();
-    await page.locator('#sAuth').waitFor();
-    await check(page, 'the sign-in screen (Login)');
-    await page.getByRole('tab', { name: 'Sign up' }).click();
-    await check(page, 'the sign-in screen (Sign up)');
+  test(
+    'a new administrator: landing, sign-in, choice, each wizard step and the main screen',
+    async ({ person, baseURL }) => {
+      const p = await visitor(person);
+      const { page } = p;
+      await page.setViewportSize(viewport);
+      await p.open('/');
+      await page.locator('#sLand').waitFor();
+      await page.locator('#splash').waitFor({ state: 'detached' });
+      await check(page, 'the landing screen');
+      await page.getByRole('button', { name: /For Societies/ }).click();
+      await page.locator('#sAuth').waitFor();
+      await check(page, 'the sign-in screen (Login)');
+      await page.getByRole('tab', { name: 'Sign up' }).click();
+      await check(page, 'the sign-in screen (Sign up)');
 
-    await enter(p, baseURL, { tag: 'layout-admin' });
-    await check(page, 'the choice screen');
-    await page.getByRole('button', { name: /Create my society/ }).click();
-    await page.locator('#cs1').waitFor();
-    await check(page, 'create wizard step 1');
-    await page.locator('#cName').fill('Palm Grove');
-    await page.locator('#cAddr').fill('12 MG Road');
-    await page.locator('#cState').selectOption('Karnataka');
-    await page.locator('#cCity').selectOption('Bengaluru');
-    await page.locator('#cPin').fill('560001');
-    await page.locator('#n1').click();
-    await page.locator('#cs2').waitFor();
-    await check(page, 'create wizard step 2');
-    await page.getByRole('button', { name: 'Multiple towers' }).click();
-    await page.getByRole('button', { name: '+ Add tower' }).click();
-    await check(page, 'create wizard step 2 with two towers');
-    await page.locator('#n2').click();
-    await page.locator('#cs3').waitFor();
-    await check(page, 'create wizard step 3');
-    await page.locator('#cMe').fill('Asha Rao');
-    await page.locator('#cMob').fill('9876543210');
-    await chooseIds(p, 'cid', 'cph2', 'n3');
-    await check(page, 'create wizard step 3 after the uploads');
-    await page.locator('#n3').click();
-    await page.locator('#cs4').waitFor();
-    await check(page, 'create wizard step 4');
+      await enter(p, baseURL, { tag: 'layout-admin' });
+      await check(page, 'the choice screen');
+      await page.getByRole('button', { name: /Create my society/ }).click();
+      await page.locator('#cs1').waitFor();
+      await check(page, 'create wizard step 1');
+      await page.locator('#cName').fill('Palm Grove');
+      await page.locator('#cAddr').fill('12 MG Road');
+      await page.locator('#cState').selectOption('Karnataka');
+      await page.locator('#cCity').selectOption('Bengaluru');
+      await page.locator('#cPin').fill('560001');
+      await page.locator('#n1').click();
+      await page.locator('#cs2').waitFor();
+      await check(page, 'create wizard step 2');
+      await page.getByRole('button', { name: 'Multiple towers' }).click();
+      await page.getByRole('button', { name: '+ Add tower' }).click();
+      await check(page, 'create wizard step 2 with two towers');
+      await page.locator('#n2').click();
+      await page.locator('#cs3').waitFor();
+      await check(page, 'create wizard step 3');
+      await page.locator('#cMe').fill('Asha Rao');
+      await page.locator('#cMob').fill('9876543210');
+      await chooseIds(p, 'cid', 'cph2', 'n3');
+      await check(page, 'create wizard step 3 after the uploads');
+      await page.locator('#n3').click();
+      await page.locator('#cs4').waitFor();
+      await check(page, 'create wizard step 4');
 
-    await page.getByRole('button', { name: /Open my dashboard/ }).click();
-    await page.locator('#sMain:not([hidden])').waitFor();
-    await check(page, 'the Home tab');
-    await tab(page, 'svc');
-    await check(page, 'the Services tab');
-    await community(page, 'Notices');
-    await check(page, 'the Community tab (Notices)');
-    await community(page, 'Chat');
-    await page.locator('#chatIn').waitFor();
-    // The conversation fills the window: its composer must be usable without scrolling.
-    await check(page, 'the Community tab (Chat)', true);
-    await tab(page, 'more');
-    await page.locator('[data-card="join-qr"] canvas').waitFor();
-    await check(page, 'the People tab');
-
-    // The header's photo stays after a reload, which opens the main screen from the boot record,
-    // also when that record was saved without the photo (as older versions saved it).
-    await expect.poll(() => heroPhoto(page)).toBe(true);
-    for (const older of [false, true]) {
-      if (older) {
-        await page.evaluate(() => {
-          const rec = JSON.parse(localStorage.getItem('o720-boot')!) as { me: object };
-          delete (rec.me as { photoUrl?: string }).photoUrl;
-          localStorage.setItem('o720-boot', JSON.stringify(rec));
-        });
-      }
-      await page.reload();
+      await page.getByRole('button', { name: /Open my dashboard/ }).click();
       await page.locator('#sMain:not([hidden])').waitFor();
+      await check(page, 'the Home tab');
+      await page.getByRole('button', { name: 'Notifications' }).click();
+      await page.getByRole('dialog').waitFor();
+      await sheetSettled(page);
+      await checkLayout(page, 'the bell sheet', { ...opts, root: '#ov', fit: true });
+      await page.locator('#ov .sheet-close').click();
+      await tab(page, 'svc');
+      await check(page, 'the Services tab');
+      await community(page, 'Notices');
+      await check(page, 'the Community tab (Notices)');
+      await community(page, 'Chat');
+      await page.locator('#chatIn').waitFor();
+      // The conversation fills the window: its composer must be usable without scrolling.
+      await check(page, 'the Community tab (Chat)', true);
+      await tab(page, 'more');
+      await page.locator('[data-card="join-qr"] canvas').waitFor();
+      await check(page, 'the People tab');
+
+      // The header's photo stays after a reload, which opens the main screen from the boot record,
+      // also when that record was saved without the photo (as older versions saved it).
       await expect.poll(() => heroPhoto(page)).toBe(true);
-    }
-    await check(page, 'the Home tab after a reload');
-  });
+      for (const older of [false, true]) {
+        if (older) {
+          await page.evaluate(() => {
+            const rec = JSON.parse(localStorage.getItem('o720-boot')!) as { me: object };
+            delete (rec.me as { photoUrl?: string }).photoUrl;
+            localStorage.setItem('o720-boot', JSON.stringify(rec));
+          });
+        }
+        await page.reload();
+        await page.locator('#sMain:not([hidden])').waitFor();
+        await expect.poll(() => heroPhoto(page)).toBe(true);
+      }
+      await check(page, 'the Home tab after a reload');
+    },
+    WALK_MS,
+  );
 
   test('a new resident: the join code, the join form and the waiting screen', async ({
     person,
@@ -140,7 +150,30 @@ describe.each(SIZES)('layout at $size size', ({ viewport }) => {
 
 // The check itself, on small pages that each hold one fault or one thing that must pass.
 const BAR = `<nav style="position:fixed;left:0;right:0;bottom:0;height:60px;background:#ddd">bar</nav>`;
-const CASES: { name: string; html: string; fit?: boolean; want: RegExp[] }[] = [
+const COL = `<style>:root { --col: 520px; }</style>`;
+const WIDE = { width: 1280, height: 800 };
+const CASES: {
+  name: string;
+  html: string;
+  fit?: boolean;
+  viewport?: { width: number; height: number };
+  want: RegExp[];
+}[] = [
+  {
+    name: 'on a wide window, a bar stretched over the whole width beside a centred column',
+    viewport: WIDE,
+    html: `${COL}<div style="width:520px;margin:0 auto"><button id="in">Home</button></div><nav style="position:fixed;left:0;right:0;bottom:0;display:flex;justify-content:space-between"><button id="l">Home</button><button id="r">More</button></nav>`,
+    want: [
+      /^button#l "Home": lies outside the centred column of 520px \(380px–900px\): it spans 0px–/,
+      /^button#r "More": lies outside the centred column of 520px \(380px–900px\): it spans \d+px–1280px/,
+    ],
+  },
+  {
+    name: 'sound on a wide window: the centred column, and chips scrolled beyond its edge',
+    viewport: WIDE,
+    html: `${COL}<div style="width:520px;margin:0 auto"><button>Home</button><div style="display:flex;overflow-x:auto;gap:8px">${'<button style="flex:none;width:120px">Chip</button>'.repeat(8)}</div></div>`,
+    want: [],
+  },
   {
     name: 'a button whose centre is under a fixed bar',
     html: `<div style="height:800px"></div><button id="b" style="position:fixed;bottom:40px;height:40px">Send</button>${BAR}`,
@@ -199,8 +232,10 @@ const CASES: { name: string; html: string; fit?: boolean; want: RegExp[] }[] = [
 ];
 
 describe('the layout check', () => {
-  test.for(CASES)('$name', async ({ html, fit, want }, { person }) => {
-    const { page } = await person({ context: { viewport: { width: 390, height: 844 } } });
+  test.for(CASES)('$name', async ({ html, fit, viewport, want }, { person }) => {
+    const { page } = await person({
+      context: { viewport: viewport ?? { width: 390, height: 844 } },
+    });
     await page.setContent(`<body style="margin:0;font:16px sans-serif">${html}</body>`);
     const at = () => page.evaluate(() => [scrollX, scrollY]);
     const before = await at();
@@ -208,5 +243,51 @@ describe('the layout check', () => {
     expect(await at()).toEqual(before);
     expect(faults, faults.join('\n')).toHaveLength(want.length);
     want.forEach((re, i) => expect(faults[i]).toMatch(re));
+  });
+});
+
+// The accessibility check, on small pages that each plant one fault or hold none.
+const PAGE = (body: string, style = '') =>
+  `<!doctype html><html lang="en"><head><title>Check</title><style>${style}</style></head>` +
+  `<body><main><h1>Check</h1>${body}</main></body></html>`;
+const A11Y_CASES: { name: string; html: string; want: string[] }[] = [
+  {
+    name: 'grey text that reads in light but not on a dark ground',
+    html: PAGE(
+      '<p id="t">Low in dark</p>',
+      ':root[data-theme=dark] body { background: #111; color: #eee; } :root[data-theme=dark] #t { color: #333; }',
+    ),
+    want: ['dark color-contrast #t'],
+  },
+  {
+    name: 'a button with no name, a field with no label',
+    html: PAGE('<button id="b"></button><input id="f">'),
+    want: ['light button-name #b', 'light label #f', 'dark button-name #b', 'dark label #f'],
+  },
+  {
+    name: 'a dialog with no name and a skipped heading level',
+    html: PAGE('<h3>Deep</h3><div role="dialog" id="d"><p>Sure?</p></div>'),
+    want: [
+      'light heading-order h3',
+      'light aria-dialog-name #d',
+      'dark heading-order h3',
+      'dark aria-dialog-name #d',
+    ],
+  },
+  {
+    name: 'sound: a named button, a labelled field, a named dialog',
+    html: PAGE(
+      '<button>Go</button><label>Name <input></label><div role="dialog" aria-label="Sure"><h2>Sure?</h2></div>',
+    ),
+    want: [],
+  },
+];
+
+describe('the accessibility check', () => {
+  test.for(A11Y_CASES)('$name', async ({ html, want }, { person }) => {
+    const { page } = await person({ context: { viewport: { width: 390, height: 844 } } });
+    await page.setContent(html);
+    const faults = (await a11yFaultsBothThemes(page)).map((f) => `${f.theme} ${f.el}`);
+    expect(faults.sort()).toEqual([...want].sort());
   });
 });

@@ -52,20 +52,36 @@ describe('main screen', () => {
 
     await expect.poll(() => boss.page.locator('#hTitle').textContent()).toBe('Lake View');
     expect(await boss.page.locator('#hSub').textContent()).toBe('Admin · society admin');
-    // The core's own tile beside those of the services (complaints, parcels).
-    await expect.poll(() => tiles(boss.page)).toContain('🙋 2 Pending approvals');
-    expect(await tiles(boss.page)).toContain('🛠️ 0 Open complaints');
+    await expect
+      .poll(() => tiles(boss.page))
+      .toEqual([
+        '🙋 2 Pending approvals',
+        '🛠️ 0 Open complaints',
+        '🎟️ 0 Passes verified today',
+        '📦 0 Parcels waiting',
+        '🟢 0 Visitors inside',
+      ]);
     const actions = await boss.page.locator('#homeBox .qa-b').allTextContents();
-    expect(actions.map((a) => a.replace(/\s+/g, '').trim())).toEqual(
-      expect.arrayContaining(['📢Notices', '🛠️Complaint']),
-    );
+    expect(actions.map((a) => a.replace(/\s+/g, '').trim())).toEqual([
+      '📢Notices',
+      '🛠️Complaint',
+      '🎟️Invitevisitor',
+      '📦Parcels',
+      '🚗Vehicles',
+    ]);
     expect(await shown(boss.page)).toMatchObject({ tab: 'tab-home', nav: '🏠Home' });
     expect(await boss.shell.back()).toBe(false);
 
-    // Services shows the registered sub-sections, the first one open, then back home.
+    // Services shows the sub-sections registered so far, then back home.
     const nav = (name: string) => boss.page.locator('#bnav').getByRole('button', { name });
     await nav('Services').click();
-    expect(await boss.page.locator('#subRow .chip.on').textContent()).toContain('Complaints');
+    expect(await boss.page.locator('#subRow .chip').allInnerTexts()).toEqual([
+      'Complaints',
+      'Visitors',
+      'Parcels',
+      'Vehicles',
+      'Parking',
+    ]);
     expect(await shown(boss.page)).toMatchObject({ tab: 'tab-svc', nav: '🛠️Services' });
     expect(await boss.shell.back()).toBe(true);
     expect(await shown(boss.page)).toMatchObject({ tab: 'tab-home', nav: '🏠Home' });

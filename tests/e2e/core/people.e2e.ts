@@ -166,9 +166,9 @@ describe('invitations', () => {
   test('without its library the QR card shows the link as text', async ({ person, baseURL }) => {
     const w = await lakeView(baseURL);
     const ann = await signedIn(person, w.people.ann, 'sMain', {
-      allowErrors: ['Failed to load resource', 'qr-lib'],
+      allowErrors: ['Failed to load resource', 'qr-draw'],
     });
-    await ann.page.route('**/assets/qr-lib-*', (r) => r.abort());
+    await ann.page.route('**/assets/qr-draw-*', (r) => r.abort());
     await peopleTab(ann.page);
     await card(ann.page, 'join-qr')
       .locator('.ppl-qrlink', { hasText: `${baseURL}/?join=${w.code}` })

@@ -4,6 +4,7 @@
 // of its card. Each fault names the element and says why, so a
 // failure reads as a bug report. Scroll positions are put back afterwards.
 import type { Page } from 'playwright-core';
+import { a11yFaultsBothThemes } from './axe.ts';
 
 export interface LayoutOptions {
   /** Where to look (a CSS selector); the whole page by default. */
@@ -133,6 +134,34 @@ export function layoutFaults(page: Page, opts: LayoutOptions = {}): Promise<Layo
       }
       for (const [e, [left, top]] of scrolled) e.scrollTo({ left, top, behavior: 'instant' });
 
+      // On a window wider than the page's column (its --col), every control lies in that
+      // centred column, as far as its scrolling boxes show it.
+      const col = parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--col'));
+      const winW = document.documentElement.clientWidth;
+      if (col > 0 && winW > col + 40) {
+        const lo = (winW - col) / 2;
+        const hi = lo + col;
+        for (const el of root.querySelectorAll(CONTROLS)) {
+          if (skipped(el) || !shown(el)) continue;
+          const r = el.getBoundingClientRect();
+          let left = r.left;
+          let right = r.right;
+          for (let a = el.parentElement; a && left < right; a = a.parentElement) {
+            if (getComputedStyle(a).overflowX === 'visible') continue;
+            const q = a.getBoundingClientRect();
+            left = Math.max(left, q.left);
+            right = Math.min(right, q.right);
+          }
+          if (left >= right) continue;
+          if (left < lo - 1 || right > hi + 1) {
+            faults.push({
+              el: describe(el),
+              why: `lies outside the centred column of ${px(col)} (${px(lo)}–${px(hi)}): it spans ${px(left)}–${px(right)}`,
+            });
+          }
+        }
+      }
+
       // Text boxes: the nearest box that is not inline around each run of text.
       const boxOf = (n: Node): Element | null => {
         let e = n.parentElement;
@@ -255,13 +284,19 @@ export function layoutFaults(page: Page, opts: LayoutOptions = {}): Promise<Layo
   );
 }
 
-/** Fails, listing every fault, unless the named screen's layout is sound. */
+/**
+ * Fails, listing every fault, unless the named screen's layout is sound and it passes the
+ * accessibility check in both themes (`harness/axe.ts`).
+ */
 export async function checkLayout(
   page: Page,
   screen: string,
   opts: LayoutOptions = {},
 ): Promise<void> {
-  const faults = await layoutFaults(page, opts);
+  const faults: LayoutFault[] = await layoutFaults(page, opts);
+  const root = opts.root && opts.root !== 'body' ? opts.root : undefined;
+  for (const f of await a11yFaultsBothThemes(page, { root, skip: opts.skip }))
+    faults.push({ el: `${f.theme}: ${f.el}`, why: f.why });
   if (!faults.length) return;
   const vp = page.viewportSize();
   const size = vp ? ` at ${vp.width}×${vp.height}` : '';

@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { QR_QUIET, qrModules } from '../../../src/core/kit/qr-matrix.ts';
 import type { FakeMedia } from './fixtures.ts';
 
 /** The tone's pitch and the video's size, for tests that check what the devices deliver. */
@@ -43,6 +44,42 @@ export function barsY4m({ width, height, fps, frames } = VIDEO): Buffer {
     parts.push(Buffer.from('FRAME\n'), y, Buffer.alloc(cw * ch, 128), Buffer.alloc(cw * ch, 128));
   }
   return Buffer.concat(parts);
+}
+
+/**
+ * A Y4M (4:2:0) video of a QR code of `text`, drawn from the app's own module matrix: black
+ * modules on white, `cell` px each, centred in a white square frame.
+ */
+export function qrY4m(text: string, cell = 8, frames = 5): Buffer {
+  const m = qrModules(text);
+  const side = (m.length + 2 * QR_QUIET + 4) * cell;
+  const at = (2 + QR_QUIET) * cell;
+  const head = Buffer.from(`YUV4MPEG2 W${side} H${side} F10:1 Ip A1:1 C420jpeg\n`);
+  const y = Buffer.alloc(side * side, 235);
+  m.forEach((row, r) =>
+    row.forEach((dark, c) => {
+      if (!dark) return;
+      for (let dy = 0; dy < cell; dy++)
+        y.fill(
+          16,
+          (at + r * cell + dy) * side + at + c * cell,
+          (at + r * cell + dy) * side + at + (c + 1) * cell,
+        );
+    }),
+  );
+  const chroma = Buffer.alloc((side / 2) * (side / 2), 128);
+  const parts = [head];
+  for (let f = 0; f < frames; f++) parts.push(Buffer.from('FRAME\n'), y, chroma, chroma);
+  return Buffer.concat(parts);
+}
+
+/** The path of a fake camera file showing the QR code of `text`, written once per text. */
+export function qrCameraFile(text: string): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'o720-qr-'));
+  process.once('exit', () => fs.rmSync(dir, { recursive: true, force: true }));
+  const file = path.join(dir, 'qr.y4m');
+  fs.writeFileSync(file, qrY4m(text));
+  return file;
 }
 
 let written: FakeMedia | undefined;

@@ -1,16 +1,19 @@
 // The community chat and a school's rooms between real browsers: a message typed in one shows
 // in the others with its day label; unread messages get their marker; a class room is seen by
 // its class only; text that looks like markup or script is shown as text and never runs.
+import type { Page } from 'playwright-core';
 import type {} from '../../../src/messaging/testhook.ts';
 import { coreOpen } from '../harness/core-page.ts';
 import { seed } from '../harness/docs.ts';
 import { describe, expect, hold, test } from '../harness/fixtures.ts';
 import {
+  attach,
   cards,
   chatLines,
   community,
   greenPark,
   login,
+  MEDIA_OK,
   say,
   sunrise,
   workspaceOf,
@@ -139,6 +142,49 @@ describe('the community chat', () => {
       .toBe(true);
     expect((await chatLines(page)).at(-1)).toBe('< Anyone home?');
   });
+
+  test.for([
+    { what: 'a text', send: (page: Page) => say(page, 'Back to the start') },
+    {
+      what: 'a document',
+      send: (page: Page) =>
+        attach(page, 'Document', {
+          name: 'Rules.zip',
+          mimeType: 'application/zip',
+          buffer: Buffer.alloc(2048),
+        }),
+    },
+  ])(
+    'scrolled up, sending $what brings the chat to its end',
+    async ({ send }, { person, baseURL }) => {
+      const { ravi, sid } = await greenPark(person, baseURL, MEDIA_OK);
+      const docs: Record<string, unknown> = {};
+      const t0 = Date.now() - 3600_000;
+      for (let i = 0; i < 40; i++) {
+        docs[`societies/${sid}/messages/old${String(i).padStart(2, '0')}`] = {
+          uid: ravi.uid,
+          name: 'Ravi Kumar',
+          flat: 'A-101',
+          text: `Earlier message ${i}`,
+          ts: t0 + i * 60_000,
+        };
+      }
+      await seed(baseURL, docs);
+      const page = ravi.p.page;
+      await community(page, 'Chat');
+      await expect.poll(async () => (await chatLines(page)).length).toBe(41);
+      const list = page.locator('#chatList');
+      const fromEnd = () => list.evaluate((l) => l.scrollHeight - l.scrollTop - l.clientHeight);
+      // Opening scrolls to the end; scrolled up after that, the jump button shows.
+      await expect.poll(fromEnd).toBeLessThan(2);
+      await list.evaluate((l) => l.scrollTo({ top: 0 }));
+      await page.locator('#jmpBtn').waitFor();
+      await send(page);
+      await expect.poll(() => page.locator('#chatList .mrow.own').count()).toBe(41);
+      await expect.poll(fromEnd).toBeLessThan(2);
+      await page.locator('#jmpBtn').waitFor({ state: 'hidden' });
+    },
+  );
 
   test('markup and script in messages and names are shown as text and never run', async ({
     person,

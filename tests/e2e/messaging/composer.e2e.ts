@@ -51,6 +51,33 @@ describe('the composer', () => {
     expect((await box.boundingBox())!.height).toBe(h0);
   });
 
+  test("as the box grows line by line, its first line and the caret's line stay inside it", async ({
+    person,
+    baseURL,
+  }) => {
+    const { asha } = await greenPark(person, baseURL);
+    const a = asha.p.page;
+    await community(a, 'Chat');
+    const box = a.locator('#chatIn');
+    await box.click();
+    // What the box shows: its height, how far its text is scrolled and what lies below.
+    const seen = () =>
+      box.evaluate((b: HTMLTextAreaElement) => ({
+        h: b.getBoundingClientRect().height,
+        top: b.scrollTop,
+        below: b.scrollHeight - b.scrollTop - b.clientHeight,
+      }));
+    for (let line = 1; line <= 8; line++) {
+      if (line > 1) await box.press('Shift+Enter');
+      await box.pressSequentially(`line ${line}`);
+      const s = await seen();
+      // Below the cap nothing is scrolled out; at the cap the caret's (last) line is in view.
+      if (s.h < 132) expect(s.top, `line ${line}: ${JSON.stringify(s)}`).toBe(0);
+      expect(s.below, `line ${line}: ${JSON.stringify(s)}`).toBeLessThanOrEqual(0);
+    }
+    expect((await seen()).h).toBe(132);
+  });
+
   test('a typed contact is checked, then arrives as a card whose number copies', async ({
     person,
     baseURL,

@@ -8,6 +8,8 @@ import { chatId } from '../../../common/messaging.ts';
 import { readDoc, seed } from '../harness/docs.ts';
 import { describe, expect, hold, test } from '../harness/fixtures.ts';
 import { checkLayout, sheetSettled } from '../harness/layout.ts';
+import { coreOpen } from '../harness/core-page.ts';
+import { enter, world } from '../harness/world.ts';
 import {
   cards,
   chatLines,
@@ -30,6 +32,11 @@ const inboxLines = (page: Page) =>
     }),
   );
 const inboxTab = (page: Page) => page.locator('#commSeg .cs[data-v="inbox"]');
+/** The Community segment marked as the one in use. */
+const segOn = (page: Page) =>
+  page
+    .locator('#commSeg .cs[aria-selected="true"]')
+    .evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.v));
 /** The ticks of the own bubbles, in order. */
 const ticks = (page: Page) =>
   page.evaluate(() =>
@@ -79,6 +86,8 @@ describe('private chats', () => {
       .getByText('🔒 Private chat with Asha Admin. Only the two of you can read these messages.')
       .waitFor();
     await r.getByText('👋 Say hi to Asha!').waitFor();
+    // A private chat is under the Inbox, wherever it was opened from.
+    expect(await segOn(r)).toEqual(['inbox']);
     await openInbox(a);
     await say(r, 'hi');
     await expect.poll(() => ticks(r)).toEqual(['✓']);
@@ -93,6 +102,7 @@ describe('private chats', () => {
     // She opens it from the inbox: Ravi's bubble turns ✓✓ and her count goes.
     await a.locator('#inboxList .ibrow').click();
     await expect.poll(() => chatLines(a)).toEqual(['[Today]', '< hi']);
+    expect(await segOn(a)).toEqual(['inbox']);
     await expect.poll(() => ticks(r)).toEqual(['✓✓']);
     await expect.poll(() => inboxTab(a).textContent()).toBe('✉️ Inbox');
     const stored = await readDoc(baseURL, `societies/${sid}/dmchats/${cid}`);
@@ -107,6 +117,7 @@ describe('private chats', () => {
     // Back leads where each came from: Ravi to the community chat, Asha to her inbox.
     await r.locator('#chatBack').click();
     await r.locator('#chatTitle', { hasText: 'Green Park Community' }).waitFor();
+    expect(await segOn(r)).toEqual(['chat']);
     await a.locator('#chatBack').click();
     await expect.poll(() => inboxLines(a)).toEqual(['Ravi Kumar: You: hello Ravi']);
 
@@ -290,6 +301,62 @@ describe("a school's scoped chats", () => {
   });
 });
 
+describe("another student's unread chats", () => {
+  test('"Switch ›" beside them switches to that student and shows its inbox', async ({
+    person,
+    baseURL,
+  }) => {
+    const s = await world(baseURL, {
+      kind: 'school',
+      members: [
+        { as: 'prin', name: 'Priya Principal' },
+        { as: 'pa', name: 'Pia Parent', flat: 'Class 5-A · 1' },
+      ],
+    });
+    const { prin, pa } = s.people;
+    // A further student of another class on the parent's login, as its approval leaves it.
+    const kid = `${pa.uid}_k2`;
+    const pointer = await readDoc(baseURL, `userSociety/${pa.uid}`);
+    await seed(baseURL, {
+      [`societies/${s.sid}/members/${kid}`]: {
+        uid: kid,
+        puid: pa.uid,
+        kid: true,
+        name: 'Kiran Kid',
+        role: 'RESIDENT',
+        status: 'approved',
+        flat: 'Class 6-B · 7',
+        ts: 2,
+      },
+      [`userSociety/${pa.uid}`]: { ...pointer, kids: { [s.sid]: [kid] } },
+    });
+    const pp = await coreOpen(person);
+    await enter(pp, prin);
+    const p = pp.page;
+    await openInbox(p);
+    await p.waitForFunction((id) => !!window.__msg?.list('mem').some((r) => r.id === id), kid);
+    await p.evaluate((id) => window.__msg!.openDM(id), kid);
+    await p.locator('#chatTitle', { hasText: 'Kiran Kid' }).waitFor();
+    await say(p, 'About Kiran');
+
+    const qp = await coreOpen(person);
+    await enter(qp, pa);
+    const q = qp.page;
+    await openInbox(q);
+    const line = q.locator('#inboxList .ibkid');
+    await expect
+      .poll(() => line.innerText())
+      .toMatch(/^✉️ 1 unread chat for Kiran · Class 6-B\s+Switch ›$/);
+    await line.getByRole('button', { name: 'Switch ›' }).click();
+    await expect
+      .poll(async () => (await cards(q)).map((c) => `${c.title}|${c.text}`))
+      .toContain('Switched to Kiran Kid|Class 6-B · 7');
+    await expect.poll(() => inboxLines(q)).toEqual(['*Priya Principal: About Kiran •']);
+    expect(await segOn(q)).toEqual(['inbox']);
+    expect(await line.count()).toBe(0);
+  });
+});
+
 describe.each([
   { size: 'phone', viewport: { width: 390, height: 844 } },
   { size: 'desktop', viewport: { width: 1280, height: 800 } },
@@ -308,6 +375,17 @@ describe.each([
     const opts = { ignoreCovers: ['#toasts'], root: '#tab-comm' };
     await openInbox(a);
     await expect.poll(() => inboxLines(a)).toHaveLength(1);
+    await expect.poll(() => inboxTab(a).textContent()).toBe('✉️ Inbox (1)');
+    // Each segment's label on one line, so the row is even.
+    const lines = await a.locator('#commSeg .cs').evaluateAll((els) =>
+      els.map((e) => {
+        const range = document.createRange();
+        range.selectNodeContents(e);
+        const tops = [...range.getClientRects()].map((q) => Math.round(q.top));
+        return `${e.textContent?.trim()}: ${new Set(tops).size}`;
+      }),
+    );
+    expect(lines).toEqual(['📢 Notices: 1', '💬 Chat: 1', '✉️ Inbox (1): 1']);
     await checkLayout(a, 'the inbox', opts);
     await a.getByRole('button', { name: '✏️ New private chat' }).click();
     await a.locator('.pprow', { hasText: 'Ravi Kumar' }).waitFor();

@@ -194,6 +194,35 @@ describe('live locations', () => {
     ).toBeNull();
   });
 
+  test('a sharer who stands still stays live for the others past the waiting time', async ({
+    person,
+    baseURL,
+  }) => {
+    const { asha, ravi, sid } = await sharers(person, baseURL, true);
+    const a = asha.p.page;
+    const r = ravi.p.page;
+    await hold(asha.p);
+    await hold(ravi.p);
+    await shareLive(a, '15 minutes');
+    await card(r).waitFor();
+    await card(r).getByRole('button', { name: 'View live location' }).last().click();
+    const label = () => view(r).locator('.lpk-lbl').textContent();
+    await expect.poll(label).toMatch(/^Live · sharing until /);
+    const stamp = async () => Number((await liveRec(baseURL, sid, asha))?.ts);
+    // 156 s in rounds of 12 s: each round her phone reports the same position again, which
+    // refreshes the record's time; his clock keeps pace.
+    let ts = await stamp();
+    for (let i = 0; i < 13; i++) {
+      await asha.p.context.setGeolocation(BLR);
+      await a.clock.runFor(12_000);
+      await expect.poll(stamp).toBeGreaterThan(ts);
+      ts = await stamp();
+      await r.clock.runFor(12_000);
+    }
+    expect(await liveRec(baseURL, sid, asha)).toMatchObject({ lat: 12.9716, lng: 77.5946, end: 0 });
+    await expect.poll(label).toMatch(/^Live · sharing until /);
+  });
+
   test('a share ends at its end time, on the sharer’s phone and on the reader’s without it', async ({
     person,
     baseURL,

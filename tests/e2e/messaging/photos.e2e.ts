@@ -107,7 +107,7 @@ describe('the photo editor', () => {
     );
     expect(await r.evaluate(() => localStorage.getItem('zr-perm-media'))).toBe('1');
     await expect.poll(() => editor(r).locator('.ped-t').count()).toBe(10);
-    expect(await edBtn(r, 'Send').textContent()).toContain('10');
+    expect(await edBtn(r, 'Send 10').textContent()).toContain('10');
     expect(await shownPhoto(r)).toMatchObject({ w: 40, h: 30 });
 
     const caption = editor(r).getByRole('textbox', { name: 'Add a caption…' });
@@ -118,7 +118,7 @@ describe('the photo editor', () => {
     await caption.fill(markup);
     await editor(r).getByRole('listitem', { name: 'Photo 1', exact: true }).click();
     expect(await caption.inputValue()).toBe('Our street');
-    await edBtn(r, 'Send').click();
+    await edBtn(r, 'Send 10').click();
 
     await expect.poll(async () => (await arrived(a)).length, { timeout: 30_000 }).toBe(10);
     await expect.poll(async () => (await arrived(a)).every((p) => p.size)).toBe(true);
@@ -220,7 +220,7 @@ describe('the photo editor', () => {
     await editor(r).waitFor({ state: 'hidden' });
 
     await pickWith(r, () => camera(r), [big]);
-    await edBtn(r, 'Photo quality').click();
+    await edBtn(r, 'HD photo quality').click();
     await editor(r)
       .getByRole('button', { name: /^HD quality/ })
       .click();
@@ -351,7 +351,7 @@ describe('the photo editor', () => {
         .click();
       await caption.fill(n);
     }
-    await edBtn(r, 'Send').click();
+    await edBtn(r, 'Send 5').click();
 
     await expect
       .poll(() => cards(r))
@@ -370,7 +370,7 @@ describe('the photo editor', () => {
     await expect.poll(async () => (await arrived(a)).map((p) => p.caption)).toEqual(['one', 'two']);
 
     // Sent again, the rest follow in order.
-    await edBtn(r, 'Send').click();
+    await edBtn(r, 'Send 3').click();
     await expect.poll(async () => (await arrived(a)).map((p) => p.caption)).toEqual(names);
     expect(await editor(r).isHidden()).toBe(true);
   });
@@ -391,7 +391,7 @@ describe.each([
     await pickWith(r, () => gallery(r), [photo('a.png', 640, 480), photo('b.png', 300, 500)]);
     const opts = { root: '#photoEd', ignoreCovers: ['#toasts'] };
     await checkLayout(r, 'the photo editor', opts);
-    await edBtn(r, 'Photo quality').click();
+    await edBtn(r, 'HD photo quality').click();
     await editor(r)
       .getByRole('button', { name: /^HD quality/ })
       .click();
@@ -402,7 +402,7 @@ describe.each([
         title: 'HD quality',
         text: 'Photos are sent sharper (larger file).',
       });
-    expect(await edBtn(r, 'Photo quality').getAttribute('aria-pressed')).toBe('true');
+    expect(await edBtn(r, 'HD photo quality').getAttribute('aria-pressed')).toBe('true');
     await edBtn(r, 'Crop').click();
     await checkLayout(r, 'the crop tool', opts);
 

@@ -42,6 +42,7 @@ describe('alert mutes', () => {
       'Chat messages:off',
       'Notices & announcements:off',
       'Complaints:off',
+      'Visitors & parcels:off',
       'SOS & emergency alerts:off',
     ]);
 
@@ -76,6 +77,7 @@ describe('alert mutes', () => {
       'Chat messages:on:x',
       'Notices & announcements:on:x',
       'Complaints:on:x',
+      'Visitors & parcels:on:x',
       'SOS & emergency alerts:on:x',
     ]);
     await p.page.evaluate(() => {
@@ -95,6 +97,7 @@ describe('alert mutes', () => {
       'Chat messages:on',
       'Notices & announcements:on',
       'Complaints:off',
+      'Visitors & parcels:off',
       'SOS & emergency alerts:off',
     ];
     expect(await switches(p.page)).toEqual(chosen);

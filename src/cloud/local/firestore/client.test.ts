@@ -159,6 +159,8 @@ async function until(ok: () => boolean, ms = 3000): Promise<void> {
   }
 }
 
+/** A directory photo held inline: what a member may change of its entry (the rest is its record's). */
+const PIC = (tag: string) => `data:image/png;base64,${tag}`;
 const dirOf = (p: Person) => query(collection(p.db, `${S}/directory`), orderBy('name'));
 
 describe('latency compensation', () => {
@@ -174,7 +176,7 @@ describe('latency compensation', () => {
     await until(() => plain.lines.length > 0 && meta.lines.length > 0 && other.lines.length > 0);
     expect(plain.lines).toEqual(['boss,res||+boss:-1>0 +res:-1>1']);
 
-    const write = setDoc(doc(boss.db, `${S}/directory/boss`), { name: 'Aaron' }, { merge: true });
+    const write = setDoc(doc(boss.db, `${S}/directory/boss`), { photo: PIC('A') }, { merge: true });
     // Before any answer from the server: shown, marked pending, in its new place.
     expect(plain.lines[1]).toBe('boss*,res|P|~boss:0>0');
     await write;
@@ -198,15 +200,17 @@ describe('latency compensation', () => {
     const boss = person('boss');
     const shown: number[] = [];
     let marked = false;
-    // The workspace record takes any field from its administrator.
+    // The workspace record's counts are its administrator's to change.
     const ref = doc(boss.db, S);
-    await setDoc(ref, { n: 0 }, { merge: true });
+    await setDoc(ref, { flatCount: 0 }, { merge: true });
     const stop = onSnapshot(ref, { includeMetadataChanges: true }, (d) => {
-      shown.push(d.get('n') as number);
+      shown.push(d.get('flatCount') as number);
       marked ||= d.get('mark') === 1;
     });
     await until(() => shown.length > 0);
-    await Promise.all(Array.from({ length: 20 }, () => updateDoc(ref, { n: increment(1) })));
+    await Promise.all(
+      Array.from({ length: 20 }, () => updateDoc(ref, { flatCount: increment(1) })),
+    );
     await until(() => shown.at(-1) === 20 && !boss.db._engine?.pendingAt(ref.path));
     // A change made on the server after the last increment: every copy of the increments the
     // server still had to push arrives before it.
@@ -260,15 +264,29 @@ describe('latency compensation', () => {
   it('applies transforms and dot paths on the server, and refuses an update of a missing record', async () => {
     const boss = person('boss');
     const ref = doc(boss.db, S);
-    await setDoc(ref, { tags: ['a'], n: 1, bus: { name: 'B1', route: 'r' } }, { merge: true });
-    await updateDoc(ref, 'bus.name', 'B2', 'n', increment(2), 'tags', arrayUnion('a', 'b'));
+    await setDoc(
+      ref,
+      { towers: ['a'], flatCount: 1, settings: { upiId: 'B1', payMode: 'upi' } },
+      {
+        merge: true,
+      },
+    );
+    await updateDoc(
+      ref,
+      'settings.upiId',
+      'B2',
+      'flatCount',
+      increment(2),
+      'towers',
+      arrayUnion('a', 'b'),
+    );
     await updateDoc(ref, { name: deleteField() });
     expect((await stored(S)).data).toEqual({
       adminUid: 'boss',
       code: 'AAA111',
-      tags: ['a', 'b'],
-      n: 3,
-      bus: { name: 'B2', route: 'r' },
+      towers: ['a', 'b'],
+      flatCount: 3,
+      settings: { upiId: 'B2', payMode: 'upi' },
     });
     await expect(updateDoc(doc(boss.db, `${S}/directory/nobody`), { a: 1 })).rejects.toMatchObject({
       code: 'not-found',
@@ -313,14 +331,14 @@ describe('connection loss', () => {
     const writes: Promise<void>[] = [];
     const ref = doc(boss.db, S);
     for (let i = 0; i < 30; i++) {
-      writes.push(updateDoc(ref, { n: increment(1), last: i }));
+      writes.push(updateDoc(ref, { flatCount: increment(1), pin: String(i) }));
       if (i === 10 || i === 20) await test('drop');
       await new Promise((r) => setTimeout(r, 3));
     }
     await Promise.all(writes);
-    await until(() => ws?.n === 30, 5000);
-    expect((await stored(S)).data).toMatchObject({ n: 30, last: 29 });
-    expect(ws).toMatchObject({ n: 30, last: 29 });
+    await until(() => ws?.flatCount === 30, 5000);
+    expect((await stored(S)).data).toMatchObject({ flatCount: 30, pin: '29' });
+    expect(ws).toMatchObject({ flatCount: 30, pin: '29' });
     expect(Object.fromEntries(added)).toEqual({ boss: 1, res: 1 });
     stopList();
     stopDoc();
@@ -353,20 +371,20 @@ describe('connection loss', () => {
     await disableNetwork(boss.db);
     let done = false;
     const writes = Promise.all([
-      setDoc(ref, { n: 1 }, { merge: true }),
-      updateDoc(ref, { n: increment(2) }),
-      setDoc(ref, { m: 'x' }, { merge: true }),
+      setDoc(ref, { flatCount: 1 }, { merge: true }),
+      updateDoc(ref, { flatCount: increment(2) }),
+      setDoc(ref, { city: 'x' }, { merge: true }),
     ]).then(() => (done = true));
-    expect(shown!.data()).toMatchObject({ n: 3, m: 'x' });
+    expect(shown!.data()).toMatchObject({ flatCount: 3, city: 'x' });
     expect(shown!.metadata.hasPendingWrites).toBe(true);
     // A read served meanwhile from the cache, and the server still without the writes: nothing
     // was sent, so nothing may be confirmed.
     expect((await getDoc(ref)).metadata.fromCache).toBe(true);
-    expect((await stored(ref.path)).data).not.toHaveProperty('n');
+    expect((await stored(ref.path)).data).not.toHaveProperty('flatCount');
     expect(done).toBe(false);
     await enableNetwork(boss.db);
     await writes;
-    expect((await stored(S)).data).toMatchObject({ n: 3, m: 'x' });
+    expect((await stored(S)).data).toMatchObject({ flatCount: 3, city: 'x' });
     stop();
   });
 
@@ -376,8 +394,8 @@ describe('connection loss', () => {
     const ref = doc(first.db, `${S}/directory/boss`);
     await getDoc(ref);
     await disableNetwork(first.db);
-    void setDoc(ref, { name: 'Boss 5' }, { merge: true }).catch(() => undefined);
-    void updateDoc(ref, { name: 'Boss 6' }).catch(() => undefined);
+    void setDoc(ref, { photo: PIC('5') }, { merge: true }).catch(() => undefined);
+    void updateDoc(ref, { photo: PIC('6') }).catch(() => undefined);
     await terminate(first.db);
     expect(Object.keys(localStorage).filter((k) => k.startsWith('o720-'))).toHaveLength(1);
 
@@ -387,8 +405,8 @@ describe('connection loss', () => {
     await until(() => rec.lines.at(-1) === 'boss||');
     // Shown at once as pending, then confirmed with the same data: nothing shown twice.
     expect(rec.lines).toEqual(['boss*|P|+boss:-1>0', 'boss||']);
-    expect(rec.last()!.docs[0].get('name')).toBe('Boss 6');
-    expect((await stored(`${S}/directory/boss`)).data).toMatchObject({ name: 'Boss 6' });
+    expect(rec.last()!.docs[0].get('photo')).toBe(PIC('6'));
+    expect((await stored(`${S}/directory/boss`)).data).toMatchObject({ photo: PIC('6') });
     expect(Object.keys(localStorage).filter((k) => k.startsWith('o720-'))).toHaveLength(0);
   });
 });
@@ -398,8 +416,8 @@ describe('sign-in changes', () => {
     const p = person(null);
     await getDocs(query(collection(p.db, 'joinCodes'))).catch(() => undefined);
     p.signInAs('boss');
-    await setDoc(doc(p.db, `${S}/directory/boss`), { name: 'Early' }, { merge: true });
-    expect((await stored(`${S}/directory/boss`)).data).toMatchObject({ name: 'Early' });
+    await setDoc(doc(p.db, `${S}/directory/boss`), { photo: PIC('E') }, { merge: true });
+    expect((await stored(`${S}/directory/boss`)).data).toMatchObject({ photo: PIC('E') });
   });
 
   it('refuses the listeners of the new login that it may not read', async () => {

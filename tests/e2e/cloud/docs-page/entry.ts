@@ -31,7 +31,7 @@ const page = {
       await A.updateProfile(c.user, { displayName: name });
       return c.user.uid;
     }),
-  createWorkspace: (name: string, code: string) =>
+  createWorkspace: (name: string, code: string, person: string) =>
     run(async () => {
       const ref = F.doc(F.collection(db, 'societies'));
       const b = F.writeBatch(db);
@@ -45,7 +45,7 @@ const page = {
       });
       b.set(
         F.doc(db, 'societies', ref.id, 'members', me()),
-        member('Admin', 'SOCIETY_ADMIN', 'approved'),
+        member(person, 'SOCIETY_ADMIN', 'approved'),
       );
       b.set(F.doc(db, 'joinCodes', code), { societyId: ref.id, name, towers: [], type: 'society' });
       b.set(
