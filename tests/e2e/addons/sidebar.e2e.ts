@@ -228,10 +228,7 @@ describe('side bar', () => {
     expect(await barOpen(p.page)).toBe(false);
   });
 
-  // Held back: since the merge of the services' complaints and registers, the page stops
-  // answering after the first touch drag on the home tab (no crash, no console line); it passed
-  // before that merge. The thresholds themselves are covered by swipe-rules.test.ts.
-  test.skip('the swipe opens by the edge zone and the thresholds', async ({ person, baseURL }) => {
+  test('the swipe opens by the edge zone and the thresholds', async ({ person, baseURL }) => {
     const w = await world(baseURL, { name: 'Green Park', members: [{ as: 'boss', name: 'Asha' }] });
     const p = await coreOpen(person, {
       storage: SEEN,
@@ -246,8 +243,11 @@ describe('side bar', () => {
     const cdp = await p.context.newCDPSession(p.page);
     const width = await p.page.locator('#drw').evaluate((b) => (b as HTMLElement).offsetWidth);
 
-    // From x = 100 (outside 93.6 px): nothing opens, not even a drag.
+    // From x = 100 (outside 93.6 px): nothing opens, not even a drag, and the browser's own
+    // swipe back does not take the page away.
+    const home = p.page.url();
     await drag(p.page, cdp, 100, 300, 0, tick);
+    expect(p.page.url()).toBe(home);
     expect(await p.page.locator('#drw').evaluate((b) => b.style.transform)).toBe('');
     expect(await barOpen(p.page)).toBe(false);
     // From x = 20 to 30 % of the bar's width over one second: it closes again.
