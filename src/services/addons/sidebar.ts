@@ -153,7 +153,8 @@ function onMove(e: TouchEvent): void {
     scrim.classList.add('drag', 'on');
   }
   drag.p = swipeProgress(dx, drag.width, drag.opening);
-  bar.style.transform = `translateX(${-(1 - drag.p) * 105}%)`;
+  const rest = 1 - drag.p;
+  bar.style.transform = `translateX(calc(${-rest * 105}% - ${rest} * var(--drw-out, 0px)))`;
   scrim.style.opacity = String(drag.p);
 }
 

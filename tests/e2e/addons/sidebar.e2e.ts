@@ -126,6 +126,14 @@ describe('side bar', () => {
     expect(await boss.page.locator('#drw .drw-badge.gold').innerText()).toContain('Admin');
     for (const { viewport } of SCREEN_SIZES) {
       await boss.page.setViewportSize(viewport);
+      // The bar slides in: judged where it comes to rest, at the column's left edge.
+      await expect
+        .poll(() =>
+          boss.page
+            .locator('#drw')
+            .evaluate((b) => b.getBoundingClientRect().left - Math.max(0, (innerWidth - 520) / 2)),
+        )
+        .toBe(0);
       await checkLayout(boss.page, 'the side bar', { root: '#drw', ignoreCovers: ['#toasts'] });
     }
 
