@@ -5,7 +5,7 @@
 // at 360 and 400 px wide, a workspace switch closing what is open, and a page opened and closed
 // twenty times leaving the socket's live queries as they were.
 import type { CDPSession, Page } from 'playwright-core';
-import { describe, expect, test } from '../harness/fixtures.ts';
+import { describe, expect, hold, test } from '../harness/fixtures.ts';
 import { coreOpen } from '../harness/core-page.ts';
 import { checkLayout, SCREEN_SIZES } from '../harness/layout.ts';
 import { switchTo } from '../harness/workspaces.ts';
@@ -244,10 +244,10 @@ describe('side bar', () => {
     });
     await enter(p, w.people.boss);
     await p.page.locator('#menuBtn').waitFor();
-    // A slow drag waits between its moves (it can only get slower on a busy machine); a flick
-    // sends its moves at once.
-    const tick = (ms: number) =>
-      ms ? new Promise<void>((r) => setTimeout(r, ms)) : Promise.resolve();
+    // The drag's speed is read from the page clock, held here: a slow drag moves it on between
+    // its moves, a flick sends its moves at one instant (a busy machine changes neither).
+    await hold(p);
+    const tick = (ms: number) => (ms ? p.page.clock.runFor(ms) : Promise.resolve());
     const cdp = await p.context.newCDPSession(p.page);
     const width = await p.page.locator('#drw').evaluate((b) => (b as HTMLElement).offsetWidth);
 
