@@ -34,7 +34,8 @@ const SERVER_IMPORTS = {
   access: ['rules/', 'cloud.ts', 'db.ts', 'auth/tokens.ts'],
   docs: SERVER_LAYER,
   auth: SERVER_LAYER,
-  api: SERVER_LAYER,
+  // The support endpoint answers with the text service's local answer.
+  api: [...SERVER_LAYER, 'outside/answer.ts'],
   rtdb: SERVER_LAYER,
   // The support function answers with the text service's local answer.
   functions: [...SERVER_LAYER, 'outside/answer.ts'],

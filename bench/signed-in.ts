@@ -1,7 +1,7 @@
 // Shared by the benches that time a signed-in start in Chromium against a real local server:
 // one login that administers the given workspaces, signed in through the login screen.
 import fs from 'node:fs';
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { findChromium } from '../scripts/chromium.mjs';
 import { seed } from '../tests/e2e/harness/docs.ts';
 import { makeLogin } from '../tests/e2e/harness/logins.ts';
@@ -23,10 +23,29 @@ export interface SignedInBench {
   init?: string;
 }
 
+/** A page of its own signed in as `email` (password "secret-pass") on the main screen. */
+export async function signedInPage(
+  browser: Browser,
+  base: string,
+  email: string,
+  init = '',
+): Promise<Page> {
+  const ctx = await browser.newContext({ baseURL: base });
+  await ctx.addInitScript(`localStorage.setItem('o720-splash', '1');${init}`);
+  const page = await ctx.newPage();
+  await page.goto('/');
+  await page.getByRole('button', { name: /For Societies/ }).click();
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Password (min 6 characters)').fill('secret-pass');
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await page.locator('#sMain:not([hidden])').waitFor();
+  return page;
+}
+
 /** Calls `measure` with a page signed in on the main screen; says so and returns when it can't. */
 export async function withSignedInAdmin(
   bench: SignedInBench,
-  measure: (page: Page) => Promise<void>,
+  measure: (page: Page, env: { browser: Browser; base: string; uid: string }) => Promise<void>,
 ): Promise<void> {
   const exe = findChromium();
   if (!fs.existsSync('dist/index.html') || !exe) {
@@ -58,16 +77,8 @@ export async function withSignedInAdmin(
     }
     docs[`userSociety/${uid}`] = { societyId: sids[0], list: sids };
     await seed(base, docs);
-    const ctx = await browser.newContext({ baseURL: base });
-    await ctx.addInitScript(`localStorage.setItem('o720-splash', '1');${bench.init ?? ''}`);
-    const page = await ctx.newPage();
-    await page.goto('/');
-    await page.getByRole('button', { name: /For Societies/ }).click();
-    await page.getByLabel('Email').fill(email);
-    await page.getByLabel('Password (min 6 characters)').fill('secret-pass');
-    await page.getByRole('button', { name: 'Login', exact: true }).click();
-    await page.locator('#sMain:not([hidden])').waitFor();
-    await measure(page);
+    const page = await signedInPage(browser, base, email, bench.init);
+    await measure(page, { browser, base, uid });
   } finally {
     await browser.close();
     await server.stop();

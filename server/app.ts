@@ -18,7 +18,9 @@ import { guardDoors } from './doors.ts';
 export interface ServerOptions
   extends
     Pick<Settings, 'dataDir' | 'distDir' | 'testMode'>,
-    Partial<Pick<Settings, 'apiOrigins' | 'outside' | 'host' | 'serverNames' | 'writeCaps'>> {
+    Partial<
+      Pick<Settings, 'apiOrigins' | 'outside' | 'host' | 'serverNames' | 'supportAi' | 'writeCaps'>
+    > {
   /** Milliseconds since the epoch; tests pass a controllable clock. */
   clock?: () => number;
   logger?: boolean;
@@ -83,7 +85,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(docsPlugin);
   await app.register(authService);
 
-  await app.register(apiServer, { origins: opts.apiOrigins });
+  await app.register(apiServer, { origins: opts.apiOrigins, supportAi: opts.supportAi });
   await app.register(rtdb, { origins: opts.apiOrigins });
   await app.register(callableFunctions, { origins: opts.apiOrigins });
   await app.register(outsideServices, { addresses: opts.outside });

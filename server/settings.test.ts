@@ -50,6 +50,17 @@ describe('outside addresses and API origins', () => {
     expect(s.apiOrigins).toEqual(['http://127.0.0.1:5173', 'https://app.example']);
   });
 
+  it("switch the public text service and the support AI off, and set the AI's daily limit", () => {
+    expect(readSettings({}).outside.textAi).toBe('/__outside/text');
+    expect(readSettings({ TEXT_AI_URL: 'off' }).outside.textAi).toBe('');
+    expect(readSettings({}).supportAi).toEqual({ on: true, perDay: 40 });
+    expect(readSettings({ SUPPORT_AI: 'off', SUPPORT_AI_PER_DAY: '3' }).supportAi).toEqual({
+      on: false,
+      perDay: 3,
+    });
+    expect(() => readSettings({ SUPPORT_AI_PER_DAY: '-1' })).toThrow(/out of range/);
+  });
+
   it.each([['javascript:alert(1)'], ['photon.example'], ['ftp://x']])('refuse %s', (v) => {
     expect(() => readSettings({ TILES_URL: v })).toThrow(/not an address/);
   });

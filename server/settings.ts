@@ -18,9 +18,20 @@ export interface Settings {
   apiOrigins: string[];
   /** Addresses of the outside web services the page uses; by default the local stand-ins. */
   outside: OutsideAddresses;
+  /** The support assistant's AI at the API server. */
+  supportAi: SupportAiSettings;
   /** What one login may write to the document database (`WRITE_CAPS`). */
   writeCaps: WriteCaps;
 }
+
+export interface SupportAiSettings {
+  /** Switched on (SUPPORT_AI=off switches it off: every question gets "ai-off"). */
+  on: boolean;
+  /** Questions one login may ask in a day (SUPPORT_AI_PER_DAY); then "ai-limit". */
+  perDay: number;
+}
+
+export const SUPPORT_AI_DEFAULTS: SupportAiSettings = { on: true, perDay: 40 };
 
 /** The most one login may write in a window: document writes and their bytes (as sent). */
 export interface WriteWindow {
@@ -55,7 +66,7 @@ export interface OutsideAddresses {
   nominatim: string;
   /** Link-preview service prefix, ending in "url="; the encoded link follows. '' (set "off"): none. */
   linkPreview: string;
-  /** Public text-generation service base; "/" and the encoded question follow. */
+  /** Public text-generation service base; "/" and the encoded question follow. '' (set "off"): none. */
   textAi: string;
 }
 
@@ -110,7 +121,14 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         env.LINK_PREVIEW_URL?.trim().toLowerCase() === 'off'
           ? ''
           : address(env.LINK_PREVIEW_URL, LOCAL_OUTSIDE.linkPreview),
-      textAi: address(env.TEXT_AI_URL, LOCAL_OUTSIDE.textAi),
+      textAi:
+        env.TEXT_AI_URL?.trim().toLowerCase() === 'off'
+          ? ''
+          : address(env.TEXT_AI_URL, LOCAL_OUTSIDE.textAi),
+    },
+    supportAi: {
+      on: env.SUPPORT_AI?.trim().toLowerCase() !== 'off',
+      perDay: intIn(env.SUPPORT_AI_PER_DAY, SUPPORT_AI_DEFAULTS.perDay, 0, 1_000_000),
     },
     writeCaps: WRITE_CAPS,
   };

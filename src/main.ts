@@ -4,3 +4,4 @@ import './platform/index.ts';
 import './messaging/index.ts';
 import './services/index.ts';
 import './finance/index.ts';
+import './assistant/index.ts';

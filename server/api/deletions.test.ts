@@ -1,13 +1,12 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../app.ts';
+import { seededServer } from './testing.ts';
 import { canRead } from '../rules/index.ts';
 
 let app: FastifyInstance;
-let dir: string;
+let close: () => Promise<void>;
 const now = 1_800_000_000_000;
 let ended: string[] = [];
 
@@ -47,22 +46,12 @@ const WORLD: Record<string, Record<string, unknown>> = {
 };
 
 beforeEach(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orlivo-del-'));
-  app = await buildServer({ dataDir: dir, distDir: dir, testMode: true, clock: () => now });
-  const seeded = await app.inject({
-    method: 'POST',
-    url: '/__test/docs/seed',
-    payload: { docs: WORLD },
-  });
-  expect(seeded.statusCode).toBe(200);
+  ({ app, close } = await seededServer(WORLD, () => now, 'orlivo-del-'));
   // Logins are ended through the authentication service's hook; the test notes which.
   ended = [];
   app.cloud.deleteLogin = (uid) => void ended.push(uid);
 });
-afterEach(async () => {
-  await app.close();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
+afterEach(() => close());
 
 /** A token as a sign-in `ago` ms before now leaves it. */
 const token = (uid: string, ago = 0) =>
@@ -117,7 +106,9 @@ describe('deleting a workspace', () => {
     expect(ended.sort()).toEqual(['boss', 'solo']);
     const files = app.cloud.db.prepare('SELECT path FROM api_files').all();
     expect(files).toEqual([{ path: 'files/S2/chat/res/p2' }]);
-    expect(fs.existsSync(path.join(dir, 'stored', 'files', 'S1', 'chat', 'res', 'p1'))).toBe(false);
+    expect(
+      fs.existsSync(path.join(app.cloud.dataDir, 'stored', 'files', 'S1', 'chat', 'res', 'p1')),
+    ).toBe(false);
   });
 
   it('cut off after the mark: closed to every reader, and a second request finishes it', async () => {

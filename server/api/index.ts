@@ -11,6 +11,9 @@ import { entryOf, keptBody, logOf, type LogEntry } from '../http/log.ts';
 import { migrateRoutes } from './migrate.ts';
 import { pushRoutes } from './push.ts';
 import { deletionRoutes } from './deletions.ts';
+import { paymentRoutes, SECRET_KEYS } from './payments.ts';
+import { supportRoutes } from './support.ts';
+import type { SupportAiSettings } from '../settings.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -23,6 +26,8 @@ declare module 'fastify' {
 export interface ApiOptions {
   /** Page origins besides the server's own that may call the API (CORS). */
   origins?: string[];
+  /** The support assistant's AI (on, with a daily limit, by default). */
+  supportAi?: SupportAiSettings;
 }
 
 function bearer(req: FastifyRequest): string | null {
@@ -41,6 +46,15 @@ function logBody(req: FastifyRequest): unknown {
     };
   }
   if (req.body === undefined || req.body === null) return req.body;
+  // Payment details and references never reach the log; the other keys show what was asked.
+  if (typeof req.body === 'object' && !Array.isArray(req.body)) {
+    const body = req.body as Record<string, unknown>;
+    if (Object.keys(body).some((k) => SECRET_KEYS.has(k))) {
+      return Object.fromEntries(
+        Object.entries(body).map(([k, v]) => [k, SECRET_KEYS.has(k) ? '(kept out)' : v]),
+      );
+    }
+  }
   const told = Number(req.headers['content-length']);
   return keptBody(
     req.body,
@@ -95,6 +109,8 @@ export async function apiServer(app: FastifyInstance, opts: ApiOptions) {
       await v1.register(fileRoutes, { store, faults });
       await v1.register(migrateRoutes, { store });
       await v1.register(deletionRoutes, { store });
+      await v1.register(paymentRoutes);
+      await v1.register(supportRoutes, { settings: opts.supportAi });
     },
     { prefix: '/v1' },
   );

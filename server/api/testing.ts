@@ -40,6 +40,7 @@ export async function startKit(
     page?: string;
     host?: string;
     serverNames?: string[];
+    supportAi?: { on: boolean; perDay: number };
   } = {},
 ): Promise<Kit> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orlivo-kit-'));
@@ -55,6 +56,7 @@ export async function startKit(
     clock: opts.clock,
     host: opts.host,
     serverNames: opts.serverNames,
+    supportAi: opts.supportAi,
   });
   const docs: Record<string, Record<string, unknown>> = structuredClone(PEOPLE);
   app.cloud.readDoc = (p) => docs[p] ?? null;
@@ -72,6 +74,29 @@ export async function startKit(
     async close() {
       await app.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A server in a fresh data folder whose document database holds `world` (real reads and writes). */
+export async function seededServer(
+  world: Record<string, Record<string, unknown>>,
+  clock: () => number,
+  prefix = 'orlivo-seeded-',
+): Promise<{ app: FastifyInstance; close(): Promise<void> }> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  const app = await buildServer({ dataDir: dir, distDir: dir, testMode: true, clock });
+  const seeded = await app.inject({
+    method: 'POST',
+    url: '/__test/docs/seed',
+    payload: { docs: world },
+  });
+  if (seeded.statusCode !== 200) throw new Error(`seed failed: ${seeded.body}`);
+  return {
+    app,
+    async close() {
+      await app.close();
+      fs.rmSync(dir, { recursive: true, force: true });
     },
   };
 }

@@ -11,12 +11,32 @@ const call = (uid: string | null, name: string, payload: unknown) =>
   kit.as(uid, { method: 'POST', url: `/__functions/${name}`, payload: payload as object });
 
 describe('callable functions', () => {
-  it('the assistant function answers {reply}, deterministically and marked local', async () => {
-    const a = await call('res', 'supportAsk', { data: { q: 'How do I pay my bill?', sid: 'S1' } });
-    const b = await call('res', 'supportAsk', { data: { q: 'How do I pay my bill?', sid: 'S1' } });
-    expect(a.statusCode).toBe(200);
-    expect(a.json().result.reply).toMatch(/Local stand-in/);
+  it('the assistant function replies "" without an article, so the page goes on', async () => {
+    const none = await call('res', 'supportAsk', {
+      data: { q: 'How do I pay my bill?', sid: 'S1' },
+    });
+    expect(none.statusCode).toBe(200);
+    expect(none.json().result.reply).toBe('');
+    const context = 'HELP ARTICLES:\n[Pay a bill] Open Finance and tap Pay now.\n';
+    const a = await call('res', 'supportAsk', {
+      data: { q: 'How do I pay my bill?', sid: 'S1', context },
+    });
+    const b = await call('res', 'supportAsk', {
+      data: { q: 'How do I pay my bill?', sid: 'S1', context },
+    });
+    expect(a.json().result.reply).toMatch(/^\(Local stand-in, no AI was asked\.\) Open Finance/);
     expect(a.json()).toEqual(b.json());
+  });
+
+  it('test faults reach the functions too', async () => {
+    await kit.app.inject({
+      method: 'POST',
+      url: '/__test/api/fault',
+      payload: { path: '/__functions/supportAsk', mode: 'status', status: 500, times: 1 },
+    });
+    const r = await call('res', 'supportAsk', { data: { q: 'x', sid: 'S1' } });
+    expect(r.statusCode).toBe(500);
+    expect((await call('res', 'supportAsk', { data: { q: 'x', sid: 'S1' } })).statusCode).toBe(200);
   });
 
   it.each([

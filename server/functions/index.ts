@@ -3,7 +3,9 @@
 import type { FastifyInstance } from 'fastify';
 import { applyCors } from '../http/cors.ts';
 import type { IdClaims } from '../auth/tokens.ts';
-import { localAnswer } from '../outside/answer.ts';
+import { faultsOf } from '../http/faults.ts';
+import { entryOf, logOf } from '../http/log.ts';
+import { articlesOf, bestArticle, localAnswer } from '../outside/answer.ts';
 
 export const CALLABLE_STATUS = {
   INVALID_ARGUMENT: 400,
@@ -25,24 +27,42 @@ export class CallableError extends Error {
 /** One callable function: data in, result out; `auth` is the caller's login, if signed in. */
 export type Callable = (data: unknown, auth: IdClaims | null) => unknown;
 
-/** The support assistant's optional answer path: {q, sid} → {reply}. */
+/**
+ * The support assistant's optional answer path: {q, sid, context?} → {reply}. The stand-in asks
+ * no AI; with no help article to answer from it replies "", so the page goes on to its own help.
+ */
 export const supportAsk: Callable = (data, auth) => {
   if (!auth) throw new CallableError('UNAUTHENTICATED', 'Please sign in.');
-  const q = (data as { q?: unknown } | null)?.q;
+  const d = data as { q?: unknown; context?: unknown } | null;
+  const q = d?.q;
   if (typeof q !== 'string' || !q.trim() || q.length > 2000) {
     throw new CallableError('INVALID_ARGUMENT', 'A question "q" is needed.');
   }
-  return { reply: localAnswer(q.trim()), local: true };
+  const articles = typeof d?.context === 'string' ? articlesOf(d.context.slice(0, 22_000)) : [];
+  if (!bestArticle(q, articles)) return { reply: '', local: true };
+  return { reply: localAnswer(q.trim(), articles), local: true };
 };
 
 export const CALLABLES: Record<string, Callable> = { supportAsk };
 
 export async function callableFunctions(app: FastifyInstance, opts: { origins?: string[] }) {
+  const log = logOf(app.cloud);
+  const faults = faultsOf(app.cloud);
   app.route({
     method: ['POST', 'OPTIONS'],
     url: '/__functions/:name',
+    // Test mode: the request log and the fault modes of the API server, on the same table.
+    onRequest: async (req, reply) => {
+      if (!app.cloud.testMode) return;
+      const entry = log.add(entryOf(req, app.cloud.clock()));
+      const pending = faults.hook(req, reply);
+      if (req.faultMode) entry.fault = req.faultMode;
+      await pending;
+      return reply.sent ? reply : undefined;
+    },
     preValidation: async (req, reply) => {
       if (applyCors(req, reply, opts.origins ?? [], 'POST, OPTIONS')) return reply;
+      await faults.afterBody(req);
     },
     handler: async (req, reply) => {
       const fail = (status: keyof typeof CALLABLE_STATUS, message: string) =>

@@ -31,3 +31,13 @@ export function localAnswer(question: string, articles: string[] = [], maxWords 
     .join(' ');
   return `${LOCAL_AI_MARK} ${text}`;
 }
+
+/** The "[Title] text" lines after "HELP ARTICLES:" in an instruction. */
+export function articlesOf(system: string): string[] {
+  const at = system.indexOf('HELP ARTICLES:');
+  const body = at >= 0 ? system.slice(at + 'HELP ARTICLES:'.length) : system;
+  return body
+    .split('\n')
+    .map((l) => l.trim())
+    .filter((l) => l.startsWith('['));
+}

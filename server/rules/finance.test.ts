@@ -310,10 +310,27 @@ const WRITES: [string, string, Write[], boolean][] = [
         receiptNo: '',
         payMethod: '',
         paidAt: 0,
+        paidBy: '',
+        paidByUid: '',
+        confirmedBy: '',
         reopenedAt: 9,
       }),
     ],
     true,
+  ],
+  [
+    'admin reopens a refunded bill keeping its payer',
+    'boss',
+    [
+      update(REFUNDED, {
+        status: 'Unpaid',
+        utr: '',
+        receiptNo: '',
+        paidAt: 0,
+        reopenedAt: 9,
+      }),
+    ],
+    false,
   ],
   [
     'admin reopens a paid bill',

@@ -108,14 +108,26 @@ const REOPEN: Readonly<Record<string, Check>> = {
   receiptNo: (v) => v === '',
   payMethod: (v) => v === '',
   paidAt: (v) => v === 0,
+  paidBy: (v) => v === '',
+  paidByUid: (v) => v === '',
+  confirmedBy: (v) => v === '',
+  paidTo: (v) => v === '',
+  gateway: (v) => v === '',
+  reportedAt: (v) => v === 0,
   reopenedAt: time,
 };
 function reopen(c: RuleCtx): boolean {
-  if (c.existing?.status !== 'Refunded' || !c.incoming) return false;
-  const diff = [...changed(c.existing, c.incoming)];
+  const next = c.incoming;
+  if (c.existing?.status !== 'Refunded' || !next) return false;
+  const diff = [...changed(c.existing, next)];
+  // Every trace of the refunded payment goes, so an export never shows a stale way of paying.
+  const cleared = Object.keys(REOPEN).every(
+    (k) => k === 'status' || k === 'reopenedAt' || !Object.hasOwn(next, k) || REOPEN[k](next[k]),
+  );
   return (
+    cleared &&
     diff.includes('status') &&
-    diff.every((k) => Object.hasOwn(REOPEN, k) && REOPEN[k](c.incoming?.[k]))
+    diff.every((k) => Object.hasOwn(REOPEN, k) && REOPEN[k](next[k]))
   );
 }
 

@@ -65,6 +65,35 @@ export function financeLists(col: (name: string) => string, render: () => void):
       render,
       alert: billAlert,
     });
+    // The administrators' cards read their own bounded queries, so a reported, refunded or
+    // overdue bill older than the 600 cached is still listed.
+    out.push(
+      {
+        key: 'billsPend',
+        path: col('bills'),
+        where: [['status', '==', 'Pending']],
+        order: ['reportedAt', 'asc'],
+        limit: 300,
+        render,
+      },
+      {
+        key: 'billsRef',
+        path: col('bills'),
+        where: [['status', '==', 'Refunded']],
+        order: ['__name__', 'desc'],
+        limit: 300,
+        render,
+      },
+      {
+        key: 'billsOpen',
+        path: col('bills'),
+        where: [['status', '==', 'Unpaid']],
+        // Earliest due first: the overdue ones.
+        order: ['due', 'asc'],
+        limit: 600,
+        render,
+      },
+    );
   } else if (flat) {
     out.push({
       key: 'bills',

@@ -19,7 +19,7 @@ import { sheet } from '../core/kit/sheet.ts';
 import { kind } from '../core/kinds.ts';
 import { isOrg } from '../core/roles.ts';
 import { current, live } from '../core/state.ts';
-import { pictureToPdf } from '../platform/files/pdf.ts';
+import { canvasToJpeg, pictureToPdf } from '../platform/files/pdf.ts';
 import { natShare } from '../platform/files/store.ts';
 import { bdate, bills, bTitle, fmtDateTime, invNo, payMeth, type Bill } from './bills.ts';
 import { socGst } from './shape.ts';
@@ -408,19 +408,6 @@ export async function drawReceipt(b: Bill, inv?: InvoiceLayout): Promise<HTMLCan
   return cv;
 }
 
-function jpegOf(cv: HTMLCanvasElement): Promise<Uint8Array> {
-  return new Promise((ok, no) =>
-    cv.toBlob(
-      (blob) => {
-        if (!blob) return no(new Error('The document could not be made.'));
-        blob.arrayBuffer().then((b) => ok(new Uint8Array(b)), no);
-      },
-      'image/jpeg',
-      0.92,
-    ),
-  );
-}
-
 /** The file name of a receipt or invoice ("Payment-Receipt-RCT-2025-0001.pdf"). */
 export function pdfName(base: string, b: Bill): string {
   const clean = (s: string) =>
@@ -437,7 +424,7 @@ export function pdfName(base: string, b: Bill): string {
 /** Draws a receipt or invoice and returns its PDF file. */
 export async function receiptPdf(b: Bill, inv?: InvoiceLayout): Promise<File> {
   const cv = await drawReceipt(b, inv);
-  const jpeg = await jpegOf(cv);
+  const jpeg = await canvasToJpeg(cv, 0.92);
   const bytes = pictureToPdf(jpeg, PAGE_W, PAGE_H, { size: 'a4' });
   const base = inv
     ? `Invoice-${inv.no || 'bill'}`

@@ -14,9 +14,12 @@ import { dues, ownBills, showsDues } from './dues.ts';
 import { billDoc } from './docs.ts';
 import { initBills, syncBillFlats } from './form.ts';
 import { payAsBill } from './shape.ts';
+import { adminCards } from './admin.ts';
+import { payBill, paySlots } from './pay.ts';
+import { drawPayoutCard, payoutSlots } from './payout.ts';
 
 /** What later parts plug into the view (the payment sheet); unset, their buttons stay away. */
-export const viewSlots: { pay: ((b: Bill) => void) | null } = { pay: null };
+export const viewSlots: { pay: ((b: Bill) => void) | null } = { pay: payBill };
 
 const receipts = () => import('./receipt.ts');
 
@@ -155,6 +158,9 @@ function historyCard(): TemplateResult {
   </section>`;
 }
 
+paySlots.redraw = () => drawBills();
+payoutSlots.redrawBills = () => drawBills();
+
 /** Draws the bills view into the Finance tab. */
 export function drawBills(): void {
   if (!current.me || isGuard()) return;
@@ -165,6 +171,12 @@ export function drawBills(): void {
   } catch (err) {
     console.warn('bill form', err);
   }
-  render(html`${showsDues() ? duesCard() : nothing} ${!canFin() ? historyCard() : nothing}`, box);
+  drawPayoutCard();
+  const admin = isAdm() ? adminCards() : null;
+  render(
+    html`${showsDues() ? duesCard() : nothing} ${admin?.top ?? nothing}
+    ${!canFin() ? historyCard() : nothing} ${admin?.bottom ?? nothing}`,
+    box,
+  );
   if (isAdm()) syncBillFlats();
 }

@@ -15,6 +15,8 @@ const { useKind } = await import('../core/kinds.ts');
 const { chatReset, dayLbl, rChat, send } = await import('./chat.ts');
 const { rdGet, rdSet } = await import('./marks.ts');
 const { cview, mountComm } = await import('./view.ts');
+// The chat view draws through the conversation's part, which the Community tab loads.
+await (await import('./part.ts')).conversation.get();
 
 const NOW = new Date(2027, 0, 10, 12, 0).getTime();
 const MIN = 60000;

@@ -9,8 +9,7 @@ import { byId } from '../core/kit/dom.ts';
 import { fmtTime } from '../core/kit/format.ts';
 import { kind, KIND } from '../core/kinds.ts';
 import { isSchool } from '../core/roles.ts';
-import { shownScreen } from '../core/kit/screens.ts';
-import { current, live, state, type Member } from '../core/state.ts';
+import { current, live, type Member } from '../core/state.ts';
 import { fail } from '../core/kit/busy.ts';
 import { avatarEl, photoOf } from '../core/kit/media.ts';
 import { sheet } from '../core/kit/sheet.ts';
@@ -18,6 +17,7 @@ import { hooks, type DmTarget } from './hooks.ts';
 import { parts, ucol, type Msg } from './kinds.ts';
 import './parts.ts';
 import { rdGet, rdSet } from './marks.ts';
+import { chatVisible, comm, dayLbl, dayOf } from './shown.ts';
 import {
   chatPpl,
   curRoom,
@@ -35,30 +35,14 @@ import { baseMsg, chatTarget, pushMsg } from './writer.ts';
 /** The open private chat, or null in a group conversation. */
 type Dm = DmTarget | null;
 
+export { chatVisible, comm, dayLbl };
+
 /** Greeting of an empty community chat, per kind. */
 export const HELLO: Readonly<Record<string, string>> = {
   society: '👋 No messages yet. Say hello to your neighbours!',
   company: '👋 No messages yet. Say hello to your team!',
   school: '👋 No messages yet. Say hello to your school community!',
 };
-
-let dayFmt: Intl.DateTimeFormat | null = null;
-/** The local day of a time, as a number (20270110). */
-const dayOf = (ms: number): number => {
-  const d = new Date(ms);
-  return (d.getFullYear() * 100 + d.getMonth()) * 100 + d.getDate();
-};
-
-/** "Today", "Yesterday", else the day and long month name in the device's language. */
-export function dayLbl(ms: number): string {
-  const t = now();
-  if (dayOf(ms) === dayOf(t)) return 'Today';
-  const y = new Date(t);
-  y.setDate(y.getDate() - 1);
-  if (dayOf(ms) === dayOf(y.getTime())) return 'Yesterday';
-  dayFmt ??= new Intl.DateTimeFormat(undefined, { day: 'numeric', month: 'long' });
-  return dayFmt.format(new Date(ms));
-}
 
 /** Role chip text of a directory role; '' for roles without a chip. */
 export function roleChip(role: unknown): string {
@@ -138,17 +122,6 @@ function watchTail(list: HTMLElement): void {
   tailWatch.observe(list);
   const rows = list.children;
   for (let i = Math.max(0, rows.length - TAIL); i < rows.length; i++) tailWatch.observe(rows[i]);
-}
-
-/** The Community view shown ("ann", "chat" or "inbox"); set by the segment row. */
-export const comm = { view: 'ann' };
-
-/** The chat view is on screen: main screen, Community tab, chat view. */
-export function chatVisible(): boolean {
-  const v = byId('chatView');
-  return (
-    shownScreen() === 'sMain' && state.tab === 'comm' && comm.view === 'chat' && !!v && !v.hidden
-  );
 }
 
 /** The conversation key of what the chat view shows. */

@@ -25,7 +25,10 @@ import { hooks, type DmTarget } from './hooks.ts';
 import { shortPh, type Msg } from './kinds.ts';
 import { avatarDot, online, typingLeft } from './presence.ts';
 import { dirIndex } from './rooms.ts';
+import { dmKid, dmMine, dmScope, dmWho, isUn } from './dm-who.ts';
 import { cview, inbox } from './view.ts';
+
+export { dmKid, dmMine, dmScope, dmSc, dmWho, isUn } from './dm-who.ts';
 
 type Map_ = Record<string, unknown>;
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
@@ -42,64 +45,6 @@ let dmFrom: 'chat' | 'inbox' = 'inbox';
 let openSummary: Rec | undefined;
 /** Set while `openDM` shows the chat view, so that showing it does not leave the chat. */
 let opening = false;
-
-// ---- scope, membership and how each side is shown ----------------------------------------------
-
-/** The profiles of this login: its own first, then its further students. */
-function myProfiles(): (Member & { id: string })[] {
-  const prim = current.prim ?? current.me;
-  const own = prim ? [{ ...prim, id: current.uid ?? '' }] : [];
-  return [...own, ...(current.kids ?? [])];
-}
-
-/** The class of the profile in use when it is a further student of another class; else ''. */
-export function dmScope(): string {
-  try {
-    if (!isSchool() || !current.pid || current.pid === current.uid) return '';
-    const c = clsOf(current.me);
-    return c && c !== clsOf(current.prim ?? null) ? c : '';
-  } catch {
-    return '';
-  }
-}
-
-/** The class a chat's "sc" records for the own uid, else ''. */
-export const dmSc = (c: Rec | Map_ | undefined): string => str(obj(c?.sc)[current.uid ?? '']);
-
-/** Whether a chat belongs to the profile in use (always, outside schools). */
-export const dmMine = (c: Rec | Map_ | undefined): boolean => !isSchool() || dmSc(c) === dmScope();
-
-/** The student profile of this login that a chat belongs to, or undefined. */
-export function dmKid(c: Rec | Map_ | undefined): (Member & { id: string }) | undefined {
-  const sc = dmSc(c);
-  return myProfiles().find((p) =>
-    sc
-      ? (p.id === current.uid || p.status === 'approved') && clsOf(p) === sc
-      : p.id === current.uid,
-  );
-}
-
-/** Unread for me: the last message is from the other side and newer than my read mark. */
-export function isUn(c: Rec | Map_ | undefined): boolean {
-  const from = str(c?.lastFrom);
-  if (!from || from === current.uid) return false;
-  return num(c?.lastTs) > num(obj(c?.reads)[current.uid ?? '']);
-}
-
-/** How one side of a chat is shown: the name and class it last wrote with, else the directory's. */
-export function dmWho(
-  c: Rec | Map_ | undefined,
-  uid: string,
-  dir = dirIndex(),
-): { name: string; photo: string; flat: string } {
-  const w = obj(obj(c?.who)[uid]);
-  const d = dir.get(uid);
-  const n = str(w.n);
-  const name = n || str(d?.name) || str(obj(c?.names)[uid]) || 'Member';
-  const photo = n ? str(w.p) : w.k ? '' : str(d?.photo);
-  const flat = str(w.f) || str(d?.flat);
-  return { name, photo, flat };
-}
 
 /** The open chat's record: the inbox's copy, its own listener's, else the seed. */
 function dmCur(): Rec | Map_ | undefined {

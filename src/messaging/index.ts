@@ -9,11 +9,8 @@ import { isSchool } from '../core/roles.ts';
 import { onSignedOut } from '../core/start/session.ts';
 import { onLeaveWorkspace } from '../core/main/workspaces.ts';
 import { shownScreen } from '../core/kit/screens.ts';
-import { current, state } from '../core/state.ts';
+import { state } from '../core/state.ts';
 import { pushClear, setPushNav } from '../platform/push/index.ts';
-import { actionsWire } from './actions.ts';
-import { chatBottom, chatReset, comm, profile, rChat } from './chat.ts';
-import { composerWire, slots } from './composer.ts';
 import { hooks } from './hooks.ts';
 import { latestNoticeCard } from './home.ts';
 import { messagingLists } from './lists.ts';
@@ -21,23 +18,16 @@ import { reportsCard } from './reports.ts';
 import { annReset, annSetup, rAnn } from './notices.ts';
 import { roomListen, roomReset, setRoom } from './rooms.ts';
 import { commSwipe } from './swipe.ts';
-import { openPhotos, photoEditorBack } from './photo-editor/open.ts';
-import { cview, mountComm } from './view.ts';
-import { dmRedraw, dmReset, dmSwitch, dmWire, openDM, rInbox } from './dm.ts';
-import { switchKid } from '../core/main/profiles.ts';
-import { goTab } from '../core/main/nav.ts';
-import { sleep } from '../core/clock.ts';
+import { photoEditorBack } from './photo-editor/open.ts';
+import { cview, inbox, mountComm } from './view.ts';
+import { sleep, type Disposer } from '../core/clock.ts';
 import { onLogout } from '../core/start/signin.ts';
-import { liveDrop, liveList, liveNow, liveResume, liveStop } from './live.ts';
-import { liveRedraw } from './loc.ts';
+import { liveKey, liveList } from './lists.ts';
 import { online, presenceList, presenceReset, presenceStart, typing, updPres } from './presence.ts';
-import { chatToolsWire } from './tools.ts';
-import { voiceBack, voiceStop, voiceWire } from './voice.ts';
-import { blkUi, blockWire, menuProfile } from './block.ts';
-import { openProfile } from './profile.ts';
-import { pollSheet } from './polls.ts';
-import { chatTick, tickStart } from './tick.ts';
-import { blockList, mentionChips, mentionsWire, mnCatch, mnHit, mnOf } from './mentions.ts';
+import { blockList, mnCatch, mnHit } from './mention-alerts.ts';
+import { conversation } from './part.ts';
+import { comm } from './shown.ts';
+import type * as Conversation from './conversation.ts';
 
 hooks.pushClear = pushClear;
 setPushNav({ setRoom, cview });
@@ -53,9 +43,31 @@ communityViews.set({
 // The markup is there before the start, so the core's role and form set-up finds it.
 mountComm();
 commSwipe();
-composerWire();
-actionsWire();
-slots.photos = openPhotos;
+
+/** A live-location share of this workspace and login is saved on the device. */
+function hasSavedShare(): boolean {
+  try {
+    const key = liveKey();
+    return !!key && !!localStorage.getItem(key);
+  } catch {
+    return false;
+  }
+}
+
+/** Runs a step of the conversation's code if it is there; a hidden conversation waits for it. */
+const ifLoaded = (step: (m: typeof Conversation) => void) => (): void => {
+  const m = conversation.now();
+  if (m) step(m);
+};
+const rChat = ifLoaded((m) => m.rChat());
+
+// The Inbox segment shows from the start; its list is drawn once its code is there.
+inbox.on = true;
+inbox.draw = () =>
+  void conversation.get().then(
+    (m) => m.rInbox(),
+    () => undefined,
+  );
 
 /** The main screen's back step: leaves an open private chat, then the chat for the notices. */
 function commBack(): boolean {
@@ -99,7 +111,9 @@ addFeature({
   ],
   tabShown: {
     comm: () => {
-      if (comm.view === 'chat') chatBottom();
+      if (comm.view === 'chat') conversation.now()?.chatBottom();
+      // The conversation is the likely next tap.
+      void conversation.get().catch(() => undefined);
     },
   },
   start: () => {
@@ -114,7 +128,6 @@ addFeature({
 addPeopleCard('reports', PEOPLE_ORDER.reports, reportsCard);
 
 // ---- private chats and presence ----------------------------------------------------------------
-dmWire();
 hooks.online = online;
 hooks.typing = typing;
 const drawnBefore = hooks.afterDraw;
@@ -122,75 +135,85 @@ hooks.afterDraw = () => {
   drawnBefore?.();
   updPres(true);
 };
-// Documents, link previews and the private chat's tools (search, media lists, themes); before
-// the mention chips, which wrap the text drawer with its links.
-chatToolsWire();
-setPushNav({ openDM: (id, from, cid) => openDM(id, from === 'chat' ? 'chat' : 'inbox', cid) });
-// "Switch ›" beside another student's unread chats: that student's inbox, once switched.
-dmSwitch.to = (kid) =>
-  void switchKid(kid.id).then(() => {
-    if (current.pid !== kid.id) return;
-    goTab('comm');
-    cview('inbox');
-  });
+setPushNav({
+  openDM: (id, from, cid) =>
+    void conversation.get().then(
+      (m) => m.openDM(id, from === 'chat' ? 'chat' : 'inbox', cid),
+      () => undefined,
+    ),
+});
 
 addFeature({
   name: 'messaging-private',
   lists: (kit) => {
     kit.watch(presenceList(kit.col));
   },
-  redraws: { dmc: dmRedraw, dir: rInbox, pres: rInbox },
+  redraws: {
+    dmc: ifLoaded((m) => m.dmRedraw()),
+    dir: ifLoaded((m) => m.rInbox()),
+    pres: ifLoaded((m) => m.rInbox()),
+  },
   start: () => {
-    dmReset();
+    conversation.now()?.dmReset();
     return presenceStart();
   },
 });
 
 onSignedOut('messaging-private', () => {
-  dmReset();
+  conversation.now()?.dmReset();
   presenceReset();
 });
 
 const messagingReset = () => {
   roomReset();
-  chatReset();
+  conversation.now()?.chatReset();
   annReset();
   cview('ann');
 };
 onSignedOut('messaging', messagingReset);
 // A switch of workspace or student profile leaves the open private chat and the rooms.
-onLeaveWorkspace('messaging-private', dmReset);
+onLeaveWorkspace(
+  'messaging-private',
+  ifLoaded((m) => m.dmReset()),
+);
 onLeaveWorkspace('messaging', messagingReset);
 
 // ---- voice notes -------------------------------------------------------------------------------
-voiceWire();
 // Before the main screen's step: the back key drops a recording first.
-addFeature({ name: 'messaging-voice', backSteps: [{ order: 108, step: voiceBack }] });
-onSignedOut('messaging-voice', voiceStop);
+addFeature({
+  name: 'messaging-voice',
+  backSteps: [{ order: 108, step: () => conversation.now()?.voiceBack() ?? false }],
+});
+onSignedOut(
+  'messaging-voice',
+  ifLoaded((m) => m.voiceStop()),
+);
 
 // ---- profiles, blocks, polls and mentions ------------------------------------------------------
-profile.open = openProfile;
-menuProfile.open = openProfile;
-blockWire();
-mentionsWire();
-mentionChips();
-slots.poll = pollSheet;
-hooks.mentions = (text) => mnOf(text);
+// The chat's alerts tell a mention from the start; the picker comes with the conversation.
 hooks.mnHit = mnHit;
-const drawnBeforeSocial = hooks.afterDraw;
-hooks.afterDraw = () => {
-  drawnBeforeSocial?.();
-  blkUi();
-  mnCatch();
-};
 
 addFeature({
   name: 'messaging-social',
   lists: (kit) => {
     kit.watch(blockList(kit.col));
   },
-  redraws: { pres: chatTick, dmc: chatTick, msg: mnCatch },
-  start: () => tickStart(),
+  redraws: {
+    pres: ifLoaded((m) => m.chatTick()),
+    dmc: ifLoaded((m) => m.chatTick()),
+    msg: mnCatch,
+  },
+  start: () => {
+    let stop: Disposer | undefined;
+    let ended = false;
+    conversation.whenLoaded((m) => {
+      if (!ended) stop = m.tickStart();
+    });
+    return () => {
+      ended = true;
+      stop?.();
+    };
+  },
 });
 
 // ---- locations and live locations ---------------------------------------------------------------
@@ -201,19 +224,32 @@ addFeature({
     const list = liveList(kit.col);
     if (list) kit.watch(list);
   },
-  redraws: { live: liveRedraw, dmc: liveRedraw },
+  redraws: { live: ifLoaded((m) => m.liveRedraw()), dmc: ifLoaded((m) => m.liveRedraw()) },
   start: () => {
-    void liveResume();
+    // The sender comes with the conversation: fetched at once only for a share to resume.
+    if (!hasSavedShare()) return;
+    void conversation.get().then(
+      (m) => m.liveResume(),
+      () => undefined,
+    );
   },
 });
-// The end of a share is written before the sign-out takes the login away.
+// The end of a share is written before the sign-out takes the login away. A share runs only
+// with the conversation's code there.
 onLogout('live-location', async () => {
-  if (!liveNow().share) return;
-  liveStop();
+  const m = conversation.now();
+  if (!m?.liveNow().share) return;
+  m.liveStop();
   await sleep(700);
 });
-onSignedOut('messaging-live', liveDrop);
+onSignedOut(
+  'messaging-live',
+  ifLoaded((m) => m.liveDrop()),
+);
 // Another workspace or student profile: the share ends with its end record in the one left.
-onLeaveWorkspace('messaging-live', () => liveStop());
+onLeaveWorkspace(
+  'messaging-live',
+  ifLoaded((m) => m.liveStop()),
+);
 
 if (window.__O720_TEST__) void import('./testhook.ts');

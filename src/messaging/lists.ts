@@ -5,12 +5,12 @@ import { isAdm, isOwner, isSchool, annVis, type NoticeAud } from '../core/roles.
 import type { ListKit, LiveList } from '../core/main/registry.ts';
 import { current, liveData, state, type Rec } from '../core/state.ts';
 import { toast, typed } from '../core/kit/toast.ts';
-import { comm } from './chat.ts';
+import { comm } from './shown.ts';
 import { hooks } from './hooks.ts';
 import { msgLabel, type Msg } from './kinds.ts';
 import { annAlert, noticeLists } from './notices.ts';
-import { whoName } from './rooms.ts';
-import { dmKid, dmWho, isUn } from './dm.ts';
+import { chatRooms, whoName } from './rooms.ts';
+import { dmKid, dmWho, isUn } from './dm-who.ts';
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' : String(v));
 const latest = (n: number) => ({ order: ['ts', 'desc'] as const, limit: n });
@@ -78,4 +78,16 @@ export function messagingLists(col: ListKit['col']): LiveList[] {
   if (isAdm() && (!school || isOwner()))
     out.push({ key: 'rep', path: col('reports'), ...latest(50) });
   return out;
+}
+
+/** The saved share's device key of the open workspace and login, or '' without them. */
+export const liveKey = (): string =>
+  current.sid && current.uid ? `zr-live-${current.sid}-${current.uid}` : '';
+
+/** The group records to watch (key "live"): the conversations the member takes part in. */
+export function liveList(col: ListKit['col']): LiveList | null {
+  const base = { key: 'live', path: col('live'), order: ['until', 'desc'] as const, limit: 100 };
+  if (!isSchool()) return current.me?.role === 'STAFF' ? null : base;
+  const rooms = chatRooms().slice(0, 30);
+  return rooms.length ? { ...base, where: [['cls', 'in', rooms]] } : null;
 }

@@ -13,14 +13,14 @@ import { after, every, now, type Disposer } from '../core/clock.ts';
 import { db, setDoc } from '../core/data/writes.ts';
 import { toast } from '../core/kit/toast.ts';
 import { openPermissionCard, permissionLayerOpen } from '../core/perms/layer.ts';
-import type { ListKit, LiveList } from '../core/main/registry.ts';
-import { isSchool } from '../core/roles.ts';
 import { current, liveData } from '../core/state.ts';
 import { liveBusHook } from '../platform/location.ts';
 import { isNative, plugin, type ShellPlugin } from '../shell/index.ts';
 import { hooks } from './hooks.ts';
 import type { Msg } from './kinds.ts';
-import { chatRooms } from './rooms.ts';
+import { liveKey } from './lists.ts';
+
+export { liveKey, liveList } from './lists.ts';
 
 /** The sender is woken this often. */
 export const LIVE_TICK_MS = 4000;
@@ -107,10 +107,6 @@ export function ago(t: number): string {
   if (s < 3600) return `${Math.round(s / 60)} min ago`;
   return `${Math.round(s / 3600)} h ago`;
 }
-
-/** The saved share's device key of the open workspace and login, or '' without them. */
-export const liveKey = (): string =>
-  current.sid && current.uid ? `zr-live-${current.sid}-${current.uid}` : '';
 
 /** A fix in range: finite coordinates, |lat| ≤ 90 and |lng| ≤ 180. */
 export const fixOk = (f: Partial<LiveFix> | null | undefined): f is LiveFix =>
@@ -630,12 +626,4 @@ export function locStop(l: LocContent, cid: string | null, m?: Msg): void {
     if (!r || r.lid === l.lid) liveWrite(endRec(), s);
   }
   toast('📍', 'Live location stopped', '', { quiet: true });
-}
-
-/** The group records to watch (key "live"): the conversations the member takes part in. */
-export function liveList(col: ListKit['col']): LiveList | null {
-  const base = { key: 'live', path: col('live'), order: ['until', 'desc'] as const, limit: 100 };
-  if (!isSchool()) return current.me?.role === 'STAFF' ? null : base;
-  const rooms = chatRooms().slice(0, 30);
-  return rooms.length ? { ...base, where: [['cls', 'in', rooms]] } : null;
 }

@@ -14,7 +14,8 @@ import { avatarEl } from '../core/kit/media.ts';
 import type { ListKit, LiveList } from '../core/main/registry.ts';
 import { isSchool } from '../core/roles.ts';
 import { current, liveData, type Rec } from '../core/state.ts';
-import { chatVisible, dayLbl, rChat } from './chat.ts';
+import { conversation } from './part.ts';
+import { chatVisible, dayLbl } from './shown.ts';
 import { hooks } from './hooks.ts';
 import { chatPpl, curRoom } from './rooms.ts';
 
@@ -234,7 +235,7 @@ export function updPres(skip = false): void {
   const sig = on.join(',');
   if (sig !== onlineSig && !skip && chatVisible()) {
     onlineSig = sig;
-    rChat();
+    conversation.now()?.rChat();
   }
   onlineSig = sig;
 }

@@ -4,7 +4,7 @@ import { after } from '../core/clock.ts';
 import { byId } from '../core/kit/dom.ts';
 import { state } from '../core/state.ts';
 import { sheetOpen } from '../core/kit/sheet.ts';
-import { comm } from './chat.ts';
+import { comm } from './shown.ts';
 import { chatBack, cview } from './view.ts';
 
 /** The direction a drag locks to once it moved more than 10 px: "x", "y", or "" before that. */

@@ -4,6 +4,7 @@ import { current, liveData, state, type Rec } from '../core/state.ts';
 import { rChat } from './chat.ts';
 import { cview, mountComm } from './view.ts';
 import { openDM, rInbox } from './dm.ts';
+import { conversation } from './part.ts';
 
 /** Draws n messages from three people (the first render), then one more (the redraw); ms each. */
 function benchChat(n: number): { first: number; redraw: number } {
@@ -117,4 +118,7 @@ declare global {
 }
 
 // openDM stands in for the member profile's "Message" button, which opens a chat with a member id.
-window.__msg = { benchChat, benchInbox, list, openDM };
+// Ready once the conversation's code is there, so what these draw is wired.
+void conversation.get().then(() => {
+  window.__msg = { benchChat, benchInbox, list, openDM };
+});

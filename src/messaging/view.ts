@@ -4,9 +4,10 @@ import { html, render } from 'lit-html';
 import { byId } from '../core/kit/dom.ts';
 import { isAdm } from '../core/roles.ts';
 import { fill } from '../core/kit/media.ts';
-import { chatBottom, chatWire, comm, rChat } from './chat.ts';
 import { hooks } from './hooks.ts';
 import { ANN, publish, rAnn } from './notices.ts';
+import { conversation } from './part.ts';
+import { comm } from './shown.ts';
 
 /** The Community tab's views and their segment labels. */
 const SEGS = [
@@ -115,6 +116,15 @@ const markup = () => html`
  */
 export const inbox = { on: false, draw: (): void => undefined, leave: (): void => undefined };
 
+/** The conversation's wiring of the chat view's markup, run on each drawing of that markup. */
+const chatMarkup: { drawn: (() => void) | null } = { drawn: null };
+
+/** Runs `wire` on the chat view's markup: now if it is drawn, and whenever it is drawn anew. */
+export function onChatMarkup(wire: () => void): void {
+  chatMarkup.drawn = wire;
+  if (byId('commSeg')) wire();
+}
+
 /** Builds the Community tab once into its section; true when it is there. */
 export function mountComm(): boolean {
   const tab = byId('tab-comm');
@@ -126,7 +136,7 @@ export function mountComm(): boolean {
     render(markup(), box);
     const type = byId<HTMLSelectElement>('annType');
     if (type) fill(type, ANN);
-    chatWire();
+    chatMarkup.drawn?.();
   }
   const form = byId('annForm');
   if (form) form.hidden = !isAdm();
@@ -160,8 +170,14 @@ export function cview(v: string): void {
   }
   markSeg();
   if (to === 'chat') {
-    rChat();
-    chatBottom();
+    const shown = (m: { rChat(): void; chatBottom(): void }): void => {
+      if (comm.view !== 'chat') return;
+      m.rChat();
+      m.chatBottom();
+    };
+    const part = conversation.now();
+    if (part) shown(part);
+    else void conversation.get().then(shown, () => undefined);
   } else if (to === 'inbox') inbox.draw();
   else rAnn();
 }

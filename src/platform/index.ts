@@ -70,4 +70,5 @@ if (window.__O720_TEST__) {
   void import('./push/testhook.ts');
   void import('./maps/testhook.ts');
   void import('./maps/places-testhook.ts');
+  void import('./toolkit/testhook.ts');
 }

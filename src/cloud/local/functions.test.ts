@@ -30,11 +30,12 @@ afterAll(async () => {
 
 describe('httpsCallable', () => {
   it('resolves to {data} with the function result', async () => {
-    const ask = httpsCallable<{ q: string; sid: string }, { reply: string }>(
+    const ask = httpsCallable<{ q: string; sid: string; context: string }, { reply: string }>(
       getFunctions(initializeApp({}, 'fn')),
       'supportAsk',
     );
-    const { data } = await ask({ q: 'visitor pass', sid: 'S1' });
+    const context = 'HELP ARTICLES:\n[Visitors] Invite a visitor with a pass.\n';
+    const { data } = await ask({ q: 'visitor pass', sid: 'S1', context });
     expect(data.reply).toMatch(/Local stand-in/);
   });
 

@@ -141,19 +141,19 @@ function setText(el: HTMLElement, text: string): boolean {
 }
 
 /** Brings a wrapped field's counter and echo up to date. */
-function update(f: LabelledField, st: Wrapped): void {
+function update(f: LabelledField, st: Wrapped, flash = true): void {
   const focused = document.activeElement === f;
   if (st.counter && !(f instanceof HTMLSelectElement)) {
     const max = f.maxLength;
     const len = f.value.length;
     const look = counterLook(len, max, focused);
-    if (setText(st.counter, `${len}/${max}`)) tick(st.counter);
+    if (setText(st.counter, `${len}/${max}`) && flash) tick(st.counter);
     st.counter.hidden = !look.shown;
     st.counter.dataset.tone = look.tone;
   }
   if (st.echoEl) {
     const text = echoText(st.echo, f.value);
-    if (setText(st.echoEl, text) && text) tick(st.echoEl);
+    if (setText(st.echoEl, text) && text && flash) tick(st.echoEl);
     st.echoEl.hidden = !text;
   }
 }
@@ -223,30 +223,40 @@ function autoWidth(f: Element, cs: CSSStyleDeclaration): boolean {
  * A field that was a grid item stretched across its cell fills its wrapper, which holds that
  * cell now. Judged from the box around the wrapper, so only once that box is laid out.
  */
-function fillCell(f: LabelledField, wrap: HTMLElement): void {
+function fillsCell(f: LabelledField, wrap: HTMLElement): boolean {
   const p = wrap.parentElement;
-  if (!p || f.style.width) return;
+  if (!p || f.style.width) return false;
   const pcs = getComputedStyle(p);
-  if (pcs.display !== 'grid' && pcs.display !== 'inline-grid') return;
+  if (pcs.display !== 'grid' && pcs.display !== 'inline-grid') return false;
   const cs = getComputedStyle(f);
-  if (
+  return (
     autoWidth(f, cs) &&
     AUTO_SELF.has(cs.justifySelf || 'auto') &&
     STRETCH_ITEMS.has(pcs.justifyItems || 'normal')
-  )
-    f.style.width = '100%';
+  );
 }
 
 const waiting = new WeakMap<Element, LabelledField>();
 let sizer: ResizeObserver | null = null;
 
-/** `fillCell` now, or once the wrapper first takes up room (a form wrapped while hidden). */
-function fillCellWhenShown(f: LabelledField, wrap: HTMLElement): void {
-  if (wrap.parentElement?.getClientRects().length) {
-    fillCell(f, wrap);
-    return;
+/**
+ * `fillsCell` now for the wrappers laid out, or once a wrapper first takes up room (a form
+ * wrapped while hidden). Every box is read before any width is written, so a form of many
+ * fields costs one layout.
+ */
+function fillCellsWhenShown(pairs: readonly (readonly [LabelledField, HTMLElement])[]): void {
+  const fill: LabelledField[] = [];
+  const later: (readonly [LabelledField, HTMLElement])[] = [];
+  for (const pair of pairs) {
+    try {
+      if (!pair[1].parentElement?.getClientRects().length) later.push(pair);
+      else if (fillsCell(pair[0], pair[1])) fill.push(pair[0]);
+    } catch {
+      /* the layout cannot be read: the field keeps its own width */
+    }
   }
-  if (typeof ResizeObserver !== 'function') return;
+  for (const f of fill) f.style.width = '100%';
+  if (!later.length || typeof ResizeObserver !== 'function') return;
   // Its callback runs after layout and before paint: the field never shows at the wrong width.
   sizer ??= new ResizeObserver((entries) => {
     for (const e of entries) {
@@ -254,51 +264,70 @@ function fillCellWhenShown(f: LabelledField, wrap: HTMLElement): void {
       sizer?.unobserve(e.target);
       const field = waiting.get(e.target);
       waiting.delete(e.target);
-      if (field) fillCell(field, e.target as HTMLElement);
+      if (field && fillsCell(field, e.target as HTMLElement)) field.style.width = '100%';
     }
   });
-  waiting.set(wrap, f);
-  sizer.observe(wrap);
+  for (const [f, wrap] of later) {
+    waiting.set(wrap, f);
+    sizer.observe(wrap);
+  }
 }
 
-/** Moves the field's margins, width and flexible sizing to its wrapper. */
-function moveBox(f: LabelledField, wrap: HTMLElement): void {
+/** A field's box as it was before wrapping: what moves to its wrapper. */
+interface FieldBox {
+  margins: string[];
+  /** It sits in a line of text. */
+  inline: boolean;
+  /** Its grow, shrink and basis in a flexible row. */
+  flex: { grow: string; shrink: string; basis: string } | null;
+}
+
+/** Reads a field's box; only reads, so that the boxes of a whole form take one layout. */
+function readBox(f: LabelledField): FieldBox {
   let cs: CSSStyleDeclaration | null;
   try {
     cs = getComputedStyle(f);
   } catch {
     cs = null;
   }
-  for (const m of MARGINS) {
-    const v = f.style[m] || cs?.[m] || '';
+  const margins = MARGINS.map((m) => f.style[m] || cs?.[m] || '');
+  const box: FieldBox = { margins, inline: false, flex: null };
+  if (!cs) return box;
+  // A field that sits in a line of text keeps its place in it; one as wide as its box (most
+  // fields, whatever their display) takes the whole line with its wrapper.
+  const p = f.parentElement;
+  box.inline =
+    (cs.display === 'inline' || cs.display === 'inline-block') &&
+    !!p &&
+    f.getClientRects().length > 0 &&
+    f.offsetWidth < 0.9 * p.clientWidth;
+  try {
+    const row = p && getComputedStyle(p).display;
+    if (row === 'flex' || row === 'inline-flex')
+      box.flex = { grow: cs.flexGrow, shrink: cs.flexShrink, basis: cs.flexBasis };
+  } catch {
+    /* the layout cannot be read: no flexible sizing */
+  }
+  return box;
+}
+
+/** Moves the field's margins, width and flexible sizing to its wrapper. */
+function moveBox(f: LabelledField, wrap: HTMLElement, box: FieldBox): void {
+  MARGINS.forEach((m, i) => {
+    const v = box.margins[i];
     if (v && v !== '0px') wrap.style[m] = v;
     f.style[m] = '0';
-  }
+  });
   if (f.style.width) {
     wrap.style.width = f.style.width;
     f.style.width = '100%';
   }
-  if (!cs) return;
-  // A field that sits in a line of text keeps its place in it; one as wide as its box (most
-  // fields, whatever their display) takes the whole line with its wrapper.
-  const p = f.parentElement;
-  if (
-    (cs.display === 'inline' || cs.display === 'inline-block') &&
-    p &&
-    f.getClientRects().length &&
-    f.offsetWidth < 0.9 * p.clientWidth
-  )
-    wrap.classList.add('fl-inl');
-  try {
-    const row = f.parentElement && getComputedStyle(f.parentElement).display;
-    if (row === 'flex' || row === 'inline-flex') {
-      wrap.style.flexGrow = cs.flexGrow;
-      wrap.style.flexShrink = cs.flexShrink;
-      wrap.style.flexBasis = cs.flexBasis;
-      f.style.width = '100%';
-    }
-  } catch {
-    /* the layout cannot be read: no flexible sizing */
+  if (box.inline) wrap.classList.add('fl-inl');
+  if (box.flex) {
+    wrap.style.flexGrow = box.flex.grow;
+    wrap.style.flexShrink = box.flex.shrink;
+    wrap.style.flexBasis = box.flex.basis;
+    f.style.width = '100%';
   }
 }
 
@@ -309,26 +338,34 @@ const WRAP_CLASS = (f: LabelledField) =>
       ? 'fl-w fl-sel'
       : 'fl-w';
 
+const wrappable = (f: Element): f is LabelledField =>
+  isField(f) && !FL.has(f) && f.isConnected && !flSkip(f);
+
 /** Gives one field its floating label, eye, counter and echo; once per field. */
 export function flWrap(f: Element): void {
-  if (!isField(f) || FL.has(f) || !f.isConnected || flSkip(f)) return;
+  if (wrappable(f)) wrapAll([f]);
+}
+
+/** Wraps fields: every box is read first, then every wrapper written, then cells filled. */
+function wrapAll(fields: readonly LabelledField[]): void {
+  const boxes = fields.map(readBox);
+  const wraps = fields.map((f, i) => wrapField(f, boxes[i]));
+  fillCellsWhenShown(fields.map((f, i) => [f, wraps[i]] as const));
+}
+
+function wrapField(f: LabelledField, box: FieldBox): HTMLElement {
   const text = labelTextOf(f);
   const own = f.hasAttribute('data-fll');
   const hint = own ? (f.getAttribute('placeholder') ?? '').trim() : '';
   const hadFocus = document.activeElement === f;
   const wrap = makeEl('div', WRAP_CLASS(f));
-  moveBox(f, wrap);
+  moveBox(f, wrap, box);
   if (!f.id) f.id = `flf${++flN}`;
   const label = makeEl('label', 'fl-l', text);
   label.htmlFor = f.id;
   f.classList.add('fl-f');
   f.before(wrap);
   wrap.append(f, label);
-  try {
-    fillCellWhenShown(f, wrap);
-  } catch {
-    /* the layout cannot be read: the field keeps its own width */
-  }
   // The label is the field's name now: a second name of its own would differ from what shows
   // (the word skin rewrites the label, never an `aria-label`).
   f.removeAttribute('aria-label');
@@ -345,7 +382,7 @@ export function flWrap(f: Element): void {
       password: false,
     });
     if (hadFocus) f.focus({ preventScroll: true });
-    return;
+    return wrap;
   }
   const password = f instanceof HTMLInputElement && f.type === 'password';
   const type = f instanceof HTMLInputElement ? f.type : 'textarea';
@@ -394,13 +431,16 @@ export function flWrap(f: Element): void {
     f.focus({ preventScroll: true });
     if (st.hint) flSetPh(f, st.hint);
   }
-  refresh();
+  // No flash on the first count: that would also force a layout per field.
+  update(f, st, false);
+  return wrap;
 }
 
 /** Wraps an element when it is a text field, and every text field inside it. */
 export function flScan(root: Element | Document): void {
-  if (root instanceof Element && isField(root)) flWrap(root);
-  for (const f of root.querySelectorAll('input, textarea, select')) flWrap(f);
+  const all = root.querySelectorAll('input, textarea, select');
+  const fields = [...(root instanceof Element ? [root] : []), ...all].filter(wrappable);
+  if (fields.length) wrapAll(fields);
 }
 
 /** A wrapped field's placeholder changed by someone else: its new label (or hint). */

@@ -28,6 +28,18 @@ describe('a lazy part', () => {
     expect(load).toHaveBeenCalledTimes(2);
   });
 
+  it('runs what waits for it after its mount, without fetching it, and at once once there', async () => {
+    const seen: string[] = [];
+    const load = vi.fn(async () => ({ mount: () => seen.push('mount'), name: 'm' }));
+    const part = lazyPart('waits', load);
+    part.whenLoaded((m) => seen.push(`first ${m.name}`));
+    await Promise.resolve();
+    expect(load).not.toHaveBeenCalled();
+    await part.get();
+    part.whenLoaded((m) => seen.push(`later ${m.name}`));
+    expect(seen).toEqual(['mount', 'first m', 'later m']);
+  });
+
   it('is warmed in idle time, each part once, a failing one left for its first ask', async () => {
     const idle: (() => void)[] = [];
     vi.stubGlobal('requestIdleCallback', (fn: () => void) => idle.push(fn));

@@ -17,6 +17,8 @@ export interface LazyPart<M> {
   get(): Promise<M>;
   /** The module once it has arrived, else null. */
   now(): M | null;
+  /** Runs `fn` once the module is there (at once if it is), without fetching it. */
+  whenLoaded(fn: (m: M) => void): void;
 }
 
 const PARTS: LazyPart<unknown>[] = [];
@@ -25,6 +27,7 @@ const PARTS: LazyPart<unknown>[] = [];
 export function lazyPart<M>(name: string, load: () => Promise<M>): LazyPart<M> {
   let loading: Promise<M> | null = null;
   let mod: M | null = null;
+  let waiting: ((m: M) => void)[] = [];
   const part: LazyPart<M> = {
     name,
     get() {
@@ -32,6 +35,9 @@ export function lazyPart<M>(name: string, load: () => Promise<M>): LazyPart<M> {
         (m) => {
           (m as PartModule).mount?.();
           mod = m;
+          const due = waiting;
+          waiting = [];
+          for (const fn of due) fn(m);
           return m;
         },
         (err: unknown) => {
@@ -43,6 +49,10 @@ export function lazyPart<M>(name: string, load: () => Promise<M>): LazyPart<M> {
       return loading;
     },
     now: () => mod,
+    whenLoaded(fn) {
+      if (mod) fn(mod);
+      else waiting.push(fn);
+    },
   };
   PARTS.push(part);
   return part;

@@ -74,3 +74,17 @@ export function pictureToPdf(jpeg: Uint8Array, w: number, h: number, page: PdfPa
   }
   return out;
 }
+
+/** The JPEG bytes of a drawing; fails when the browser makes none (a canvas too large). */
+export function canvasToJpeg(cv: HTMLCanvasElement, quality: number): Promise<Uint8Array> {
+  return new Promise((ok, no) =>
+    cv.toBlob(
+      (blob) => {
+        if (!blob) return no(new Error('The document could not be made.'));
+        blob.arrayBuffer().then((b) => ok(new Uint8Array(b)), no);
+      },
+      'image/jpeg',
+      quality,
+    ),
+  );
+}

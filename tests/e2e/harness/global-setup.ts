@@ -16,7 +16,8 @@ export default async function setup(project: TestProject) {
   const chromiumPath = findChromium();
   if (!chromiumPath)
     throw new Error('Chromium not found: run "node scripts/chromium.mjs --ensure"');
-  const server = await startServer();
+  // The support AI's daily limit is small here, so a test can reach it.
+  const server = await startServer({ SUPPORT_AI_PER_DAY: '12' });
   project.provide('baseURL', server.url);
   project.provide('chromiumPath', chromiumPath);
   return () => server.stop();
