@@ -2,6 +2,7 @@
 // its alert kinds, its back steps, the start hook and the sign-out step. src/main.ts imports it.
 import './msg.css';
 import { addFeature } from '../core/main/registry.ts';
+import { goTab } from '../core/main/nav.ts';
 import { communityViews } from '../core/main/seams.ts';
 import { addPeopleCard, PEOPLE_ORDER } from '../core/people/seams.ts';
 import { redrawPeople } from '../core/people/open.ts';
@@ -37,7 +38,11 @@ communityViews.set({
     cview(view);
   },
   shown: () => comm.view,
-  openDM: (uid) => openDM(uid, 'chat'),
+  openDM: (uid) =>
+    void conversation.get().then(
+      (m) => m.openDM(uid, 'chat'),
+      () => undefined,
+    ),
 });
 
 // The markup is there before the start, so the core's role and form set-up finds it.
