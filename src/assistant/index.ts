@@ -1,9 +1,10 @@
 // The support assistant's one wiring file: the floating help button on the main screen, which
-// loads the panel with its knowledge base (a chunk of their own) when first opened. Whoever owns
-// the side bar reaches the same opener through `openSupportPanel`.
+// loads the panel with its knowledge base (a chunk of their own) when first opened, and the side
+// bar's support entry, which opens the same panel.
 import './assistant.css';
 import { makeEl, svgEl } from '../core/kit/dom.ts';
 import { lazyPart } from '../core/main/lazy.ts';
+import { supportEntry } from '../core/main/seams.ts';
 
 const panel = lazyPart('support panel', () => import('./panel.ts'));
 
@@ -52,5 +53,6 @@ function mountButton(): void {
   main.append(btn);
 }
 mountButton();
+supportEntry.set(() => openSupportPanel(true));
 
 if (window.__O720_TEST__) void import('./testhook.ts');

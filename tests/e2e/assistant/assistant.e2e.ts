@@ -286,4 +286,19 @@ describe('support assistant', () => {
       .poll(() => lastBot(s.page))
       .toMatch(/^b: 🌴 Leave requests are for companies and schools/);
   });
+
+  test('the side bar’s support entry opens the same panel, greeting once', async ({
+    person,
+    baseURL,
+  }) => {
+    const w = await society(baseURL);
+    const { page } = await onMain(person, w.people.ravi);
+    await page.locator('#menuBtn').click();
+    await page.locator('#drw.on .drw-foot').getByText('Orlivo720 Support').click();
+    await page.locator('#spPanel:not([hidden])').waitFor();
+    await expect
+      .poll(() => page.locator('#drw').evaluate((b) => b.classList.contains('on')))
+      .toBe(false);
+    expect((await panelLines(page)).filter((l) => l.startsWith('b: Hi Ravi'))).toHaveLength(1);
+  });
 });
