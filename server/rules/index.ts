@@ -9,6 +9,7 @@ import { FINANCE_RULES } from './finance.ts';
 import { GATE_RULES } from './gate.ts';
 import { MESSAGING_RULES } from './messaging.ts';
 import { REGISTER_RULES } from './registers.ts';
+import { SERVICES_RULES } from './services.ts';
 
 export type { Auth, RuleEntry } from './kit.ts';
 export { loginOf } from './kit.ts';
@@ -20,6 +21,7 @@ export const RULES: readonly RuleEntry[] = [
   ...COMPLAINT_RULES, // complaints and their administration
   ...REGISTER_RULES, // the gate's parcels, vehicles and parking slots
   ...FINANCE_RULES, // bills, older online payments
+  ...SERVICES_RULES, // attendance
 ];
 
 export const { canRead, canList, canWrite, remembersDeletion } = ruleBook(RULES);

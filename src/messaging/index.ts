@@ -2,6 +2,8 @@
 // its alert kinds, its back steps, the start hook and the sign-out step. src/main.ts imports it.
 import './msg.css';
 import { addFeature } from '../core/main/registry.ts';
+import { goTab } from '../core/main/nav.ts';
+import { communityViews } from '../core/main/seams.ts';
 import { addPeopleCard, PEOPLE_ORDER } from '../core/people/seams.ts';
 import { redrawPeople } from '../core/people/open.ts';
 import { isSchool } from '../core/roles.ts';
@@ -30,6 +32,18 @@ import type * as Conversation from './conversation.ts';
 
 hooks.pushClear = pushClear;
 setPushNav({ setRoom, cview });
+communityViews.set({
+  show(view) {
+    goTab('comm');
+    cview(view);
+  },
+  shown: () => comm.view,
+  openDM: (uid) =>
+    void conversation.get().then(
+      (m) => m.openDM(uid, 'chat'),
+      () => undefined,
+    ),
+});
 
 // The markup is there before the start, so the core's role and form set-up finds it.
 mountComm();

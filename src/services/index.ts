@@ -1,8 +1,12 @@
 // The Services subsystem's one wiring file: each section's feature record, one line each.
 // src/main.ts imports it after messaging.
 import { addFeature } from '../core/main/registry.ts';
+import { addonsFeature } from './addons/index.ts';
 import { complaintsFeature } from './complaints/feature.ts';
 import { gateFeature } from './gate/feature.ts';
+import { modulesFeature } from './modules/index.ts';
 
 addFeature(complaintsFeature);
 addFeature(gateFeature);
+addFeature(modulesFeature);
+addFeature(addonsFeature);

@@ -19,6 +19,7 @@ import { current, state, stopAll, unsubs, type Member } from '../state.ts';
 import { rHome, setHero } from './home.ts';
 import { goTab } from './nav.ts';
 import { runTabShown } from './registry.ts';
+import { sideBarRedraw } from './seams.ts';
 import { leaveWorkspace, addMode } from './workspaces.ts';
 import { startApp } from './start.ts';
 
@@ -268,6 +269,7 @@ export function kidsPaint(): void {
     if (state.tab === 'home') rHome();
     if (state.tab === 'more') runTabShown('more');
     if (kidBox && sheetOpen() && kidBox.isConnected) kidRows(kidBox);
+    sideBarRedraw.get()?.();
   } catch (err) {
     console.warn('student profiles', err);
   }
@@ -307,6 +309,7 @@ export async function swCheck(): Promise<void> {
     if (swKey !== key || !recs.some((m) => m?.role === 'SOCIETY_ADMIN')) return;
     swAdm = true;
     if (state.tab === 'more') runTabShown('more');
+    sideBarRedraw.get()?.();
   } catch {
     /* stays false */
   }

@@ -55,7 +55,7 @@ describe('write announcements', () => {
     // Two updates of one record within 500 ms: one request, the path once.
     await p.page.evaluate(async (path) => {
       await window.__t!.data.update(path, { name: 'Asha R' });
-      await window.__t!.data.update(path, { job: 'Teacher' });
+      await window.__t!.data.update(path, { mobile: '98xxxxxx00' });
     }, me);
     const once = { uid, sid, paths: [me] };
     await announced(p, baseURL, sid, [once]);
@@ -78,7 +78,7 @@ describe('write announcements', () => {
       async ([s, u, path]) => {
         await window.__t!.data.set(`societies/${s}/directory/${u}`, {
           uid: u,
-          name: 'A',
+          name: 'Asha R',
           role: 'RESIDENT',
         });
         await window.__t!.data.update(path, { name: 'Asha S' });

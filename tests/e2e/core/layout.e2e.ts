@@ -223,6 +223,7 @@ const CASES: {
     name: 'sound: a wrapped link, a label over its field, a cut-short name, words for screen readers, a list below the bar',
     html:
       `<span style="position:absolute;width:1px;height:1px;overflow:hidden;clip-path:inset(50%)">Only for screen readers</span>` +
+      `<h2 style="position:absolute;width:1px;height:1px;padding:4px;overflow:hidden;clip-path:inset(50%);white-space:nowrap">A padded heading for screen readers</h2>` +
       `<p style="width:120px">Read the <a href="#x">Privacy Policy of this place</a> first.</p>` +
       `<label style="position:relative;display:block"><span style="position:absolute;left:8px;top:8px">Name</span><input style="width:200px;height:40px"></label>` +
       `<b style="display:block;width:60px;white-space:nowrap;overflow:hidden;text-overflow:ellipsis">Ravindranath Kumar</b>` +

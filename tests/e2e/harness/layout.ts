@@ -54,8 +54,14 @@ export function layoutFaults(page: Page, opts: LayoutOptions = {}): Promise<Layo
       const shown = (el: Element) => {
         if (!el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) return false;
         const r = el.getBoundingClientRect();
-        // A box clipped to a pixel is hidden on purpose (words for screen readers only).
-        return r.width > 0 && r.height > 0 && (r.width > 1 || r.height > 1);
+        // A box clipped to a pixel, or clipped away inside one, is hidden on purpose (words for
+        // screen readers only); its padding may still make it wider than the pixel.
+        if (r.width <= 0 || r.height <= 0 || (r.width <= 1 && r.height <= 1)) return false;
+        for (let e: Element | null = el; e; e = e.parentElement) {
+          const cs = getComputedStyle(e);
+          if (cs.clipPath === 'inset(50%)' || cs.clip === 'rect(0px, 0px, 0px, 0px)') return false;
+        }
+        return true;
       };
 
       // Reachable: the element at each spot of a control is the control or inside it.

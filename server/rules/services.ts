@@ -1,0 +1,158 @@
+// Access rules of the services' own records. Attendance: one record per profile and day; a
+// person opens and closes only the own day (a school's students and parents are marked by the
+// school), the Principal marks anyone of the school, a class teacher the students of the own
+// class; times lie near the server's clock; nobody deletes. Reads: a login its profiles'
+// records, administrators a day (a teacher the own class).
+import type { Data, Value } from '../../common/docmodel.ts';
+import { AT_STAFF, DAY_RE, MARK_LEEWAY_MS, splitAttendanceId } from '../../common/attendance.ts';
+import { PLACE_SEP } from '../../common/places.ts';
+import {
+  approved,
+  changed,
+  classOf,
+  isAdm,
+  isSchool,
+  member,
+  orphaned,
+  pinned,
+  str,
+  uidOf,
+  withPrefix,
+  ID,
+  LABEL,
+  NAME,
+  REF,
+  text,
+  type Auth,
+  type Fields,
+  type Reader,
+  type RuleCtx,
+  type RuleEntry,
+} from './kit.ts';
+
+type Who = Reader & { auth: Auth | null };
+
+// The rule context brings no clock: the process's own.
+const ruleNow = (): number => Date.now();
+const DAY_MS = 86_400_000;
+
+const nearNow = (v: Value) =>
+  typeof v === 'number' && Number.isFinite(v) && Math.abs(v - ruleNow()) <= MARK_LEEWAY_MS;
+
+/** Every field of an attendance record with its size or check, applied by the kit before the
+ *  rules below (which judge `out` and `by` further). */
+const ATTENDANCE_FIELDS: Fields = {
+  uid: ID,
+  name: NAME,
+  flat: LABEL,
+  role: text(40),
+  date: (v) => typeof v === 'string' && DAY_RE.test(v),
+  in: nearNow,
+  out: nearNow,
+  by: ID,
+  via: (v) => v === 'pin',
+  selfie: REF,
+};
+
+/** The login's approved profile ids here: its own and, in a school, its further students. */
+function profileIds(c: Who, sid: string): string[] {
+  const u = uidOf(c);
+  if (!u) return [];
+  const ids = [u];
+  if (isSchool(c, sid)) for (let n = 2; n <= 9; n++) ids.push(`${u}_k${n}`);
+  return ids.filter((id) => approved(c.readDoc(`societies/${sid}/members/${id}`)));
+}
+
+/** A teacher's class ('' for anybody else; a teacher without one marks and reads no class). */
+function teacherClass(c: Who, sid: string, me: Data | null): string {
+  if (!me || me.role !== 'COMMITTEE_MEMBER' || !isSchool(c, sid)) return '';
+  const cls = classOf(me.flat);
+  return cls && cls !== 'Teacher' ? cls : '\u0000';
+}
+
+/** Administrators who read every day of the workspace (not a teacher). */
+function readsAll(c: Who, sid: string): boolean {
+  const me = member(c, sid, uidOf(c));
+  return isAdm(me) && !teacherClass(c, sid, me);
+}
+
+const isStudentRole = (role: Value | undefined) => !AT_STAFF.includes(str(role));
+
+/** Whether the caller may mark the profile's day from the register. */
+function marksFor(c: Who, sid: string, target: Data | null): boolean {
+  if (!approved(target) || !isSchool(c, sid)) return false;
+  const me = member(c, sid, uidOf(c));
+  if (!approved(me)) return false;
+  if (me.role === 'SOCIETY_ADMIN') return true;
+  const cls = teacherClass(c, sid, me);
+  return !!cls && isStudentRole(target.role) && classOf(target.flat) === cls;
+}
+
+/** Whether the caller opens and closes this profile's day by itself. */
+function ownDay(c: Who, sid: string, pid: string): boolean {
+  if (pid !== uidOf(c)) return false;
+  const me = member(c, sid, pid);
+  if (!approved(me)) return false;
+  return !(isSchool(c, sid) && isStudentRole(me.role));
+}
+
+function mayRead(c: RuleCtx): boolean {
+  const { sid, aid } = c.params;
+  const at = splitAttendanceId(aid);
+  if (at && profileIds(c, sid).includes(at.pid)) return true;
+  if (readsAll(c, sid)) return true;
+  const d = c.existing;
+  const me = member(c, sid, uidOf(c));
+  const cls = isAdm(me) ? teacherClass(c, sid, me) : '';
+  return !!d && !!cls && classOf(d.flat) === cls && isStudentRole(d.role);
+}
+
+function okCreate(c: RuleCtx): boolean {
+  const { sid, aid } = c.params;
+  const d = c.incoming;
+  const at = splitAttendanceId(aid);
+  if (!d || !at || d.uid !== at.pid || d.date !== at.day) return false;
+  if (d.out !== undefined || d.in === undefined) return false;
+  if (Math.abs(Date.parse(`${at.day}T12:00:00Z`) - ruleNow()) > 1.5 * DAY_MS) return false;
+  const target = member(c, sid, at.pid);
+  // The name, place and role are those of the profile's member record.
+  if (!target || d.name !== str(target.name) || d.flat !== str(target.flat)) return false;
+  if (d.role !== str(target.role)) return false;
+  if (ownDay(c, sid, at.pid)) return d.by === undefined || d.by === uidOf(c);
+  return d.by === uidOf(c) && marksFor(c, sid, target);
+}
+
+function okUpdate(c: RuleCtx): boolean {
+  const { sid } = c.params;
+  const before = c.existing;
+  const after = c.incoming;
+  if (!before || !after) return false;
+  const diff = changed(before, after);
+  if (![...diff].every((f) => f === 'out' || f === 'by') || !diff.has('out')) return false;
+  if (!nearNow(after.out) || (before.out !== undefined && before.out !== 0)) return false;
+  const pid = str(before.uid);
+  if (ownDay(c, sid, pid) && (after.by === before.by || after.by === uidOf(c))) return true;
+  return after.by === uidOf(c) && marksFor(c, sid, member(c, sid, pid));
+}
+
+export const SERVICES_RULES: RuleEntry[] = [
+  {
+    match: 'societies/{sid}/attendance/{aid}',
+    fields: ATTENDANCE_FIELDS,
+    read: mayRead,
+    list: (c) => {
+      const { sid } = c.params;
+      const u = uidOf(c);
+      if (!u) return false;
+      const own = profileIds(c, sid);
+      if (pinned(c.query, ['uid'], (v) => typeof v === 'string' && own.includes(v))) return true;
+      if (readsAll(c, sid)) return true;
+      const me = member(c, sid, u);
+      const cls = isAdm(me) ? teacherClass(c, sid, me) : '';
+      return !!cls && cls !== '\u0000' && withPrefix(c.query, ['flat'], `${cls}${PLACE_SEP}`);
+    },
+    create: okCreate,
+    update: okUpdate,
+    delete: orphaned,
+  },
+];

@@ -1,0 +1,45 @@
+// The add-on frame and the side bar as one feature record: the "fx:" opener, the start that
+// builds the elements and closes what a previous start left open, the back step between the
+// bottom sheet and the ID pages, and the closing on a workspace or profile switch.
+import './addons.css';
+import type { Feature } from '../../core/main/registry.ts';
+import { sideBarRedraw } from '../../core/main/seams.ts';
+import { onLeaveWorkspace } from '../../core/main/workspaces.ts';
+import { closeAddon, frameEl, openAddon, openAddonPage } from './frame.ts';
+import { drawSideBar, showSideBar, sideBarEls, sideBarOpen } from './sidebar.ts';
+
+/** The back key: the side bar first, then the open page. */
+export function addonsBack(): boolean {
+  if (sideBarOpen()) {
+    showSideBar(false);
+    return true;
+  }
+  if (openAddon() !== null) {
+    closeAddon();
+    return true;
+  }
+  return false;
+}
+
+function closeAll(): void {
+  closeAddon();
+  showSideBar(false);
+}
+
+onLeaveWorkspace('add-ons', closeAll);
+sideBarRedraw.set(() => {
+  if (sideBarOpen()) drawSideBar();
+});
+
+export const addonsFeature: Feature = {
+  name: 'add-ons',
+  opens: { fx: (key) => void openAddonPage(key) },
+  backSteps: [{ order: 100, step: addonsBack }],
+  start: () => {
+    frameEl();
+    sideBarEls();
+    closeAll();
+  },
+};
+
+if (window.__O720_TEST__) void import('./testhook.ts');
