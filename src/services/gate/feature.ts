@@ -1,16 +1,15 @@
 // The gate's feature record: its collections, alert kind, lists, the sub-sections (visitors,
 // and the registers of parcels, vehicles and parking), the home's actions and tiles, and its
-// start. The core names none of it.
+// start. The screens are lazy parts; the core names none of it.
 import { skel } from '../../core/kit/feedback.ts';
 import { todayStr } from '../../core/kit/format.ts';
 import type { Feature } from '../../core/main/registry.ts';
 import { isAdm, isGuard, isStaff } from '../../core/roles.ts';
 import { gateLists, viewer, visits } from './lists.ts';
 import { visCounts } from './model.ts';
+import { lazyPart } from '../../core/main/lazy.ts';
 import { onLeaveWorkspace } from '../../core/main/workspaces.ts';
 import { onSignedOut } from '../../core/start/session.ts';
-import { gateReset, gateStart, mountGate, rVis } from './panel.ts';
-import { clearVres } from './verify.ts';
 import {
   REGISTER_COLLECTIONS,
   REGISTER_SUBS,
@@ -20,12 +19,15 @@ import {
   registerTiles,
 } from './registers.ts';
 
-// The markup is there before the start, so the core's role set-up finds it.
-mountGate();
+/** The Visitors panel: fetched with its first opening, or in idle time after the start. */
+const panel = lazyPart('gate', () => import('./panel.ts'));
+
+const rVis = () => panel.now()?.rVis();
 // A sign-out or a switch of workspace leaves nothing of this one's register on screen.
 const reset = () => {
-  clearVres();
-  gateReset();
+  const m = panel.now();
+  m?.clearVres();
+  m?.gateReset();
 };
 onSignedOut('gate', reset);
 onLeaveWorkspace('gate', reset);
@@ -57,7 +59,19 @@ export const gateFeature: Feature = {
       redrawRegistersForDirectory();
     },
   },
-  subs: [{ key: 'vis', label: 'Visitors', draw: rVis }, ...REGISTER_SUBS],
+  subs: [
+    {
+      key: 'vis',
+      label: 'Visitors',
+      draw: () => {
+        void panel
+          .get()
+          .then((m) => m.rVis())
+          .catch((err: unknown) => console.warn('gate', err));
+      },
+    },
+    ...REGISTER_SUBS,
+  ],
   homeActions: () => [
     ...(isGuard()
       ? ([
@@ -83,5 +97,5 @@ export const gateFeature: Feature = {
       ...(isAdm() ? [['🟢', c.inside, 'Visitors inside'] as const] : []),
     ];
   },
-  start: gateStart,
+  start: () => panel.now()?.gateStart(),
 };

@@ -1,6 +1,6 @@
 // The Visitors sub-section: the invite card, the gate staff section (verification, walk-in)
-// and the register's list. The markup is put in at load, before the start shows or hides its
-// parts by role (`data-show`).
+// and the register's list. A lazy part ("gate"): the markup is put in when its code arrives
+// (first opening, or idle time after the start) and shows its parts by role (`data-show`).
 import './gate.css';
 import { html, render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
@@ -14,6 +14,7 @@ import { toast } from '../../core/kit/toast.ts';
 import { flats } from '../../core/main/home.ts';
 import { col } from '../../core/main/live.ts';
 import { subPanel } from '../../core/main/nav.ts';
+import { roleVis } from '../../core/main/start.ts';
 import { current, type Rec } from '../../core/state.ts';
 import { VISITOR_LIMITS } from '../../../common/visitors.ts';
 import { cardHooks, photoInput, visCard, visitorPhoto } from './card.ts';
@@ -21,6 +22,8 @@ import { viewer, visits } from './lists.ts';
 import { VTYPES, groupVisits, newPassCode } from './model.ts';
 import { saveDoc } from './save.ts';
 import { resultAfterSnapshot, verify } from './verify.ts';
+
+export { clearVres } from './verify.ts';
 
 const val = (id: string) => byId<HTMLInputElement>(id)?.value ?? '';
 const setVal = (id: string, v: string) => {
@@ -246,9 +249,11 @@ export function mountGate(): void {
   if (w) photoButton(w, 'w');
 }
 
-/** At every start: the pickers, today's date, an empty result area. */
+/** At every start once the code is there: the parts by role, the pickers, today's date. */
 export function gateStart(): void {
   mountGate();
+  const panel = subPanel('vis');
+  if (panel) roleVis(panel);
   for (const id of ['visType', 'walkType']) {
     const sel = byId<HTMLSelectElement>(id);
     if (sel) fill(sel, VTYPES);
@@ -326,3 +331,8 @@ cardHooks.redraw = () => {
   drawn.clear();
   rVis();
 };
+
+/** The part's arrival: its markup, set up for the start in use. */
+export function mount(): void {
+  gateStart();
+}

@@ -11,10 +11,9 @@ import { celebrate, stepper } from '../../core/kit/feedback.ts';
 import { fmtDay, fmtTime } from '../../core/kit/format.ts';
 import { fill, okImg, shrink } from '../../core/kit/media.ts';
 import { viewImg } from '../../core/kit/sheet.ts';
-import { toast, typed } from '../../core/kit/toast.ts';
+import { toast } from '../../core/kit/toast.ts';
 import { flats } from '../../core/main/home.ts';
 import { loaded } from '../../core/main/live.ts';
-import type { ListKit, LiveList } from '../../core/main/registry.ts';
 import { col } from '../../core/main/live.ts';
 import { isAdm, isStaff } from '../../core/roles.ts';
 import { current, live, type Rec } from '../../core/state.ts';
@@ -23,27 +22,6 @@ import { COURIERS, REGISTER_MAX } from '../../../common/registers.ts';
 import { placeholderRows } from '../list-kit.ts';
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' : String(v));
-
-/** The parcel list: gate staff the newest 100, everybody else the own unit's newest 60. */
-export function parcelList(path: ListKit['col'], redraw: () => void): LiveList | null {
-  const base = { key: 'del', path: path('deliveries'), render: redraw, alert: parcelAlert };
-  if (isStaff()) return { ...base, order: ['ts', 'desc'], limit: 100 };
-  const flat = str(current.me?.flat);
-  if (!flat) return null;
-  return { ...base, where: [['flat', '==', flat]], order: ['ts', 'desc'], limit: 60 };
-}
-
-/** "Parcel received" on a unit member's phone, for a parcel just recorded. */
-function parcelAlert(r: Rec, change: string): void {
-  if (change !== 'added' || isStaff()) return;
-  toast('📦', 'Parcel received', ['Your ', typed(r.courier), ' parcel is at the security desk'], {
-    kind: 'gate',
-  });
-}
-
-/** Parcels still at the desk (the home's tile). */
-export const parcelsWaiting = (): number =>
-  live('del').filter((r) => r.status !== 'Collected').length;
 
 // ---- the form -----------------------------------------------------------------------------------
 

@@ -1,10 +1,27 @@
 // What the gate's registers bring to the gate's feature record (feature.ts): parcels, vehicles
 // and parking (collections, lists, sub-sections, home entries).
+import { lazyPart } from '../../core/main/lazy.ts';
 import type { Collection, ListKit, SubSection } from '../../core/main/registry.ts';
 import { isDrv, isGuard } from '../../core/roles.ts';
-import { drawParcels, parcelList, parcelsWaiting, rDel } from './parcels.ts';
-import { drawParking, drawVehicles, rPark, rVeh, vehicleLists } from './vehicles.ts';
-import './registers.css';
+import { parcelList, parcelsWaiting } from './parcel-lists.ts';
+import { vehicleLists } from './vehicle-lists.ts';
+
+/** The registers' screens: fetched with the first opening of one, or in idle time. */
+const screens = lazyPart('registers', () => import('./register-screens.ts'));
+
+const rDel = () => screens.now()?.rDel();
+const rVeh = () => screens.now()?.rVeh();
+const rPark = () => screens.now()?.rPark();
+
+/** A register's `draw`, once the screens' code is there. */
+const drawWith =
+  (pick: (m: typeof import('./register-screens.ts')) => (panel: HTMLElement) => void) =>
+  (panel: HTMLElement) => {
+    void screens
+      .get()
+      .then((m) => pick(m)(panel))
+      .catch((err: unknown) => console.warn('registers', err));
+  };
 
 /** A parcel belongs to its unit, not to the guard who recorded it; a vehicle goes with its owner. */
 export const REGISTER_COLLECTIONS: readonly Collection[] = [
@@ -26,9 +43,13 @@ export function registerLists(kit: ListKit): void {
 }
 
 export const REGISTER_SUBS: readonly SubSection[] = [
-  { key: 'del', label: { society: 'Parcels', company: 'Couriers' }, draw: drawParcels },
-  { key: 'veh', label: 'Vehicles', draw: drawVehicles },
-  { key: 'park', label: 'Parking', draw: drawParking },
+  {
+    key: 'del',
+    label: { society: 'Parcels', company: 'Couriers' },
+    draw: drawWith((m) => m.drawParcels),
+  },
+  { key: 'veh', label: 'Vehicles', draw: drawWith((m) => m.drawVehicles) },
+  { key: 'park', label: 'Parking', draw: drawWith((m) => m.drawParking) },
 ];
 
 /** Redraws after the directory's snapshots (owners' names and units). */

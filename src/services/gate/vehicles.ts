@@ -13,7 +13,6 @@ import { fmtDay } from '../../core/kit/format.ts';
 import { toast, typed } from '../../core/kit/toast.ts';
 import { flats } from '../../core/main/home.ts';
 import { col, loaded } from '../../core/main/live.ts';
-import type { ListKit, LiveList } from '../../core/main/registry.ts';
 import { isAdm, isStaff } from '../../core/roles.ts';
 import { current, live, type Rec } from '../../core/state.ts';
 import { REGISTER_MAX, SLOT_KINDS, VEHICLE_TYPES, normVehNo } from '../../../common/registers.ts';
@@ -24,36 +23,7 @@ const str = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' 
 const field = <T extends HTMLElement>(id: string) => byId<T>(id);
 const natural = new Intl.Collator(undefined, { numeric: true });
 
-/** Gate staff hold the whole register (searched on the phone), bounded for safety. */
-export const REGISTER_LIMIT = 5000;
-
-/**
- * The vehicle and parking lists: gate staff read the whole register and every slot, everybody
- * else the own vehicles and the own unit's slots (other units' vehicle numbers stay theirs).
- */
-export function vehicleLists(path: ListKit['col'], redraw: () => void): LiveList[] {
-  const veh = { key: 'veh', path: path('vehicles'), render: redraw, alert: vehicleAlert };
-  const park = { key: 'park', path: path('parking'), render: redraw };
-  const newest = ['ts', 'desc'] as const;
-  if (isStaff()) {
-    return [
-      { ...veh, order: newest, limit: REGISTER_LIMIT },
-      { ...park, order: newest, limit: 200 },
-    ];
-  }
-  const out: LiveList[] = [
-    { ...veh, where: [['uid', '==', current.uid]], order: newest, limit: 20 },
-  ];
-  const flat = str(current.me?.flat);
-  if (flat) out.push({ ...park, where: [['flat', '==', flat]], order: newest, limit: 200 });
-  return out;
-}
-
-/** "Vehicle added" on the owner's phone (no alert kind: only the mute of all alerts drops it). */
-function vehicleAlert(r: Rec, change: string): void {
-  if (change !== 'added' || isStaff() || r.uid !== current.uid) return;
-  toast('🚗', 'Vehicle added', [typed(r.number), ' · added by your admin']);
-}
+export { REGISTER_LIMIT } from './vehicle-lists.ts';
 
 // ---- vehicles -----------------------------------------------------------------------------------
 
