@@ -6,7 +6,7 @@ import './data/writes.ts';
 import './data/rtdb.ts';
 import { warmOnVisible } from './data/api.ts';
 import { boot, bootInit } from './start/boot.ts';
-import { ggInit } from './start/google.ts';
+import { addGoogleButton } from './start/google.ts';
 import { kindInit, onKindChange } from './kindui.ts';
 import { lazyPart, warmLazyParts } from './main/lazy.ts';
 import { idInputs } from './joining/idstore.ts';
@@ -27,13 +27,13 @@ import { addPeopleCard, PEOPLE_ORDER } from './people/seams.ts';
 import {
   kidRows,
   kidsLoad,
-  kidsOff,
+  stopStudentWatches,
   kidsWatch,
-  pxHome,
-  pxKids,
+  drawProfileChips,
+  drawMyStudents,
   schoolStudent,
-  swCan,
-  swCheck,
+  maySwitchSchool,
+  checkOtherSchool,
 } from './main/profiles.ts';
 
 // The create wizard and the join screen are a part of their own (the first screen of a signed-in
@@ -55,7 +55,7 @@ import { pickerBack } from './pickers/contract.ts';
 import { coreLists, pendingCount } from './main/lists.ts';
 import { loaded } from './main/live.ts';
 import { backKey, drawNav, setSub } from './main/nav.ts';
-import { avatarSettle, mobileHints, navInd, uxCoach } from './main/motion.ts';
+import { avatarSettle, mobileHints, navInd, startCoachMarks } from './main/motion.ts';
 import { pullInit } from './main/pull.ts';
 import { feedbackInit } from './kit/feedback.ts';
 import { addBackStep, addFeature } from './main/registry.ts';
@@ -110,16 +110,16 @@ addPeopleCard('workspaces', PEOPLE_ORDER.workspaces, () => {
 // runs, offered on the home, the People tab and the switch sheet.
 setKidsLoad(kidsLoad);
 kidsWatchSlot.set(kidsWatch);
-profileHooks.kids = pxKids;
-profileHooks.canSwitch = swCan;
+profileHooks.kids = drawMyStudents;
+profileHooks.canSwitch = maySwitchSchool;
 sheetKids.rows = (box) => schoolStudent() && !!current.kids?.length && kidRows(box);
-addFeature({ name: 'profiles', homeCard: pxHome, start: () => void swCheck() });
-onSignedOut('student profiles', kidsOff);
+addFeature({ name: 'profiles', homeCard: drawProfileChips, start: () => void checkOtherSchool() });
+onSignedOut('student profiles', stopStudentWatches);
 
 // Permission prompts: the first-run list after every start, and the back key over the layer
 // (after the legal pages, before the file viewer).
 // Home motion: the menu's coach mark, once per phone, 2.6 s after the main screen starts.
-addFeature({ name: 'motion', start: uxCoach });
+addFeature({ name: 'motion', start: startCoachMarks });
 
 addFeature({
   name: 'permissions',
@@ -174,7 +174,7 @@ window.addEventListener('load', () => warmLazyParts(), { once: true });
 mobileHints();
 avatarSettle();
 try {
-  ggInit();
+  addGoogleButton();
 } catch (err) {
   console.warn('Google sign-in button', err);
 }

@@ -25,7 +25,7 @@ import { run, fail } from './kit/busy.ts';
 import { avatarEl, copyText, nameColor, shrink } from './kit/media.ts';
 import { closeSheet, sheet, sheetOpen, viewImg } from './kit/sheet.ts';
 import { lastCard, openCards, toast } from './kit/toast.ts';
-import { rMore } from './people/tab.ts';
+import { drawPeopleTab } from './people/tab.ts';
 import { peopleView } from './people/people-card.ts';
 
 /**
@@ -71,7 +71,7 @@ function benchPeople(n: number): { first: number; redraw: number } {
   if (tab) render(html``, tab);
   const time = () => {
     const a = performance.now();
-    rMore();
+    drawPeopleTab();
     // Layout of what was drawn is part of the cost.
     void document.getElementById('tab-more')?.offsetHeight;
     return performance.now() - a;

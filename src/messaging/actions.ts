@@ -15,7 +15,7 @@ import { isAdm } from '../core/roles.ts';
 import { current } from '../core/state.ts';
 import { dropMessageFile } from '../platform/files/resolve.ts';
 import { messageFiles } from './reports.ts';
-import { menu, rChat, shownMsgs } from './chat.ts';
+import { menu, drawChat, shownMsgs } from './chat.ts';
 import { hooks } from './hooks.ts';
 import { msgLabel, type Msg } from './kinds.ts';
 import { whoName } from './rooms.ts';
@@ -264,7 +264,7 @@ async function doDelete(m: Msg, to: Target): Promise<boolean> {
     hideForMe(String(m.id));
   }
   closeSheet();
-  rChat();
+  drawChat();
   return true;
 }
 

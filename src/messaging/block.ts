@@ -9,7 +9,7 @@ import { byId, makeEl } from '../core/kit/dom.ts';
 import { closeSheet, overlay, sheet } from '../core/kit/sheet.ts';
 import { toast, typed } from '../core/kit/toast.ts';
 import { current, liveData, type Rec } from '../core/state.ts';
-import { rChat } from './chat.ts';
+import { drawChat } from './chat.ts';
 import { hooks, type DmTarget } from './hooks.ts';
 
 type Map_ = Record<string, unknown>;
@@ -23,16 +23,17 @@ export const peerFirst = (dm: DmTarget | null = openDm()): string =>
   (dm?.peerName ?? '').split(' ')[0] || 'Member';
 
 /** The open private chat's "blk" map; an empty map when no chat is open or it is not loaded. */
-export function dmBlkM(): Record<string, unknown> {
+export function openChatBlocks(): Record<string, unknown> {
   const dm = openDm();
   return dm ? obj(hooks.dm?.summary(dm.cid)?.blk) : {};
 }
 
 /** A private chat is open and the own uid has blocked in it. */
-export const iBlk = (): boolean => !!openDm() && !!current.uid && !!dmBlkM()[current.uid];
+export const haveIBlocked = (): boolean =>
+  !!openDm() && !!current.uid && !!openChatBlocks()[current.uid];
 
 /** Any side of the open private chat has blocked. */
-export const blkAny = (): boolean => Object.values(dmBlkM()).some((v) => !!v);
+export const isChatBlocked = (): boolean => Object.values(openChatBlocks()).some((v) => !!v);
 
 // ---- the dock's block state ------------------------------------------------------------------
 
@@ -50,11 +51,11 @@ function banner(): HTMLElement | null {
 }
 
 /** Paints the dock: only the banner while the open private chat holds a block. */
-export function blkUi(): void {
+export function drawBlockDock(): void {
   const dock = byId('chatDock');
   const bar = banner();
   if (!dock || !bar) return;
-  const on = !!openDm() && blkAny();
+  const on = !!openDm() && isChatBlocked();
   dock.classList.toggle('blkon', on);
   bar.hidden = !on;
   if (!on) {
@@ -63,7 +64,7 @@ export function blkUi(): void {
   }
   const first = peerFirst();
   render(
-    iBlk()
+    haveIBlocked()
       ? html`<span>You blocked ${first}. You can't message each other in this chat.</span>
           <button type="button" class="btn ghost blkun" @click=${() => void unblock()}>
             Unblock
@@ -103,7 +104,7 @@ export async function doBlock(on: boolean): Promise<void> {
   else await updateDoc(ref, { [`blk.${me}`]: deleteField() });
   keepLocal(dm, on);
   closeSheet();
-  rChat();
+  drawChat();
   const first = peerFirst(dm);
   if (on) {
     toast('🚫', [typed(first), ' blocked'], "They can't message you in this chat any more.", {
@@ -214,11 +215,11 @@ addChatMenuEntry({
 addChatMenuEntry({
   key: 'block',
   order: 90,
-  ico: () => (iBlk() ? '✅' : '🚫'),
-  label: () => `${iBlk() ? 'Unblock' : 'Block'} ${peerFirst()}`,
-  bad: () => !iBlk(),
+  ico: () => (haveIBlocked() ? '✅' : '🚫'),
+  label: () => `${haveIBlocked() ? 'Unblock' : 'Block'} ${peerFirst()}`,
+  bad: () => !haveIBlocked(),
   act: () => {
-    if (iBlk()) {
+    if (haveIBlocked()) {
       closeSheet();
       void unblock();
     } else askBlock();

@@ -12,9 +12,9 @@ vi.mock('./writer.ts', async (orig) => ({
 
 const { current, liveData, state } = await import('../core/state.ts');
 const { useKind } = await import('../core/kinds.ts');
-const { chatReset, dayLbl, rChat, send } = await import('./chat.ts');
+const { chatReset, dayLbl, drawChat, send } = await import('./chat.ts');
 const { rdGet, rdSet } = await import('./marks.ts');
-const { cview, mountComm } = await import('./view.ts');
+const { showCommunityView, mountComm } = await import('./view.ts');
 // The chat view draws through the conversation's part, which the Community tab loads.
 await (await import('./part.ts')).conversation.get();
 
@@ -73,7 +73,7 @@ beforeEach(() => {
   chatReset();
   state.tab = 'comm';
   mountComm();
-  cview('chat');
+  showCommunityView('chat');
   sent.length = 0;
   failSend = false;
 });
@@ -95,11 +95,11 @@ describe('the conversation', () => {
   it('marks the unread messages of others after the read mark, not the own ones', () => {
     const old = m('ravi', 60 * 24);
     feed(old);
-    rChat();
-    cview('ann');
+    drawChat();
+    showCommunityView('ann');
     feed(old, m('ravi', 12), m('ravi', 9), m('ravi', 6), m('me', 2));
-    rChat();
-    cview('chat');
+    drawChat();
+    showCommunityView('chat');
     expect(shape()).toBe('[Yesterday] ravi [Today] (3 unread messages) ravi ravi+ ravi+ me');
   });
 
@@ -115,16 +115,16 @@ describe('the conversation', () => {
       },
       { ...m('ravi', 0), ts: mid },
     );
-    cview('ann');
-    cview('chat');
+    showCommunityView('ann');
+    showCommunityView('chat');
     expect(shape()).toBe('[Yesterday] ravi [Today] ravi ravi ravi+ ravi');
   });
 
   it('draws markup and script in messages and names as text', () => {
     const bad = '<img src=x onerror="window.__pwned=1"><script>window.__pwned=1</script>';
     feed({ ...m('ravi', 1, bad), name: bad, flat: '<b>x</b>' });
-    cview('ann');
-    cview('chat');
+    showCommunityView('ann');
+    showCommunityView('chat');
     expect(list().querySelector('img, script, b b')).toBeNull();
     expect(list().textContent).toContain(bad);
     expect((window as { __pwned?: number }).__pwned).toBeUndefined();
@@ -132,12 +132,12 @@ describe('the conversation', () => {
 
   it('raises the read mark only while the chat is on screen', () => {
     feed(m('ravi', 1));
-    rChat();
+    drawChat();
     const seen = rdGet('g');
     expect(seen).toBe(NOW - MIN);
     state.tab = 'home';
     feed(m('ravi', 1), m('ravi', 0));
-    rChat();
+    drawChat();
     expect(rdGet('g')).toBe(seen);
   });
 
@@ -160,8 +160,8 @@ describe('a long conversation', () => {
   it('draws the newest rows, carries the day on, and draws older ones as the person scrolls up', async () => {
     const all = long(400);
     feed(...all);
-    cview('ann');
-    cview('chat');
+    showCommunityView('ann');
+    showCommunityView('chat');
     expect(rows()).toHaveLength(150);
     expect(rows()[0].dataset.id).toBe(all[250].id);
     // The message above the window is of the same day, so no label starts the window.
@@ -176,10 +176,10 @@ describe('a long conversation', () => {
   it('keeps its drawn rows when a new message comes in below', () => {
     const all = long(400);
     feed(...all);
-    cview('ann');
-    cview('chat');
+    showCommunityView('ann');
+    showCommunityView('chat');
     feed(...all, m('ravi', 0, 'new'));
-    rChat();
+    drawChat();
     expect(rows()).toHaveLength(151);
     expect(rows()[0].dataset.id).toBe(all[250].id);
   });
@@ -188,9 +188,9 @@ describe('a long conversation', () => {
     const all = long(400);
     feed(...all);
     rdSet('g', all[99].ts);
-    cview('ann');
-    rChat(); // drawn out of sight first, so the chat opens afresh with its marker
-    cview('chat');
+    showCommunityView('ann');
+    drawChat(); // drawn out of sight first, so the chat opens afresh with its marker
+    showCommunityView('chat');
     expect(rows()[0].dataset.id).toBe(all[80].id);
     expect(list().querySelector('.unrd')!.textContent).toContain('150 unread messages');
     expect(list().querySelector('.unrd')!.nextElementSibling).toBe(

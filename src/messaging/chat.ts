@@ -1,4 +1,4 @@
-// The conversation renderer: one `rChat` for the community chat, a school room or a private
+// The conversation renderer: one `drawChat` for the community chat, a school room or a private
 // chat, with its read marks, unread marker, day labels, jump button and floating day label,
 // and the typed-text send. Rows are keyed by message id, so a redraw touches only what changed.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
@@ -415,7 +415,7 @@ export function pplSheet(): void {
 }
 
 /** Redraws the chat view. */
-export function rChat(): void {
+export function drawChat(): void {
   const list = byId('chatList');
   if (!current.me || !list) return;
   const dm = hooks.dm?.open() ?? null;
@@ -472,7 +472,7 @@ export function rChat(): void {
   watchTail(list);
   rs.drawn = Math.max(rs.drawn, newest);
   rs.msgs = msgs;
-  jmpUpd();
+  updateJumpButton();
   hooks.afterDraw?.();
 }
 
@@ -483,12 +483,12 @@ function growUp(list: HTMLElement): void {
   const h = list.scrollHeight;
   const top = list.scrollTop;
   rs.from = fromAt(rs.msgs, start - WIN_STEP);
-  rChat();
+  drawChat();
   list.scrollTop = top + (list.scrollHeight - h);
 }
 
 /** The jump button and the read mark; runs after every render and scroll. */
-export function jmpUpd(): void {
+export function updateJumpButton(): void {
   const btn = byId('jmpBtn');
   const list = byId('chatList');
   if (!btn || !list) return;
@@ -520,7 +520,7 @@ export function jmpUpd(): void {
 let fdayHide: (() => void) | null = null;
 
 /** The floating day label: shown while the person scrolls, naming the day at the list's top. */
-export function fdayUpd(): void {
+export function updateFloatingDay(): void {
   const lbl = byId('fday');
   const list = byId('chatList');
   if (!lbl || !list) return;
@@ -542,17 +542,17 @@ export function fdayUpd(): void {
   });
 }
 
-/** 60 ms later: the unread marker of a just-opened conversation, else the end; then `jmpUpd`. */
+/** 60 ms later: the unread marker of a just-opened conversation, else the end; then `updateJumpButton`. */
 export function chatBottom(): void {
   // Back on a conversation that was redrawn out of sight: draw it afresh, with its marker.
-  if (chatVisible() && rs.key !== `${current.sid}|${convKey()}`) rChat();
+  if (chatVisible() && rs.key !== `${current.sid}|${convKey()}`) drawChat();
   after(60, () => {
     const list = byId('chatList');
     if (!list) return;
     const mk = byId('unrd');
     if (mk && now() - rs.openedAt < 900) list.scrollTop = Math.max(0, mk.offsetTop - 64);
     else toEnd(list);
-    jmpUpd();
+    updateJumpButton();
   });
 }
 
@@ -612,8 +612,8 @@ export function chatWire(): void {
       raf = requestAnimationFrame(() => {
         raf = 0;
         growUp(list);
-        jmpUpd();
-        fdayUpd();
+        updateJumpButton();
+        updateFloatingDay();
       });
     },
     { passive: true },
@@ -636,7 +636,7 @@ export function chatWire(): void {
   });
   byId('chatHead')?.addEventListener('click', () => pplSheet());
   roomView({
-    shown: rChat,
+    shown: drawChat,
     onScreen: () => chatVisible() && !hooks.dm?.open() && !document.hidden,
     switched: chatBottom,
   });

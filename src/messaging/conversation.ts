@@ -3,24 +3,24 @@
 // locations. `mount` wires them in the order each expects; what it exports is what the wiring
 // file and the Community tab call once the part is there.
 import { actionsWire } from './actions.ts';
-import { blkUi, blockWire, menuProfile } from './block.ts';
-import { chatWire, profile, rChat } from './chat.ts';
+import { drawBlockDock, blockWire, menuProfile } from './block.ts';
+import { chatWire, profile, drawChat } from './chat.ts';
 import { composerWire, slots } from './composer.ts';
-import { dmSwitch, dmWire, rInbox } from './dm.ts';
+import { dmSwitch, dmWire, drawInbox } from './dm.ts';
 import { goTab } from '../core/main/nav.ts';
 import { switchKid } from '../core/main/profiles.ts';
 import { current } from '../core/state.ts';
 import { hooks } from './hooks.ts';
-import { mentionChips, mentionsWire, mnCatch, mnOf } from './mentions.ts';
+import { mentionChips, mentionsWire, announceMissedMention, mentionedNames } from './mentions.ts';
 import { openPhotos } from './photo-editor/open.ts';
 import { pollSheet } from './polls.ts';
 import { openProfile } from './profile.ts';
 import { chatToolsWire } from './tools.ts';
-import { cview, onChatMarkup } from './view.ts';
+import { showCommunityView, onChatMarkup } from './view.ts';
 import { voiceWire } from './voice.ts';
 
-export { chatBottom, chatReset, rChat } from './chat.ts';
-export { dmRedraw, dmReset, openDM, rInbox } from './dm.ts';
+export { chatBottom, chatReset, drawChat } from './chat.ts';
+export { dmRedraw, dmReset, openDM, drawInbox } from './dm.ts';
 export { liveRedraw } from './loc.ts';
 export { liveDrop, liveNow, liveResume, liveStop } from './live.ts';
 export { chatTick, tickStart } from './tick.ts';
@@ -37,7 +37,7 @@ export function mount(): void {
     void switchKid(kid.id).then(() => {
       if (current.pid !== kid.id) return;
       goTab('comm');
-      cview('inbox');
+      showCommunityView('inbox');
     });
   // Documents, link previews and the private chat's tools (search, media lists, themes); before
   // the mention chips, which wrap the text drawer with its links.
@@ -49,14 +49,14 @@ export function mount(): void {
   mentionsWire();
   mentionChips();
   slots.poll = pollSheet;
-  hooks.mentions = (text) => mnOf(text);
+  hooks.mentions = (text) => mentionedNames(text);
   const drawnBefore = hooks.afterDraw;
   hooks.afterDraw = () => {
     drawnBefore?.();
-    blkUi();
-    mnCatch();
+    drawBlockDock();
+    announceMissedMention();
   };
   // What arrived before the code did.
-  rChat();
-  rInbox();
+  drawChat();
+  drawInbox();
 }

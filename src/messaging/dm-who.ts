@@ -29,14 +29,18 @@ export function dmScope(): string {
 }
 
 /** The class a chat's "sc" records for the own uid, else ''. */
-export const dmSc = (c: Rec | Map_ | undefined): string => str(obj(c?.sc)[current.uid ?? '']);
+export const ownClassInChat = (c: Rec | Map_ | undefined): string =>
+  str(obj(c?.sc)[current.uid ?? '']);
 
 /** Whether a chat belongs to the profile in use (always, outside schools). */
-export const dmMine = (c: Rec | Map_ | undefined): boolean => !isSchool() || dmSc(c) === dmScope();
+export const dmMine = (c: Rec | Map_ | undefined): boolean =>
+  !isSchool() || ownClassInChat(c) === dmScope();
 
 /** The student profile of this login that a chat belongs to, or undefined. */
-export function dmKid(c: Rec | Map_ | undefined): (Member & { id: string }) | undefined {
-  const sc = dmSc(c);
+export function chatStudentProfile(
+  c: Rec | Map_ | undefined,
+): (Member & { id: string }) | undefined {
+  const sc = ownClassInChat(c);
   return myProfiles().find((p) =>
     sc
       ? (p.id === current.uid || p.status === 'approved') && clsOf(p) === sc
@@ -45,14 +49,14 @@ export function dmKid(c: Rec | Map_ | undefined): (Member & { id: string }) | un
 }
 
 /** Unread for me: the last message is from the other side and newer than my read mark. */
-export function isUn(c: Rec | Map_ | undefined): boolean {
+export function isUnreadChat(c: Rec | Map_ | undefined): boolean {
   const from = str(c?.lastFrom);
   if (!from || from === current.uid) return false;
   return num(c?.lastTs) > num(obj(c?.reads)[current.uid ?? '']);
 }
 
 /** How one side of a chat is shown: the name and class it last wrote with, else the directory's. */
-export function dmWho(
+export function chatSideLabel(
   c: Rec | Map_ | undefined,
   uid: string,
   dir = dirIndex(),

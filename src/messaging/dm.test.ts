@@ -20,9 +20,10 @@ vi.mock('@cloud/firestore', async (orig) => ({
 const { chatId, dmHash } = await import('../../common/messaging.ts');
 const { useKind } = await import('../core/kinds.ts');
 const { current, liveData, state } = await import('../core/state.ts');
-const { dmMine, dmScope, dmWire, isUn, markRead, openDM, leaveDM } = await import('./dm.ts');
+const { dmMine, dmScope, dmWire, isUnreadChat, markRead, openDM, leaveDM } =
+  await import('./dm.ts');
 const { mountComm } = await import('./view.ts');
-const { online, lastSeen, presHeard, pset, updPres } = await import('./presence.ts');
+const { online, lastSeen, presHeard, writePresence, updPres } = await import('./presence.ts');
 
 const NOW = new Date(2027, 0, 10, 12, 0).getTime();
 
@@ -97,7 +98,7 @@ describe('scope and unread', () => {
     [{ lastTs: 5 }, false],
   ])('%j unread: %s', (c, un) => {
     as('society');
-    expect(isUn(c)).toBe(un);
+    expect(isUnreadChat(c)).toBe(un);
   });
 });
 
@@ -211,7 +212,7 @@ describe('presence', () => {
   });
 
   it('writes only the own record, with the name of the profile in use', () => {
-    pset({ seen: 0, typing: 0 });
+    writePresence({ seen: 0, typing: 0 });
     expect(writes).toEqual([
       {
         path: 'societies/S1/presence/me',

@@ -1,6 +1,6 @@
 // Private chats: the chat id (with a school's scoped chats), opening and leaving a chat, its
 // message query, read marks and receipts, the inbox and the "New private chat" sheet. The open
-// chat is drawn by `rChat` and written to by `pushMsg`, as every conversation is.
+// chat is drawn by `drawChathat` and written to by `pushMsg`, as every conversation is.
 import { collection, doc, limit, onSnapshot, orderBy, query } from '@cloud/firestore';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { guard } from 'lit-html/directives/guard.js';
@@ -20,15 +20,22 @@ import { loginOf } from '../../common/members.ts';
 import { classOf } from '../../common/places.ts';
 import { isStaffRole } from '../../common/roles.ts';
 import { chatId } from '../../common/messaging.ts';
-import { chatBottom, chatVisible, comm, dayLbl, rChat } from './chat.ts';
+import { chatBottom, chatVisible, comm, dayLbl, drawChat } from './chat.ts';
 import { hooks, type DmTarget } from './hooks.ts';
 import { shortPh, type Msg } from './kinds.ts';
 import { avatarDot, online, typingLeft } from './presence.ts';
 import { dirIndex } from './rooms.ts';
-import { dmKid, dmMine, dmScope, dmWho, isUn } from './dm-who.ts';
-import { cview, inbox } from './view.ts';
+import { chatStudentProfile, dmMine, dmScope, chatSideLabel, isUnreadChat } from './dm-who.ts';
+import { showCommunityView, inbox } from './view.ts';
 
-export { dmKid, dmMine, dmScope, dmSc, dmWho, isUn } from './dm-who.ts';
+export {
+  chatStudentProfile,
+  dmMine,
+  dmScope,
+  ownClassInChat,
+  chatSideLabel,
+  isUnreadChat,
+} from './dm-who.ts';
 
 type Map_ = Record<string, unknown>;
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
@@ -91,7 +98,7 @@ export function openDM(id: string, from?: 'chat' | 'inbox', cid?: string): void 
   const seedWho = made.who;
   const name =
     str(obj(seedWho?.[peer]).n) ||
-    (stored ? dmWho(stored, peer).name : '') ||
+    (stored ? chatSideLabel(stored, peer).name : '') ||
     str(dirIndex().get(peer)?.name) ||
     'Member';
   cur = {
@@ -107,7 +114,7 @@ export function openDM(id: string, from?: 'chat' | 'inbox', cid?: string): void 
   opening = true;
   try {
     if (state.tab !== 'comm') goTab('comm');
-    cview('chat');
+    showCommunityView('chat');
   } finally {
     opening = false;
   }
@@ -134,7 +141,7 @@ function listenOpen(sid: string, cid: string): void {
       (snap) => {
         if (cur?.cid !== cid) return;
         liveData.dmm = new Map(snap.docs.map((d) => [d.id, { ...d.data(), id: d.id } as Rec]));
-        rChat();
+        drawChat();
         markRead();
       },
       unavailable,
@@ -148,7 +155,7 @@ function listenOpen(sid: string, cid: string): void {
           `${num(obj(dmCur()?.reads)[cur?.peer ?? ''])}|${JSON.stringify(obj(dmCur()?.blk))}`;
         const before = marks();
         openSummary = d.exists() ? ({ ...d.data(), id: d.id } as Rec) : undefined;
-        if (marks() !== before) rChat();
+        if (marks() !== before) drawChat();
       },
       () => undefined,
     ),
@@ -175,7 +182,7 @@ export function dmBack(): boolean {
   if (!cur) return false;
   const to = dmFrom;
   leaveDM();
-  cview(to === 'chat' ? 'chat' : 'inbox');
+  showCommunityView(to === 'chat' ? 'chat' : 'inbox');
   return true;
 }
 
@@ -241,7 +248,7 @@ interface RowView {
 }
 
 function rowView(c: Rec, other: string, dir: ReturnType<typeof dirIndex>): RowView {
-  const w = dmWho(c, other, dir);
+  const w = chatSideLabel(c, other, dir);
   const d = dir.get(other);
   const cls = w.flat ? classOf(w.flat) : '';
   // An entry without a role counts as a student.
@@ -249,7 +256,7 @@ function rowView(c: Rec, other: string, dir: ReturnType<typeof dirIndex>): RowVi
   return {
     cid: c.id,
     other,
-    un: isUn(c),
+    un: isUnreadChat(c),
     name: w.name,
     photo: w.photo,
     label: isSchool() && cls && stu ? `${w.name} · ${cls}` : w.name,
@@ -275,7 +282,7 @@ function rowOf(r: RowView): TemplateResult {
 }
 
 /** Draws the inbox and the Inbox segment's label. */
-export function rInbox(): void {
+export function drawInbox(): void {
   const me = current.uid;
   if (!me || !current.me) return;
   const all = [...(liveData.dmc?.values() ?? [])].filter(
@@ -285,19 +292,21 @@ export function rInbox(): void {
   const others: Rec[] = [];
   for (const c of all) {
     if (dmMine(c)) mine.push(c);
-    else if (isUn(c)) others.push(c);
+    else if (isUnreadChat(c)) others.push(c);
   }
   mine.sort((a, b) => num(b.lastTs) - num(a.lastTs));
   // Another student's unread chats count only when that student is one of this login's.
-  const n = mine.filter((c) => isUn(c)).length + others.filter((c) => !!dmKid(c)).length;
+  const n =
+    mine.filter((c) => isUnreadChat(c)).length +
+    others.filter((c) => !!chatStudentProfile(c)).length;
   const seg = document.querySelector<HTMLElement>('#commSeg .cs[data-v="inbox"]');
   if (seg) seg.textContent = n > 0 ? `✉️ Inbox (${n})` : '✉️ Inbox';
-  // A hidden inbox is drawn when it is shown (`cview` draws it).
+  // A hidden inbox is drawn when it is shown (`showCommunityView` draws it).
   const box = byId('inboxList');
   if (!box || byId('inboxView')?.hidden) return;
   const byKid = new Map<string, { kid: Member & { id: string }; n: number }>();
   for (const c of others) {
-    const kid = dmKid(c);
+    const kid = chatStudentProfile(c);
     if (!kid) continue;
     const e = byKid.get(kid.id) ?? { kid, n: 0 };
     e.n++;
@@ -427,7 +436,7 @@ export function dmWire(): void {
   };
   hooks.dmBack = dmBack;
   inbox.on = true;
-  inbox.draw = rInbox;
+  inbox.draw = drawInbox;
   inbox.leave = () => {
     if (!opening) leaveDM();
   };
@@ -438,8 +447,8 @@ export function dmWire(): void {
 
 /** After each inbox snapshot: the inbox, and the open chat when its peer's read mark moved. */
 export function dmRedraw(): void {
-  rInbox();
-  if (cur && chatVisible()) rChat();
+  drawInbox();
+  if (cur && chatVisible()) drawChat();
 }
 
 /** Forgets the open chat (a sign-out or another workspace). */

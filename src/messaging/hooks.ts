@@ -44,7 +44,7 @@ export interface Hooks {
   /** The uids a group text names ("@Name"), at most 20. */
   mentions?: (text: string) => string[];
   /** True when the message mentions the member (announced as a mention instead). */
-  mnHit?: (m: Msg) => boolean;
+  announceIfMentioned?: (m: Msg) => boolean;
   /** Whether a person is online. */
   online?: (uid: string) => boolean;
   /** Ids of the messages deleted for me on this phone. */

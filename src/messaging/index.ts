@@ -16,26 +16,26 @@ import { hooks } from './hooks.ts';
 import { latestNoticeCard } from './home.ts';
 import { messagingLists } from './lists.ts';
 import { reportsCard } from './reports.ts';
-import { annReset, annSetup, rAnn } from './notices.ts';
+import { annReset, annSetup, drawNotices } from './notices.ts';
 import { roomListen, roomReset, setRoom } from './rooms.ts';
 import { commSwipe } from './swipe.ts';
 import { photoEditorBack } from './photo-editor/open.ts';
-import { cview, inbox, mountComm } from './view.ts';
+import { showCommunityView, inbox, mountComm } from './view.ts';
 import { sleep, type Disposer } from '../core/clock.ts';
 import { onLogout } from '../core/start/signin.ts';
 import { liveKey, liveList } from './lists.ts';
 import { online, presenceList, presenceReset, presenceStart, typing, updPres } from './presence.ts';
-import { blockList, mnCatch, mnHit } from './mention-alerts.ts';
+import { blockList, announceMissedMention, announceIfMentioned } from './mention-alerts.ts';
 import { conversation } from './part.ts';
 import { comm } from './shown.ts';
 import type * as Conversation from './conversation.ts';
 
 hooks.pushClear = pushClear;
-setPushNav({ setRoom, cview });
+setPushNav({ setRoom, cview: showCommunityView });
 communityViews.set({
   show(view) {
     goTab('comm');
-    cview(view);
+    showCommunityView(view);
   },
   shown: () => comm.view,
   openDM: (uid) =>
@@ -64,13 +64,13 @@ const ifLoaded = (step: (m: typeof Conversation) => void) => (): void => {
   const m = conversation.now();
   if (m) step(m);
 };
-const rChat = ifLoaded((m) => m.rChat());
+const redrawChat = ifLoaded((m) => m.drawChat());
 
 // The Inbox segment shows from the start; its list is drawn once its code is there.
 inbox.on = true;
 inbox.draw = () =>
   void conversation.get().then(
-    (m) => m.rInbox(),
+    (m) => m.drawInbox(),
     () => undefined,
   );
 
@@ -79,7 +79,7 @@ function commBack(): boolean {
   if (shownScreen() !== 'sMain') return false;
   if (hooks.dm?.open() && hooks.dmBack?.()) return true;
   if (state.tab === 'comm' && comm.view !== 'ann') {
-    cview('ann');
+    showCommunityView('ann');
     return true;
   }
   return false;
@@ -103,7 +103,7 @@ addFeature({
     for (const list of messagingLists(kit.col)) kit.watch(list);
     return isSchool() ? roomListen() : undefined;
   },
-  redraws: { msg: rChat, dir: rChat, ann: rAnn, rep: redrawPeople },
+  redraws: { msg: redrawChat, dir: redrawChat, ann: drawNotices, rep: redrawPeople },
   homeActions: () => [['📢', 'Notices', 'comm']],
   homeCard: (box) => {
     const card = latestNoticeCard();
@@ -124,8 +124,8 @@ addFeature({
   start: () => {
     mountComm();
     annSetup();
-    rChat();
-    rAnn();
+    redrawChat();
+    drawNotices();
   },
 });
 
@@ -155,8 +155,8 @@ addFeature({
   },
   redraws: {
     dmc: ifLoaded((m) => m.dmRedraw()),
-    dir: ifLoaded((m) => m.rInbox()),
-    pres: ifLoaded((m) => m.rInbox()),
+    dir: ifLoaded((m) => m.drawInbox()),
+    pres: ifLoaded((m) => m.drawInbox()),
   },
   start: () => {
     conversation.now()?.dmReset();
@@ -173,7 +173,7 @@ const messagingReset = () => {
   roomReset();
   conversation.now()?.chatReset();
   annReset();
-  cview('ann');
+  showCommunityView('ann');
 };
 onSignedOut('messaging', messagingReset);
 // A switch of workspace or student profile leaves the open private chat and the rooms.
@@ -196,7 +196,7 @@ onSignedOut(
 
 // ---- profiles, blocks, polls and mentions ------------------------------------------------------
 // The chat's alerts tell a mention from the start; the picker comes with the conversation.
-hooks.mnHit = mnHit;
+hooks.announceIfMentioned = announceIfMentioned;
 
 addFeature({
   name: 'messaging-social',
@@ -206,7 +206,7 @@ addFeature({
   redraws: {
     pres: ifLoaded((m) => m.chatTick()),
     dmc: ifLoaded((m) => m.chatTick()),
-    msg: mnCatch,
+    msg: announceMissedMention,
   },
   start: () => {
     let stop: Disposer | undefined;

@@ -10,18 +10,18 @@ import { hooks } from './hooks.ts';
 import { msgLabel, type Msg } from './kinds.ts';
 import { annAlert, noticeLists } from './notices.ts';
 import { chatRooms, whoName } from './rooms.ts';
-import { dmKid, dmWho, isUn } from './dm-who.ts';
+import { chatStudentProfile, chatSideLabel, isUnreadChat } from './dm-who.ts';
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' : String(v));
 const latest = (n: number) => ({ order: ['ts', 'desc'] as const, limit: n });
 
 /** Per private-chat id, the `lastTs` already announced; lives as long as the page. */
-export const dmNoted = new Map<string, unknown>();
+export const announcedChatTimes = new Map<string, unknown>();
 
 function msgAlert(r: Rec, ch: string): void {
   if (ch !== 'added' || (!!r.uid && r.uid === current.uid)) return;
   const m = r as unknown as Msg;
-  if (hooks.mnHit?.(m)) return;
+  if (hooks.announceIfMentioned?.(m)) return;
   const chatShown =
     state.tab === 'comm' && comm.view === 'chat' && !hooks.dm?.open() && !document.hidden;
   if (chatShown) return;
@@ -32,14 +32,14 @@ function msgAlert(r: Rec, ch: string): void {
 
 function dmAlert(r: Rec): void {
   const from = str(r.lastFrom);
-  if (!from || from === current.uid || !isUn(r)) return;
-  if (dmNoted.get(r.id) === r.lastTs) return;
-  dmNoted.set(r.id, r.lastTs);
+  if (!from || from === current.uid || !isUnreadChat(r)) return;
+  if (announcedChatTimes.get(r.id) === r.lastTs) return;
+  announcedChatTimes.set(r.id, r.lastTs);
   if (hooks.dm?.open()?.cid === r.id && !document.hidden) return;
   // Another student's chat of this login names the student it is for.
-  const kid = dmKid(r);
+  const kid = chatStudentProfile(r);
   const pid = current.pid || current.uid;
-  const title: (string | ReturnType<typeof typed>)[] = [typed(dmWho(r, from).name)];
+  const title: (string | ReturnType<typeof typed>)[] = [typed(chatSideLabel(r, from).name)];
   if (kid && kid.id !== pid) title.push(' → for ', typed(str(kid.name).split(' ')[0]));
   toast('✉️', title, [typed(r.last)], { kind: 'chat' });
 }
@@ -70,7 +70,7 @@ export function messagingLists(col: ListKit['col']): LiveList[] {
     limit: 100,
     render: () => {
       for (const r of liveData.dmc?.values() ?? [])
-        if (!dmNoted.has(r.id)) dmNoted.set(r.id, r.lastTs);
+        if (!announcedChatTimes.has(r.id)) announcedChatTimes.set(r.id, r.lastTs);
     },
     alert: (r) => dmAlert(r),
   });

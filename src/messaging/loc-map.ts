@@ -8,7 +8,7 @@ import { avatarEl } from '../core/kit/media.ts';
 import { current } from '../core/state.ts';
 import { busFmt, busHere, busKm } from '../platform/maps/geo.ts';
 import { locAllowed } from '../platform/maps/perm.ts';
-import { lpkRev, type Address } from '../platform/maps/places.ts';
+import { reverseGeocode, type Address } from '../platform/maps/places.ts';
 import { mapScreen, mapsLink } from '../platform/maps/screen.ts';
 import type { MapMarker, Point } from '../platform/maps/types.ts';
 import { hooks } from './hooks.ts';
@@ -91,7 +91,7 @@ export function locShow(l: LocContent, m?: Msg): void {
       return;
     asked = { lat: p.lat, lng: p.lng, at: t };
     const n = ++nAsk;
-    void lpkRev(p).then(
+    void reverseGeocode(p).then(
       (a) => {
         if (closed || n !== nAsk || !a?.name) return;
         place = a;

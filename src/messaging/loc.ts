@@ -10,7 +10,7 @@ import { closeSheet, sheet } from '../core/kit/sheet.ts';
 import { toast } from '../core/kit/toast.ts';
 import { askLoc } from '../platform/maps/perm.ts';
 import { current } from '../core/state.ts';
-import { rChat } from './chat.ts';
+import { drawChat } from './chat.ts';
 import { slots } from './composer.ts';
 import { addRowSig, addTickWake, chatTick } from './tick.ts';
 import { hooks } from './hooks.ts';
@@ -129,7 +129,7 @@ export function locEl(m: Msg, own: boolean): TemplateResult {
   const stop = (e: Event) => {
     e.stopPropagation();
     locStop(m.loc as LocContent, hooks.dm?.open()?.cid ?? null, m);
-    after(400, rChat);
+    after(400, drawChat);
   };
   return html`<div class="lcard" data-noskin @click=${(e: Event) => e.stopPropagation()}>
     <button type="button" class="lpic" aria-label=${view} @click=${tap}>

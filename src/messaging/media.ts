@@ -12,7 +12,7 @@ import { docEl, docOf, type DocFile } from './docs.ts';
 import { hooks } from './hooks.ts';
 import type { Msg } from './kinds.ts';
 import { isWebUrl, webLink, webLinks } from './links.ts';
-import { lpEl } from './preview.ts';
+import { drawPreview } from './preview.ts';
 import { dirIndex, whoName } from './rooms.ts';
 
 export type MediaTab = 'Media' | 'Docs' | 'Links';
@@ -85,7 +85,7 @@ function body(s: Shared, tab: MediaTab): TemplateResult {
   return html`${s.links.map(
     ({ m, u, lp }) =>
       html`<div class="mditem">
-        ${(lp ? lpEl(lp) : null) ?? webLink(u, u, 'mdlink')}${byLine(m)}
+        ${(lp ? drawPreview(lp) : null) ?? webLink(u, u, 'mdlink')}${byLine(m)}
       </div>`,
   )}`;
 }

@@ -10,7 +10,7 @@ import { current, liveData, type Rec } from '../core/state.ts';
 import { notif } from '../platform/push/index.ts';
 import type { Msg } from './kinds.ts';
 import { dirIndex, whoName } from './rooms.ts';
-import { cview } from './view.ts';
+import { showCommunityView } from './view.ts';
 
 /** Workspace and login whose missed mentions were looked for already. */
 let mnCaught = '';
@@ -109,7 +109,7 @@ export function mnAnnounce(m: Msg): void {
   const card = toast('📣', title, text, { quiet: true });
   card?.stick(() => {
     go('comm');
-    cview('chat');
+    showCommunityView('chat');
   }, 9000);
   try {
     beep();
@@ -131,7 +131,7 @@ export function mnAnnounce(m: Msg): void {
 }
 
 /** True when a new group message mentions the member, after announcing it. */
-export function mnHit(m: Msg): boolean {
+export function announceIfMentioned(m: Msg): boolean {
   if (!mentionsMe(m)) return false;
   const last = lastFrom.get(m.uid);
   // Within the gap the message is an ordinary chat message, under the member's mutes.
@@ -141,7 +141,7 @@ export function mnHit(m: Msg): boolean {
 }
 
 /** Once per workspace and login: announces the newest mention missed while the page was closed. */
-export function mnCatch(): void {
+export function announceMissedMention(): void {
   const { sid, uid } = current;
   if (!sid || !uid) return;
   const key = `${sid}|${uid}`;

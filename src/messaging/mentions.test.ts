@@ -4,8 +4,16 @@ import type { Member } from '../core/state.ts';
 vi.mock('../platform/push/index.ts', () => ({ notif: vi.fn() }));
 
 const { current, liveData } = await import('../core/state.ts');
-const { mentionsMe, mnCandidates, mnCatch, mnEl, mnHit, mnOf, mnQuery, nameAt } =
-  await import('./mentions.ts');
+const {
+  mentionsMe,
+  mnCandidates,
+  announceMissedMention,
+  drawMentionText,
+  announceIfMentioned,
+  mentionedNames,
+  mentionQuery,
+  nameAt,
+} = await import('./mentions.ts');
 const { mentionText } = await import('./profile.ts');
 
 const dir = (rows: [uid: string, name: string][]): Member[] =>
@@ -28,10 +36,10 @@ describe('naming people in a text', () => {
       ['Ravi Kumar', 'u2'],
       ['Mina', 'u3'],
     ]);
-    expect(mnOf('@Ravi Kumar @Annabel @Mina', chosen)).toEqual(['u2', 'u3']);
+    expect(mentionedNames('@Ravi Kumar @Annabel @Mina', chosen)).toEqual(['u2', 'u3']);
     const many = new Map([...Array(25).keys()].map((i) => [`P${i}`, `u${i}`] as [string, string]));
     const all = [...many.keys()].map((n) => `@${n}`).join(' ');
-    expect(mnOf(all, many)).toEqual([...Array(20).keys()].map((i) => `u${i}`));
+    expect(mentionedNames(all, many)).toEqual([...Array(20).keys()].map((i) => `u${i}`));
   });
 
   it.each([
@@ -41,7 +49,7 @@ describe('naming people in a text', () => {
     ['@ra ', null],
     ['@a@b', null],
   ])('the picker query of %j is %j', (before, q) => {
-    expect(mnQuery(before)).toBe(q);
+    expect(mentionQuery(before)).toBe(q);
   });
 
   it('offers members whose name or a later word of it begins with the query, by name', () => {
@@ -70,7 +78,7 @@ describe('chips', () => {
   it('splits text nodes into chips; markup in the text stays text', () => {
     const el = document.createElement('span');
     el.textContent = '<b>x</b> @Ann and @Ravi Kumar, not @Annabel';
-    mnEl(el, { mentions: ['u1', 'me'] } as never);
+    drawMentionText(el, { mentions: ['u1', 'me'] } as never);
     expect([...el.querySelectorAll('.mnchip')].map((c) => [c.textContent, c.className])).toEqual([
       ['@Ann', 'mnchip'],
       ['@Ravi Kumar', 'mnchip me'],
@@ -116,9 +124,9 @@ describe('the alert that passes mutes', () => {
   });
 
   it('passes mutes once a minute per sender; the next is an ordinary message', () => {
-    expect(mnHit(msg({ uid: 'u7' }))).toBe(true);
-    expect(mnHit(msg({ uid: 'u7' }))).toBe(false);
-    expect(mnHit(msg({ uid: 'u8' }))).toBe(true);
+    expect(announceIfMentioned(msg({ uid: 'u7' }))).toBe(true);
+    expect(announceIfMentioned(msg({ uid: 'u7' }))).toBe(false);
+    expect(announceIfMentioned(msg({ uid: 'u8' }))).toBe(true);
   });
 });
 
@@ -153,7 +161,7 @@ describe('missed mentions', () => {
     Object.assign(current, { uid: 'me', sid: 'C1', me: { name: 'Ravi Kumar' } });
     liveData.dmc = new Map();
     liveData.msg = new Map([['a', mention('a', 500) as never]]);
-    mnCatch();
+    announceMissedMention();
     vi.advanceTimersByTime(5000);
     expect(shown()).toEqual([]);
     expect(localStorage.getItem('zr-mn-C1-me')).toBe('10000');
@@ -166,13 +174,13 @@ describe('missed mentions', () => {
       ['b', mention('b', 2000) as never],
       ['c', mention('c', 3000) as never],
     ]);
-    mnCatch();
+    announceMissedMention();
     vi.advanceTimersByTime(1700);
     expect(shown()).toEqual([]);
     vi.advanceTimersByTime(200);
     expect(shown()).toEqual(['@Ravi Kumar c']);
     expect(localStorage.getItem('zr-mn-C2-me')).toBe('3000');
-    mnCatch();
+    announceMissedMention();
     vi.advanceTimersByTime(5000);
     expect(shown()).toHaveLength(1);
   });

@@ -21,8 +21,8 @@ export {
   MN_GAP_MS,
   mentionsMe,
   mnAnnounce,
-  mnCatch,
-  mnHit,
+  announceMissedMention,
+  announceIfMentioned,
   nameAt,
 } from './mention-alerts.ts';
 
@@ -40,7 +40,10 @@ const str = (v: unknown): string => (typeof v === 'string' ? v : '');
  * The uids to put into a group message's "mentions": every chosen name the text holds as a
  * whole "@" + name, in the order first chosen, each once, at most 20.
  */
-export function mnOf(text: string, chosen: ReadonlyMap<string, string> = mnMap): string[] {
+export function mentionedNames(
+  text: string,
+  chosen: ReadonlyMap<string, string> = mnMap,
+): string[] {
   const out: string[] = [];
   for (const [name, uid] of chosen) {
     if (out.length >= MENTIONS_MAX) break;
@@ -52,7 +55,7 @@ export function mnOf(text: string, chosen: ReadonlyMap<string, string> = mnMap):
 // ---- the picker --------------------------------------------------------------------------------
 
 /** The query of an "@" word ending at the caret ("" right after "@"), or null when there is none. */
-export function mnQuery(before: string): string | null {
+export function mentionQuery(before: string): string | null {
   const m = /(?:^|\s)@([^\s@]{0,24})$/u.exec(before);
   return m ? m[1].toLowerCase() : null;
 }
@@ -86,7 +89,7 @@ function pickEl(): HTMLElement | null {
 }
 
 /** Hides the picker. */
-export function mnHide(): void {
+export function hideMentionPicker(): void {
   const el = byId('mnPick');
   if (el) el.hidden = true;
 }
@@ -99,23 +102,23 @@ function choose(box: HTMLTextAreaElement, at: number, d: Member): void {
   mnMap.set(name, loginOf(String(d.uid ?? d.id)));
   const pos = at + put.length;
   box.setSelectionRange(pos, pos);
-  mnHide();
+  hideMentionPicker();
   box.dispatchEvent(new Event('input', { bubbles: true }));
 }
 
 /** Shows, refills or hides the picker for the text before the caret. */
-export function mnUpd(): void {
+export function updateMentionPicker(): void {
   const box = byId<HTMLTextAreaElement>('chatIn');
   const el = pickEl();
   if (!box || !el || hooks.dm?.open() || !current.sid || !current.uid) {
-    mnHide();
+    hideMentionPicker();
     return;
   }
   const before = box.value.slice(0, box.selectionStart ?? box.value.length);
-  const q = mnQuery(before);
+  const q = mentionQuery(before);
   const list = q === null ? [] : mnCandidates(q, live('dir') as Member[], current.uid);
   if (q === null || !list.length) {
-    mnHide();
+    hideMentionPicker();
     return;
   }
   const at = before.length - q.length - 1;
@@ -145,7 +148,7 @@ export function mnUpd(): void {
  * Turns the mentioned names in an element's text into chips, longest names first, splitting text
  * nodes only (no markup is built from the text). Returns the element.
  */
-export function mnEl(el: HTMLElement, m: Msg): HTMLElement {
+export function drawMentionText(el: HTMLElement, m: Msg): HTMLElement {
   const ids = Array.isArray(m.mentions) ? m.mentions.map(String) : [];
   if (!ids.length) return el;
   const dir = dirIndex();
@@ -194,7 +197,7 @@ export function mentionChips(): void {
     if (!Array.isArray(m.mentions) || !m.mentions.length) return out;
     const box = makeEl('span', 'mnw');
     render(out, box);
-    return mnEl(box, m);
+    return drawMentionText(box, m);
   };
 }
 
@@ -205,11 +208,11 @@ export function mentionsWire(): void {
   box.dataset.mn = '1';
   const upd = () => {
     try {
-      mnUpd();
+      updateMentionPicker();
     } catch {
       /* the picker stays as it was */
     }
   };
   for (const ev of ['input', 'click', 'keyup']) box.addEventListener(ev, upd);
-  box.addEventListener('blur', () => after(180, mnHide));
+  box.addEventListener('blur', () => after(180, hideMentionPicker));
 }

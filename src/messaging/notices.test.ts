@@ -14,7 +14,7 @@ vi.mock('@cloud/firestore', () => ({
 
 const { current, liveData } = await import('../core/state.ts');
 const { useKind } = await import('../core/kinds.ts');
-const { annMerge, noticeLists, noticeOf, publish, rAnn } = await import('./notices.ts');
+const { annMerge, noticeLists, noticeOf, publish, drawNotices } = await import('./notices.ts');
 
 const who = (role: Role, flat: string) => ({ role, flat, status: 'approved', name: 'Asha' });
 const n = (id: string, f: Record<string, unknown>) => ({
@@ -128,7 +128,7 @@ describe('publishing', () => {
 
   it('draws "No notices yet" for an empty list', () => {
     liveData.ann = new Map();
-    rAnn();
+    drawNotices();
     expect(document.getElementById('annList')?.textContent).toContain('No notices yet');
   });
 });

@@ -90,7 +90,7 @@ export function annMerge(): void {
   for (const k of ANN_PARTS)
     for (const [id, r] of liveData[k] ?? []) if (annVis(r as NoticeAud)) all.set(id, r);
   liveData.ann = all;
-  rAnn();
+  drawNotices();
 }
 
 const alerted = new Set<string>();
@@ -188,7 +188,7 @@ function filterRow(list: Rec[]): ReturnType<typeof html> | typeof nothing {
     aria-label="Show notices"
     @change=${(e: Event) => {
       annFilter = (e.target as HTMLSelectElement).value;
-      rAnn();
+      drawNotices();
     }}
   >
     ${opts.map(([v, l]) => html`<option value=${v} ?selected=${v === annFilter}>${l}</option>`)}
@@ -226,7 +226,7 @@ function card(n: Rec) {
 }
 
 /** Draws the notice list. */
-export function rAnn(): void {
+export function drawNotices(): void {
   const box = byId('annList');
   if (!box) return;
   const all = [...(liveData.ann?.values() ?? [])].sort((a, b) => Number(b.ts) - Number(a.ts));

@@ -11,10 +11,10 @@ import { closeSheet, sheet } from '../core/kit/sheet.ts';
 import { current, liveData, type Rec } from '../core/state.ts';
 import { loginOf } from '../../common/members.ts';
 import { PV_MAX, POLL_LIMITS, voteIndexes } from '../../common/messaging.ts';
-import { rChat } from './chat.ts';
+import { drawChat } from './chat.ts';
 import { hooks } from './hooks.ts';
 import { onDraw, type Msg } from './kinds.ts';
-import { pset } from './presence.ts';
+import { writePresence } from './presence.ts';
 import { chatPpl, dirIndex, roomMsgs } from './rooms.ts';
 import { addRowSig } from './tick.ts';
 import { chatTarget, sendMsg } from './writer.ts';
@@ -188,8 +188,8 @@ export function pollVote(m: Msg, i: number): void {
   pres.set(uid, { ...own, pv: next });
   const patch: Map_ = { ...change.set };
   for (const k of change.drop) patch[k] = deleteField();
-  pset({ pv: patch });
-  rChat();
+  writePresence({ pv: patch });
+  drawChat();
 }
 
 // ---- the card ----------------------------------------------------------------------------------

@@ -128,7 +128,7 @@ export function avatarDot(name: string, photo: unknown, size: number, uid: strin
  * Merge-writes the own presence record: uid, the profile's name, `seen` and `last` now, with
  * `fields` laid over them. Failures are left to the next heartbeat.
  */
-export function pset(fields: Record<string, unknown> = {}): void {
+export function writePresence(fields: Record<string, unknown> = {}): void {
   const { sid, uid, me } = current;
   if (!sid || !uid || !me) return;
   const t = now();
@@ -143,14 +143,14 @@ export function typing(on: boolean): void {
   if (!on) {
     if (!lastPing) return;
     lastPing = 0;
-    pset({ typing: 0 });
+    writePresence({ typing: 0 });
     return;
   }
   const t = now();
   if (lastPing && t - lastPing < PING_MS) return;
   lastPing = t;
   const dm = hooks.dm?.open();
-  pset({
+  writePresence({
     typing: t,
     typingTo: dm?.peer ?? '',
     typingIn: !dm && isSchool() ? curRoom() : '',
@@ -160,7 +160,7 @@ export function typing(on: boolean): void {
 /** Leaving a private chat ends its typing line. */
 export function typingLeft(): void {
   lastPing = 0;
-  pset({ typing: 0, typingTo: '' });
+  writePresence({ typing: 0, typingTo: '' });
 }
 
 // ---- the chat header -----------------------------------------------------------------------
@@ -235,7 +235,7 @@ export function updPres(skip = false): void {
   const sig = on.join(',');
   if (sig !== onlineSig && !skip && chatVisible()) {
     onlineSig = sig;
-    conversation.now()?.rChat();
+    conversation.now()?.drawChat();
   }
   onlineSig = sig;
 }
@@ -266,9 +266,9 @@ function wire(): void {
   wired = true;
   document.addEventListener('visibilitychange', () => {
     lastPing = 0;
-    pset(document.hidden ? { seen: 0, typing: 0 } : { typing: 0 });
+    writePresence(document.hidden ? { seen: 0, typing: 0 } : { typing: 0 });
   });
-  window.addEventListener('pagehide', () => pset({ seen: 0, typing: 0 }));
+  window.addEventListener('pagehide', () => writePresence({ seen: 0, typing: 0 }));
   byId('chatIn')?.addEventListener('input', (e) => {
     const box = e.currentTarget as HTMLTextAreaElement;
     typing(!!box.value.trim());
@@ -278,9 +278,9 @@ function wire(): void {
 /** The start hook: the first write, the heartbeat and the header refresh. */
 export function presenceStart(): Disposer {
   wire();
-  pset();
+  writePresence();
   const beat = every(BEAT_MS, () => {
-    if (!document.hidden) pset();
+    if (!document.hidden) writePresence();
   });
   const refresh = every(REFRESH_MS, () => updPres());
   return () => {

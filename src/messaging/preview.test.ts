@@ -1,5 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fromAnswer, lpBase, lpEl, lpFetch, lpFor, lpTyping, videoPicture } from './preview.ts';
+import {
+  fromAnswer,
+  basePreview,
+  drawPreview,
+  fetchPreview,
+  previewFor,
+  onComposerTyping,
+  videoPicture,
+} from './preview.ts';
 import { html, render } from 'lit-html';
 
 afterEach(() => {
@@ -19,11 +27,11 @@ describe('the base card', () => {
   });
 
   it('has the host, and none without one', () => {
-    expect(lpBase('https://www.news.test/a')).toEqual({
+    expect(basePreview('https://www.news.test/a')).toEqual({
       u: 'https://www.news.test/a',
       s: 'news.test',
     });
-    expect(lpBase('https://')).toBeNull();
+    expect(basePreview('https://')).toBeNull();
   });
 });
 
@@ -62,16 +70,16 @@ describe('fetching a preview', () => {
           status: 200,
         }),
     );
-    expect(await lpFetch('https://off.test/a', async () => '')).toEqual({
+    expect(await fetchPreview('https://off.test/a', async () => '')).toEqual({
       u: 'https://off.test/a',
       s: 'off.test',
     });
     expect(f).not.toHaveBeenCalled();
     const on = async () => '/p/?url=';
-    const p = await lpFetch('https://on.test/a?b=1', on);
+    const p = await fetchPreview('https://on.test/a?b=1', on);
     expect(p).toMatchObject({ t: 'News', d: 'd', s: 'on.test' });
     expect(f.mock.calls[0][0]).toBe('/p/?url=https%3A%2F%2Fon.test%2Fa%3Fb%3D1');
-    expect(await lpFetch('https://on.test/a?b=1', on)).toBe(p);
+    expect(await fetchPreview('https://on.test/a?b=1', on)).toBe(p);
     expect(f).toHaveBeenCalledTimes(1);
   });
 
@@ -86,16 +94,16 @@ describe('fetching a preview', () => {
         ),
     );
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const p = lpFetch('https://slow.test/', async () => '/p/?url=');
+    const p = fetchPreview('https://slow.test/', async () => '/p/?url=');
     await vi.advanceTimersByTimeAsync(5000);
     expect(await p).toEqual({ u: 'https://slow.test/', s: 'slow.test' });
   });
 });
 
 describe('the card', () => {
-  const text = (p: Parameters<typeof lpEl>[0]) => {
+  const text = (p: Parameters<typeof drawPreview>[0]) => {
     const el = document.createElement('div');
-    render(lpEl(p), el);
+    render(drawPreview(p), el);
     return el;
   };
   it('names the link’s own host, draws texts as text and loads only https pictures', () => {
@@ -120,7 +128,7 @@ describe('the card', () => {
         .querySelector('img')
         ?.getAttribute('referrerpolicy'),
     ).toBe('no-referrer');
-    expect(lpEl({ u: 'javascript:alert(1)' })).toBeNull();
+    expect(drawPreview({ u: 'javascript:alert(1)' })).toBeNull();
   });
 });
 
@@ -136,17 +144,17 @@ describe('the preview a sent text carries', () => {
     vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response('{}', { status: 404 }));
     const box = document.getElementById('chatIn') as HTMLTextAreaElement;
     box.value = 'look www.one.test';
-    lpTyping();
+    onComposerTyping();
     await vi.advanceTimersByTimeAsync(450);
     const x = document.querySelector<HTMLButtonElement>('[aria-label="Remove link preview"]')!;
     expect(document.querySelector('#lpBar .lps')!.textContent!.trim()).toBe('one.test');
     x.click();
     expect(document.getElementById('lpBar')!.hidden).toBe(true);
-    expect(lpFor(box.value)).toBeUndefined();
+    expect(previewFor(box.value)).toBeUndefined();
     // Sent at once, before the 450 ms: still the base card.
     box.value = 'now https://two.test/b';
-    lpTyping();
-    expect(lpFor(box.value)).toEqual({ u: 'https://two.test/b', s: 'two.test' });
-    expect(lpFor('again www.one.test')).toEqual({ u: 'https://www.one.test', s: 'one.test' });
+    onComposerTyping();
+    expect(previewFor(box.value)).toEqual({ u: 'https://two.test/b', s: 'two.test' });
+    expect(previewFor('again www.one.test')).toEqual({ u: 'https://www.one.test', s: 'one.test' });
   });
 });

@@ -30,7 +30,7 @@ export function videoPicture(u: string): string {
 }
 
 /** The card of a link without asking anyone: its host, and a video's thumbnail; null without a host. */
-export function lpBase(u: string): Preview | null {
+export function basePreview(u: string): Preview | null {
   const s = hostOf(u);
   if (!s) return null;
   const i = videoPicture(u);
@@ -76,13 +76,13 @@ export function fromAnswer(base: Preview, body: unknown): Preview | null {
  * The preview of a link: the cached one, else the service's answer (at most one request per
  * link and page life, 5 s at most), else the base card. Null only when the link has no host.
  */
-export async function lpFetch(
+export async function fetchPreview(
   u: string,
   at: () => Promise<string> = serviceAt,
 ): Promise<Preview | null> {
   const hit = lpCache.get(u);
   if (hit) return hit;
-  const base = lpBase(u);
+  const base = basePreview(u);
   if (!base) return null;
   let out = base;
   const prefix = await at().catch(() => '');
@@ -120,7 +120,7 @@ const LINK_ICON = html`<svg viewBox="0 0 24 24" width="12" height="12" aria-hidd
  * referrer, gone when it fails), the title, the description and the site line. `small` is the
  * one-row form of the bar above the message box. Null for a preview without an http(s) address.
  */
-export function lpEl(p: Msg['lp'] | null | undefined, small = false): TemplateResult | null {
+export function drawPreview(p: Msg['lp'] | null | undefined, small = false): TemplateResult | null {
   const u = p?.u;
   if (!isWebUrl(u)) return null;
   const t = str(p?.t).slice(0, 140);
@@ -180,7 +180,7 @@ function bar(): HTMLElement | null {
 }
 
 /** Empties the bar. */
-export function lpClear(): void {
+export function clearPreviewBar(): void {
   lpCur = null;
   const el = byId('lpBar');
   if (!el) return;
@@ -192,7 +192,7 @@ function show(p: Preview): void {
   // Only while the box's first link is still this one.
   if (firstUrl(box()?.value ?? '') !== p.u) return;
   const el = bar();
-  const card = lpEl(p, true);
+  const card = drawPreview(p, true);
   if (!el || !card) return;
   lpCur = p;
   render(
@@ -202,7 +202,7 @@ function show(p: Preview): void {
         aria-label="Remove link preview"
         @click=${() => {
           lpOff = p.u;
-          lpClear();
+          clearPreviewBar();
         }}
       >
         ✕
@@ -216,23 +216,23 @@ function lpLook(): void {
   lpTm = null;
   const u = firstUrl(box()?.value ?? '');
   if (!u || u === lpOff) {
-    lpClear();
+    clearPreviewBar();
     return;
   }
   if (lpCur?.u === u) return;
-  const base = lpBase(u);
+  const base = basePreview(u);
   if (!base) {
-    lpClear();
+    clearPreviewBar();
     return;
   }
   show(lpCache.get(u) ?? base);
-  void lpFetch(u).then((p) => {
+  void fetchPreview(u).then((p) => {
     if (p) show(p);
   });
 }
 
 /** Runs on every input of the message box: looks the first link up after 450 ms of quiet. */
-export function lpTyping(): void {
+export function onComposerTyping(): void {
   lpTm?.();
   lpTm = after(TYPE_MS, lpLook);
 }
@@ -241,13 +241,13 @@ export function lpTyping(): void {
  * The preview a text carries when sent: none without a link or for the dismissed one; else the
  * bar's, the cached or the base card (nothing is awaited). Clears the bar and the dismissal.
  */
-export function lpFor(text: string): Preview | undefined {
+export function previewFor(text: string): Preview | undefined {
   const u = firstUrl(text);
   if (!u || u === lpOff) return undefined;
-  const p = (lpCur?.u === u ? lpCur : null) ?? lpCache.get(u) ?? lpBase(u) ?? undefined;
+  const p = (lpCur?.u === u ? lpCur : null) ?? lpCache.get(u) ?? basePreview(u) ?? undefined;
   lpOff = '';
   lpTm?.();
   lpTm = null;
-  lpClear();
+  clearPreviewBar();
   return p;
 }

@@ -8,7 +8,7 @@ import { go } from '../core/main/nav.ts';
 import { isAdm } from '../core/roles.ts';
 import { current, live, type Rec } from '../core/state.ts';
 import { hooks } from './hooks.ts';
-import { askBlock, iBlk, unblock } from './block.ts';
+import { askBlock, haveIBlocked, unblock } from './block.ts';
 import { lastSeen, online, presenceDot } from './presence.ts';
 import { dirIndex } from './rooms.ts';
 import { openDM } from './dm.ts';
@@ -197,7 +197,7 @@ export function openProfile(uid: string, fallback: ProfileFallback = {}): void {
           }
           ${
             v.peer
-              ? iBlk()
+              ? haveIBlocked()
                 ? html`<button
                     type="button"
                     class="btn ghost wide"

@@ -113,7 +113,7 @@ export function roomStop(): void {
 /** A new message of a room from someone else: an alert unless that room is on screen. */
 export function roomNew(m: Msg, r: string): void {
   if (m.uid === current.uid) return;
-  if (hooks.mnHit?.(m)) return;
+  if (hooks.announceIfMentioned?.(m)) return;
   if (r === curRoom() && view?.onScreen()) return;
   const many = chatRooms().length > 1;
   const name = whoName(m);

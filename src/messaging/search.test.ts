@@ -1,7 +1,7 @@
 import { html, render } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { hooks } from './hooks.ts';
-import { chHl, chSearch, hits, unmark } from './search.ts';
+import { applySearchHighlights, chSearch, hits, unmark } from './search.ts';
 
 const dm = { cid: 'a_b', peer: 'b', peerName: 'Ravi' };
 const list = () => document.getElementById('chatList')!;
@@ -22,7 +22,7 @@ function draw(texts: string[], opts: { del?: number } = {}): void {
     )}`,
     list(),
   );
-  chHl(false);
+  applySearchHighlights(false);
 }
 
 const search = (q: string) => {

@@ -82,7 +82,7 @@ function centre(list: HTMLElement, m: HTMLElement): void {
 }
 
 /** Re-applies the highlights and the current match; `scroll` brings that match into view. */
-export function chHl(scroll = false): void {
+export function applySearchHighlights(scroll = false): void {
   unmark();
   const list = byId('chatList');
   const count = byId('chSrcN');
@@ -112,7 +112,7 @@ function step(older: boolean): void {
   if (!n) return;
   if (older) chHi = chHi <= 0 ? n - 1 : chHi - 1;
   else chHi = chHi >= n - 1 ? 0 : chHi + 1;
-  chHl(true);
+  applySearchHighlights(true);
 }
 
 /** The bar under the chat header, made on first use. */
@@ -133,7 +133,7 @@ function barEl(): HTMLElement | null {
   q.setAttribute('aria-label', 'Search in this chat');
   q.addEventListener('input', () => {
     chHi = -1;
-    chHl(true);
+    applySearchHighlights(true);
   });
   q.addEventListener('keydown', (e) => {
     if (e.key !== 'Enter') return;
@@ -182,7 +182,7 @@ export function chSearch(on: boolean): void {
     return;
   }
   el.hidden = false;
-  chHl();
+  applySearchHighlights();
   focusLater = after(50, () => {
     focusLater = null;
     input()?.focus();

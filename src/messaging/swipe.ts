@@ -5,7 +5,7 @@ import { byId } from '../core/kit/dom.ts';
 import { state } from '../core/state.ts';
 import { sheetOpen } from '../core/kit/sheet.ts';
 import { comm } from './shown.ts';
-import { chatBack, cview } from './view.ts';
+import { chatBack, showCommunityView } from './view.ts';
 
 /** The direction a drag locks to once it moved more than 10 px: "x", "y", or "" before that. */
 export function lockDir(dx: number, dy: number, ratio: number): '' | 'x' | 'y' {
@@ -87,7 +87,7 @@ export function commSwipe(): () => void {
     if (!pulling) {
       pulling = true;
       box.classList.add('swiping');
-      cview('chat');
+      showCommunityView('chat');
       ann.hidden = false;
     }
     place(Math.max(0, w + pull.dx), w);
@@ -106,7 +106,7 @@ export function commSwipe(): () => void {
     else place(w, w);
     settle(() => {
       if (done) ann.hidden = true;
-      else cview('ann');
+      else showCommunityView('ann');
     });
   };
   let back: Drag | null = null;

@@ -1,9 +1,9 @@
 // Browser tests and benchmarks only: loaded when the page's init script sets
 // `window.__O720_TEST__`. Draws a conversation of n messages and times its renders.
 import { current, liveData, state, type Rec } from '../core/state.ts';
-import { rChat } from './chat.ts';
-import { cview, mountComm } from './view.ts';
-import { openDM, rInbox } from './dm.ts';
+import { drawChat } from './chat.ts';
+import { showCommunityView, mountComm } from './view.ts';
+import { openDM, drawInbox } from './dm.ts';
 import { conversation } from './part.ts';
 
 /** Draws n messages from three people (the first render), then one more (the redraw); ms each. */
@@ -29,7 +29,7 @@ function benchChat(n: number): { first: number; redraw: number } {
   mountComm();
   state.tab = 'comm';
   liveData.msg = new Map();
-  cview('chat');
+  showCommunityView('chat');
   const t0 = Date.now() - n * 60000;
   const who = ['me', 'ravi', 'asha'];
   const msgs = new Map<string, Rec>();
@@ -46,7 +46,7 @@ function benchChat(n: number): { first: number; redraw: number } {
   }
   liveData.msg = msgs;
   let a = performance.now();
-  rChat();
+  drawChat();
   const first = performance.now() - a;
   const more = new Map(msgs);
   more.set('new', {
@@ -59,7 +59,7 @@ function benchChat(n: number): { first: number; redraw: number } {
   });
   liveData.msg = more;
   a = performance.now();
-  rChat();
+  drawChat();
   return { first, redraw: performance.now() - a };
 }
 
@@ -86,11 +86,11 @@ function benchInbox(n: number): { first: number; redraw: number } {
   liveData.dir = dir;
   // The inbox on screen, empty: the timed draw makes every row, and lays them out.
   liveData.dmc = new Map();
-  cview('inbox');
+  showCommunityView('inbox');
   const box = document.getElementById('inboxList')!;
   liveData.dmc = chats;
   let a = performance.now();
-  rInbox();
+  drawInbox();
   void box.offsetHeight;
   const first = performance.now() - a;
   const more = new Map(chats);
@@ -98,7 +98,7 @@ function benchInbox(n: number): { first: number; redraw: number } {
   more.set('me_p7', { ...old, last: 'One more', lastTs: Date.now(), lastFrom: 'p7' });
   liveData.dmc = more;
   a = performance.now();
-  rInbox();
+  drawInbox();
   void box.offsetHeight;
   return { first, redraw: performance.now() - a };
 }

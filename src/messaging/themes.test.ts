@@ -2,7 +2,7 @@ import { html, render } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { current } from '../core/state.ts';
 import { hooks } from './hooks.ts';
-import { CTH, ctApply, ctGet, ctKey, themeCss } from './themes.ts';
+import { CTH, applyChatTheme, chatThemeKey, chatThemeStorageKey, themeCss } from './themes.ts';
 
 const view = () => document.getElementById('chatView')!;
 let open = true;
@@ -39,25 +39,25 @@ describe('chat themes', () => {
     ['__proto__', '', false],
   ])('a stored %s shows %s', (stored, key, dark) => {
     localStorage.setItem('o720-ct-u1', stored);
-    expect(ctKey()).toBe('o720-ct-u1');
-    expect(ctGet()).toBe(key);
-    ctApply();
+    expect(chatThemeStorageKey()).toBe('o720-ct-u1');
+    expect(chatThemeKey()).toBe(key);
+    applyChatTheme();
     expect(view().dataset.ct ?? '').toBe(key);
     expect(view().classList.contains('ctdark')).toBe(dark);
   });
 
   it('marks only a private chat, and storage that fails leaves the default', () => {
     localStorage.setItem('o720-ct-u1', 'midnight');
-    ctApply();
+    applyChatTheme();
     expect(view().dataset.ct).toBe('midnight');
     open = false;
-    ctApply();
+    applyChatTheme();
     expect(view().dataset.ct).toBeUndefined();
     expect(view().classList.contains('ctdark')).toBe(false);
     open = true;
     vi.spyOn(window, 'localStorage', 'get').mockImplementation(() => {
       throw new Error('denied');
     });
-    expect(ctGet()).toBe('');
+    expect(chatThemeKey()).toBe('');
   });
 });

@@ -6,7 +6,7 @@ import { closeSheet, sheet } from '../core/kit/sheet.ts';
 import { byId } from '../core/kit/dom.ts';
 import { toast } from '../core/kit/toast.ts';
 import { current } from '../core/state.ts';
-import { rChat } from './chat.ts';
+import { drawChat } from './chat.ts';
 import { hooks } from './hooks.ts';
 
 /** A chat theme: colours as the chat view uses them; a bubble may be a 135° gradient. */
@@ -73,12 +73,12 @@ export const CTH: readonly ChatTheme[] = [
 const byKey = (k: string): ChatTheme | undefined => (k ? CTH.find((t) => t.key === k) : undefined);
 
 /** The device-storage key of the signed-in login's choice. */
-export const ctKey = (): string => `o720-ct-${current.uid ?? ''}`;
+export const chatThemeStorageKey = (): string => `o720-ct-${current.uid ?? ''}`;
 
 /** The chosen theme's key: '' for the default, an unknown value, or storage that fails. */
-export function ctGet(): string {
+export function chatThemeKey(): string {
   try {
-    const v = localStorage.getItem(ctKey()) ?? '';
+    const v = localStorage.getItem(chatThemeStorageKey()) ?? '';
     return byKey(v)?.key ?? '';
   } catch {
     return '';
@@ -86,10 +86,10 @@ export function ctGet(): string {
 }
 
 /** Marks the chat view with the chosen theme while a private chat is open; else unmarks it. */
-export function ctApply(): void {
+export function applyChatTheme(): void {
   const v = byId('chatView');
   if (!v) return;
-  const t = hooks.dm?.open() ? byKey(ctGet()) : undefined;
+  const t = hooks.dm?.open() ? byKey(chatThemeKey()) : undefined;
   if (t) v.dataset.ct = t.key;
   else delete v.dataset.ct;
   v.classList.toggle('ctdark', t?.wall === 'dark');
@@ -141,20 +141,20 @@ export function themesInstall(): void {
 
 function choose(t: ChatTheme): void {
   try {
-    if (t.key) localStorage.setItem(ctKey(), t.key);
-    else localStorage.removeItem(ctKey());
+    if (t.key) localStorage.setItem(chatThemeStorageKey(), t.key);
+    else localStorage.removeItem(chatThemeStorageKey());
   } catch {
     /* storage refused: the theme holds for now */
   }
   closeSheet();
-  ctApply();
-  rChat();
+  applyChatTheme();
+  drawChat();
   toast('🎨', `Chat theme: ${t.name}`, '', { quiet: true });
 }
 
 /** The theme picker. */
 export function themePick(): void {
-  const cur = ctGet();
+  const cur = chatThemeKey();
   sheet((el) => {
     render(
       html`<h3>🎨 Chat theme</h3>

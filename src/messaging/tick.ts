@@ -3,7 +3,7 @@
 // Parts add what their rows show beyond the message itself (`addRowSig`); a part whose rows age
 // by themselves (a running live location) keeps the 30 s ticker awake (`addTickWake`).
 import { every, type Disposer } from '../core/clock.ts';
-import { chatVisible, rChat, shownMsgs } from './chat.ts';
+import { chatVisible, drawChat, shownMsgs } from './chat.ts';
 import { hooks } from './hooks.ts';
 import type { Msg } from './kinds.ts';
 
@@ -75,7 +75,7 @@ export function chatTick(): void {
   const sig = convSig();
   if (sig === ctSig) return;
   ctSig = sig;
-  rChat();
+  drawChat();
 }
 
 /** Redraws the shown conversation now (its signature forgotten). */

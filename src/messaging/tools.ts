@@ -11,9 +11,9 @@ import { onDraw } from './kinds.ts';
 import { linkText } from './links.ts';
 import { dmMedia } from './media.ts';
 import { profileSlots } from './profile.ts';
-import { lpClear, lpEl, lpFor, lpTyping } from './preview.ts';
-import { chHl, chSearch, unmark } from './search.ts';
-import { ctApply, themePick, themesInstall } from './themes.ts';
+import { clearPreviewBar, drawPreview, previewFor, onComposerTyping } from './preview.ts';
+import { applySearchHighlights, chSearch, unmark } from './search.ts';
+import { applyChatTheme, themePick, themesInstall } from './themes.ts';
 
 /** Runs `fn` after whatever already sat on a hook of the conversation. */
 function chain(key: 'afterDraw' | 'beforeDraw' | 'leaveChat', fn: () => void): void {
@@ -26,21 +26,21 @@ function chain(key: 'afterDraw' | 'beforeDraw' | 'leaveChat', fn: () => void): v
 
 export function chatToolsWire(): void {
   docsWire();
-  onDraw('lp', (m) => lpEl(m.lp) ?? '');
+  onDraw('lp', (m) => drawPreview(m.lp) ?? '');
   onDraw('text', (m) => html`<span class="mtx">${linkText(m.text)}</span>`);
-  hooks.preview = lpFor;
-  byId('chatIn')?.addEventListener('input', lpTyping);
+  hooks.preview = previewFor;
+  byId('chatIn')?.addEventListener('input', onComposerTyping);
 
   themesInstall();
   chain('beforeDraw', unmark);
   chain('afterDraw', () => {
-    ctApply();
-    chHl(false);
+    applyChatTheme();
+    applySearchHighlights(false);
   });
   chain('leaveChat', () => {
     chSearch(false);
-    lpClear();
-    ctApply();
+    clearPreviewBar();
+    applyChatTheme();
   });
 
   // The ⋮ menu's entries between "View contact" and the block, and the profile's media button.

@@ -5,7 +5,7 @@ import { byId } from '../core/kit/dom.ts';
 import { isAdm } from '../core/roles.ts';
 import { fill } from '../core/kit/media.ts';
 import { hooks } from './hooks.ts';
-import { ANN, publish, rAnn } from './notices.ts';
+import { ANN, publish, drawNotices } from './notices.ts';
 import { conversation } from './part.ts';
 import { comm } from './shown.ts';
 
@@ -20,7 +20,13 @@ const markup = () => html`
   <div id="commSeg" class="cseg" role="tablist">
     ${SEGS.map(
       ([v, label]) =>
-        html`<button type="button" class="cs" role="tab" data-v=${v} @click=${() => cview(v)}>
+        html`<button
+          type="button"
+          class="cs"
+          role="tab"
+          data-v=${v}
+          @click=${() => showCommunityView(v)}
+        >
           ${label}
         </button>`,
     )}
@@ -156,7 +162,7 @@ function markSeg(): void {
 }
 
 /** Shows one of the Community views: "ann", "chat" or "inbox". */
-export function cview(v: string): void {
+export function showCommunityView(v: string): void {
   const to = v === 'chat' || (v === 'inbox' && inbox.on) ? v : 'ann';
   inbox.leave();
   comm.view = to;
@@ -170,21 +176,21 @@ export function cview(v: string): void {
   }
   markSeg();
   if (to === 'chat') {
-    const shown = (m: { rChat(): void; chatBottom(): void }): void => {
+    const shown = (m: { drawChat(): void; chatBottom(): void }): void => {
       if (comm.view !== 'chat') return;
-      m.rChat();
+      m.drawChat();
       m.chatBottom();
     };
     const part = conversation.now();
     if (part) shown(part);
     else void conversation.get().then(shown, () => undefined);
   } else if (to === 'inbox') inbox.draw();
-  else rAnn();
+  else drawNotices();
 }
 
 /** The chat header's back action: a private chat goes back where it came from, else notices. */
 export function chatBack(): void {
   hooks.leaveChat?.();
   if (hooks.dm?.open() && hooks.dmBack?.()) return;
-  cview('ann');
+  showCommunityView('ann');
 }

@@ -11,13 +11,13 @@ import { peopleServices } from '../core/people/seams.ts';
 import { onSignedOut } from '../core/start/session.ts';
 import { onLeaveWorkspace } from '../core/main/workspaces.ts';
 import { fileDrop } from '../core/main/removal.ts';
-import { rmRt } from './files/resolve.ts';
+import { removeStoredFile } from './files/resolve.ts';
 import { onLogout } from '../core/start/signin.ts';
 import './acl.ts';
 import { copyAvatar } from './files/avatar.ts';
 import { filesBack, filesInit } from './files/index.ts';
 import { reservedWorkspaceId, releaseWorkspaceId } from './files/fields.ts';
-import { idBack, idThumbs, joinSlot, openIdPages, upID } from './files/idproof.ts';
+import { idBack, idThumbs, joinSlot, openIdPages, uploadIdFile } from './files/idproof.ts';
 import { rmFile } from './files/resolve.ts';
 import { storeFile } from './files/store.ts';
 import { muteSheet, muteSum } from './push/mute.ts';
@@ -31,11 +31,11 @@ import { stopScan } from './qr/state.ts';
 
 filesInit();
 // The create and join forms store ID files through the file services.
-setIdStore({ upID, sid: reservedWorkspaceId, sidDone: releaseWorkspaceId });
+setIdStore({ upID: uploadIdFile, sid: reservedWorkspaceId, sidDone: releaseWorkspaceId });
 joinSlot.sid = joinSid;
 joinSlot.suffix = joinUploadSuffix;
 joinSlot.ownRefusal = joinChecksFiles;
-fileDrop.set(rmRt);
+fileDrop.set(removeStoredFile);
 // The directory entry's photo is a copy the other members may read.
 avatarCopy.set(copyAvatar);
 // The People (or Me) tab's ID tiles and pages, avatar files and the mute sheet.

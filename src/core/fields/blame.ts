@@ -3,7 +3,7 @@
 // no form ever points at its own fields.
 import { after } from '../clock.ts';
 import { byId } from '../kit/dom.ts';
-import { flShake, wrapped } from './fields.ts';
+import { shakeField, wrapped } from './fields.ts';
 
 /** Words too common in refusals to name a field. */
 const STOP = new Set([
@@ -81,7 +81,7 @@ function empty(f: Candidate): boolean {
 const CHOOSING = /\b(select|choose|pick|options?)\b/i;
 
 /** The field of a scope that a message talks about, or null. */
-export function flBlame(scope: Element, message: string): Candidate | null {
+export function blamedField(scope: Element, message: string): Candidate | null {
   const fields = [...scope.querySelectorAll<Candidate>('input, textarea, select')].filter(
     (f) => !(f instanceof HTMLInputElement && NOT_BLAMED.has(f.type)) && visible(f),
   );
@@ -122,11 +122,11 @@ export function currentScope(): Element | null {
 }
 
 /** Blames a field of the scope (the current one when none is given) and shakes it. */
-export function flOnMsg(message: string, scope?: Element | null): boolean {
+export function blameFieldFor(message: string, scope?: Element | null): boolean {
   const where = scope ?? currentScope();
-  const f = where && flBlame(where, message);
+  const f = where && blamedField(where, message);
   if (!f) return false;
-  flShake(f, message);
+  shakeField(f, message);
   return true;
 }
 

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flBlame, flOnMsg, msgWords } from './blame.ts';
+import { blamedField, blameFieldFor, msgWords } from './blame.ts';
 import {
   counterLook,
   echoText,
-  flPhone,
-  flScan,
-  flSetPh,
-  flSkip,
-  flWrap,
+  groupPhoneDigits,
+  wrapFields,
+  setPlaceholder,
+  skipsFloatingLabel,
+  wrapFloatingField,
   placeholderChanged,
   wrapped,
 } from './fields.ts';
@@ -53,8 +53,8 @@ describe('echoes and counters', () => {
   });
 
   it('groups digits of any length', () => {
-    expect(flPhone('1234')).toBe('1234');
-    expect(flPhone('+91 98765-43210')).toBe('+91 98765 43210');
+    expect(groupPhoneDigits('1234')).toBe('1234');
+    expect(groupPhoneDigits('+91 98765-43210')).toBe('+91 98765 43210');
   });
 
   it.each([
@@ -99,7 +99,7 @@ describe('which fields get a floating label', () => {
     );
     box.appendChild(pop);
     const skipped = [...box.querySelectorAll('input, textarea, select')]
-      .filter(flSkip)
+      .filter(skipsFloatingLabel)
       .map((e) => e.id);
     expect(skipped).toEqual(['b', 'c', 'd', 'e', 'f', 'g', 'h', 'j', 'k', 'm']);
   });
@@ -112,7 +112,7 @@ describe('which fields get a floating label', () => {
     `.replace('input[maxlength=40]#x', 'input#x[maxlength=40,placeholder=Short]'),
     );
     box.querySelector('#cName')!.setAttribute('style', 'margin: 4px 2px; width: 50%');
-    flScan(box);
+    wrapFields(box);
     const f = box.querySelector<HTMLInputElement>('#cName')!;
     const st = wrapped(f)!;
     expect(f.labels?.[0]?.textContent).toBe('Society name');
@@ -125,8 +125,8 @@ describe('which fields get a floating label', () => {
     // An id is given to a field without one; wrapping twice changes nothing.
     const anon = Object.assign(document.createElement('input'), { placeholder: 'Landmark' });
     box.appendChild(anon);
-    flWrap(anon);
-    flWrap(anon);
+    wrapFloatingField(anon);
+    wrapFloatingField(anon);
     expect(anon.id).toMatch(/^flf\d+$/);
     expect(box.querySelectorAll('.fl-w:has(input:not([id^="cName"]):not(#x)) .fl-l')).toHaveLength(
       1,
@@ -138,7 +138,7 @@ describe('which fields get a floating label', () => {
       textarea#m[placeholder=Message…,aria-label=Message]
       select#s[aria-label=Notice type,options=General|Event]
     `);
-    flScan(box);
+    wrapFields(box);
     const m = box.querySelector<HTMLTextAreaElement>('#m')!;
     expect([m.labels?.[0]?.textContent, m.getAttribute('aria-label')]).toEqual(['Message…', null]);
     const s = box.querySelector<HTMLSelectElement>('#s')!;
@@ -155,20 +155,20 @@ describe('which fields get a floating label', () => {
 
   it('takes a placeholder changed by the app as the new label, its own writes not', () => {
     const box = page(`input#t[placeholder=Tower]`);
-    flScan(box);
+    wrapFields(box);
     const f = box.querySelector('#t')!;
     f.setAttribute('placeholder', 'Block');
     placeholderChanged(f);
     expect(wrapped(f)!.label.textContent).toBe('Block');
     expect(f.getAttribute('placeholder')).toBe(' ');
-    flSetPh(f, 'typing hint');
+    setPlaceholder(f, 'typing hint');
     placeholderChanged(f);
     expect(wrapped(f)!.label.textContent).toBe('Block');
   });
 
   it('a field with its own label shows its placeholder as a hint while focused', () => {
     const box = page(`input#p[data-fll=Purpose,placeholder=e.g. Delivery]`);
-    flScan(box);
+    wrapFields(box);
     const f = box.querySelector<HTMLInputElement>('#p')!;
     expect(f.labels?.[0]?.textContent).toBe('Purpose');
     f.focus();
@@ -215,17 +215,17 @@ describe('blaming the field a message names', () => {
     for (const f of box.querySelectorAll('input, select')) {
       (f as HTMLElement).checkVisibility = () => true;
     }
-    expect(flBlame(box, msg)?.id ?? null).toBe(want);
+    expect(blamedField(box, msg)?.id ?? null).toBe(want);
   });
 
   it('shakes, reddens and focuses the field, and clears at its next input', () => {
     vi.useFakeTimers();
     const box = form();
-    flScan(box);
+    wrapFields(box);
     for (const f of box.querySelectorAll('input, select')) {
       (f as HTMLElement).checkVisibility = () => true;
     }
-    expect(flOnMsg('Enter your name.', box)).toBe(true);
+    expect(blameFieldFor('Enter your name.', box)).toBe(true);
     const f = box.querySelector<HTMLInputElement>('#aName')!;
     const wrap = wrapped(f)!.wrap;
     expect(wrap.classList.contains('fl-bad')).toBe(true);
@@ -235,7 +235,7 @@ describe('blaming the field a message names', () => {
     expect(wrap.classList.contains('fl-bad')).toBe(false);
     expect(f.hasAttribute('aria-description')).toBe(false);
     // Without a keystroke, the red goes after 2.6 s.
-    flOnMsg('Enter your name.', box);
+    blameFieldFor('Enter your name.', box);
     vi.advanceTimersByTime(2600);
     expect(wrap.classList.contains('fl-bad')).toBe(false);
   });

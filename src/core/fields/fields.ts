@@ -70,7 +70,7 @@ export function labelTextOf(f: Element): string {
 }
 
 /** True when a field gets no floating label. */
-export function flSkip(f: Element): boolean {
+export function skipsFloatingLabel(f: Element): boolean {
   if (f instanceof HTMLInputElement) {
     const type = (f.getAttribute('type') || 'text').toLowerCase();
     if (!UXTXT.has(type)) return true;
@@ -85,7 +85,7 @@ export function flSkip(f: Element): boolean {
 }
 
 /** Sets a placeholder without the layer taking it for a new label. */
-export function flSetPh(f: Element, text: string): void {
+export function setPlaceholder(f: Element, text: string): void {
   const st = FL.get(f);
   if (st) st.mine = text;
   f.setAttribute('placeholder', text);
@@ -95,9 +95,9 @@ const PHONE_WORDS = /mobile|phone/i;
 const AMOUNT_WORDS = /amount|₹|price|rent|salary|deposit|charge|fine/i;
 
 /** The grouped phone text of some digits ("09876543210" → "98765 43210"). */
-export function flPhone(digits: string): string {
+export function groupPhoneDigits(digits: string): string {
   let d = digits.replace(/\D/g, '');
-  if (d.length > 10 && d.startsWith('91')) return `+91 ${flPhone(d.slice(2))}`;
+  if (d.length > 10 && d.startsWith('91')) return `+91 ${groupPhoneDigits(d.slice(2))}`;
   if (d.length > 10 && d.startsWith('0')) d = d.slice(1);
   if (d.length <= 5) return d;
   return `${d.slice(0, 5)} ${d.slice(5, 10)}${d.length > 10 ? ` ${d.slice(10)}` : ''}`;
@@ -107,7 +107,7 @@ export function flPhone(digits: string): string {
 export function echoText(kind: Wrapped['echo'], value: string): string {
   if (kind === 'phone') {
     const d = value.replace(/\D/g, '');
-    return d.length >= 6 ? `📞 ${flPhone(d)}` : '';
+    return d.length >= 6 ? `📞 ${groupPhoneDigits(d)}` : '';
   }
   if (kind === 'amount') {
     const n = Number(value);
@@ -339,10 +339,10 @@ const WRAP_CLASS = (f: LabelledField) =>
       : 'fl-w';
 
 const wrappable = (f: Element): f is LabelledField =>
-  isField(f) && !FL.has(f) && f.isConnected && !flSkip(f);
+  isField(f) && !FL.has(f) && f.isConnected && !skipsFloatingLabel(f);
 
 /** Gives one field its floating label, eye, counter and echo; once per field. */
-export function flWrap(f: Element): void {
+export function wrapFloatingField(f: Element): void {
   if (wrappable(f)) wrapAll([f]);
 }
 
@@ -420,16 +420,16 @@ function wrapField(f: LabelledField, box: FieldBox): HTMLElement {
   f.addEventListener('input', refresh);
   f.addEventListener('change', refresh);
   f.addEventListener('focus', () => {
-    if (st.hint) flSetPh(f, st.hint);
+    if (st.hint) setPlaceholder(f, st.hint);
     refresh();
   });
   f.addEventListener('blur', () => {
-    if (st.hint) flSetPh(f, ' ');
+    if (st.hint) setPlaceholder(f, ' ');
     refresh();
   });
   if (hadFocus) {
     f.focus({ preventScroll: true });
-    if (st.hint) flSetPh(f, st.hint);
+    if (st.hint) setPlaceholder(f, st.hint);
   }
   // No flash on the first count: that would also force a layout per field.
   update(f, st, false);
@@ -437,7 +437,7 @@ function wrapField(f: LabelledField, box: FieldBox): HTMLElement {
 }
 
 /** Wraps an element when it is a text field, and every text field inside it. */
-export function flScan(root: Element | Document): void {
+export function wrapFields(root: Element | Document): void {
   const all = root.querySelectorAll('input, textarea, select');
   const fields = [...(root instanceof Element ? [root] : []), ...all].filter(wrappable);
   if (fields.length) wrapAll(fields);
@@ -446,7 +446,7 @@ export function flScan(root: Element | Document): void {
 /** A wrapped field's placeholder changed by someone else: its new label (or hint). */
 export function placeholderChanged(f: Element): void {
   const st = FL.get(f);
-  if (!st) return flWrap(f);
+  if (!st) return wrapFloatingField(f);
   if (f instanceof HTMLSelectElement) {
     // A new name set by the app becomes the label's text, and the label stays the one name.
     const text = f.getAttribute('aria-label');
@@ -462,14 +462,14 @@ export function placeholderChanged(f: Element): void {
     const text = pagePlaceholder(f).trim();
     if (st.label.textContent !== text) st.label.textContent = text;
   }
-  flSetPh(f, document.activeElement === f && st.hint ? st.hint : ' ');
+  setPlaceholder(f, document.activeElement === f && st.hint ? st.hint : ' ');
 }
 
 /**
  * Shakes a field's wrapper (or the field) once and turns it red until the next input or change,
  * or 2600 ms; the field takes the focus and carries the message as its description.
  */
-export function flShake(f: Element, message = ''): void {
+export function shakeField(f: Element, message = ''): void {
   const st = FL.get(f);
   const pickerBtn =
     f instanceof HTMLInputElement && f.dataset.qzdp && f.previousElementSibling?.matches('.dpb')

@@ -2,8 +2,8 @@
 // the refusals of forms (error lines, and refusals of actions run behind a button) blamed on the
 // field they name.
 import { onRefusal } from '../kit/busy.ts';
-import { flOnMsg, shakeBox } from './blame.ts';
-import { flScan, placeholderChanged } from './fields.ts';
+import { blameFieldFor, shakeBox } from './blame.ts';
+import { wrapFields, placeholderChanged } from './fields.ts';
 import { uxTips } from './tips.ts';
 
 /** An element of the error-line kind. */
@@ -26,7 +26,7 @@ function lineChanged(line: Line): void {
   line.flLast = text;
   // A confirmation written into the line ("Reset link sent ✔") is no refusal.
   if (/[✓✔]/.test(text)) return;
-  if (!flOnMsg(text, line.closest(LINE_SCOPE) ?? document.body)) shakeBox(line);
+  if (!blameFieldFor(text, line.closest(LINE_SCOPE) ?? document.body)) shakeBox(line);
 }
 
 function onMutations(records: MutationRecord[]): void {
@@ -47,7 +47,7 @@ function onMutations(records: MutationRecord[]): void {
     if (r.type !== 'childList') continue;
     for (const n of r.addedNodes) {
       if (n.nodeType !== 1 || !n.isConnected) continue;
-      flScan(n as Element);
+      wrapFields(n as Element);
       for (const l of (n as Element).querySelectorAll<Line>(ERROR_LINE)) lines.add(l);
     }
   }
@@ -60,7 +60,7 @@ let started = false;
 export function uxFields(): void {
   if (started) return;
   started = true;
-  flScan(document);
+  wrapFields(document);
   for (const l of document.querySelectorAll<Line>(ERROR_LINE)) {
     l.flLast = (l.textContent ?? '').trim() || undefined;
   }
@@ -75,7 +75,7 @@ export function uxFields(): void {
   // Only a form's own refusal, raised inside the action of its button, is blamed on a field:
   // other information cards are not about a form.
   onRefusal((message, btn) => {
-    flOnMsg(message, btn.closest('.sheet') ?? null);
+    blameFieldFor(message, btn.closest('.sheet') ?? null);
   });
 }
 

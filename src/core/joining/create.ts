@@ -11,7 +11,7 @@ import { BRAND } from '../config.ts';
 import { db, writeBatch } from '../data/writes.ts';
 import { pageEl } from '../kit/dom.ts';
 import { fxBad } from '../kit/errors.ts';
-import { reservedWorkspaceId, sidDone, upID } from './idstore.ts';
+import { reservedWorkspaceId, sidDone, uploadIdFile } from './idstore.ts';
 import { KIND, kind, type KindField } from '../kinds.ts';
 import { gen } from './members.ts';
 import { aclClaim, clampInt, flatTotal, joinLink, type Tower } from './membership.ts';
@@ -337,8 +337,8 @@ async function create(): Promise<boolean> {
 
   await aclClaim(sid, uid);
   const [idUrl, photoUrl] = await Promise.all([
-    upID(sid, proof, 'idproofs', false),
-    upID(sid, photo, 'idphotos', true),
+    uploadIdFile(sid, proof, 'idproofs', false),
+    uploadIdFile(sid, photo, 'idphotos', true),
   ]);
   const list = [current.sid, sid].filter((s): s is string => !!s);
 

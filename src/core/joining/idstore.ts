@@ -1,5 +1,5 @@
 // The ID-proof store as the create and join flows call it. The file services (which core may
-// not import) fill the slot from src/main.ts with their `upID`, which converts the file, stores
+// not import) fill the slot from src/main.ts with their `uploadIdFile`, which converts the file, stores
 // it and reuses the upload its field already made, and with their reservation of the id of the
 // workspace being created, which their upload fields use too.
 import { html, render } from 'lit-html';
@@ -41,7 +41,7 @@ export function setIdStore(s: IdStore): void {
 }
 
 /** Stores an ID proof ("idproofs") or photo ("idphotos", square) of a workspace. */
-export const upID: UpId = (sid, file, kind, square, suffix) =>
+export const uploadIdFile: UpId = (sid, file, kind, square, suffix) =>
   slot.upID(sid, file, kind, square, suffix);
 
 /**

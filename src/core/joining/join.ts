@@ -8,7 +8,7 @@ import { now } from '../clock.ts';
 import { db, setDoc } from '../data/writes.ts';
 import { byId, pageEl } from '../kit/dom.ts';
 import { errCode, fxBad } from '../kit/errors.ts';
-import { upID } from './idstore.ts';
+import { uploadIdFile } from './idstore.ts';
 import { KIND, KINDS, kind, kindOf, type KindKey } from '../kinds.ts';
 import { setKind } from '../kindui.ts';
 import { PLACE_SEP, placeLabel } from '../../../common/places.ts';
@@ -286,7 +286,7 @@ async function joinSubmit(): Promise<boolean> {
       cls: String(j.cls || towersOf(j.towers)[0]?.name || ''),
     };
     const refused = await kidSubmit({ name, mobile, roll: id, code, proof, photo }, (f, k, end) =>
-      upID(sid, f, k, k === 'idphotos', end),
+      uploadIdFile(sid, f, k, k === 'idphotos', end),
     );
     return refused ? say(refused) : true;
   }
@@ -298,8 +298,8 @@ async function joinSubmit(): Promise<boolean> {
   if (held) return say(held);
 
   const [idUrl, photoUrl] = await Promise.all([
-    upID(sid, proof, 'idproofs', false),
-    upID(sid, photo, 'idphotos', true),
+    uploadIdFile(sid, proof, 'idproofs', false),
+    uploadIdFile(sid, photo, 'idphotos', true),
   ]);
   const keep = current.me?.status === 'approved' && !!current.sid && current.sid !== sid;
   const rec: Record<string, unknown> = {

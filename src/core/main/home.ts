@@ -8,7 +8,7 @@ import { homeActions, homeTiles, runHomeCards } from './registry.ts';
 import { isGuard } from '../roles.ts';
 import { current, state } from '../state.ts';
 import { avatarEl, photoOf } from '../kit/media.ts';
-import { uxHome } from './motion.ts';
+import { animateHomeCounts } from './motion.ts';
 
 const num = (v: unknown): number => {
   const n = typeof v === 'number' ? v : Number(v);
@@ -44,7 +44,7 @@ function homeTpl(): TemplateResult {
 }
 
 /** Redraws the home tab: the registered quick actions, count tiles and cards. */
-export function rHome(): void {
+export function drawHome(): void {
   const box = byId('homeBox');
   if (!box) return;
   // Cards are drawn after the actions and tiles; each is guarded on its own.
@@ -53,7 +53,7 @@ export function rHome(): void {
   const acts = box.querySelector<HTMLElement>('[data-home="actions"]');
   if (acts) runHomeCards(box, acts);
   try {
-    uxHome(box);
+    animateHomeCounts(box);
   } catch (err) {
     console.warn('home motion', err);
   }

@@ -14,7 +14,7 @@ import {
 import { after, type Disposer } from '../clock.ts';
 import { db } from '../data/writes.ts';
 import { errCode } from '../kit/errors.ts';
-import { rHome } from './home.ts';
+import { drawHome } from './home.ts';
 import { runListStarters, runRenderers, type ListKit, type LiveList } from './registry.ts';
 import { shownScreen } from '../kit/screens.ts';
 import { current, liveData, state, unsubs, type Rec } from '../state.ts';
@@ -74,7 +74,7 @@ export function applySnapshot(
   runRenderers(list.key);
   if (state.tab === 'home' && shownScreen() === 'sMain') {
     try {
-      rHome();
+      drawHome();
     } catch (err) {
       console.warn('home', err);
     }

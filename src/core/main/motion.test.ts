@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   MENU_BUTTON_ID,
-  cuMs,
-  cuParse,
-  cuSet,
-  cuTick,
+  countUpDuration,
+  splitAroundNumber,
+  startCountUp,
+  tickCountUps,
   markHomeOpened,
   ringCard,
   ringFigures,
-  uxCoach,
-  uxHome,
+  startCoachMarks,
+  animateHomeCounts,
 } from './motion.ts';
 
 describe('count-up', () => {
@@ -19,7 +19,7 @@ describe('count-up', () => {
     ['-3 left', { pre: '', cur: '', n: -3, post: ' left' }],
     ['₹1,50,000.5 due', { pre: '', cur: '₹', n: 150000.5, post: ' due' }],
     ['no number', null],
-  ])('parses %j', (text, want) => expect(cuParse(text)).toEqual(want));
+  ])('parses %j', (text, want) => expect(splitAroundNumber(text)).toEqual(want));
 
   it.each([
     [3, 3, 0],
@@ -27,7 +27,7 @@ describe('count-up', () => {
     [3, 5, 540],
     [0, 58, 1100],
     [0, 1000, 1100],
-  ])('counts %d → %d in %d ms', (from, to, ms) => expect(cuMs(from, to)).toBe(ms));
+  ])('counts %d → %d in %d ms', (from, to, ms) => expect(countUpDuration(from, to)).toBe(ms));
 
   describe('on the page', () => {
     let t = 0;
@@ -45,20 +45,20 @@ describe('count-up', () => {
       const b = document.createElement('b');
       document.body.replaceChildren(b);
       b.textContent = '₹1,20,000';
-      cuSet(b, 'money', true);
+      startCountUp(b, 'money', true);
       expect(b.textContent).toBe('₹0');
       // A redraw in the middle that leaves the text as drawn keeps counting to the target.
       t = 300;
-      cuSet(b, 'money', false);
+      startCountUp(b, 'money', false);
       t = 2000;
-      cuTick();
+      tickCountUps();
       expect(b.textContent).toBe('₹1,20,000');
       // A later change counts from the old value, not from 0.
       b.textContent = '₹1,20,010';
-      cuSet(b, 'money', false);
+      startCountUp(b, 'money', false);
       expect(b.textContent).toBe('₹1,20,000');
-      t = 2000 + cuMs(120000, 120010);
-      cuTick();
+      t = 2000 + countUpDuration(120000, 120010);
+      tickCountUps();
       expect(b.textContent).toBe('₹1,20,010');
     });
   });
@@ -129,7 +129,7 @@ describe('home motion', () => {
     vi.useFakeTimers();
     markHomeOpened();
     const box = home(12);
-    uxHome(box);
+    animateHomeCounts(box);
     const delays = [...box.querySelectorAll<HTMLElement>('.qa-b, .tile, .card')].map((e) =>
       e.style.getPropertyValue('--d'),
     );
@@ -137,7 +137,7 @@ describe('home motion', () => {
     expect(box.classList.contains('still')).toBe(false);
     vi.advanceTimersByTime(2000);
     const later = home(12);
-    uxHome(later);
+    animateHomeCounts(later);
     expect(later.classList.contains('still')).toBe(true);
     expect(later.querySelector<HTMLElement>('.tile')!.style.getPropertyValue('--d')).toBe('');
     vi.useRealTimers();
@@ -168,7 +168,7 @@ describe('menu coach mark', () => {
   ])('at 2.6 s when %s: shown %s', (_w, extra, shown, also) => {
     page(extra);
     also?.();
-    uxCoach();
+    startCoachMarks();
     vi.advanceTimersByTime(2599);
     expect(localStorage.getItem('zr-tip-menu')).toBeNull();
     vi.advanceTimersByTime(1);

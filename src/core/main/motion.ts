@@ -64,7 +64,7 @@ export interface Parsed {
 }
 
 /** Splits a text around its first number: "💰 ₹12,500" → "💰 ", "₹", 12500, "". */
-export function cuParse(text: string): Parsed | null {
+export function splitAroundNumber(text: string): Parsed | null {
   const m = /(₹)?(-?\d[\d,]*(?:\.\d+)?)/.exec(text);
   if (!m) return null;
   const n = Number(m[2].replace(/,/g, ''));
@@ -93,7 +93,7 @@ let cuRaf = 0;
 const RING_C = 232.48;
 
 /** Duration of a count from `from` to `to`: 0 when equal, else 520 + 10 per step, at most 1100. */
-export const cuMs = (from: number, to: number): number =>
+export const countUpDuration = (from: number, to: number): number =>
   from === to ? 0 : Math.min(1100, 520 + 10 * Math.abs(to - from));
 
 /**
@@ -124,7 +124,7 @@ function writeFrame(el: HTMLElement, text: string): void {
 }
 
 /** Draws one frame of a count-up; true while it still runs. */
-export function cuOne(el: HTMLElement, a: CountUp, now: number): boolean {
+export function drawCountUpFrame(el: HTMLElement, a: CountUp, now: number): boolean {
   const p = a.ms <= 0 ? 1 : Math.min(1, Math.max(0, (now - a.t0) / a.ms));
   const e = 1 - (1 - p) ** 3;
   const v = p >= 1 ? a.to : Math.round(a.from + (a.to - a.from) * e);
@@ -138,32 +138,32 @@ export function cuOne(el: HTMLElement, a: CountUp, now: number): boolean {
 }
 
 /** One animation frame of every count-up in the page. */
-export function cuTick(): void {
+export function tickCountUps(): void {
   cuRaf = 0;
   const now = performance.now();
   let more = false;
   for (const el of document.querySelectorAll<HTMLElement>('[data-cu]')) {
     const a = cuAnims.get(el.dataset.cu ?? '');
-    if (a && cuOne(el, a, now)) more = true;
+    if (a && drawCountUpFrame(el, a, now)) more = true;
   }
-  if (more) cuRaf = requestAnimationFrame(cuTick);
+  if (more) cuRaf = requestAnimationFrame(tickCountUps);
 }
 
 /** Starts or continues the count-up of the number in the element's text. */
-export function cuSet(el: HTMLElement, key: string, fresh: boolean): void {
-  const p = cuParse(targetText(el));
+export function startCountUp(el: HTMLElement, key: string, fresh: boolean): void {
+  const p = splitAroundNumber(targetText(el));
   if (!p) return;
   let a = cuAnims.get(key);
   if (!a || a.to !== p.n || fresh) {
     const from = fresh || !a ? 0 : a.to;
-    a = { from, to: p.n, t0: performance.now(), ms: cuMs(from, p.n), ...p };
+    a = { from, to: p.n, t0: performance.now(), ms: countUpDuration(from, p.n), ...p };
     cuAnims.set(key, a);
   } else {
     Object.assign(a, { pre: p.pre, cur: p.cur, post: p.post });
   }
   el.dataset.cu = key;
-  cuOne(el, a, performance.now());
-  if (!cuRaf) cuRaf = requestAnimationFrame(cuTick);
+  drawCountUpFrame(el, a, performance.now());
+  if (!cuRaf) cuRaf = requestAnimationFrame(tickCountUps);
 }
 
 // ---- the collection ring ------------------------------------------------------------------------
@@ -288,7 +288,7 @@ export const markHomeOpened = (): void => {
  * runs in step (a redraw continues it); later draws play no entrance. Count tiles and the ring
  * count up, from 0 when the tab has just been opened.
  */
-export function uxHome(home: HTMLElement): void {
+export function animateHomeCounts(home: HTMLElement): void {
   const elapsed = now() - homeAt;
   const fresh = elapsed < 80;
   home.classList.toggle('still', elapsed > 1500);
@@ -305,10 +305,10 @@ export function uxHome(home: HTMLElement): void {
   for (const tile of home.querySelectorAll<HTMLElement>('.tile')) {
     const b = tile.querySelector<HTMLElement>('.tile-n b');
     const label = tile.querySelector('.tile-l')?.textContent ?? '';
-    if (b) cuSet(b, `st:${label}`, fresh);
+    if (b) startCountUp(b, `st:${label}`, fresh);
   }
   const pct = home.querySelector<HTMLElement>('.ring-pct');
-  if (pct) cuSet(pct, 'ring', fresh);
+  if (pct) startCountUp(pct, 'ring', fresh);
 }
 
 // ---- the menu's coach mark and the mobile-number hints ----------------------------------------
@@ -323,7 +323,7 @@ export const COACH_TEXT =
  * there, the home tab is open and no sheet or permission question covers it; else the hint
  * stays due for a later start.
  */
-export function uxCoach(): Disposer {
+export function startCoachMarks(): Disposer {
   return after(2600, () => {
     const btn = document.getElementById(MENU_BUTTON_ID);
     if (!btn || shownScreen() !== 'sMain' || sheetOpen() || permissionLayerOpen()) return;

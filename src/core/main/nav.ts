@@ -4,7 +4,7 @@
 import { html, render } from 'lit-html';
 import { payWarm } from '../data/api.ts';
 import { byId, makeEl } from '../kit/dom.ts';
-import { rHome } from './home.ts';
+import { drawHome } from './home.ts';
 import { markHomeOpened, navInd } from './motion.ts';
 import { kind, KIND } from '../kinds.ts';
 import { runBackSteps, runOpener, runSub, runTabShown, subKeys, subOf } from './registry.ts';
@@ -157,7 +157,7 @@ export function goTab(t: string): void {
   try {
     if (t === 'home') {
       markHomeOpened();
-      rHome();
+      drawHome();
     } else if (t === 'fin') payWarm();
     else if (t === 'svc') setSub(state.sub);
   } catch (err) {

@@ -16,7 +16,7 @@ import { toast, typed } from '../kit/toast.ts';
 import { KIND } from '../kinds.ts';
 import { clsOf, isOwner, isStu } from '../roles.ts';
 import { current, state, stopAll, unsubs, type Member } from '../state.ts';
-import { rHome, setHero } from './home.ts';
+import { drawHome, setHero } from './home.ts';
 import { goTab } from './nav.ts';
 import { runTabShown } from './registry.ts';
 import { sideBarRedraw } from './seams.ts';
@@ -106,16 +106,16 @@ export async function kidsLoad(keep: boolean): Promise<void> {
 const kidU: Disposer[] = [];
 
 /** Stops the watches on the further students. */
-export const kidsOff = (): void => stopAll(kidU);
+export const stopStudentWatches = (): void => stopAll(kidU);
 
 const shown = (m: Member | undefined) =>
   [m?.status, m?.name, m?.flat, m?.photoUrl].map((v) => String(v ?? '')).join('|');
 
 /** (Re)starts one live watch per further student; returns the stop of them all. */
 export function kidsWatch(): Disposer {
-  kidsOff();
+  stopStudentWatches();
   const { sid, uid } = current;
-  if (!sid || !uid || !schoolStudent()) return kidsOff;
+  if (!sid || !uid || !schoolStudent()) return stopStudentWatches;
   for (const k of current.kids ?? []) {
     const stop = onSnapshot(
       doc(db, 'societies', sid, 'members', k.id),
@@ -150,7 +150,7 @@ export function kidsWatch(): Disposer {
     );
     kidU.push(stop);
   }
-  return kidsOff;
+  return stopStudentWatches;
 }
 
 // ---- switching -----------------------------------------------------------------------------------
@@ -212,7 +212,7 @@ export function kidRows(box: HTMLElement): boolean {
 }
 
 /** The "My students" block at the top of the login's card (school students only). */
-export function pxKids(card: HTMLElement): void {
+export function drawMyStudents(card: HTMLElement): void {
   if (!schoolStudent()) return;
   card.append(
     makeEl('h3', null, '👨‍👩‍👧 My students'),
@@ -231,7 +231,7 @@ export function pxKids(card: HTMLElement): void {
 }
 
 /** The home's chips of the approved profiles, when there are two or more. */
-export function pxHome(box: HTMLElement): void {
+export function drawProfileChips(box: HTMLElement): void {
   if (!schoolStudent()) return;
   const ps = myProfiles().filter((p) => p.status === 'approved');
   if (ps.length < 2) return;
@@ -266,7 +266,7 @@ export function kidSheet(): void {
 export function kidsPaint(): void {
   try {
     setHero();
-    if (state.tab === 'home') rHome();
+    if (state.tab === 'home') drawHome();
     if (state.tab === 'more') runTabShown('more');
     if (kidBox && sheetOpen() && kidBox.isConnected) kidRows(kidBox);
     sideBarRedraw.get()?.();
@@ -281,14 +281,14 @@ let swAdm = false;
 let swKey = '';
 
 /** Outside schools everybody; in a school the Principal, a login not admitted, or an admin elsewhere. */
-export function swCan(): boolean {
+export function maySwitchSchool(): boolean {
   if (KIND !== 'school') return true;
   const me = own();
   return isOwner() || !me || me.status !== 'approved' || swAdm;
 }
 
 /** Works out once per workspace and login whether it runs another school. */
-export async function swCheck(): Promise<void> {
+export async function checkOtherSchool(): Promise<void> {
   const { sid, uid } = current;
   if (!sid || !uid) return;
   const key = `${sid}|${uid}`;

@@ -9,7 +9,7 @@ const tab = lazyPart('people', () => import('./tab.ts'));
 /** Draws the People tab, its code loaded first when it is not yet. */
 export function showPeople(): Promise<void> {
   return tab.get().then(
-    (m) => m.rMore(),
+    (m) => m.drawPeopleTab(),
     (err: unknown) => {
       console.warn('People tab', err);
     },

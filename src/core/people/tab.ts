@@ -56,7 +56,7 @@ export function tabCards(): Placed[] {
 }
 
 /** Redraws the whole tab. */
-export function rMore(): void {
+export function drawPeopleTab(): void {
   const box = byId('tab-more');
   if (!box) return;
   const name = isAdm() ? 'People' : 'Me';
@@ -74,7 +74,7 @@ export function rMore(): void {
   );
 }
 
-setPeopleRedraw(rMore);
+setPeopleRedraw(drawPeopleTab);
 setProfileRedraw(redrawPeople);
 
 /** The deletions come with the tab: the main administrator's "🗑 Delete" and the profile's rows. */

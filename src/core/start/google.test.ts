@@ -3,11 +3,11 @@ import { describe, expect, it, vi } from 'vitest';
 vi.mock('@cloud/auth', () => ({}));
 vi.mock('../data/cloud.ts', () => ({ auth: {} }));
 vi.mock('../data/writes.ts', () => ({ db: {}, setDoc: vi.fn() }));
-const { ggErr } = await import('./google.ts');
+const { googleErrorText } = await import('./google.ts');
 
 const e = (code: string, message = '') => Object.assign(new Error(message), { code });
 
-describe('ggErr', () => {
+describe('googleErrorText', () => {
   it.each([
     [e('auth/popup-closed-by-user'), ''],
     [e('auth/cancelled-popup-request'), ''],
@@ -49,6 +49,6 @@ describe('ggErr', () => {
     ],
     [e('auth/too-many-requests'), 'Too many tries. Wait a bit.'],
   ])('%s', (err, text) => {
-    expect(ggErr(err)).toBe(text);
+    expect(googleErrorText(err)).toBe(text);
   });
 });

@@ -35,10 +35,10 @@ export const SIGN_UP_FIRST =
   'No account found for this Google ID. Please sign up first: tap “Sign up”, then “Continue with Google”.';
 
 /** True inside the native shell. */
-export const ggNat = (): boolean => isNative();
+export const inNativeShell = (): boolean => isNative();
 
 /** The shell's GoogleLogin plugin, or undefined. */
-export const ggPlug = (): ShellPlugin | undefined => plugin('GoogleLogin');
+export const googleLoginPlugin = (): ShellPlugin | undefined => plugin('GoogleLogin');
 
 const clientId = (): string => {
   try {
@@ -50,9 +50,9 @@ const clientId = (): string => {
 };
 
 /** Whether the button may be offered here. */
-export function ggCan(): boolean {
+export function mayOfferGoogle(): boolean {
   try {
-    if (ggNat()) return !!clientId() && typeof ggPlug()?.signIn === 'function';
+    if (inNativeShell()) return !!clientId() && typeof googleLoginPlugin()?.signIn === 'function';
     return location.protocol !== 'file:';
   } catch {
     return false;
@@ -60,7 +60,7 @@ export function ggCan(): boolean {
 }
 
 /** Whether this sign-in created the account. */
-export function ggIsNew(cred: UserCredential): boolean {
+export function isNewGoogleAccount(cred: UserCredential): boolean {
   try {
     const info = getAdditionalUserInfo(cred);
     if (typeof info?.isNewUser === 'boolean') return info.isNewUser;
@@ -72,7 +72,7 @@ export function ggIsNew(cred: UserCredential): boolean {
 }
 
 /** The message for a failure of the Google flow; '' for none (a cancelled chooser). */
-export function ggErr(e: unknown): string {
+export function googleErrorText(e: unknown): string {
   const code = errCode(e);
   const msg = e && typeof e === 'object' ? String((e as { message?: unknown }).message ?? '') : '';
   const has = (...xs: string[]) => xs.some((x) => code.includes(x));
@@ -131,7 +131,7 @@ function busy(btn: HTMLButtonElement, on: boolean): void {
 }
 
 /** The flow behind the button. */
-export async function ggGo(btn: HTMLButtonElement): Promise<void> {
+export async function runGoogleSignIn(btn: HTMLButtonElement): Promise<void> {
   authErr('');
   if (mode === 'signup' && !byId<HTMLInputElement>('aTerms')?.checked) {
     authErr('Please tick the box to agree to the Terms of Use and Privacy Policy.');
@@ -147,8 +147,8 @@ export async function ggGo(btn: HTMLButtonElement): Promise<void> {
   let held = false;
   try {
     let pending: Promise<UserCredential>;
-    if (ggNat()) {
-      const signIn = ggPlug()?.signIn as
+    if (inNativeShell()) {
+      const signIn = googleLoginPlugin()?.signIn as
         ((o: { clientId: string }) => Promise<unknown>) | undefined;
       if (!signIn) throw Object.assign(new Error('no plugin'), { code: 'unavailable' });
       const r = (await signIn({ clientId: clientId() })) as {
@@ -169,7 +169,7 @@ export async function ggGo(btn: HTMLButtonElement): Promise<void> {
       pending = signInWithPopup(auth, provider);
     }
     const cred = await pending;
-    const isNew = ggIsNew(cred);
+    const isNew = isNewGoogleAccount(cred);
     if (onLoginTab && !(await signedUp(cred.user.uid, isNew))) {
       held = true;
       state.loginKind = kindBefore;
@@ -202,7 +202,7 @@ export async function ggGo(btn: HTMLButtonElement): Promise<void> {
       startLogin(parked);
       return;
     }
-    const text = ggErr(err);
+    const text = googleErrorText(err);
     if (text) authErr(text);
     console.warn('Google sign-in', err);
   } finally {
@@ -212,9 +212,9 @@ export async function ggGo(btn: HTMLButtonElement): Promise<void> {
 }
 
 /** Adds the button, its divider and its note once, right after the submit button. */
-export function ggInit(): void {
+export function addGoogleButton(): void {
   const go = byId('authGo');
-  if (!go || byId('ggBtn') || !ggCan()) return;
+  if (!go || byId('ggBtn') || !mayOfferGoogle()) return;
   const wrap = makeEl('div', 'gg');
   wrap.setAttribute('data-noskin', '');
   render(
@@ -223,7 +223,7 @@ export function ggInit(): void {
         id="ggBtn"
         class="gg-btn"
         type="button"
-        @click=${(e: Event) => void ggGo(e.currentTarget as HTMLButtonElement)}
+        @click=${(e: Event) => void runGoogleSignIn(e.currentTarget as HTMLButtonElement)}
       >
         <span class="gg-g" aria-hidden="true">G</span><span>Continue with Google</span
         ><span class="busy-dots" aria-hidden="true"><i></i><i></i><i></i></span>

@@ -10,7 +10,7 @@ import { db } from '../../core/data/writes.ts';
 import { toast } from '../../core/kit/toast.ts';
 import { after, type Disposer } from '../../core/clock.ts';
 import { kindOf, storeErr } from './refs.ts';
-import { rmRt } from './resolve.ts';
+import { removeStoredFile } from './resolve.ts';
 import { uploadSlots, MSG, storeFile } from './store.ts';
 
 export type FieldStatus = '' | 'chk' | 'bad' | 'sel' | 'up' | 'ok' | 'err';
@@ -294,7 +294,7 @@ function dropRec(rec: UploadRec | null): Promise<void> {
   if (!rec || !rec.url || rec.used) return Promise.resolve();
   const url = rec.url;
   const gone = Promise.resolve()
-    .then(() => rmRt(url))
+    .then(() => removeStoredFile(url))
     .catch(() => undefined);
   uploadQueue = Promise.all([uploadQueue.catch(() => undefined), gone]);
   return gone;

@@ -51,9 +51,9 @@ export async function imgToPdfUrl(file: Blob, side: number, quality: number): Pr
 
 /**
  * Stores an ID proof or photo of the signed-in login for a workspace; resolves to its reference.
- * Example: `await upID(sid, file, 'idphotos', true)`.
+ * Example: `await uploadIdFile(sid, file, 'idphotos', true)`.
  */
-export async function upID(
+export async function uploadIdFile(
   sid: string,
   file: File | Blob,
   kindName: IdKind,
@@ -105,7 +105,7 @@ function idUp(sid: () => string, k: IdKind, suffix: () => string) {
     if (!s) return Promise.reject(fxBad(MSG.signInSoc));
     const end = suffix();
     rec.key = `${s}|${k}|${end}`;
-    return upID(s, f, k, k === 'idphotos', end);
+    return uploadIdFile(s, f, k, k === 'idphotos', end);
   };
 }
 

@@ -88,9 +88,9 @@ export function filePath(sid: string, kind: unknown, uid: string): string {
 let off = false;
 export const PAUSE_MS = 600_000;
 
-export const r2Off = (): boolean => off;
+export const isFileStoreOff = (): boolean => off;
 
-export function r2Pause(): void {
+export function pauseFileStore(): void {
   if (off) return;
   off = true;
   after(PAUSE_MS, () => {

@@ -6,7 +6,15 @@ import { get, ref as dbRef, remove } from '@cloud/database';
 import { api, apiBase, type ApiError } from '../../core/data/api.ts';
 import { after, every, now, type Disposer } from '../../core/clock.ts';
 import { rtdb } from '../../core/data/rtdb.ts';
-import { dataBlob, parseRef, r2Off, r2Pause, safeBlob, safeType, storeErr } from './refs.ts';
+import {
+  dataBlob,
+  parseRef,
+  isFileStoreOff,
+  pauseFileStore,
+  safeBlob,
+  safeType,
+  storeErr,
+} from './refs.ts';
 
 interface Entry {
   url: string;
@@ -72,7 +80,7 @@ async function rxFlush(): Promise<void> {
       failure = err;
       const e = err as ApiError;
       if (e.pcode === 'storage-not-configured' || (e.http === 404 && e.pcode === 'not-found')) {
-        r2Pause();
+        pauseFileStore();
       }
     }
     for (const r of slice) {
@@ -122,7 +130,7 @@ async function resolveOne(refText: string): Promise<Omit<Entry, 'used'>> {
     if (hasUrl(a)) return fromLink(a);
     throw storeErr(a?.error === 'forbidden' ? MSG_R.forbidden : MSG_R.notFound);
   }
-  if (base && !r2Off()) {
+  if (base && !isFileStoreOff()) {
     // An older file the server may have moved into its own store under the same path.
     const answer = r2Link(refText).catch(() => null);
     let stop: Disposer = () => undefined;
@@ -241,7 +249,7 @@ export function dropFile(value: unknown, of?: 'message'): Promise<void> {
 export const dropMessageFile = (value: unknown): Promise<void> => dropFile(value, 'message');
 
 /** The same operation as `dropFile`, under the name the deletions use. */
-export const rmRt = dropFile;
+export const removeStoredFile = dropFile;
 
 /** Deletes a replaced or removed workspace file; ID files are never deleted through it. */
 export function rmFile(value: unknown): void {

@@ -15,8 +15,8 @@ import {
   dataBlob,
   filePath,
   kindOf,
-  r2Off,
-  r2Pause,
+  isFileStoreOff,
+  pauseFileStore,
   serverErr,
   SHRINK_ABOVE,
   storeErr,
@@ -295,7 +295,7 @@ export async function rtdbWriteFile(path: string, value: string, label: string):
 /** Stores a blob at a storage path; resolves to its stored-file reference. */
 export async function store(path: string, blob: Blob, label = '', name = ''): Promise<string> {
   const text = label || 'Uploading';
-  if (apiBase() && !r2Off()) {
+  if (apiBase() && !isFileStoreOff()) {
     try {
       payWarm();
     } catch {
@@ -306,7 +306,7 @@ export async function store(path: string, blob: Blob, label = '', name = ''): Pr
       return await apiUploadFile(path, blob, name, progressOf(text));
     } catch (err) {
       if (!(err as StoreError).noStore) throw err;
-      r2Pause();
+      pauseFileStore();
     } finally {
       pillDown();
     }

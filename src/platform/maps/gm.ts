@@ -1,7 +1,7 @@
 // The hosted maps engine: the hosted maps script's web map drawn into an inner box. Only the
 // parts of its library that this adapter calls are typed here.
 import { now } from '../../core/clock.ts';
-import { lpkDark, mapBox, moveReporter, userCallbacks } from './kit.ts';
+import { wantsDarkMap, mapBox, moveReporter, userCallbacks } from './kit.ts';
 import type { MapAdapter, OnMove } from './types.ts';
 
 export interface GLatLng {
@@ -66,7 +66,7 @@ export function mapGM(
   still = false,
 ): MapAdapter {
   const box = mapBox(el);
-  const dark = lpkDark();
+  const dark = wantsDarkMap();
   let map: GMap;
   try {
     map = new g.Map(box, {

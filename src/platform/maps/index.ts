@@ -3,15 +3,15 @@
 import './maps.css';
 import { loadMapAddresses } from './addresses.ts';
 import { mapGM } from './gm.ts';
-import { gmLoad, mlLoad } from './loaders.ts';
+import { loadGoogleMaps, mlLoad } from './loaders.ts';
 import { miniMap } from './mini.ts';
 import { mapML } from './ml.ts';
 import type { MapAdapter, OnMove } from './types.ts';
 
 export type { MapAdapter, MapKind, MapMarker, OnMove, Point, PositionFix } from './types.ts';
 export { busFmt, busHere, busKm, busParse } from './geo.ts';
-export { gmKey, gmLoad, mlLoad } from './loaders.ts';
-export { lpkDark, mapBox } from './kit.ts';
+export { googleMapsKey, loadGoogleMaps, mlLoad } from './loaders.ts';
+export { wantsDarkMap, mapBox } from './kit.ts';
 export { mapAddresses, loadMapAddresses } from './addresses.ts';
 export { mapGM, miniMap, mapML };
 
@@ -34,7 +34,7 @@ export async function mapMake(
 ): Promise<MapAdapter> {
   await loadMapAddresses();
   const before = new Set(el.childNodes);
-  const gm = await gmLoad();
+  const gm = await loadGoogleMaps();
   if (gm) {
     try {
       return mapGM(gm, el, lat, lng, zoom, onMove, still);

@@ -78,7 +78,7 @@ export function mapBox(el: HTMLElement): HTMLDivElement {
 }
 
 /** The dark map style is wanted: the page's theme says dark, or says nothing and the system prefers dark. */
-export function lpkDark(): boolean {
+export function wantsDarkMap(): boolean {
   const t = document.documentElement.getAttribute('data-theme');
   if (t) return t === 'dark';
   return typeof matchMedia === 'function' && matchMedia('(prefers-color-scheme: dark)').matches;

@@ -45,7 +45,7 @@ let gmPromise: Promise<GmLib | undefined> | null = null;
 let gmBad = 0;
 
 /** The Maps key of the native build: the page global, trimmed; '' when missing. */
-export function gmKey(): string {
+export function googleMapsKey(): string {
   const k = window.ORLIVO_GMAPS_KEY;
   return k === undefined || k === null ? '' : String(k).trim();
 }
@@ -69,8 +69,8 @@ async function gmReadyStep(g: GmGlobal): Promise<GmLib> {
 }
 
 /** The hosted maps library, or nothing (no key, a back-off, a failed or refused load). */
-export function gmLoad(): Promise<GmLib | undefined> {
-  const key = gmKey();
+export function loadGoogleMaps(): Promise<GmLib | undefined> {
+  const key = googleMapsKey();
   if (!key || now() < gmBad) return Promise.resolve(undefined);
   if (gmPromise) return gmPromise;
   const p = oneLoad<GmLib>((finish) => {

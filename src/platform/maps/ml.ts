@@ -2,7 +2,7 @@
 // Its zoom scale is one level below the interface's (512-pixel tiles); the adapter converts.
 import type * as Maplibre from 'maplibre-gl';
 import { styleUrl } from './addresses.ts';
-import { FAIL_MARK, lpkDark, mapBox, moveReporter, userCallbacks } from './kit.ts';
+import { FAIL_MARK, wantsDarkMap, mapBox, moveReporter, userCallbacks } from './kit.ts';
 import { lngSpan } from './project.ts';
 import type { MapAdapter, OnMove } from './types.ts';
 
@@ -29,7 +29,7 @@ export function mapML(
   try {
     map = new ml.Map({
       container: box,
-      style: styleUrl(lpkDark()),
+      style: styleUrl(wantsDarkMap()),
       center: [lng, lat],
       zoom: Math.max(1, zoom - 1),
       maxZoom: 19,

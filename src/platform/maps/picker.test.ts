@@ -55,15 +55,15 @@ vi.mock('./index.ts', () => ({
 const LAKE = { lat: 18.5, lng: 73.8 };
 const rev = vi.fn(async (p: Point) => ({ name: `At ${p.lat.toFixed(4)}`, sub: 'Pune' }));
 vi.mock('./places.ts', () => ({
-  lpkRev: (p: Point) => rev(p),
-  lpkFill: async (r: unknown) => r,
-  lpkNear: async () => [],
-  lpkFind: async () => [{ ...LAKE, name: 'Lake', sub: 'Aundh' }],
+  reverseGeocode: (p: Point) => rev(p),
+  placeWithPoint: async (r: unknown) => r,
+  nearbyPlaces: async () => [],
+  findPlaces: async () => [{ ...LAKE, name: 'Lake', sub: 'Aundh' }],
   lpkRecent: () => [],
   lpkRemember: vi.fn(),
 }));
 
-const { locPick, lpkClose, pickedOf } = await import('./picker.ts');
+const { locPick, closePlacePicker, pickedOf } = await import('./picker.ts');
 
 const $ = (sel: string) => document.querySelector<HTMLElement>(sel);
 const text = (sel: string) => $(sel)?.textContent?.trim();
@@ -81,7 +81,7 @@ beforeEach(() => {
   localStorage.clear();
 });
 afterEach(() => {
-  lpkClose();
+  closePlacePicker();
   vi.useRealTimers();
 });
 
@@ -165,7 +165,7 @@ describe('confirming', () => {
     const first = locPick({ near: { lat: 1, lng: 1 } });
     const second = locPick({ near: { lat: 2, lng: 2 } });
     expect(await first).toBeUndefined();
-    lpkClose();
+    closePlacePicker();
     expect(await second).toBeUndefined();
     await settle();
     expect(made.every((m) => vi.mocked(m.remove).mock.calls.length === 1)).toBe(true);

@@ -14,12 +14,12 @@ import './places.css';
 import type { MapAdapter, MapMarker, Point } from './types.ts';
 import { askLoc, locAllowed } from './perm.ts';
 import {
-  lpkFill,
-  lpkFind,
-  lpkNear,
+  placeWithPoint,
+  findPlaces,
+  nearbyPlaces,
   lpkRecent,
   lpkRemember,
-  lpkRev,
+  reverseGeocode,
   type PlaceRow,
 } from './places.ts';
 
@@ -99,12 +99,12 @@ export function pickedOf(pt: Point, name: string, sub: string): PickedPlace {
 }
 
 /** The open picker's map and its element, once made (the benchmark waits for its picture). */
-export function lpkMap(): { map: MapAdapter; el: HTMLElement } | undefined {
+export function placePickerMap(): { map: MapAdapter; el: HTMLElement } | undefined {
   return open?.map ? { map: open.map, el: open.mapEl } : undefined;
 }
 
 /** Closes the open picker, if any, and gives its caller the place or nothing. */
-export function lpkClose(place?: PickedPlace): void {
+export function closePlacePicker(place?: PickedPlace): void {
   const pk = open;
   if (!pk) return;
   open = undefined;
@@ -121,17 +121,17 @@ export function lpkClose(place?: PickedPlace): void {
 }
 
 /** The back key: closes the result panel first, then the picker. */
-export function lpkBack(): boolean {
+export function placePickerBack(): boolean {
   const pk = open;
   if (!pk) return false;
   if (pk.panelOpen) closePanel(pk);
-  else lpkClose();
+  else closePlacePicker();
   return true;
 }
 
 /** Opens the place picker; resolves with the confirmed place, or nothing when left. */
 export function locPick(opts: PickOptions = {}): Promise<PickedPlace | undefined> {
-  lpkClose();
+  closePlacePicker();
   return new Promise((settle) => {
     const title = opts.title || 'Choose the location';
     const root = document.createElement('div');
@@ -264,7 +264,7 @@ function addressStep(pk: Picker): void {
   pk.finding = true;
   draw(pk);
   pk.addrTimer = after(450, () => {
-    void lpkRev(pt).then((a) => {
+    void reverseGeocode(pt).then((a) => {
       if (open !== pk || n !== pk.nAddr) return;
       pk.finding = false;
       if (a) {
@@ -281,7 +281,7 @@ function nearbyStep(pk: Picker): void {
   const pt = pk.pt;
   if (!pt) return;
   const n = ++pk.nNear;
-  void lpkNear(pt).then((list) => {
+  void nearbyPlaces(pt).then((list) => {
     if (open !== pk || n !== pk.nNear) return;
     pk.near = list.filter((r) => kmFrom(r, pt) > 0.008);
     draw(pk);
@@ -327,7 +327,7 @@ function confirm(pk: Picker): void {
   }
   lpkLast = { ...pt };
   if (pk.name) lpkRemember({ name: pk.name, sub: pk.sub, lat: pt.lat, lng: pt.lng });
-  lpkClose(pickedOf(pt, pk.name, pk.sub));
+  closePlacePicker(pickedOf(pt, pk.name, pk.sub));
 }
 
 function openPanel(pk: Picker, panel: Panel = pk.panel): void {
@@ -366,7 +366,7 @@ function search(pk: Picker): void {
     pk.me ?? (pk.map && pk.map.zoom() >= 9 ? pk.map.center() : undefined) ?? pk.start ?? null;
   // Earlier results stay until the new ones come; anything else gives way to the wait text.
   openPanel(pk, pk.panel.kind === 'rows' ? pk.panel : { kind: 'msg', text: 'Searching near you…' });
-  lpkFind(q, ref).then(
+  findPlaces(q, ref).then(
     (rows) => {
       if (open !== pk || n !== pk.nSearch) return;
       openPanel(
@@ -395,7 +395,7 @@ function choose(pk: Picker, r: PlaceRow): void {
   const i = input(pk);
   if (i) i.value = r.name;
   closePanel(pk);
-  lpkFill(r).then(
+  placeWithPoint(r).then(
     (row) => {
       if (open !== pk) return;
       pk.moved = true;
@@ -511,7 +511,7 @@ function draw(pk: Picker): void {
       </div>
       <div class="lpk-panel" ?hidden=${!hide}>${hide ? panelBody(pk, pk.panel) : nothing}</div>
       <div class="lpk-bar">
-        <button type="button" aria-label="Back" @click=${() => lpkBack()}>←</button>
+        <button type="button" aria-label="Back" @click=${() => placePickerBack()}>←</button>
         <input
           class="lpk-q"
           type="search"
@@ -549,4 +549,4 @@ function zoom(pk: Picker, d: number): void {
   pk.map?.zoomBy(d);
 }
 
-mapLayers.picker = lpkBack;
+mapLayers.picker = placePickerBack;

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { gmAddress, gmParts } from './places-google.ts';
+import { gmAddress, splitAddress } from './places-google.ts';
 
 /** A fake of the hosted service's places and geocoding parts that the steps call. */
 const calls: string[] = [];
@@ -19,8 +19,9 @@ const fakeLib = {
     geocode = async () => (calls.push('rev'), { results: geocoded });
   },
 };
-vi.mock('./loaders.ts', () => ({ gmLoad: async () => fakeLib }));
-const { lpkFill, lpkFind, lpkNear, lpkRev, forgetPlaceCaches } = await import('./places.ts');
+vi.mock('./loaders.ts', () => ({ loadGoogleMaps: async () => fakeLib }));
+const { placeWithPoint, findPlaces, nearbyPlaces, reverseGeocode, forgetPlaceCaches } =
+  await import('./places.ts');
 
 beforeEach(() => {
   calls.length = 0;
@@ -45,7 +46,7 @@ describe('address parts of the hosted geocoder', () => {
   ])('%s', (text, name, sub) => expect(gmAddress(text)).toEqual({ name, sub }));
 
   it('leaves out empties, the named part and repeats', () => {
-    expect(gmParts(' a, b ,, a, c ', 'b')).toEqual(['a', 'c']);
+    expect(splitAddress(' a, b ,, a, c ', 'b')).toEqual(['a', 'c']);
     expect(gmAddress('7JWV+2Q')).toBeUndefined();
   });
 });
@@ -53,7 +54,7 @@ describe('address parts of the hosted geocoder', () => {
 describe('hosted places before the open geocoders', () => {
   it('a search that finds nothing asks no other service; a suggestion gets its point when chosen', async () => {
     suggestions = [];
-    expect(await lpkFind('lake', { lat: 18.5, lng: 73.8 })).toEqual([]);
+    expect(await findPlaces('lake', { lat: 18.5, lng: 73.8 })).toEqual([]);
     expect(calls).toEqual(['find']);
 
     const place = { fetchFields: async () => undefined, location: latLng(18.51, 73.81) };
@@ -69,11 +70,11 @@ describe('hosted places before the open geocoders', () => {
       { placePrediction: { text: { text: '' } } },
       { queryPrediction: { text: { text: 'lake near me' } } },
     ];
-    const [row, ...rest] = await lpkFind('lake');
+    const [row, ...rest] = await findPlaces('lake');
     expect(rest).toEqual([]);
     expect(row).toMatchObject({ name: 'Lake', sub: 'Pune', km: 1.5 });
-    expect(await lpkFill(row)).toMatchObject({ lat: 18.51, lng: 73.81 });
-    await expect(lpkFill({ name: 'X', sub: '', lat: NaN, lng: NaN })).rejects.toThrow(
+    expect(await placeWithPoint(row)).toMatchObject({ lat: 18.51, lng: 73.81 });
+    await expect(placeWithPoint({ name: 'X', sub: '', lat: NaN, lng: NaN })).rejects.toThrow(
       'This place has no position.',
     );
   });
@@ -90,14 +91,14 @@ describe('hosted places before the open geocoders', () => {
       { displayName: 'Far', location: latLng(18.502, 73.8) },
       { displayName: 'Park', location: latLng(18.5002, 73.8) },
     ];
-    expect((await lpkNear(at)).map((r) => [r.name, r.sub])).toEqual([
+    expect((await nearbyPlaces(at)).map((r) => [r.name, r.sub])).toEqual([
       ['Park', ''],
       ['Temple', 'Peth, Pune, MH'],
     ]);
     nearby = [];
     const empty = { lat: 1, lng: 1 };
-    await lpkNear(empty);
-    await lpkNear(empty);
+    await nearbyPlaces(empty);
+    await nearbyPlaces(empty);
     expect(calls.filter((c) => c === 'near')).toHaveLength(2);
   });
 
@@ -106,13 +107,13 @@ describe('hosted places before the open geocoders', () => {
       { types: ['plus_code'], formatted_address: '7JWV+2Q Pune' },
       { types: ['street_address'], formatted_address: '12, MG Road, Camp, Pune, India' },
     ];
-    expect(await lpkRev({ lat: 18.5, lng: 73.8 })).toEqual({
+    expect(await reverseGeocode({ lat: 18.5, lng: 73.8 })).toEqual({
       name: '12, MG Road',
       sub: 'Camp, Pune',
     });
     expect(calls).toEqual(['rev']);
     geocoded = [];
-    await lpkRev({ lat: 2, lng: 2 });
+    await reverseGeocode({ lat: 2, lng: 2 });
     expect(calls.slice(1)).toEqual([
       'rev',
       'fetch /__outside/photon/reverse',

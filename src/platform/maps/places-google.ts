@@ -54,14 +54,14 @@ export function distinct(parts: readonly string[], not = ''): string[] {
 }
 
 /** Address parts: split at commas, trimmed, without empties, `not` and repeats. */
-export const gmParts = (text: string, not = ''): string[] =>
+export const splitAddress = (text: string, not = ''): string[] =>
   distinct(
     text.split(',').map((s) => s.trim()),
     not,
   );
 
 /** Up to 8 place suggestions for a query, with their distance when the service gives it. */
-export async function gmFind(lib: GmLib, q: string, at?: Point | null): Promise<GmRow[]> {
+export async function googleFindPlaces(lib: GmLib, q: string, at?: Point | null): Promise<GmRow[]> {
   const pl = placesOf(lib);
   gmTok ??= new pl.AutocompleteSessionToken();
   const req: Rec = { input: q, sessionToken: gmTok, language: 'en', region: 'in' };
@@ -90,7 +90,7 @@ export async function gmFind(lib: GmLib, q: string, at?: Point | null): Promise<
 }
 
 /** The point of a suggestion; fails with "This place has no position." without one. */
-export async function gmFill(gp: unknown): Promise<Point> {
+export async function googlePlaceWithPoint(gp: unknown): Promise<Point> {
   const none = new Error('This place has no position.');
   const toPlace = isRec(gp) ? gp.toPlace : undefined;
   if (typeof toPlace !== 'function') throw none;
@@ -106,7 +106,7 @@ export async function gmFill(gp: unknown): Promise<Point> {
 }
 
 /** Named places within 100 m, one per name, nearest first, at most 8. */
-export async function gmNear(lib: GmLib, at: Point): Promise<GmRow[]> {
+export async function googleNearbyPlaces(lib: GmLib, at: Point): Promise<GmRow[]> {
   const pl = placesOf(lib);
   const ans = await pl.Place.searchNearby({
     fields: ['displayName', 'formattedAddress', 'location'],
@@ -126,7 +126,7 @@ export async function gmNear(lib: GmLib, at: Point): Promise<GmRow[]> {
     if (!name || !pt || seen.has(name.toLowerCase())) continue;
     seen.add(name.toLowerCase());
     const km = busKm(at.lat, at.lng, pt.lat, pt.lng);
-    const sub = gmParts(str(p.formattedAddress), name).slice(0, 3).join(', ');
+    const sub = splitAddress(str(p.formattedAddress), name).slice(0, 3).join(', ');
     if (km <= 0.1) rows.push({ name, sub, ...pt, km });
   }
   return rows.sort((a, b) => (a.km ?? 0) - (b.km ?? 0)).slice(0, 8);
@@ -136,7 +136,7 @@ const PLUS_CODE = /^[A-Z0-9]{4}\+[A-Z0-9]{2,}/;
 
 /** The address of a formatted address text: a house number joins its street. */
 export function gmAddress(formatted: string): { name: string; sub: string } | undefined {
-  const parts = gmParts(formatted).filter((p) => !PLUS_CODE.test(p));
+  const parts = splitAddress(formatted).filter((p) => !PLUS_CODE.test(p));
   if (!parts.length) return undefined;
   const house = parts.length >= 2 && parts[0].length <= 8 && /\d/.test(parts[0]);
   const name = house ? `${parts[0]}, ${parts[1]}` : parts[0];
@@ -145,7 +145,7 @@ export function gmAddress(formatted: string): { name: string; sub: string } | un
 }
 
 /** The geocoder's address of a point, or undefined. */
-export async function gmRev(
+export async function googleReverseGeocode(
   lib: GmLib,
   at: Point,
 ): Promise<{ name: string; sub: string } | undefined> {

@@ -1,7 +1,7 @@
 // Browser tests and benchmarks only, loaded like the core's test hook (when
 // `window.__O720_TEST__` is set), on `window.__tpk`: opens the place picker and the place view as a caller would,
 // and keeps what each pick gave its caller (null for nothing).
-import { locPick, lpkMap, type PickedPlace, type PickOptions } from './picker.ts';
+import { locPick, placePickerMap, type PickedPlace, type PickOptions } from './picker.ts';
 import { placeShow } from './screen.ts';
 
 const picked: (PickedPlace | null)[] = [];
@@ -13,7 +13,7 @@ const kit = {
   },
   picked: () => picked,
   /** The open picker's map and its element, once made. */
-  map: lpkMap,
+  map: placePickerMap,
   show(lat: number, lng: number, title?: string, label?: string) {
     placeShow({ lat, lng }, title, label);
   },

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   forgetPlaceCaches,
-  lpkFind,
-  lpkNear,
-  lpkProp,
+  findPlaces,
+  nearbyPlaces,
+  photonRow,
   lpkRecent,
   lpkRemember,
-  lpkRev,
+  reverseGeocode,
   RECENT_KEY,
 } from './places.ts';
 
@@ -58,7 +58,7 @@ describe('Photon results as rows', () => {
     ],
     ['non-text ignored', { name: { evil: 1 }, city: ['x'], state: 'MH' }, '', 'MH'],
   ])('%s', (_, props, name, sub) => {
-    const row = lpkProp({ geometry: { coordinates: [73.8, 18.5] }, properties: props });
+    const row = photonRow({ geometry: { coordinates: [73.8, 18.5] }, properties: props });
     expect(row).toMatchObject({ name, sub, lat: 18.5, lng: 73.8 });
   });
 });
@@ -72,7 +72,7 @@ describe('place search', () => {
       feature('Near 1', north(1), at.lng),
       feature('Far B', north(10), at.lng),
     );
-    const rows = await lpkFind('lake', at);
+    const rows = await findPlaces('lake', at);
     expect(rows.map((r) => r.name)).toEqual(['Near 1', 'Near 3', 'Far A', 'Near 3.01', 'Far B']);
     expect(rows[0].km).toBeCloseTo(1, 2);
   });
@@ -84,7 +84,7 @@ describe('place search', () => {
       { geometry: { coordinates: ['x', 18] }, properties: { name: 'No point' } },
       'junk',
     );
-    const rows = await lpkFind('a&lat=0 #b', at);
+    const rows = await findPlaces('a&lat=0 #b', at);
     expect(rows.map((r) => r.name)).toEqual(['Good']);
     const q = asked.at(-1)!.searchParams;
     expect([...q.keys()]).toEqual([
@@ -113,17 +113,17 @@ describe('place search', () => {
         { display_name: 'Bad', lat: 'north', lon: '1' },
       ],
     };
-    expect(await lpkFind('wada')).toEqual([
+    expect(await findPlaces('wada')).toEqual([
       { name: 'Shaniwar Wada', sub: 'Kasba Peth, Pune, Maharashtra', lat: 18.5195, lng: 73.8553 },
     ]);
     expect(asked.at(-1)!.searchParams.get('viewbox')).toBeNull();
 
     routes['/p/api/'] = photon();
-    await lpkFind('wada', at);
+    await findPlaces('wada', at);
     expect(asked.at(-1)!.searchParams.get('viewbox')).toBe('73.4,18.9,74.2,18.1');
 
     routes['/n/search'] = fail(503);
-    await expect(lpkFind('wada')).rejects.toThrow('search 503');
+    await expect(findPlaces('wada')).rejects.toThrow('search 503');
   });
 });
 
@@ -135,31 +135,34 @@ describe('nearby places and addresses', () => {
       feature('Park', north(0.2), at.lng),
       feature('Too far', north(0.5), at.lng),
     );
-    expect((await lpkNear(at)).map((r) => r.name)).toEqual(['Park', 'Temple']);
-    await lpkNear({ lat: at.lat + 0.00002, lng: at.lng });
+    expect((await nearbyPlaces(at)).map((r) => r.name)).toEqual(['Park', 'Temple']);
+    await nearbyPlaces({ lat: at.lat + 0.00002, lng: at.lng });
     expect(askedPaths().filter((p) => p === '/p/reverse')).toHaveLength(1);
 
     const empty = { lat: 10, lng: 10 };
     routes['/p/reverse'] = photon();
-    await lpkNear(empty);
-    await lpkNear(empty);
+    await nearbyPlaces(empty);
+    await nearbyPlaces(empty);
     expect(askedPaths().filter((p) => p === '/p/reverse')).toHaveLength(3);
   });
 
   it('names a point by Photon, else Nominatim, once per 4-decimal cell', async () => {
     routes['/p/reverse'] = photon(feature('Lake View', at.lat, at.lng, { city: 'Pune' }));
-    const a = await lpkRev(at);
-    const b = await lpkRev({ lat: at.lat + 0.00003, lng: at.lng - 0.00002 });
+    const a = await reverseGeocode(at);
+    const b = await reverseGeocode({ lat: at.lat + 0.00003, lng: at.lng - 0.00002 });
     expect(a).toEqual({ name: 'Lake View', sub: 'Pune' });
     expect(b).toBe(a);
     expect(askedPaths().filter((p) => p.endsWith('/reverse'))).toHaveLength(1);
 
     routes['/p/reverse'] = fail(500);
     routes['/n/reverse'] = { body: { display_name: 'Hill, Kothrud, Pune, MH, India' } };
-    expect(await lpkRev({ lat: 1, lng: 1 })).toEqual({ name: 'Hill', sub: 'Kothrud, Pune, MH' });
+    expect(await reverseGeocode({ lat: 1, lng: 1 })).toEqual({
+      name: 'Hill',
+      sub: 'Kothrud, Pune, MH',
+    });
 
     routes['/n/reverse'] = { body: { error: 'Unable to geocode' } };
-    expect(await lpkRev({ lat: 2, lng: 2 })).toBeUndefined();
+    expect(await reverseGeocode({ lat: 2, lng: 2 })).toBeUndefined();
   });
 });
 

@@ -3,8 +3,14 @@
 // are only ever drawn as text.
 import { after } from '../../core/clock.ts';
 import { busKm } from './geo.ts';
-import { gmLoad } from './loaders.ts';
-import { distinct, gmFill, gmFind, gmNear, gmRev } from './places-google.ts';
+import { loadGoogleMaps } from './loaders.ts';
+import {
+  distinct,
+  googlePlaceWithPoint,
+  googleFindPlaces,
+  googleNearbyPlaces,
+  googleReverseGeocode,
+} from './places-google.ts';
 import type { Point } from './types.ts';
 import { loadMapAddresses } from './addresses.ts';
 
@@ -65,9 +71,9 @@ const valid = (r: PlaceRow) =>
 
 /**
  * One GET of a JSON answer, aborted after 9 s; a status that is no success fails with
- * "search " + the status. Example: `await lpkGet(url)` → the parsed body.
+ * "search " + the status. Example: `await fetchPlaceSearch(url)` → the parsed body.
  */
-export async function lpkGet(url: string): Promise<unknown> {
+export async function fetchPlaceSearch(url: string): Promise<unknown> {
   const ctl = new AbortController();
   const stop = after(REQUEST_MS, () => ctl.abort());
   try {
@@ -87,7 +93,7 @@ function serviceUrl(base: string, path: string, query: [string, string | number]
 }
 
 /** A Photon result (a GeoJSON point feature) as a row; invalid parts read as empty. */
-export function lpkProp(feature: unknown): PlaceRow {
+export function photonRow(feature: unknown): PlaceRow {
   const f = isRec(feature) ? feature : {};
   const p = isRec(f.properties) ? f.properties : {};
   const g = isRec(f.geometry) ? f.geometry : {};
@@ -110,7 +116,7 @@ export function lpkProp(feature: unknown): PlaceRow {
 /** The features of a Photon answer, each as a row; the valid ones only. */
 function photonRows(body: unknown): PlaceRow[] {
   const feats = isRec(body) && Array.isArray(body.features) ? body.features : [];
-  return feats.map(lpkProp).filter(valid);
+  return feats.map(photonRow).filter(valid);
 }
 
 /** A Nominatim answer as a row: its name, else the first part of its display name. */
@@ -139,14 +145,14 @@ function rank(rows: PlaceRow[], at: Point): PlaceRow[] {
 
 /**
  * Finds places by name: Photon, then Nominatim when Photon gave nothing. Fails only when the
- * Nominatim request fails. Example: `await lpkFind('india gate', { lat: 28.6, lng: 77.2 })`.
+ * Nominatim request fails. Example: `await findPlaces('india gate', { lat: 28.6, lng: 77.2 })`.
  */
-export async function lpkFind(query: string, at?: Point | null): Promise<PlaceRow[]> {
-  const lib = await gmLoad();
+export async function findPlaces(query: string, at?: Point | null): Promise<PlaceRow[]> {
+  const lib = await loadGoogleMaps();
   if (lib) {
     // The hosted service's answer is final, also an empty one; only its failure goes on.
     try {
-      return await gmFind(lib, query, at);
+      return await googleFindPlaces(lib, query, at);
     } catch (err) {
       console.warn('google search', err);
     }
@@ -160,7 +166,7 @@ export async function lpkFind(query: string, at?: Point | null): Promise<PlaceRo
       ['q', query],
     ];
     if (at) q.push(['lat', at.lat], ['lon', at.lng], ['zoom', 12], ['location_bias_scale', 0.1]);
-    rows = photonRows(await lpkGet(serviceUrl(svc.photon, '/api/', q)));
+    rows = photonRows(await fetchPlaceSearch(serviceUrl(svc.photon, '/api/', q)));
   } catch (err) {
     console.warn('photon search', err);
   }
@@ -177,31 +183,31 @@ export async function lpkFind(query: string, at?: Point | null): Promise<PlaceRo
       );
       q.push(['viewbox', box.join(',')]);
     }
-    const body = await lpkGet(serviceUrl(svc.nominatim, '/search', q));
+    const body = await fetchPlaceSearch(serviceUrl(svc.nominatim, '/search', q));
     rows = (Array.isArray(body) ? body : []).map(nominatimRow).filter(valid);
   }
   return at ? rank(rows, at) : rows;
 }
 
 /** A row with its point: a suggestion's is fetched; fails with "This place has no position.". */
-export async function lpkFill(row: PlaceRow): Promise<PlaceRow> {
+export async function placeWithPoint(row: PlaceRow): Promise<PlaceRow> {
   if (Number.isFinite(row.lat) && Number.isFinite(row.lng)) return row;
   if (!row.gp) throw new Error('This place has no position.');
-  const p = await gmFill(row.gp);
+  const p = await googlePlaceWithPoint(row.gp);
   row.lat = p.lat;
   row.lng = p.lng;
   return row;
 }
 
 /** Up to 8 named places near a point, nearest first; never fails. */
-export async function lpkNear(at: Point): Promise<PlaceRow[]> {
+export async function nearbyPlaces(at: Point): Promise<PlaceRow[]> {
   const key = cellKey(at);
   const known = lpkNC.get(key);
   if (known) return known;
-  const lib = await gmLoad();
+  const lib = await loadGoogleMaps();
   if (lib) {
     try {
-      const rows = await gmNear(lib, at);
+      const rows = await googleNearbyPlaces(lib, at);
       // The hosted service's list is kept even when empty.
       lpkNC.set(key, rows);
       return rows;
@@ -212,7 +218,7 @@ export async function lpkNear(at: Point): Promise<PlaceRow[]> {
   let list: PlaceRow[] = [];
   try {
     const svc = await loadMapAddresses();
-    const body = await lpkGet(
+    const body = await fetchPlaceSearch(
       serviceUrl(svc.photon, '/reverse', [
         ['lang', 'en'],
         ['limit', 12],
@@ -240,15 +246,15 @@ export async function lpkNear(at: Point): Promise<PlaceRow[]> {
 }
 
 /** The address of a point (Photon, then Nominatim), or undefined; never fails. */
-export async function lpkRev(at: Point): Promise<Address | undefined> {
+export async function reverseGeocode(at: Point): Promise<Address | undefined> {
   const key = cellKey(at);
   const known = lpkRC.get(key);
   if (known) return known;
   let found: Address | undefined;
-  const lib = await gmLoad();
+  const lib = await loadGoogleMaps();
   if (lib) {
     try {
-      found = await gmRev(lib, at);
+      found = await googleReverseGeocode(lib, at);
     } catch (err) {
       console.warn('google address', err);
     }
@@ -256,7 +262,7 @@ export async function lpkRev(at: Point): Promise<Address | undefined> {
   const svc = await loadMapAddresses();
   if (!found) {
     try {
-      const body = await lpkGet(
+      const body = await fetchPlaceSearch(
         serviceUrl(svc.photon, '/reverse', [
           ['lang', 'en'],
           ['limit', 1],
@@ -265,7 +271,7 @@ export async function lpkRev(at: Point): Promise<Address | undefined> {
         ]),
       );
       const feats = isRec(body) && Array.isArray(body.features) ? body.features : [];
-      const row = feats.length ? lpkProp(feats[0]) : undefined;
+      const row = feats.length ? photonRow(feats[0]) : undefined;
       if (row?.name) found = { name: row.name, sub: row.sub };
     } catch {
       // Nominatim may know it.
@@ -273,7 +279,7 @@ export async function lpkRev(at: Point): Promise<Address | undefined> {
   }
   if (!found) {
     try {
-      const body = await lpkGet(
+      const body = await fetchPlaceSearch(
         serviceUrl(svc.nominatim, '/reverse', [
           ['format', 'jsonv2'],
           ['zoom', 18],

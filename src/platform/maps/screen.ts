@@ -6,7 +6,7 @@ import { coverScreens } from '../../core/kit/layers.ts';
 import { mapLayers } from './layers.ts';
 import { mapMake } from './index.ts';
 import './places.css';
-import { lpkRev } from './places.ts';
+import { reverseGeocode } from './places.ts';
 import type { MapAdapter, Point } from './types.ts';
 
 /** The map screen's handle. */
@@ -182,7 +182,7 @@ export function placeShow(p: Point, title?: string, label?: string): MapScreen {
     },
     (err: unknown) => console.warn('place view map', err),
   );
-  void lpkRev(p).then((a) => {
+  void reverseGeocode(p).then((a) => {
     if (!a || shown !== h) return;
     h.addrEl.textContent = a.name;
     h.detailEl.textContent = (a.sub ? `${a.sub} · ` : '') + fix5(p);

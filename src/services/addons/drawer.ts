@@ -11,7 +11,7 @@ import { myPhoto } from '../../core/main/home.ts';
 import { loaded } from '../../core/main/live.ts';
 import { pendingCount } from '../../core/main/lists.ts';
 import { go, navCfg, subLabel, subList } from '../../core/main/nav.ts';
-import { kidMany, kidSheet, swCan, swCheck } from '../../core/main/profiles.ts';
+import { kidMany, kidSheet, maySwitchSchool, checkOtherSchool } from '../../core/main/profiles.ts';
 import { communityViews, supportEntry } from '../../core/main/seams.ts';
 import { switchSheet } from '../../core/main/workspaces.ts';
 import { isAdm, isGuard, isOwner, noChat, roleLbl } from '../../core/roles.ts';
@@ -221,7 +221,7 @@ function head(close: () => void): TemplateResult {
   const roleName = roleLbl(me?.role);
   const place = me?.flat ?? '';
   const showPlace = !!place && place.toLowerCase() !== roleName.toLowerCase();
-  const mayS = swCan();
+  const mayS = maySwitchSchool();
   const badge = isOwner() ? 'gold' : isAdm() ? 'adm' : '';
   return html`<div class="drw-h">
     <button type="button" class="drw-x bgr" aria-label="Close menu" @click=${close}>
@@ -271,7 +271,7 @@ function head(close: () => void): TemplateResult {
 
 /** Draws the whole bar into its element; `close` closes the bar. */
 export function drawInto(bar: HTMLElement, close: () => void): void {
-  void swCheck().catch(() => {});
+  void checkOtherSchool().catch(() => {});
   const redraw = () => drawInto(bar, close);
   const folded = foldedTitles();
   render(

@@ -22,7 +22,7 @@ import {
 /** The Visitors panel: fetched with its first opening, or in idle time after the start. */
 const panel = lazyPart('gate', () => import('./panel.ts'));
 
-const rVis = () => panel.now()?.rVis();
+const redrawVisitors = () => panel.now()?.drawVisitors();
 // A sign-out or a switch of workspace leaves nothing of this one's register on screen.
 const reset = () => {
   const m = panel.now();
@@ -50,12 +50,12 @@ export const gateFeature: Feature = {
   alertKinds: [{ key: 'gate', icon: '🚪', title: 'Visitors & parcels', sub: '' }],
   lists: (kit) => {
     skel('visList', 2);
-    for (const list of gateLists(kit.col, rVis)) kit.watch(list);
+    for (const list of gateLists(kit.col, redrawVisitors)) kit.watch(list);
     registerLists(kit);
   },
   redraws: {
     dir: () => {
-      rVis();
+      redrawVisitors();
       redrawRegistersForDirectory();
     },
   },
@@ -66,7 +66,7 @@ export const gateFeature: Feature = {
       draw: () => {
         void panel
           .get()
-          .then((m) => m.rVis())
+          .then((m) => m.drawVisitors())
           .catch((err: unknown) => console.warn('gate', err));
       },
     },

@@ -280,7 +280,7 @@ function cardOf(r: Rec, staff: boolean, today: string): HTMLElement {
 }
 
 /** Redraws the register from the cache; a hidden list waits until it is shown. */
-export function rVis(): void {
+export function drawVisitors(): void {
   resultAfterSnapshot();
   const list = byId('visList');
   if (!list) return;
@@ -329,7 +329,7 @@ export function gateReset(): void {
 
 cardHooks.redraw = () => {
   drawn.clear();
-  rVis();
+  drawVisitors();
 };
 
 /** The part's arrival: its markup, set up for the start in use. */

@@ -23,7 +23,12 @@ describe('directory photo', () => {
     const first = await filesIn(person, bob);
     const photo = await first.page.evaluate(
       async (s) =>
-        window.__tf!.upID(s, await window.__tf!.jpeg(900, 1600, 'me.jpg'), 'idphotos', true),
+        window.__tf!.uploadIdFile(
+          s,
+          await window.__tf!.jpeg(900, 1600, 'me.jpg'),
+          'idphotos',
+          true,
+        ),
       sid,
     );
     expect(photo).toBe(`r2:idfiles/${sid}/${bob.uid}/photo`);

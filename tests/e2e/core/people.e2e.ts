@@ -64,8 +64,8 @@ describe('join requests', () => {
       const [idUrl, photoUrl] = await p.page.evaluate(async (sid) => {
         const t = window.__tf!;
         return [
-          await t.upID(sid, await t.jpeg(800, 600, 'id.jpg'), 'idproofs'),
-          await t.upID(sid, await t.jpeg(300, 400, 'me.jpg'), 'idphotos', true),
+          await t.uploadIdFile(sid, await t.jpeg(800, 600, 'id.jpg'), 'idproofs'),
+          await t.uploadIdFile(sid, await t.jpeg(300, 400, 'me.jpg'), 'idphotos', true),
         ];
       }, w.sid);
       await seed(baseURL, {

@@ -34,7 +34,7 @@ async function form(page: Page, idSid = '') {
     window.__tf!.adoptFileField(i, {
       btn: 'save',
       req: true,
-      up: sid ? (f) => window.__tf!.upID(sid, f, 'idproofs') : 'docs',
+      up: sid ? (f) => window.__tf!.uploadIdFile(sid, f, 'idproofs') : 'docs',
     });
   }, idSid);
 }

@@ -33,8 +33,8 @@ describe('ID proofs', () => {
     const [proof, photo] = await bob.page.evaluate(async (sid) => {
       const t = window.__tf!;
       return [
-        await t.upID(sid, await t.jpeg(4000, 3000, 'id.jpg'), 'idproofs'),
-        await t.upID(sid, await t.jpeg(900, 1600, 'me.jpg'), 'idphotos', true),
+        await t.uploadIdFile(sid, await t.jpeg(4000, 3000, 'id.jpg'), 'idproofs'),
+        await t.uploadIdFile(sid, await t.jpeg(900, 1600, 'me.jpg'), 'idphotos', true),
       ];
     }, s.sid);
     expect([proof, photo]).toEqual([
@@ -45,7 +45,7 @@ describe('ID proofs', () => {
       const f = new File([new Uint8Array(5 * 1048576 + 1)], 'scan.pdf', {
         type: 'application/pdf',
       });
-      return window.__tf!.upID(sid, f, 'idproofs').catch((e: Error) => e.message);
+      return window.__tf!.uploadIdFile(sid, f, 'idproofs').catch((e: Error) => e.message);
     }, s.sid);
     expect(tooBig).toBe('PDF is too large (max 5 MB). Please upload a photo of the ID instead.');
 
