@@ -38,8 +38,8 @@ export default async function run(): Promise<void> {
   const walk = (file: string) => {
     if (seen.has(file) || !fs.existsSync(file)) return;
     seen.add(file);
-    for (const spec of staticImports(fs.readFileSync(file, 'utf8'))) {
-      walk(path.resolve(path.dirname(file), spec));
+    for (const imported of staticImports(fs.readFileSync(file, 'utf8'))) {
+      walk(path.resolve(path.dirname(file), imported));
     }
   };
   roots.forEach(walk);

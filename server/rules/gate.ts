@@ -21,8 +21,10 @@ import {
   orphaned,
   pinned,
   str,
+  text,
   uidOf,
   type Auth,
+  type FieldKind,
   type Reader,
   type RuleCtx,
   type RuleEntry,
@@ -30,11 +32,6 @@ import {
 
 // ---- known fields and their sizes ---------------------------------------------------------------
 
-type FieldKind = (v: Value) => boolean;
-const text =
-  (max: number): FieldKind =>
-  (v) =>
-    typeof v === 'string' && v.length <= max;
 const num: FieldKind = (v) => typeof v === 'number' && Number.isFinite(v) && v >= 0;
 const oneOf =
   (list: readonly string[]): FieldKind =>
@@ -75,19 +72,6 @@ export const VISITOR_FIELDS: Readonly<Record<string, FieldKind>> = {
   vfName: text(80),
 };
 
-/** Every field the write adds or changes is known and within its size. */
-function fitsFields(before: Data | null, after: Data | null): boolean {
-  if (!after) return true;
-  for (const k of Object.keys(after)) {
-    const v = after[k];
-    if (before && Object.hasOwn(before, k) && JSON.stringify(before[k]) === JSON.stringify(v)) {
-      continue;
-    }
-    if (!Object.hasOwn(VISITOR_FIELDS, k) || !VISITOR_FIELDS[k](v)) return false;
-  }
-  return true;
-}
-
 // ---- who asks -----------------------------------------------------------------------------------
 
 type Who = Reader & { auth: Auth | null };
@@ -124,7 +108,7 @@ function okCreate(c: RuleCtx): boolean {
   const d = c.incoming;
   const sid = c.params.sid;
   const u = uidOf(c);
-  if (!d || !u || !fitsFields(null, d)) return false;
+  if (!d || !u) return false;
   for (const f of ['uid', 'flat', 'name', 'type', 'date', 'code', 'status', 'ts']) {
     if (d[f] === undefined) return false;
   }
@@ -193,7 +177,7 @@ const PHOTO_OPEN: readonly string[] = ['Waiting', 'Expected', 'Approved', 'Insid
 function okUpdate(c: RuleCtx): boolean {
   const e = c.existing;
   const d = c.incoming;
-  if (!e || !d || !uidOf(c) || !fitsFields(e, d)) return false;
+  if (!e || !d || !uidOf(c)) return false;
   const diff = changed(e, d);
   if (diff.size === 0) return true;
   if (diff.size === 1 && diff.has('photo')) {

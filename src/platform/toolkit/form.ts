@@ -121,7 +121,7 @@ export interface FormSpec {
  * button: 'Post', action: (v) => save(v) })`. Trap: an action that refuses must throw (`fxBad`)
  * or return false, or the sheet closes.
  */
-export function openForm(spec: FormSpec): void {
+export function openForm(form: FormSpec): void {
   const controls: Control[] = [];
   const fileInputs: { input: HTMLInputElement; req: boolean }[] = [];
   let btn: HTMLButtonElement | null = null;
@@ -130,9 +130,9 @@ export function openForm(spec: FormSpec): void {
   sheet((s) => {
     sh = s;
     s.classList.add('tk-form');
-    s.append(makeEl('h3', null, spec.title));
-    if (spec.sub) s.append(makeEl('p', 'muted small', spec.sub));
-    for (const f of spec.fields) {
+    s.append(makeEl('h3', null, form.title));
+    if (form.sub) s.append(makeEl('p', 'muted small', form.sub));
+    for (const f of form.fields) {
       const c = makeControl(f);
       c.name = f.k;
       controls.push(c);
@@ -142,7 +142,7 @@ export function openForm(spec: FormSpec): void {
     }
     errLine = makeEl('p', 'tk-err');
     errLine.setAttribute('role', 'alert');
-    btn = makeEl('button', 'btn tk-go', spec.button);
+    btn = makeEl('button', 'btn tk-go', form.button);
     btn.type = 'button';
     s.append(errLine, btn);
     const clear = () => {
@@ -159,13 +159,13 @@ export function openForm(spec: FormSpec): void {
   button.addEventListener('click', () => {
     line.textContent = '';
     const values: FormValues = {};
-    spec.fields.forEach((f, i) => (values[f.k] = valueOf(f, controls[i])));
-    const missing = missingField(spec.fields, values);
+    form.fields.forEach((f, i) => (values[f.k] = valueOf(f, controls[i])));
+    const missing = missingField(form.fields, values);
     if (missing) {
       line.textContent = `Please fill in: ${missing.l}`;
       return;
     }
-    void run(button, () => spec.action(values)).then((ok) => {
+    void run(button, () => form.action(values)).then((ok) => {
       if (!ok) return;
       for (const { input } of fileInputs) markUploadUsed(input);
       if ((sh as HTMLElement).isConnected) closeSheet();
