@@ -1,5 +1,6 @@
 // The shell's background location service. Signing out must not leave it sending positions of
 // a login that is gone, so the log-out and the signed-out path both ask it to stop.
+import { now } from '../core/clock.ts';
 import { slot } from '../core/main/registry.ts';
 import { plugin } from '../shell/index.ts';
 
@@ -81,3 +82,14 @@ export interface LiveEngine {
 }
 
 export const liveEngine = slot<LiveEngine>();
+
+/**
+ * A relative time: "just now" under 45 s, then minutes, then hours.
+ * Example: ago(now() - 90000) → "2 min ago" (90 s is 1.5 minutes, rounded).
+ */
+export function ago(t: number): string {
+  const s = Math.max(0, Math.round((now() - t) / 1000));
+  if (s < 45) return 'just now';
+  if (s < 3600) return `${Math.round(s / 60)} min ago`;
+  return `${Math.round(s / 3600)} h ago`;
+}

@@ -103,7 +103,9 @@ export function studentKey(pid: string): string {
 }
 
 /** A point counts as set when its latitude is there and not zero. */
-export const pointSet = (p: BusPoint | null | undefined): p is BusPoint & { lat: number; lng: number } =>
+export const pointSet = (
+  p: BusPoint | null | undefined,
+): p is BusPoint & { lat: number; lng: number } =>
   !!p && typeof p.lat === 'number' && p.lat !== 0 && typeof p.lng === 'number';
 
 /** A trip runs: `on` and `until` still ahead. */
@@ -150,7 +152,11 @@ export function hoursText(ms: number): string {
 }
 
 /** The time a key was reached on the current trip (a mark before its start counts as none). */
-export function markOf(b: Bus | null | undefined, key: string, field: 'arr' | 'abs' = 'arr'): number {
+export function markOf(
+  b: Bus | null | undefined,
+  key: string,
+  field: 'arr' | 'abs' = 'arr',
+): number {
   const t = num(obj(b?.[field])?.[key]);
   return t && t >= num(b?.startTs) ? t : 0;
 }
@@ -166,7 +172,10 @@ export const offToday = (a: Assignment | null | undefined): boolean =>
   !!a && txt(a.off) !== '' && a.off === todayStr();
 
 /** A bus number for comparison: "BUS-04" and "bus 04" both give "bus04". */
-export const busKey = (name: unknown): string => txt(name).toLowerCase().replace(/[^a-z0-9]/g, '');
+export const busKey = (name: unknown): string =>
+  txt(name)
+    .toLowerCase()
+    .replace(/[^a-z0-9]/g, '');
 
 /** The parent login of an assignment. */
 export const parentOf = (a: Assignment): string => txt(a.puid) || loginOfPid(txt(a.pid) || a.id);
@@ -235,7 +244,9 @@ export function tripQueue(
       q.W.push(e);
     } else q.nop.push(e);
   }
-  q.W.sort((x, y) => (x.km ?? 1e9) - (y.km ?? 1e9) || collate.compare(txt(x.a.name), txt(y.a.name)));
+  q.W.sort(
+    (x, y) => (x.km ?? 1e9) - (y.km ?? 1e9) || collate.compare(txt(x.a.name), txt(y.a.name)),
+  );
   q.done.sort((x, y) => x.at - y.at);
   return q;
 }
@@ -254,7 +265,8 @@ export function tripStops(b: Bus, dir: Dir, roster: readonly Assignment[]): Stop
     if (!pointSet(a.pk) || offToday(a)) continue;
     out.push({ key: studentKey(txt(a.pid) || a.id), lat: a.pk.lat, lng: a.pk.lng });
   }
-  if (dir === 'am' && pointSet(b.sch)) out.push({ key: SCHOOL_KEY, lat: b.sch.lat, lng: b.sch.lng });
+  if (dir === 'am' && pointSet(b.sch))
+    out.push({ key: SCHOOL_KEY, lat: b.sch.lat, lng: b.sch.lng });
   return out;
 }
 
@@ -314,5 +326,8 @@ export function stopsToMark(
 export function randomTripId(): string {
   const a = new Uint8Array(12);
   crypto.getRandomValues(a);
-  return [...a].map((b) => b.toString(36).padStart(2, '0')).join('').slice(0, 20);
+  return [...a]
+    .map((b) => b.toString(36).padStart(2, '0'))
+    .join('')
+    .slice(0, 20);
 }
