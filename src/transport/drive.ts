@@ -364,7 +364,10 @@ export function busDrive(): Disposer {
     ),
     every(6000, busAuto),
   );
-  return busDriveOff;
+  const mine = stops[0];
+  return () => {
+    if (stops[0] === mine) busDriveOff();
+  };
 }
 
 /** A bus this phone shares that left the own buses (deleted, given to another) ends its share. */

@@ -324,7 +324,10 @@ export function busWatch(): Disposer {
     );
   }
   mine.push(every(10_000, check));
-  return stopWatch;
+  // Only this watch: a later start's watch outlives the stop of an earlier one.
+  return () => {
+    if (stops === mine) stopWatch();
+  };
 }
 
 /** The home cards: a pickup point to set, a bus on its way. */
