@@ -320,7 +320,7 @@ describe('school buses', () => {
     // The history and its export.
     await prin.page.locator('.tk-chip', { hasText: 'Trip history' }).click();
     await expect
-      .poll(() => page.locator('.tk-head-t').innerText())
+      .poll(() => page.locator('.tk-head-t').nth(1).innerText())
       .toMatch(/^1 trip · 0 h 0\d min$/);
     const file = await prin.download(() =>
       page.getByRole('button', { name: '⬇ Export CSV' }).click(),
