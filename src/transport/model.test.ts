@@ -44,7 +44,10 @@ const running = (extra: Partial<Bus> = {}): Bus => ({
   ...extra,
 });
 const withLive = (d: number, spd = -1, ts = T, extra: Partial<Bus> = {}) =>
-  running({ live: { lid: 'L1', until: T + 3_600_000, end: 0, ...north(d), acc: 5, spd, ts }, ...extra });
+  running({
+    live: { lid: 'L1', until: T + 3_600_000, end: 0, ...north(d), acc: 5, spd, ts },
+    ...extra,
+  });
 
 describe('the bus model', () => {
   it.each([
@@ -126,7 +129,14 @@ describe('the trip queue and the marks', () => {
     const b = running({ arr: { [studentKey('done')]: T }, abs: { [studentKey('gone')]: T } });
     const q = tripQueue(
       b,
-      [kid('far', 2), kid('near', 0.5), kid('done', 1), kid('gone', 1), kid('nopk', null), kid('off', 1, { off: '2027-01-04' })],
+      [
+        kid('far', 2),
+        kid('near', 0.5),
+        kid('done', 1),
+        kid('gone', 1),
+        kid('nopk', null),
+        kid('off', 1, { off: '2027-01-04' }),
+      ],
       HOME,
     );
     const ids = (l: { a: Assignment }[]) => l.map((e) => e.a.id);
@@ -140,7 +150,12 @@ describe('the trip queue and the marks', () => {
   });
 
   const stops = tripStops(running(), 'am', [kid('a', 0), kid('b', 0.1), kid('c', 1)]);
-  const fix = (d: number, spd: number | null, ts = T, acc = 5): MarkFix => ({ ...north(d), acc, spd, ts });
+  const fix = (d: number, spd: number | null, ts = T, acc = 5): MarkFix => ({
+    ...north(d),
+    acc,
+    spd,
+    ts,
+  });
   // [case, fix, previous fix, marked keys]
   const CASES: [string, MarkFix, MarkFix | null, string[]][] = [
     ['stopped at home marks both near points', fix(0, 0), null, [studentKey('a'), studentKey('b')]],
@@ -151,7 +166,12 @@ describe('the trip queue and the marks', () => {
     ['a 45 s old fix marks nothing', fix(0, 0, T - 45_000), null, []],
     ['the same fix seen twice without speed marks nothing', fix(0, null), fix(0, null), []],
     ['a 12 m/s drive-past marks nothing', fix(0, null), fix(-0.144, null, T - 12_000), []],
-    ['standing still between two fixes marks', fix(0, null), fix(0, null, T - 12_000), [studentKey('a'), studentKey('b')]],
+    [
+      'standing still between two fixes marks',
+      fix(0, null),
+      fix(0, null, T - 12_000),
+      [studentKey('a'), studentKey('b')],
+    ],
   ];
   it.each(CASES)('%s', (_c, f, prev, want) =>
     expect(stopsToMark(stops, f, prev, () => false, T)).toEqual(want),
@@ -181,12 +201,58 @@ describe('the parents’ alerts', () => {
   }
   it.each([
     ['0.9 km first: only started', [[0.9, 8, 0]], 's'],
-    ['1.5 → 0.9 → 0.35 → 0.05 stopped', [[1.5, 8, 0], [0.9, 8, 12], [0.35, 8, 24], [0.05, 0, 36]], 'snpa'],
-    ['1.5 → 0.3: approaching only', [[1.5, 8, 0], [0.3, 8, 12]], 'sp'],
-    ['a pass at 10 m/s, out within 25 s', [[0.3, 10, 0], [0.1, 10, 12], [-0.2, 10, 24]], 'sp'],
-    ['inside 30 s at 6 m/s', [[0.3, 6, 0], [0.1, 6, 12], [0.1, 6, 43]], 'spa'],
-    ['exactly 0.4 km, closing', [[0.5, 8, 0], [0.4, 8, 12]], 'sp'],
-    ['exactly 1 km, closing', [[1.2, 8, 0], [1, 8, 12]], 'sn'],
+    [
+      '1.5 → 0.9 → 0.35 → 0.05 stopped',
+      [
+        [1.5, 8, 0],
+        [0.9, 8, 12],
+        [0.35, 8, 24],
+        [0.05, 0, 36],
+      ],
+      'snpa',
+    ],
+    [
+      '1.5 → 0.3: approaching only',
+      [
+        [1.5, 8, 0],
+        [0.3, 8, 12],
+      ],
+      'sp',
+    ],
+    [
+      'a pass at 10 m/s, out within 25 s',
+      [
+        [0.3, 10, 0],
+        [0.1, 10, 12],
+        [-0.2, 10, 24],
+      ],
+      'sp',
+    ],
+    [
+      'inside 30 s at 6 m/s',
+      [
+        [0.3, 6, 0],
+        [0.1, 6, 12],
+        [0.1, 6, 43],
+      ],
+      'spa',
+    ],
+    [
+      'exactly 0.4 km, closing',
+      [
+        [0.5, 8, 0],
+        [0.4, 8, 12],
+      ],
+      'sp',
+    ],
+    [
+      'exactly 1 km, closing',
+      [
+        [1.2, 8, 0],
+        [1, 8, 12],
+      ],
+      'sn',
+    ],
   ] as [string, [number, number, number][], string][])('%s → %j', (_c, seq, want) =>
     expect(run(seq)).toBe(want),
   );
