@@ -17,7 +17,7 @@ import {
   type Bus,
   type MarkFix,
 } from './model.ts';
-import { childAlerts, type AlertKind, type Track } from './watch.ts';
+import { childAlerts, type AlertKind, type Track } from './alerts.ts';
 
 const T = Date.UTC(2027, 0, 4, 3, 0, 0);
 const HOME = { lat: 28.7, lng: 77.1 };
