@@ -96,3 +96,5 @@ dutyCheckIn.set({
   verify: () => duty.get().then((m) => m.dutyVerify()),
   forget: () => duty.now()?.forgetDuty(),
 });
+
+if (window.__O720_TEST__) void import('./testhook.ts');
