@@ -485,4 +485,88 @@ describe('school buses', () => {
       }
     }
   }, 180_000);
+
+  test('a parent hears each bus alert once per trip, also after reopening the app', async ({
+    person,
+    baseURL,
+  }) => {
+    const w = await world(baseURL, {
+      kind: 'school',
+      name: 'Sunrise School',
+      towers: ['Class 5-A'],
+      members: [
+        { as: 'prin', name: 'Pooja', recordOnly: true },
+        { as: 'asha', name: 'Asha Verma', flat: 'Class 5-A · 1' },
+      ],
+    });
+    const K = `societies/${w.sid}`;
+    const asha = w.people.asha.uid;
+    const t = Date.now();
+    // The driver's phone, as the records it writes: a running morning trip and its positions.
+    const bus = (dKm: number) => ({
+      [`${K}/buses/b4`]: {
+        name: 'BUS-04',
+        route: '',
+        driverUid: w.people.prin.uid,
+        driverName: 'Pooja',
+        phone: '',
+        sch: { ...GATE, a: 'India Gate' },
+        on: true,
+        lid: 'L1',
+        until: t + 3_600_000,
+        startTs: t,
+        dir: 'am',
+        tripId: 'T1',
+        arr: {},
+        riders: [asha],
+        uid: w.people.prin.uid,
+        ts: 1,
+        live: {
+          lid: 'L1',
+          until: t + 3_600_000,
+          end: 0,
+          ...north(dKm),
+          acc: 5,
+          spd: 8,
+          ts: Date.now(),
+        },
+      },
+    });
+    await seed(baseURL, {
+      ...bus(1.5),
+      [`${K}/busmap/${asha}`]: {
+        pid: asha,
+        puid: asha,
+        name: 'Asha Verma',
+        cls: 'Class 5-A',
+        amBus: 'b4',
+        amName: 'BUS-04',
+        pk: { ...HOME, a: 'Connaught Place', ts: 1, by: asha },
+        ts: 1,
+      },
+    });
+    const p = await onPage(person);
+    await enter(p, w.people.asha);
+    const onTheWay = p.page.locator('#tab-home .bus-home', { hasText: '🚌 BUS-04 is on the way' });
+    await onTheWay.waitFor();
+    expect(await onTheWay.innerText()).toContain('Asha · to school · tap to track live');
+    await expect
+      .poll(() => cards(p.page))
+      .toContainEqual(expect.stringMatching(/^School bus update · Asha \| /));
+    await seed(baseURL, bus(0.35));
+    await expect
+      .poll(() => cards(p.page))
+      .toContainEqual(expect.stringContaining('Bus is approaching · 350 m'));
+    // Reopened during the same trip: the watch sees the bus again and tells nothing twice.
+    await p.page.reload();
+    await enter(p, w.people.asha);
+    await onTheWay.waitFor();
+    await seed(baseURL, bus(0.3));
+    await p.page.locator('#menuBtn').click();
+    await p.page.locator('#drw.on .drw-i', { hasText: "My child's bus" }).click();
+    await expect
+      .poll(() => p.page.locator('.bus-kid .bus-zone').first().textContent())
+      .toBe('🟡 Approaching · 300 m · about 1 min');
+    expect(await cards(p.page)).toEqual([]);
+  });
 });
