@@ -3,6 +3,7 @@
 // beside these and one line below.
 import { COMPLAINT_RULES } from './complaints.ts';
 import { CORE_RULES } from './core.ts';
+import { EXTRAS_RULES } from './extras.ts';
 import { ruleBook } from './decide.ts';
 import type { RuleEntry } from './kit.ts';
 import { FINANCE_RULES } from './finance.ts';
@@ -22,6 +23,7 @@ export const RULES: readonly RuleEntry[] = [
   ...REGISTER_RULES, // the gate's parcels, vehicles and parking slots
   ...FINANCE_RULES, // bills, older online payments
   ...SERVICES_RULES, // attendance
+  ...EXTRAS_RULES, // SOS alerts, contacts, amenities and bookings, polls, documents, staff
 ];
 
 export const { canRead, canList, canWrite, remembersDeletion } = ruleBook(RULES);

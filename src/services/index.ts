@@ -3,6 +3,7 @@
 import { addFeature } from '../core/main/registry.ts';
 import { addonsFeature } from './addons/index.ts';
 import { complaintsFeature } from './complaints/feature.ts';
+import { extrasFeature } from './extras/feature.ts';
 import { gateFeature } from './gate/feature.ts';
 import { modulesFeature } from './modules/index.ts';
 
@@ -10,3 +11,4 @@ addFeature(complaintsFeature);
 addFeature(gateFeature);
 addFeature(modulesFeature);
 addFeature(addonsFeature);
+addFeature(extrasFeature);
