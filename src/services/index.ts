@@ -5,6 +5,8 @@ import { addonsFeature } from './addons/index.ts';
 import { complaintsFeature } from './complaints/feature.ts';
 import { extrasFeature } from './extras/feature.ts';
 import { gateFeature } from './gate/feature.ts';
+import { helpFeature } from './help/feature.ts';
+import { marketFeature } from './market/feature.ts';
 import { modulesFeature } from './modules/index.ts';
 
 addFeature(complaintsFeature);
@@ -12,3 +14,5 @@ addFeature(gateFeature);
 addFeature(modulesFeature);
 addFeature(addonsFeature);
 addFeature(extrasFeature);
+addFeature(helpFeature);
+addFeature(marketFeature);
