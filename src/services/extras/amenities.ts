@@ -69,7 +69,7 @@ function bookForm(a: Rec & { id: string }): TemplateResult {
   const slots = slotLabels(a.open, a.close).map((s) => ({
     s,
     off: taken(a.id, date, s) || slotPast(date, s, today, hourNow),
-    booked: taken(a.id, date, s),
+    label: taken(a.id, date, s) ? `${s} (booked)` : s,
   }));
   const pick = (e: Event) => {
     chosen.set(a.id, (e.currentTarget as HTMLInputElement).value);
@@ -81,10 +81,7 @@ function bookForm(a: Rec & { id: string }): TemplateResult {
       ${repeat(
         slots,
         (o) => o.s,
-        (o) =>
-          html`<option value=${o.s} ?disabled=${o.off}>
-            ${o.s}${o.booked ? ' (booked)' : ''}
-          </option>`,
+        (o) => html`<option value=${o.s} ?disabled=${o.off}>${o.label}</option>`,
       )}
     </select>
     <button class="btn sm" type="button" @click=${runner((f) => book(f, a))}>Book</button>

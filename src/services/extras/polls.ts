@@ -2,6 +2,7 @@
 // the vote. A vote is one field update of the voter's own entry, so votes never overwrite.
 import { deleteDoc, doc } from '@cloud/firestore';
 import { html, type TemplateResult } from 'lit-html';
+import { keyed } from 'lit-html/directives/keyed.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { db, updateDoc } from '../../core/data/writes.ts';
 import { run } from '../../core/kit/busy.ts';
@@ -35,29 +36,28 @@ function pollRow(p: Rec & { id: string }): TemplateResult {
     <b data-noskin>${p.q}</b>
     <div class="muted">${total} ${total === 1 ? 'vote' : 'votes'}${closed ? ' · closed' : ''}</div>
     <div class="xt-opts" data-noskin>
-      ${opts.map(
-        (o, i) =>
-          html`<button
-            class="btn sm ${mine === i ? '' : 'ghost'}"
-            type="button"
-            aria-pressed=${mine === i ? 'true' : 'false'}
-            ?disabled=${off}
-            @click=${behind(() => updateDoc(pollRef(p.id), { [`votes.${uid}`]: i }))}
-          >
-            ${o}${figures ? `  ·  ${share(counts[i], total)}% (${counts[i]})` : ''}
-          </button>`,
-      )}
+      ${opts.map((o, i) => {
+        const label = figures ? `${o}  ·  ${share(counts[i], total)}% (${counts[i]})` : o;
+        const pick = behind(() => updateDoc(pollRef(p.id), { [`votes.${uid}`]: i }));
+        // The label's blanks are its own (two each side of the dot): no formatting inside. A new
+        // label is a new button, so the busy button's own restore never meets lit's text.
+        // prettier-ignore
+        return keyed(`${label}|${mine === i}|${off}`, html`<button class="btn sm ${mine === i ? '' : 'ghost'}" type="button" aria-pressed=${mine === i ? 'true' : 'false'} ?disabled=${off} @click=${pick}>${label}</button>`);
+      })}
     </div>
     ${
       isAdm()
         ? html`<div class="xt-acts">
-            <button
-              class="btn sm ghost"
-              type="button"
-              @click=${behind(() => updateDoc(pollRef(p.id), { closed: !closed }))}
-            >
-              ${closed ? 'Reopen' : 'Close poll'}
-            </button>
+            ${keyed(
+              closed,
+              html`<button
+                class="btn sm ghost"
+                type="button"
+                @click=${behind(() => updateDoc(pollRef(p.id), { closed: !closed }))}
+              >
+                ${closed ? 'Reopen' : 'Close poll'}
+              </button>`,
+            )}
             <button
               class="btn sm bad"
               type="button"
