@@ -23,7 +23,7 @@ export const RULES: readonly RuleEntry[] = [
   ...GATE_RULES, // the gate's visitor register
   ...COMPLAINT_RULES, // complaints and their administration
   ...REGISTER_RULES, // the gate's parcels, vehicles and parking slots
-  ...FINANCE_RULES, // bills, older online payments
+  ...FINANCE_RULES, // bills, older online payments, the fund ledger
   ...SERVICES_RULES, // attendance
   ...HELPER_RULES, // domestic help and its attendance
   ...CLASSIFIED_RULES, // classifieds

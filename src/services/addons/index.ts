@@ -6,6 +6,7 @@ import type { Feature } from '../../core/main/registry.ts';
 import { sideBarRedraw } from '../../core/main/seams.ts';
 import { onLeaveWorkspace } from '../../core/main/workspaces.ts';
 import { closeAddon, frameEl, openAddon, openAddonPage } from './frame.ts';
+import './pages/expense-report.ts';
 import { drawSideBar, showSideBar, sideBarEls, sideBarOpen } from './sidebar.ts';
 
 /** The back key: the side bar first, then the open page. */
