@@ -41,8 +41,9 @@ function load(): void {
   });
 }
 
-/** A change of the ledger's live lists: read the months again. */
+/** A change of the ledger's live lists: read the months again, once the card has read them. */
 export function ledgerChanged(): void {
+  if (!ledger) return;
   ledger = null;
   load();
 }

@@ -217,3 +217,53 @@ describe('polls', () => {
     await expect.poll(() => rp.locator('.xt-opts button:disabled').count()).toBe(0);
   });
 });
+
+describe('reports', () => {
+  test("an accountant reads the ledger by category and month, and the own complaints' statuses", async ({
+    person,
+    baseURL,
+  }) => {
+    const w = await world(baseURL, {
+      members: [
+        { as: 'asha', name: 'Asha Admin' },
+        { as: 'tina', name: 'Tina Treasurer', role: 'ACCOUNTANT', flat: 'Flat 102' },
+        { as: 'ravi', name: 'Ravi Kumar', flat: 'Flat 101' },
+      ],
+    });
+    const now = Date.now();
+    const entry = (category: string, amount: number, ts = now) => ({
+      category,
+      amount,
+      reason: category,
+      ts,
+      by: w.people.tina.uid,
+    });
+    const at = `societies/${w.sid}`;
+    await seed(baseURL, {
+      [`${at}/contributions/i1`]: entry('Maintenance', 7000),
+      [`${at}/contributions/i2`]: entry('Parking', 3000),
+      [`${at}/contributions/i3`]: entry('Maintenance', 5000),
+      [`${at}/expenses/e1`]: entry('Water', 1200),
+    });
+    const tina = await onTab(person, w.people.tina);
+    const reports = peopleCard(tina.page, 'reports');
+    const caps = () => reports.locator('.xt-cap').allTextContents();
+    await expect
+      .poll(caps)
+      .toEqual(['Maintenance · ₹12,000', 'Parking · ₹3,000', 'Water · ₹1,200']);
+    await reports.getByText('No complaints').waitFor();
+    // Six months, this one full height in green; a month without entries has two 2% bars.
+    const heights = await reports
+      .locator('.xt-month')
+      .evaluateAll((ms) =>
+        ms.map((m) => [...m.querySelectorAll('i')].map((i) => (i as HTMLElement).style.height)),
+      );
+    expect(heights).toHaveLength(6);
+    expect(heights[5]).toEqual(['100%', '8%']);
+    expect(heights[0]).toEqual(['2%', '2%']);
+    // A resident has no reports card.
+    const ravi = await onTab(person, w.people.ravi);
+    await peopleCard(ravi.page, 'staff').waitFor();
+    expect(await peopleCard(ravi.page, 'reports').count()).toBe(0);
+  });
+});
