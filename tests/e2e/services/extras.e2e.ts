@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { holdWrites, readDoc, seed } from '../harness/docs.ts';
 import { describe, expect, hold, test, type Fixtures } from '../harness/fixtures.ts';
 import { alertSeen, cardsSeen, gateIn, overlaySeen } from '../harness/gate.ts';
+import { checkLayout, SCREEN_SIZES } from '../harness/layout.ts';
 import { peopleCard, peopleTab } from '../harness/people.ts';
 import { world, type World, type WorldPerson } from '../harness/world.ts';
 
@@ -215,6 +216,12 @@ describe('polls', () => {
     expect(await rp.locator('.xt-opts button:disabled').count()).toBe(2);
     await polls.getByRole('button', { name: 'Reopen' }).click();
     await expect.poll(() => rp.locator('.xt-opts button:disabled').count()).toBe(0);
+
+    // The administrator's extras, every form shown, hold together on a phone and on a desktop.
+    for (const { viewport } of SCREEN_SIZES) {
+      await admin.page.setViewportSize(viewport);
+      await checkLayout(admin.page, 'extras', { root: '[data-extras]', ignoreCovers: ['#toasts'] });
+    }
   });
 });
 

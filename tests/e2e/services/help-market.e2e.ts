@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { readDoc } from '../harness/docs.ts';
 import { describe, expect, test } from '../harness/fixtures.ts';
 import { alertSeen, gateIn } from '../harness/gate.ts';
+import { checkLayout, SCREEN_SIZES } from '../harness/layout.ts';
 import { world } from '../harness/world.ts';
 
 const PNG = Buffer.from(
@@ -123,6 +124,13 @@ describe('domestic help', () => {
     await card(ravi.page).getByText('Present 1 day this month').waitFor();
     await card(ravi.page).getByRole('button', { name: 'Previous month' }).click();
     await card(ravi.page).getByText('Present 0 days this month').waitFor();
+    for (const { viewport } of SCREEN_SIZES) {
+      await admin.page.setViewportSize(viewport);
+      await checkLayout(admin.page, 'domestic help', {
+        root: '#sub-help',
+        ignoreCovers: ['#toasts'],
+      });
+    }
   });
 });
 
@@ -191,5 +199,9 @@ describe('classifieds', () => {
       .click();
     await post(bea.page, 'Old books').waitFor({ state: 'detached' });
     expect(await readDoc(baseURL, `societies/${w.sid}/classifieds/${giveId}`)).toBeNull();
+    for (const { viewport } of SCREEN_SIZES) {
+      await bea.page.setViewportSize(viewport);
+      await checkLayout(bea.page, 'classifieds', { root: '#sub-mkt', ignoreCovers: ['#toasts'] });
+    }
   });
 });
