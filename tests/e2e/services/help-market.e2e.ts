@@ -5,6 +5,7 @@
 // deletes another post.
 import type { Page } from 'playwright-core';
 import { readDoc } from '../harness/docs.ts';
+import { apiLog } from '../harness/push.ts';
 import { describe, expect, test } from '../harness/fixtures.ts';
 import { alertSeen, gateIn } from '../harness/gate.ts';
 import { checkLayout, SCREEN_SIZES } from '../harness/layout.ts';
@@ -131,6 +132,21 @@ describe('domestic help', () => {
         ignoreCovers: ['#toasts'],
       });
     }
+
+    // Removed after the question, her photo goes with her.
+    await card(admin.page).getByRole('button', { name: 'Remove' }).click();
+    await admin.page
+      .locator('#ov .sheet', { hasText: 'Remove Sunita?' })
+      .getByRole('button', { name: 'Remove' })
+      .click();
+    await card(ravi.page).waitFor({ state: 'detached' });
+    await expect
+      .poll(async () =>
+        (await apiLog(baseURL, '/v1/files/delete', { uid: w.people.asha.uid })).map(
+          (e) => e.body?.ref,
+        ),
+      )
+      .toEqual([stored!.photo]);
   });
 });
 
