@@ -119,6 +119,40 @@ describe('SOS alerts', () => {
   });
 });
 
+describe('SOS in a company', () => {
+  test("speaks of desks and the company; an administrator's own alert raises no card on the own phone", async ({
+    person,
+    baseURL,
+  }) => {
+    const w = await world(baseURL, {
+      kind: 'company',
+      name: 'Acme',
+      towers: ['Sales'],
+      members: [
+        { as: 'boss', name: 'Vikram' },
+        { as: 'mgr', name: 'Meera', role: 'COMMITTEE_MEMBER', flat: 'Sales · E2' },
+        { as: 'gary', name: 'Gary Guard', role: 'SECURITY_GUARD', flat: 'Gate' },
+      ],
+    });
+    const guard = await onTab(person, w.people.gary);
+    const mgr = await onTab(person, w.people.mgr, Date.now());
+    await hold(mgr);
+    await mgr.page.getByRole('button', { name: '🚨 SOS — Send emergency alert' }).click();
+    await mgr.page
+      .locator('#ov .sheet')
+      .getByText('Security and the admin will be notified instantly with your desk number.')
+      .waitFor();
+    await mgr.page.getByRole('button', { name: 'Yes, send SOS' }).click();
+    // The word skin rewrites the mark's line once it shows; the clock holds it there.
+    await expect
+      .poll(() => mgr.page.locator('.cel .cel-s').textContent())
+      .toBe('Alerting your company…');
+    await alertSeen(guard.page, 'SOS from Sales · E2', 'Meera needs help!');
+    // The write was answered before the mark showed: an own card would have come with it.
+    expect((await cardsSeen(mgr.page)).filter((c) => c.startsWith('SOS from'))).toEqual([]);
+  });
+});
+
 /** The page's date a day ahead, as the date field takes it. */
 const tomorrow = (page: Page) =>
   page.evaluate(() => {
