@@ -208,3 +208,13 @@ export function pageState(
   }
   return false;
 }
+
+/** The login's uid and the member in use's name and place label, as records written in the
+ *  member's own name carry them. */
+export function addonMe(): { uid: string; name: string; flat: string } {
+  return {
+    uid: current.uid ?? '',
+    name: String(current.me?.name ?? ''),
+    flat: String(current.me?.flat ?? ''),
+  };
+}
