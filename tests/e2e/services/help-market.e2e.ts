@@ -5,6 +5,7 @@
 // deletes another post.
 import type { Page } from 'playwright-core';
 import { readDoc } from '../harness/docs.ts';
+import { post as postJson } from '../harness/files.ts';
 import { apiLog } from '../harness/push.ts';
 import { describe, expect, test } from '../harness/fixtures.ts';
 import { alertSeen, gateIn } from '../harness/gate.ts';
@@ -170,19 +171,52 @@ describe('classifieds', () => {
     await form.getByLabel('What is it?').fill('Study table');
     await form.getByLabel('Price ₹').fill('1500');
     await form.getByRole('button', { name: 'Post' }).click();
+    // A price typed before switching to a give-away is not stored.
+    await form.getByLabel('Price ₹').fill('500');
     await form.getByLabel('Type').selectOption('Give away');
     expect(await form.getByLabel('Price ₹').isHidden()).toBe(true);
     await form.getByLabel('What is it?').fill('Old books');
+    await ravi.upload('.mk-post input[name="photo"]', {
+      name: 'books.png',
+      mimeType: 'image/png',
+      buffer: PNG,
+    });
+    await form.getByText('✓ books.png').waitFor();
     await form.getByRole('button', { name: 'Post' }).click();
     const post = (page: Page, title: string) => page.locator('.mk-card', { hasText: title });
     await post(ravi.page, 'Old books').waitFor();
     const giveId = (await post(ravi.page, 'Old books').getAttribute('data-post'))!;
-    expect(await readDoc(baseURL, `societies/${w.sid}/classifieds/${giveId}`)).toMatchObject({
-      type: 'Give away',
-      price: 0,
-      status: 'Active',
-    });
+    const given = await readDoc(baseURL, `societies/${w.sid}/classifieds/${giveId}`);
+    expect(given).toMatchObject({ type: 'Give away', price: 0, status: 'Active' });
+    expect(String(given!.photo)).toMatch(
+      new RegExp(`^(r2|rtdb):files/${w.sid}/classifieds/${w.people.ravi.uid}/`),
+    );
     expect(await post(ravi.page, 'Old books').locator('.mk-price').count()).toBe(0);
+
+    // A post the server refuses keeps what was typed and leaves no upload behind.
+    await postJson(baseURL, '/__test/docs/fail', {
+      path: `societies/${w.sid}/classifieds/*`,
+      code: 'permission-denied',
+    });
+    await form.getByLabel('What is it?').fill('Lamp');
+    await ravi.upload('.mk-post input[name="photo"]', {
+      name: 'lamp.png',
+      mimeType: 'image/png',
+      buffer: PNG,
+    });
+    await form.getByText('✓ lamp.png').waitFor();
+    await form.getByRole('button', { name: 'Post' }).click();
+    await alertSeen(ravi.page, 'Something went wrong', '');
+    await expect
+      .poll(async () =>
+        (await apiLog(baseURL, '/v1/files/delete', { uid: w.people.ravi.uid })).map((e) =>
+          String(e.body?.ref),
+        ),
+      )
+      .toEqual([expect.stringMatching(`files/${w.sid}/classifieds/${w.people.ravi.uid}/`)]);
+    expect(await form.getByLabel('What is it?').inputValue()).toBe('Lamp');
+    expect(await ravi.page.locator('.mk-card', { hasText: 'Lamp' }).count()).toBe(0);
+    await form.getByLabel('What is it?').fill('');
 
     const bea = await gateIn(person, w.people.bea);
     await section(bea.page, 'mkt');
@@ -215,6 +249,13 @@ describe('classifieds', () => {
       .click();
     await post(bea.page, 'Old books').waitFor({ state: 'detached' });
     expect(await readDoc(baseURL, `societies/${w.sid}/classifieds/${giveId}`)).toBeNull();
+    await expect
+      .poll(async () =>
+        (await apiLog(baseURL, '/v1/files/delete', { uid: w.people.asha.uid })).map(
+          (e) => e.body?.ref,
+        ),
+      )
+      .toEqual([given!.photo]);
     for (const { viewport } of SCREEN_SIZES) {
       await bea.page.setViewportSize(viewport);
       await checkLayout(bea.page, 'classifieds', { root: '#sub-mkt', ignoreCovers: ['#toasts'] });
