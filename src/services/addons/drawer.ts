@@ -19,7 +19,7 @@ import { openLegal } from '../../core/start/legal.ts';
 import { logout } from '../../core/start/signin.ts';
 import { current, live, state } from '../../core/state.ts';
 import { openIdPages } from '../../platform/files/idproof.ts';
-import { openAddonPage } from './frame.ts';
+import { openAddonPage } from './frame-part.ts';
 import { ADDONS, addonKeys, addonShown, addonTitle } from './registry.ts';
 
 /** The icons of the Services sub-sections. */

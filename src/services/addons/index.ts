@@ -5,7 +5,7 @@ import './addons.css';
 import type { Feature } from '../../core/main/registry.ts';
 import { sideBarRedraw } from '../../core/main/seams.ts';
 import { onLeaveWorkspace } from '../../core/main/workspaces.ts';
-import { closeAddon, frameEl, openAddon, openAddonPage } from './frame.ts';
+import { closeAddon, openAddon, openAddonPage } from './frame-part.ts';
 import { drawSideBar, showSideBar, sideBarEls, sideBarOpen } from './sidebar.ts';
 
 /** The back key: the side bar first, then the open page. */
@@ -36,7 +36,6 @@ export const addonsFeature: Feature = {
   opens: { fx: (key) => void openAddonPage(key) },
   backSteps: [{ order: 100, step: addonsBack }],
   start: () => {
-    frameEl();
     sideBarEls();
     closeAll();
   },
