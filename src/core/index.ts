@@ -14,6 +14,7 @@ import { setOpenJoin } from './start/boot.ts';
 import { setStudentJoin } from './main/profiles.ts';
 import { KIND } from './kinds.ts';
 import { byId } from './kit/dom.ts';
+import { afterPaint } from './kit/after-paint.ts';
 import { fail } from './kit/busy.ts';
 import { removalWatch } from './main/removal.ts';
 import {
@@ -171,7 +172,8 @@ window.addEventListener('resize', () => navInd());
 uxInit();
 // The parts the first screen did not need come in idle time once the page has loaded.
 window.addEventListener('load', () => warmLazyParts(), { once: true });
-mobileHints();
+// The join form's and the wizard's mobile hint sits under the field's wrapper, made after the paint.
+afterPaint('mobile hints', mobileHints);
 avatarSettle();
 try {
   addGoogleButton();

@@ -20,7 +20,13 @@ let navT: Disposer | null = null;
 const reducedMotion = (): boolean =>
   !!window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
 
-/** Places the pill under the active bottom-bar button; a first call is repeated once settled. */
+let placing: ResizeObserver | null = null;
+
+/**
+ * Places the pill under the active bottom-bar button; a first call is repeated once settled.
+ * The button is measured at the next layout the page makes anyway (a resize observer's first
+ * report comes right after it), so a tab switch forces no layout of its own.
+ */
 export function navInd(repeat = false): void {
   const bar = document.getElementById('bnav');
   if (!bar) return;
@@ -31,6 +37,23 @@ export function navInd(repeat = false): void {
       navInd(true);
     });
   }
+  // The repeat (and a page without the observer) measures at once; it runs when all is settled.
+  if (repeat || typeof ResizeObserver !== 'function') {
+    placing?.disconnect();
+    placing = null;
+    return placePill(bar);
+  }
+  if (placing) return;
+  placing = new ResizeObserver(() => {
+    placing?.disconnect();
+    placing = null;
+    const now = document.getElementById('bnav');
+    if (now) placePill(now);
+  });
+  placing.observe(bar);
+}
+
+function placePill(bar: HTMLElement): void {
   let pill = bar.querySelector<HTMLElement>(':scope > .nav-pill');
   if (!pill) {
     pill = makeEl('span', 'nav-pill');

@@ -18,7 +18,7 @@ import { isAdm, isGuard, isOwner, noChat, roleLbl } from '../../core/roles.ts';
 import { openLegal } from '../../core/start/legal.ts';
 import { logout } from '../../core/start/signin.ts';
 import { current, live, state } from '../../core/state.ts';
-import { openIdPages } from '../../platform/files/idproof.ts';
+import { openIdPages } from '../../platform/files/id-pages-part.ts';
 import { openAddonPage } from './frame-part.ts';
 import { ADDONS, addonKeys, addonShown, addonTitle } from './registry.ts';
 
