@@ -146,11 +146,14 @@ byId('chStaff')?.addEventListener('click', () => void gotoJoin('staff'));
 // workspace (the code is put into the field); a parent adds a further student through it.
 setOpenJoin(() => void gotoJoin(null));
 setStudentJoin(() => gotoJoin('student'));
-// Their ID fields are in the page from the start, so the upload system's first scan takes them.
-for (const id of ['cIds', 'jIds']) {
-  const box = byId(id);
-  if (box) idInputs(box);
-}
+// Their ID fields are in the page before the upload system's first scan, which takes them (both
+// wait for the first screen to be drawn, this one first).
+afterPaint('ID fields', () => {
+  for (const id of ['cIds', 'jIds']) {
+    const box = byId(id);
+    if (box) idInputs(box);
+  }
+});
 workspacesInit();
 setWorkspaceOpeners(
   () => void openCreate(),

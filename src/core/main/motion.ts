@@ -54,6 +54,11 @@ export function navInd(repeat = false): void {
 }
 
 function placePill(bar: HTMLElement): void {
+  // Every read before any write: a write between them would make the page lay itself out again.
+  const on = bar.querySelector<HTMLElement>('.nb.on');
+  const box = on?.offsetWidth
+    ? { w: on.offsetWidth, h: on.offsetHeight, x: on.offsetLeft, y: on.offsetTop }
+    : null;
   let pill = bar.querySelector<HTMLElement>(':scope > .nav-pill');
   if (!pill) {
     pill = makeEl('span', 'nav-pill');
@@ -61,16 +66,15 @@ function placePill(bar: HTMLElement): void {
     bar.prepend(pill);
     bar.classList.add('has-pill');
   }
-  const on = bar.querySelector<HTMLElement>('.nb.on');
-  if (!on || !on.offsetWidth) {
+  if (!box) {
     pill.classList.remove('ready');
     return;
   }
   const first = !pill.classList.contains('ready');
   pill.classList.toggle('still', first || reducedMotion());
-  pill.style.width = `${on.offsetWidth}px`;
-  pill.style.height = `${on.offsetHeight}px`;
-  pill.style.transform = `translate(${on.offsetLeft}px, ${on.offsetTop}px)`;
+  pill.style.width = `${box.w}px`;
+  pill.style.height = `${box.h}px`;
+  pill.style.transform = `translate(${box.x}px, ${box.y}px)`;
   if (first) {
     void pill.offsetWidth;
     pill.classList.add('ready');
