@@ -14,3 +14,6 @@ export const openAddon = (): string | null => addonFrame.now()?.openAddon() ?? n
 
 /** Closes the open page, if the frame is there. */
 export const closeAddon = (): void => addonFrame.now()?.closeAddon();
+
+/** The frame's count of pages opened (0 before the frame has arrived), to tell one opening from the next. */
+export const pageSession = (): number => addonFrame.now()?.pageSession() ?? 0;
