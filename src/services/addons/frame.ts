@@ -10,6 +10,7 @@ import { closeSheet } from '../../core/kit/sheet.ts';
 import { isOwner } from '../../core/roles.ts';
 import { current, type Rec } from '../../core/state.ts';
 import { ADDONS, addonTitle } from './registry.ts';
+import { showSideBar, sideBarOpen } from './sidebar.ts';
 
 /** Key of the open page, or null. */
 let openKey: string | null = null;
@@ -18,10 +19,12 @@ const pageStops: Disposer[] = [];
 /** False from opening until the first answer of any of its queries. */
 let answered = false;
 
-/** Hooks the side bar fills: closing it before a page opens. */
-export const frameHooks: { closeSideBar: () => void } = { closeSideBar: () => {} };
-
 export const openAddon = (): string | null => openKey;
+
+/** Counts the openings and closings of pages: a page builder that waited for its code checks
+ *  that it still owns the frame before it draws or starts anything. */
+let session = 0;
+export const pageSession = (): number => session;
 
 /** The page frame's elements, made once. */
 export function frameEl(): { page: HTMLElement; title: HTMLElement; body: HTMLElement } {
@@ -117,10 +120,11 @@ export async function openAddonPage(key: string): Promise<void> {
   const entry = ADDONS.get(key);
   if (!entry || !current.me) return;
   const { page, title, body } = frameEl();
-  frameHooks.closeSideBar();
+  if (sideBarOpen()) showSideBar(false);
   closeSheet();
   stopPage();
   openKey = key;
+  session++;
   answered = false;
   title.textContent = `${entry.icon} ${addonTitle(entry)}`;
   body.replaceChildren();
@@ -143,6 +147,7 @@ export async function openAddonPage(key: string): Promise<void> {
 export function closeAddon(): void {
   stopPage();
   openKey = null;
+  session++;
   const page = document.getElementById('fxPage');
   if (!page) return;
   page.hidden = true;
@@ -207,4 +212,14 @@ export function pageState(
     return true;
   }
   return false;
+}
+
+/** The login's uid and the member in use's name and place label, as records written in the
+ *  member's own name carry them. */
+export function addonMe(): { uid: string; name: string; flat: string } {
+  return {
+    uid: current.uid ?? '',
+    name: String(current.me?.name ?? ''),
+    flat: String(current.me?.flat ?? ''),
+  };
 }

@@ -5,7 +5,10 @@ import './addons.css';
 import type { Feature } from '../../core/main/registry.ts';
 import { addonHost, sideBarRedraw } from '../../core/main/seams.ts';
 import { onLeaveWorkspace } from '../../core/main/workspaces.ts';
-import { closeAddon, frameEl, openAddon, openAddonPage, pageOwns } from './frame.ts';
+import { CLAIMS_ENTRY } from './claims-entry.ts';
+import { addonFrame, closeAddon, openAddon, openAddonPage } from './frame-part.ts';
+import { addListPage } from './list-register.ts';
+import './pages/expense-report.ts';
 import { addAddon } from './registry.ts';
 import { drawSideBar, showSideBar, sideBarEls, sideBarOpen } from './sidebar.ts';
 
@@ -28,7 +31,19 @@ function closeAll(): void {
 }
 
 onLeaveWorkspace('add-ons', closeAll);
-addonHost.set({ add: addAddon, owns: pageOwns, open: openAddon });
+addListPage(CLAIMS_ENTRY, () => import('./claims.ts').then((m) => m.CLAIMS_PAGE));
+// Other subsystems' pages on the frame. A page owns its stops only while the frame, which
+// opened it, is there; without it there is no open page, and the stop runs at once.
+addonHost.set({
+  add: addAddon,
+  owns: (stop) => {
+    const frame = addonFrame.now();
+    if (frame) return frame.pageOwns(stop);
+    stop();
+    return stop;
+  },
+  open: openAddon,
+});
 sideBarRedraw.set(() => {
   if (sideBarOpen()) drawSideBar();
 });
@@ -36,9 +51,9 @@ sideBarRedraw.set(() => {
 export const addonsFeature: Feature = {
   name: 'add-ons',
   opens: { fx: (key) => void openAddonPage(key) },
+  collections: [{ name: 'claims' }],
   backSteps: [{ order: 100, step: addonsBack }],
   start: () => {
-    frameEl();
     sideBarEls();
     closeAll();
   },
