@@ -2,6 +2,7 @@
 // src/main.ts imports it after messaging.
 import { addFeature } from '../core/main/registry.ts';
 import { addonsFeature } from './addons/index.ts';
+import { addonPagesFeature } from './addons/pages/index.ts';
 import { complaintsFeature } from './complaints/feature.ts';
 import { gateFeature } from './gate/feature.ts';
 import { modulesFeature } from './modules/index.ts';
@@ -10,3 +11,4 @@ addFeature(complaintsFeature);
 addFeature(gateFeature);
 addFeature(modulesFeature);
 addFeature(addonsFeature);
+addFeature(addonPagesFeature);
