@@ -204,14 +204,15 @@ export async function checkCode(raw: string): Promise<void> {
 /** The head card of the staff views: typed code, the scanner. */
 function checkCard(): HTMLElement {
   const card = makeEl('div', 'card tk-head gp-checker');
-  card.append(
-    makeEl('b', 'tk-head-t', 'Check a pass at the gate'),
-    makeEl(
-      'div',
-      'muted small tk-head-s',
-      "Scan the QR on the parent's phone, or type the 6-digit code.",
-    ),
+  card.append(makeEl('b', 'tk-head-t', 'Check a pass at the gate'));
+  const sub = makeEl(
+    'div',
+    'muted small tk-head-s',
+    "Scan the QR on the parent's phone, or type the ",
   );
+  // One word: a narrow phone must not break it at its hyphen.
+  sub.append(makeEl('span', 'gp-nowrap', '6-digit'), ' code.');
+  card.append(sub);
   const input = makeEl('input', 'gp-input');
   input.type = 'text';
   input.inputMode = 'numeric';
@@ -219,12 +220,21 @@ function checkCard(): HTMLElement {
   input.placeholder = '6-digit code';
   input.setAttribute('aria-label', '6-digit code');
   const row = makeEl('div', 'gp-row');
-  const scan = miniButton('📷 Scan QR', () =>
-    scanPassCode('Scan gate pass', (c) => void checkCode(c)),
-  );
-  const check = miniButton('Check code', () => checkCode(input.value), 'g');
+  // Plain buttons: a check opens its sheet or says why not, it is not a write to confirm.
+  const button = (text: string, look: string, fn: () => void) => {
+    const b = makeEl('button', `tk-mini${look}`, text);
+    b.type = 'button';
+    b.addEventListener('click', fn);
+    return b;
+  };
+  const scan = button('📷 Scan QR', '', () => {
+    void scanPassCode('Scan gate pass', (c) => void checkCode(c)).catch((err: unknown) =>
+      fail(err),
+    );
+  });
+  const check = button('Check code', '', () => void checkCode(input.value));
   input.addEventListener('keydown', (e) => {
-    if (e.key === 'Enter') check.click();
+    if (e.key === 'Enter') void checkCode(input.value);
   });
   row.append(scan, check);
   card.append(input, row);
