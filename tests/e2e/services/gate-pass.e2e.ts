@@ -127,7 +127,7 @@ describe('gate passes', () => {
     await gate.getByRole('button', { name: 'Check code' }).click();
     await check.getByText('ℹ️ Already used').waitFor();
     await expect.poll(() => check.getByRole('button', { name: '✓ Mark as left' }).count()).toBe(0);
-    await guard.page.locator('#ov').evaluate((ov) => ov.click());
+    await guard.page.locator('#ov').evaluate((ov) => (ov as HTMLElement).click());
 
     await gate.getByRole('button', { name: '📷 Scan QR' }).click();
     await sheetOf(guard.page).getByText('✅ Valid gate pass').waitFor({ timeout: 20_000 });

@@ -3,7 +3,7 @@
 // same moment in their own browsers: the slot ends with one booker, the other parent is told it
 // was just taken and sees it booked; a parent of another class sees none of the class's slots.
 import type { Locator } from 'playwright-core';
-import { describe, expect, test } from '../harness/fixtures.ts';
+import { describe, expect, test, type Person } from '../harness/fixtures.ts';
 import { cardWith, cardsShown, onPage, openPage, sheetOf, shows } from '../harness/addon-pages.ts';
 import { enter, world } from '../harness/world.ts';
 
@@ -44,7 +44,7 @@ describe('parent–teacher meetings', () => {
         '11:45 PM · 15 min',
       ]);
 
-    const parents = [];
+    const parents: { p: Person; body: Locator }[] = [];
     for (const who of [w.people.asha, w.people.ben]) {
       const p = await onPage(person);
       await enter(p, who);

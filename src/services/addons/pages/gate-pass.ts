@@ -381,6 +381,8 @@ export const GATE_PASS_PAGE: ListPage<GatePass, View> = declareListPage<GatePass
 export function openGatePass(body: HTMLElement): void {
   const staff = isAdm() || isGuard();
   const list = makeEl('div', staff ? 'gp-list gp-staff' : 'gp-list');
-  body.replaceChildren(...(staff ? [checkCard()] : []), list);
+  const page = makeEl('div', 'pg-col');
+  page.append(...(staff ? [checkCard()] : []), list);
+  body.replaceChildren(page);
   drawListPage(GATE_PASS_PAGE, list);
 }

@@ -215,7 +215,9 @@ function draw(body: HTMLElement, list: Slot[] | null, err: unknown): void {
 }
 
 /** Opens the page and keeps it drawn from its live query. */
-export function openMeetings(body: HTMLElement): void {
+export function openMeetings(frameBody: HTMLElement): void {
+  const body = makeEl('div', 'pg-col');
+  frameBody.replaceChildren(body);
   const key = openAddon();
   const base = collection(db, col('ptm'));
   let list: Slot[] | null = null;

@@ -332,7 +332,7 @@ export function gridTemplate(
   me: string,
 ): TemplateResult {
   const days = Array.from({ length: 7 }, (_, i) => addDays(monday, i));
-  return html`<div class="sh-scroll">
+  return html`<div class="sh-scroll" tabindex="0" role="region" aria-label="Roster of the week">
     <table class="sh-grid">
       <thead>
         <tr>
@@ -493,8 +493,9 @@ function moveWeek(body: HTMLElement, r: Roster, days: number): void {
 }
 
 /** Opens the roster on the current week. */
-export function openRoster(body: HTMLElement): void {
-  body.replaceChildren();
+export function openRoster(frameBody: HTMLElement): void {
+  const body = makeEl('div', 'pg-col');
+  frameBody.replaceChildren(body);
   const r: Roster = {
     key: openAddon(),
     monday: mondayOf(new Date(now())),

@@ -309,7 +309,9 @@ function draw(body: HTMLElement, st: WallState): void {
 }
 
 /** Opens the page: the birthdays once, the posts live. */
-export async function openWall(body: HTMLElement): Promise<void> {
+export async function openWall(frameBody: HTMLElement): Promise<void> {
+  const body = makeEl('div', 'pg-col');
+  frameBody.replaceChildren(body);
   const key = openAddon();
   const st: WallState = { pres: [], posts: null, err: null };
   const redraw = () => {
