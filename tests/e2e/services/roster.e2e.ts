@@ -9,7 +9,7 @@ import { enter, world } from '../harness/world.ts';
 
 /** The letters of a person's row, Monday to Sunday. */
 const boxes = (body: Locator, name: string) =>
-  body.locator('.sh-grid tbody tr', { hasText: name }).locator('.sh-box').allInnerTexts();
+  body.locator('.sh-grid .sh-row:not(.sh-headrow)', { hasText: name }).locator('.sh-box').allInnerTexts();
 
 describe('shift roster', () => {
   test('a swap asked by E with F and approved by a manager exchanges both boxes everywhere', async ({
@@ -31,8 +31,8 @@ describe('shift roster', () => {
     const grid = await openPage(mgr.page, 'Shift roster');
     await expect.poll(() => boxes(grid, 'Esha')).toEqual(['·', '·', '·', '·', '·', '·', '·']);
     // The manager's own row comes first.
-    await shows(grid.locator('.sh-grid tbody tr').first(), 'Mona Manager');
-    await grid.locator('.sh-grid tbody tr', { hasText: 'Esha' }).locator('.sh-box').nth(1).click();
+    await shows(grid.locator('.sh-grid .sh-row:not(.sh-headrow)').first(), 'Mona Manager');
+    await grid.locator('.sh-grid .sh-row:not(.sh-headrow)', { hasText: 'Esha' }).locator('.sh-box').nth(1).click();
     await sheetOf(mgr.page).getByRole('button', { name: 'Morning' }).click();
     await expect.poll(() => boxes(grid, 'Esha')).toEqual(['·', 'M', '·', '·', '·', '·', '·']);
 

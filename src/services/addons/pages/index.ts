@@ -62,3 +62,5 @@ export const addonPagesFeature: Feature = {
     { name: 'swaps' },
   ],
 };
+
+if (window.__O720_TEST__) void import('./testhook.ts');

@@ -332,48 +332,81 @@ export function gridTemplate(
   me: string,
 ): TemplateResult {
   const days = Array.from({ length: 7 }, (_, i) => addDays(monday, i));
+  // One listener for the whole grid: a box says whose and which day it is.
+  const tap = (e: Event) => {
+    const box = (e.target as HTMLElement).closest<HTMLElement>('button.sh-box');
+    const p = box && people.find((x) => x.uid === box.dataset.u);
+    if (p && onBox) onBox(p, Number(box.dataset.d));
+  };
+  // One template per row with its seven boxes written out: a week of hundreds of people makes
+  // one template instance per row, not one per box.
+  const cells = (p: PersonRef): TemplateResult => {
+    const ls = [0, 1, 2, 3, 4, 5, 6].map((i) => letter(p.uid, i));
+    const c = ls.map(boxClass);
+    const t = ls.map((l) => SHIFT_NAME[l] ?? 'Not set');
+    const x = ls.map((l) => l || '·');
+    return onBox
+      ? html`<span role="cell"
+            ><button type="button" class=${c[0]} title=${t[0]} data-u=${p.uid} data-d="0">
+              ${x[0]}
+            </button></span
+          ><span role="cell"
+            ><button type="button" class=${c[1]} title=${t[1]} data-u=${p.uid} data-d="1">
+              ${x[1]}
+            </button></span
+          ><span role="cell"
+            ><button type="button" class=${c[2]} title=${t[2]} data-u=${p.uid} data-d="2">
+              ${x[2]}
+            </button></span
+          ><span role="cell"
+            ><button type="button" class=${c[3]} title=${t[3]} data-u=${p.uid} data-d="3">
+              ${x[3]}
+            </button></span
+          ><span role="cell"
+            ><button type="button" class=${c[4]} title=${t[4]} data-u=${p.uid} data-d="4">
+              ${x[4]}
+            </button></span
+          ><span role="cell"
+            ><button type="button" class=${c[5]} title=${t[5]} data-u=${p.uid} data-d="5">
+              ${x[5]}
+            </button></span
+          ><span role="cell"
+            ><button type="button" class=${c[6]} title=${t[6]} data-u=${p.uid} data-d="6">
+              ${x[6]}
+            </button></span
+          >`
+      : html`<span role="cell"><span class=${c[0]} title=${t[0]}>${x[0]}</span></span
+          ><span role="cell"><span class=${c[1]} title=${t[1]}>${x[1]}</span></span
+          ><span role="cell"><span class=${c[2]} title=${t[2]}>${x[2]}</span></span
+          ><span role="cell"><span class=${c[3]} title=${t[3]}>${x[3]}</span></span
+          ><span role="cell"><span class=${c[4]} title=${t[4]}>${x[4]}</span></span
+          ><span role="cell"><span class=${c[5]} title=${t[5]}>${x[5]}</span></span
+          ><span role="cell"><span class=${c[6]} title=${t[6]}>${x[6]}</span></span>`;
+  };
+  // Rows of a grid rather than a table: a row off screen is not laid out until scrolled to.
   return html`<div class="sh-scroll" tabindex="0" role="region" aria-label="Roster of the week">
-    <table class="sh-grid">
-      <thead>
-        <tr>
-          <th class="sh-name">Name</th>
-          ${days.map(
-            (d) =>
-              html`<th>
-                ${d.toLocaleDateString(undefined, { weekday: 'short' })}<br /><span class="muted"
-                  >${d.getDate()}/${d.getMonth() + 1}</span
-                >
-              </th>`,
-          )}
-        </tr>
-      </thead>
-      <tbody>
-        ${repeat(
-          people,
-          (p) => p.uid,
-          (p) =>
-            html`<tr class=${p.uid === me ? 'sh-me' : ''}>
-              <th class="sh-name" data-noskin>${p.name}</th>
-              ${days.map((_, i) => {
-                const l = letter(p.uid, i);
-                const title = SHIFT_NAME[l] ?? 'Not set';
-                return onBox
-                  ? html`<td>
-                      <button
-                        type="button"
-                        class=${boxClass(l)}
-                        title=${title}
-                        @click=${() => onBox(p, i)}
-                      >
-                        ${l || '·'}
-                      </button>
-                    </td>`
-                  : html`<td><span class=${boxClass(l)} title=${title}>${l || '·'}</span></td>`;
-              })}
-            </tr>`,
+    <div class="sh-grid" role="table" @click=${tap}>
+      <div class="sh-row sh-headrow" role="row">
+        <span class="sh-name" role="columnheader">Name</span>
+        ${days.map(
+          (d) =>
+            html`<span role="columnheader"
+              >${d.toLocaleDateString(undefined, { weekday: 'short' })}<br /><span class="muted"
+                >${d.getDate()}/${d.getMonth() + 1}</span
+              ></span
+            >`,
         )}
-      </tbody>
-    </table>
+      </div>
+      ${repeat(
+        people,
+        (p) => p.uid,
+        (p) =>
+          html`<div class=${p.uid === me ? 'sh-row sh-me' : 'sh-row'} role="row">
+            <span class="sh-name" role="rowheader" data-noskin>${p.name}</span>
+            ${cells(p)}
+          </div>`,
+      )}
+    </div>
   </div>`;
 }
 
