@@ -9,7 +9,10 @@ import { enter, world } from '../harness/world.ts';
 
 /** The letters of a person's row, Monday to Sunday. */
 const boxes = (body: Locator, name: string) =>
-  body.locator('.sh-grid .sh-row:not(.sh-headrow)', { hasText: name }).locator('.sh-box').allInnerTexts();
+  body
+    .locator('.sh-grid .sh-row:not(.sh-headrow)', { hasText: name })
+    .locator('.sh-box')
+    .allInnerTexts();
 
 describe('shift roster', () => {
   test('a swap asked by E with F and approved by a manager exchanges both boxes everywhere', async ({
@@ -32,7 +35,11 @@ describe('shift roster', () => {
     await expect.poll(() => boxes(grid, 'Esha')).toEqual(['·', '·', '·', '·', '·', '·', '·']);
     // The manager's own row comes first.
     await shows(grid.locator('.sh-grid .sh-row:not(.sh-headrow)').first(), 'Mona Manager');
-    await grid.locator('.sh-grid .sh-row:not(.sh-headrow)', { hasText: 'Esha' }).locator('.sh-box').nth(1).click();
+    await grid
+      .locator('.sh-grid .sh-row:not(.sh-headrow)', { hasText: 'Esha' })
+      .locator('.sh-box')
+      .nth(1)
+      .click();
     await sheetOf(mgr.page).getByRole('button', { name: 'Morning' }).click();
     await expect.poll(() => boxes(grid, 'Esha')).toEqual(['·', 'M', '·', '·', '·', '·', '·']);
 

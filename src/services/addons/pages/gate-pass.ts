@@ -36,6 +36,7 @@ import {
 } from '../../../platform/toolkit/index.ts';
 import { dayText, time12 } from '../dates.ts';
 import { addonMe } from '../frame.ts';
+import { pickPass } from './picks.ts';
 import { drawListPage, mayMove } from '../list-engine.ts';
 import { declareListPage, type ListPage, type PageRec } from '../list-page.ts';
 import { GATE_PASS_META } from './meta.ts';
@@ -164,16 +165,6 @@ function checkSheet(code: string, p: GatePass | null): void {
       s.append(details(p));
     }
   });
-}
-
-/**
- * Of every pass holding a code, the one the gate should judge: an Approved pass for today, else
- * the newest. Codes are not unique, so an old Left or Rejected pass never hides a valid one.
- */
-export function pickPass(found: readonly GatePass[], today: string): GatePass | null {
-  const valid = found.find((p) => p.status === 'Approved' && p.date === today);
-  if (valid) return valid;
-  return [...found].sort((a, b) => b.ts - a.ts)[0] ?? null;
 }
 
 /** Checks a typed or scanned code. */

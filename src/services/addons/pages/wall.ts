@@ -13,12 +13,7 @@ import {
   query,
   where,
 } from '@cloud/firestore';
-import {
-  BIRTHDAY_RE,
-  MONTH_DAYS,
-  birthdayExists,
-  daysToBirthday,
-} from '../../../../common/addons.ts';
+import { BIRTHDAY_RE, MONTH_DAYS } from '../../../../common/addons.ts';
 import { isOwnFile } from '../../../../common/files.ts';
 import { now } from '../../../core/clock.ts';
 import { addDoc, db, setDoc } from '../../../core/data/writes.ts';
@@ -33,7 +28,9 @@ import { go } from '../../../core/main/nav.ts';
 import { communityViews } from '../../../core/main/seams.ts';
 import { isAdm } from '../../../core/roles.ts';
 import { MONTHS as MONTH_NAMES } from '../../../core/pickers/values.ts';
+import { birthdayLabel, birthdays } from './picks.ts';
 import { current, live, type Rec } from '../../../core/state.ts';
+import type { Birthday } from './picks.ts';
 import { storeFile } from '../../../platform/files/store.ts';
 import { rmFile } from '../../../platform/files/resolve.ts';
 import {
@@ -58,40 +55,7 @@ export interface Post {
   ts: number;
 }
 
-/** A birthday as the lists show it. */
-export interface Birthday {
-  uid: string;
-  name: string;
-  flat: string;
-  label: string;
-  days: number;
-}
-
 const PHOTO_KIND = 'classifieds';
-
-/** "02-29" → "29 February"; '' for a text that is not MM-DD. */
-export function birthdayLabel(bd: string): string {
-  if (!birthdayExists(bd)) return '';
-  const [mo, d] = bd.split('-').map(Number);
-  return `${d} ${MONTH_NAMES[mo - 1]}`;
-}
-
-/** The birthdays of presence records, named from the directory, nearest first. */
-export function birthdays(pres: readonly Rec[], dir: readonly Rec[], today: Date): Birthday[] {
-  const out: Birthday[] = [];
-  for (const p of pres) {
-    const bd = typeof p.bd === 'string' ? p.bd : '';
-    if (!BIRTHDAY_RE.test(bd)) continue;
-    const days = daysToBirthday(bd, today);
-    if (days === null) continue;
-    const uid = String(p.uid || p.id);
-    const d = dir.find((r) => r.uid === uid || r.id === uid);
-    const name = String(d?.name || p.name || '');
-    if (!name) continue;
-    out.push({ uid, name, flat: String(d?.flat ?? ''), label: birthdayLabel(bd), days });
-  }
-  return out.sort((a, b) => a.days - b.days);
-}
 
 /** Opens the private chat with a birthday person, leaving the page. */
 function wish(uid: string): void {
