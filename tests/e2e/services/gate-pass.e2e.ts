@@ -135,11 +135,7 @@ describe('gate passes', () => {
 
     for (const { viewport } of SCREEN_SIZES) {
       await teacher.page.setViewportSize(viewport);
-      // The chips' accent colour is the school skin's (its dark theme is pale), not this page's.
-      await checkLayout(teacher.page, 'the gate pass page', {
-        root: '#fxPage',
-        skip: ['.tk-chips'],
-      });
+      await checkLayout(teacher.page, 'the gate pass page', { root: '#fxPage' });
     }
   });
 });
