@@ -15,7 +15,9 @@ const TZ = process.env.TZ;
 // Europe/Berlin moves its clocks on the last Sunday of March; set before any date is made.
 process.env.TZ = 'Europe/Berlin';
 afterAll(() => {
-  process.env.TZ = TZ;
+  // Assigning undefined would leave the text "undefined" as the zone.
+  if (TZ === undefined) delete process.env.TZ;
+  else process.env.TZ = TZ;
 });
 const at = (y: number, m: number, d: number, h = 10) => new Date(y, m - 1, d, h);
 
