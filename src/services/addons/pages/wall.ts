@@ -25,7 +25,7 @@ import { closeSheet, sheet, viewImg } from '../../../core/kit/sheet.ts';
 import { toast } from '../../../core/kit/toast.ts';
 import { col } from '../../../core/main/live.ts';
 import { go } from '../../../core/main/nav.ts';
-import { communityViews } from '../../../core/main/seams.ts';
+import { dm } from '../../../core/main/seams.ts';
 import { isAdm } from '../../../core/roles.ts';
 import { MONTHS as MONTH_NAMES } from '../../../core/pickers/values.ts';
 import { birthdayLabel, birthdays } from './picks.ts';
@@ -61,7 +61,7 @@ const PHOTO_KIND = 'classifieds';
 function wish(uid: string): void {
   closeAddon();
   go('comm');
-  communityViews.get()?.openDM(uid);
+  dm(uid);
 }
 
 function birthdayRow(b: Birthday): HTMLElement {
