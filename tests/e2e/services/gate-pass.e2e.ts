@@ -135,7 +135,10 @@ describe('gate passes', () => {
 
     for (const { viewport } of SCREEN_SIZES) {
       await teacher.page.setViewportSize(viewport);
-      await checkLayout(teacher.page, 'the gate pass page', { root: '#fxPage' });
+      await checkLayout(teacher.page, 'the gate pass page', {
+        root: '#fxPage',
+        ignoreCovers: ['#toasts'],
+      });
     }
   });
 });

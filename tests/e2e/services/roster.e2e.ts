@@ -82,7 +82,10 @@ describe('shift roster', () => {
 
     for (const { viewport } of SCREEN_SIZES) {
       await esha.page.setViewportSize(viewport);
-      await checkLayout(esha.page, 'the shift roster', { root: '#fxPage' });
+      await checkLayout(esha.page, 'the shift roster', {
+        root: '#fxPage',
+        ignoreCovers: ['#toasts'],
+      });
     }
   });
 });

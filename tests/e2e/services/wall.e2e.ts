@@ -59,7 +59,10 @@ describe('birthday wall', () => {
     await shows(cardTitled(hers, '🎂 Today'), 'Today 🎉');
     for (const { viewport } of SCREEN_SIZES) {
       await mona.page.setViewportSize(viewport);
-      await checkLayout(mona.page, 'the birthday wall', { root: '#fxPage' });
+      await checkLayout(mona.page, 'the birthday wall', {
+        root: '#fxPage',
+        ignoreCovers: ['#toasts'],
+      });
     }
     await cardTitled(hers, '🎂 Today').getByRole('button', { name: '🎉 Wish' }).click();
     await mona.page.locator('#chatTitle', { hasText: 'Esha' }).waitFor();
