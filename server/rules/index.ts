@@ -9,6 +9,7 @@ import { FINANCE_RULES } from './finance.ts';
 import { GATE_RULES } from './gate.ts';
 import { MESSAGING_RULES } from './messaging.ts';
 import { REGISTER_RULES } from './registers.ts';
+import { MODULE_RULES } from './modules.ts';
 import { SERVICES_RULES } from './services.ts';
 
 export type { Auth, RuleEntry } from './kit.ts';
@@ -22,6 +23,7 @@ export const RULES: readonly RuleEntry[] = [
   ...REGISTER_RULES, // the gate's parcels, vehicles and parking slots
   ...FINANCE_RULES, // bills, older online payments
   ...SERVICES_RULES, // attendance
+  ...MODULE_RULES, // leave, rooms, timetable, homework, holidays, concerns, results
 ];
 
 export const { canRead, canList, canWrite, remembersDeletion } = ruleBook(RULES);
