@@ -148,6 +148,7 @@ function concernItem(r: Rec, mgr: boolean): HTMLElement {
   const status = s(r.status) || 'Open';
   const el = makeEl('div', 'gc-item');
   el.dataset.noskin = '';
+  el.dataset.id = r.id;
   const head = makeEl('div', 'gc-head');
   head.append(makeEl('b', null, s(r.title)), badge(status));
   el.append(head);
