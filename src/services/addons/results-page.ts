@@ -285,6 +285,7 @@ function resultCard(r: Result, adm: boolean): HTMLElement {
   const tot = resultTotals(r);
   const card = makeEl('div', 'card res-card');
   card.dataset.noskin = '';
+  card.dataset.id = r.id;
   const pills = makeEl('div', 'res-pills');
   pills.append(statusPill(s(r.exam), 'b'), statusPill(`${pctText(r)} · ${tot.grade}`, passTone(r)));
   card.append(pills, makeEl('b', 'res-name', adm ? s(r.studentName) : s(r.exam)));

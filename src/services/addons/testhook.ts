@@ -36,6 +36,12 @@ const kit = {
     });
   },
   keysOf: (kind: keyof typeof ADDON_KEYS) => ADDON_KEYS[kind],
+  /** The report card of a result drawn directly, with its fonts loaded. */
+  async reportCard(result: Record<string, unknown>): Promise<HTMLCanvasElement> {
+    const card = await import('./report-card.ts');
+    await card.loadCardFonts();
+    return card.reportCanvas(result);
+  },
 };
 
 declare global {
