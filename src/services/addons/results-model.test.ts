@@ -78,9 +78,9 @@ describe('the report card layout', () => {
     expect(l.boxY + 130).toBeLessThan(SIGN_Y);
     const last = l.lines[l.lines.length - 1];
     expect(last.y).toBeLessThan(SIGN_Y - 28);
-    // Four lines of remarks do not fit; two do, the second ending in "…".
+    // Four lines of remarks do not fit; one does, ending in "…".
     expect(wrapWords(remarks, 1060, measure)).toHaveLength(4);
-    expect(l.lines).toHaveLength(2);
+    expect(l.lines).toHaveLength(1);
     expect(last.text.endsWith('…')).toBe(true);
     expect(l.lines.every((x) => measure(x.text) <= 1060)).toBe(true);
   });
