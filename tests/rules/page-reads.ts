@@ -24,6 +24,8 @@ const BODY = PAGE.slice(
 ).replace(/<script[\s\S]*?<\/script>/g, '');
 
 const KID_FLAT = 'Class 6-B · 2';
+/** The sub-sections whose pages read on opening, beside the lists of the start. */
+const MODULE_PAGES = ['leave', 'room', 'tt', 'hw', 'hol', 'gc'];
 
 interface Case {
   kind: Kind;
@@ -231,6 +233,31 @@ export function pageReadsTable(kind: Kind): void {
         expect(seen.asked.some((a) => a.includes('/visitors"') && a.includes(KID_FLAT))).toBe(true);
       if (who === 'joiner')
         expect(seen.asked).toContain(`doc listener societies/W${kind}/members/${me.uid}`);
+      if (who === 'joiner') return;
+      // The module sub-sections and the results page, each opened as the person would.
+      const nav = await import('../../src/core/main/nav.ts');
+      const pages = await import('../../src/services/addons/registry.ts');
+      const opened = nav.subList().filter((k) => MODULE_PAGES.includes(k));
+      // Their code first, so each opening draws within this case (the fake clock waits for no
+      // file), never later under the next case's login.
+      await import('../../src/services/modules/module-page.ts');
+      await import('../../src/services/modules/concerns.ts');
+      await import('../../src/services/addons/results-page.ts');
+      for (const k of opened) {
+        nav.go(`svc:${k}`);
+        await vi.advanceTimersByTimeAsync(1_000);
+        expect(document.querySelector(`#sub-${k} .card`)).not.toBeNull();
+      }
+      if (pages.addonShown('res')) {
+        nav.go('fx:res');
+        await vi.advanceTimersByTimeAsync(1_000);
+        expect(document.querySelector('#fxBody .tk-head')).not.toBeNull();
+      }
+      expect(seen.refused).toEqual([]);
+      // The page's own query ends with it, so the next case's login never meets it.
+      (await import('../../src/services/addons/frame.ts')).closeAddon();
+      if (kind !== 'society' && !['SECURITY_GUARD'].includes(who))
+        expect(opened.length).toBeGreaterThan(0);
     });
   });
 }
