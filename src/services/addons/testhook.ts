@@ -42,6 +42,13 @@ const kit = {
     await card.loadCardFonts();
     return card.reportCanvas(result);
   },
+  /** The report card's PDF as the viewer gets it: its size in bytes. */
+  async reportPdfSize(result: Record<string, unknown>): Promise<number> {
+    const card = await import('./report-card.ts');
+    const { pagePdf } = await import('../../platform/toolkit/page-pdf.ts');
+    await card.loadCardFonts();
+    return (await pagePdf(card.reportCanvas(result))).size;
+  },
 };
 
 declare global {

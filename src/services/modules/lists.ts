@@ -3,6 +3,7 @@
 // request (a teacher those of the own class's students and the own), everybody else the own;
 // the main administrator follows every concern, a raiser the own through their copies.
 import { classRange } from '../../core/main/lists.ts';
+import { loaded } from '../../core/main/live.ts';
 import type { ListKit, LiveList } from '../../core/main/registry.ts';
 import { isAdm, isMgr, isOrg, isTeacher, myCls } from '../../core/roles.ts';
 import { current, live, liveData, type Rec } from '../../core/state.ts';
@@ -134,6 +135,10 @@ export function upcomingHolidays(from = todayStr(), n = 3): Rec[] {
 
 /** Every holiday of the live list, by date. */
 export const holidayRecords = (): Rec[] => upcomingHolidays('', 200);
+
+/** Whether the leave lists have answered since the last start of the lists. */
+export const leaveLoaded = (): boolean =>
+  isTeacher() ? TEACHER_LEAVE.every((k) => loaded.has(k)) : loaded.has('lv');
 
 /** The leave requests of the live list (the Leave sub-section's and the drivers' own). */
 export const leaveRecords = (): Rec[] => live('lv');

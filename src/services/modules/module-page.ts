@@ -20,6 +20,7 @@ import { rmFile } from '../../platform/files/resolve.ts';
 import { storeFile } from '../../platform/files/store.ts';
 import { openRef } from '../../platform/files/viewer.ts';
 import { drawFields, miniButton, statusPill } from '../../platform/toolkit/index.ts';
+import { leaveLoaded, leaveRecords } from './lists.ts';
 import { moduleReads } from './module-reads.ts';
 import {
   MODS,
@@ -60,6 +61,8 @@ function viewer(): ModViewer {
 }
 
 async function readAll(key: string, m: ModEntry): Promise<Rec[]> {
+  // The leave list of the workspace follows the same records live: no second read.
+  if (key === 'leave' && leaveLoaded()) return leaveRecords();
   const c = collection(db, col(m.col));
   const byId = new Map<string, Rec>();
   for (const q of moduleReads(key, m)) {
