@@ -1,19 +1,14 @@
 // Attendance, the table-driven modules and the concerns as one feature record: their
 // sub-sections (each page a chunk of its own), collections, live lists and alerts, the home's
 // upcoming holidays, and the sub-page watcher, which stops with every restart of the lists.
-import { collection, query } from '@cloud/firestore';
-import { db } from '../../core/data/writes.ts';
 import { makeEl } from '../../core/kit/dom.ts';
 import { lazyPart } from '../../core/main/lazy.ts';
-import { col } from '../../core/main/live.ts';
 import { subPanel } from '../../core/main/nav.ts';
 import type { Feature, SubSection } from '../../core/main/registry.ts';
 import { onLeaveWorkspace } from '../../core/main/workspaces.ts';
 import { isOrg } from '../../core/roles.ts';
 import { current, state } from '../../core/state.ts';
 import { moduleLists, upcomingHolidays } from './lists.ts';
-import { moduleReads } from './module-reads.ts';
-import { MODS } from './mods.ts';
 import { busyIn, stopWatch, watchable, watchSub } from './watch.ts';
 
 type Page = typeof import('./attendance.ts');
@@ -31,10 +26,17 @@ function drawAtt(panel: HTMLElement): void {
 watchable('att', { redraw: (panel) => void loadPage().then((p) => p.drawAttendance(panel)) });
 onLeaveWorkspace('sub-page watch', stopWatch);
 
+/** The module keys (their table comes with the page's code). */
+const MODULE_KEYS = ['leave', 'room', 'tt', 'hw', 'hol'];
+
+// A module's watch starts once its code is there (the query is the page's own).
 const drawMod = (key: string) => (panel: HTMLElement) => {
   void modulePage
     .get()
-    .then((p) => p.drawModule(key, panel))
+    .then((p) => {
+      void p.drawModule(key, panel);
+      watchSub();
+    })
     .catch((err: unknown) => console.warn(`module ${key}`, err));
 };
 const drawGc = (panel: HTMLElement) => {
@@ -44,12 +46,10 @@ const drawGc = (panel: HTMLElement) => {
     .catch((err: unknown) => console.warn('concerns', err));
 };
 
-for (const [key, m] of Object.entries(MODS)) {
+for (const key of MODULE_KEYS) {
   watchable(key, {
     redraw: drawMod(key),
-    // The leave list of the workspace already follows the leave sub-section.
-    query: () =>
-      key === 'leave' ? null : query(collection(db, col(m.col)), ...moduleReads(key, m)[0]),
+    query: () => modulePage.now()?.moduleWatchQuery(key) ?? null,
   });
 }
 
@@ -75,7 +75,7 @@ const MODULE_SUBS: SubSection[] = [
   },
 ];
 
-/** Every sub-section's drawing also starts (or keeps) its watch. */
+/** A drawing that also starts (or keeps) the watch of its sub-section. */
 const watched = (sub: SubSection): SubSection => ({
   ...sub,
   draw: (panel) => {
@@ -115,7 +115,11 @@ export const modulesFeature: Feature = {
     { name: 'results' },
   ],
   alertKinds: [{ key: 'leave', icon: '🏖️', title: 'Leave & holidays', sub: '' }],
-  subs: [{ key: 'att', label: 'Attendance', draw: drawAtt }, ...MODULE_SUBS.map(watched)],
+  // The concerns watch nothing, but their opening ends the watch of the sub-section before.
+  subs: [
+    { key: 'att', label: 'Attendance', draw: drawAtt },
+    ...MODULE_SUBS.map((s) => (s.key === 'gc' ? watched(s) : s)),
+  ],
   // Each restart of the lists ends the watch; the next opening of a sub-section starts it.
   lists: (kit) => {
     for (const list of moduleLists(kit.col, listRedraw)) kit.watch(list);

@@ -3,7 +3,16 @@
 // role allows. Each drawing reads the records once; a drawing overtaken by a newer one of the
 // same key is dropped. Loaded with the first opening of a module sub-section.
 import './modules.css';
-import { collection, deleteDoc, doc, getDocs, query, where } from '@cloud/firestore';
+import {
+  collection,
+  deleteDoc,
+  doc,
+  getDocs,
+  query,
+  where,
+  type DocumentData,
+  type Query,
+} from '@cloud/firestore';
 import { isOwnFile } from '../../../common/files.ts';
 import { LEAVE_START, roomClash, type Booking } from '../../../common/modules.ts';
 import { now } from '../../core/clock.ts';
@@ -210,6 +219,13 @@ function item(key: string, m: ModEntry, r: Rec, v: ModViewer): HTMLElement {
   }
   if (acts.childNodes.length) row.append(acts);
   return row;
+}
+
+/** The sub-page watch of a module: its first read, live; none for leave (its list follows it). */
+export function moduleWatchQuery(key: string): Query<DocumentData> | null {
+  const m = MODS[key];
+  if (!m || key === 'leave') return null;
+  return query(collection(db, col(m.col)), ...moduleReads(key, m)[0]);
 }
 
 /** Draws the module page of a key into its panel. */

@@ -243,8 +243,17 @@ describe('table-driven modules', () => {
       await panel(p, 'tt').locator('select[name="cls"] option:not([disabled])').allTextContents(),
     ).toEqual(['Class 5-A', 'Class 6-B']);
     await slot(p, 'Mon', '09:00', 'Science', 'Class 6-B');
-    await expect.poll(() => items(p, 'tt')).toHaveLength(4);
-    await expect.poll(() => items(m, 'tt')).toHaveLength(3);
+    await slot(p, 'Tue', '09:00', 'PE', 'Class 5-A');
+    await expect.poll(() => items(p, 'tt')).toHaveLength(5);
+    // Meera's open page follows the change live, her class's slots only.
+    await expect
+      .poll(() => items(m, 'tt'))
+      .toEqual([
+        'Tue 09:00 · PE / Class 5-A',
+        'Fri 08:30 · English / Class 5-A',
+        'Fri 10:00 · Maths / Class 5-A',
+        'Sat 09:00 · Art / Class 5-A',
+      ]);
     await layoutBoth(m, 'the timetable sub-section');
 
     // Leave: the Principal decides a teacher's; a teacher sees only the own class's requests.
