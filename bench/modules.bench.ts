@@ -7,7 +7,7 @@ import { chromium } from 'playwright-core';
 import { findChromium } from '../scripts/chromium.mjs';
 import { seed } from '../tests/e2e/harness/docs.ts';
 import { startServer } from '../tests/e2e/harness/server.ts';
-import { world } from '../tests/e2e/harness/world.ts';
+import { makeLogin } from '../tests/e2e/harness/logins.ts';
 import { stats } from './signed-in.ts';
 
 const N = 1000;
@@ -22,17 +22,27 @@ export default async function run(): Promise<void> {
   const browser = await chromium.launch({ executablePath: exe, headless: true });
   try {
     const base = server.url;
-    const w = await world(base, {
-      kind: 'company',
-      name: 'Bench Co',
-      members: [
-        { as: 'boss', name: 'Asha Admin', recordOnly: true },
-        { as: 'vikram', name: 'Vikram', role: 'COMMITTEE_MEMBER', flat: 'Sales' },
-      ],
-    });
-    const SID = w.sid;
+    const email = `bench.${Date.now()}@modules.test`;
+    const uid = await makeLogin(base, email);
+    const SID = `BenchModules${Date.now()}`;
     const t0 = Date.now() - N * 60_000;
-    const docs: Record<string, unknown> = {};
+    const docs: Record<string, unknown> = {
+      [`societies/${SID}`]: {
+        name: 'Bench Co',
+        adminUid: 'owner',
+        type: 'company',
+        active: true,
+        towers: [{ name: 'Sales' }],
+      },
+      [`societies/${SID}/members/${uid}`]: {
+        uid,
+        name: 'Vikram',
+        role: 'COMMITTEE_MEMBER',
+        status: 'approved',
+        flat: 'Sales',
+      },
+      [`userSociety/${uid}`]: { signedUp: 1, societyId: SID, list: [SID] },
+    };
     for (let i = 0; i < N; i++)
       docs[`societies/${SID}/leaves/l${i}`] = {
         type: 'Casual',
@@ -53,7 +63,7 @@ export default async function run(): Promise<void> {
     const page = await ctx.newPage();
     await page.goto('/');
     await page.waitForSelector('html[data-test-hook="ready"]', { state: 'attached' });
-    const { email, password } = w.people.vikram;
+    const password = 'secret-pass';
     // The page's own code, as text: the benches are type-checked without the page's types.
     await page.evaluate(`window.__t.signIn(${JSON.stringify(email)}, ${JSON.stringify(password)})`);
     await page.locator('#sMain:not([hidden])').waitFor();
