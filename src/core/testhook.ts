@@ -203,8 +203,6 @@ const kit = {
     add: async (col: string, data: Record<string, unknown>) =>
       (await addDoc(collection(db, col), data)).path,
     remove: (path: string) => deleteDoc(doc(db, path)),
-    /** A one-off read through the rules: the record's fields, or null. */
-    get: async (path: string) => (await getDoc(doc(db, path))).data() ?? null,
     /** A batch of [op, path, data] steps. */
     batch: (steps: ['set' | 'update' | 'delete', string, Record<string, unknown>?][]) => {
       const b = writeBatch(db);

@@ -181,16 +181,11 @@ describe('exam results', () => {
     expect(near(px.right, '#d97706')).toBe(true);
     expect(px.green).toBeGreaterThan(300);
 
-    // A student of another class cannot read it.
+    // A student of another class cannot read it; its own student can (the same read).
+    const path = `societies/${w.sid}/results/${await card.getAttribute('data-id')}`;
+    const read = (page: Page) => page.evaluate((x) => window.__t!.data.get(x), path);
     const sid = await phone(person, w.people.sid);
-    const refused = await sid.page.evaluate(
-      (path) =>
-        window.__t!.data.get(path).then(
-          () => 'ok',
-          (e: { code?: string }) => e.code ?? '',
-        ),
-      `societies/${w.sid}/results/${await card.getAttribute('data-id')}`,
-    );
-    expect(refused).toBe('permission-denied');
+    expect(await read(sid.page)).toBeNull();
+    expect((await read(asha.page))?.exam).toBe('Unit Test 1');
   });
 });
