@@ -107,9 +107,19 @@ describe('table-driven modules', () => {
       `societies/${w.sid}/leaves/${ownId}`,
     );
     expect(refused).toBe('permission-denied');
+    // Ravi is typing the next request while Vikram decides: his form is not drawn again.
+    const reason = panel(r, 'leave').locator('input[name="reason"]');
+    await reason.click();
+    await reason.pressSequentially('Half typ');
     const ravisCard = panel(v, 'leave').locator('.mod-item', { hasText: 'Ravi · Family' });
+    // The open alert cards lie over the list at phone size; Vikram's tap goes past them.
+    await v.evaluate(() => document.querySelectorAll('#toasts .tn').forEach((c) => c.remove()));
     await ravisCard.getByRole('button', { name: 'Approve' }).click();
     await expect.poll(() => bell(r)).toContain('Leave approved / Casual · 2024-05-06 → 2024-05-07');
+    expect(await reason.inputValue()).toBe('Half typ');
+    expect(await reason.evaluate((e) => e === document.activeElement)).toBe(true);
+    await r.locator('#subRow [data-sub="att"]').click();
+    await openSub(r, 'leave');
     await expect
       .poll(() => items(r, 'leave'))
       .toEqual(['Casual leave · 2024-05-06 → 2024-05-07 / Ravi · Family · Approved']);
@@ -184,6 +194,8 @@ describe('table-driven modules', () => {
     });
     await panel(b, 'hol').getByRole('button', { name: 'Save' }).click();
     await b.locator('.tn', { hasText: 'Saved' }).waitFor();
+    await expect.poll(() => items(b, 'hol')).toEqual([`Diwali / ${day}`]);
+    await layoutBoth(b, 'the holidays sub-section');
     await expect.poll(() => bell(ravi.page)).toContain(`New holiday added / Diwali · ${day}`);
     await ravi.page.locator('#bnav [data-key="home"]').click();
     const home = ravi.page.locator('[data-home-card="holidays"]');
@@ -221,12 +233,14 @@ describe('table-driven modules', () => {
     expect(await cls.inputValue()).toBe('Class 5-A');
     const slot = async (page: Page, day: string, from: string, subject: string, klass?: string) => {
       const t = panel(page, 'tt');
+      const before = (await items(page, 'tt')).length;
       if (klass) await t.locator('select[name="cls"]').selectOption(klass);
       await t.locator('select[name="day"]').selectOption(day);
       await t.locator('input[name="from"]').fill(from);
       await t.locator('input[name="subject"]').fill(subject);
       await t.getByRole('button', { name: 'Save' }).click();
-      await page.locator('.tn', { hasText: 'Saved' }).first().waitFor();
+      // Saved and drawn again: the next slot is typed into the fresh form.
+      await expect.poll(() => items(page, 'tt')).toHaveLength(before + 1);
     };
     await slot(m, 'Sat', '09:00', 'Art');
     await slot(m, 'Fri', '10:00', 'Maths');
