@@ -9,6 +9,7 @@ import { onLeaveWorkspace } from '../../core/main/workspaces.ts';
 import { CLAIMS_ENTRY } from './claims-entry.ts';
 import { closeAddon, frameEl, openAddon, openAddonPage } from './frame.ts';
 import { addListPage } from './list-register.ts';
+import './pages/expense-report.ts';
 import { drawSideBar, showSideBar, sideBarEls, sideBarOpen } from './sidebar.ts';
 
 /** The back key: the side bar first, then the open page. */
