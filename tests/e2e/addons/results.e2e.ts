@@ -187,5 +187,26 @@ describe('exam results', () => {
     const sid = await phone(person, w.people.sid);
     expect(await read(sid.page)).toBeNull();
     expect((await read(asha.page))?.exam).toBe('Unit Test 1');
+
+    // Meera edits the marks; then saves the same exam in other letters: one result, renamed;
+    // then deletes it after the question. The student's page follows each step.
+    const mine = body(m).locator('.res-card', { hasText: 'Unit Test 1' });
+    await body(m).locator('.res-tile', { hasText: 'Asha Rao' }).click();
+    await mine.getByRole('button', { name: 'Edit' }).click();
+    await form(m).locator('h3', { hasText: 'Edit result' }).waitFor();
+    expect(await form(m).getByLabel('Student').isDisabled()).toBe(true);
+    await rows.nth(0).getByLabel('Marks').fill('100');
+    await save();
+    await card.locator('.tk-pill', { hasText: '82% · A' }).waitFor();
+    await body(m).getByRole('button', { name: '＋ Add a result' }).click();
+    expect(await form(m).getByLabel('Student').inputValue()).toBe(w.people.asha.uid);
+    await form(m).getByLabel('Exam').fill('unit test 1');
+    for (const [i, v] of marks.entries()) await rows.nth(i).getByLabel('Marks').fill(v);
+    await save();
+    await body(asha.page).locator('.res-card', { hasText: 'unit test 1' }).waitFor();
+    expect(await body(asha.page).locator('.res-card').count()).toBe(1);
+    await body(m).locator('.res-card').getByRole('button', { name: 'Delete' }).click();
+    await m.locator('#ov .tk-sure').getByRole('button', { name: 'Delete' }).click();
+    await body(asha.page).getByText('No results have been shared with you yet.').waitFor();
   });
 });
