@@ -299,5 +299,31 @@ describe('table-driven modules', () => {
       .getByRole('button', { name: 'Approve' })
       .click();
     await expect.poll(() => bell(m)).toContain('Leave approved / Casual · 2024-07-05 → 2024-07-05');
+
+    // Homework with its sheet attached: the class's students see it, another class does not.
+    await openSub(m, 'hw');
+    const hw = panel(m, 'hw');
+    expect(await hw.locator('select[name="cls"]').inputValue()).toBe('Class 5-A');
+    await hw.locator('input[name="subject"]').fill('Maths');
+    await hw.locator('input[name="title"]').fill('Page 4');
+    await hw.locator('input[name="due"]').fill('2024-07-10');
+    await meera.upload('#sub-hw input[name="file"]', {
+      name: 'page4.pdf',
+      mimeType: 'application/pdf',
+      buffer: PDF,
+    });
+    await hw.getByRole('button', { name: 'Save' }).click();
+    await expect
+      .poll(() => items(m, 'hw'))
+      .toEqual(['Maths · Page 4 / Class 5-A · due 2024-07-10 · by Meera']);
+    await openSub(s5.page, 'hw');
+    await expect
+      .poll(() => items(s5.page, 'hw'))
+      .toEqual(['Maths · Page 4 / Class 5-A · due 2024-07-10 · by Meera']);
+    expect(await panel(s5.page, 'hw').locator('.mod-form').count()).toBe(0);
+    await panel(s5.page, 'hw').getByRole('button', { name: '📎 page4.pdf' }).waitFor();
+    await openSub(s6.page, 'hw');
+    await panel(s6.page, 'hw').getByText('Nothing here yet.').waitFor();
+    await layoutBoth(m, 'the homework sub-section');
   });
 });
