@@ -48,6 +48,7 @@ export default async function run(): Promise<void> {
       await fin.click();
       await page.locator('[data-fin="transactions"] [data-tx]').nth(39).waitFor();
       const times: number[] = [];
+      const rows: number[] = [];
       for (let r = 0; r < ROUNDS; r++) {
         await home.click();
         await page.locator('#tab-fin[hidden]').waitFor({ state: 'attached' });
@@ -62,17 +63,27 @@ export default async function run(): Promise<void> {
           },
         });
         const want = inr(balance);
-        const start = (await page.evaluate(() => performance.now())) as number;
-        await fin.click();
-        await page.waitForFunction(
-          `document.querySelector('#finBal [data-fin="balance"]')?.textContent === ${JSON.stringify(want)} &&
-          document.querySelectorAll('[data-fin="transactions"] [data-tx]').length === 40`,
-          undefined,
-          { polling: 'raf' },
-        );
-        times.push(((await page.evaluate(() => performance.now())) as number) - start);
+        // Measured in the page: from the tap on the tab to the frame that shows both.
+        const [all, firstRows] = (await page.evaluate(`new Promise((done) => {
+          const t0 = performance.now();
+          let rowsAt = 0;
+          const tick = () => {
+            const tab = document.querySelector('#tab-fin');
+            const shown = tab && !tab.hidden;
+            const n = document.querySelectorAll('[data-fin="transactions"] [data-tx]').length;
+            if (shown && n === 40 && !rowsAt) rowsAt = performance.now() - t0;
+            const bal = document.querySelector('#finBal [data-fin="balance"]')?.textContent;
+            if (shown && n === 40 && bal === ${JSON.stringify(want)}) done([performance.now() - t0, rowsAt]);
+            else requestAnimationFrame(tick);
+          };
+          document.querySelector('#bnav [data-key="fin"]').click();
+          requestAnimationFrame(tick);
+        })`)) as [number, number];
+        times.push(all);
+        rows.push(firstRows);
       }
       console.log(`balance shown: ${await shown.textContent()}`);
+      console.log(`  of which the first 40 rows drawn: ${stats(rows)}`);
       console.log(
         `Finance tab with a ledger of 20,000 entries: balance summed and 40 rows drawn: ${stats(times)}, p95 ${p95(times).toFixed(0)} ms (goal < 100 ms)`,
       );
