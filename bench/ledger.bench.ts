@@ -47,12 +47,14 @@ export default async function run(): Promise<void> {
       const shown = page.locator('#finBal [data-fin="balance"]');
       await fin.click();
       await page.locator('[data-fin="transactions"] [data-tx]').nth(39).waitFor();
+      await page.waitForFunction('!!window.__tfin');
       const times: number[] = [];
       const rows: number[] = [];
       for (let r = 0; r < ROUNDS; r++) {
         await home.click();
         await page.locator('#tab-fin[hidden]').waitFor({ state: 'attached' });
         balance -= 100;
+        const seen = (await page.evaluate('window.__tfin.ledgerSnapshots()')) as number;
         await seed(base, {
           [`societies/${SID}/expenses/round${r}`]: {
             reason: `Round ${r}`,
@@ -62,6 +64,8 @@ export default async function run(): Promise<void> {
             by: uid,
           },
         });
+        // The new expense has reached the page (the tab's lists run while it is closed).
+        await page.waitForFunction(`window.__tfin.ledgerSnapshots() > ${seen}`);
         const want = inr(balance);
         // Measured in the page: from the tap on the tab to the frame that shows both.
         const [all, firstRows] = (await page.evaluate(`new Promise((done) => {

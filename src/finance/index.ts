@@ -71,7 +71,7 @@ function loadView(): Promise<void> {
 /** Draws the tab from the cache while it is open: the ledger's top, then the bills view. */
 function drawTab(opened = false): void {
   try {
-    ledger?.drawFinTop(rFin, opened);
+    ledger?.drawFinTop(opened);
   } catch (err) {
     console.warn('finance top', err);
   }

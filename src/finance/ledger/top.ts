@@ -41,7 +41,13 @@ export const resetLedgerForm = (): void => {
 const changes = () => ledgerChanged.since;
 
 /** The balance card: whole-ledger sums once read, the cached entries' until then. */
-function drawBalance(redraw: () => void, opened: boolean): void {
+/** A sum's answer redraws the balance card alone, not the whole tab. */
+const balanceAgain = (): void => {
+  if (current.me) drawBalance(false);
+};
+
+function drawBalance(opened: boolean): void {
+  const redraw = balanceAgain;
   const el = document.getElementById('finBal');
   if (!el) return;
   el.hidden = !canFin();
@@ -198,13 +204,13 @@ export function drawGstCard(): void {
 }
 
 /**
- * Draws the top of the Finance tab; `redraw` draws it again when a sum arrives, `opened` says
- * the tab has just been opened (a stale balance is read at once).
+ * Draws the top of the Finance tab; `opened` says the tab has just been opened (a stale
+ * balance is read at once).
  */
-export function drawFinTop(redraw: () => void, opened = false): void {
+export function drawFinTop(opened = false): void {
   if (!current.soc || !current.me) return;
   drawGstCard();
   repairOld();
-  drawBalance(redraw, opened);
+  drawBalance(opened);
   drawEntryForm();
 }
