@@ -110,6 +110,8 @@ export interface FormSpec {
   sub?: string;
   fields: readonly FormField[];
   button: string;
+  /** A red main button (a rejection, a removal). */
+  danger?: boolean;
   /** Receives the values; may take its time; a failure keeps the sheet open. */
   action: (values: FormValues) => unknown;
 }
@@ -142,7 +144,7 @@ export function openForm(form: FormSpec): void {
     }
     errLine = makeEl('p', 'tk-err');
     errLine.setAttribute('role', 'alert');
-    btn = makeEl('button', 'btn tk-go', form.button);
+    btn = makeEl('button', form.danger ? 'btn tk-go tk-go-r' : 'btn tk-go', form.button);
     btn.type = 'button';
     s.append(errLine, btn);
     const clear = () => {

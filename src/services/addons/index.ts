@@ -5,7 +5,9 @@ import './addons.css';
 import type { Feature } from '../../core/main/registry.ts';
 import { sideBarRedraw } from '../../core/main/seams.ts';
 import { onLeaveWorkspace } from '../../core/main/workspaces.ts';
+import { CLAIMS_ENTRY } from './claims-entry.ts';
 import { closeAddon, frameEl, openAddon, openAddonPage } from './frame.ts';
+import { addListPage } from './list-register.ts';
 import './pages/expense-report.ts';
 import { drawSideBar, showSideBar, sideBarEls, sideBarOpen } from './sidebar.ts';
 
@@ -28,6 +30,7 @@ function closeAll(): void {
 }
 
 onLeaveWorkspace('add-ons', closeAll);
+addListPage(CLAIMS_ENTRY, () => import('./claims.ts').then((m) => m.CLAIMS_PAGE));
 sideBarRedraw.set(() => {
   if (sideBarOpen()) drawSideBar();
 });
@@ -35,6 +38,7 @@ sideBarRedraw.set(() => {
 export const addonsFeature: Feature = {
   name: 'add-ons',
   opens: { fx: (key) => void openAddonPage(key) },
+  collections: [{ name: 'claims' }],
   backSteps: [{ order: 100, step: addonsBack }],
   start: () => {
     frameEl();

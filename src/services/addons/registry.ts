@@ -60,3 +60,6 @@ export function addonShown(key: string): boolean {
 
 export const addonTitle = (e: AddonEntry): string =>
   typeof e.title === 'function' ? e.title() : e.title;
+
+// Also reachable here, where the first notes on list pages placed it.
+export { addListPage } from './list-register.ts';
