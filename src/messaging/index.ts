@@ -11,6 +11,7 @@ import { onSignedOut } from '../core/start/session.ts';
 import { onLeaveWorkspace } from '../core/main/workspaces.ts';
 import { shownScreen } from '../core/kit/screens.ts';
 import { state } from '../core/state.ts';
+import { liveEngine } from '../platform/location.ts';
 import { pushClear, setPushNav } from '../platform/push/index.ts';
 import { hooks } from './hooks.ts';
 import { latestNoticeCard } from './home.ts';
@@ -32,17 +33,19 @@ import type * as Conversation from './conversation.ts';
 
 hooks.pushClear = pushClear;
 setPushNav({ setRoom, cview: showCommunityView });
+/** Opens the private chat with the member of a login uid. */
+const openDM = (uid: string): void =>
+  void conversation.get().then(
+    (m) => m.openDM(uid, 'chat'),
+    () => undefined,
+  );
 communityViews.set({
   show(view) {
     goTab('comm');
     showCommunityView(view);
   },
   shown: () => comm.view,
-  openDM: (uid) =>
-    void conversation.get().then(
-      (m) => m.openDM(uid, 'chat'),
-      () => undefined,
-    ),
+  openDM,
 });
 
 // The markup is there before the start, so the core's role and form set-up finds it.
@@ -114,6 +117,8 @@ addFeature({
     { order: 1, step: photoEditorBack },
     { order: 110, step: commBack },
   ],
+  // "dm:{uid}": the private chat with a member, for neighbours that cannot import messaging.
+  opens: { dm: openDM },
   tabShown: {
     comm: () => {
       if (comm.view === 'chat') conversation.now()?.chatBottom();
@@ -246,6 +251,14 @@ onLogout('live-location', async () => {
   if (!m?.liveNow().share) return;
   m.liveStop();
   await sleep(700);
+});
+// The school-bus service reaches the engine only through the platform's seam.
+liveEngine.set({
+  start: (share, first) =>
+    conversation.get().then((m) => m.liveStart({ ...share, cid: null }, first)),
+  stop: () => conversation.get().then((m) => m.liveStop()),
+  natStop: () => void conversation.get().then((m) => m.liveNatStop()),
+  now: () => conversation.now()?.liveNow() ?? { share: null, pos: null },
 });
 onSignedOut(
   'messaging-live',

@@ -3,10 +3,16 @@
 import { addFeature } from '../core/main/registry.ts';
 import { addonsFeature } from './addons/index.ts';
 import { complaintsFeature } from './complaints/feature.ts';
+import { extrasFeature } from './extras/feature.ts';
 import { gateFeature } from './gate/feature.ts';
+import { helpFeature } from './help/feature.ts';
+import { marketFeature } from './market/feature.ts';
 import { modulesFeature } from './modules/index.ts';
 
 addFeature(complaintsFeature);
 addFeature(gateFeature);
 addFeature(modulesFeature);
 addFeature(addonsFeature);
+addFeature(extrasFeature);
+addFeature(helpFeature);
+addFeature(marketFeature);
