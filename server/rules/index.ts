@@ -1,6 +1,7 @@
 // The access rules of the document database: each subsystem's table from its own rules file,
 // in match order, and the decisions made with them (decide.ts). A new subsystem adds its file
 // beside these and one line below.
+import { ADDON_RULES } from './addons.ts';
 import { COMPLAINT_RULES } from './complaints.ts';
 import { CLASSIFIED_RULES } from './classifieds.ts';
 import { CORE_RULES } from './core.ts';
@@ -26,6 +27,7 @@ export const RULES: readonly RuleEntry[] = [
   ...REGISTER_RULES, // the gate's parcels, vehicles and parking slots
   ...FINANCE_RULES, // bills, older online payments, the fund ledger
   ...SERVICES_RULES, // attendance
+  ...ADDON_RULES, // gate passes, meeting slots, the wall, tasks, shifts and swaps
   ...HELPER_RULES, // domestic help and its attendance
   ...CLASSIFIED_RULES, // classifieds
   ...EXTRAS_RULES, // SOS alerts, contacts, amenities and bookings, polls, documents, staff
