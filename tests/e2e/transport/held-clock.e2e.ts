@@ -1,6 +1,7 @@
 // Bus alerts on a held page clock, against the real local cloud: the records a running trip
 // writes reach a parent's phone and a teacher's phone of the same class; the clock is moved
-// past the watch's checks and retries, and the teacher is told nothing.
+// past the watch's checks and retries, and the teacher is told nothing. A driver's start sheet
+// proposes the trip's direction by the hour on the phone's clock.
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from '../harness/fixtures.ts';
 import type { Fixtures, Person } from '../harness/fixtures.ts';
@@ -12,8 +13,8 @@ const GATE = { lat: 28.6129, lng: 77.2295 };
 const HOME = { lat: 28.6315, lng: 77.2167 };
 
 /** A person on the app's page with the page clock held from `at`; every card shown is noted. */
-async function onPage(person: Fixtures['person'], at: number): Promise<Person> {
-  const p = await person({ clock: at });
+async function onPage(person: Fixtures['person'], at: number, paused = false): Promise<Person> {
+  const p = await person({ clock: at, paused });
   await p.context.addInitScript((storage) => {
     (window as { __O720_TEST__?: boolean }).__O720_TEST__ = true;
     for (const [k, v] of Object.entries(storage)) localStorage.setItem(k, v);
@@ -109,5 +110,65 @@ describe('bus alerts on a held clock', () => {
     await tara.page.clock.runFor(75_000);
     expect(await tara.page.locator('#tab-home .bus-home').count()).toBe(0);
     expect(await cards(tara.page)).toEqual([]);
+  });
+
+  test('a driver’s start sheet proposes the morning trip until noon, the evening one from then', async ({
+    person,
+    baseURL,
+  }) => {
+    const w = await world(baseURL, {
+      kind: 'school',
+      name: 'Sunrise School',
+      towers: ['Class 5-A'],
+      members: [
+        { as: 'prin', name: 'Pooja', recordOnly: true },
+        {
+          as: 'raju',
+          name: 'Raju Kumar',
+          role: 'STAFF',
+          flat: 'Bus driver',
+          fields: { job: 'Bus driver' },
+        },
+      ],
+    });
+    const K = `societies/${w.sid}`;
+    await seed(baseURL, {
+      [`${K}/buses/b4`]: {
+        name: 'BUS-04',
+        route: '',
+        driverUid: w.people.raju.uid,
+        driverName: 'Raju Kumar',
+        phone: '',
+        edAt: 1,
+        edBy: w.people.prin.uid,
+        sch: { ...GATE, a: 'India Gate' },
+        on: false,
+        lid: '',
+        until: 0,
+        riders: [],
+        uid: w.people.prin.uid,
+        ts: 1,
+      },
+    });
+    // Yesterday, on the phone's own clock (the browsers run in India, UTC+5:30).
+    const day = new Date(Date.now() - 86_400_000);
+    const at = (h: number, m: number) =>
+      Date.UTC(day.getUTCFullYear(), day.getUTCMonth(), day.getUTCDate(), h, m) - 330 * 60_000;
+    for (const [time, dir] of [
+      [at(11, 59), 'am'],
+      [at(12, 0), 'pm'],
+    ] as const) {
+      const raju = await onPage(person, time, true);
+      await enter(raju, w.people.raju);
+      await raju.page.locator('#menuBtn').click();
+      await raju.page.locator('#drw.on .drw-i', { hasText: 'My bus' }).click();
+      await raju.page
+        .locator('.bus-card[data-bus="b4"]')
+        .getByRole('button', { name: '▶ START TRIP' })
+        .click();
+      await expect
+        .poll(() => raju.page.locator('#ov .sheet select.bus-dir').inputValue())
+        .toBe(dir);
+    }
   });
 });
