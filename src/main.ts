@@ -4,6 +4,7 @@ import './platform/index.ts';
 import './messaging/index.ts';
 import './services/index.ts';
 import './finance/index.ts';
+import './transport/index.ts';
 import './assistant/index.ts';
 import { afterPaint } from './core/kit/after-paint.ts';
 

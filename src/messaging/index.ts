@@ -12,6 +12,7 @@ import { onLeaveWorkspace } from '../core/main/workspaces.ts';
 import { shownScreen } from '../core/kit/screens.ts';
 import { live, state } from '../core/state.ts';
 import { lazyPart } from '../core/main/lazy.ts';
+import { liveEngine } from '../platform/location.ts';
 import { pushClear, setPushNav } from '../platform/push/index.ts';
 import { hooks } from './hooks.ts';
 import { latestNoticeCard } from './home.ts';
@@ -259,6 +260,14 @@ onLogout('live-location', async () => {
   if (!m?.liveNow().share) return;
   m.liveStop();
   await sleep(700);
+});
+// The school-bus service reaches the engine only through the platform's seam.
+liveEngine.set({
+  start: (share, first) =>
+    conversation.get().then((m) => m.liveStart({ ...share, cid: null }, first)),
+  stop: () => conversation.get().then((m) => m.liveStop()),
+  natStop: () => void conversation.get().then((m) => m.liveNatStop()),
+  now: () => conversation.now()?.liveNow() ?? { share: null, pos: null },
 });
 onSignedOut(
   'messaging-live',
