@@ -75,25 +75,25 @@ export function saveUrl(url: string, name: string): void {
   a.remove();
 }
 
-const viewer = lazyPart('PDF viewer', () => import('./pdf-viewer.ts'));
+export const pdfViewer = lazyPart('PDF viewer', () => import('./pdf-viewer.ts'));
 /** The viewer asked for while its code is on the way; a close (the back key) drops it. */
 let asked: { source: string; name?: string } | null = null;
 
 /** True while the viewer is open, or asked for and still loading. */
-export const pdfOpen = (): boolean => asked !== null || !!viewer.now()?.pdfOpen();
+export const pdfOpen = (): boolean => asked !== null || !!pdfViewer.now()?.pdfOpen();
 
 /** Closes the viewer; `fromHistory` when the close comes from a step back in history. */
 export function closePdf(fromHistory = false, keepEntry = false): void {
   asked = null;
-  viewer.now()?.closePdf(fromHistory, keepEntry);
+  pdfViewer.now()?.closePdf(fromHistory, keepEntry);
 }
 
 /** Opens the viewer on a URL (a local copy, a server link or a plain http(s) link). */
 export function openPdf(source: string, name?: string): void {
-  const m = viewer.now();
+  const m = pdfViewer.now();
   if (m) return m.openPdf(source, name);
   const want = (asked = { source, name });
-  viewer.get().then(
+  pdfViewer.get().then(
     (v) => {
       if (asked !== want) return;
       asked = null;
