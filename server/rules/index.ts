@@ -13,6 +13,7 @@ import { GATE_RULES } from './gate.ts';
 import { HELPER_RULES } from './helpers.ts';
 import { MESSAGING_RULES } from './messaging.ts';
 import { REGISTER_RULES } from './registers.ts';
+import { MODULE_RULES } from './modules.ts';
 import { SERVICES_RULES } from './services.ts';
 import { TRANSPORT_RULES } from './transport.ts';
 
@@ -28,6 +29,7 @@ export const RULES: readonly RuleEntry[] = [
   ...FINANCE_RULES, // bills, older online payments, the fund ledger
   ...SERVICES_RULES, // attendance
   ...ADDON_RULES, // gate passes, meeting slots, the wall, tasks, shifts and swaps
+  ...MODULE_RULES, // leave, rooms, timetable, homework, holidays, concerns, results
   ...HELPER_RULES, // domestic help and its attendance
   ...CLASSIFIED_RULES, // classifieds
   ...EXTRAS_RULES, // SOS alerts, contacts, amenities and bookings, polls, documents, staff

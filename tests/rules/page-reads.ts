@@ -24,6 +24,8 @@ const BODY = PAGE.slice(
 ).replace(/<script[\s\S]*?<\/script>/g, '');
 
 const KID_FLAT = 'Class 6-B · 2';
+/** The sub-sections whose pages read on opening, beside the lists of the start. */
+const MODULE_PAGES = ['leave', 'room', 'tt', 'hw', 'hol', 'gc'];
 
 interface Case {
   kind: Kind;
@@ -311,9 +313,15 @@ export function pageReadsTable(kind: Kind): void {
       // Then every sub-section offered and every add-on page the side bar lists, opened as a
       // person would (an administrator's attendance is the register): their reads too.
       const { go, subList } = await import('../../src/core/main/nav.ts');
+      // The module pages' code first, so each opening draws within this case (the fake clock
+      // waits for no file), never later under the next case's login.
+      await import('../../src/services/modules/module-page.ts');
+      await import('../../src/services/modules/concerns.ts');
       for (const sub of subList()) {
         go(`svc:${sub}`);
         await vi.advanceTimersByTimeAsync(2_000);
+        if (MODULE_PAGES.includes(sub))
+          expect(document.querySelector(`#sub-${sub} .card`)).not.toBeNull();
       }
       const { addonKeys, addonShown } = await import('../../src/services/addons/registry.ts');
       const { openAddon, openAddonPage } = await import('../../src/services/addons/frame.ts');
@@ -335,6 +343,12 @@ export function pageReadsTable(kind: Kind): void {
           ),
         ).toBe(true);
       if (kind === 'company') expect(pages.includes('claim')).toBe(who !== 'SECURITY_GUARD');
+      if (kind === 'school')
+        expect(pages.includes('res')).toBe(
+          !['ACCOUNTANT', 'SECURITY_GUARD', 'STAFF'].includes(who),
+        );
+      // The last page's own query ends with it, so the next case's login never meets it.
+      (await import('../../src/services/addons/frame.ts')).closeAddon();
     });
   });
 }

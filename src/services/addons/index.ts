@@ -2,6 +2,7 @@
 // builds the elements and closes what a previous start left open, the back step between the
 // bottom sheet and the ID pages, and the closing on a workspace or profile switch.
 import './addons.css';
+import './results.ts';
 import type { Feature } from '../../core/main/registry.ts';
 import { addonHost, sideBarRedraw } from '../../core/main/seams.ts';
 import { onLeaveWorkspace } from '../../core/main/workspaces.ts';

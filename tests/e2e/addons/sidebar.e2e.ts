@@ -285,7 +285,7 @@ describe('side bar', () => {
     await openBar(drv.page);
     const dg = await groups(drv.page);
     expect(dg[0]).toBe('Daily: 🏠 Home, 📢 Notices');
-    expect(dg).toContain('Duty: 📝 Attendance');
+    expect(dg).toContain('Duty: 📝 Attendance, 🌴 Leave, 🎉 Holidays');
     expect(dg.some((g) => g.startsWith('Money'))).toBe(false);
 
     // A company guard: no expense claims in the bar, and the page reached by key refuses.
