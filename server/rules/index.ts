@@ -1,6 +1,7 @@
 // The access rules of the document database: each subsystem's table from its own rules file,
 // in match order, and the decisions made with them (decide.ts). A new subsystem adds its file
 // beside these and one line below.
+import { ADDON_RULES } from './addons.ts';
 import { COMPLAINT_RULES } from './complaints.ts';
 import { CORE_RULES } from './core.ts';
 import { ruleBook } from './decide.ts';
@@ -22,6 +23,7 @@ export const RULES: readonly RuleEntry[] = [
   ...REGISTER_RULES, // the gate's parcels, vehicles and parking slots
   ...FINANCE_RULES, // bills, older online payments
   ...SERVICES_RULES, // attendance
+  ...ADDON_RULES, // payslips, assets, lost and found, the service directory, meetings
 ];
 
 export const { canRead, canList, canWrite, remembersDeletion } = ruleBook(RULES);
