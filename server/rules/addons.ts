@@ -63,9 +63,6 @@ const adminHere = (c: RuleCtx | ListCtx) => isAdm(me(c));
 const mainHere = (c: RuleCtx | ListCtx) => isMgr(me(c));
 const oneOf = (words: readonly string[]) => (v: Value) =>
   typeof v === 'string' && words.includes(v);
-const ruleNow = (): number => Date.now();
-const nearNow = (v: Value | undefined) =>
-  typeof v === 'number' && Math.abs(v - ruleNow()) <= 10 * 60_000;
 
 /** The name (and place label, when asked) are those of one of the login's own profiles. */
 function ownAuthor(c: RuleCtx, d: Data, nameField: string, flatField?: string): boolean {
@@ -144,7 +141,6 @@ function okAnswer(c: RuleCtx): boolean {
   if (c.params.rid !== responseId(str(d.pid), u)) return false;
   const item = itemPath(c, d);
   if (!item || !c.readAfter(item)) return false;
-  if (!nearNow(d.ts)) return false;
   if (d.k === RESPONSE_RATE)
     return starsOf(d.v) !== null && d.flat === undefined && ownAuthor(c, d, 'name');
   return oneOf(RSVP_VALUES)(d.v ?? null) && d.text === undefined && ownAuthor(c, d, 'name', 'flat');

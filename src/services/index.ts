@@ -5,8 +5,10 @@ import { addonsFeature } from './addons/index.ts';
 import { complaintsFeature } from './complaints/feature.ts';
 import { gateFeature } from './gate/feature.ts';
 import { modulesFeature } from './modules/index.ts';
+import { peopleThingsFeature } from './addons/pages/index.ts';
 
 addFeature(complaintsFeature);
 addFeature(gateFeature);
 addFeature(modulesFeature);
 addFeature(addonsFeature);
+addFeature(peopleThingsFeature);

@@ -106,6 +106,7 @@ describe('side bar', () => {
     expect(await fixedGroups(res.page, 'Services')).toEqual([
       'Daily: 🏠 Home, 📢 Notices, 💬 Chat',
       'Money: 💰 Finance',
+      'More tools: 🔎 Lost & Found ·NEW, 🧰 Service directory ·NEW, 🗓️ Meetings & minutes ·NEW',
     ]);
     await expect
       .poll(() => res.page.locator('#drw .drw-i.here .drw-l').allInnerTexts())
@@ -113,7 +114,10 @@ describe('side bar', () => {
     await expect.poll(() => res.page.locator('#drw .drw-badge').innerText()).toBe('Resident');
 
     await openBar(guard.page);
-    expect(await fixedGroups(guard.page, 'Gate')).toEqual(['Daily: 🏠 Home']);
+    expect(await fixedGroups(guard.page, 'Gate')).toEqual([
+      'Daily: 🏠 Home',
+      'More tools: 🔎 Lost & Found ·NEW, 🧰 Service directory ·NEW, 🗓️ Meetings & minutes ·NEW',
+    ]);
 
     await openBar(boss.page);
     await expect
@@ -121,6 +125,7 @@ describe('side bar', () => {
       .toEqual([
         'Daily: 🏠 Home, 📢 Notices, 💬 Chat',
         'Money: 💰 Finance',
+        'More tools: 🔎 Lost & Found ·NEW, 🧰 Service directory ·NEW, 🗓️ Meetings & minutes ·NEW',
         'Manage: 👥 People & approvals ·1, 🪪 ID proof & photos',
       ]);
     expect(await boss.page.locator('#drw .drw-badge.gold').innerText()).toContain('Admin');
@@ -181,7 +186,9 @@ describe('side bar', () => {
     const all = await groups(p.page);
     expect(all[0]).toBe('Daily: 🏠 Home, 📢 Notices, 💬 Team chat');
     expect(all).toContain('Money: 🧾 Billing');
-    expect(all).toContain('More tools: 🧪 Directory test page ·NEW');
+    expect(all).toContain(
+      'More tools: 📄 Payslips & letters ·NEW, 💻 Assets ·NEW, 🧪 Directory test page ·NEW',
+    );
     expect(all.some((g) => g.startsWith('Manage'))).toBe(false);
 
     // Fold "More tools" and reload: still folded, kept by its title.
@@ -192,7 +199,9 @@ describe('side bar', () => {
     await p.page.waitForFunction(() => !!window.__tfx);
     await p.page.evaluate(() => window.__tfx!.addDirectoryPage('claim'));
     await openBar(p.page);
-    expect(await groups(p.page)).toContain('More tools (folded): 🧪 Directory test page ·NEW');
+    expect(await groups(p.page)).toContain(
+      'More tools (folded): 📄 Payslips & letters ·NEW, 💻 Assets ·NEW, 🧪 Directory test page ·NEW',
+    );
     await p.page.locator('#drw .drw-gt', { hasText: 'More tools' }).click();
     expect(await p.page.evaluate(() => localStorage.getItem('zr-drg'))).toBe('[]');
 
