@@ -2,7 +2,14 @@
 // person opens and closes only the own day (a school's students and parents are marked by the
 // school), the Principal marks anyone of the school, a class teacher the students of the own
 // class; times lie near the server's clock; nobody deletes. Reads: a login its profiles'
-// records, administrators a day (a teacher the own class).
+// records, administrators a day (a teacher the own class). Expense claims: filed by an
+// approved member of a company who is not a guard, in the own name, "Pending", within the
+// form's bounds; moved only along their state table (an administrator who is not the claimant
+// decides, the claimant deletes while pending); read by the claimant and administrators.
+import { CLAIM_CATEGORIES, CLAIM_MAX, CLAIM_MOVES, isClaimAmount } from '../../common/claims.ts';
+import { DAY_RE as CLAIM_DAY } from '../../common/attendance.ts';
+import { isOwnFile } from '../../common/files.ts';
+import { moveRules } from './moves.ts';
 import type { Data, Value } from '../../common/docmodel.ts';
 import { AT_STAFF, DAY_RE, MARK_LEEWAY_MS, splitAttendanceId } from '../../common/attendance.ts';
 import { PLACE_SEP } from '../../common/places.ts';
@@ -135,6 +142,45 @@ function okUpdate(c: RuleCtx): boolean {
   return after.by === uidOf(c) && marksFor(c, sid, member(c, sid, pid));
 }
 
+const CLAIM_FIELDS: Fields = {
+  uid: ID,
+  name: NAME,
+  flat: LABEL,
+  title: text(CLAIM_MAX.title),
+  amount: isClaimAmount,
+  date: (v) => typeof v === 'string' && CLAIM_DAY.test(v),
+  cat: (v) => (CLAIM_CATEGORIES as readonly Value[]).includes(v),
+  note: text(CLAIM_MAX.note),
+  img: REF,
+  status: text(20),
+  by: ID,
+  byName: NAME,
+  decTs: (v) => typeof v === 'number' && Number.isFinite(v),
+  why: text(CLAIM_MAX.why),
+  ts: (v) => typeof v === 'number' && Number.isFinite(v),
+};
+
+const CLAIM = moveRules(CLAIM_MOVES);
+
+/** A new claim: a company's approved member who is not a guard files it in the own name,
+ *  dated no later than the server's tomorrow (time zones), naming only the own bill photo. */
+function okClaim(c: RuleCtx): boolean {
+  const { sid } = c.params;
+  const d = c.incoming;
+  const me = member(c, sid, uidOf(c));
+  if (!d || !approved(me) || me.role === 'SECURITY_GUARD') return false;
+  if (c.readDoc(`societies/${sid}`)?.type !== 'company') return false;
+  if (d.name !== str(me.name) || d.flat !== str(me.flat)) return false;
+  if (typeof d.title !== 'string' || !d.title.trim() || !isClaimAmount(d.amount)) return false;
+  if (typeof d.date !== 'string' || typeof d.cat !== 'string') return false;
+  if (Date.parse(`${d.date}T00:00:00Z`) > ruleNow() + DAY_MS) return false;
+  const img = d.img ?? '';
+  if (img !== '' && !isOwnFile(img, sid, uidOf(c), ['docs', 'chat'])) return false;
+  return typeof d.ts === 'number' && Math.abs(d.ts - ruleNow()) <= MARK_LEEWAY_MS;
+}
+
+const readsClaims = (c: Who, sid: string) => isAdm(member(c, sid, uidOf(c)));
+
 export const SERVICES_RULES: RuleEntry[] = [
   {
     match: 'societies/{sid}/attendance/{aid}',
@@ -154,5 +200,22 @@ export const SERVICES_RULES: RuleEntry[] = [
     create: okCreate,
     update: okUpdate,
     delete: orphaned,
+  },
+  {
+    match: 'societies/{sid}/claims/{cid}',
+    fields: CLAIM_FIELDS,
+    read: (c) =>
+      (!!c.existing &&
+        !!uidOf(c) &&
+        c.existing.uid === uidOf(c) &&
+        approved(member(c, c.params.sid, uidOf(c)))) ||
+      readsClaims(c, c.params.sid),
+    list: (c) =>
+      readsClaims(c, c.params.sid) ||
+      (approved(member(c, c.params.sid, uidOf(c))) &&
+        pinned(c.query, ['uid'], (v) => v === uidOf(c))),
+    create: (c) => CLAIM.create(c) && okClaim(c),
+    update: CLAIM.update,
+    delete: (c) => CLAIM.delete(c) || orphaned(c),
   },
 ];

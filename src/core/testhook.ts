@@ -196,6 +196,8 @@ const kit = {
   benchHome,
   /** The write wrappers, on document paths. */
   data: {
+    /** A document as the page's client reads it (null when missing or refused). */
+    get: async (path: string) => (await getDoc(doc(db, path)).catch(() => null))?.data() ?? null,
     set: (path: string, data: Record<string, unknown>) => setDoc(doc(db, path), data),
     update: (path: string, data: Record<string, unknown>) => updateDoc(doc(db, path), data),
     add: async (col: string, data: Record<string, unknown>) =>

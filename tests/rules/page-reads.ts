@@ -153,9 +153,32 @@ function build(kind: Kind) {
     w.docs[`${at}/deliveries/d${i}`] = { uid: 'zz', by: 'g', courier: 'Amazon', flat, ts: 1 };
     w.docs[`${at}/vehicles/v${i}`] = { uid, flat, number: 'DL1CAB1234', type: 'Car', ts: 1 };
     w.docs[`${at}/parking/p${i}`] = { slot: `P-${i}`, kind: 'Resident', flat, ts: 1 };
+    for (const [name, make] of Object.entries(PAGE_RECORDS))
+      w.docs[`${at}/${name}/${name}-${i}`] = make(uid, flat);
   }
   return { docs, who, kid };
 }
+
+/**
+ * A record of each add-on page's collection as its form writes it, one line per collection:
+ * seeded for every person's own place and for places of others, so the page's queries meet
+ * records they may and may not read.
+ */
+const PAGE_RECORDS: Record<string, (uid: string, flat: string) => Record<string, unknown>> = {
+  claims: (uid, flat) => ({
+    uid,
+    name: uid,
+    flat,
+    title: 'Cab',
+    amount: 350.46,
+    date: '2023-11-14',
+    cat: 'Travel',
+    note: '',
+    img: '',
+    status: 'Pending',
+    ts: 1_700_000_000_000,
+  }),
+};
 
 /** A complaint as the form writes it. */
 const complaint = (uid: string, flat: string) => ({
@@ -231,6 +254,28 @@ export function pageReadsTable(kind: Kind): void {
         expect(seen.asked.some((a) => a.includes('/visitors"') && a.includes(KID_FLAT))).toBe(true);
       if (who === 'joiner')
         expect(seen.asked).toContain(`doc listener societies/W${kind}/members/${me.uid}`);
+      if (who === 'joiner') return;
+
+      // Then every sub-section offered and every add-on page the side bar lists, opened as a
+      // person would (an administrator's attendance is the register): their reads too.
+      const { go, subList } = await import('../../src/core/main/nav.ts');
+      for (const sub of subList()) {
+        go(`svc:${sub}`);
+        await vi.advanceTimersByTimeAsync(2_000);
+      }
+      const { addonKeys, addonShown } = await import('../../src/services/addons/registry.ts');
+      const { openAddon, openAddonPage } = await import('../../src/services/addons/frame.ts');
+      const pages = addonKeys().filter(addonShown);
+      for (const key of pages) {
+        const before = seen.asked.length;
+        await openAddonPage(key);
+        await vi.advanceTimersByTimeAsync(2_000);
+        expect(openAddon()).toBe(key);
+        // Every page built so far reads something of its own once open.
+        expect(seen.asked.length).toBeGreaterThan(before);
+      }
+      expect(seen.refused).toEqual([]);
+      if (kind === 'company') expect(pages.includes('claim')).toBe(who !== 'SECURITY_GUARD');
     });
   });
 }

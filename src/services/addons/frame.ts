@@ -23,6 +23,11 @@ export const frameHooks: { closeSideBar: () => void } = { closeSideBar: () => {}
 
 export const openAddon = (): string | null => openKey;
 
+/** Counts the openings and closings of pages: a page builder that waited for its code checks
+ *  that it still owns the frame before it draws or starts anything. */
+let session = 0;
+export const pageSession = (): number => session;
+
 /** The page frame's elements, made once. */
 export function frameEl(): { page: HTMLElement; title: HTMLElement; body: HTMLElement } {
   let page = document.getElementById('fxPage');
@@ -121,6 +126,7 @@ export async function openAddonPage(key: string): Promise<void> {
   closeSheet();
   stopPage();
   openKey = key;
+  session++;
   answered = false;
   title.textContent = `${entry.icon} ${addonTitle(entry)}`;
   body.replaceChildren();
@@ -143,6 +149,7 @@ export async function openAddonPage(key: string): Promise<void> {
 export function closeAddon(): void {
   stopPage();
   openKey = null;
+  session++;
   const page = document.getElementById('fxPage');
   if (!page) return;
   page.hidden = true;

@@ -5,7 +5,9 @@ import './addons.css';
 import type { Feature } from '../../core/main/registry.ts';
 import { sideBarRedraw } from '../../core/main/seams.ts';
 import { onLeaveWorkspace } from '../../core/main/workspaces.ts';
+import { CLAIMS_ENTRY } from './claims-entry.ts';
 import { closeAddon, frameEl, openAddon, openAddonPage } from './frame.ts';
+import { addListPage } from './list-register.ts';
 import { drawSideBar, showSideBar, sideBarEls, sideBarOpen } from './sidebar.ts';
 
 /** The back key: the side bar first, then the open page. */
@@ -27,6 +29,7 @@ function closeAll(): void {
 }
 
 onLeaveWorkspace('add-ons', closeAll);
+addListPage(CLAIMS_ENTRY, () => import('./claims.ts').then((m) => m.CLAIMS_PAGE));
 sideBarRedraw.set(() => {
   if (sideBarOpen()) drawSideBar();
 });
@@ -34,6 +37,7 @@ sideBarRedraw.set(() => {
 export const addonsFeature: Feature = {
   name: 'add-ons',
   opens: { fx: (key) => void openAddonPage(key) },
+  collections: [{ name: 'claims' }],
   backSteps: [{ order: 100, step: addonsBack }],
   start: () => {
     frameEl();

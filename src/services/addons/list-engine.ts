@@ -166,11 +166,16 @@ function runAction(
   r: PageRec,
   ctx: ListContext<string>,
 ): unknown {
-  if (a.form) return openPageForm(page, a.form, r, a.move);
+  // Opening a form or a sheet is not the deed itself: false keeps "✓ Done" off the button.
+  if (a.form) {
+    openPageForm(page, a.form, r, a.move);
+    return false;
+  }
   if (a.move)
     return updateDoc(doc(db, col(page.col), r.id), movePatch(page.moves, a.move, mover()));
   if (a.del) return deleteRecord(page, r, a.del);
-  return a.sheet?.(r, ctx);
+  a.sheet?.(r, ctx);
+  return false;
 }
 
 function cardEl(page: AnyListPage, r: PageRec, ctx: ListContext<string>): HTMLElement {
@@ -216,7 +221,12 @@ export function drawListPage(page: AnyListPage, body: HTMLElement): void {
       head.title,
       head.text,
       head.button ?? '',
-      head.form ? () => openPageForm(page, head.form!, null) : undefined,
+      head.form
+        ? () => {
+            openPageForm(page, head.form!, null);
+            return false;
+          }
+        : undefined,
     );
     if (pageState(body, list, err, page.icon, page.empty)) return;
     const all = list ?? [];

@@ -3,12 +3,7 @@
 // builder is a chunk of its own, loaded when the page first opens.
 import type { Disposer } from '../../core/clock.ts';
 import { KIND, type KindKey } from '../../core/kinds.ts';
-import { lazyPart } from '../../core/main/lazy.ts';
 import { isDrv } from '../../core/roles.ts';
-import type { AnyListPage, ListPageMeta } from './list-page.ts';
-
-/** The list-page engine, a chunk of its own. */
-const listEngine = lazyPart('list pages', () => import('./list-engine.ts'));
 
 /** An add-on page. */
 export interface AddonEntry {
@@ -66,19 +61,5 @@ export function addonShown(key: string): boolean {
 export const addonTitle = (e: AddonEntry): string =>
   typeof e.title === 'function' ? e.title() : e.title;
 
-/**
- * Registers a list page: its entry from the light `meta`, its declaration and the engine loaded
- * when it first opens. Example, in a slice's wiring file:
- *   addListPage(CLAIM_META, () => import('./claims.ts').then((m) => m.CLAIMS_PAGE));
- */
-export function addListPage(meta: ListPageMeta, load: () => Promise<AnyListPage>): Disposer {
-  return addAddon(meta.key, {
-    icon: meta.icon,
-    title: meta.title,
-    ...(meta.show ? { show: meta.show } : {}),
-    open: async (body) => {
-      const [engine, page] = await Promise.all([listEngine.get(), load()]);
-      await engine.drawListPage(page, body);
-    },
-  });
-}
+// Also reachable here, where the first notes on list pages placed it.
+export { addListPage } from './list-register.ts';

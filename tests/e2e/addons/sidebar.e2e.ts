@@ -3,7 +3,9 @@
 // "People & approvals" counts a joiner), a company employee's add-on page under "More tools",
 // folding kept across a reload and per title, the back key's order, the swipe's thresholds
 // at 360 and 400 px wide, a workspace switch closing what is open, and a page opened and closed
-// twenty times leaving the socket's live queries as they were.
+// twenty times leaving the socket's live queries as they were; a school driver's bar, a company
+// guard refused a page reached by key, a folded "Services" across a reload and a switch, and
+// the coach mark pointing at the menu button.
 import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, hold, test } from '../harness/fixtures.ts';
 import { coreOpen } from '../harness/core-page.ts';
@@ -243,6 +245,108 @@ describe('side bar', () => {
     await expect.poll(() => p.page.locator('#hTitle').innerText()).toBe('Zenith');
     expect(await p.page.locator('#fxPage').isHidden()).toBe(true);
     expect(await barOpen(p.page)).toBe(false);
+  });
+
+  test("a driver's and a company guard's bars; a folded Services across a reload and a switch", async ({
+    person,
+    baseURL,
+  }) => {
+    const school = await world(baseURL, {
+      kind: 'school',
+      name: 'Sunrise School',
+      towers: ['Class 5-A'],
+      members: [
+        { as: 'prin', name: 'Pooja', recordOnly: true },
+        { as: 'drv', name: 'Dev', role: 'STAFF', flat: 'Transport', fields: { job: 'Bus driver' } },
+      ],
+    });
+    const soc = await world(baseURL, {
+      name: 'Green Park',
+      members: [
+        { as: 'boss', name: 'Asha', recordOnly: true },
+        { as: 'res', name: 'Ravi', flat: 'Flat 101' },
+      ],
+    });
+    const co = await world(baseURL, {
+      kind: 'company',
+      name: 'Acme',
+      towers: ['Sales'],
+      members: [
+        { as: 'boss', name: 'Vikram', recordOnly: true },
+        { as: 'res', login: soc.people.res, flat: 'Sales · E12' },
+        { as: 'guard', name: 'Gopal', role: 'SECURITY_GUARD', flat: 'Gate' },
+      ],
+    });
+    const [drv, res, guard] = await Promise.all(
+      [0, 1, 2].map(() => coreOpen(person, { storage: SEEN })),
+    );
+    await Promise.all([
+      enter(drv, school.people.drv),
+      enter(res, soc.people.res),
+      enter(guard, co.people.guard),
+    ]);
+
+    // A driver: Home and Notices, the Duty group with attendance, no Money, no claims.
+    await openBar(drv.page);
+    const dg = await groups(drv.page);
+    expect(dg[0]).toBe('Daily: 🏠 Home, 📢 Notices');
+    expect(dg).toContain('Duty: 📝 Attendance');
+    expect(dg.some((g) => g.startsWith('Money'))).toBe(false);
+
+    // A company guard: no expense claims in the bar, and the page reached by key refuses.
+    await openBar(guard.page);
+    expect((await groups(guard.page)).join('\n')).not.toContain('Expense claims');
+    await guard.page.evaluate(() => window.__t!.go('fx:claim'));
+    await guard.page
+      .locator('#fxBody')
+      .getByText('This feature is not available yet. Please ask your admin.')
+      .waitFor();
+    expect(await guard.page.locator('#fxBody .tk-head').count()).toBe(0);
+
+    // Folding Services in the society survives a reload; the company's Work stays open.
+    await openBar(res.page);
+    await res.page.locator('#drw .drw-gt', { hasText: 'Services' }).click();
+    await res.page.reload();
+    await res.page.locator('#sMain:not([hidden])').waitFor();
+    await openBar(res.page);
+    expect(await res.page.evaluate(() => localStorage.getItem('zr-drg'))).toBe('["Services"]');
+    expect((await groups(res.page)).some((g) => g.startsWith('Services (folded):'))).toBe(true);
+    await res.page.locator('#drw .drw-ws').click();
+    await switchTo(res.page.locator('#ov'), 'Acme');
+    await expect.poll(() => res.page.locator('#hTitle').innerText()).toBe('Acme');
+    await openBar(res.page);
+    const work = await groups(res.page);
+    expect(work.some((g) => g.startsWith('Work:'))).toBe(true);
+    expect(work).toContain('More tools: 🧾 Expense claims ·NEW');
+  });
+
+  test('the coach mark points once at the menu button, and opening the bar hides it', async ({
+    person,
+    baseURL,
+  }) => {
+    const w = await world(baseURL, { name: 'Green Park', members: [{ as: 'boss', name: 'Asha' }] });
+    const p = await coreOpen(person, { storage: { 'o720-splash': '1' } });
+    // Held before the start, so the mark's delay runs only when the test moves the clock.
+    await hold(p);
+    await enter(p, w.people.boss);
+    const tip = p.page.locator('#tip');
+    expect(await tip.isVisible()).toBe(false);
+    await p.page.clock.runFor(2600);
+    await expect.poll(() => tip.isVisible()).toBe(true);
+    expect(await tip.innerText()).toContain(
+      'All features are in this menu. You can also slide from the left side of the screen.',
+    );
+    // Its arrow stands over the button's middle, and the button names the tip.
+    const { arrow, button } = await p.page.evaluate(() => {
+      const a = document.querySelector('#tip')!.lastElementChild!.getBoundingClientRect();
+      const b = document.getElementById('menuBtn')!.getBoundingClientRect();
+      return { arrow: a.left + a.width / 2, button: b.left + b.width / 2 };
+    });
+    expect(Math.abs(arrow - button)).toBeLessThan(8);
+    expect(await p.page.locator('#menuBtn').getAttribute('aria-describedby')).toBe('tip');
+    expect(await p.page.evaluate(() => localStorage.getItem('zr-tip-menu'))).toBe('1');
+    await p.page.locator('#menuBtn').click();
+    await expect.poll(() => tip.isVisible()).toBe(false);
   });
 
   test('the swipe opens by the edge zone and the thresholds', async ({ person, baseURL }) => {

@@ -10,12 +10,14 @@ export async function phone(
   person: Fixtures['person'],
   who: WorldPerson,
   opts: Parameters<Fixtures['person']>[0] = {},
+  storage: Record<string, string> = {},
 ): Promise<Person> {
   const p = await person(opts);
-  await p.context.addInitScript(() => {
+  await p.context.addInitScript((more) => {
     (window as { __O720_TEST__?: boolean }).__O720_TEST__ = true;
     localStorage.setItem('o720-splash', '1');
-  });
+    for (const [k, v] of Object.entries(more)) localStorage.setItem(k, v);
+  }, storage);
   await p.open();
   await enter(p, who);
   return p;
