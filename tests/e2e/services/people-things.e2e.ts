@@ -115,6 +115,12 @@ describe('people-and-things pages', () => {
         )
       ).files[ref];
     expect(await links(w.people.f)).toEqual({ error: 'forbidden' });
+    // The record itself: E's client reads it, F's is refused (it reads nothing).
+    const id = await card(boss, `Payslip · ${month}`).getAttribute('data-id');
+    const record = `societies/${w.sid}/payslips/${id}`;
+    const read = (p: Page) => p.evaluate((path) => window.__t!.data.get(path), record);
+    expect(await read(e)).toMatchObject({ to: w.people.e.uid });
+    expect(await read(f)).toBeNull();
     expect(await links(w.people.e)).toMatchObject({ url: expect.stringContaining('/__files/') });
     // F's own client may not write a payslip for itself either.
     const refused = await f.evaluate(

@@ -33,7 +33,7 @@ import {
   statusPill,
 } from '../../../platform/toolkit/index.ts';
 import { openAddon, pageState, pageWatch } from '../frame.ts';
-import { noonOf, pagePeople } from './people.ts';
+import { noonOf, opening, pagePeople } from './people.ts';
 
 export interface HistoryEntry {
   id?: string;
@@ -187,9 +187,18 @@ function cardOf(r: Asset, mgr: boolean): HTMLElement {
     row.append(
       given(r)
         ? miniButton('↩ Mark returned', () => markReturned(r), 'g')
-        : miniButton('Give to employee', () => giveForm(r)),
-      miniButton('History', () => historySheet(r)),
-      miniButton('Edit', () => itemForm(r)),
+        : miniButton(
+            'Give to employee',
+            opening(() => giveForm(r)),
+          ),
+      miniButton(
+        'History',
+        opening(() => historySheet(r)),
+      ),
+      miniButton(
+        'Edit',
+        opening(() => itemForm(r)),
+      ),
       miniButton(
         'Delete',
         async () => {
@@ -225,7 +234,7 @@ export function openAssets(body: HTMLElement): void {
         'Company assets',
         'Record what was given to whom, and when it came back.',
         '＋ Add an asset',
-        () => itemForm(null),
+        opening(() => itemForm(null)),
       );
     else headCard(body, 'My assets', 'Things the company has given you.', '');
     const empty = mgr ? 'No assets yet.' : 'Nothing is recorded in your name.';

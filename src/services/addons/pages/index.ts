@@ -2,10 +2,11 @@
 // assets, lost and found, the service directory and meetings. Each page's code is a chunk of
 // its own, loaded when the page first opens.
 import type { Feature } from '../../../core/main/registry.ts';
-import { lazyPart } from '../../../core/main/lazy.ts';
+import { lazyPart, type LazyPart } from '../../../core/main/lazy.ts';
 import { KIND } from '../../../core/kinds.ts';
 import { isGuard, isStu } from '../../../core/roles.ts';
 import { current } from '../../../core/state.ts';
+import { pageSession } from '../frame.ts';
 import type { ListPageMeta } from '../list-page.ts';
 import { addAddon, addListPage, addonKeys, addonShown } from '../registry.ts';
 
@@ -21,27 +22,34 @@ const assets = lazyPart('assets page', () => import('./assets.ts'));
 const vendors = lazyPart('service directory page', () => import('./vendors.ts'));
 const meetings = lazyPart('meetings page', () => import('./meetings.ts'));
 
+/** Draws a page once its code is here, unless the page was closed or replaced meanwhile. */
+async function drawWhenLoaded<M>(part: LazyPart<M>, draw: (m: M) => void): Promise<void> {
+  const at = pageSession();
+  const m = await part.get();
+  if (pageSession() === at) draw(m);
+}
+
 addAddon('pay', {
   icon: '📄',
   title: 'Payslips & letters',
   show: showPayslips,
-  open: async (body) => (await payslips.get()).openPayslips(body),
+  open: (body) => drawWhenLoaded(payslips, (m) => m.openPayslips(body)),
 });
 addAddon('asset', {
   icon: '💻',
   title: 'Assets',
   show: () => !isGuard(),
-  open: async (body) => (await assets.get()).openAssets(body),
+  open: (body) => drawWhenLoaded(assets, (m) => m.openAssets(body)),
 });
 addAddon('ven', {
   icon: '🧰',
   title: 'Service directory',
-  open: async (body) => (await vendors.get()).openVendors(body),
+  open: (body) => drawWhenLoaded(vendors, (m) => m.openVendors(body)),
 });
 addAddon('meet', {
   icon: '🗓️',
   title: 'Meetings & minutes',
-  open: async (body) => (await meetings.get()).openMeetings(body),
+  open: (body) => drawWhenLoaded(meetings, (m) => m.openMeetings(body)),
 });
 
 export const peopleThingsFeature: Feature = {

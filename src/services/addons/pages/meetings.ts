@@ -27,6 +27,7 @@ import {
 } from '../../../platform/toolkit/index.ts';
 import { dayText, time12 } from '../dates.ts';
 import { addonMe, openAddon, pageState } from '../frame.ts';
+import { opening } from './people.ts';
 import {
   deleteWithAnswers,
   ownAnswer,
@@ -206,12 +207,26 @@ function cardOf(r: Meeting, upcoming: boolean, admin: boolean, answers: readonly
   const acts = makeEl('div', 'lp-acts');
   const m = r.minutes;
   if (m?.url)
-    acts.append(miniButton('📄 Minutes', () => openRef(m.url, m.name || 'minutes.pdf', m.type)));
+    acts.append(
+      miniButton(
+        '📄 Minutes',
+        opening(() => openRef(m.url, m.name || 'minutes.pdf', m.type)),
+      ),
+    );
   if (admin) {
     acts.append(
-      miniButton('👥 Responses', () => repliesSheet(r, answers)),
-      miniButton(m?.url ? 'Replace minutes' : '⬆ Upload minutes', () => chooseMinutes(r)),
-      miniButton('Edit', () => meetingForm(r)),
+      miniButton(
+        '👥 Responses',
+        opening(() => repliesSheet(r, answers)),
+      ),
+      miniButton(
+        m?.url ? 'Replace minutes' : '⬆ Upload minutes',
+        opening(() => chooseMinutes(r)),
+      ),
+      miniButton(
+        'Edit',
+        opening(() => meetingForm(r)),
+      ),
       miniButton(
         'Delete',
         async () => {
@@ -240,7 +255,7 @@ export function openMeetings(body: HTMLElement): void {
         ? 'Schedule a meeting, see who is coming, and upload the minutes afterwards.'
         : 'See the agenda, tell the committee if you are coming, and read the minutes afterwards.',
       admin ? '＋ Schedule a meeting' : '',
-      admin ? () => meetingForm(null) : undefined,
+      admin ? opening(() => meetingForm(null)) : undefined,
     );
     if (pageState(body, items, err, '🗓️', 'No meetings yet.')) return;
     const { upcoming, earlier } = splitMeetings(items ?? [], todayStr());

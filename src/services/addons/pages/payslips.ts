@@ -27,7 +27,7 @@ import {
   statusPill,
 } from '../../../platform/toolkit/index.ts';
 import { openAddon, pageState, pageWatch } from '../frame.ts';
-import { pagePeople } from './people.ts';
+import { opening, pagePeople } from './people.ts';
 
 export interface Payslip {
   id: string;
@@ -151,7 +151,13 @@ function cardOf(r: Payslip, admin: boolean): HTMLElement {
   el.append(makeEl('div', 'muted small lp-line', `${who}Uploaded ${fmtDay(r.ts)}`));
   const row = makeEl('div', 'lp-acts');
   const f = r.file;
-  if (f?.url) row.append(miniButton('📄 Open', () => openRef(f.url, f.name, f.type)));
+  if (f?.url)
+    row.append(
+      miniButton(
+        '📄 Open',
+        opening(() => openRef(f.url, f.name, f.type)),
+      ),
+    );
   if (admin)
     row.append(
       miniButton(
@@ -183,7 +189,7 @@ export function openPayslips(body: HTMLElement): void {
         'Payslips & letters',
         'Upload a payslip or letter for one employee. Nobody else can open it.',
         '⬆ Upload a document',
-        openUpload,
+        opening(openUpload),
       );
     else
       headCard(

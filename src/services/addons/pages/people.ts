@@ -26,3 +26,9 @@ export function noonOf(day: string, fallback: number): number {
   const t = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), 12).getTime();
   return Number.isFinite(t) ? t : fallback;
 }
+
+/** A button's action that only opens a sheet, a form or a file: no "✓ Done" follows it. */
+export const opening = (open: () => unknown) => (): false => {
+  void open();
+  return false;
+};

@@ -31,6 +31,7 @@ import {
   statusPill,
 } from '../../../platform/toolkit/index.ts';
 import { openAddon, pageState } from '../frame.ts';
+import { opening } from './people.ts';
 import {
   deleteWithAnswers,
   ownAnswer,
@@ -195,11 +196,17 @@ function cardOf(r: Ranked, answers: readonly Answer[]): HTMLElement {
   const rated = !!ownAnswer(answers, r.id);
   row.append(
     call,
-    miniButton(rated ? '★ Change my rating' : '★ Rate', () => ratingSheet(r, answers)),
+    miniButton(
+      rated ? '★ Change my rating' : '★ Rate',
+      opening(() => ratingSheet(r, answers)),
+    ),
   );
   if (r.uid === current.uid || isAdm())
     row.append(
-      miniButton('Edit', () => contactForm(r)),
+      miniButton(
+        'Edit',
+        opening(() => contactForm(r)),
+      ),
       miniButton(
         'Delete',
         async () => {
@@ -224,7 +231,7 @@ export function openVendors(body: HTMLElement): void {
       'Trusted services near you',
       'Numbers shared and rated by people here.',
       '＋ Add a contact',
-      () => contactForm(null),
+      opening(() => contactForm(null)),
     );
     if (pageState(body, s.items, s.err, '🧰', 'No contacts yet. Add the first one.')) return;
     const all = s.items ?? [];
