@@ -13,11 +13,11 @@ import {
 } from '@cloud/firestore';
 import { RESPONSE_CHUNK, responseId, starsOf, type RsvpValue } from '../../../common/addons.ts';
 import type { Disposer } from '../../core/clock.ts';
-import { now } from '../../core/clock.ts';
+import { after, now } from '../../core/clock.ts';
 import { db, setDoc, writeBatch } from '../../core/data/writes.ts';
 import { col } from '../../core/main/live.ts';
 import { current } from '../../core/state.ts';
-import { addonMe, pageDrops, pageWatch } from './frame.ts';
+import { addonMe, pageDrops, pageOwns, pageWatch } from './frame.ts';
 
 export interface Answer {
   id: string;
@@ -118,6 +118,17 @@ export function deleteWithAnswers(
   return b.commit();
 }
 
+/** The answers grouped by item id. */
+export function answersByItem(answers: readonly Answer[]): Map<string, Answer[]> {
+  const out = new Map<string, Answer[]>();
+  for (const a of answers) {
+    const list = out.get(a.pid);
+    if (list) list.push(a);
+    else out.set(a.pid, [a]);
+  }
+  return out;
+}
+
 /** The number of valid ratings of an item and their mean (0 with none). */
 export function ratingOf(answers: readonly Answer[], pid: string): { avg: number; n: number } {
   let sum = 0;
@@ -151,15 +162,27 @@ export function watchItemsAndAnswers<T extends { id: string }>(
   changed: (s: ItemsWithAnswers<T>) => void,
 ): void {
   const s: ItemsWithAnswers<T> = { items: null, err: null, answers: [] };
+  // Answers of several chunks arrive together: one drawing for all that came meanwhile.
+  let due: Disposer | null = null;
+  const soon = () => {
+    if (due) return;
+    due = pageOwns(
+      after(0, () => {
+        if (due) pageDrops(due);
+        due = null;
+        changed(s);
+      }),
+    );
+  };
   const answers = watchAnswers(kind, (all) => {
     s.answers = all;
-    if (s.items) changed(s);
+    if (s.items) soon();
   });
   pageWatch(q, (recs, err) => {
     s.items = (recs as unknown as T[] | null) ?? [];
     s.err = err;
     answers.items(s.items.map((r) => r.id));
-    changed(s);
+    soon();
   });
   changed(s);
 }

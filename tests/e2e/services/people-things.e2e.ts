@@ -271,12 +271,22 @@ describe('people-and-things pages', () => {
     expect(await card(b, 'Ravi Plumbing').getByRole('button', { name: 'Edit' }).count()).toBe(0);
     await rate(a, 4);
     await expect
-      .poll(() => card(b, 'Ravi Plumbing').locator('.vn-avg').innerText())
+      .poll(() =>
+        card(b, 'Ravi Plumbing')
+          .locator('.vn-avg')
+          .innerText()
+          .then((t) => t.trim()),
+      )
       .toBe('★ 4.0 (1)');
     await rate(b, 5);
     for (const p of [a, b])
       await expect
-        .poll(() => card(p, 'Ravi Plumbing').locator('.vn-avg').innerText())
+        .poll(() =>
+          card(p, 'Ravi Plumbing')
+            .locator('.vn-avg')
+            .innerText()
+            .then((t) => t.trim()),
+        )
         .toBe('★ 4.5 (2)');
     await onA.getByRole('button', { name: '★ Change my rating' }).waitFor();
     await onA.locator('.vn-avg').click();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chunks, ratingOf, type Answer } from '../responses.ts';
+import { answersByItem, chunks, ratingOf, type Answer } from '../responses.ts';
 import { historyOf } from './assets.ts';
 import { splitMeetings, type Meeting } from './meetings.ts';
 import { payslipTitle } from './payslips.ts';
@@ -49,9 +49,9 @@ describe('ratings', () => {
       rating('x', 4.5 as number, 'c'),
     ];
     // old and new tie at 4.5 over 2; x is 4.5 over 2 valid ratings too, and newest.
-    expect(rankVendors(list, answers).map((v) => v.id)).toEqual(['x', 'new', 'old']);
+    expect(rankVendors(list, answersByItem(answers)).map((v) => v.id)).toEqual(['x', 'new', 'old']);
     // A third rating of 5 lifts the oldest above the rest.
-    expect(rankVendors(list, [...answers, rating('old', 5, 'c')])[0].id).toBe('old');
+    expect(rankVendors(list, answersByItem([...answers, rating('old', 5, 'c')]))[0].id).toBe('old');
   });
 
   it('offers "All" and only the services some contact has, in the services\' order', () => {

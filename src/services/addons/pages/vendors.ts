@@ -3,6 +3,8 @@
 // only for the listed contacts.
 import './pages.css';
 import { collection, doc, limit, orderBy, query } from '@cloud/firestore';
+import { html, nothing, render } from 'lit-html';
+import { repeat } from 'lit-html/directives/repeat.js';
 import {
   PHONE_MIN_DIGITS,
   RESPONSE_RATE,
@@ -26,15 +28,13 @@ import {
   fxBad,
   filterChips,
   headCard,
-  miniButton,
   openForm,
-  statusPill,
 } from '../../../platform/toolkit/index.ts';
 import { openAddon, pageState } from '../frame.ts';
 import { opening } from './people.ts';
 import {
   deleteWithAnswers,
-  ownAnswer,
+  answersByItem,
   ratingOf,
   watchItemsAndAnswers,
   writeAnswer,
@@ -56,9 +56,12 @@ export interface Vendor {
 type Ranked = Vendor & { avg: number; n: number };
 
 /** Highest average first, then most ratings, then newest. */
-export function rankVendors(list: readonly Vendor[], answers: readonly Answer[]): Ranked[] {
+export function rankVendors(
+  list: readonly Vendor[],
+  byItem: ReadonlyMap<string, readonly Answer[]>,
+): Ranked[] {
   return list
-    .map((v) => ({ ...v, ...ratingOf(answers, v.id) }))
+    .map((v) => ({ ...v, ...ratingOf(byItem.get(v.id) ?? [], v.id) }))
     .sort((a, b) => b.avg - a.avg || b.n - a.n || (b.ts ?? 0) - (a.ts ?? 0));
 }
 
@@ -116,8 +119,7 @@ function contactForm(r: Vendor | null): void {
   });
 }
 
-function ratingSheet(r: Vendor, answers: readonly Answer[]): void {
-  const mine = ownAnswer(answers, r.id);
+function ratingSheet(r: Vendor, mine: Answer | undefined): void {
   let stars = starsOf(mine?.v) ?? 0;
   sheet((s) => {
     s.append(makeEl('h3', null, `Rate ${r.name}`), makeEl('p', 'muted small', r.cat));
@@ -176,75 +178,113 @@ function reviewsSheet(r: Vendor, answers: readonly Answer[]): void {
   });
 }
 
-function cardOf(r: Ranked, answers: readonly Answer[]): HTMLElement {
-  const el = makeEl('div', 'card lp-card');
-  el.dataset.id = r.id;
-  const top = makeEl('div', 'lp-top');
-  top.append(statusPill(r.cat, 'b'));
-  if (r.n) {
-    const avg = makeEl('button', 'lp-right vn-avg', `★ ${r.avg.toFixed(1)} (${r.n})`);
-    avg.type = 'button';
-    avg.addEventListener('click', () => reviewsSheet(r, answers));
-    top.append(avg);
-  } else top.append(makeEl('span', 'lp-right muted small', 'No ratings yet'));
-  el.append(top, makeEl('div', 'lp-title', r.name));
-  el.append(makeEl('div', 'muted small lp-line', `📞 ${r.phone}${r.note ? ` · ${r.note}` : ''}`));
-  if (r.byName) el.append(makeEl('div', 'muted small lp-line', `Added by ${r.byName}`));
-  const row = makeEl('div', 'lp-acts');
-  const call = makeEl('a', 'tk-mini', '📞 Call');
-  call.href = `tel:${dialable(r.phone)}`;
-  const rated = !!ownAnswer(answers, r.id);
-  row.append(
-    call,
-    miniButton(
-      rated ? '★ Change my rating' : '★ Rate',
-      opening(() => ratingSheet(r, answers)),
-    ),
-  );
-  if (r.uid === current.uid || isAdm())
-    row.append(
-      miniButton(
-        'Edit',
-        opening(() => contactForm(r)),
-      ),
-      miniButton(
-        'Delete',
-        async () => {
-          if (!(await confirmAsk(`Remove ${r.name}?`, 'Delete'))) return false;
-          await deleteWithAnswers('vendors', r.id, answers);
-        },
-        'r',
-      ),
-    );
-  el.append(row);
-  return el;
+/** One contact's card; keyed by id in the list, so a new rating touches only its card. */
+function cardOf(r: Ranked, answers: readonly Answer[], own: Answer | undefined) {
+  const edits = r.uid === current.uid || isAdm();
+  const act = (e: Event, action: () => unknown) => void run(e.currentTarget as HTMLElement, action);
+  return html`<div class="card lp-card" data-id=${r.id}>
+    <div class="lp-top">
+      <span class="tk-pill tk-pill-b">${r.cat}</span>
+      ${
+        r.n
+          ? html`<button
+              type="button"
+              class="lp-right vn-avg"
+              @click=${() => reviewsSheet(r, answers)}
+            >
+              ★ ${r.avg.toFixed(1)} (${r.n})
+            </button>`
+          : html`<span class="lp-right muted small">No ratings yet</span>`
+      }
+    </div>
+    <div class="lp-title">${r.name}</div>
+    <div class="muted small lp-line">📞 ${r.phone}${r.note ? ` · ${r.note}` : ''}</div>
+    ${r.byName ? html`<div class="muted small lp-line">Added by ${r.byName}</div>` : nothing}
+    <div class="lp-acts">
+      <a class="tk-mini" href=${`tel:${dialable(r.phone)}`}>📞 Call</a>
+      <button
+        type="button"
+        class="tk-mini"
+        @click=${(e: Event) =>
+          act(
+            e,
+            opening(() => ratingSheet(r, own)),
+          )}
+      >
+        ${own ? '★ Change my rating' : '★ Rate'}
+      </button>
+      ${
+        edits
+          ? html`<button
+                type="button"
+                class="tk-mini"
+                @click=${(e: Event) =>
+                  act(
+                    e,
+                    opening(() => contactForm(r)),
+                  )}
+              >
+                Edit
+              </button>
+              <button
+                type="button"
+                class="tk-mini tk-mini-r"
+                @click=${(e: Event) =>
+                  act(e, async () => {
+                    if (!(await confirmAsk(`Remove ${r.name}?`, 'Delete'))) return false;
+                    await deleteWithAnswers('vendors', r.id, answers);
+                  })}
+              >
+                Delete
+              </button>`
+          : nothing
+      }
+    </div>
+  </div>`;
 }
 
 export function openVendors(body: HTMLElement): void {
   const key = openAddon();
   let chip = 'All';
+  headCard(
+    body,
+    'Trusted services near you',
+    'Numbers shared and rated by people here.',
+    '＋ Add a contact',
+    opening(() => contactForm(null)),
+  );
+  const stateEl = makeEl('div', 'vn-state');
+  const chipsEl = makeEl('div', 'vn-chips');
+  const listEl = makeEl('div', 'vn-list');
+  body.append(stateEl, chipsEl, listEl);
   const draw = (s: ItemsWithAnswers<Vendor>) => {
     if (openAddon() !== key) return;
-    body.replaceChildren();
-    headCard(
-      body,
-      'Trusted services near you',
-      'Numbers shared and rated by people here.',
-      '＋ Add a contact',
-      opening(() => contactForm(null)),
-    );
-    if (pageState(body, s.items, s.err, '🧰', 'No contacts yet. Add the first one.')) return;
+    stateEl.replaceChildren();
+    if (pageState(stateEl, s.items, s.err, '🧰', 'No contacts yet. Add the first one.')) {
+      chipsEl.replaceChildren();
+      render(nothing, listEl);
+      return;
+    }
     const all = s.items ?? [];
     const chips = vendorChips(all);
     if (!chips.includes(chip)) chip = 'All';
-    body.append(
+    chipsEl.replaceChildren(
       filterChips(chips, chip, (c) => {
         chip = c;
         draw(s);
       }),
     );
     const shown = chip === 'All' ? all : all.filter((v) => v.cat === chip);
-    for (const r of rankVendors(shown, s.answers)) body.append(cardOf(r, s.answers));
+    const byItem = answersByItem(s.answers);
+    const mine = (id: string) => byItem.get(id)?.find((a) => a.uid === current.uid);
+    render(
+      html`${repeat(
+        rankVendors(shown, byItem),
+        (r) => r.id,
+        (r) => cardOf(r, byItem.get(r.id) ?? [], mine(r.id)),
+      )}`,
+      listEl,
+    );
   };
   watchItemsAndAnswers(
     query(collection(db, col('vendors')), orderBy('ts', 'desc'), limit(300)),
