@@ -98,6 +98,17 @@ describe('people-and-things pages', () => {
     const path = stored.find((p) => p.startsWith(`files/${w.sid}/payslips/${w.people.e.uid}/`));
     expect(path).toBeTruthy();
 
+    // The new record is announced to the API server (the payslips are an announced collection).
+    const id = await card(boss, `Payslip · ${month}`).getAttribute('data-id');
+    const record = `societies/${w.sid}/payslips/${id}`;
+    await expect
+      .poll(async () => {
+        const r = await fetch(`${baseURL}/__test/api/push`);
+        const events = ((await r.json()) as { events: { paths: string[] }[] }).events;
+        return events.some((e) => e.paths.includes(record));
+      })
+      .toBe(true);
+
     // E opens it from the home's quick action, in the PDF viewer.
     await e.locator('.qa-b', { hasText: 'Payslips' }).click();
     await card(e, `Payslip · ${month}`).getByRole('button', { name: '📄 Open' }).click();
@@ -116,8 +127,6 @@ describe('people-and-things pages', () => {
       ).files[ref];
     expect(await links(w.people.f)).toEqual({ error: 'forbidden' });
     // The record itself: E's client reads it, F's is refused (it reads nothing).
-    const id = await card(boss, `Payslip · ${month}`).getAttribute('data-id');
-    const record = `societies/${w.sid}/payslips/${id}`;
     const read = (p: Page) => p.evaluate((path) => window.__t!.data.get(path), record);
     expect(await read(e)).toMatchObject({ to: w.people.e.uid });
     expect(await read(f)).toBeNull();
