@@ -331,6 +331,13 @@ export function pageReadsTable(kind: Kind): void {
         expect(seen.asked.length).toBeGreaterThan(before);
       }
       expect(seen.refused).toEqual([]);
+      // An administrator's attendance is the register: a day's query was judged too.
+      if (kind !== 'society' && ['creator', 'SOCIETY_ADMIN', 'teacher'].includes(who))
+        expect(
+          seen.asked.some(
+            (a) => a.includes('/attendance"') && a.includes('"f":["date"],"op":"=="'),
+          ),
+        ).toBe(true);
       if (kind === 'company') expect(pages.includes('claim')).toBe(who !== 'SECURITY_GUARD');
     });
   });
