@@ -87,6 +87,21 @@ describe('people-and-things pages', () => {
       'Omar Owner · Admin',
     ]);
     await form(boss).locator('select[name="to"]').selectOption(w.people.e.uid);
+    // The upload system refuses a file too large, and a ".pdf" that holds a picture.
+    const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
+    for (const [file, said] of [
+      [
+        { name: 'big.pdf', mimeType: 'application/pdf', buffer: Buffer.alloc(6 * 1_048_576, 1) },
+        'File size exceeds the maximum allowed limit of 5 MB. Please select a smaller file.',
+      ],
+      [
+        { name: 'fake.pdf', mimeType: 'application/pdf', buffer: png },
+        'This file is not a real PDF file. Supported formats: PDF, JPG, JPEG, PNG.',
+      ],
+    ] as const) {
+      await form(boss).locator('input[type="file"]').setInputFiles(file);
+      await form(boss).locator('.fu-line', { hasText: said }).waitFor();
+    }
     await form(boss).locator('input[type="file"]').setInputFiles(PDF('dec.pdf'));
     await submit(boss);
     await toastSaid(boss, 'Uploaded');
