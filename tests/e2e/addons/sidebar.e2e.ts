@@ -317,7 +317,9 @@ describe('side bar', () => {
     await openBar(res.page);
     const work = await groups(res.page);
     expect(work.some((g) => g.startsWith('Work:'))).toBe(true);
-    expect(work).toContain('More tools: 🧾 Expense claims ·NEW');
+    expect(work).toContain(
+      'More tools: 📄 Payslips & letters ·NEW, 💻 Assets ·NEW, 🧾 Expense claims ·NEW',
+    );
   });
 
   test('the coach mark points once at the menu button, and opening the bar hides it', async ({
