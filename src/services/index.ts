@@ -3,7 +3,10 @@
 import { addFeature } from '../core/main/registry.ts';
 import { addonsFeature } from './addons/index.ts';
 import { complaintsFeature } from './complaints/feature.ts';
+import { extrasFeature } from './extras/feature.ts';
 import { gateFeature } from './gate/feature.ts';
+import { helpFeature } from './help/feature.ts';
+import { marketFeature } from './market/feature.ts';
 import { modulesFeature } from './modules/index.ts';
 import { peopleThingsFeature } from './addons/pages/index.ts';
 
@@ -12,3 +15,6 @@ addFeature(gateFeature);
 addFeature(modulesFeature);
 addFeature(addonsFeature);
 addFeature(peopleThingsFeature);
+addFeature(extrasFeature);
+addFeature(helpFeature);
+addFeature(marketFeature);

@@ -6,8 +6,9 @@ import type { Feature } from '../../core/main/registry.ts';
 import { sideBarRedraw } from '../../core/main/seams.ts';
 import { onLeaveWorkspace } from '../../core/main/workspaces.ts';
 import { CLAIMS_ENTRY } from './claims-entry.ts';
-import { closeAddon, frameEl, openAddon, openAddonPage } from './frame.ts';
+import { closeAddon, openAddon, openAddonPage } from './frame-part.ts';
 import { addListPage } from './list-register.ts';
+import './pages/expense-report.ts';
 import { drawSideBar, showSideBar, sideBarEls, sideBarOpen } from './sidebar.ts';
 
 /** The back key: the side bar first, then the open page. */
@@ -40,7 +41,6 @@ export const addonsFeature: Feature = {
   collections: [{ name: 'claims' }],
   backSteps: [{ order: 100, step: addonsBack }],
   start: () => {
-    frameEl();
     sideBarEls();
     closeAll();
   },
