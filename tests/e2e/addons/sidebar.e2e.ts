@@ -108,7 +108,7 @@ describe('side bar', () => {
     expect(await fixedGroups(res.page, 'Services')).toEqual([
       'Daily: 🏠 Home, 📢 Notices, 💬 Chat',
       'Money: 💰 Finance',
-      'More tools: 🔎 Lost & Found ·NEW, 🧰 Service directory ·NEW, 🗓️ Meetings & minutes ·NEW',
+      'More tools: 🔎 Lost & Found ·NEW, 🧰 Service directory ·NEW, 🗓️ Meetings & minutes ·NEW, 📊 Expense report ·NEW',
     ]);
     await expect
       .poll(() => res.page.locator('#drw .drw-i.here .drw-l').allInnerTexts())
@@ -127,7 +127,7 @@ describe('side bar', () => {
       .toEqual([
         'Daily: 🏠 Home, 📢 Notices, 💬 Chat',
         'Money: 💰 Finance',
-        'More tools: 🔎 Lost & Found ·NEW, 🧰 Service directory ·NEW, 🗓️ Meetings & minutes ·NEW',
+        'More tools: 🔎 Lost & Found ·NEW, 🧰 Service directory ·NEW, 🗓️ Meetings & minutes ·NEW, 📊 Expense report ·NEW',
         'Manage: 👥 People & approvals ·1, 🪪 ID proof & photos',
       ]);
     expect(await boss.page.locator('#drw .drw-badge.gold').innerText()).toContain('Admin');

@@ -6,7 +6,7 @@ import { lazyPart, type LazyPart } from '../../../core/main/lazy.ts';
 import { KIND } from '../../../core/kinds.ts';
 import { isGuard, isStu } from '../../../core/roles.ts';
 import { current } from '../../../core/state.ts';
-import { pageSession } from '../frame.ts';
+import { pageSession } from '../frame-part.ts';
 import type { ListPageMeta } from '../list-page.ts';
 import { addAddon, addListPage, addonKeys, addonShown } from '../registry.ts';
 
