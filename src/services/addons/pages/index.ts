@@ -1,8 +1,8 @@
 // The add-on pages for people and things, registered with light entries: payslips and letters,
-// assets, lost and found, the service directory and meetings. Each page's code is a chunk of
-// its own, loaded when the page first opens.
+// assets, lost and found, the service directory and meetings. Their code loads when the first
+// of them opens (lost and found with the list-page engine).
 import type { Feature } from '../../../core/main/registry.ts';
-import { lazyPart, type LazyPart } from '../../../core/main/lazy.ts';
+import { lazyPart } from '../../../core/main/lazy.ts';
 import { KIND } from '../../../core/kinds.ts';
 import { isGuard, isStu } from '../../../core/roles.ts';
 import { current } from '../../../core/state.ts';
@@ -11,46 +11,33 @@ import type { ListPageMeta } from '../list-page.ts';
 import { addAddon, addListPage, addonKeys, addonShown } from '../registry.ts';
 
 export const LOST_FOUND_META: ListPageMeta = { key: 'lf', icon: '🔎', title: 'Lost & Found' };
-addListPage(LOST_FOUND_META, () => import('./lost-found.ts').then((m) => m.LOST_FOUND_PAGE));
 
 /** Payslips: everyone but a school's students and a company's guards. */
 export const showPayslips = (): boolean =>
   KIND === 'school' ? !!current.me && !isStu(current.me) : !isGuard();
 
-const payslips = lazyPart('payslips page', () => import('./payslips.ts'));
-const assets = lazyPart('assets page', () => import('./assets.ts'));
-const vendors = lazyPart('service directory page', () => import('./vendors.ts'));
-const meetings = lazyPart('meetings page', () => import('./meetings.ts'));
+const openers = lazyPart('people pages', () => import('./openers.ts'));
+addListPage(LOST_FOUND_META, () => openers.get().then((m) => m.LOST_FOUND_PAGE));
 
-/** Draws a page once its code is here, unless the page was closed or replaced meanwhile. */
-async function drawWhenLoaded<M>(part: LazyPart<M>, draw: (m: M) => void): Promise<void> {
-  const at = pageSession();
-  const m = await part.get();
-  if (pageSession() === at) draw(m);
-}
-
-addAddon('pay', {
-  icon: '📄',
-  title: 'Payslips & letters',
-  show: showPayslips,
-  open: (body) => drawWhenLoaded(payslips, (m) => m.openPayslips(body)),
-});
-addAddon('asset', {
-  icon: '💻',
-  title: 'Assets',
-  show: () => !isGuard(),
-  open: (body) => drawWhenLoaded(assets, (m) => m.openAssets(body)),
-});
-addAddon('ven', {
-  icon: '🧰',
-  title: 'Service directory',
-  open: (body) => drawWhenLoaded(vendors, (m) => m.openVendors(body)),
-});
-addAddon('meet', {
-  icon: '🗓️',
-  title: 'Meetings & minutes',
-  open: (body) => drawWhenLoaded(meetings, (m) => m.openMeetings(body)),
-});
+// [key, icon, title, shown to]: drawn on the frame directly, their code one chunk.
+const FRAME_PAGES: readonly [string, string, string, (() => boolean)?][] = [
+  ['pay', '📄', 'Payslips & letters', showPayslips],
+  ['asset', '💻', 'Assets', () => !isGuard()],
+  ['ven', '🧰', 'Service directory'],
+  ['meet', '🗓️', 'Meetings & minutes'],
+];
+for (const [key, icon, title, show] of FRAME_PAGES)
+  addAddon(key, {
+    icon,
+    title,
+    ...(show ? { show } : {}),
+    // Drawn only if the page is still the open one when its code arrives.
+    open: async (body) => {
+      const at = pageSession();
+      const m = await openers.get();
+      if (pageSession() === at) m.PAGE_OPENERS[key]?.(body);
+    },
+  });
 
 export const peopleThingsFeature: Feature = {
   name: 'people-and-things pages',
