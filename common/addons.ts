@@ -1,83 +1,220 @@
-// Vocabulary of the people-and-things add-on pages that the page and the access rules share:
-// the lost-and-found post's state table, the word lists, the answer record's id and values.
+// What the school and company add-on pages and their access rules share: the state tables of
+// gate passes, tasks and shift swaps (the pages take each button's patch from them, the rules
+// what a write may do), the fields a slot booking touches, shift letters, weeks and birthdays.
+// No DOM, no Node.
 import type { MoveTable } from './moves.ts';
 
-/** A lost-and-found post: posted open, closed by its poster or an administrator. */
-export const LOSTFOUND_MOVES: MoveTable = {
+// ---- gate passes ---------------------------------------------------------------------------
+
+/** A gate pass's life. Actors beyond the standard ones: 'student' a student profile of the
+ *  login, 'classTeacher' the Principal or the teacher of the pass's class, 'gate' a guard, a
+ *  teacher or the Principal on the pass's day. */
+export const GATE_PASS_MOVES: MoveTable = {
   state: 'status',
   maker: 'uid',
   moves: [
-    { name: 'post', from: [], to: 'open', who: ['member'] },
-    { name: 'close', from: ['open'], to: 'closed', who: ['maker', 'admin'] },
-    { name: 'delete', from: ['open', 'closed'], to: null, who: ['maker', 'admin'] },
+    { name: 'request', from: [], to: 'Pending', who: ['student'] },
+    { name: 'cancel', from: ['Pending'], to: null, who: ['maker'] },
+    {
+      name: 'approve',
+      from: ['Pending'],
+      to: 'Approved',
+      who: ['classTeacher'],
+      stamps: { by: 'uid', byName: 'name', decTs: 'now' },
+    },
+    {
+      name: 'reject',
+      from: ['Pending'],
+      to: 'Rejected',
+      who: ['classTeacher'],
+      stamps: { by: 'uid', byName: 'name', decTs: 'now' },
+    },
+    {
+      name: 'left',
+      from: ['Approved'],
+      to: 'Left',
+      who: ['gate'],
+      stamps: { leftTs: 'now', leftBy: 'name', leftUid: 'uid' },
+    },
+    { name: 'remove', from: ['Approved', 'Rejected', 'Left'], to: null, who: ['classTeacher'] },
   ],
 };
-export const LOSTFOUND_KINDS = ['lost', 'found'] as const;
 
-/** The services of the directory, in the order of the form and the chips. */
-export const VENDOR_CATEGORIES = [
-  'Plumber',
-  'Electrician',
-  'Carpenter',
-  'Painter',
-  'AC / Appliance repair',
-  'Pest control',
-  'Cleaning',
-  'Laundry',
-  'Milk / Newspaper',
-  'Cab / Driver',
-  'Internet / Cable',
-  'Other',
-] as const;
+/** A pass code: six digits, the first not 0. */
+export const PASS_CODE_RE = /^[1-9]\d{5}$/;
+/** The text a pass's QR code holds. */
+export const passQrText = (code: string): string => `GP-${code}`;
 
-/** A phone number needs at least this many digits. */
-export const PHONE_MIN_DIGITS = 8;
-export const phoneDigits = (phone: string): number => phone.replace(/\D/g, '').length;
-/** What a `tel:` link dials: digits and "+" only. */
-export const dialable = (phone: string): string => phone.replace(/[^\d+]/g, '');
+// ---- parent–teacher slots --------------------------------------------------------------------
 
-export const ASSET_TYPES = [
-  'Laptop',
-  'Phone',
-  'SIM card',
-  'ID / access card',
-  'Vehicle',
-  'Furniture',
-  'Other',
-] as const;
-/** The words of an asset's history entries. */
-export const ASSET_GIVEN = 'Given to';
-export const ASSET_RETURNED = 'Returned by';
+/** The only fields a booking or a cancellation writes. */
+export const SLOT_BOOKING_FIELDS = ['by', 'byName', 'byFlat', 'byTs'] as const;
+/** Lengths a slot may have, in minutes. */
+export const SLOT_MINUTES = [10, 15, 20, 30] as const;
 
-export const PAYSLIP_KINDS = [
-  'Payslip',
-  'Offer letter',
-  'Appointment letter',
-  'Appraisal letter',
-  'Form 16',
-  'Experience letter',
-  'Other',
-] as const;
-/** The file kind of payslips: its path names the addressee (files/{sid}/payslips/{to}/{id}). */
-export const PAYSLIP_FILE_KIND = 'payslips';
+/** Start times "HH:MM" of `n` slots of `mins` from `start`, none on the next day. */
+export function slotTimes(start: string, n: number, mins: number): string[] {
+  const m = /^(\d{1,2}):(\d{2})/.exec(start);
+  if (!m) return [];
+  const s = Number(m[1]) * 60 + Number(m[2]);
+  const out: string[] = [];
+  for (let i = 0; i < n; i++) {
+    const t = s + i * mins;
+    if (t >= 1440) break;
+    out.push(`${String(Math.floor(t / 60)).padStart(2, '0')}:${String(t % 60).padStart(2, '0')}`);
+  }
+  return out;
+}
 
-/** The kinds of a `responses` record: a contact's rating, a meeting's reply. */
-export const RESPONSE_RATE = 'rate';
-export const RESPONSE_RSVP = 'rsvp';
-export const RSVP_VALUES = ['yes', 'maybe', 'no'] as const;
-export type RsvpValue = (typeof RSVP_VALUES)[number];
-export const REVIEW_MAX = 300;
+// ---- tasks -------------------------------------------------------------------------------------
 
-/** One answer per login and item: the item's id, "_", the login uid. */
-export const responseId = (itemId: string, uid: string): string => `${itemId}_${uid}`;
+/** What a manager sets when giving or editing a task. */
+export const TASK_INPUT = ['to', 'toName', 'title', 'desc', 'due', 'pri'] as const;
 
-/** A rating's stars as counted: a whole number 1 to 5, anything else counts as nothing. */
-export const starsOf = (v: unknown): number | null =>
-  typeof v === 'number' && Number.isInteger(v) && v >= 1 && v <= 5 ? v : null;
+/** A task's life. 'assignee' is the login the task is given to; 'admin' a manager. */
+export const TASK_MOVES: MoveTable = {
+  state: 'status',
+  maker: 'uid',
+  moves: [
+    {
+      name: 'assign',
+      from: [],
+      to: 'Open',
+      who: ['admin'],
+      stamps: { byName: 'name' },
+      input: TASK_INPUT,
+    },
+    {
+      name: 'done',
+      from: ['Open'],
+      to: 'Done',
+      who: ['assignee'],
+      stamps: { doneTs: 'now' },
+      input: ['doneNote'],
+    },
+    {
+      name: 'close',
+      from: ['Open'],
+      to: 'Done',
+      who: ['admin'],
+      stamps: { doneTs: 'now' },
+      input: ['doneNote'],
+    },
+    { name: 'reopen', from: ['Done'], to: 'Open', who: ['admin'] },
+    { name: 'edit', from: ['Open'], to: 'Open', who: ['admin'], input: TASK_INPUT },
+    { name: 'editDone', from: ['Done'], to: 'Done', who: ['admin'], input: TASK_INPUT },
+    { name: 'remove', from: ['Open', 'Done'], to: null, who: ['admin'] },
+  ],
+};
 
-/** Ratings and replies are read for the listed items in chunks of this many ids ("in"). */
-export const RESPONSE_CHUNK = 30;
+// ---- shifts and swaps -----------------------------------------------------------------------------
 
-export const DAY_TEXT = /^\d{4}-\d{2}-\d{2}$/;
-export const TIME_TEXT = /^([01]\d|2[0-3]):[0-5]\d$/;
-export const MONTH_TEXT = /^\d{4}-(0[1-9]|1[0-2])$/;
+/** The shift letters in the sheet's order, with their names. */
+export const SHIFT_LETTERS: readonly (readonly [letter: string, name: string])[] = [
+  ['M', 'Morning'],
+  ['E', 'Evening'],
+  ['N', 'Night'],
+  ['G', 'General'],
+  ['O', 'Off'],
+];
+/** A box's value: a letter or '' for not set. */
+export const okShiftLetter = (v: unknown): boolean =>
+  v === '' || SHIFT_LETTERS.some(([l]) => l === v);
+/** A day index of a week as its map key. */
+export const DAY_KEYS = ['0', '1', '2', '3', '4', '5', '6'] as const;
+
+/** A swap's life. 'decider' is a manager who is neither the requester nor the colleague. */
+export const SWAP_MOVES: MoveTable = {
+  state: 'status',
+  maker: 'uid',
+  moves: [
+    { name: 'request', from: [], to: 'Pending', who: ['member'] },
+    { name: 'cancel', from: ['Pending'], to: null, who: ['maker'] },
+    {
+      name: 'approve',
+      from: ['Pending'],
+      to: 'Approved',
+      who: ['decider'],
+      notOwn: true,
+      stamps: { by: 'uid', byName: 'name' },
+    },
+    {
+      name: 'reject',
+      from: ['Pending'],
+      to: 'Rejected',
+      who: ['decider'],
+      notOwn: true,
+      stamps: { by: 'uid', byName: 'name' },
+    },
+    { name: 'remove', from: ['Approved', 'Rejected'], to: null, who: ['admin'] },
+  ],
+};
+
+const DAY_RE = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** The local date of a day as YYYY-MM-DD. */
+export function dayKey(d: Date): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+}
+
+/** A YYYY-MM-DD text as local midnight, or null. */
+export function dayOf(key: string): Date | null {
+  const m = DAY_RE.exec(key);
+  if (!m) return null;
+  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  return dayKey(d) === key ? d : null;
+}
+
+/** The day `n` calendar days later (earlier for n < 0), at local midnight. */
+export function addDays(d: Date, n: number): Date {
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate() + n);
+}
+
+/** The Monday of the week that holds a day, at local midnight. */
+export function mondayOf(d: Date): Date {
+  return addDays(d, -((d.getDay() + 6) % 7));
+}
+
+/** Whether a week key names a Monday (the calendar is the same everywhere). */
+export function isWeekKey(key: unknown): boolean {
+  if (typeof key !== 'string' || !DAY_RE.test(key)) return false;
+  const at = new Date(`${key}T00:00:00Z`);
+  return (
+    !Number.isNaN(at.getTime()) && at.toISOString().slice(0, 10) === key && at.getUTCDay() === 1
+  );
+}
+
+/** A roster row's id: the week key and the person's login uid. */
+export const shiftRowId = (week: string, uid: string): string => `${week}_${uid}`;
+
+// ---- birthdays ---------------------------------------------------------------------------------
+
+/** The longest a month can be (February with its 29th). */
+export const MONTH_DAYS = [31, 29, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31] as const;
+
+export const BIRTHDAY_RE = /^(\d{2})-(\d{2})$/;
+
+/** Whether MM-DD is a day some year has ("02-29" yes, "04-31" no). */
+export function birthdayExists(bd: string): boolean {
+  const m = BIRTHDAY_RE.exec(bd);
+  if (!m) return false;
+  const mo = Number(m[1]);
+  const d = Number(m[2]);
+  return mo >= 1 && mo <= 12 && d >= 1 && d <= MONTH_DAYS[mo - 1];
+}
+
+/**
+ * Whole days from today to the next birthday of MM-DD (0 today), or null for a text that is not
+ * a birthday. A 29 February falls on 1 March in other years; the rounding keeps a change of
+ * daylight-saving time from shifting the count.
+ */
+export function daysToBirthday(bd: string, today: Date): number | null {
+  if (!birthdayExists(bd)) return null;
+  const [mo, d] = bd.split('-').map(Number);
+  const t0 = new Date(today.getFullYear(), today.getMonth(), today.getDate());
+  // new Date(y, 1, 29) of a year without it rolls over to 1 March by itself.
+  let next = new Date(t0.getFullYear(), mo - 1, d);
+  if (next < t0) next = new Date(t0.getFullYear() + 1, mo - 1, d);
+  return Math.round((next.getTime() - t0.getTime()) / 86_400_000);
+}

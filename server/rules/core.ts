@@ -73,9 +73,13 @@ function isAskedFor(d: Data, jc: Data): boolean {
   if (typeof job !== 'string' || !(STAFF_JOBS as readonly string[]).includes(job)) return false;
   if (staffWant(job) !== want) return false;
   if (bus === undefined) return job !== BUS_DRIVER_JOB;
+  return job === BUS_DRIVER_JOB && isBusRequest(bus);
+}
+
+/** A driver's bus request as the join and "My bus" forms send it: a name and a route only. */
+function isBusRequest(bus: Value | undefined): boolean {
   const b = bus && typeof bus === 'object' && !Array.isArray(bus) ? bus : null;
   return (
-    job === BUS_DRIVER_JOB &&
     !!b &&
     Object.keys(b).every((k) => k === 'name' || k === 'route') &&
     typeof b.name === 'string' &&
@@ -207,9 +211,14 @@ function isOwnChange(c: RuleCtx): boolean {
   // joining and changed only by an administrator, as are the class teacher and access. A staff
   // member's job and bus are what the driver's screens and school transport trust.
   const granted = ['uid', 'role', 'status', 'want', 'puid', 'kid', 'flat', 'tUid', 'joinCode'];
-  if (touches(c, [...granted, 'job', 'bus'])) return false;
+  if (touches(c, [...granted, 'job'])) return false;
+  if (touches(c, ['bus']) && !isOwnBusRequest(c)) return false;
   return !touches(c, ['code']) || isOwnClassCodeSet(c);
 }
+
+/** A bus driver's own bus request from the "My bus" form (never `done`). */
+const isOwnBusRequest = (c: RuleCtx) =>
+  c.existing?.job === BUS_DRIVER_JOB && isBusRequest(c.incoming?.bus);
 
 /**
  * A teacher's `code` is set once, in the batch that creates that teacher's class-code record;

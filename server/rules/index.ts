@@ -2,6 +2,7 @@
 // in match order, and the decisions made with them (decide.ts). A new subsystem adds its file
 // beside these and one line below.
 import { ADDON_RULES } from './addons.ts';
+import { PEOPLE_PAGE_RULES } from './addons-people.ts';
 import { COMPLAINT_RULES } from './complaints.ts';
 import { CLASSIFIED_RULES } from './classifieds.ts';
 import { CORE_RULES } from './core.ts';
@@ -13,7 +14,9 @@ import { GATE_RULES } from './gate.ts';
 import { HELPER_RULES } from './helpers.ts';
 import { MESSAGING_RULES } from './messaging.ts';
 import { REGISTER_RULES } from './registers.ts';
+import { MODULE_RULES } from './modules.ts';
 import { SERVICES_RULES } from './services.ts';
+import { TRANSPORT_RULES } from './transport.ts';
 
 export type { Auth, RuleEntry } from './kit.ts';
 export { loginOf } from './kit.ts';
@@ -26,10 +29,13 @@ export const RULES: readonly RuleEntry[] = [
   ...REGISTER_RULES, // the gate's parcels, vehicles and parking slots
   ...FINANCE_RULES, // bills, older online payments, the fund ledger
   ...SERVICES_RULES, // attendance
-  ...ADDON_RULES, // payslips, assets, lost and found, the service directory, meetings
+  ...ADDON_RULES, // gate passes, meeting slots, the wall, tasks, shifts and swaps
+  ...MODULE_RULES, // leave, rooms, timetable, homework, holidays, concerns, results
+  ...PEOPLE_PAGE_RULES, // payslips, assets, lost and found, the service directory, meetings
   ...HELPER_RULES, // domestic help and its attendance
   ...CLASSIFIED_RULES, // classifieds
   ...EXTRAS_RULES, // SOS alerts, contacts, amenities and bookings, polls, documents, staff
+  ...TRANSPORT_RULES, // school buses, assignments, trips, duty PINs
 ];
 
 export const { canRead, canList, canWrite, remembersDeletion } = ruleBook(RULES);

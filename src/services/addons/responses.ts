@@ -11,7 +11,12 @@ import {
   type DocumentData,
   type Query,
 } from '@cloud/firestore';
-import { RESPONSE_CHUNK, responseId, starsOf, type RsvpValue } from '../../../common/addons.ts';
+import {
+  RESPONSE_CHUNK,
+  responseId,
+  starsOf,
+  type RsvpValue,
+} from '../../../common/addons-people.ts';
 import type { Disposer } from '../../core/clock.ts';
 import { after, now } from '../../core/clock.ts';
 import { db, setDoc, writeBatch } from '../../core/data/writes.ts';

@@ -189,7 +189,7 @@ describe('side bar', () => {
     expect(all[0]).toBe('Daily: 🏠 Home, 📢 Notices, 💬 Team chat');
     expect(all).toContain('Money: 🧾 Billing');
     expect(all).toContain(
-      'More tools: 📄 Payslips & letters ·NEW, 💻 Assets ·NEW, 🧪 Directory test page ·NEW',
+      'More tools: ✅ Tasks ·NEW, 🕒 Shift roster ·NEW, 📄 Payslips & letters ·NEW, 💻 Assets ·NEW, 🧪 Directory test page ·NEW, 🎂 Birthdays & achievements ·NEW',
     );
     expect(all.some((g) => g.startsWith('Manage'))).toBe(false);
 
@@ -202,7 +202,7 @@ describe('side bar', () => {
     await p.page.evaluate(() => window.__tfx!.addDirectoryPage('claim'));
     await openBar(p.page);
     expect(await groups(p.page)).toContain(
-      'More tools (folded): 📄 Payslips & letters ·NEW, 💻 Assets ·NEW, 🧪 Directory test page ·NEW',
+      'More tools (folded): ✅ Tasks ·NEW, 🕒 Shift roster ·NEW, 📄 Payslips & letters ·NEW, 💻 Assets ·NEW, 🧪 Directory test page ·NEW, 🎂 Birthdays & achievements ·NEW',
     );
     await p.page.locator('#drw .drw-gt', { hasText: 'More tools' }).click();
     expect(await p.page.evaluate(() => localStorage.getItem('zr-drg'))).toBe('[]');
@@ -290,7 +290,7 @@ describe('side bar', () => {
     await openBar(drv.page);
     const dg = await groups(drv.page);
     expect(dg[0]).toBe('Daily: 🏠 Home, 📢 Notices');
-    expect(dg).toContain('Duty: 📝 Attendance');
+    expect(dg).toContain('Duty: 📝 Attendance, 🌴 Leave, 🎉 Holidays');
     expect(dg.some((g) => g.startsWith('Money'))).toBe(false);
 
     // A company guard: no expense claims in the bar, and the page reached by key refuses.
@@ -318,7 +318,7 @@ describe('side bar', () => {
     const work = await groups(res.page);
     expect(work.some((g) => g.startsWith('Work:'))).toBe(true);
     expect(work).toContain(
-      'More tools: 📄 Payslips & letters ·NEW, 💻 Assets ·NEW, 🧾 Expense claims ·NEW',
+      'More tools: ✅ Tasks ·NEW, 🕒 Shift roster ·NEW, 📄 Payslips & letters ·NEW, 💻 Assets ·NEW, 🧾 Expense claims ·NEW, 🎂 Birthdays & achievements ·NEW',
     );
   });
 

@@ -1,6 +1,6 @@
 // Assets: what the company gave to whom, since when, and when it came back, with a history
 // per item. Administrators and managers manage the items; everybody else sees their own.
-import './pages.css';
+import './things.css';
 import {
   arrayUnion,
   collection,
@@ -11,7 +11,7 @@ import {
   query,
   where,
 } from '@cloud/firestore';
-import { ASSET_GIVEN, ASSET_RETURNED, ASSET_TYPES } from '../../../../common/addons.ts';
+import { ASSET_GIVEN, ASSET_RETURNED, ASSET_TYPES } from '../../../../common/addons-people.ts';
 import { now } from '../../../core/clock.ts';
 import { addDoc, db, updateDoc } from '../../../core/data/writes.ts';
 import { makeEl } from '../../../core/kit/dom.ts';
@@ -33,7 +33,7 @@ import {
   statusPill,
 } from '../../../platform/toolkit/index.ts';
 import { openAddon, pageState, pageWatch } from '../frame.ts';
-import { noonOf, opening, pagePeople } from './people.ts';
+import { noonOf, opening, pickablePeople } from './pick.ts';
 
 export interface HistoryEntry {
   id?: string;
@@ -114,7 +114,7 @@ function itemForm(r: Asset | null): void {
 }
 
 function giveForm(r: Asset): void {
-  const people = pagePeople();
+  const people = pickablePeople();
   if (!people.length) {
     toast('ℹ️', 'No employees yet', '', { quiet: true });
     return;

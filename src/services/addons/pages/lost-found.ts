@@ -1,8 +1,8 @@
 // Lost and found: a notice board of things lost and found, newest first. A post of somebody
 // else that is still open offers a private chat with its poster; the poster or an
-// administrator marks it returned or removes it (the table in common/addons.ts).
-import './pages.css';
-import { LOSTFOUND_MOVES } from '../../../../common/addons.ts';
+// administrator marks it returned or removes it (the table in common/addons-people.ts).
+import './things.css';
+import { LOSTFOUND_MOVES } from '../../../../common/addons-people.ts';
 import { fmtDay } from '../../../core/kit/format.ts';
 import { okImg } from '../../../core/kit/media.ts';
 import { viewImg } from '../../../core/kit/sheet.ts';
@@ -10,7 +10,7 @@ import { communityViews } from '../../../core/main/seams.ts';
 import { current } from '../../../core/state.ts';
 import { addonMe, closeAddon } from '../frame.ts';
 import { declareListPage, type PageRec } from '../list-page.ts';
-import { LOST_FOUND_META } from './index.ts';
+import { LOST_FOUND_META } from './people-things.ts';
 
 export interface LostFoundPost extends PageRec {
   kind: string;

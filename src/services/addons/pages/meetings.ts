@@ -1,9 +1,9 @@
 // Meetings and minutes: administrators schedule meetings, members say whether they are coming
 // (`responses` of kind "rsvp"), and after the meeting an administrator uploads the minutes,
 // which everyone opens.
-import './pages.css';
+import './things.css';
 import { collection, doc, limit, orderBy, query } from '@cloud/firestore';
-import { RESPONSE_RSVP, type RsvpValue } from '../../../../common/addons.ts';
+import { RESPONSE_RSVP, type RsvpValue } from '../../../../common/addons-people.ts';
 import { now } from '../../../core/clock.ts';
 import { addDoc, db, updateDoc } from '../../../core/data/writes.ts';
 import { fail } from '../../../core/kit/busy.ts';
@@ -27,7 +27,7 @@ import {
 } from '../../../platform/toolkit/index.ts';
 import { dayText, time12 } from '../dates.ts';
 import { addonMe, openAddon, pageState } from '../frame.ts';
-import { opening } from './people.ts';
+import { opening } from './pick.ts';
 import {
   deleteWithAnswers,
   ownAnswer,

@@ -1,9 +1,9 @@
 // Payslips and letters: the main administrator hands each employee documents that only that
 // employee and the main administrator can open (the records' rules and the file rights both
 // hold it); everybody else sees the own documents.
-import './pages.css';
+import './things.css';
 import { collection, deleteDoc, doc, limit, orderBy, query, where } from '@cloud/firestore';
-import { MONTH_TEXT, PAYSLIP_FILE_KIND, PAYSLIP_KINDS } from '../../../../common/addons.ts';
+import { MONTH_TEXT, PAYSLIP_FILE_KIND, PAYSLIP_KINDS } from '../../../../common/addons-people.ts';
 import { now } from '../../../core/clock.ts';
 import { addDoc, db } from '../../../core/data/writes.ts';
 import { makeEl } from '../../../core/kit/dom.ts';
@@ -27,7 +27,7 @@ import {
   statusPill,
 } from '../../../platform/toolkit/index.ts';
 import { openAddon, pageState, pageWatch } from '../frame.ts';
-import { opening, pagePeople } from './people.ts';
+import { opening, pickablePeople } from './pick.ts';
 
 export interface Payslip {
   id: string;
@@ -62,7 +62,7 @@ function storeFor(file: File, to: string): Promise<string> {
 let chosen = '';
 
 function openUpload(): void {
-  const people = pagePeople();
+  const people = pickablePeople();
   if (!people.length) {
     toast('ℹ️', 'No employees yet', '', { quiet: true });
     return;

@@ -1,7 +1,7 @@
 // The service directory: the members' shared list of trusted service people, each rated with
 // one to five stars and ranked by the average. Ratings are `responses` of kind "rate", read
 // only for the listed contacts.
-import './pages.css';
+import './things.css';
 import { collection, doc, limit, orderBy, query } from '@cloud/firestore';
 import { html, nothing, render } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
@@ -13,7 +13,7 @@ import {
   dialable,
   phoneDigits,
   starsOf,
-} from '../../../../common/addons.ts';
+} from '../../../../common/addons-people.ts';
 import { now } from '../../../core/clock.ts';
 import { addDoc, db, updateDoc } from '../../../core/data/writes.ts';
 import { run } from '../../../core/kit/busy.ts';
@@ -31,7 +31,7 @@ import {
   openForm,
 } from '../../../platform/toolkit/index.ts';
 import { openAddon, pageState } from '../frame.ts';
-import { opening } from './people.ts';
+import { opening } from './pick.ts';
 import {
   deleteWithAnswers,
   answersByItem,
