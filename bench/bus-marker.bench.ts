@@ -6,7 +6,7 @@ import { chromium } from 'playwright-core';
 import { findChromium } from '../scripts/chromium.mjs';
 import { startServer } from '../tests/e2e/harness/server.ts';
 import { seed } from '../tests/e2e/harness/docs.ts';
-import { world } from '../tests/e2e/harness/world.ts';
+import { makeLogin } from '../tests/e2e/harness/logins.ts';
 
 const MOVES = 10;
 const GATE = { lat: 28.6129, lng: 77.2295 };
@@ -33,24 +33,18 @@ export default async function run(): Promise<void> {
   const server = await startServer();
   const browser = await chromium.launch({ executablePath: exe, headless: true });
   try {
-    const w = await world(server.url, {
-      kind: 'school',
-      name: 'Bench School',
-      towers: ['Class 5-A'],
-      members: [
-        { as: 'prin', name: 'Pooja', recordOnly: true },
-        { as: 'asha', name: 'Asha Verma', flat: 'Class 5-A · 1' },
-      ],
-    });
-    const K = `societies/${w.sid}`;
-    const asha = w.people.asha;
+    const sid = `Sbus${Date.now()}`;
+    const asha = { email: `asha.${sid}@bus.test`, password: 'secret-pass', uid: '' };
+    asha.uid = await makeLogin(server.url, asha.email, asha.password, 'Asha Verma');
+    const prin = `prin-${sid}`;
+    const K = `societies/${sid}`;
     const t = Date.now();
     // The driver's phone service, as the record it writes: a running trip and its position.
     const bus = (dKm: number) => ({
       [`${K}/buses/b4`]: {
         name: 'BUS-04',
         route: '',
-        driverUid: w.people.prin.uid,
+        driverUid: prin,
         driverName: 'Pooja',
         phone: '',
         sch: { ...GATE, a: 'India Gate' },
@@ -62,7 +56,7 @@ export default async function run(): Promise<void> {
         tripId: 'T1',
         arr: {},
         riders: [asha.uid],
-        uid: w.people.prin.uid,
+        uid: prin,
         ts: 1,
         live: {
           lid: 'L1',
@@ -77,6 +71,15 @@ export default async function run(): Promise<void> {
       },
     });
     await seed(server.url, {
+      [K]: { name: 'Bench School', adminUid: prin, type: 'school', active: true },
+      [`${K}/members/${asha.uid}`]: {
+        uid: asha.uid,
+        name: 'Asha Verma',
+        role: 'RESIDENT',
+        flat: 'Class 5-A · 1',
+        status: 'approved',
+      },
+      [`userSociety/${asha.uid}`]: { societyId: sid, list: [sid] },
       ...bus(3),
       [`${K}/busmap/${asha.uid}`]: {
         pid: asha.uid,
