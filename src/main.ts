@@ -4,4 +4,5 @@ import './platform/index.ts';
 import './messaging/index.ts';
 import './services/index.ts';
 import './finance/index.ts';
+import './transport/index.ts';
 import './assistant/index.ts';

@@ -85,8 +85,10 @@ export const idFileMember = (p: StoragePath & { area: 'idfiles' }) =>
 const mayHandleIdFile = (p: StoragePath & { area: 'idfiles' }, uid: string, who: Who) =>
   p.uid === uid || who.readsMember(p.sid, uid, idFileMember(p));
 
-/** May `uid` see the file? Workspace files for its members; ID files as said above. */
+/** May `uid` see the file? Workspace files for its members (duty files apart); ID files as said above. */
 export function mayRead(p: StoragePath, uid: string, who: Who): boolean {
+  // A driver's duty photo and papers: the driver and the main administrators only.
+  if (p.area === 'files' && p.kind === 'drv') return p.uid === uid || who.isMain(p.sid, uid);
   if (p.area === 'files') return who.isMember(p.sid, uid);
   return mayHandleIdFile(p, uid, who);
 }

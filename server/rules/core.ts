@@ -206,8 +206,24 @@ function isOwnChange(c: RuleCtx): boolean {
   // joining and changed only by an administrator, as are the class teacher and access. A staff
   // member's job and bus are what the driver's screens and school transport trust.
   const granted = ['uid', 'role', 'status', 'want', 'puid', 'kid', 'flat', 'tUid', 'joinCode'];
-  if (touches(c, [...granted, 'job', 'bus'])) return false;
+  if (touches(c, [...granted, 'job'])) return false;
+  if (touches(c, ['bus']) && !isOwnBusRequest(c)) return false;
   return !touches(c, ['code']) || isOwnClassCodeSet(c);
+}
+
+/** A bus driver's own bus request from the "My bus" form: a name and a route, never `done`. */
+function isOwnBusRequest(c: RuleCtx): boolean {
+  const b = c.incoming?.bus;
+  const req = b && typeof b === 'object' && !Array.isArray(b) ? b : null;
+  return (
+    c.existing?.job === BUS_DRIVER_JOB &&
+    !!req &&
+    Object.keys(req).every((k) => k === 'name' || k === 'route') &&
+    typeof req.name === 'string' &&
+    req.name.trim().length >= 2 &&
+    req.name.length <= 40 &&
+    (req.route === undefined || (typeof req.route === 'string' && req.route.length <= 120))
+  );
 }
 
 /**

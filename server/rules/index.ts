@@ -10,6 +10,7 @@ import { GATE_RULES } from './gate.ts';
 import { MESSAGING_RULES } from './messaging.ts';
 import { REGISTER_RULES } from './registers.ts';
 import { SERVICES_RULES } from './services.ts';
+import { TRANSPORT_RULES } from './transport.ts';
 
 export type { Auth, RuleEntry } from './kit.ts';
 export { loginOf } from './kit.ts';
@@ -22,6 +23,7 @@ export const RULES: readonly RuleEntry[] = [
   ...REGISTER_RULES, // the gate's parcels, vehicles and parking slots
   ...FINANCE_RULES, // bills, older online payments
   ...SERVICES_RULES, // attendance
+  ...TRANSPORT_RULES, // school buses, assignments, trips, duty PINs
 ];
 
 export const { canRead, canList, canWrite, remembersDeletion } = ruleBook(RULES);

@@ -55,7 +55,7 @@ const ATTENDANCE_FIELDS: Fields = {
   role: text(40),
   date: (v) => typeof v === 'string' && DAY_RE.test(v),
   in: nearNow,
-  out: nearNow,
+  out: (v) => v === 0 || nearNow(v),
   by: ID,
   via: (v) => v === 'pin',
   selfie: REF,
@@ -119,7 +119,7 @@ function okCreate(c: RuleCtx): boolean {
   const d = c.incoming;
   const at = splitAttendanceId(aid);
   if (!d || !at || d.uid !== at.pid || d.date !== at.day) return false;
-  if (d.out !== undefined || d.in === undefined) return false;
+  if (d.out !== undefined || d.in === undefined || !ownSelfie(c, d.selfie)) return false;
   if (Math.abs(Date.parse(`${at.day}T12:00:00Z`) - ruleNow()) > 1.5 * DAY_MS) return false;
   const target = member(c, sid, at.pid);
   // The name, place and role are those of the profile's member record.
@@ -129,12 +129,33 @@ function okCreate(c: RuleCtx): boolean {
   return d.by === uidOf(c) && marksFor(c, sid, target);
 }
 
+/** A stored-file reference in a duty record: the writer's own duty photo, or none. */
+const ownSelfie = (c: RuleCtx, v: Value | undefined) =>
+  v === undefined || v === '' || isOwnFile(v, c.params.sid, uidOf(c) ?? '', ['drv']);
+
+/** A driver back on duty the same day: `out` cleared with a new proof, the first `in` kept. */
+function reopensDuty(c: RuleCtx, diff: Set<string>): boolean {
+  const before = c.existing!;
+  const after = c.incoming!;
+  return (
+    before.uid === uidOf(c) &&
+    ownDay(c, c.params.sid, str(before.uid)) &&
+    [...diff].every((f) => f === 'out' || f === 'via' || f === 'selfie') &&
+    typeof before.out === 'number' &&
+    before.out > 0 &&
+    after.out === 0 &&
+    after.via === 'pin' &&
+    ownSelfie(c, after.selfie)
+  );
+}
+
 function okUpdate(c: RuleCtx): boolean {
   const { sid } = c.params;
   const before = c.existing;
   const after = c.incoming;
   if (!before || !after) return false;
   const diff = changed(before, after);
+  if (reopensDuty(c, diff)) return true;
   if (![...diff].every((f) => f === 'out' || f === 'by') || !diff.has('out')) return false;
   if (!nearNow(after.out) || (before.out !== undefined && before.out !== 0)) return false;
   const pid = str(before.uid);

@@ -22,7 +22,7 @@ import { voiceWire } from './voice.ts';
 export { chatBottom, chatReset, drawChat } from './chat.ts';
 export { dmRedraw, dmReset, openDM, drawInbox } from './dm.ts';
 export { liveRedraw } from './loc.ts';
-export { liveDrop, liveNow, liveResume, liveStop } from './live.ts';
+export { liveDrop, liveNatStop, liveNow, liveResume, liveStart, liveStop } from './live.ts';
 export { chatTick, tickStart } from './tick.ts';
 export { voiceBack, voiceStop } from './voice.ts';
 

@@ -11,6 +11,7 @@ import { onSignedOut } from '../core/start/session.ts';
 import { onLeaveWorkspace } from '../core/main/workspaces.ts';
 import { shownScreen } from '../core/kit/screens.ts';
 import { state } from '../core/state.ts';
+import { liveEngine } from '../platform/location.ts';
 import { pushClear, setPushNav } from '../platform/push/index.ts';
 import { hooks } from './hooks.ts';
 import { latestNoticeCard } from './home.ts';
@@ -246,6 +247,14 @@ onLogout('live-location', async () => {
   if (!m?.liveNow().share) return;
   m.liveStop();
   await sleep(700);
+});
+// The school-bus service reaches the engine only through the platform's seam.
+liveEngine.set({
+  start: (share, first) =>
+    conversation.get().then((m) => m.liveStart({ ...share, cid: null }, first)),
+  stop: () => conversation.get().then((m) => m.liveStop()),
+  natStop: () => void conversation.get().then((m) => m.liveNatStop()),
+  now: () => conversation.now()?.liveNow() ?? { share: null, pos: null },
 });
 onSignedOut(
   'messaging-live',

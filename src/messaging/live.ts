@@ -97,16 +97,7 @@ const obj = (v: unknown): Record<string, unknown> | null =>
 /** The number rounded to 6 decimals. Example: fix6(12.97161234) → 12.971612. */
 export const fix6 = (n: number): number => Math.round(n * 1e6) / 1e6;
 
-/**
- * A relative time: "just now" under 45 s, then minutes, then hours.
- * Example: ago(now() - 90000) → "2 min ago" (90 s is 1.5 minutes, rounded).
- */
-export function ago(t: number): string {
-  const s = Math.max(0, Math.round((now() - t) / 1000));
-  if (s < 45) return 'just now';
-  if (s < 3600) return `${Math.round(s / 60)} min ago`;
-  return `${Math.round(s / 3600)} h ago`;
-}
+export { ago } from '../platform/location.ts';
 
 /** A fix in range: finite coordinates, |lat| ≤ 90 and |lng| ≤ 180. */
 export const fixOk = (f: Partial<LiveFix> | null | undefined): f is LiveFix =>

@@ -1,5 +1,7 @@
 // The shell's background location service. Signing out must not leave it sending positions of
 // a login that is gone, so the log-out and the signed-out path both ask it to stop.
+import { now } from '../core/clock.ts';
+import { slot } from '../core/main/registry.ts';
 import { plugin } from '../shell/index.ts';
 
 /** Asks the shell's location service to stop; nothing outside the shell. Never fails. */
@@ -32,3 +34,62 @@ export interface BusSelfRecord {
 export const liveBusHook: { busSelf: (busId: string) => BusSelfRecord | null } = {
   busSelf: () => null,
 };
+
+/** A bus share as the school-bus service hands it to the live-location engine. */
+export interface BusShareStart {
+  lid: string;
+  until: number;
+  bus: string;
+  trip: string;
+  /** The pickup list "key,lat,lng;…", the first names by key (JSON) and the label. */
+  geo: string;
+  gn: string;
+  gl: string;
+  t0: number;
+}
+
+/** A position fix handed to or read from the engine. */
+export interface EngineFix {
+  lat: number;
+  lng: number;
+  acc: number;
+  speed?: number | null;
+}
+
+/** What this phone shares now, as the engine tells it. */
+export interface EngineShare {
+  lid: string;
+  until: number;
+  bus?: string;
+  trip?: string;
+  /** True while the shell's service sends, false while the page does. */
+  nat?: boolean;
+}
+
+/**
+ * The live-location engine as the school-bus service reaches it: messaging owns the engine and
+ * fills this from its wiring file; unfilled, nothing is shared.
+ */
+export interface LiveEngine {
+  /** Starts a bus share with its first position; false when refused. */
+  start(share: BusShareStart, first: EngineFix): Promise<boolean>;
+  /** Ends this phone's share, writing its end. */
+  stop(): Promise<void>;
+  /** Tells the shell's service to stop, in case it shares without the page knowing. */
+  natStop(): void;
+  /** The running share and the newest page position (nothing while the engine is not loaded). */
+  now(): { share: EngineShare | null; pos: EngineFix | null };
+}
+
+export const liveEngine = slot<LiveEngine>();
+
+/**
+ * A relative time: "just now" under 45 s, then minutes, then hours.
+ * Example: ago(now() - 90000) → "2 min ago" (90 s is 1.5 minutes, rounded).
+ */
+export function ago(t: number): string {
+  const s = Math.max(0, Math.round((now() - t) / 1000));
+  if (s < 45) return 'just now';
+  if (s < 3600) return `${Math.round(s / 60)} min ago`;
+  return `${Math.round(s / 3600)} h ago`;
+}

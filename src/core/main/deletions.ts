@@ -62,7 +62,7 @@ async function personalRecords(sid: string, ids: readonly string[]): Promise<voi
     collections().flatMap((c) =>
       ids.map(async (id) => {
         try {
-          if (c.personal === 'id') {
+          if (c.personal === 'id' || (c.personal === 'kid' && isKidId(id))) {
             await deleteDoc(doc(db, 'societies', sid, c.name, id));
             return;
           }

@@ -19,7 +19,7 @@ import { current, state, stopAll, unsubs, type Member } from '../state.ts';
 import { drawHome, setHero } from './home.ts';
 import { goTab } from './nav.ts';
 import { runTabShown } from './registry.ts';
-import { sideBarRedraw } from './seams.ts';
+import { profileRowLine, sideBarRedraw } from './seams.ts';
 import { leaveWorkspace, addMode } from './workspaces.ts';
 import { startApp } from './start.ts';
 
@@ -196,6 +196,15 @@ export function kidRows(box: HTMLElement): boolean {
         );
       }
       txt.append(line);
+      const extra = profileRowLine.get();
+      if (extra && p.status === 'approved') {
+        const more = makeEl('div', 'muted small wsrow-x');
+        txt.append(more);
+        void extra(p.id).then(
+          (t) => (more.textContent = t),
+          () => undefined,
+        );
+      }
       row.append(txt);
       if (p.id === profileId()) {
         row.append(makeEl('span', 'wsrow-on', 'Active'));

@@ -62,9 +62,10 @@ export interface Collection {
   announcedSubs?: readonly string[];
   /**
    * A person's records, removed with the member: those whose `uid` is the member's, or the one
-   * whose id is the member's (a directory entry, a presence record).
+   * whose id is the member's (a directory entry, a presence record); 'kid': the one whose id is
+   * the member's, only for a further student (a login's own record of it stays).
    */
-  personal?: 'uid' | 'id';
+  personal?: 'uid' | 'id' | 'kid';
   /**
    * With `personal: 'uid'`: only the person's records that also match this filter go (a gate
    * register keeps its visits and removes only the person's open passes).

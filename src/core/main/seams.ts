@@ -20,3 +20,39 @@ export const sideBarRedraw = slot<() => void>();
 
 /** Opens the support panel from the side bar's support entry. */
 export const supportEntry = slot<() => void>();
+
+/** An add-on page brought by a subsystem outside the services (the side bar's frame hosts it). */
+export interface HostedPage {
+  icon: string;
+  title: string | (() => string);
+  show?: () => boolean;
+  open(body: HTMLElement): void | Promise<void>;
+}
+
+/** The add-on frame as other subsystems reach it; the services fill it. */
+export interface AddonHost {
+  /** Adds a page under its key; the disposer takes it out. */
+  add(key: string, page: HostedPage): () => void;
+  /** Puts a stop function on the open page's stop list. */
+  owns(stop: () => void): () => void;
+  /** The key of the open page, or null. */
+  open(): string | null;
+}
+export const addonHost = slot<AddonHost>();
+
+/** Runs after an administrator approved a member, with the record as approved (not awaited). */
+export const afterApproval = slot<(member: Record<string, unknown> & { id: string }) => unknown>();
+
+/** An extra line of a student profile's row ('' for none). */
+export const profileRowLine = slot<(pid: string) => Promise<string>>();
+
+/** What a driver's check-in is made of, for the attendance page. */
+export interface DutyCheckIn {
+  /** The member in use checks in through the duty sheet. */
+  applies(): boolean;
+  /** The duty sheet: the proof, or null when the driver closed it. */
+  verify(): Promise<{ via: 'pin'; selfie: string } | null>;
+  /** Forgets the day's cached duty record before the page writes a new one. */
+  forget(): void;
+}
+export const dutyCheckIn = slot<DutyCheckIn>();

@@ -11,6 +11,7 @@ import { run } from '../kit/busy.ts';
 import { makeEl } from '../kit/dom.ts';
 import { isOwner, isSchool, roleLbl } from '../roles.ts';
 import { current, type Member } from '../state.ts';
+import { afterApproval } from '../main/seams.ts';
 import { peopleServices } from './seams.ts';
 import type { Person } from './people-card.ts';
 
@@ -45,7 +46,15 @@ export function approvalFields(m: Member, byManager: boolean): Record<string, un
 async function approve(m: Person): Promise<void> {
   const sid = current.sid;
   if (!sid) return;
-  await updateDoc(doc(db, `societies/${sid}/members/${m.id}`), approvalFields(m, isOwner()));
+  const fields = approvalFields(m, isOwner());
+  await updateDoc(doc(db, `societies/${sid}/members/${m.id}`), fields);
+  // What a subsystem does with an approved member (a driver's bus) never holds the approval up.
+  const next = afterApproval.get();
+  if (next) {
+    void Promise.resolve()
+      .then(() => next({ ...(m as Record<string, unknown>), ...fields, id: m.id }))
+      .catch((err: unknown) => console.warn('after approval', err));
+  }
   // The realtime database's access list follows; it never fails the approval.
   set(ref(rtdb, `soc/${sid}/members/${m.id}`), true).catch((err: unknown) =>
     console.warn('access list', err),

@@ -3,11 +3,12 @@
 // bottom sheet and the ID pages, and the closing on a workspace or profile switch.
 import './addons.css';
 import type { Feature } from '../../core/main/registry.ts';
-import { sideBarRedraw } from '../../core/main/seams.ts';
+import { addonHost, sideBarRedraw } from '../../core/main/seams.ts';
 import { onLeaveWorkspace } from '../../core/main/workspaces.ts';
 import { CLAIMS_ENTRY } from './claims-entry.ts';
-import { closeAddon, frameEl, openAddon, openAddonPage } from './frame.ts';
+import { closeAddon, frameEl, openAddon, openAddonPage, pageOwns } from './frame.ts';
 import { addListPage } from './list-register.ts';
+import { addAddon } from './registry.ts';
 import { drawSideBar, showSideBar, sideBarEls, sideBarOpen } from './sidebar.ts';
 
 /** The back key: the side bar first, then the open page. */
@@ -30,6 +31,7 @@ function closeAll(): void {
 
 onLeaveWorkspace('add-ons', closeAll);
 addListPage(CLAIMS_ENTRY, () => import('./claims.ts').then((m) => m.CLAIMS_PAGE));
+addonHost.set({ add: addAddon, owns: pageOwns, open: openAddon });
 sideBarRedraw.set(() => {
   if (sideBarOpen()) drawSideBar();
 });

@@ -27,6 +27,7 @@ import { closeSheet, sheet } from '../../core/kit/sheet.ts';
 import { toast, typed } from '../../core/kit/toast.ts';
 import { col } from '../../core/main/live.ts';
 import { profileId } from '../../core/main/profiles.ts';
+import { dutyCheckIn } from '../../core/main/seams.ts';
 import {
   isAdm,
   isOwner,
@@ -152,6 +153,14 @@ function ownCard(
       try {
         if (hasIn) await updateDoc(doc(att(), mine!.id), { out: at });
         else {
+          // A bus driver proves who is on duty through the transport's check-in sheet.
+          const duty = dutyCheckIn.get();
+          let proof: { via: 'pin'; selfie: string } | null = null;
+          if (duty?.applies()) {
+            proof = await duty.verify();
+            if (!proof) return;
+            duty.forget();
+          }
           const me = current.me ?? {};
           await setDoc(doc(att(), attendanceId(profileId(), day)), {
             uid: current.uid ?? '',
@@ -159,7 +168,8 @@ function ownCard(
             flat: me.flat ?? '',
             role: me.role ?? '',
             date: day,
-            in: at,
+            in: proof ? now() : at,
+            ...(proof ?? {}),
           });
         }
       } catch (err) {
