@@ -94,6 +94,9 @@ export const BUS_CHIPS: BusChip[] = [
 export type BusCardLine = (p: BusPage, b: Bus) => TemplateResult | typeof nothing;
 export const BUS_CARD_LINES: BusCardLine[] = [dutyLine];
 
+/** A piece above the bus cards (the Principal's tools); later pieces add theirs. */
+export const BUS_PAGE_TOOLS: ((p: BusPage) => HTMLElement | null)[] = [];
+
 const mine = (b: Bus) => !!current.uid && b.driverUid === current.uid;
 const drives = (p: BusPage) => !!p.buses?.some(mine);
 const collate = new Intl.Collator(undefined, { numeric: true });
@@ -305,6 +308,10 @@ function drawPage(p: BusPage): void {
   const chip = BUS_CHIPS.find((c) => c.key === p.view);
   if (chip?.draw) return chip.draw(p);
   if (p.view === 'hist') return history(p);
+  for (const tool of BUS_PAGE_TOOLS) {
+    const el = tool(p);
+    if (el) body.append(el);
+  }
   if (p.owner) body.append(schoolCard(p));
   const shown = (p.admin ? p.buses : drv ? p.buses.filter(mine) : p.buses)
     .slice()
