@@ -72,9 +72,13 @@ function isAskedFor(d: Data, jc: Data): boolean {
   if (typeof job !== 'string' || !(STAFF_JOBS as readonly string[]).includes(job)) return false;
   if (staffWant(job) !== want) return false;
   if (bus === undefined) return job !== BUS_DRIVER_JOB;
+  return job === BUS_DRIVER_JOB && isBusRequest(bus);
+}
+
+/** A driver's bus request as the join and "My bus" forms send it: a name and a route only. */
+function isBusRequest(bus: Value | undefined): boolean {
   const b = bus && typeof bus === 'object' && !Array.isArray(bus) ? bus : null;
   return (
-    job === BUS_DRIVER_JOB &&
     !!b &&
     Object.keys(b).every((k) => k === 'name' || k === 'route') &&
     typeof b.name === 'string' &&
@@ -211,20 +215,9 @@ function isOwnChange(c: RuleCtx): boolean {
   return !touches(c, ['code']) || isOwnClassCodeSet(c);
 }
 
-/** A bus driver's own bus request from the "My bus" form: a name and a route, never `done`. */
-function isOwnBusRequest(c: RuleCtx): boolean {
-  const b = c.incoming?.bus;
-  const req = b && typeof b === 'object' && !Array.isArray(b) ? b : null;
-  return (
-    c.existing?.job === BUS_DRIVER_JOB &&
-    !!req &&
-    Object.keys(req).every((k) => k === 'name' || k === 'route') &&
-    typeof req.name === 'string' &&
-    req.name.trim().length >= 2 &&
-    req.name.length <= 40 &&
-    (req.route === undefined || (typeof req.route === 'string' && req.route.length <= 120))
-  );
-}
+/** A bus driver's own bus request from the "My bus" form (never `done`). */
+const isOwnBusRequest = (c: RuleCtx) =>
+  c.existing?.job === BUS_DRIVER_JOB && isBusRequest(c.incoming?.bus);
 
 /**
  * A teacher's `code` is set once, in the batch that creates that teacher's class-code record;

@@ -322,6 +322,17 @@ export function stopsToMark(
     .map((s) => s.key);
 }
 
+/** The fields of a bus not yet on any trip, as it is added: no riders, the school point copied. */
+export const newBusFields = (sch: BusPoint | null, uid: string, at: number) => ({
+  sch,
+  on: false,
+  lid: '',
+  until: 0,
+  riders: [] as string[],
+  uid,
+  ts: at,
+});
+
 /** A fresh random id (share and trip ids). */
 export function randomTripId(): string {
   const a = new Uint8Array(12);

@@ -44,6 +44,7 @@ import {
   busLive,
   busOn,
   hoursText,
+  newBusFields,
   num,
   pkByParent,
   pointSet,
@@ -597,13 +598,7 @@ function busForm(p: BusPage, b: Bus | null): void {
       else {
         await addDoc(collection(db, col('buses')), {
           ...fields,
-          sch: schoolOf(p),
-          on: false,
-          lid: '',
-          until: 0,
-          riders: [],
-          uid: current.uid ?? '',
-          ts: now(),
+          ...newBusFields(schoolOf(p), current.uid ?? '', now()),
         });
       }
       toast('✅', 'Saved', '', { quiet: true });

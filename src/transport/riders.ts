@@ -11,6 +11,7 @@ import { isAdm, isOwner, isSchool, isStu } from '../core/roles.ts';
 import { current, live, type Member } from '../core/state.ts';
 import {
   busKey,
+  newBusFields,
   pointSet,
   txt,
   wantedRiders,
@@ -71,13 +72,7 @@ export async function busFromMember(m: Member & { id: string }): Promise<Outcome
           name,
           route: txt(req.route).slice(0, 120),
           ...driver,
-          sch,
-          on: false,
-          lid: '',
-          until: 0,
-          riders: [],
-          uid: current.uid ?? '',
-          ts: now(),
+          ...newBusFields(sch, current.uid ?? '', now()),
         });
       }
     }

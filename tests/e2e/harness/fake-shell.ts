@@ -103,6 +103,7 @@ export function installFakeShell(cfg: {
   }
   /** The record's place, as the page computes it (the room's hash as in liveDocId). */
   const livePath = (r: LiveStart): string => {
+    if (r.bus) return `societies/${r.sid}/buses/${r.bus}`;
     if (r.cid) return `societies/${r.sid}/dmchats/${r.cid}`;
     let h = 5381;
     for (const ch of r.room ?? '') h = (Math.imul(h, 33) ^ ch.codePointAt(0)!) >>> 0;
@@ -113,9 +114,12 @@ export function installFakeShell(cfg: {
   const liveSend = (r: LiveStart, fields: Record<string, unknown>): Promise<string> =>
     new Promise((resolve) => {
       const rec = { lid: r.lid, until: Number(r.until), end: 0, ...fields };
-      const data = r.cid
-        ? { live: { [r.uid]: rec } }
-        : { uid: r.uid, ...(r.room ? { cls: r.room } : {}), ...rec };
+      // A bus share's record is the bus's `live` entry, with its speed (-1 when none).
+      const data = r.bus
+        ? { live: { spd: -1, ...rec } }
+        : r.cid
+          ? { live: { [r.uid]: rec } }
+          : { uid: r.uid, ...(r.room ? { cls: r.room } : {}), ...rec };
       const ws = new WebSocket(`${location.origin.replace(/^http/, 'ws')}/__docs`);
       ws.onopen = () => ws.send(JSON.stringify({ t: 'auth', token: r.idToken }));
       ws.onerror = () => resolve('socket');
@@ -145,9 +149,10 @@ export function installFakeShell(cfg: {
     state: () =>
       liveRun ? { lid: liveRun.lid, tokens: !!liveRun.idToken && !!liveRun.refreshToken } : null,
     /** The phone moved: the service writes the position; "idle" when it runs no share. */
-    move(lat: number, lng: number, acc: number) {
+    move(lat: number, lng: number, acc: number, spd?: number | null) {
       if (!liveRun || Date.now() >= Number(liveRun.until)) return Promise.resolve('idle');
-      return liveSend(liveRun, { lat, lng, acc: Math.round(acc), ts: Date.now() });
+      const speed = liveRun.bus ? { spd: typeof spd === 'number' && spd >= 0 ? spd : -1 } : {};
+      return liveSend(liveRun, { lat, lng, acc: Math.round(acc), ts: Date.now(), ...speed });
     },
     /** The stop of the service's notification: the end is written and the service forgets. */
     stopFromNotification() {

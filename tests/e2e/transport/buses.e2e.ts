@@ -7,7 +7,8 @@
 import type { Page } from 'playwright-core';
 import { parse } from 'csv-parse/sync';
 import { describe, expect, test } from '../harness/fixtures.ts';
-import type { Fixtures, Person } from '../harness/fixtures.ts';
+import type { Fixtures, Person, PersonOptions } from '../harness/fixtures.ts';
+import { checkLayout, SCREEN_SIZES } from '../harness/layout.ts';
 import { readDoc, seed } from '../harness/docs.ts';
 import { peopleTab, settleRequest } from '../harness/people.ts';
 import { enter, world } from '../harness/world.ts';
@@ -26,8 +27,15 @@ interface Fix {
 }
 
 /** A person on the app's page; with `at`, the page's position comes from a route player. */
-async function onPage(person: Fixtures['person'], at?: Fix): Promise<Person> {
-  const p = await person(at ? { permissions: ['geolocation'] } : {});
+async function onPage(
+  person: Fixtures['person'],
+  at?: Fix,
+  shell?: PersonOptions['shell'],
+): Promise<Person> {
+  const p = await person({
+    ...(at ? { permissions: ['geolocation'] } : {}),
+    ...(shell ? { shell } : {}),
+  });
   await p.context.addInitScript(
     ([storage, first]) => {
       (window as { __O720_TEST__?: boolean }).__O720_TEST__ = true;
@@ -344,4 +352,221 @@ describe('school buses', () => {
       ['BUS-04', 'Raju Kumar', 'Morning', '2', '1', '0', '1'],
     ]);
   }, 240_000);
+
+  test('on the native service the same trip is followed and marked, and the pages fit', async ({
+    person,
+    baseURL,
+  }) => {
+    const w = await world(baseURL, {
+      kind: 'school',
+      name: 'Sunrise School',
+      towers: ['Class 5-A'],
+      members: [
+        { as: 'prin', name: 'Pooja', recordOnly: true },
+        {
+          as: 'raju',
+          name: 'Raju',
+          role: 'STAFF',
+          flat: 'Bus driver',
+          fields: { job: 'Bus driver' },
+        },
+        { as: 'asha', name: 'Asha Verma', flat: 'Class 5-A · 1' },
+      ],
+    });
+    const K = `societies/${w.sid}`;
+    const d = new Date();
+    const pad = (n: number) => String(n).padStart(2, '0');
+    const today = `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+    const asha = w.people.asha.uid;
+    await seed(baseURL, {
+      [`${K}/buses/b4`]: {
+        name: 'BUS-04',
+        route: '',
+        driverUid: w.people.raju.uid,
+        driverName: 'Raju',
+        phone: '',
+        edAt: 1,
+        edBy: w.people.prin.uid,
+        sch: { ...GATE, a: 'India Gate' },
+        on: false,
+        lid: '',
+        until: 0,
+        riders: [asha],
+        uid: w.people.prin.uid,
+        ts: 1,
+      },
+      [`${K}/busmap/${asha}`]: {
+        pid: asha,
+        puid: asha,
+        name: 'Asha Verma',
+        cls: 'Class 5-A',
+        roll: '1',
+        amBus: 'b4',
+        amName: 'BUS-04',
+        pmBus: '',
+        pmName: '',
+        asAt: 1,
+        pk: { ...HOME, a: 'Connaught Place', ts: 1, by: asha },
+        ts: 1,
+      },
+      // On duty already today: the start goes straight on.
+      [`${K}/attendance/${w.people.raju.uid}_${today}`]: {
+        uid: w.people.raju.uid,
+        name: 'Raju',
+        flat: 'Bus driver',
+        role: 'STAFF',
+        date: today,
+        in: Date.now(),
+        via: 'pin',
+        selfie: '',
+      },
+    });
+    const parent = await onPage(person);
+    const raju = await onPage(
+      person,
+      { ...GATE, acc: 5, speed: null },
+      { plugins: { LiveLocation: { status: { value: { v: 2, unrestricted: true } } } } },
+    );
+    await Promise.all([enter(parent, w.people.asha), enter(raju, w.people.raju)]);
+    await raju.page.locator('#bnav [data-key="fx:bus"]').click();
+    const rbus = raju.page.locator('#fxBody .bus-card[data-bus="b4"]');
+    await rbus.getByRole('button', { name: '▶ START TRIP' }).click();
+    await raju.page.locator('#ov .sheet').getByRole('button', { name: '▶ START TRIP' }).click();
+    await expect
+      .poll(() => cards(raju.page))
+      .toContain('Trip started | Parents of this bus can now see it.');
+    await expect
+      .poll(() =>
+        raju.page.evaluate(() =>
+          (window as unknown as { __fakeLive: { state(): unknown } }).__fakeLive.state(),
+        ),
+      )
+      .toMatchObject({ tokens: true });
+    const natMove = (dKm: number, spd: number) =>
+      raju.page.evaluate(
+        ([lat, lng, s]) =>
+          (
+            window as unknown as {
+              __fakeLive: { move(a: number, b: number, c: number, d: number): Promise<string> };
+            }
+          ).__fakeLive.move(lat, lng, 5, s),
+        [north(dKm).lat, north(dKm).lng, spd] as const,
+      );
+    await openBusPage(parent.page, "My child's bus");
+    for (const [dKm, spd, want] of [
+      [1.5, 8, ''],
+      [0.9, 8, 'Bus is nearby · 900 m'],
+      [0.35, 8, 'Bus is approaching · 350 m'],
+      [0.05, 0, 'BUS-04 has arrived'],
+    ] as [number, number, string][]) {
+      expect(await natMove(dKm, spd)).toBe('ok');
+      if (want)
+        await expect
+          .poll(() => cards(parent.page), { timeout: 30_000 })
+          .toContainEqual(expect.stringContaining(want));
+    }
+    await expect
+      .poll(() => raju.page.locator('#fxBody .bus-trip .bus-done').textContent(), {
+        timeout: 30_000,
+      })
+      .toBe('Picked · 1');
+    await expect
+      .poll(() => parent.page.locator('.bus-kid .bus-zone').first().textContent(), {
+        timeout: 20_000,
+      })
+      .toBe('🔴 The bus is at your pickup point');
+    for (const { viewport } of SCREEN_SIZES) {
+      for (const [p, what] of [
+        [parent, "the parents' bus page"],
+        [raju, "the driver's running trip"],
+      ] as const) {
+        await p.page.setViewportSize(viewport);
+        await checkLayout(p.page, what, { root: '#fxPage', ignoreCovers: ['#toasts'] });
+      }
+    }
+  }, 180_000);
+
+  test('a parent hears each bus alert once per trip, also after reopening the app', async ({
+    person,
+    baseURL,
+  }) => {
+    const w = await world(baseURL, {
+      kind: 'school',
+      name: 'Sunrise School',
+      towers: ['Class 5-A'],
+      members: [
+        { as: 'prin', name: 'Pooja', recordOnly: true },
+        { as: 'asha', name: 'Asha Verma', flat: 'Class 5-A · 1' },
+      ],
+    });
+    const K = `societies/${w.sid}`;
+    const asha = w.people.asha.uid;
+    const t = Date.now();
+    // The driver's phone, as the records it writes: a running morning trip and its positions.
+    const bus = (dKm: number) => ({
+      [`${K}/buses/b4`]: {
+        name: 'BUS-04',
+        route: '',
+        driverUid: w.people.prin.uid,
+        driverName: 'Pooja',
+        phone: '',
+        sch: { ...GATE, a: 'India Gate' },
+        on: true,
+        lid: 'L1',
+        until: t + 3_600_000,
+        startTs: t,
+        dir: 'am',
+        tripId: 'T1',
+        arr: {},
+        riders: [asha],
+        uid: w.people.prin.uid,
+        ts: 1,
+        live: {
+          lid: 'L1',
+          until: t + 3_600_000,
+          end: 0,
+          ...north(dKm),
+          acc: 5,
+          spd: 8,
+          ts: Date.now(),
+        },
+      },
+    });
+    await seed(baseURL, {
+      ...bus(1.5),
+      [`${K}/busmap/${asha}`]: {
+        pid: asha,
+        puid: asha,
+        name: 'Asha Verma',
+        cls: 'Class 5-A',
+        amBus: 'b4',
+        amName: 'BUS-04',
+        pk: { ...HOME, a: 'Connaught Place', ts: 1, by: asha },
+        ts: 1,
+      },
+    });
+    const p = await onPage(person);
+    await enter(p, w.people.asha);
+    const onTheWay = p.page.locator('#tab-home .bus-home', { hasText: '🚌 BUS-04 is on the way' });
+    await onTheWay.waitFor();
+    expect(await onTheWay.innerText()).toContain('Asha · to school · tap to track live');
+    await expect
+      .poll(() => cards(p.page))
+      .toContainEqual(expect.stringMatching(/^School bus update · Asha \| /));
+    await seed(baseURL, bus(0.35));
+    await expect
+      .poll(() => cards(p.page))
+      .toContainEqual(expect.stringContaining('Bus is approaching · 350 m'));
+    // Reopened during the same trip: the watch sees the bus again and tells nothing twice.
+    await p.page.reload();
+    await enter(p, w.people.asha);
+    await onTheWay.waitFor();
+    await seed(baseURL, bus(0.3));
+    await p.page.locator('#menuBtn').click();
+    await p.page.locator('#drw.on .drw-i', { hasText: "My child's bus" }).click();
+    await expect
+      .poll(() => p.page.locator('.bus-kid .bus-zone').first().textContent())
+      .toBe('🟡 Approaching · 300 m · about 1 min');
+    expect(await cards(p.page)).toEqual([]);
+  });
 });
