@@ -8,7 +8,16 @@ import { makeEl } from '../core/kit/dom.ts';
 import { col } from '../core/main/live.ts';
 import type { Rec } from '../core/state.ts';
 import { messageForm } from './driver.ts';
-import { BUS_CARD_LINES, BUS_CHIPS, BUS_PAGE_TOOLS, type BusPage } from './page.ts';
+import { now } from '../core/clock.ts';
+import { doc } from '@cloud/firestore';
+import { setDoc } from '../core/data/writes.ts';
+import {
+  BUS_CARD_LINES,
+  BUS_CHIPS,
+  BUS_FORM_EXTRAS,
+  BUS_PAGE_TOOLS,
+  type BusPage,
+} from './page.ts';
 import { busCardPapers } from './papers.ts';
 import type { VehicleRecord } from './papers-model.ts';
 import { reportList, type ReportCollection } from './reports.ts';
@@ -84,4 +93,37 @@ BUS_PAGE_TOOLS.push((p) => {
   btn.type = 'button';
   btn.addEventListener('click', () => messageForm(p.buses ?? []));
   return btn;
+});
+
+// The bus form keeps the papers' number and dates too; the files stay with the papers form.
+BUS_FORM_EXTRAS.push({
+  fields: (p, b) => {
+    const r = b ? (extras(p).papers.get(b.id) ?? null) : null;
+    return [
+      {
+        k: 'reg',
+        l: 'Vehicle registration no.',
+        max: 20,
+        ph: 'e.g. DL1PC 1234',
+        val: r?.reg ?? '',
+      },
+      { k: 'ins', l: 'Insurance valid until', type: 'date', val: r?.ins ?? '' },
+      { k: 'puc', l: 'PUC valid until', type: 'date', val: r?.puc ?? '' },
+      { k: 'svc', l: 'Next service due', type: 'date', val: r?.svc ?? '' },
+    ];
+  },
+  save: (busId, busName, v) =>
+    setDoc(
+      doc(db, col('busveh'), busId),
+      {
+        busId,
+        busName,
+        reg: String(v.reg ?? '').toUpperCase(),
+        ins: String(v.ins ?? ''),
+        puc: String(v.puc ?? ''),
+        svc: String(v.svc ?? ''),
+        ts: now(),
+      },
+      { merge: true },
+    ),
 });

@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, test } from '../harness/fixtures.ts';
 import type { Fixtures, Person } from '../harness/fixtures.ts';
 import { readDoc, seed } from '../harness/docs.ts';
+import { checkLayout, SCREEN_SIZES } from '../harness/layout.ts';
 import { enter, world } from '../harness/world.ts';
 
 const SEEN = { 'o720-splash': '1', 'zr-tip-menu': '1' };
@@ -19,7 +20,7 @@ async function onPage(person: Fixtures['person']): Promise<Person> {
     const w = window as unknown as { __cards: string[]; __buzz: unknown[] };
     w.__cards = [];
     w.__buzz = [];
-    navigator.vibrate = (pattern: VibratePattern) => (w.__buzz.push(pattern), true);
+    navigator.vibrate = ((pattern: VibratePattern) => (w.__buzz.push(pattern), true)) as never;
     new MutationObserver((list) => {
       for (const m of list)
         for (const n of m.addedNodes) {
@@ -202,6 +203,19 @@ describe('drivers and the Principal', () => {
     // The driver's My vehicle shows the same papers.
     await openPage(raju.page, 'My vehicle');
     await expect.poll(() => raju.page.locator('#fxBody .veh-warn-r').innerText()).toBe(warning);
+
+    // The new screens fit at phone and desktop size.
+    await openPage(prin.page, 'Vehicle papers');
+    await expect.poll(() => prin.page.locator('#fxBody .veh-card').count()).toBe(2);
+    for (const { viewport } of SCREEN_SIZES) {
+      for (const [p, what] of [
+        [prin, 'the vehicle papers'],
+        [raju, 'my vehicle'],
+      ] as const) {
+        await p.page.setViewportSize(viewport);
+        await checkLayout(p.page, what, { root: '#fxPage', ignoreCovers: ['#toasts'] });
+      }
+    }
 
     // Support staff who drive nothing keep notices but have no group chat.
     await peon.page.locator('#bnav [data-key="comm"]').click();
