@@ -7,6 +7,9 @@ export default defineConfig({
   resolve: { alias: cloudAlias('local') },
   plugins: [chunkUrl()],
   test: {
+    // A busy machine may take seconds for what takes milliseconds alone; tests wait for
+    // conditions, and the limit only catches a test that hangs.
+    testTimeout: 30_000,
     projects: [
       {
         extends: true,
@@ -28,8 +31,6 @@ export default defineConfig({
           include: ['tests/rules/**/*.test.ts'],
           setupFiles: ['tests/rules/page-reads.setup.ts'],
           environment: 'happy-dom',
-          // Each row imports the whole page afresh; the first import transforms all of it.
-          testTimeout: 30_000,
         },
       },
     ],

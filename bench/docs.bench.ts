@@ -73,22 +73,21 @@ export const member = (uid: string) => ({
   flat: 'A-1',
 });
 
-async function latency(): Promise<void> {
-  const LISTENERS = 200;
-  const WRITES = 100;
-  const sid = 'societies/LAT';
-  const docs: Record<string, unknown> = { [sid]: { name: 'Bench', adminUid: 'w' } };
-  for (let i = 0; i < LISTENERS; i++) docs[`${sid}/members/l${i}`] = member(`l${i}`);
-  docs[`${sid}/members/w`] = member('w');
-  const srv = await server([], docs);
-  const workers = Math.max(1, Math.min(8, CORES - 2));
+/** Listening clients in worker threads (`docs-clients.mjs`), each signed in as `uidOf(i)`. */
+export async function listenerPool(
+  srv: Server,
+  count: number,
+  uidOf: (i: number) => string,
+  data: { parent: string; field?: string; orderBy?: unknown[]; limit?: number },
+) {
+  const threads = Math.max(1, Math.min(8, CORES - 2));
   const pools: Worker[] = [];
   const ready: Promise<unknown>[] = [];
-  for (let w = 0; w < workers; w++) {
-    const mine: string[] = [];
-    for (let i = w; i < LISTENERS; i += workers) mine.push(srv.sign(`l${i}`));
+  for (let w = 0; w < threads; w++) {
+    const tokens: string[] = [];
+    for (let i = w; i < count; i += threads) tokens.push(srv.sign(uidOf(i)));
     const worker = new Worker(path.join(here, 'docs-clients.mjs'), {
-      workerData: { url: srv.url, parent: `${sid}/presence`, tokens: mine },
+      workerData: { url: srv.url, tokens, ...data },
     });
     pools.push(worker);
     ready.push(
@@ -99,16 +98,40 @@ async function latency(): Promise<void> {
     );
   }
   await Promise.all(ready);
-  const writer = await rawClient({ url: srv.url, token: srv.sign }, 'w');
-  const mine = `${sid}/presence/w`;
-  await writer.write([{ t: 'set', path: mine, data: { uid: 'w', name: 'w', seen: 0, last: 0 } }]);
-  await new Promise((r) => setTimeout(r, 300));
   const ask = (w: Worker, m: object) =>
     new Promise<{ samples?: number[] }>((r) => {
       w.once('message', r);
       w.postMessage(m);
     });
-  await Promise.all(pools.map((w) => ask(w, { flush: true })));
+  return {
+    threads,
+    /** The delivery ages gathered since the last flush, in ms. */
+    flush: async () =>
+      (await Promise.all(pools.map((w) => ask(w, { flush: true })))).flatMap(
+        (m) => m.samples ?? [],
+      ),
+    async stop() {
+      await Promise.all(pools.map((w) => ask(w, { stop: true })));
+      await Promise.all(pools.map((w) => w.terminate()));
+    },
+  };
+}
+
+async function latency(): Promise<void> {
+  const LISTENERS = 200;
+  const WRITES = 100;
+  const sid = 'societies/LAT';
+  const docs: Record<string, unknown> = { [sid]: { name: 'Bench', adminUid: 'w' } };
+  for (let i = 0; i < LISTENERS; i++) docs[`${sid}/members/l${i}`] = member(`l${i}`);
+  docs[`${sid}/members/w`] = member('w');
+  const srv = await server([], docs);
+  const pool = await listenerPool(srv, LISTENERS, (i) => `l${i}`, { parent: `${sid}/presence` });
+  const workers = pool.threads;
+  const writer = await rawClient({ url: srv.url, token: srv.sign }, 'w');
+  const mine = `${sid}/presence/w`;
+  await writer.write([{ t: 'set', path: mine, data: { uid: 'w', name: 'w', seen: 0, last: 0 } }]);
+  await new Promise((r) => setTimeout(r, 300));
+  await pool.flush();
   for (let i = 0; i < WRITES; i++) {
     const err = await writer.write([
       // The writer's heartbeat: the time it was sent rides in `last`.
@@ -118,11 +141,8 @@ async function latency(): Promise<void> {
     await new Promise((r) => setTimeout(r, 20));
   }
   await new Promise((r) => setTimeout(r, 500));
-  const samples = (await Promise.all(pools.map((w) => ask(w, { flush: true })))).flatMap(
-    (m) => m.samples ?? [],
-  );
-  await Promise.all(pools.map((w) => ask(w, { stop: true })));
-  await Promise.all(pools.map((w) => w.terminate()));
+  const samples = await pool.flush();
+  await pool.stop();
   writer.close();
   await srv.stop();
   const seen = samples.length / (WRITES * LISTENERS);

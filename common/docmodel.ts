@@ -663,11 +663,18 @@ export interface WireError {
   message: string;
 }
 
+/** One figure of an aggregate read: the number of documents, or the sum of a field. */
+export type AggregateOp = { op: 'count' } | { op: 'sum'; f: FieldPath };
+/** Most figures one aggregate read asks for (the hosted platform's bound). */
+export const MAX_AGGREGATES = 5;
+
 export type ClientMessage =
   | { t: 'auth'; token: string | null }
   | { t: 'listen'; id: number; target: Target }
   | { t: 'unlisten'; id: number }
   | { t: 'get'; rid: number; target: Target }
+  /** Counts and sums over a query's documents, answered as `res` with `agg`. */
+  | { t: 'agg'; rid: number; query: QuerySpec; specs: Record<string, AggregateOp> }
   /** `bid`: the batch's own id, so a batch sent again after a lost answer is applied once. */
   | { t: 'write'; rid: number; bid: string; writes: Write[] }
   | { t: 'ping' };
@@ -680,7 +687,14 @@ export type ServerMessage =
   | { t: 'snap'; id: number; reset?: true; docs?: WireDoc[]; rm?: string[] }
   | { t: 'listenerr'; id: number; err: WireError }
   /** Answer to a read (`docs`) or a write (`v`: the commit version that holds it). */
-  | { t: 'res'; rid: number; docs?: WireDoc[]; v?: number; err?: WireError }
+  | {
+      t: 'res';
+      rid: number;
+      docs?: WireDoc[];
+      v?: number;
+      agg?: Record<string, number>;
+      err?: WireError;
+    }
   /** After a write's answer: every push of commits up to `v` has been sent on this socket. */
   | { t: 'mark'; v: number }
   | { t: 'pong' };

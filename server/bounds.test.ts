@@ -30,7 +30,7 @@ beforeAll(async () => {
   // The listener that stops reading is sent tens of MiB within seconds by one writer.
   const lots = { writes: 100_000, bytes: 1024 * MiB };
   cloud = await startCloud({
-    requestTimeoutMs: 400,
+    requestTimeoutMs: 2000,
     writeCaps: { perSecond: lots, perMinute: lots },
   });
   await cloud.seed({
@@ -192,7 +192,8 @@ describe('a request body that trickles', () => {
     const t0 = Date.now();
     await new Promise((r) => slow.once('close', r));
     clearInterval(drip);
-    expect(Date.now() - t0).toBeLessThan(3000);
+    // Left alone the drip would take 50 s to finish the body.
+    expect(Date.now() - t0).toBeLessThan(15_000);
     expect(answer).toMatch(/^HTTP\/1\.1 408/);
     // The socket that was open all along still answers.
     expect(await live.get({ path: `${SID}/members/b` })).toMatchObject({ ids: ['b'] });

@@ -215,7 +215,10 @@ export default async function docsPlugin(app: FastifyInstance): Promise<void> {
       code?: ErrorCode;
       message?: string;
     };
-    if (typeof path !== 'string' || !path) throw bad('Send {"path": "a/b" or "a/*", "code"}.');
+    if (typeof path !== 'string' || !path)
+      throw bad(
+        'Send {"path": "a/b", "a/*" (writes) or a collection "a" (its next query read), "code"}.',
+      );
     if (!code || !CODES.includes(code)) throw bad(`"code" must be one of ${CODES.join(', ')}.`);
     faults.failures.push({ path, err: new DbError(code, message ?? `Injected ${code}.`) });
     return { ok: true };

@@ -13,8 +13,10 @@ import {
   DbError,
   docParts,
   isMap,
+  MAX_AGGREGATES,
   MAX_BATCH,
   PERMISSION_DENIED,
+  type AggregateOp,
   type ClientMessage,
   type Data,
   type FieldOp,
@@ -118,6 +120,24 @@ function checkTarget(t: unknown): Target {
     return { query: q };
   }
   throw new DbError('invalid-argument', 'Invalid target.');
+}
+
+function checkAggregates(raw: unknown): Record<string, AggregateOp> {
+  const bad = () => new DbError('invalid-argument', 'Invalid aggregate.');
+  if (!isMap(raw)) throw bad();
+  const names = Object.keys(raw);
+  if (names.length === 0 || names.length > MAX_AGGREGATES) throw bad();
+  const out: Record<string, AggregateOp> = Object.create(null) as Record<string, AggregateOp>;
+  for (const name of names) {
+    const s = raw[name];
+    if (!/^[A-Za-z_][A-Za-z0-9_]{0,39}$/.test(name) || !isMap(s)) throw bad();
+    if (s.op === 'count') out[name] = { op: 'count' };
+    else if (s.op === 'sum') {
+      checkFieldPath(s.f as unknown as string[]);
+      out[name] = { op: 'sum', f: s.f as unknown as string[] };
+    } else throw bad();
+  }
+  return out;
 }
 
 interface Pending {
@@ -306,6 +326,8 @@ export class Session {
       }
       case 'get':
         return this.get(msg.rid, msg.target);
+      case 'agg':
+        return this.aggregate(msg.rid, msg.query, msg.specs);
       case 'write':
         return this.write(msg.rid, msg.bid, msg.writes);
       default:
@@ -434,6 +456,7 @@ export class Session {
     try {
       const target = checkTarget(raw);
       this.decide(target);
+      this.readFault(target);
       let docs: StoredDoc[];
       if ('path' in target) {
         const d = this.deps.store.get(target.path);
@@ -452,6 +475,30 @@ export class Session {
     } catch (err) {
       this.send({ t: 'res', rid, err: this.errOf(err) });
     }
+  }
+
+  /** Counts and sums: decided by the query's gate, as a read of its documents would be. */
+  private aggregate(rid: number, rawQuery: unknown, rawSpecs: unknown): void {
+    try {
+      const target = checkTarget({ query: rawQuery });
+      if (!('query' in target)) throw new DbError('invalid-argument', 'Invalid query.');
+      const specs = checkAggregates(rawSpecs);
+      this.decide(target);
+      this.readFault(target);
+      this.send({ t: 'res', rid, agg: this.deps.store.aggregate(target.query, specs) });
+    } catch (err) {
+      this.send({ t: 'res', rid, err: this.errOf(err) });
+    }
+  }
+
+  /** Test mode: a one-off read of a query on a collection given a failure fails once. */
+  private readFault(target: Target): void {
+    const f = this.deps.faults;
+    if (!f?.failures.length || !('query' in target)) return;
+    const parent = target.query.parent;
+    // Only a collection's own path: no write goes there, so write faults never meet a read.
+    const i = f.failures.findIndex((x) => parent === x.path);
+    if (i >= 0) throw f.failures.splice(i, 1)[0].err;
   }
 
   private write(rid: number, bid: unknown, raw: unknown): void {

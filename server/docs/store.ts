@@ -18,6 +18,7 @@ import {
   normalOrder,
   PERMISSION_DENIED,
   typeRank,
+  type AggregateOp,
   type Data,
   type FieldPath,
   type Filter,
@@ -287,8 +288,8 @@ export function docStore(db: Db, clock: () => number, opts: StoreOptions = {}) {
     perColl.set(coll, n + 1);
   }
 
-  /** Runs a query (already checked with checkQuery). */
-  function query(q: QuerySpec): StoredDoc[] {
+  /** The SELECT of a query's documents (already checked with checkQuery), with its parameters. */
+  function querySql(q: QuerySpec, columns: string): { sql: string; params: unknown[] } {
     const coll = collectionId(q.parent);
     const params: unknown[] = [q.parent];
     const where = ['parent = ?', `coll = ${lit(coll)}`];
@@ -304,13 +305,48 @@ export function docStore(db: Db, clock: () => number, opts: StoreOptions = {}) {
       where.push(`${rankSql(jp)} IS NOT NULL`);
       orderSql.push(`${rankSql(jp)}${d}`, `${valSql(jp)}${d}`);
     }
-    let sql = `SELECT id, data, v FROM docs_documents WHERE ${where.join(' AND ')} ORDER BY ${orderSql.join(', ')}`;
+    let sql = `SELECT ${columns} FROM docs_documents WHERE ${where.join(' AND ')} ORDER BY ${orderSql.join(', ')}`;
     if (q.limit !== undefined) {
       sql += ' LIMIT ?';
       params.push(q.limit);
     }
+    return { sql, params };
+  }
+
+  /** Runs a query (already checked with checkQuery). */
+  function query(q: QuerySpec): StoredDoc[] {
+    const { sql, params } = querySql(q, 'id, data, v');
     const rows = prepared(sql).all(...params) as { id: string; data: string; v: number }[];
     return rows.map((r) => ({ id: r.id, data: JSON.parse(r.data) as Data, v: r.v }));
+  }
+
+  /**
+   * Counts and sums over a query's documents in SQL. A sum adds the field's numbers as whole
+   * hundredths (money is kept with at most two decimals), so many entries never drift by a paisa;
+   * values that are no number are left out, as the hosted platform does.
+   */
+  function aggregate(q: QuerySpec, specs: Record<string, AggregateOp>): Record<string, number> {
+    const names = Object.keys(specs);
+    const cols = names.map((name, i) => {
+      const s = specs[name];
+      if (s.op === 'count') return `COUNT(*) AS a${i}`;
+      const jp = lit(jsonPath(s.f));
+      return (
+        `TOTAL(CASE WHEN json_type(data, ${jp}) IN ('integer', 'real') ` +
+        `THEN ROUND(json_extract(data, ${jp}) * 100) END) AS a${i}`
+      );
+    });
+    const { sql, params } = querySql(q, 'data');
+    const row = prepared(`SELECT ${cols.join(', ')} FROM (${sql})`).get(...params) as Record<
+      string,
+      number
+    >;
+    const out: Record<string, number> = {};
+    names.forEach((name, i) => {
+      const v = row[`a${i}`] ?? 0;
+      out[name] = specs[name].op === 'count' ? v : Math.round(v) / 100;
+    });
+    return out;
   }
 
   // Committed documents kept in memory: those the rules read (member records, workspaces) and
@@ -570,7 +606,16 @@ export function docStore(db: Db, clock: () => number, opts: StoreOptions = {}) {
     sForget.run(now - BATCH_ID_MS);
   }
 
-  return { get, record, query, indexFor, commit, prune, indexCount: () => indexes.size };
+  return {
+    get,
+    record,
+    query,
+    aggregate,
+    indexFor,
+    commit,
+    prune,
+    indexCount: () => indexes.size,
+  };
 }
 
 export type DocStore = ReturnType<typeof docStore>;

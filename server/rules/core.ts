@@ -5,6 +5,7 @@ import type { Data, Value } from '../../common/docmodel.ts';
 import { pointerIds } from '../../common/members.ts';
 import { PLACE_SEP } from '../../common/places.ts';
 import { BUS_DRIVER_JOB, ROLES, STAFF_JOBS, isStaffRole, staffWant } from '../../common/roles.ts';
+import { GST_NUMBER_RE } from '../../common/ledger.ts';
 import {
   ID,
   LABEL,
@@ -316,9 +317,26 @@ export const CORE_RULES: RuleEntry[] = [
         params: { sid: c.params.sid, mid: uidOf(c)! },
         incoming: c.readAfter(`societies/${c.params.sid}/members/${uidOf(c)}`),
       }),
-    update: (c) =>
-      isMgr(member(c, c.params.sid, uidOf(c))) &&
-      !touches(c, ['adminUid', 'code', 'type', 'createdAt', 'payout', 'deleting']),
+    update: (c) => {
+      const m = member(c, c.params.sid, uidOf(c));
+      if (!touches(c, ['gstin'])) {
+        return (
+          isMgr(m) && !touches(c, ['adminUid', 'code', 'type', 'createdAt', 'payout', 'deleting'])
+        );
+      }
+      // The GST number: a company's, valid, written by one of its administrators (alone, unless
+      // the main administrator writes it among other details).
+      const ok =
+        kindOfRec(c.existing ?? {}) === 'company' &&
+        typeof c.incoming?.gstin === 'string' &&
+        GST_NUMBER_RE.test(c.incoming.gstin);
+      const others = [...changed(c.existing, c.incoming)].filter((f) => f !== 'gstin');
+      if (!ok) return false;
+      if (others.length === 0) return isAdm(m);
+      return (
+        isMgr(m) && !touches(c, ['adminUid', 'code', 'type', 'createdAt', 'payout', 'deleting'])
+      );
+    },
     delete: (c) => isMgr(member(c, c.params.sid, uidOf(c))),
   },
   {

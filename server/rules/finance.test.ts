@@ -8,6 +8,7 @@ import { del, mem, ruleCloud, set, update } from './scenarios.ts';
 
 const S = 'societies/S1';
 const K = 'societies/K1';
+const C = 'societies/C1';
 const bill = (flat: string, extra: Data = {}): Data => ({
   flat,
   month: '2025-03',
@@ -57,6 +58,50 @@ const WORLD: Record<string, Data> = {
   [`${K}/members/par_k2`]: mem('par_k2', 'RESIDENT', 'Class 5-A · 7'),
   [`${K}/members/s5a`]: mem('s5a', 'RESIDENT', 'Class 5-A · 12'),
   [KID]: bill('Class 5-A · 7'),
+  [`${S}/contributions/i101`]: {
+    reason: 'Flat 101 maintenance March',
+    amount: 1500,
+    category: 'Maintenance',
+    ts: 10,
+    by: 'acct',
+    flat: 'Flat 101',
+  },
+  [`${S}/contributions/i102`]: {
+    reason: 'Flat 102 maintenance March',
+    amount: 1500,
+    category: 'Maintenance',
+    ts: 11,
+    by: 'acct',
+    flat: 'Flat 102',
+  },
+  [`${S}/contributions/old`]: {
+    reason: 'Flat 12 maintenance 2024',
+    amount: 900,
+    category: 'Maintenance',
+    ts: 9,
+    by: 'boss',
+  },
+  [`${S}/contributions/gym`]: {
+    reason: 'Paid maintenance for gym',
+    amount: 900,
+    category: 'Maintenance',
+    ts: 9,
+    by: 'boss',
+  },
+  [`${S}/expenses/e1`]: {
+    reason: 'Lift repair',
+    amount: 400,
+    category: 'Lift',
+    ts: 12,
+    by: 'acct',
+  },
+  [`${S}/members/gflat`]: mem('gflat', 'SECURITY_GUARD', 'Flat 101'),
+  [C]: { name: 'Acme', adminUid: 'cboss', type: 'company', gstin: '' },
+  [`${C}/members/cboss`]: mem('cboss', 'SOCIETY_ADMIN', 'Admin'),
+  [`${C}/members/cmgr`]: mem('cmgr', 'COMMITTEE_MEMBER', 'Manager'),
+  [`${C}/members/cacct`]: mem('cacct', 'ACCOUNTANT', 'Accounts'),
+  [`${C}/members/cemp`]: mem('cemp', 'RESIDENT', 'Sales'),
+  [`${C}/expenses/e1`]: { reason: 'Cab', amount: 400, category: 'Other', ts: 12, by: 'cacct' },
   'societies/S2': { name: 'Other', adminUid: 'other', type: 'society' },
   'societies/S2/members/other': mem('other', 'SOCIETY_ADMIN', 'Admin'),
 };
@@ -105,8 +150,38 @@ const READS: [string, Target, boolean][] = [
   ['res2', q(`${S}/payments`, [], 'createdAt', 500), false],
   ['pend', q(`${S}/payments`, [eq('userId', 'pend')], '__name__', 200), false],
   ['other', q(`${S}/payments`, [], 'createdAt', 500), false],
+  // the fund ledger: finance roles all of it, a member the own unit's income
+  ['acct', q(`${S}/contributions`, [], 'ts', 100), true],
+  ['comm', q(`${S}/expenses`, [], 'ts', 100), true],
+  ['res', q(`${S}/contributions`, [eq('flat', 'Flat 101')], 'ts', 100), true],
+  ['res', { path: `${S}/contributions/i101` }, true],
+  ['res', { path: `${S}/contributions/i102` }, false],
+  ['res', q(`${S}/contributions`, [eq('flat', 'Flat 102')], 'ts', 100), false],
+  ['res', q(`${S}/contributions`, [], 'ts', 100), false],
+  ['pend', q(`${S}/contributions`, [eq('flat', 'Flat 101')], 'ts', 100), false],
+  ['gflat', q(`${S}/contributions`, [eq('flat', 'Flat 101')], 'ts', 100), false],
+  ['other', q(`${S}/contributions`, [], 'ts', 100), false],
+  ['stranger', { path: `${S}/contributions/i101` }, false],
+  // expenses: every member of a society but the guards (the expense report)
+  ['res', q(`${S}/expenses`, [], 'ts', 600), true],
+  ['res2', { path: `${S}/expenses/e1` }, true],
+  ['guard', q(`${S}/expenses`, [], 'ts', 600), false],
+  ['guard', { path: `${S}/expenses/e1` }, false],
+  ['pend', q(`${S}/expenses`, [], 'ts', 600), false],
+  ['other', q(`${S}/expenses`, [], 'ts', 600), false],
+  ['anon', q(`${S}/expenses`, [], 'ts', 600), false],
+  ['cacct', q(`${C}/expenses`, [], 'ts', 100), true],
+  ['cemp', q(`${C}/expenses`, [], 'ts', 600), false],
 ];
 
+const entry = (by: string, category: string, extra: Data = {}): Data => ({
+  reason: 'Entry',
+  amount: 100,
+  category,
+  ts: 1741000000000,
+  by,
+  ...extra,
+});
 const fresh = (flat: string, extra: Data = {}) => bill(flat, { ts: 1, ...extra });
 const NEW = (flat: string, month = '2025-04') => `${S}/bills/${billId(month, flat)}`;
 
@@ -346,6 +421,124 @@ const WRITES: [string, string, Write[], boolean][] = [
     false,
   ],
   ['nor the payer', 'res', [update(`${S}/payments/p1`, { amount: 1 })], false],
+  // the fund ledger
+  [
+    'accountant records income',
+    'acct',
+    [set(`${S}/contributions/n1`, entry('acct', 'Parking'))],
+    true,
+  ],
+  ['committee records an expense', 'comm', [set(`${S}/expenses/n1`, entry('comm', 'Water'))], true],
+  [
+    'half a rupee',
+    'acct',
+    [set(`${S}/contributions/n2`, entry('acct', 'Other', { amount: 0.5 }))],
+    true,
+  ],
+  ['a member records income', 'res', [set(`${S}/contributions/n3`, entry('res', 'Other'))], false],
+  [
+    'a guard records an expense',
+    'guard',
+    [set(`${S}/expenses/n3`, entry('guard', 'Water'))],
+    false,
+  ],
+  [
+    "in another login's name",
+    'acct',
+    [set(`${S}/contributions/n4`, entry('boss', 'Other'))],
+    false,
+  ],
+  [
+    'a direct line from the page',
+    'boss',
+    [set(`${S}/contributions/n5`, entry('boss', 'Maintenance', { direct: true }))],
+    false,
+  ],
+  [
+    'an online line from the page',
+    'acct',
+    [set(`${S}/contributions/n5`, entry('acct', 'Other', { paymentId: 'p1' }))],
+    false,
+  ],
+  [
+    'a unit written at once',
+    'acct',
+    [set(`${S}/contributions/n5`, entry('acct', 'Other', { flat: 'Flat 101' }))],
+    false,
+  ],
+  [
+    'an expense category for income',
+    'acct',
+    [set(`${S}/contributions/n5`, entry('acct', 'Water'))],
+    false,
+  ],
+  [
+    'an income category for an expense',
+    'acct',
+    [set(`${S}/expenses/n5`, entry('acct', 'Parking'))],
+    false,
+  ],
+  ['amount 0', 'acct', [set(`${S}/expenses/n5`, entry('acct', 'Water', { amount: 0 }))], false],
+  [
+    'a negative amount',
+    'acct',
+    [set(`${S}/expenses/n5`, entry('acct', 'Water', { amount: -5 }))],
+    false,
+  ],
+  [
+    'three decimals',
+    'acct',
+    [set(`${S}/expenses/n5`, entry('acct', 'Water', { amount: 10.555 }))],
+    false,
+  ],
+  [
+    'past the bound',
+    'acct',
+    [set(`${S}/expenses/n5`, entry('acct', 'Water', { amount: 1e12 }))],
+    false,
+  ],
+  [
+    'a reason of 81 characters',
+    'acct',
+    [set(`${S}/expenses/n5`, entry('acct', 'Water', { reason: 'x'.repeat(81) }))],
+    false,
+  ],
+  [
+    'an administrator repairs an old entry',
+    'boss',
+    [update(`${S}/contributions/old`, { flat: 'Flat 12' })],
+    true,
+  ],
+  [
+    'a repair naming another unit',
+    'comm',
+    [update(`${S}/contributions/gym`, { flat: 'Flat 101' })],
+    false,
+  ],
+  ['the accountant repairs', 'acct', [update(`${S}/contributions/gym`, { flat: 'Paid' })], false],
+  [
+    'a repair over a unit',
+    'boss',
+    [update(`${S}/contributions/i102`, { flat: 'Flat 101' })],
+    false,
+  ],
+  ['an amount changed', 'boss', [update(`${S}/contributions/i101`, { amount: 1 })], false],
+  ['an expense changed', 'boss', [update(`${S}/expenses/e1`, { amount: 1 })], false],
+  ['nobody deletes an entry', 'boss', [del(`${S}/contributions/i101`)], false],
+  // the GST number: a company's administrators, valid and in capitals
+  ['the main administrator saves it', 'cboss', [update(C, { gstin: '29GHJKL1234M1Z5' })], true],
+  ['another administrator saves it', 'cmgr', [update(C, { gstin: '29GHJKL1234M1Z6' })], true],
+  ['the accountant saves it', 'cacct', [update(C, { gstin: '29GHJKL1234M1Z7' })], false],
+  ['an employee saves it', 'cemp', [update(C, { gstin: '29GHJKL1234M1Z7' })], false],
+  ['in small letters', 'cboss', [update(C, { gstin: '29ghjkl1234m1z5' })], false],
+  ['14 characters', 'cboss', [update(C, { gstin: '29GHJKL1234M1Z' })], false],
+  [
+    'another administrator changes more',
+    'cmgr',
+    [update(C, { gstin: '29GHJKL1234M1Z5', name: 'X' })],
+    false,
+  ],
+  ['in a society', 'boss', [update(S, { gstin: '29GHJKL1234M1Z5' })], false],
 ];
 
 describe('finance reads', () => {

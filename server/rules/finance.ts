@@ -7,7 +7,16 @@ import type { Value } from '../../common/docmodel.ts';
 import { billId, BILL_TYPES, MONTH_RE, STAMP_RE } from '../../common/bills.ts';
 import { isBillAmount } from '../../common/money.ts';
 import {
+  EXPENSE_CATEGORIES,
+  INCOME_CATEGORIES,
+  isLedgerAmount,
+  LEDGER_REASON_MAX,
+  maintenancePrefix,
+} from '../../common/ledger.ts';
+import {
   approved,
+  ID,
+  LABEL,
   changed,
   isAdm,
   member,
@@ -20,13 +29,15 @@ import {
   type Reader,
   type RuleCtx,
   type RuleEntry,
+  type Fields,
 } from './kit.ts';
 
 type Caller = Reader & { auth: Auth | null };
 
-/** The place labels of those profiles (a unit is its label text). */
+/** The place labels of those profiles (a unit is its label text); a guard's post is no unit. */
 const ownUnits = (c: Caller, sid: string): string[] =>
   ownProfiles(c, sid)
+    .filter((p) => p.role !== 'SECURITY_GUARD')
     .map((p) => p.flat)
     .filter((f): f is string => typeof f === 'string' && f !== '');
 
@@ -149,7 +160,85 @@ function listBills(c: ListCtx): boolean {
   );
 }
 
+// ---- the fund ledger -------------------------------------------------------------------------
+// Finance roles write entries by hand; the API server writes the lines of confirmed payments
+// (`direct`, `billId`, `method`, `utr`) and of older online ones (`online`, `paymentId`), past
+// these rules, so no client writes those fields. The only change to an entry is an
+// administrator's repair, which adds the unit its reason names to an old entry without one.
+
+const LEDGER_FIELDS: Fields = {
+  reason: (v) => typeof v === 'string' && v.trim() !== '' && v.length <= LEDGER_REASON_MAX,
+  amount: isLedgerAmount,
+  category: text(40),
+  ts: time,
+  by: ID,
+  flat: LABEL,
+};
+
+function newLedgerEntry(c: RuleCtx, categories: readonly string[]): boolean {
+  const d = c.incoming;
+  if (!d || !finance(c, c.params.sid) || d.by !== uidOf(c)) return false;
+  const keys = Object.keys(d).sort().join();
+  return keys === 'amount,by,category,reason,ts' && categories.includes(d.category as string);
+}
+
+function repair(c: RuleCtx): boolean {
+  const diff = [...changed(c.existing, c.incoming)];
+  const flat = c.incoming?.flat;
+  return (
+    admin(c, c.params.sid) &&
+    diff.length === 1 &&
+    diff[0] === 'flat' &&
+    !c.existing?.flat &&
+    c.existing?.category === 'Maintenance' &&
+    typeof flat === 'string' &&
+    flat !== '' &&
+    flat === maintenancePrefix(c.existing?.reason)
+  );
+}
+
+/** A member who is not a guard, approved in a society (the expense report is for them all). */
+function societyMember(c: Caller, sid: string): boolean {
+  const m = member(c, sid, uidOf(c));
+  const kind = c.readDoc(`societies/${sid}`)?.type ?? 'society';
+  return approved(m) && m.role !== 'SECURITY_GUARD' && kind === 'society';
+}
+
+const LEDGER_RULES: RuleEntry[] = [
+  {
+    match: 'societies/{sid}/contributions/{eid}',
+    fields: LEDGER_FIELDS,
+    // Finance roles the whole ledger; a member the income of an own unit, queries pinned to it.
+    read: (c) => {
+      if (finance(c, c.params.sid)) return true;
+      const flat = c.existing?.flat;
+      return typeof flat === 'string' && ownUnits(c, c.params.sid).includes(flat);
+    },
+    list: (c) => {
+      if (finance(c, c.params.sid)) return true;
+      const units = ownUnits(c, c.params.sid);
+      return (
+        units.length > 0 &&
+        pinned(c.query, ['flat'], (v) => typeof v === 'string' && units.includes(v))
+      );
+    },
+    create: (c) => newLedgerEntry(c, INCOME_CATEGORIES),
+    update: repair,
+    delete: orphaned,
+  },
+  {
+    // A conscious grant: every member of a society but the guards sees where the money went.
+    match: 'societies/{sid}/expenses/{eid}',
+    fields: LEDGER_FIELDS,
+    read: (c) => finance(c, c.params.sid) || societyMember(c, c.params.sid),
+    list: (c) => finance(c, c.params.sid) || societyMember(c, c.params.sid),
+    create: (c) => newLedgerEntry(c, EXPENSE_CATEGORIES),
+    delete: orphaned,
+  },
+];
+
 export const FINANCE_RULES: RuleEntry[] = [
+  ...LEDGER_RULES,
   {
     match: 'societies/{sid}/bills/{bid}',
     // What the app writes of a bill: a new one, a reminder, a reopening (the rest is the server's).

@@ -14,6 +14,7 @@ import { setOpenJoin } from './start/boot.ts';
 import { setStudentJoin } from './main/profiles.ts';
 import { KIND } from './kinds.ts';
 import { byId } from './kit/dom.ts';
+import { afterPaint } from './kit/after-paint.ts';
 import { fail } from './kit/busy.ts';
 import { removalWatch } from './main/removal.ts';
 import {
@@ -145,11 +146,14 @@ byId('chStaff')?.addEventListener('click', () => void gotoJoin('staff'));
 // workspace (the code is put into the field); a parent adds a further student through it.
 setOpenJoin(() => void gotoJoin(null));
 setStudentJoin(() => gotoJoin('student'));
-// Their ID fields are in the page from the start, so the upload system's first scan takes them.
-for (const id of ['cIds', 'jIds']) {
-  const box = byId(id);
-  if (box) idInputs(box);
-}
+// Their ID fields are in the page before the upload system's first scan, which takes them (both
+// wait for the first screen to be drawn, this one first).
+afterPaint('ID fields', () => {
+  for (const id of ['cIds', 'jIds']) {
+    const box = byId(id);
+    if (box) idInputs(box);
+  }
+});
 workspacesInit();
 setWorkspaceOpeners(
   () => void openCreate(),
@@ -171,7 +175,8 @@ window.addEventListener('resize', () => navInd());
 uxInit();
 // The parts the first screen did not need come in idle time once the page has loaded.
 window.addEventListener('load', () => warmLazyParts(), { once: true });
-mobileHints();
+// The join form's and the wizard's mobile hint sits under the field's wrapper, made after the paint.
+afterPaint('mobile hints', mobileHints);
 avatarSettle();
 try {
   addGoogleButton();

@@ -4,6 +4,7 @@ import type { Disposer } from './clock.ts';
 import type { Role } from '../../common/roles.ts';
 import type { KindKey } from './kinds.ts';
 import { ALERT_ORDER } from './main/registry.ts';
+import { GST_NUMBER_RE } from '../../common/ledger.ts';
 
 /** A record as the app holds it: its fields plus its `id`. */
 export interface Rec {
@@ -144,5 +145,5 @@ export function isMuted(kind?: string | null): boolean {
   return state.muted || (!!kind && state.muteK.has(kind));
 }
 
-/** Pattern of an Indian GST number. */
-export const GSTRE = /^[0-9]{2}[A-Z]{5}[0-9]{4}[A-Z][A-Z0-9]Z[A-Z0-9]$/;
+/** Pattern of an Indian GST number (the rules apply the same one). */
+export const GSTRE = GST_NUMBER_RE;

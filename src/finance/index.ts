@@ -16,14 +16,29 @@ import { current, state } from '../core/state.ts';
 import { bills } from './bills.ts';
 import { dueAlerts } from './dues.ts';
 import { financeLists } from './lists.ts';
+import { ledgerChanged, ledgerLists } from './ledger/lists.ts';
 
 type View = typeof import('./view.ts');
 type Form = typeof import('./form.ts');
+type Ledger = typeof import('./ledger/top.ts');
 let view: View | null = null;
 let form: Form | null = null;
+let ledger: Ledger | null = null;
 let loading: Promise<void> | null = null;
 
-/** The tab's containers: the bill form (built once per workspace) above the bills view. */
+const section = (id: string): HTMLElement => {
+  const el = document.createElement('section');
+  el.id = id;
+  el.className = 'card fin-card';
+  el.hidden = true;
+  return el;
+};
+
+/**
+ * The tab's containers, top to bottom: the fund balance, the payout card (put first into the
+ * bills box by its own code), the GST card, the bill form (built once per workspace), the bills
+ * view, and the ledger's entry form.
+ */
 function mount(): void {
   const tab = document.getElementById('tab-fin');
   if (!tab || document.getElementById('billbox')) return;
@@ -33,17 +48,34 @@ function mount(): void {
   f.id = 'billForm';
   const list = document.createElement('div');
   list.id = 'billList';
-  box.append(f, list);
+  const gst = section('gstCard');
+  gst.dataset.noskin = '';
+  box.append(section('finBal'), gst, f, list, section('finEntry'));
   tab.append(box);
 }
 mount();
 
 function loadView(): Promise<void> {
-  loading ??= Promise.all([import('./view.ts'), import('./form.ts')]).then(([v, f]) => {
+  loading ??= Promise.all([
+    import('./view.ts'),
+    import('./form.ts'),
+    import('./ledger/top.ts'),
+  ]).then(([v, f, l]) => {
     view = v;
     form = f;
+    ledger = l;
   });
   return loading;
+}
+
+/** Draws the tab from the cache while it is open: the ledger's top, then the bills view. */
+function drawTab(): void {
+  try {
+    ledger?.drawFinTop(rFin);
+  } catch (err) {
+    console.warn('finance top', err);
+  }
+  view?.drawBills();
 }
 
 /** Draws the bills view from the cache while the tab is open; the due alerts always. */
@@ -52,7 +84,14 @@ function rBills(): void {
   dueAlerts();
   if (state.tab !== 'fin') return;
   if (view) view.drawBills();
-  else void loadView().then(() => state.tab === 'fin' && view?.drawBills());
+  else void loadView().then(() => state.tab === 'fin' && drawTab());
+}
+
+/** The ledger lists' renderer: the whole tab while it is open. */
+function rFin(): void {
+  if (!current.me || isGuard() || state.tab !== 'fin') return;
+  if (view) drawTab();
+  else void loadView().then(() => state.tab === 'fin' && drawTab());
 }
 
 /** Keeps the cached workspace record's `payout` as the server publishes it. */
@@ -78,7 +117,12 @@ function watchPayout(): () => void {
 
 addFeature({
   name: 'finance',
-  collections: [{ name: 'bills', announced: true }, { name: 'payments' }],
+  collections: [
+    { name: 'bills', announced: true },
+    { name: 'payments' },
+    { name: 'contributions' },
+    { name: 'expenses' },
+  ],
   alertKinds: [
     {
       key: 'bill',
@@ -89,9 +133,14 @@ addFeature({
     },
   ],
   lists: (kit) => {
-    for (const list of financeLists(kit.col, rBills)) kit.watch(list);
+    const billsChanged = () => {
+      ledgerChanged.bills++;
+      rBills();
+    };
+    for (const list of financeLists(kit.col, billsChanged)) kit.watch(list);
+    for (const list of ledgerLists(kit.col, rFin)) kit.watch(list);
   },
-  tabShown: { fin: rBills },
+  tabShown: { fin: rFin },
   homeCard: (box) => {
     if (!current.me || isGuard()) return;
     const f = ringFigures(bills(), { admin: isAdm(), flat: current.me.flat });
@@ -99,6 +148,7 @@ addFeature({
       box.append(ringCard(f, { admin: isAdm(), fee: KINDS[KIND].fee as FeeWord }, () => go('fin')));
   },
   start: () => {
+    ledger?.resetLedgerForm();
     const stopPayout = watchPayout();
     // Members who join, leave or move reach the unit pickers within 3 s.
     const stopPickers = every(3000, () => {

@@ -50,7 +50,10 @@ function host(): HTMLElement | null {
     el.id = 'payoutCard';
     el.className = 'card fin-card';
     el.setAttribute('data-noskin', '');
-    box.prepend(el);
+    // Below the fund balance, above everything else of the tab.
+    const bal = document.getElementById('finBal');
+    if (bal?.parentElement === box) bal.after(el);
+    else box.prepend(el);
   }
   return el;
 }

@@ -7,13 +7,13 @@ import { fmtDay, rupees } from '../core/kit/format.ts';
 import { fail, run } from '../core/kit/busy.ts';
 import { ensure } from '../core/main/live.ts';
 import { canFin, isAdm, isGuard } from '../core/roles.ts';
-import { current, live } from '../core/state.ts';
+import { current } from '../core/state.ts';
 import { fromPaise, sumPaise } from '../../common/money.ts';
-import { bTitle, fmtDateTime, mname, overdue, payMeth, type Bill } from './bills.ts';
+import { bTitle, fmtDateTime, mname, overdue, type Bill } from './bills.ts';
 import { dues, ownBills, showsDues } from './dues.ts';
 import { billDoc } from './docs.ts';
 import { initBills, syncBillFlats } from './form.ts';
-import { payAsBill } from './shape.ts';
+import { payAdminCards, payHistCard, setHistoryRedraw } from './history/cards.ts';
 import { adminCards } from './admin.ts';
 import { payBill, paySlots } from './pay.ts';
 import { drawPayoutCard, payoutSlots } from './payout.ts';
@@ -105,60 +105,8 @@ function duesCard(): TemplateResult {
   </section>`;
 }
 
-interface HistRow {
-  key: string;
-  bill: Bill;
-  when: number;
-  pending: boolean;
-}
-
-/** The member's paid and pending bills and successful older payments, newest first. */
-function histRows(): HistRow[] {
-  const rows: HistRow[] = [];
-  for (const b of ownBills()) {
-    if (b.status === 'Paid' && !(b as { paymentId?: string }).paymentId)
-      rows.push({ key: b.id, bill: b, when: b.paidAt ?? 0, pending: false });
-    else if (b.status === 'Pending')
-      rows.push({ key: b.id, bill: b, when: b.reportedAt ?? b.ts ?? 0, pending: true });
-  }
-  const flat = current.me?.flat;
-  for (const p of live('pay')) {
-    if (p.userId !== current.uid || p.status !== 'SUCCESS') continue;
-    if (flat && p.flat && p.flat !== flat) continue;
-    const b = payAsBill(p);
-    rows.push({ key: `p:${p.id}`, bill: b, when: b.paidAt || b.ts || 0, pending: false });
-  }
-  return rows.sort((a, b) => b.when - a.when).slice(0, 60);
-}
-
-function histRow(r: HistRow): TemplateResult {
-  const b = r.bill;
-  const open = (e: Event) =>
-    void run(e.currentTarget as HTMLElement, async () => (await receipts()).receipt(b));
-  const when = r.when ? `${r.pending ? 'Reported' : 'Paid'} ${fmtDateTime(r.when)}` : '';
-  return html`<div class="fin-item" data-noskin data-hist=${r.key}>
-    <div class="fin-item-h"><b>${bTitle(b) || 'Payment'}</b><span>${rupees(b.amount)}</span></div>
-    <div class="muted">${[when, payMeth(b.payMethod)].filter(Boolean).join(' · ')}</div>
-    ${b.utr && b.gateway !== 'razorpay' ? html`<div class="muted">Ref ${b.utr}</div>` : nothing}
-    ${
-      r.pending
-        ? html`<span class="fin-badge acc">Awaiting confirmation</span>
-            <div class="muted">Your admin confirms it after checking the bank statement.</div>`
-        : html`<span class="fin-badge ok">Successful</span>
-            <button type="button" class="btn ghost sm" @click=${open}>View Receipt</button>`
-    }
-  </div>`;
-}
-
-function historyCard(): TemplateResult {
-  const rows = histRows();
-  return html`<section class="card fin-card" data-fin="history">
-    <h3>📜 Payment History</h3>
-    ${rows.length ? repeat(rows, (r) => r.key, histRow) : html`<p class="muted">No payments yet</p>`}
-  </section>`;
-}
-
 paySlots.redraw = () => drawBills();
+setHistoryRedraw(() => drawBills());
 payoutSlots.redrawBills = () => drawBills();
 
 /** Draws the bills view into the Finance tab. */
@@ -175,7 +123,7 @@ export function drawBills(): void {
   const admin = isAdm() ? adminCards() : null;
   render(
     html`${showsDues() ? duesCard() : nothing} ${admin?.top ?? nothing}
-    ${!canFin() ? historyCard() : nothing} ${admin?.bottom ?? nothing}`,
+    ${canFin() ? payAdminCards() : payHistCard(ownBills())} ${admin?.bottom ?? nothing}`,
     box,
   );
   if (isAdm()) syncBillFlats();

@@ -33,17 +33,19 @@ import type * as Conversation from './conversation.ts';
 
 hooks.pushClear = pushClear;
 setPushNav({ setRoom, cview: showCommunityView });
+/** Opens the private chat with the member of a login uid. */
+const openDM = (uid: string): void =>
+  void conversation.get().then(
+    (m) => m.openDM(uid, 'chat'),
+    () => undefined,
+  );
 communityViews.set({
   show(view) {
     goTab('comm');
     showCommunityView(view);
   },
   shown: () => comm.view,
-  openDM: (uid) =>
-    void conversation.get().then(
-      (m) => m.openDM(uid, 'chat'),
-      () => undefined,
-    ),
+  openDM,
 });
 
 // The markup is there before the start, so the core's role and form set-up finds it.
@@ -115,6 +117,8 @@ addFeature({
     { order: 1, step: photoEditorBack },
     { order: 110, step: commBack },
   ],
+  // "dm:{uid}": the private chat with a member, for neighbours that cannot import messaging.
+  opens: { dm: openDM },
   tabShown: {
     comm: () => {
       if (comm.view === 'chat') conversation.now()?.chatBottom();

@@ -95,6 +95,10 @@ vi.mock('@cloud/firestore', async (orig) => {
       judge('query', q._qs)
         ? Promise.resolve({ docs: [], empty: true, size: 0 })
         : Promise.reject(denied()),
+    getAggregateFromServer: (q: { _qs: QuerySpec }) =>
+      judge('query', q._qs)
+        ? Promise.resolve({ data: () => ({ total: 0, n: 0 }) })
+        : Promise.reject(denied()),
     // Writes are the rules tables' business; here they land nowhere.
     setDoc: inert,
     updateDoc: inert,

@@ -24,6 +24,8 @@ const BODY = PAGE.slice(
 ).replace(/<script[\s\S]*?<\/script>/g, '');
 
 const KID_FLAT = 'Class 6-B · 2';
+/** The sub-sections whose pages read on opening, beside the lists of the start. */
+const MODULE_PAGES = ['leave', 'room', 'tt', 'hw', 'hol', 'gc'];
 
 interface Case {
   kind: Kind;
@@ -178,6 +180,58 @@ const PAGE_RECORDS: Record<string, (uid: string, flat: string) => Record<string,
     status: 'Pending',
     ts: 1_700_000_000_000,
   }),
+  gatepasses: (uid, flat) => ({
+    date: '2023-11-14',
+    time: '14:30',
+    with: 'Mother',
+    reason: 'Doctor',
+    uid,
+    name: uid,
+    flat,
+    pid: uid,
+    cls: flat.split(' · ')[0],
+    status: 'Pending',
+    code: '482913',
+    ts: 1_700_000_000_000,
+  }),
+  ptm: (uid, flat) => ({
+    teacherUid: uid,
+    uid,
+    teacherName: uid,
+    cls: flat.split(' · ')[0],
+    date: '2023-11-14',
+    time: '09:00',
+    mins: 15,
+    by: '',
+    byName: '',
+    byFlat: '',
+    ts: 1_700_000_000_000,
+  }),
+  wall: (uid) => ({ who: 'A', title: 'Prize', text: '', img: '', uid, byName: uid, ts: 1 }),
+  tasks: (uid) => ({
+    to: uid,
+    toName: uid,
+    title: 'Report',
+    desc: '',
+    due: '2023-11-14',
+    pri: 'Normal',
+    status: 'Open',
+    uid: 'zz',
+    byName: 'zz',
+    ts: 1_700_000_000_000,
+  }),
+  shifts: (uid) => ({ uid, name: uid, week: '2023-11-13', d: { 0: 'M' }, ts: 1 }),
+  swaps: (uid) => ({
+    uid,
+    name: uid,
+    week: '2023-11-13',
+    day: 0,
+    withUid: 'zz',
+    withName: 'zz',
+    note: '',
+    status: 'Pending',
+    ts: 1,
+  }),
 };
 
 /** A complaint as the form writes it. */
@@ -259,9 +313,15 @@ export function pageReadsTable(kind: Kind): void {
       // Then every sub-section offered and every add-on page the side bar lists, opened as a
       // person would (an administrator's attendance is the register): their reads too.
       const { go, subList } = await import('../../src/core/main/nav.ts');
+      // The module pages' code first, so each opening draws within this case (the fake clock
+      // waits for no file), never later under the next case's login.
+      await import('../../src/services/modules/module-page.ts');
+      await import('../../src/services/modules/concerns.ts');
       for (const sub of subList()) {
         go(`svc:${sub}`);
         await vi.advanceTimersByTimeAsync(2_000);
+        if (MODULE_PAGES.includes(sub))
+          expect(document.querySelector(`#sub-${sub} .card`)).not.toBeNull();
       }
       const { addonKeys, addonShown } = await import('../../src/services/addons/registry.ts');
       const { openAddon, openAddonPage } = await import('../../src/services/addons/frame.ts');
@@ -283,6 +343,12 @@ export function pageReadsTable(kind: Kind): void {
           ),
         ).toBe(true);
       if (kind === 'company') expect(pages.includes('claim')).toBe(who !== 'SECURITY_GUARD');
+      if (kind === 'school')
+        expect(pages.includes('res')).toBe(
+          !['ACCOUNTANT', 'SECURITY_GUARD', 'STAFF'].includes(who),
+        );
+      // The last page's own query ends with it, so the next case's login never meets it.
+      (await import('../../src/services/addons/frame.ts')).closeAddon();
     });
   });
 }

@@ -64,3 +64,12 @@ export {
   type WithFieldValue,
   type PartialWithFieldValue,
 } from './firestore/writes.ts';
+export {
+  getAggregateFromServer,
+  sum,
+  count,
+  AggregateField,
+  AggregateQuerySnapshot,
+  type AggregateSpec,
+  type AggregateSpecData,
+} from './firestore/aggregate.ts';

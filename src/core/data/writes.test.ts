@@ -22,7 +22,7 @@ vi.mock('@cloud/firestore', () => ({
   updateDoc: (...a: unknown[]) => settle('updateDoc', a),
   writeBatch: () => inner,
 }));
-vi.mock('./cloud.ts', () => ({ app: {} }));
+vi.mock('./cloud.ts', () => ({ app: {}, auth: { currentUser: null } }));
 const pings: unknown[] = [];
 vi.mock('./push-ping.ts', () => ({ pushPing: (p: unknown) => void pings.push(p) }));
 

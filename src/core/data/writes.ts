@@ -3,11 +3,15 @@
 // succeeded, each wrapper announces the written paths (pushPing). Deletions are not wrapped
 // and never announced; a failed write announces nothing and fails as the database's does.
 import * as fs from '@cloud/firestore';
-import { app } from './cloud.ts';
+import { app, auth } from './cloud.ts';
 import { pushPing } from './push-ping.ts';
 
 /** The document database: every record of the app. */
 export const db = fs.getFirestore(app);
+
+// A page that holds a sign-in opens its socket now, so the connection and its sign-in are made
+// while the rest of the app's code runs, and the start's first reads find it ready.
+if (auth.currentUser) void fs.enableNetwork(db).catch(() => undefined);
 
 type Loose = (...args: unknown[]) => Promise<unknown>;
 type Ref = { path: string };

@@ -2,6 +2,7 @@
 // the refusals of forms (error lines, and refusals of actions run behind a button) blamed on the
 // field they name.
 import { onRefusal } from '../kit/busy.ts';
+import { afterPaint } from '../kit/after-paint.ts';
 import { blameFieldFor, shakeBox } from './blame.ts';
 import { wrapFields, placeholderChanged } from './fields.ts';
 import { uxTips } from './tips.ts';
@@ -79,16 +80,16 @@ export function uxFields(): void {
   });
 }
 
-/** The form-field and hint layer's start, once at load. */
+/**
+ * The form-field and hint layer's start, once at load. The page-wide wrap waits until the first
+ * screen is drawn: it measures every field of every screen, and the first screen shows none
+ * (the landing, the wait screen or the home); its one scan then takes what the start added.
+ */
 export function uxInit(): void {
-  for (const [name, fn] of [
-    ['fields', uxFields],
-    ['hints', uxTips],
-  ] as const) {
-    try {
-      fn();
-    } catch (err) {
-      console.warn(`form layer: ${name}`, err);
-    }
+  afterPaint('form layer: fields', uxFields);
+  try {
+    uxTips();
+  } catch (err) {
+    console.warn('form layer: hints', err);
   }
 }

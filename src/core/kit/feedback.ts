@@ -2,6 +2,7 @@
 // mark, step chips, loading placeholder rows, the light and dark theme, the wait screen's moving
 // mark and the click of an on/off switch. None of them is needed for the app to work, so every
 // failure stays silent.
+import { afterPaint } from './after-paint.ts';
 import { byId, makeEl, svgEl } from './dom.ts';
 import { tone } from './sound.ts';
 import { state } from '../state.ts';
@@ -141,6 +142,11 @@ export function isDark(): boolean {
 
 /** Shows the theme on its button and in the status-bar colour (the kind's own in light). */
 export function paintT(): void {
+  paintThemeButton();
+  paintBarColour();
+}
+
+function paintThemeButton(): void {
   const dark = isDark();
   const btn = byId('themeBtn');
   if (btn) {
@@ -150,6 +156,11 @@ export function paintT(): void {
       dark ? 'Dark theme: switch to light' : 'Light theme: switch to dark',
     );
   }
+}
+
+// Reading the kind's colour computes the page's styles: at load it waits for the first screen.
+function paintBarColour(): void {
+  const dark = isDark();
   const c1 =
     getComputedStyle(document.documentElement).getPropertyValue('--c1').trim() || '#5b3df5';
   document.querySelector('meta[name="theme-color"]')?.setAttribute('content', dark ? DARK_BAR : c1);
@@ -211,7 +222,8 @@ export function themeInit(): void {
     b.addEventListener('click', themeSwap);
     row.prepend(b);
   }
-  paintT();
+  paintThemeButton();
+  afterPaint('theme colour', paintBarColour);
   window.matchMedia?.('(prefers-color-scheme: dark)').addEventListener?.('change', paintT);
 }
 

@@ -20,7 +20,13 @@ let navT: Disposer | null = null;
 const reducedMotion = (): boolean =>
   !!window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
 
-/** Places the pill under the active bottom-bar button; a first call is repeated once settled. */
+let placing: ResizeObserver | null = null;
+
+/**
+ * Places the pill under the active bottom-bar button; a first call is repeated once settled.
+ * The button is measured at the next layout the page makes anyway (a resize observer's first
+ * report comes right after it), so a tab switch forces no layout of its own.
+ */
 export function navInd(repeat = false): void {
   const bar = document.getElementById('bnav');
   if (!bar) return;
@@ -31,6 +37,28 @@ export function navInd(repeat = false): void {
       navInd(true);
     });
   }
+  // The repeat (and a page without the observer) measures at once; it runs when all is settled.
+  if (repeat || typeof ResizeObserver !== 'function') {
+    placing?.disconnect();
+    placing = null;
+    return placePill(bar);
+  }
+  if (placing) return;
+  placing = new ResizeObserver(() => {
+    placing?.disconnect();
+    placing = null;
+    const now = document.getElementById('bnav');
+    if (now) placePill(now);
+  });
+  placing.observe(bar);
+}
+
+function placePill(bar: HTMLElement): void {
+  // Every read before any write: a write between them would make the page lay itself out again.
+  const on = bar.querySelector<HTMLElement>('.nb.on');
+  const box = on?.offsetWidth
+    ? { w: on.offsetWidth, h: on.offsetHeight, x: on.offsetLeft, y: on.offsetTop }
+    : null;
   let pill = bar.querySelector<HTMLElement>(':scope > .nav-pill');
   if (!pill) {
     pill = makeEl('span', 'nav-pill');
@@ -38,16 +66,15 @@ export function navInd(repeat = false): void {
     bar.prepend(pill);
     bar.classList.add('has-pill');
   }
-  const on = bar.querySelector<HTMLElement>('.nb.on');
-  if (!on || !on.offsetWidth) {
+  if (!box) {
     pill.classList.remove('ready');
     return;
   }
   const first = !pill.classList.contains('ready');
   pill.classList.toggle('still', first || reducedMotion());
-  pill.style.width = `${on.offsetWidth}px`;
-  pill.style.height = `${on.offsetHeight}px`;
-  pill.style.transform = `translate(${on.offsetLeft}px, ${on.offsetTop}px)`;
+  pill.style.width = `${box.w}px`;
+  pill.style.height = `${box.h}px`;
+  pill.style.transform = `translate(${box.x}px, ${box.y}px)`;
   if (first) {
     void pill.offsetWidth;
     pill.classList.add('ready');

@@ -21,6 +21,11 @@ export const sideBarRedraw = slot<() => void>();
 /** Opens the support panel from the side bar's support entry. */
 export const supportEntry = slot<() => void>();
 
+/**
+ * Opens the private chat with the member of a login uid, through messaging's opener.
+ * Example: `dm(post.uid)`. Without messaging it does nothing.
+ */
+export const dm = (uid: string): void => communityViews.get()?.openDM(uid);
 /** An add-on page brought by a subsystem outside the services (the side bar's frame hosts it). */
 export interface HostedPage {
   icon: string;

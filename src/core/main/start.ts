@@ -1,6 +1,7 @@
 // startApp: brings an admitted member onto the main screen: the header, the role visibility,
 // the bottom bar, the member's own start records (directory entry, a teacher's class code),
 // every live list (`listen`), the home tab, then the start hooks of the other subsystems.
+import { afterPaint } from '../kit/after-paint.ts';
 import { doc, getDoc } from '@cloud/firestore';
 import { payWarm } from '../data/api.ts';
 import { after, type Disposer } from '../clock.ts';
@@ -182,6 +183,6 @@ export async function startApp(): Promise<void> {
   }
   show('sMain');
   go('home');
-  payWarm();
+  afterPaint('server warm-up', payWarm);
   unsubs.push(...(await runStartHooks()));
 }

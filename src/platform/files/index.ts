@@ -1,5 +1,6 @@
 // Wiring of the file services: the page-wide reference replacement, the release of unused
 // copies, the upload system and its sweep after every sheet opens.
+import { afterPaint } from '../../core/kit/after-paint.ts';
 import { onSheetOpen } from '../../core/kit/sheet.ts';
 import { uploadsInit, sweepUnusedUploads } from './fields.ts';
 import { idFields } from './idproof.ts';
@@ -16,8 +17,12 @@ export function filesInit(): void {
   on = true;
   watchRefs();
   startSweep();
-  uploadsInit();
-  idFields();
+  // The first screen holds no file field: the upload system's first scan (the create and join
+  // forms' ID fields among them, drawn the same way before it) waits until that screen is drawn.
+  afterPaint('uploads', () => {
+    uploadsInit();
+    idFields();
+  });
   onSheetOpen(sweepUnusedUploads);
 }
 

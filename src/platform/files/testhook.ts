@@ -9,6 +9,7 @@ import { useWorkspace } from '../../core/start/enter.ts';
 import { current, liveData, type Member, type Workspace } from '../../core/state.ts';
 import * as fields from './fields.ts';
 import * as idp from './idproof.ts';
+import * as idPages from './id-pages-part.ts';
 import * as refs from './refs.ts';
 import * as res from './resolve.ts';
 import * as st from './store.ts';
@@ -21,7 +22,8 @@ const kit = {
   ...viewer,
   ...fields,
   ...idp,
-  idThumbs: (m: Record<string, unknown>) => idp.idThumbs(m as Member),
+  ...idPages,
+  idThumbs: (m: Record<string, unknown>) => idPages.idThumbs(m as Member),
   /** Signs in; resolves to the uid. */
   signIn: async (email: string, password: string) =>
     (await signInWithEmailAndPassword(auth, email, password)).user.uid,

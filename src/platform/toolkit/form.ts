@@ -47,7 +47,18 @@ type Control = HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement;
 
 function makeControl(f: FormField): Control {
   const type = f.type ?? 'text';
-  if (type === 'select') return selectControl(f.opts ?? [], f.val);
+  if (type === 'select') {
+    const sel = selectControl(f.opts ?? [], f.val);
+    // A placeholder of a select is its first entry, chosen until the person picks another.
+    if (f.ph) {
+      const first = makeEl('option', null, f.ph);
+      first.value = '';
+      first.disabled = true;
+      sel.prepend(first);
+      if (f.val === undefined || !(f.opts ?? []).length) sel.selectedIndex = 0;
+    }
+    return sel;
+  }
   if (type === 'area') {
     const a = makeEl('textarea');
     if (f.ph) a.placeholder = f.ph;
@@ -102,6 +113,30 @@ export function missingField(fields: readonly FormField[], values: FormValues): 
     if ((f.type ?? 'text') === 'number' && !(typeof v === 'number' && v > 0)) return f;
   }
   return null;
+}
+
+/** The controls of a form drawn in place (a card of a page) and the reading of their values. */
+export interface InlineForm {
+  controls: readonly Control[];
+  /** The values as a form's action receives them. */
+  values(): FormValues;
+}
+
+/**
+ * Draws the fields into a box, each with its label (no " (optional)" added), and answers how to
+ * read them. Example: `const f = drawFields(card, fields); ... missingField(fields, f.values())`.
+ */
+export function drawFields(box: HTMLElement, fields: readonly FormField[]): InlineForm {
+  const controls = fields.map((f) => {
+    const c = makeControl(f);
+    c.name = f.k;
+    box.append(labelled(f.l, c));
+    return c;
+  });
+  return {
+    controls,
+    values: () => Object.fromEntries(fields.map((f, i) => [f.k, valueOf(f, controls[i])])),
+  };
 }
 
 /** Everything a form sheet is made from. */

@@ -5,6 +5,7 @@ import './toolkit.css';
 
 export {
   openForm,
+  drawFields,
   missingField,
   roundTo,
   OPTIONAL,
@@ -13,6 +14,7 @@ export {
   type FormSpec,
   type FormValue,
   type FormValues,
+  type InlineForm,
 } from './form.ts';
 export { confirmAsk } from './sure.ts';
 export {

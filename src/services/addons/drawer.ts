@@ -18,8 +18,8 @@ import { isAdm, isGuard, isOwner, noChat, roleLbl } from '../../core/roles.ts';
 import { openLegal } from '../../core/start/legal.ts';
 import { logout } from '../../core/start/signin.ts';
 import { current, live, state } from '../../core/state.ts';
-import { openIdPages } from '../../platform/files/idproof.ts';
-import { openAddonPage } from './frame.ts';
+import { openIdPages } from '../../platform/files/id-pages-part.ts';
+import { openAddonPage } from './frame-part.ts';
 import { ADDONS, addonKeys, addonShown, addonTitle } from './registry.ts';
 
 /** The icons of the Services sub-sections. */

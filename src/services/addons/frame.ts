@@ -10,6 +10,7 @@ import { closeSheet } from '../../core/kit/sheet.ts';
 import { isOwner } from '../../core/roles.ts';
 import { current, type Rec } from '../../core/state.ts';
 import { ADDONS, addonTitle } from './registry.ts';
+import { showSideBar, sideBarOpen } from './sidebar.ts';
 
 /** Key of the open page, or null. */
 let openKey: string | null = null;
@@ -17,9 +18,6 @@ let openKey: string | null = null;
 const pageStops: Disposer[] = [];
 /** False from opening until the first answer of any of its queries. */
 let answered = false;
-
-/** Hooks the side bar fills: closing it before a page opens. */
-export const frameHooks: { closeSideBar: () => void } = { closeSideBar: () => {} };
 
 export const openAddon = (): string | null => openKey;
 
@@ -122,7 +120,7 @@ export async function openAddonPage(key: string): Promise<void> {
   const entry = ADDONS.get(key);
   if (!entry || !current.me) return;
   const { page, title, body } = frameEl();
-  frameHooks.closeSideBar();
+  if (sideBarOpen()) showSideBar(false);
   closeSheet();
   stopPage();
   openKey = key;

@@ -2,12 +2,14 @@
 // builds the elements and closes what a previous start left open, the back step between the
 // bottom sheet and the ID pages, and the closing on a workspace or profile switch.
 import './addons.css';
+import './results.ts';
 import type { Feature } from '../../core/main/registry.ts';
 import { addonHost, sideBarRedraw } from '../../core/main/seams.ts';
 import { onLeaveWorkspace } from '../../core/main/workspaces.ts';
 import { CLAIMS_ENTRY } from './claims-entry.ts';
-import { closeAddon, frameEl, openAddon, openAddonPage, pageOwns } from './frame.ts';
+import { addonFrame, closeAddon, openAddon, openAddonPage } from './frame-part.ts';
 import { addListPage } from './list-register.ts';
+import './pages/expense-report.ts';
 import { addAddon } from './registry.ts';
 import { drawSideBar, showSideBar, sideBarEls, sideBarOpen } from './sidebar.ts';
 
@@ -31,7 +33,18 @@ function closeAll(): void {
 
 onLeaveWorkspace('add-ons', closeAll);
 addListPage(CLAIMS_ENTRY, () => import('./claims.ts').then((m) => m.CLAIMS_PAGE));
-addonHost.set({ add: addAddon, owns: pageOwns, open: openAddon });
+// Other subsystems' pages on the frame. A page owns its stops only while the frame, which
+// opened it, is there; without it there is no open page, and the stop runs at once.
+addonHost.set({
+  add: addAddon,
+  owns: (stop) => {
+    const frame = addonFrame.now();
+    if (frame) return frame.pageOwns(stop);
+    stop();
+    return stop;
+  },
+  open: openAddon,
+});
 sideBarRedraw.set(() => {
   if (sideBarOpen()) drawSideBar();
 });
@@ -42,7 +55,6 @@ export const addonsFeature: Feature = {
   collections: [{ name: 'claims' }],
   backSteps: [{ order: 100, step: addonsBack }],
   start: () => {
-    frameEl();
     sideBarEls();
     closeAll();
   },

@@ -2,7 +2,7 @@
 // when the page first opens (each a chunk of its own).
 import type { Disposer } from '../../core/clock.ts';
 import { lazyPart } from '../../core/main/lazy.ts';
-import { pageSession } from './frame.ts';
+import { pageSession } from './frame-part.ts';
 import type { AnyListPage, ListPageMeta } from './list-page.ts';
 import { addAddon } from './registry.ts';
 

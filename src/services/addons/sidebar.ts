@@ -7,7 +7,6 @@ import { MENU_BUTTON_ID } from '../../core/main/motion.ts';
 import { communityViews } from '../../core/main/seams.ts';
 import { shownScreen } from '../../core/kit/screens.ts';
 import { current, state } from '../../core/state.ts';
-import { frameHooks } from './frame.ts';
 import { edgeZone, swipeOpens, swipeProgress, swipeStart } from './swipe-rules.ts';
 
 type Drawer = typeof import('./drawer.ts');
@@ -79,10 +78,6 @@ export function showSideBar(on: boolean): void {
   } else if (!on) x?.classList.remove('x');
   if (on && !was) bar.querySelector<HTMLElement>('.drw-x')?.focus({ preventScroll: true });
 }
-
-frameHooks.closeSideBar = () => {
-  if (isOpen) showSideBar(false);
-};
 
 // ---- the swipe ----------------------------------------------------------------------------------
 

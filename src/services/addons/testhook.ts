@@ -36,6 +36,19 @@ const kit = {
     });
   },
   keysOf: (kind: keyof typeof ADDON_KEYS) => ADDON_KEYS[kind],
+  /** The report card of a result drawn directly, with its fonts loaded. */
+  async reportCard(result: Record<string, unknown>): Promise<HTMLCanvasElement> {
+    const card = await import('./report-card.ts');
+    await card.loadCardFonts();
+    return card.reportCanvas(result);
+  },
+  /** The report card's PDF as the viewer gets it: its size in bytes. */
+  async reportPdfSize(result: Record<string, unknown>): Promise<number> {
+    const card = await import('./report-card.ts');
+    const { pagePdf } = await import('../../platform/toolkit/page-pdf.ts');
+    await card.loadCardFonts();
+    return (await pagePdf(card.reportCanvas(result))).size;
+  },
 };
 
 declare global {

@@ -1,7 +1,16 @@
-// The Services sub-page watcher: one live query for the open sub-section (attendance now, the
-// table-driven modules later); its first snapshot is the page's own drawing, each later change
+// The Services sub-page watcher: one live query for the open sub-section (attendance and the
+// table-driven modules); its first snapshot is the page's own drawing, each later change
 // redraws 350 ms after the last one, never while a field of the panel has the focus.
-import { collection, limit, onSnapshot, orderBy, query, where } from '@cloud/firestore';
+import {
+  collection,
+  limit,
+  onSnapshot,
+  orderBy,
+  query,
+  where,
+  type DocumentData,
+  type Query,
+} from '@cloud/firestore';
 import { after, type Disposer } from '../../core/clock.ts';
 import { db } from '../../core/data/writes.ts';
 import { col } from '../../core/main/live.ts';
@@ -15,6 +24,8 @@ import { current, state } from '../../core/state.ts';
 /** What a watched key redraws, and its query; registered by each sub-section. */
 export interface WatchedSub {
   redraw(panel: HTMLElement): void;
+  /** The live query of the sub-section (attendance's own when absent); null watches nothing. */
+  query?(): Query<DocumentData> | null;
 }
 const WATCHED = new Map<string, WatchedSub>();
 export const watchable = (key: string, w: WatchedSub): void => void WATCHED.set(key, w);
@@ -36,7 +47,7 @@ export function busyIn(key: string): boolean {
   return !!a && !!p && p.contains(a) && /^(INPUT|SELECT|TEXTAREA)$/.test(a.tagName);
 }
 
-function attendanceQuery() {
+function attendanceQuery(): Query<DocumentData> {
   const c = collection(db, col('attendance'));
   if (!isAdm())
     return query(c, where('uid', '==', profileId()), orderBy('date', 'desc'), limit(62));
@@ -53,11 +64,13 @@ export function watchSub(): void {
   stopWatch();
   watchKey = key;
   const w = WATCHED.get(key);
-  if (!current.sid || !w || key !== 'att') return;
+  if (!current.sid || !w) return;
+  const q = w.query ? w.query() : attendanceQuery();
+  if (!q) return;
   let first = true;
   let wait: Disposer | null = null;
   const unsub = onSnapshot(
-    attendanceQuery(),
+    q,
     () => {
       if (first) {
         first = false;

@@ -183,7 +183,9 @@ describe('side bar', () => {
     const all = await groups(p.page);
     expect(all[0]).toBe('Daily: 🏠 Home, 📢 Notices, 💬 Team chat');
     expect(all).toContain('Money: 🧾 Billing');
-    expect(all).toContain('More tools: 🧪 Directory test page ·NEW');
+    expect(all).toContain(
+      'More tools: ✅ Tasks ·NEW, 🕒 Shift roster ·NEW, 🧪 Directory test page ·NEW, 🎂 Birthdays & achievements ·NEW',
+    );
     expect(all.some((g) => g.startsWith('Manage'))).toBe(false);
 
     // Fold "More tools" and reload: still folded, kept by its title.
@@ -194,7 +196,9 @@ describe('side bar', () => {
     await p.page.waitForFunction(() => !!window.__tfx);
     await p.page.evaluate(() => window.__tfx!.addDirectoryPage('claim'));
     await openBar(p.page);
-    expect(await groups(p.page)).toContain('More tools (folded): 🧪 Directory test page ·NEW');
+    expect(await groups(p.page)).toContain(
+      'More tools (folded): ✅ Tasks ·NEW, 🕒 Shift roster ·NEW, 🧪 Directory test page ·NEW, 🎂 Birthdays & achievements ·NEW',
+    );
     await p.page.locator('#drw .drw-gt', { hasText: 'More tools' }).click();
     expect(await p.page.evaluate(() => localStorage.getItem('zr-drg'))).toBe('[]');
 
@@ -281,7 +285,7 @@ describe('side bar', () => {
     await openBar(drv.page);
     const dg = await groups(drv.page);
     expect(dg[0]).toBe('Daily: 🏠 Home, 📢 Notices');
-    expect(dg).toContain('Duty: 📝 Attendance');
+    expect(dg).toContain('Duty: 📝 Attendance, 🌴 Leave, 🎉 Holidays');
     expect(dg.some((g) => g.startsWith('Money'))).toBe(false);
 
     // A company guard: no expense claims in the bar, and the page reached by key refuses.
@@ -308,7 +312,9 @@ describe('side bar', () => {
     await openBar(res.page);
     const work = await groups(res.page);
     expect(work.some((g) => g.startsWith('Work:'))).toBe(true);
-    expect(work).toContain('More tools: 🧾 Expense claims ·NEW');
+    expect(work).toContain(
+      'More tools: ✅ Tasks ·NEW, 🕒 Shift roster ·NEW, 🧾 Expense claims ·NEW, 🎂 Birthdays & achievements ·NEW',
+    );
   });
 
   test('the coach mark points once at the menu button, and opening the bar hides it', async ({

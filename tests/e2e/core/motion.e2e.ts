@@ -133,13 +133,17 @@ describe('theme', () => {
     await page.reload();
     await expect.poll(() => page.locator('#themeBtn').textContent()).toBe('☀️');
     expect(await bg()).toBe('rgb(245, 246, 251)');
-    // The join form's and the wizard's mobile fields carry their hint line below the field.
-    const hints = await page.evaluate(() =>
-      ['jMob', 'cMob'].map((id) => {
-        const wrap = document.getElementById(id)!.closest('.fl-w')!;
-        return wrap.nextElementSibling?.textContent;
-      }),
-    );
-    expect(hints).toEqual(['Your 10-digit mobile number.', 'Your 10-digit mobile number.']);
+    // The join form's and the wizard's mobile fields carry their hint line below the field (the
+    // page-wide wrap comes once the first screen is drawn).
+    const hints = () =>
+      page.evaluate(() =>
+        ['jMob', 'cMob'].map((id) => {
+          const wrap = document.getElementById(id)!.closest('.fl-w');
+          return wrap?.nextElementSibling?.textContent;
+        }),
+      );
+    await expect
+      .poll(hints)
+      .toEqual(['Your 10-digit mobile number.', 'Your 10-digit mobile number.']);
   });
 });

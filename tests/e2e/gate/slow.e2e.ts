@@ -2,41 +2,10 @@
 // stays on the phone (its pass opens, "Saved on this phone"), is sent after a reload, and a
 // held write the server then refuses says "Could not save".
 import type { Page } from 'playwright-core';
-import { readDoc } from '../harness/docs.ts';
+import { holdWrites, readDoc } from '../harness/docs.ts';
 import { describe, expect, hold, test, type Fixtures } from '../harness/fixtures.ts';
 import { alertSeen, gateIn, gateWorld, visitors } from '../harness/gate.ts';
 import { post } from '../harness/files.ts';
-
-/** Holds every write of a visit the page sends to the document database until `release`. */
-async function holdWrites(page: Page) {
-  const held: (() => void)[] = [];
-  let holding = false;
-  await page.routeWebSocket(/\/__docs/, (ws) => {
-    const server = ws.connectToServer();
-    ws.onMessage((m) => {
-      const t = (JSON.parse(String(m)) as { t?: string }).t;
-      if (t === 'write' && holding && String(m).includes('/visitors/'))
-        held.push(() => server.send(m));
-      else server.send(m);
-    });
-  });
-  // Only sockets opened after the route pass through it: the page starts again.
-  await page.reload();
-  await page.waitForSelector('#sMain:not([hidden])');
-  holding = true;
-  return {
-    count: () => held.length,
-    release() {
-      holding = false;
-      for (const send of held.splice(0)) send();
-    },
-    /** Lets later writes through; the held ones never reach the server. */
-    drop() {
-      holding = false;
-      held.splice(0);
-    },
-  };
-}
 
 const queued = (page: Page) =>
   page.evaluate(() =>
@@ -53,7 +22,7 @@ const queued = (page: Page) =>
 async function heldInvitation(person: Fixtures['person'], baseURL: string, name: string) {
   const w = await gateWorld(baseURL);
   const ravi = await gateIn(person, w.people.ravi, { clock: Date.now() });
-  const writes = await holdWrites(ravi.page);
+  const writes = await holdWrites(ravi.page, '/visitors/');
   await visitors(ravi.page);
   await ravi.page.locator('#visName').fill(name);
   await ravi.page.getByRole('button', { name: 'Create visitor pass' }).click();

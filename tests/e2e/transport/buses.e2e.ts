@@ -325,11 +325,30 @@ describe('school buses', () => {
       .poll(async () => readDoc(baseURL, `${K}/bustrips/${tid}`))
       .toMatchObject({ n: 2, ok: 1, abs: 0, left: 1 });
 
+    // An evening trip of yesterday whose phone went quiet: it ended by its time limit.
+    const y = Date.now() - 86_400_000;
+    await seed(baseURL, {
+      [`${K}/bustrips/old`]: {
+        busId: 'b4',
+        busName: 'BUS-04',
+        route: '=cmd',
+        dir: 'pm',
+        uid: w.people.raju.uid,
+        driverName: 'Raju Kumar',
+        start: y,
+        ts: y,
+        end: 0,
+        until: y + 3_600_000,
+      },
+    });
     // The history and its export.
     await prin.page.locator('.tk-chip', { hasText: 'Trip history' }).click();
     await expect
       .poll(() => page.locator('.tk-head-t').nth(1).innerText())
-      .toMatch(/^1 trip · 0 h 0\d min$/);
+      .toMatch(/^2 trips · 1 h 0\d min$/);
+    await expect
+      .poll(() => page.locator('.bus-trip-card').nth(1).innerText())
+      .toMatch(/Evening\s+1 h 00 min[\s\S]*Raju Kumar · .+ – .+ \(stopped automatically\)$/);
     const file = await prin.download(() =>
       page.getByRole('button', { name: '⬇ Export CSV' }).click(),
     );
@@ -348,8 +367,22 @@ describe('school buses', () => {
       'Absent',
       'Not marked',
     ]);
-    expect(rows.slice(1).map((r) => [r[1], r[3], r[4], r[8], r[9], r[10], r[11]])).toEqual([
-      ['BUS-04', 'Raju Kumar', 'Morning', '2', '1', '0', '1'],
+    expect(
+      rows.slice(1).map((r) => [r[1], r[2], r[3], r[4], r[7], r[8], r[9], r[10], r[11]]),
+    ).toEqual([
+      [
+        'BUS-04',
+        'Rohini → School',
+        'Raju Kumar',
+        'Morning',
+        expect.stringMatching(/^0\.0\d$/),
+        '2',
+        '1',
+        '0',
+        '1',
+      ],
+      // A cell that would start a formula is escaped.
+      ['BUS-04', "'=cmd", 'Raju Kumar', 'Evening', '1.00', '', '', '', ''],
     ]);
   }, 240_000);
 

@@ -9,7 +9,9 @@ import type { LocalApp, TokenSource } from '../app.ts';
 import {
   arrayUnion,
   collection,
+  count,
   deleteField,
+  getAggregateFromServer,
   disableNetwork,
   doc,
   enableNetwork,
@@ -22,8 +24,10 @@ import {
   orderBy,
   query,
   setDoc,
+  sum,
   terminate,
   updateDoc,
+  where,
   writeBatch,
   type DocumentSnapshot,
   type Firestore,
@@ -427,5 +431,65 @@ describe('sign-in changes', () => {
     p.signInAs('stranger');
     await until(() => rec.errors.length > 0);
     expect(rec.errors[0].code).toBe('permission-denied');
+  });
+});
+
+describe('aggregate reads', () => {
+  const entry = (amount: unknown, flat = 'Flat 1') => ({
+    reason: 'x',
+    amount,
+    category: 'Other',
+    ts: 1,
+    by: 'boss',
+    flat,
+  });
+  beforeEach(() =>
+    test('seed', {
+      ...Object.fromEntries(
+        Array.from({ length: 30 }, (_, i) => [`${S}/contributions/c${i}`, entry(0.1)]),
+      ),
+      [`${S}/contributions/text`]: entry('5'),
+      [`${S}/contributions/f2`]: entry(10.55, 'Flat 2'),
+      [`${S}/members/res`]: {
+        uid: 'res',
+        role: 'RESIDENT',
+        status: 'approved',
+        name: 'Res',
+        flat: 'Flat 2',
+      },
+    }),
+  );
+  const figures = (p: Person, ...filters: ReturnType<typeof where>[]) =>
+    getAggregateFromServer(query(collection(p.db, `${S}/contributions`), ...filters), {
+      total: sum('amount'),
+      n: count(),
+    }).then((s) => s.data());
+
+  it('sums money to the paisa, leaving out what is no number, and counts every match', async () => {
+    // 30 × 0.1 in floating point is 3.0000000000000013; the sum is of whole paise.
+    expect(await figures(person('boss'))).toEqual({ total: 13.55, n: 32 });
+    expect(await figures(person('res'), where('flat', '==', 'Flat 2'))).toEqual({
+      total: 10.55,
+      n: 1,
+    });
+  });
+
+  it.each([
+    ['a member unpinned', 'res', []],
+    ['a member pinned to another unit', 'res', [where('flat', '==', 'Flat 1')]],
+    ['a stranger', 'stranger', []],
+  ])('refuses %s as the query would be refused', async (_c, uid, filters) => {
+    const err = (await figures(person(uid), ...filters).catch(
+      (e: FirestoreError) => e,
+    )) as FirestoreError;
+    expect(err.code).toBe('permission-denied');
+  });
+
+  it('fails once when a test injects a read failure on the collection', async () => {
+    await test('fail', { path: `${S}/contributions`, code: 'unavailable' });
+    const p = person('boss');
+    const err = (await figures(p).catch((e: FirestoreError) => e)) as FirestoreError;
+    expect(err.code).toBe('unavailable');
+    expect((await figures(p)).n).toBe(32);
   });
 });

@@ -12,6 +12,7 @@ import {
   equalValues,
   normalOrder,
   queryMatches,
+  type AggregateOp,
   type Data,
   type Order,
   type QuerySpec,
@@ -96,6 +97,9 @@ interface LiveTarget {
 
 interface Waiting {
   target: Target;
+  /** An aggregate read: its figures, answered through `counted`. */
+  specs?: Record<string, AggregateOp>;
+  counted?(agg: Record<string, number>): void;
   server(docs: WireDoc[]): void;
   cache(): void;
   fail(e: FirestoreError): void;
@@ -409,7 +413,31 @@ export class Engine {
   private sendGet(w: Waiting): void {
     const rid = this.nextRid++;
     this.gets.set(rid, w);
-    this.conn.send({ t: 'get', rid, target: w.target });
+    if (w.specs && 'query' in w.target) {
+      this.conn.send({ t: 'agg', rid, query: w.target.query, specs: w.specs });
+    } else this.conn.send({ t: 'get', rid, target: w.target });
+  }
+
+  /** Counts and sums over a query, from the server only (offline it fails, as hosted does). */
+  aggregate(query: QuerySpec, specs: Record<string, AggregateOp>): Promise<Record<string, number>> {
+    this.start();
+    return new Promise((resolve, reject) => {
+      const offline = () =>
+        reject(
+          new FirestoreError('unavailable', 'Failed to get aggregate: the client is offline.'),
+        );
+      const w: Waiting = {
+        target: { query },
+        specs,
+        counted: resolve,
+        server: () => offline(),
+        cache: offline,
+        fail: reject,
+      };
+      if (this.conn.ready) this.sendGet(w);
+      else if (this.offline) offline();
+      else this.waitingGets.push(w);
+    });
   }
 
   /** The results of a read, from the server's documents (or the cache), with pending writes laid over. */
@@ -600,6 +628,7 @@ export class Engine {
         if (!w) return;
         this.gets.delete(m.rid);
         if (m.err) w.fail(new FirestoreError(m.err.code, m.err.message));
+        else if (w.counted && m.agg) w.counted(m.agg);
         else w.server(m.docs ?? []);
         return;
       }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { useKind } from '../../core/kinds.ts';
 import type { Role } from '../../../common/roles.ts';
 import { current, liveData, type Member } from '../../core/state.ts';
-import { openIdPages, placeOf } from './idproof.ts';
+import { openIdPages, placeOf } from './id-pages.ts';
 
 describe('where a member sits on the ID pages', () => {
   it.each([
