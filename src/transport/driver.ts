@@ -148,8 +148,13 @@ export function watchDriver(): Disposer {
   };
   const marks = new Map<string, number>();
   stops.push(onMessages('all'), onMessages(current.uid ?? ''));
-  drive.changed.add(compareBuses);
-  stops.push(() => drive.changed.delete(compareBuses));
+  // The loop's answers: the change alerts, then the home with the bus as it is now.
+  const onLoop = () => {
+    compareBuses();
+    if (homeOpen() && isDrv()) drawHome();
+  };
+  drive.changed.add(onLoop);
+  stops.push(() => drive.changed.delete(onLoop));
   stops.push(after(DAILY_AFTER_MS, () => void dailyChecks()));
   const mine = ++generation;
   return () => {
