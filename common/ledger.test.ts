@@ -1,7 +1,8 @@
 // The ledger's shared checks: what amount a typed text becomes and may be stored, and which old
 // entries the repair touches.
 import { describe, expect, it } from 'vitest';
-import { GST_NUMBER_RE, isLedgerAmount, repairedFlat, type LedgerEntry } from './ledger.ts';
+import { GST_NUMBER_RE } from './gst.ts';
+import { isLedgerAmount, repairedFlat, type LedgerEntry } from './ledger.ts';
 import { fromPaise, parseRupees } from './money.ts';
 
 describe('ledger amounts', () => {

@@ -1,6 +1,5 @@
 // The fund ledger's records (income in `contributions`, expenses in `expenses`) and the checks
-// the page and the rules share: categories, the amount bound, the one repair an old entry gets,
-// and the organisation's GST number.
+// the page and the rules share: categories, the amount bound, the one repair an old entry gets.
 import { fromPaise, toPaise } from './money.ts';
 
 /** Income categories, in the picker's order. */
@@ -77,6 +76,3 @@ export function repairedFlat(e: LedgerEntry, units: ReadonlySet<string>): string
   const p = maintenancePrefix(e.reason);
   return p !== null && units.has(p) ? p : null;
 }
-
-/** Pattern of an Indian GST number: 15 characters in capitals. */
-export const GST_NUMBER_RE = /^[0-9]{2}[A-Z]{5}[0-9]{4}[A-Z][A-Z0-9]Z[A-Z0-9]$/;

@@ -289,7 +289,11 @@ export function docStore(db: Db, clock: () => number, opts: StoreOptions = {}) {
   }
 
   /** The SELECT of a query's documents (already checked with checkQuery), with its parameters. */
-  function querySql(q: QuerySpec, columns: string): { sql: string; params: unknown[] } {
+  function querySql(
+    q: QuerySpec,
+    columns: string,
+    ordered = true,
+  ): { sql: string; params: unknown[] } {
     const coll = collectionId(q.parent);
     const params: unknown[] = [q.parent];
     const where = ['parent = ?', `coll = ${lit(coll)}`];
@@ -305,7 +309,9 @@ export function docStore(db: Db, clock: () => number, opts: StoreOptions = {}) {
       where.push(`${rankSql(jp)} IS NOT NULL`);
       orderSql.push(`${rankSql(jp)}${d}`, `${valSql(jp)}${d}`);
     }
-    let sql = `SELECT ${columns} FROM docs_documents WHERE ${where.join(' AND ')} ORDER BY ${orderSql.join(', ')}`;
+    let sql = `SELECT ${columns} FROM docs_documents WHERE ${where.join(' AND ')}`;
+    // Without a limit the order only matters to whoever reads the rows (not to a sum).
+    if (ordered || q.limit !== undefined) sql += ` ORDER BY ${orderSql.join(', ')}`;
     if (q.limit !== undefined) {
       sql += ' LIMIT ?';
       params.push(q.limit);
@@ -336,7 +342,7 @@ export function docStore(db: Db, clock: () => number, opts: StoreOptions = {}) {
         `THEN ROUND(json_extract(data, ${jp}) * 100) END) AS a${i}`
       );
     });
-    const { sql, params } = querySql(q, 'data');
+    const { sql, params } = querySql(q, 'data', false);
     const row = prepared(`SELECT ${cols.join(', ')} FROM (${sql})`).get(...params) as Record<
       string,
       number

@@ -5,7 +5,7 @@ import type { Data, Value } from '../../common/docmodel.ts';
 import { pointerIds } from '../../common/members.ts';
 import { PLACE_SEP } from '../../common/places.ts';
 import { BUS_DRIVER_JOB, ROLES, STAFF_JOBS, isStaffRole, staffWant } from '../../common/roles.ts';
-import { GST_NUMBER_RE } from '../../common/ledger.ts';
+import { GST_NUMBER_RE } from '../../common/gst.ts';
 import {
   ID,
   LABEL,

@@ -4,7 +4,7 @@ import type { Disposer } from './clock.ts';
 import type { Role } from '../../common/roles.ts';
 import type { KindKey } from './kinds.ts';
 import { ALERT_ORDER } from './main/registry.ts';
-import { GST_NUMBER_RE } from '../../common/ledger.ts';
+import { GST_NUMBER_RE } from '../../common/gst.ts';
 
 /** A record as the app holds it: its fields plus its `id`. */
 export interface Rec {

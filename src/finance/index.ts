@@ -69,9 +69,9 @@ function loadView(): Promise<void> {
 }
 
 /** Draws the tab from the cache while it is open: the ledger's top, then the bills view. */
-function drawTab(): void {
+function drawTab(opened = false): void {
   try {
-    ledger?.drawFinTop(rFin);
+    ledger?.drawFinTop(opened);
   } catch (err) {
     console.warn('finance top', err);
   }
@@ -88,10 +88,10 @@ function rBills(): void {
 }
 
 /** The ledger lists' renderer: the whole tab while it is open. */
-function rFin(): void {
+function rFin(opened = false): void {
   if (!current.me || isGuard() || state.tab !== 'fin') return;
-  if (view) drawTab();
-  else void loadView().then(() => state.tab === 'fin' && drawTab());
+  if (view) drawTab(opened);
+  else void loadView().then(() => state.tab === 'fin' && drawTab(true));
 }
 
 /** Keeps the cached workspace record's `payout` as the server publishes it. */
@@ -138,9 +138,9 @@ addFeature({
       rBills();
     };
     for (const list of financeLists(kit.col, billsChanged)) kit.watch(list);
-    for (const list of ledgerLists(kit.col, rFin)) kit.watch(list);
+    for (const list of ledgerLists(kit.col, () => rFin())) kit.watch(list);
   },
-  tabShown: { fin: rFin },
+  tabShown: { fin: () => rFin(true) },
   homeCard: (box) => {
     if (!current.me || isGuard()) return;
     const f = ringFigures(bills(), { admin: isAdm(), flat: current.me.flat });

@@ -7,6 +7,7 @@ import { billInv, drawn, drawReceipt, receiptPdf } from './receipt.ts';
 import { collection, getDocs, query, where } from '@cloud/firestore';
 import { db } from '../core/data/writes.ts';
 import { col } from '../core/main/live.ts';
+import { ledgerChanged } from './ledger/lists.ts';
 
 const kit = {
   /**
@@ -43,6 +44,8 @@ const kit = {
     });
     return { ms: performance.now() - t0, bytes: f.size };
   },
+  /** Snapshots of the ledger lists so far (a bench waits for its own write to arrive). */
+  ledgerSnapshots: () => ledgerChanged.since,
   /** The rows and amount of the page drawn last. */
   drawn: () => ({ rows: drawn.rows.map((r) => [...r]), amount: drawn.amount }),
   /** The PNG data URL of a cached bill's receipt, or of its invoice. */

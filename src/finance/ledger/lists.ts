@@ -1,9 +1,9 @@
 // The fund ledger's live lists: finance roles the newest 100 of each kind, every other member
-// but guards the income of the own unit, guards none. On the start path: only the lists.
+// but guards the income of the own unit, guards none. On the start path, so it names its two
+// collections itself rather than bring the ledger's shared module along.
 import type { LiveList } from '../../core/main/registry.ts';
 import { canFin, isGuard } from '../../core/roles.ts';
 import { current } from '../../core/state.ts';
-import { LEDGER_COLLECTIONS } from '../../../common/ledger.ts';
 
 /** Counts the snapshots of the ledger and of the bills: their sums are read again after one. */
 export const ledgerChanged = { since: 0, bills: 0 };
@@ -15,9 +15,14 @@ export function ledgerLists(col: (name: string) => string, render: () => void): 
     render();
   };
   if (canFin()) {
-    return (['inc', 'exp'] as const).map((key) => ({
+    return (
+      [
+        ['inc', 'contributions'],
+        ['exp', 'expenses'],
+      ] as const
+    ).map(([key, name]) => ({
       key,
-      path: col(LEDGER_COLLECTIONS[key]),
+      path: col(name),
       order: ['ts', 'desc'],
       limit: 100,
       render: draw,
@@ -28,7 +33,7 @@ export function ledgerLists(col: (name: string) => string, render: () => void): 
   return [
     {
       key: 'inc',
-      path: col(LEDGER_COLLECTIONS.inc),
+      path: col('contributions'),
       where: [['flat', '==', flat]],
       order: ['ts', 'desc'],
       limit: 100,

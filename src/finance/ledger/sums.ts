@@ -67,10 +67,21 @@ async function read(f: Figure, s: Slot, changes: number, redraw: () => void): Pr
  * The figure in paise as last read (null before the first answer). Asks for a new read when
  * the records changed since (`changes` counts their snapshots), at most once a second.
  */
-export function figure(f: Figure, changes: () => number, redraw: () => void): number | null {
+export function figure(
+  f: Figure,
+  changes: () => number,
+  redraw: () => void,
+  /** The tab was just opened: a stale figure is read at once, not after the gap. */
+  opened = false,
+): number | null {
   const s = slotOf(f);
+  if (opened && s.timer && !s.running) {
+    s.timer();
+    s.timer = null;
+    s.lastAt = -Infinity;
+  }
   if (s.seen !== changes() && !s.running && !s.timer) {
-    const wait = s.lastAt + GAP_MS - now();
+    const wait = opened ? 0 : s.lastAt + GAP_MS - now();
     if (wait <= 0) void read(f, s, changes(), redraw);
     else
       s.timer = after(wait, () => {

@@ -41,13 +41,21 @@ export const resetLedgerForm = (): void => {
 const changes = () => ledgerChanged.since;
 
 /** The balance card: whole-ledger sums once read, the cached entries' until then. */
-function drawBalance(redraw: () => void): void {
+/** A sum's answer redraws the balance card alone, not the whole tab. */
+const balanceAgain = (): void => {
+  if (current.me) drawBalance(false);
+};
+
+function drawBalance(opened: boolean): void {
+  const redraw = balanceAgain;
   const el = document.getElementById('finBal');
   if (!el) return;
   el.hidden = !canFin();
   if (!canFin()) return;
-  const income = figure('income', changes, redraw) ?? sumPaise(live('inc').map((r) => r.amount));
-  const spent = figure('spent', changes, redraw) ?? sumPaise(live('exp').map((r) => r.amount));
+  const income =
+    figure('income', changes, redraw, opened) ?? sumPaise(live('inc').map((r) => r.amount));
+  const spent =
+    figure('spent', changes, redraw, opened) ?? sumPaise(live('exp').map((r) => r.amount));
   render(
     html`<div class="fin-cap">Society fund balance</div>
       <div class="fin-bal" data-fin="balance">${rupees(fromPaise(income - spent))}</div>
@@ -195,11 +203,14 @@ export function drawGstCard(): void {
   if (field && !el.contains(document.activeElement)) field.value = socGst();
 }
 
-/** Draws the top of the Finance tab; `redraw` draws it again when a sum arrives. */
-export function drawFinTop(redraw: () => void): void {
+/**
+ * Draws the top of the Finance tab; `opened` says the tab has just been opened (a stale
+ * balance is read at once).
+ */
+export function drawFinTop(opened = false): void {
   if (!current.soc || !current.me) return;
   drawGstCard();
   repairOld();
-  drawBalance(redraw);
+  drawBalance(opened);
   drawEntryForm();
 }

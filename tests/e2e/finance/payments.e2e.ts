@@ -218,6 +218,7 @@ describe('direct bill payment', () => {
       .locator(`[data-hist="${MAR}"]`)
       .getByRole('button', { name: 'View Receipt' })
       .waitFor();
+    await r101.page.locator(`[data-hist="${MAR}"]`).getByText('Successful').waitFor();
     await comm.page.locator(`[data-confirm="${MAR}"]`).waitFor({ state: 'detached' });
 
     // A second report, rejected with the preset reason: the bill is open again with the note.
