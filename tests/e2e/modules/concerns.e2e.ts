@@ -1,7 +1,8 @@
 // Concerns about a person in Chromium against the real local cloud, each person in a browser of
 // their own: a school student raises one about a teacher anonymously, the Principal sees it live
 // and decides it, the student is told; the stored record names nobody who raised it; a company
-// employee's concern about a manager reaches the admin.
+// employee's concern about a manager reaches the admin, and one the admin deletes leaves the
+// raiser's list.
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from '../harness/fixtures.ts';
 import { readDoc } from '../harness/docs.ts';
