@@ -288,7 +288,7 @@ describe('reports', () => {
       [`${at}/expenses/e1`]: entry('Water', 1200),
     });
     const tina = await onTab(person, w.people.tina);
-    const reports = peopleCard(tina.page, 'reports');
+    const reports = peopleCard(tina.page, 'extras-reports');
     const caps = () => reports.locator('.xt-cap').allTextContents();
     await expect
       .poll(caps)
@@ -306,7 +306,7 @@ describe('reports', () => {
     // A resident has no reports card.
     const ravi = await onTab(person, w.people.ravi);
     await peopleCard(ravi.page, 'staff').waitFor();
-    expect(await peopleCard(ravi.page, 'reports').count()).toBe(0);
+    expect(await peopleCard(ravi.page, 'extras-reports').count()).toBe(0);
   });
 });
 
