@@ -714,3 +714,37 @@ describe('a reset request costs the same for known and unknown addresses', () =>
     await kit.close();
   });
 });
+
+describe('payslip files at the realtime database door: the addressee and the main administrator', () => {
+  let kit: Kit;
+  const file = 'files/S1/payslips/res/p1';
+  const sdk = (uid: string, body: Record<string, unknown>) =>
+    kit.as(uid, { method: 'POST', url: '/__rtdb', payload: body });
+  beforeAll(async () => {
+    kit = await startKit();
+    // The access list as the main administrator claims it, with the workspace's members.
+    await sdk('boss', { op: 'set', path: 'soc/S1/owner', value: 'boss' });
+    for (const m of ['res', 'teach'])
+      await sdk('boss', { op: 'set', path: `soc/S1/members/${m}`, value: true });
+  });
+  afterAll(() => kit.close());
+
+  // [who, stores, reads, removes]
+  it.each([
+    ['boss', true, true, true],
+    ['res', false, true, false],
+    ['teach', false, false, false],
+    ['other', false, false, false],
+  ] as const)('%s: stores %s, reads %s, removes %s', async (uid, stores, reads, removes) => {
+    const put = (await sdk(uid, { op: 'set', path: file, value: DATA })).json();
+    expect(put.error?.code ?? 'ok').toBe(stores ? 'ok' : 'PERMISSION_DENIED');
+    expect((await sdk('boss', { op: 'set', path: file, value: DATA })).json()).toEqual({
+      value: null,
+    });
+    const read = (await sdk(uid, { op: 'get', path: file })).json();
+    if (reads) expect(read).toEqual({ value: DATA });
+    else expect(read.error.code).toBe('PERMISSION_DENIED');
+    const gone = (await sdk(uid, { op: 'remove', path: file })).json();
+    expect(gone.error?.code ?? 'ok').toBe(removes ? 'ok' : 'PERMISSION_DENIED');
+  });
+});

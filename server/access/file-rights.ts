@@ -23,7 +23,15 @@ export const KIND_CAPS: Readonly<Record<string, number>> = {
   billdocs: 5_242_880,
   drv: 5_242_880,
   voice: 2_097_152,
+  payslips: 5_242_880,
 };
+
+/**
+ * Kinds whose path names the person a file is for, not its uploader: only that person and the
+ * main administrator open it, only the main administrator stores and removes it.
+ */
+const ADDRESSED_KINDS: ReadonlySet<string> = new Set(['payslips']);
+const addressed = (p: StoragePath): boolean => p.area === 'files' && ADDRESSED_KINDS.has(p.kind);
 
 /** Names of ID files: the proof and the photo, with a further student's suffix ("proof_k2"). */
 const ID_NAME = /^(proof|photo)(_k[1-9][0-9]{0,2})?$/;
@@ -87,6 +95,7 @@ const mayHandleIdFile = (p: StoragePath & { area: 'idfiles' }, uid: string, who:
 
 /** May `uid` see the file? Workspace files for its members (duty files apart); ID files as said above. */
 export function mayRead(p: StoragePath, uid: string, who: Who): boolean {
+  if (addressed(p)) return p.uid === uid || who.isMain(p.sid, uid);
   // A driver's duty photo and papers: the driver and the main administrators only.
   if (p.area === 'files' && p.kind === 'drv') return p.uid === uid || who.isMain(p.sid, uid);
   if (p.area === 'files') return who.isMember(p.sid, uid);
@@ -99,6 +108,7 @@ export function mayRead(p: StoragePath, uid: string, who: Who): boolean {
  * exists, so their owner may always write them.
  */
 export function mayWrite(p: StoragePath, uid: string, who: Who): boolean {
+  if (addressed(p)) return who.isMain(p.sid, uid) && who.isMember(p.sid, p.uid);
   if (p.uid !== uid) return false;
   return p.area === 'idfiles' || who.isMember(p.sid, uid);
 }
@@ -110,6 +120,7 @@ export function mayWrite(p: StoragePath, uid: string, who: Who): boolean {
  */
 export function mayDelete(p: StoragePath, uid: string, who: Who): boolean {
   if (p.area === 'idfiles') return mayHandleIdFile(p, uid, who);
+  if (addressed(p)) return who.isMain(p.sid, uid);
   if (p.uid === uid || who.isMain(p.sid, uid)) return true;
   return who.isAdmin(p.sid, uid) && !who.isMain(p.sid, p.uid) && who.readsMember(p.sid, uid, p.uid);
 }

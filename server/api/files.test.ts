@@ -246,3 +246,37 @@ describe('deletion', () => {
     expect((await del('boss', ref)).statusCode).toBe(404);
   });
 });
+
+describe('a payslip is stored, opened and removed only by its addressee’s rights', () => {
+  const path = 'files/S1/payslips/res/p1';
+  const ref = `r2:${path}`;
+  // [who, what, allowed]
+  const ROWS: [string, 'upload' | 'link' | 'delete', boolean][] = [
+    ['res', 'upload', false],
+    ['teach', 'upload', false],
+    ['boss', 'upload', true],
+    ['res', 'link', true],
+    ['boss', 'link', true],
+    ['teach', 'link', false],
+    ['other', 'link', false],
+    ['res', 'delete', false],
+    ['teach', 'delete', false],
+    ['boss', 'delete', true],
+  ];
+  it.each(ROWS)('%s %s → %s', async (uid, what, allowed) => {
+    if (what !== 'upload') expect((await upload('boss', path)).statusCode).toBe(200);
+    if (what === 'upload') {
+      expect((await upload(uid, path)).statusCode).toBe(allowed ? 200 : 403);
+    } else if (what === 'link') {
+      const entry = (await links(uid, [ref])).json().files[ref];
+      if (allowed) expect(entry.url).toContain('/__files/');
+      else expect(entry).toEqual({ error: 'forbidden' });
+    } else {
+      expect((await del(uid, ref)).statusCode).toBe(allowed ? 200 : 403);
+    }
+  });
+
+  it('is never stored for somebody who is not a member', async () => {
+    expect((await upload('boss', 'files/S1/payslips/stranger/p2')).statusCode).toBe(403);
+  });
+});

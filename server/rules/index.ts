@@ -2,6 +2,7 @@
 // in match order, and the decisions made with them (decide.ts). A new subsystem adds its file
 // beside these and one line below.
 import { ADDON_RULES } from './addons.ts';
+import { PEOPLE_PAGE_RULES } from './addons-people.ts';
 import { COMPLAINT_RULES } from './complaints.ts';
 import { CLASSIFIED_RULES } from './classifieds.ts';
 import { CORE_RULES } from './core.ts';
@@ -30,6 +31,7 @@ export const RULES: readonly RuleEntry[] = [
   ...SERVICES_RULES, // attendance
   ...ADDON_RULES, // gate passes, meeting slots, the wall, tasks, shifts and swaps
   ...MODULE_RULES, // leave, rooms, timetable, homework, holidays, concerns, results
+  ...PEOPLE_PAGE_RULES, // payslips, assets, lost and found, the service directory, meetings
   ...HELPER_RULES, // domestic help and its attendance
   ...CLASSIFIED_RULES, // classifieds
   ...EXTRAS_RULES, // SOS alerts, contacts, amenities and bookings, polls, documents, staff

@@ -56,6 +56,37 @@ const trip = (extra: Data = {}): Data => ({
   ...extra,
 });
 
+const REF = (uid: string, kind = 'docs', sid = 'K1') => `r2:files/${sid}/${kind}/${uid}/f1`;
+const papers = (extra: Data = {}): Data => ({
+  busId: 'b4',
+  busName: 'BUS-04',
+  reg: 'DL1PC 1234',
+  ins: '2027-01-05',
+  puc: '',
+  svc: '',
+  docs: { rc: { url: REF('prin'), name: 'rc.pdf', type: 'application/pdf', size: 9, ts: 1 } },
+  ts: 1,
+  ...extra,
+});
+const report = (extra: Data = {}): Data => ({
+  type: 'brake',
+  label: 'Brake issue',
+  ic: '🔧',
+  note: 'Squeaks',
+  busId: 'b4',
+  busName: 'BUS-04',
+  tripId: '',
+  uid: 'drv',
+  name: 'Raju',
+  media: '',
+  video: false,
+  status: 'Open',
+  reply: '',
+  ts: now,
+  ...extra,
+});
+const message = (to: string): Data => ({ to, k: 'msg', x: 'Hello', by: 'P', uid: 'prin', ts: 1 });
+
 const WORLD: Record<string, Data> = {
   [K]: { name: 'Sunrise School', adminUid: 'prin', type: 'school' },
   [`${K}/members/prin`]: mem('prin', 'SOCIETY_ADMIN', 'Principal'),
@@ -79,6 +110,13 @@ const WORLD: Record<string, Data> = {
   [`${K}/bustrips/t1`]: trip(),
   [`${K}/bustrips/t2`]: trip({ uid: 'prin', busId: 'b7' }),
   [`${K}/drvpins/drv`]: { h: 'x', salt: 'y', ts: 1 },
+  [`${K}/members/drv2`]: { ...mem('drv2', 'STAFF', 'Staff'), job: 'Bus conductor' },
+  [`${K}/members/guard`]: { ...mem('guard', 'STAFF', 'Staff'), job: 'Security' },
+  [`${K}/busveh/b4`]: papers(),
+  [`${K}/busissues/i1`]: report(),
+  [`${K}/businc/n1`]: report({ type: 'accident', uid: 'drv2', busId: '', busName: '' }),
+  [`${K}/drvmsg/m1`]: message('all'),
+  [`${K}/drvmsg/m2`]: message('drv2'),
   'societies/K2': { name: 'Other School', adminUid: 'other', type: 'school' },
   'societies/K2/members/other': mem('other', 'SOCIETY_ADMIN', 'Principal'),
 };
@@ -130,6 +168,32 @@ const READS: [string, Target, boolean][] = [
   ['drv', { path: `${K}/drvpins/drv` }, true],
   ['prin', { path: `${K}/drvpins/drv` }, false],
   ['tea', { path: `${K}/drvpins/drv` }, false],
+  // vehicle papers: the Principal, and the driver of that bus
+  ['prin', q(`${K}/busveh`, [], '__name__', 200), true],
+  ['drv', { path: `${K}/busveh/b4` }, true],
+  ['drv2', { path: `${K}/busveh/b4` }, false],
+  ['tea', { path: `${K}/busveh/b4` }, false],
+  ['drv', q(`${K}/busveh`, [], '__name__', 200), false],
+  ['other', { path: `${K}/busveh/b4` }, false],
+  // reports: the Principal and the reporter
+  ['prin', q(`${K}/busissues`, [], 'ts', 300), true],
+  ['drv', q(`${K}/busissues`, [eq('uid', 'drv')], 'ts', 120), true],
+  ['drv', q(`${K}/busissues`, [], 'ts', 120), false],
+  ['drv', { path: `${K}/businc/n1` }, false],
+  ['drv2', { path: `${K}/businc/n1` }, true],
+  ['tea', q(`${K}/businc`, [], 'ts', 300), false],
+  ['acct', { path: `${K}/busissues/i1` }, false],
+  ['stranger', { path: `${K}/busissues/i1` }, false],
+  // driver messages: administrators; a driver those to all and to itself
+  ['prin', q(`${K}/drvmsg`, [], 'ts', 30), true],
+  ['drv', q(`${K}/drvmsg`, [eq('to', 'all')], 'ts', 30), true],
+  ['drv', q(`${K}/drvmsg`, [eq('to', 'drv')], 'ts', 30), true],
+  ['drv', q(`${K}/drvmsg`, [eq('to', 'drv2')], 'ts', 30), false],
+  ['drv', q(`${K}/drvmsg`, [], 'ts', 30), false],
+  ['drv', { path: `${K}/drvmsg/m2` }, false],
+  ['drv2', { path: `${K}/drvmsg/m2` }, true],
+  ['par', q(`${K}/drvmsg`, [eq('to', 'par')], 'ts', 30), true],
+  ['other', q(`${K}/drvmsg`, [eq('to', 'all')], 'ts', 30), false],
 ];
 
 const start = {
@@ -308,6 +372,98 @@ const WRITES: [string, string, Write[], boolean][] = [
     [update(`${K}/members/drv`, { bus: { name: 'BUS-04', route: '', done: true } })],
     true,
   ],
+  // vehicle papers
+  ['the Principal saves papers', 'prin', [set(`${K}/busveh/b7`, papers({ busId: 'b7' }))], true],
+  [
+    'with a date that is not one',
+    'prin',
+    [set(`${K}/busveh/b7`, papers({ busId: 'b7', ins: '5 Jan' }))],
+    false,
+  ],
+  ['naming another bus', 'prin', [set(`${K}/busveh/b7`, papers({ busId: 'b4' }))], false],
+  [
+    'with a paper someone else stored',
+    'prin',
+    [
+      update(`${K}/busveh/b4`, {
+        'docs.insf': { url: REF('drv'), name: 'i.pdf', type: '', size: 1, ts: 2 },
+      }),
+    ],
+    false,
+  ],
+  [
+    'replacing the RC with an own file',
+    'prin',
+    [
+      update(`${K}/busveh/b4`, {
+        'docs.rc': { url: `r2:files/K1/docs/prin/f2`, name: 'rc.pdf', type: '', size: 1, ts: 2 },
+        ts: 2,
+      }),
+    ],
+    true,
+  ],
+  ['the driver edits its papers', 'drv', [update(`${K}/busveh/b4`, { reg: 'X' })], false],
+  ['a teacher saves papers', 'tea', [set(`${K}/busveh/b7`, papers({ busId: 'b7' }))], false],
+  // reports
+  ['the driver reports', 'drv', [set(`${K}/busissues/i9`, report())], true],
+  [
+    'with its own photo',
+    'drv',
+    [set(`${K}/businc/n9`, report({ media: REF('drv', 'drv'), loc: { lat: 1, lng: 2 } }))],
+    true,
+  ],
+  [
+    'with someone else’s file',
+    'drv',
+    [set(`${K}/businc/n9`, report({ media: REF('prin', 'drv') }))],
+    false,
+  ],
+  ['without a bus', 'drv2', [set(`${K}/businc/n9`, report({ uid: 'drv2', busId: '' }))], true],
+  [
+    'about a bus it does not drive',
+    'drv',
+    [set(`${K}/busissues/i9`, report({ busId: 'b7' }))],
+    false,
+  ],
+  ['in another’s name', 'drv', [set(`${K}/busissues/i9`, report({ uid: 'drv2' }))], false],
+  ['already resolved', 'drv', [set(`${K}/busissues/i9`, report({ status: 'Resolved' }))], false],
+  ['with a reply', 'drv', [set(`${K}/busissues/i9`, report({ reply: 'ok' }))], false],
+  ['by a guard', 'guard', [set(`${K}/busissues/i9`, report({ uid: 'guard' }))], false],
+  ['by a teacher', 'tea', [set(`${K}/busissues/i9`, report({ uid: 'tea' }))], false],
+  [
+    'the Principal moves and answers',
+    'prin',
+    [update(`${K}/busissues/i1`, { status: 'In progress', doneTs: now, reply: 'Sent' })],
+    true,
+  ],
+  ['back to Open', 'prin', [update(`${K}/busissues/i1`, { status: 'Open' })], false],
+  ['and rewrites the note', 'prin', [update(`${K}/busissues/i1`, { note: 'x' })], false],
+  [
+    'the driver resolves its own',
+    'drv',
+    [update(`${K}/busissues/i1`, { status: 'Resolved' })],
+    false,
+  ],
+  ['the Principal deletes one', 'prin', [del(`${K}/businc/n1`)], true],
+  ['the reporter deletes one', 'drv', [del(`${K}/busissues/i1`)], false],
+  // driver messages
+  ['the Principal messages all', 'prin', [set(`${K}/drvmsg/m9`, message('all'))], true],
+  [
+    'a teacher messages one',
+    'tea',
+    [set(`${K}/drvmsg/m9`, { ...message('drv'), uid: 'tea' })],
+    true,
+  ],
+  ['in another’s name', 'tea', [set(`${K}/drvmsg/m9`, message('drv'))], false],
+  ['a driver messages', 'drv', [set(`${K}/drvmsg/m9`, { ...message('all'), uid: 'drv' })], false],
+  ['the Principal edits one', 'prin', [update(`${K}/drvmsg/m1`, { x: 'Bye' })], false],
+  // the community chat keeps support staff out
+  [
+    'a driver writes in the group chat',
+    'drv',
+    [set(`${K}/messages/c9`, { uid: 'drv', name: 'Raju', text: 'hi', ts: now })],
+    false,
+  ],
 ];
 
 describe('transport reads', () => {
@@ -322,6 +478,10 @@ describe('transport writes', () => {
     [`${K}/buses/b9`]: null,
     [`${K}/bustrips/t3`]: null,
     [`${K}/bustrips/t9`]: null,
+    [`${K}/busveh/b7`]: null,
+    [`${K}/busissues/i9`]: null,
+    [`${K}/businc/n9`]: null,
+    [`${K}/drvmsg/m9`]: null,
   };
   beforeEach(() => rc.cloud.seed(fresh));
   it.each(WRITES)('%s', (_case, who, writes, allowed) => rc.write(who, writes, allowed));

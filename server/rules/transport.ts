@@ -6,9 +6,14 @@
 // assign; the parent login writes the pickup point and the day off; a point the parent set is
 // replaced only by the parent. Trips: the bus's driver starts and ends them, the Principal may
 // end them; the Principal reads all, a driver its own. Duty PINs: the driver's own record, which
-// only the driver reads and the Principal may clear.
+// only the driver reads and the Principal may clear. Vehicle papers: the Principal keeps them, the
+// bus's driver reads them. Reports (vehicle issues, incidents): a driver files the own, "Open",
+// with only an own driver's file; the Principal alone moves, answers and deletes them; read by
+// the Principal and the reporter. Driver messages: administrators send; a driver reads those to
+// all and to itself.
 import type { Data, Value } from '../../common/docmodel.ts';
 import { isStaffRole } from '../../common/roles.ts';
+import { isOwnFile } from '../../common/files.ts';
 import {
   anyOf,
   approved,
@@ -277,6 +282,120 @@ function okTripEnd(c: RuleCtx): boolean {
   return c.existing.uid === uidOf(c) || isMgr(me);
 }
 
+// ---- vehicle papers ---------------------------------------------------------------------------
+
+const DAY_OR_NONE = (v: Value) =>
+  v === '' || (typeof v === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(v));
+const VEHICLE_FIELDS: Fields = {
+  busId: ID,
+  busName: text(40),
+  reg: text(20),
+  ins: DAY_OR_NONE,
+  puc: DAY_OR_NONE,
+  svc: DAY_OR_NONE,
+  docs: map(4000),
+  ts: num,
+};
+const PAPER_KEYS = new Set(['rc', 'insf', 'pucf']);
+
+/** Each paper added or replaced is the writer's own stored file; other entries stay as they were. */
+function ownPapers(c: RuleCtx): boolean {
+  const after = c.incoming?.docs;
+  if (after === undefined) return true;
+  const docs = rec(after);
+  if (!docs) return false;
+  const before = rec(c.existing?.docs) ?? {};
+  return Object.entries(docs).every(([k, v]) => {
+    if (JSON.stringify(before[k]) === JSON.stringify(v)) return true;
+    const d = rec(v);
+    return (
+      PAPER_KEYS.has(k) &&
+      !!d &&
+      isOwnFile(d.url, c.params.sid, uidOf(c), ['docs']) &&
+      Object.keys(d).every((f) => ['url', 'name', 'type', 'size', 'ts'].includes(f))
+    );
+  });
+}
+
+const writesPapers = (c: RuleCtx) =>
+  isMgr(schoolMember(c, c.params.sid)) &&
+  (c.incoming?.busId === undefined || c.incoming.busId === c.params.bid) &&
+  ownPapers(c);
+
+// ---- reports ----------------------------------------------------------------------------------
+
+const REPORT_FIELDS: Fields = {
+  type: text(20),
+  label: text(40),
+  ic: text(8),
+  note: text(600),
+  busId: ID,
+  busName: text(40),
+  tripId: text(40),
+  uid: ID,
+  name: NAME,
+  media: text(700),
+  video: flag,
+  loc: map(100),
+  status: (v) => v === 'Open' || v === 'In progress' || v === 'Resolved',
+  reply: text(300),
+  doneTs: num,
+  ts: num,
+};
+const PRINCIPAL_MOVES = new Set(['status', 'doneTs', 'reply']);
+
+/** A school's bus driver or conductor (a support-staff member whose job names it). */
+function isBusWorker(m: Data | null): boolean {
+  if (!m || m.role !== 'STAFF') return false;
+  const job = str(m.job) || str(m.flat);
+  return /bus (driver|conductor)/i.test(job);
+}
+
+function okReport(c: RuleCtx): boolean {
+  const { sid } = c.params;
+  const d = c.incoming;
+  if (!d || !isBusWorker(schoolMember(c, sid))) return false;
+  const media = str(d.media);
+  return (
+    d.uid === uidOf(c) &&
+    d.status === 'Open' &&
+    str(d.reply) === '' &&
+    d.doneTs === undefined &&
+    (media === '' || isOwnFile(media, sid, uidOf(c), ['drv'])) &&
+    (str(d.busId) === '' || drives(c, sid, d.busId))
+  );
+}
+
+const reportRule = (match: string): RuleEntry => ({
+  match,
+  fields: REPORT_FIELDS,
+  read: (c) =>
+    isMgr(schoolMember(c, c.params.sid)) ||
+    (!!schoolMember(c, c.params.sid) && !!c.existing && c.existing.uid === uidOf(c)),
+  list: (c) => {
+    const me = schoolMember(c, c.params.sid);
+    return isMgr(me) || (!!me && pinned(c.query, ['uid'], (v) => v === uidOf(c)));
+  },
+  create: okReport,
+  update: (c) =>
+    isMgr(schoolMember(c, c.params.sid)) &&
+    onlyChanges(c, PRINCIPAL_MOVES) &&
+    c.incoming?.status !== 'Open',
+  delete: (c) => orphaned(c) || isMgr(schoolMember(c, c.params.sid)),
+});
+
+// ---- driver messages --------------------------------------------------------------------------
+
+const MESSAGE_FIELDS: Fields = {
+  to: ID,
+  k: text(10),
+  x: text(300),
+  by: NAME,
+  uid: ID,
+  ts: num,
+};
+const toMe = (c: Pick<RuleCtx, 'auth'>, v: Value | undefined) => v === 'all' || v === uidOf(c);
+
 export const TRANSPORT_RULES: RuleEntry[] = [
   {
     match: 'societies/{sid}/buses/{bid}',
@@ -317,5 +436,34 @@ export const TRANSPORT_RULES: RuleEntry[] = [
     create: (c) => c.params.uid === uidOf(c) && !!schoolMember(c, c.params.sid),
     update: (c) => c.params.uid === uidOf(c) && !!schoolMember(c, c.params.sid),
     delete: (c) => orphaned(c) || c.params.uid === uidOf(c) || isMgr(schoolMember(c, c.params.sid)),
+  },
+  {
+    match: 'societies/{sid}/busveh/{bid}',
+    fields: VEHICLE_FIELDS,
+    read: (c) => {
+      const me = schoolMember(c, c.params.sid);
+      return isMgr(me) || (!!me && drives(c, c.params.sid, c.params.bid));
+    },
+    list: (c) => isMgr(schoolMember(c, c.params.sid)),
+    create: writesPapers,
+    update: writesPapers,
+    delete: (c) => orphaned(c) || isMgr(schoolMember(c, c.params.sid)),
+  },
+  reportRule('societies/{sid}/busissues/{rid}'),
+  reportRule('societies/{sid}/businc/{rid}'),
+  {
+    match: 'societies/{sid}/drvmsg/{mid}',
+    fields: MESSAGE_FIELDS,
+    read: (c) => {
+      const me = schoolMember(c, c.params.sid);
+      return isAdm(me) || (!!me && toMe(c, c.existing?.to));
+    },
+    list: (c) => {
+      const me = schoolMember(c, c.params.sid);
+      return isAdm(me) || (!!me && pinned(c.query, ['to'], (v) => toMe(c, v)));
+    },
+    create: (c) => isAdm(schoolMember(c, c.params.sid)) && c.incoming?.uid === uidOf(c),
+    update: () => false,
+    delete: orphaned,
   },
 ];

@@ -10,13 +10,13 @@ import { isSchool } from '../core/roles.ts';
 import { onSignedOut } from '../core/start/session.ts';
 import { onLeaveWorkspace } from '../core/main/workspaces.ts';
 import { shownScreen } from '../core/kit/screens.ts';
-import { state } from '../core/state.ts';
+import { live, state } from '../core/state.ts';
+import { lazyPart } from '../core/main/lazy.ts';
 import { liveEngine } from '../platform/location.ts';
 import { pushClear, setPushNav } from '../platform/push/index.ts';
 import { hooks } from './hooks.ts';
 import { latestNoticeCard } from './home.ts';
 import { messagingLists } from './lists.ts';
-import { reportsCard } from './reports.ts';
 import { annReset, annSetup, drawNotices } from './notices.ts';
 import { roomListen, roomReset, setRoom } from './rooms.ts';
 import { commSwipe } from './swipe.ts';
@@ -134,8 +134,17 @@ addFeature({
   },
 });
 
-// The reported messages, on the administrators' People tab after the pending approvals.
-addPeopleCard('reports', PEOPLE_ORDER.reports, reportsCard);
+// The reported messages, on the administrators' People tab after the pending approvals. Its code
+// (with the message writer's delete) comes when there is a report to show, or in idle time.
+const reports = lazyPart('reported messages', () => import('./reports.ts'));
+addPeopleCard('reports', PEOPLE_ORDER.reports, () => {
+  const m = reports.now();
+  if (m) return m.reportsCard();
+  if (live('rep').length) {
+    void reports.get().then(redrawPeople, (err: unknown) => console.warn('reports', err));
+  }
+  return null;
+});
 
 // ---- private chats and presence ----------------------------------------------------------------
 hooks.online = online;

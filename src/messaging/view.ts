@@ -2,7 +2,7 @@
 // publishing form, and the chat view with its header, room chips, list and composer.
 import { html, render } from 'lit-html';
 import { byId } from '../core/kit/dom.ts';
-import { isAdm } from '../core/roles.ts';
+import { isAdm, noChat } from '../core/roles.ts';
 import { fill } from '../core/kit/media.ts';
 import { hooks } from './hooks.ts';
 import { ANN, publish, drawNotices } from './notices.ts';
@@ -150,11 +150,16 @@ export function mountComm(): boolean {
   return true;
 }
 
+/** Support staff have no group chat (the server refuses them there too); private chats stay. */
+const chatBarred = (): boolean => noChat() && !hooks.dm?.open();
+
 function markSeg(): void {
+  if (comm.view === 'chat' && chatBarred()) return showCommunityView('ann');
   // An open private chat belongs to the inbox, though the chat view draws it.
   const shown = comm.view === 'chat' && hooks.dm?.open() ? 'inbox' : comm.view;
   for (const b of document.querySelectorAll<HTMLElement>('#commSeg .cs')) {
     if (b.dataset.v === 'inbox') b.hidden = !inbox.on;
+    if (b.dataset.v === 'chat') b.hidden = noChat();
     const on = b.dataset.v === shown;
     b.classList.toggle('on', on);
     b.setAttribute('aria-selected', String(on));
@@ -163,7 +168,7 @@ function markSeg(): void {
 
 /** Shows one of the Community views: "ann", "chat" or "inbox". */
 export function showCommunityView(v: string): void {
-  const to = v === 'chat' || (v === 'inbox' && inbox.on) ? v : 'ann';
+  const to = (v === 'chat' && !chatBarred()) || (v === 'inbox' && inbox.on) ? v : 'ann';
   inbox.leave();
   comm.view = to;
   for (const [id, key] of [

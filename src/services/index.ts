@@ -9,12 +9,14 @@ import { gateFeature } from './gate/feature.ts';
 import { helpFeature } from './help/feature.ts';
 import { marketFeature } from './market/feature.ts';
 import { modulesFeature } from './modules/index.ts';
+import { peopleThingsFeature } from './addons/pages/people-things.ts';
 
 addFeature(complaintsFeature);
 addFeature(gateFeature);
 addFeature(modulesFeature);
 addFeature(addonsFeature);
 addFeature(addonPagesFeature);
+addFeature(peopleThingsFeature);
 addFeature(extrasFeature);
 addFeature(helpFeature);
 addFeature(marketFeature);

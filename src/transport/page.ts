@@ -32,7 +32,7 @@ import { openRef } from '../platform/files/viewer.ts';
 import { locPick } from '../platform/maps/picker.ts';
 import { placeShow } from '../platform/maps/screen.ts';
 import { ago } from '../platform/location.ts';
-import { openForm } from '../platform/toolkit/form.ts';
+import { openForm, type FormField, type FormValues } from '../platform/toolkit/form.ts';
 import { classStudents, rollOfLabel } from '../platform/toolkit/people.ts';
 import { emptyBlock, filterChips, headCard, statusPill } from '../platform/toolkit/pieces.ts';
 import { confirmAsk } from '../platform/toolkit/sure.ts';
@@ -94,6 +94,16 @@ export const BUS_CHIPS: BusChip[] = [
 /** A line of a bus card under its driver; later pieces add theirs (vehicle papers). */
 export type BusCardLine = (p: BusPage, b: Bus) => TemplateResult | typeof nothing;
 export const BUS_CARD_LINES: BusCardLine[] = [dutyLine];
+
+/** Further fields of the bus form and their save after the bus's (a failure is only logged). */
+export interface BusFormExtra {
+  fields(p: BusPage, b: Bus | null): FormField[];
+  save(busId: string, busName: string, values: FormValues): Promise<unknown>;
+}
+export const BUS_FORM_EXTRAS: BusFormExtra[] = [];
+
+/** A piece above the bus cards (the Principal's tools); later pieces add theirs. */
+export const BUS_PAGE_TOOLS: ((p: BusPage) => HTMLElement | null)[] = [];
 
 const mine = (b: Bus) => !!current.uid && b.driverUid === current.uid;
 const drives = (p: BusPage) => !!p.buses?.some(mine);
@@ -306,6 +316,10 @@ function drawPage(p: BusPage): void {
   const chip = BUS_CHIPS.find((c) => c.key === p.view);
   if (chip?.draw) return chip.draw(p);
   if (p.view === 'hist') return history(p);
+  for (const tool of BUS_PAGE_TOOLS) {
+    const el = tool(p);
+    if (el) body.append(el);
+  }
   if (p.owner) body.append(schoolCard(p));
   const shown = (p.admin ? p.buses : drv ? p.buses.filter(mine) : p.buses)
     .slice()
@@ -573,6 +587,7 @@ function busForm(p: BusPage, b: Bus | null): void {
         req: true,
       },
       { k: 'phone', l: 'Driver’s phone', type: 'tel', max: 15, val: txt(b?.phone) },
+      ...BUS_FORM_EXTRAS.flatMap((x) => x.fields(p, b)),
     ],
     button: 'Save',
     action: async (v) => {
@@ -587,13 +602,18 @@ function busForm(p: BusPage, b: Bus | null): void {
         edAt: now(),
         edBy: current.uid ?? '',
       };
+      let id = b?.id ?? '';
       if (b) await updateDoc(doc(db, col('buses'), b.id), fields);
       else {
-        await addDoc(collection(db, col('buses')), {
-          ...fields,
-          ...newBusFields(schoolOf(p), current.uid ?? '', now()),
-        });
+        id = (
+          await addDoc(collection(db, col('buses')), {
+            ...fields,
+            ...newBusFields(schoolOf(p), current.uid ?? '', now()),
+          })
+        ).id;
       }
+      for (const x of BUS_FORM_EXTRAS)
+        await x.save(id, fields.name, v).catch((err: unknown) => console.warn('bus form', err));
       toast('✅', 'Saved', '', { quiet: true });
     },
   });

@@ -9,6 +9,7 @@ import { isGuard } from '../roles.ts';
 import { current, state } from '../state.ts';
 import { avatarEl, photoOf } from '../kit/media.ts';
 import { animateHomeCounts } from './motion.ts';
+import { ownHome } from './seams.ts';
 
 const num = (v: unknown): number => {
   const n = typeof v === 'number' ? v : Number(v);
@@ -49,6 +50,8 @@ export function drawHome(): void {
   if (!box) return;
   // Cards are drawn after the actions and tiles; each is guarded on its own.
   for (const el of box.querySelectorAll('[data-home-card]')) el.remove();
+  const own = ownHome.get();
+  if (own && drawOwnHome(own, box)) return;
   render(homeTpl(), box);
   const acts = box.querySelector<HTMLElement>('[data-home="actions"]');
   if (acts) runHomeCards(box, acts);
@@ -57,6 +60,23 @@ export function drawHome(): void {
   } catch (err) {
     console.warn('home motion', err);
   }
+}
+
+/** A member's home of its own, when it applies; a failure is logged and shows the ordinary home. */
+function drawOwnHome(own: { applies(): boolean; draw(box: HTMLElement): void }, box: HTMLElement) {
+  try {
+    if (!own.applies()) return false;
+    own.draw(box);
+  } catch (err) {
+    console.warn('own home', err);
+    return false;
+  }
+  try {
+    animateHomeCounts(box);
+  } catch (err) {
+    console.warn('home motion', err);
+  }
+  return true;
 }
 
 /** The picture of the profile in use. */

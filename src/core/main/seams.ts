@@ -61,3 +61,11 @@ export interface DutyCheckIn {
   forget(): void;
 }
 export const dutyCheckIn = slot<DutyCheckIn>();
+
+/** A home of its own for some members (a bus driver's): drawn in place of the ordinary home. */
+export interface OwnHome {
+  /** Whether the member in use gets this home. */
+  applies(): boolean;
+  draw(box: HTMLElement): void;
+}
+export const ownHome = slot<OwnHome>();

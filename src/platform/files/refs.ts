@@ -29,6 +29,8 @@ export const UPK = {
   billdocs: { side: 1024, cap: LARGE, label: 'Uploading' },
   drv: { side: 1024, cap: LARGE, label: 'Uploading' },
   voice: { side: 0, cap: 2_097_152, label: 'Sending voice note' },
+  // Stored under the addressee's uid; pictures of documents stay as they are.
+  payslips: { side: 0, cap: LARGE, label: 'Uploading' },
 } as const satisfies Record<string, UpKind>;
 
 export type UpKindName = keyof typeof UPK;

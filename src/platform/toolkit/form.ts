@@ -4,7 +4,7 @@ import { makeEl } from '../../core/kit/dom.ts';
 import { run } from '../../core/kit/busy.ts';
 import { closeSheet, sheet } from '../../core/kit/sheet.ts';
 import { gateFileInput } from '../../core/perms/gate.ts';
-import { adoptFileField, markUploadUsed } from '../files/fields.ts';
+import { adoptFileField, markUploadUsed, type FieldUploader } from '../files/fields.ts';
 import { labelled, selectControl, type Option } from './pieces.ts';
 
 export type FormFieldType =
@@ -31,6 +31,8 @@ export interface FormField {
   min?: string | number;
   /** Greatest length of a text or tel field (120) or an area (600). */
   max?: number;
+  /** Where a file field's accepted file is stored ("docs" when absent). */
+  up?: FieldUploader;
   /** A number field's value is rounded to this many decimals before it is checked and handed on. */
   decimals?: number;
 }
@@ -160,7 +162,7 @@ export interface FormSpec {
  */
 export function openForm(form: FormSpec): void {
   const controls: Control[] = [];
-  const fileInputs: { input: HTMLInputElement; req: boolean }[] = [];
+  const fileInputs: { input: HTMLInputElement; req: boolean; up: FieldUploader }[] = [];
   let btn: HTMLButtonElement | null = null;
   let errLine: HTMLElement | null = null;
   let sh: HTMLElement | null = null;
@@ -174,7 +176,7 @@ export function openForm(form: FormSpec): void {
       c.name = f.k;
       controls.push(c);
       if (c instanceof HTMLInputElement && c.type === 'file')
-        fileInputs.push({ input: c, req: !!f.req });
+        fileInputs.push({ input: c, req: !!f.req, up: f.up ?? 'docs' });
       s.append(labelled(f.req ? f.l : f.l + OPTIONAL, c));
     }
     errLine = makeEl('p', 'tk-err');
@@ -191,8 +193,8 @@ export function openForm(form: FormSpec): void {
   const button = btn as HTMLButtonElement | null;
   const line = errLine as HTMLElement | null;
   if (!button || !line || !sh) return;
-  for (const { input, req } of fileInputs)
-    adoptFileField(input, { btn: button, req, up: 'docs', formRefuses: () => true });
+  for (const { input, req, up } of fileInputs)
+    adoptFileField(input, { btn: button, req, up, formRefuses: () => true });
   button.addEventListener('click', () => {
     line.textContent = '';
     const values: FormValues = {};

@@ -72,7 +72,7 @@ export function reportsCard(): TemplateResult {
   const months = sixMonths(inc, exp, now());
   const fmt = new Intl.DateTimeFormat(undefined, { month: 'short' });
   const comp = statusCounts(live('comp')).map(([s, n]): Bar => [s, n]);
-  return html`<section class="card xt-card" data-card="reports">
+  return html`<section class="card xt-card" data-card="extras-reports">
     <h3>📊 Reports</h3>
     <h4>Income by category</h4>
     ${moneyBars(inc, 'var(--ok, #16a34a)')}

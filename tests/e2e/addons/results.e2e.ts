@@ -1,10 +1,11 @@
 // Exam results in Chromium against the real local cloud: a class teacher enters a result, the
 // student sees it live and opens the report card, whose file is proven a real one with the
 // standard tools and with the bundled renderer against the card drawn directly; the form's
-// checks; a student of another class cannot read the result.
+// checks; a student of another class cannot read the result; a parent switched to a further
+// student follows that child's result and downloads its card.
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from '../harness/fixtures.ts';
-import { readDoc } from '../harness/docs.ts';
+import { readDoc, seed } from '../harness/docs.ts';
 import { pdfTools } from '../harness/finance.ts';
 import { checkLayout, SCREEN_SIZES, sheetSettled } from '../harness/layout.ts';
 import { phone } from '../harness/services.ts';
@@ -208,5 +209,81 @@ describe('exam results', () => {
     await body(m).locator('.res-card').getByRole('button', { name: 'Delete' }).click();
     await m.locator('#ov .tk-sure').getByRole('button', { name: 'Delete' }).click();
     await body(asha.page).getByText('No results have been shared with you yet.').waitFor();
+  });
+
+  test("a parent switched to the further student sees that child's result live and downloads it", async ({
+    person,
+    baseURL,
+  }) => {
+    const w = await world(baseURL, {
+      kind: 'school',
+      name: 'Sunrise School',
+      towers: ['Class 5-A', 'Class 6-B'],
+      members: [
+        { as: 'prin', name: 'Priya Principal', recordOnly: true },
+        { as: 'tara', name: 'Tara', role: 'COMMITTEE_MEMBER', flat: 'Class 6-B' },
+        { as: 'pari', name: 'Pari', flat: 'Class 5-A · 12' },
+      ],
+    });
+    const pa = w.people.pari;
+    const kidId = `${pa.uid}_k2`;
+    const kid = {
+      ...w.records.pari,
+      uid: kidId,
+      puid: pa.uid,
+      kid: true,
+      name: 'Kiran Kid',
+      flat: 'Class 6-B · 7',
+      tUid: w.people.tara.uid,
+    };
+    const had = await readDoc(baseURL, `userSociety/${pa.uid}`);
+    await seed(baseURL, {
+      [`societies/${w.sid}/members/${kidId}`]: kid,
+      [`societies/${w.sid}/directory/${kidId}`]: {
+        uid: kidId,
+        name: kid.name,
+        flat: kid.flat,
+        role: 'RESIDENT',
+      },
+      [`userSociety/${pa.uid}`]: { ...had, kids: { [w.sid]: [kidId] } },
+    });
+    const parent = await phone(person, pa);
+    const chips = parent.page.locator('#homeBox .kidchips .chip');
+    await chips.filter({ hasText: 'Kiran' }).click();
+    await parent.page.locator('#hSub', { hasText: 'Class 6-B · 7 · student' }).waitFor();
+    await openResults(parent.page);
+    await body(parent.page).getByText('No results have been shared with you yet.').waitFor();
+
+    const tara = await phone(person, w.people.tara);
+    const t = tara.page;
+    await openResults(t);
+    await body(t).getByRole('button', { name: '＋ Add a result' }).click();
+    await form(t).getByLabel('Student').selectOption({ label: 'Kiran Kid · 7' });
+    await form(t).getByLabel('Exam').fill('Half Yearly');
+    const rows = form(t).locator('.res-row');
+    for (const [i, v] of ['80', '70', '90', '60', '90'].entries())
+      await rows.nth(i).getByLabel('Marks').fill(v);
+    await form(t).getByRole('button', { name: 'Save result' }).click();
+    await t.locator('.tn', { hasText: 'Result saved' }).waitFor();
+
+    const card = body(parent.page).locator('.res-card', { hasText: 'Half Yearly' });
+    await card.locator('.tk-pill', { hasText: '78% · B' }).waitFor();
+    await card.getByRole('button', { name: 'View' }).click();
+    await parent.page
+      .locator('#ov .res-sheet')
+      .getByRole('button', { name: '⬇ Report card (PDF)' })
+      .click();
+    const viewer = parent.page.locator('.pdfv');
+    const file = await parent.download(() =>
+      viewer.getByRole('button', { name: '⬇ Download' }).click(),
+    );
+    expect(file.name).toBe('Report card - Kiran Kid - Half Yearly.pdf');
+    expect(pdfTools(file.body).pages).toBe(1);
+    // Stored under the further student, not the parent's own profile.
+    const stored = await readDoc(
+      baseURL,
+      `societies/${w.sid}/results/${await card.getAttribute('data-id')}`,
+    );
+    expect(stored?.studentUid).toBe(kidId);
   });
 });

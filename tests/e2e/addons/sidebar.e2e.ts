@@ -108,7 +108,7 @@ describe('side bar', () => {
     expect(await fixedGroups(res.page, 'Services')).toEqual([
       'Daily: 🏠 Home, 📢 Notices, 💬 Chat',
       'Money: 💰 Finance',
-      'More tools: 📊 Expense report ·NEW',
+      'More tools: 🔎 Lost & Found ·NEW, 🧰 Service directory ·NEW, 🗓️ Meetings & minutes ·NEW, 📊 Expense report ·NEW',
     ]);
     await expect
       .poll(() => res.page.locator('#drw .drw-i.here .drw-l').allInnerTexts())
@@ -116,7 +116,10 @@ describe('side bar', () => {
     await expect.poll(() => res.page.locator('#drw .drw-badge').innerText()).toBe('Resident');
 
     await openBar(guard.page);
-    expect(await fixedGroups(guard.page, 'Gate')).toEqual(['Daily: 🏠 Home']);
+    expect(await fixedGroups(guard.page, 'Gate')).toEqual([
+      'Daily: 🏠 Home',
+      'More tools: 🔎 Lost & Found ·NEW, 🧰 Service directory ·NEW, 🗓️ Meetings & minutes ·NEW',
+    ]);
 
     await openBar(boss.page);
     await expect
@@ -124,7 +127,7 @@ describe('side bar', () => {
       .toEqual([
         'Daily: 🏠 Home, 📢 Notices, 💬 Chat',
         'Money: 💰 Finance',
-        'More tools: 📊 Expense report ·NEW',
+        'More tools: 🔎 Lost & Found ·NEW, 🧰 Service directory ·NEW, 🗓️ Meetings & minutes ·NEW, 📊 Expense report ·NEW',
         'Manage: 👥 People & approvals ·1, 🪪 ID proof & photos',
       ]);
     expect(await boss.page.locator('#drw .drw-badge.gold').innerText()).toContain('Admin');
@@ -186,7 +189,7 @@ describe('side bar', () => {
     expect(all[0]).toBe('Daily: 🏠 Home, 📢 Notices, 💬 Team chat');
     expect(all).toContain('Money: 🧾 Billing');
     expect(all).toContain(
-      'More tools: ✅ Tasks ·NEW, 🕒 Shift roster ·NEW, 🧪 Directory test page ·NEW, 🎂 Birthdays & achievements ·NEW',
+      'More tools: ✅ Tasks ·NEW, 🕒 Shift roster ·NEW, 📄 Payslips & letters ·NEW, 💻 Assets ·NEW, 🧪 Directory test page ·NEW, 🎂 Birthdays & achievements ·NEW',
     );
     expect(all.some((g) => g.startsWith('Manage'))).toBe(false);
 
@@ -199,7 +202,7 @@ describe('side bar', () => {
     await p.page.evaluate(() => window.__tfx!.addDirectoryPage('claim'));
     await openBar(p.page);
     expect(await groups(p.page)).toContain(
-      'More tools (folded): ✅ Tasks ·NEW, 🕒 Shift roster ·NEW, 🧪 Directory test page ·NEW, 🎂 Birthdays & achievements ·NEW',
+      'More tools (folded): ✅ Tasks ·NEW, 🕒 Shift roster ·NEW, 📄 Payslips & letters ·NEW, 💻 Assets ·NEW, 🧪 Directory test page ·NEW, 🎂 Birthdays & achievements ·NEW',
     );
     await p.page.locator('#drw .drw-gt', { hasText: 'More tools' }).click();
     expect(await p.page.evaluate(() => localStorage.getItem('zr-drg'))).toBe('[]');
@@ -315,7 +318,7 @@ describe('side bar', () => {
     const work = await groups(res.page);
     expect(work.some((g) => g.startsWith('Work:'))).toBe(true);
     expect(work).toContain(
-      'More tools: ✅ Tasks ·NEW, 🕒 Shift roster ·NEW, 🧾 Expense claims ·NEW, 🎂 Birthdays & achievements ·NEW',
+      'More tools: ✅ Tasks ·NEW, 🕒 Shift roster ·NEW, 📄 Payslips & letters ·NEW, 💻 Assets ·NEW, 🧾 Expense claims ·NEW, 🎂 Birthdays & achievements ·NEW',
     );
   });
 

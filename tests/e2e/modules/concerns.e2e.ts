@@ -1,7 +1,8 @@
 // Concerns about a person in Chromium against the real local cloud, each person in a browser of
 // their own: a school student raises one about a teacher anonymously, the Principal sees it live
 // and decides it, the student is told; the stored record names nobody who raised it; a company
-// employee's concern about a manager reaches the admin.
+// employee's concern about a manager reaches the admin, and one the admin deletes leaves the
+// raiser's list.
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from '../harness/fixtures.ts';
 import { readDoc } from '../harness/docs.ts';
@@ -155,5 +156,51 @@ describe('concerns about a person', () => {
     expect(await gc(boss.page).locator('.gc-line').textContent()).toMatch(
       /^Ravi \(Employee · Sales · E12\) → Vikram \(Manager · Sales\) · /,
     );
+  });
+
+  test("a concern the admin deletes leaves the raiser's list live, the other one stays", async ({
+    person,
+    baseURL,
+  }) => {
+    const w = await world(baseURL, {
+      kind: 'company',
+      name: 'Acme',
+      towers: ['Sales'],
+      members: [
+        { as: 'boss', name: 'Asha Admin' },
+        { as: 'vikram', name: 'Vikram', role: 'COMMITTEE_MEMBER', flat: 'Sales', recordOnly: true },
+        { as: 'ravi', name: 'Ravi', flat: 'Sales · E12' },
+      ],
+    });
+    const boss = await phone(person, w.people.boss);
+    const ravi = await phone(person, w.people.ravi);
+    const r = ravi.page;
+    await openGc(r);
+    for (const [title, n] of [
+      ['Unfair shifts', 1],
+      ['Loud calls', 2],
+    ] as const) {
+      await raise(r, 'manager', 'Vikram · Sales', title, 'It happens every single week.');
+      await gc(r)
+        .locator('h3', { hasText: `🗂️ Your complaints (${n})` })
+        .waitFor();
+    }
+    const id = await gc(r)
+      .locator('.gc-item', { hasText: 'Unfair shifts' })
+      .getAttribute('data-id');
+
+    await openGc(boss.page);
+    const item = gc(boss.page).locator('.gc-item', { hasText: 'Unfair shifts' });
+    await item.getByRole('button', { name: 'Delete' }).click();
+    const ask = boss.page.locator('#ov .sheet', { hasText: 'Delete this complaint?' });
+    await ask.getByRole('button', { name: 'Delete' }).click();
+    await gc(boss.page).locator('h3', { hasText: '📋 All complaints (1)' }).waitFor();
+
+    await gc(r).locator('h3', { hasText: '🗂️ Your complaints (1)' }).waitFor();
+    expect(await gc(r).locator('.gc-item').allTextContents()).toEqual([
+      expect.stringContaining('Loud calls'),
+    ]);
+    for (const c of ['gcomplaints', 'gcmine'])
+      expect(await readDoc(baseURL, `societies/${w.sid}/${c}/${id}`)).toBeNull();
   });
 });

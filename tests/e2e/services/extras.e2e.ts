@@ -9,6 +9,7 @@ import { alertSeen, cardsSeen, gateIn, overlaySeen } from '../harness/gate.ts';
 import { checkLayout, SCREEN_SIZES } from '../harness/layout.ts';
 import { peopleCard, peopleTab } from '../harness/people.ts';
 import { world, type World, type WorldPerson } from '../harness/world.ts';
+import type {} from '../../../src/core/testhook.ts';
 
 const society = (baseURL: string): Promise<World> =>
   world(baseURL, {
@@ -287,7 +288,7 @@ describe('reports', () => {
       [`${at}/expenses/e1`]: entry('Water', 1200),
     });
     const tina = await onTab(person, w.people.tina);
-    const reports = peopleCard(tina.page, 'reports');
+    const reports = peopleCard(tina.page, 'extras-reports');
     const caps = () => reports.locator('.xt-cap').allTextContents();
     await expect
       .poll(caps)
@@ -305,6 +306,43 @@ describe('reports', () => {
     // A resident has no reports card.
     const ravi = await onTab(person, w.people.ravi);
     await peopleCard(ravi.page, 'staff').waitFor();
-    expect(await peopleCard(ravi.page, 'reports').count()).toBe(0);
+    expect(await peopleCard(ravi.page, 'extras-reports').count()).toBe(0);
+  });
+});
+
+describe('SOS on a muted phone', () => {
+  test('an administrator who muted SOS alerts gets no card while another administrator does', async ({
+    person,
+    baseURL,
+  }) => {
+    const w = await world(baseURL, {
+      members: [
+        { as: 'asha', name: 'Asha Admin' },
+        { as: 'kiran', name: 'Kiran', role: 'COMMITTEE_MEMBER', flat: 'Committee' },
+        { as: 'ravi', name: 'Ravi Kumar', flat: 'Flat 101' },
+      ],
+    });
+    const quiet = await onTab(person, w.people.asha);
+    await quiet.page.evaluate(() => localStorage.setItem('zr-mute-k', JSON.stringify(['sos'])));
+    await quiet.page.reload();
+    await peopleTab(quiet.page);
+    await peopleCard(quiet.page, 'sos').waitFor();
+    const loud = await onTab(person, w.people.kiran);
+    const ravi = await onTab(person, w.people.ravi);
+    for (const p of [quiet, loud]) await stubVibrate(p.page);
+
+    await askSos(ravi.page);
+    await alertSeen(loud.page, 'SOS from Flat 101', 'Ravi Kumar needs help!');
+    expect(await buzzes(loud.page)).toEqual([[300, 150, 300]]);
+    // The muted page has the alert in its list, yet raised no card and did not buzz.
+    const alerts = () =>
+      quiet.page.evaluate(() => {
+        const host = document.createElement('div');
+        window.__t?.rows(host, 'alr');
+        return host.querySelectorAll('.row').length;
+      });
+    await expect.poll(alerts).toBe(1);
+    expect((await cardsSeen(quiet.page)).filter((c) => c.startsWith('SOS from'))).toEqual([]);
+    expect(await buzzes(quiet.page)).toEqual([]);
   });
 });

@@ -262,3 +262,43 @@ describe('classifieds', () => {
     }
   });
 });
+
+describe('domestic help refused', () => {
+  test('an add the server refuses keeps the form and leaves no upload behind', async ({
+    person,
+    baseURL,
+  }) => {
+    const w = await world(baseURL, {
+      members: [
+        { as: 'asha', name: 'Asha Admin' },
+        { as: 'ravi', name: 'Ravi Kumar', flat: 'Flat 101' },
+      ],
+    });
+    const admin = await gateIn(person, w.people.asha);
+    await section(admin.page, 'help');
+    await postJson(baseURL, '/__test/docs/fail', {
+      path: `societies/${w.sid}/helpers/*`,
+      code: 'permission-denied',
+    });
+    const add = admin.page.locator('.hp-add');
+    await add.getByLabel('Flat / resident').selectOption({ label: 'Flat 101 — Ravi Kumar' });
+    await add.getByLabel('Name').fill('Sunita');
+    await admin.upload('.hp-add input[name="photo"]', {
+      name: 'sunita.png',
+      mimeType: 'image/png',
+      buffer: PNG,
+    });
+    await add.getByText('✓ sunita.png').waitFor();
+    await add.getByRole('button', { name: 'Add' }).click();
+    await alertSeen(admin.page, 'Something went wrong', '');
+    await expect
+      .poll(async () =>
+        (await apiLog(baseURL, '/v1/files/delete', { uid: w.people.asha.uid })).map((e) =>
+          String(e.body?.ref),
+        ),
+      )
+      .toEqual([expect.stringMatching(`files/${w.sid}/helpers/${w.people.asha.uid}/`)]);
+    expect(await add.getByLabel('Name').inputValue()).toBe('Sunita');
+    expect(await admin.page.locator('.hp-card', { hasText: 'Sunita' }).count()).toBe(0);
+  });
+});

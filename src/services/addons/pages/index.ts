@@ -2,7 +2,7 @@
 // registry (each page a chunk of its own, loaded when first opened) and their collections.
 import type { Feature } from '../../../core/main/registry.ts';
 import { lazyPart, type LazyPart } from '../../../core/main/lazy.ts';
-import { pageSession } from '../frame.ts';
+import { pageSession } from '../frame-part.ts';
 import type { ListPageMeta } from '../list-page.ts';
 import { addListPage } from '../list-register.ts';
 import { addAddon, type AddonEntry } from '../registry.ts';

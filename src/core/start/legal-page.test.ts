@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import page from '../../../public/index.html?raw';
 import { LEGAL } from '../config.ts';
-import { fillText, fillTree, legalFills } from './legal.ts';
+import { fillText, fillTree, legalFills } from './legal-page.ts';
 
 // The deployment's fill-ins are all empty in this copy.
 const EMPTY = { ...LEGAL };
