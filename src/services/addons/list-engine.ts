@@ -144,7 +144,12 @@ function openPageForm(page: AnyListPage, key: string, r: PageRec | null, moveNam
           ts: by.now,
         });
       }
-      if (f.done) toast(f.done[0], f.done[1], [], { quiet: true });
+      if (f.done) {
+        const [icon, title, text = []] = f.done;
+        toast(icon, title, typeof text === 'function' ? text(values, built) : text, {
+          quiet: true,
+        });
+      }
     },
   });
 }

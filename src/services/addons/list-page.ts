@@ -5,6 +5,7 @@
 import type { MoveTable } from '../../../common/moves.ts';
 import type { FormField, FormValues } from '../../platform/toolkit/form.ts';
 import type { PillColour } from '../../platform/toolkit/pieces.ts';
+import type { CardLine } from '../../core/kit/toast.ts';
 
 /** A record of the page's collection: its document id and its fields. */
 export interface PageRec {
@@ -66,6 +67,9 @@ export interface ListAction<R, V extends string> {
   sheet?(r: R, ctx: ListContext<V>): void;
 }
 
+/** A form's done line: names from records go in as typed parts, so they are drawn as text. */
+export type ListDoneText = CardLine | ((v: FormValues, built: Record<string, unknown>) => CardLine);
+
 /** A form of the page, drawn by the toolkit's form sheet. */
 export interface ListForm<R> {
   title: string;
@@ -84,8 +88,11 @@ export interface ListForm<R> {
    * creation row, its stamps and `ts`.
    */
   build(v: FormValues, r: R | null): Partial<R> | Record<string, unknown>;
-  /** The quiet alert after it succeeded: icon and title. */
-  done?: readonly [icon: string, title: string];
+  /**
+   * The quiet alert after it succeeded: icon, title and an optional second line, fixed or
+   * worked out from the values and what `build` gave (a person's name looked up there).
+   */
+  done?: readonly [icon: string, title: string, text?: ListDoneText];
 }
 
 /** The head card of a view. */

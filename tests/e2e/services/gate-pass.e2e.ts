@@ -1,7 +1,8 @@
 // Gate passes in Chromium against the real local cloud, each person in a browser of their own:
 // a parent asks, the class teacher approves (seen live by the parent), a teacher of another
 // class sees nothing of it, and the guard checks it by the typed code and a second pass by the
-// QR on the fake camera, marks the child as left, and finds the pass used on a second check.
+// QR on the fake camera, marks the child as left, and finds the pass used on a second check;
+// a pass approved for tomorrow is turned away today.
 import { seed } from '../harness/docs.ts';
 import { describe, expect, test } from '../harness/fixtures.ts';
 import {
@@ -18,6 +19,7 @@ import { qrCameraFile } from '../harness/media.ts';
 import { enter, world } from '../harness/world.ts';
 
 const QR_CODE = '731905';
+const TOMORROW_CODE = '482617';
 
 describe('gate passes', () => {
   test('request, approval, the check by code and by QR, left, then already used', async ({
@@ -51,7 +53,9 @@ describe('gate passes', () => {
     await expect.poll(() => cardsShown(parent.page)).toContain('Choose today or a later date. | ');
     await form.locator('[name="date"]').fill(await localDay(parent.page));
     await form.getByRole('button', { name: 'Send request' }).click();
-    await expect.poll(() => cardsShown(parent.page)).toContain('Request sent | ');
+    await expect
+      .poll(() => cardsShown(parent.page))
+      .toContain('Request sent | Your teacher will approve it.');
     const card = cardWith(mine, "Doctor's appointment");
     await shows(card, 'Pending');
     await shows(card, '2:30 PM');
@@ -80,25 +84,28 @@ describe('gate passes', () => {
 
     // A second approved pass for today, whose QR the guard's camera shows.
     const today = await localDay(parent.page);
-    await seed(baseURL, {
-      [`societies/${w.sid}/gatepasses/qrpass`]: {
-        date: today,
-        time: '12:00',
-        with: 'Father – Ravi',
-        reason: 'Dentist',
-        uid: w.people.ben.uid,
-        name: 'Ben',
-        flat: 'Class 5-A · 14',
-        pid: w.people.ben.uid,
-        cls: 'Class 5-A',
-        status: 'Approved',
-        code: QR_CODE,
-        by: w.people.tara.uid,
-        byName: 'Tara Teacher',
-        decTs: Date.now(),
-        ts: Date.now() - 60_000,
-      },
-    });
+    // Ben's approved passes, seeded as the class teacher's decision.
+    const bensPass = (id: string, date: string, code: string, reason: string) =>
+      seed(baseURL, {
+        [`societies/${w.sid}/gatepasses/${id}`]: {
+          date,
+          time: '12:00',
+          with: 'Father – Ravi',
+          reason,
+          uid: w.people.ben.uid,
+          name: 'Ben',
+          flat: 'Class 5-A · 14',
+          pid: w.people.ben.uid,
+          cls: 'Class 5-A',
+          status: 'Approved',
+          code,
+          by: w.people.tara.uid,
+          byName: 'Tara Teacher',
+          decTs: Date.now(),
+          ts: Date.now() - 60_000,
+        },
+      });
+    await bensPass('qrpass', today, QR_CODE, 'Dentist');
     const guard = await onPage(person, { media: { video: qrCameraFile(`GP-${QR_CODE}`) } });
     await enter(guard, w.people.gary);
     const gate = await openPage(guard.page, 'Gate pass');
@@ -132,6 +139,14 @@ describe('gate passes', () => {
     await gate.getByRole('button', { name: '📷 Scan QR' }).click();
     await sheetOf(guard.page).getByText('✅ Valid gate pass').waitFor({ timeout: 20_000 });
     await shows(sheetOf(guard.page), 'Ben');
+    await guard.page.locator('#ov').evaluate((ov) => (ov as HTMLElement).click());
+
+    // A pass approved for tomorrow is not taken at the gate today.
+    await bensPass('tomorrow', await localDay(guard.page, 1), TOMORROW_CODE, 'Wedding');
+    await input.fill(TOMORROW_CODE);
+    await input.press('Enter');
+    await check.getByText('⚠️ Not for today').waitFor();
+    await expect.poll(() => check.getByRole('button', { name: '✓ Mark as left' }).count()).toBe(0);
 
     for (const { viewport } of SCREEN_SIZES) {
       await teacher.page.setViewportSize(viewport);

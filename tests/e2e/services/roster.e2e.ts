@@ -1,6 +1,7 @@
 // The shift roster in Chromium against the real local cloud: a manager sets E's Tuesday, E asks
 // to swap it with F, F sees the request, a manager in a third browser approves it, and both
-// boxes are exchanged on every screen, while G, who is not part of it, sees no request.
+// boxes are exchanged on every screen, while G, who is not part of it, sees no request; and a
+// manager copies last week's roster over this week's.
 import type { Locator } from 'playwright-core';
 import { describe, expect, test } from '../harness/fixtures.ts';
 import { cardsShown, onPage, openPage, sheetOf, shows } from '../harness/addon-pages.ts';
@@ -13,6 +14,16 @@ const boxes = (body: Locator, name: string) =>
     .locator('.sh-grid .sh-row:not(.sh-headrow)', { hasText: name })
     .locator('.sh-box')
     .allInnerTexts();
+
+/** A manager picks a person's shift for a day of the shown week (0 = Monday). */
+async function setBox(body: Locator, name: string, day: number, shift: string) {
+  await body
+    .locator('.sh-grid .sh-row:not(.sh-headrow)', { hasText: name })
+    .locator('.sh-box')
+    .nth(day)
+    .click();
+  await sheetOf(body.page()).getByRole('button', { name: shift }).click();
+}
 
 describe('shift roster', () => {
   test('a swap asked by E with F and approved by a manager exchanges both boxes everywhere', async ({
@@ -35,12 +46,7 @@ describe('shift roster', () => {
     await expect.poll(() => boxes(grid, 'Esha')).toEqual(['·', '·', '·', '·', '·', '·', '·']);
     // The manager's own row comes first.
     await shows(grid.locator('.sh-grid .sh-row:not(.sh-headrow)').first(), 'Mona Manager');
-    await grid
-      .locator('.sh-grid .sh-row:not(.sh-headrow)', { hasText: 'Esha' })
-      .locator('.sh-box')
-      .nth(1)
-      .click();
-    await sheetOf(mgr.page).getByRole('button', { name: 'Morning' }).click();
+    await setBox(grid, 'Esha', 1, 'Morning');
     await expect.poll(() => boxes(grid, 'Esha')).toEqual(['·', 'M', '·', '·', '·', '·', '·']);
 
     const esha = await onPage(person);
@@ -86,6 +92,54 @@ describe('shift roster', () => {
         root: '#fxPage',
         ignoreCovers: ['#toasts'],
       });
+    }
+  });
+
+  test("copying last week's roster replaces this week's, seen live by the team", async ({
+    person,
+    baseURL,
+  }) => {
+    const w = await world(baseURL, {
+      kind: 'company',
+      members: [
+        { as: 'boss', name: 'Vikram Boss', recordOnly: true },
+        { as: 'mona', name: 'Mona Manager', role: 'COMMITTEE_MEMBER', flat: 'Sales' },
+        { as: 'esha', name: 'Esha', flat: 'Sales · E1' },
+        { as: 'farid', name: 'Farid', flat: 'Sales · E2' },
+      ],
+    });
+    const mgr = await onPage(person);
+    await enter(mgr, w.people.mona);
+    const grid = await openPage(mgr.page, 'Shift roster');
+    const copy = grid.getByRole('button', { name: "Copy last week's roster" });
+    await expect.poll(() => boxes(grid, 'Esha')).toEqual(['·', '·', '·', '·', '·', '·', '·']);
+    await copy.click();
+    await expect.poll(() => cardsShown(mgr.page)).toContain("Last week's roster is empty | ");
+
+    // This week Farid has a Wednesday; last week only Esha had a Monday.
+    await setBox(grid, 'Farid', 2, 'Morning');
+    await expect.poll(() => boxes(grid, 'Farid')).toEqual(['·', '·', 'M', '·', '·', '·', '·']);
+    await grid.getByRole('button', { name: 'Previous week' }).click();
+    await expect.poll(() => boxes(grid, 'Farid')).toEqual(['·', '·', '·', '·', '·', '·', '·']);
+    await setBox(grid, 'Esha', 0, 'Morning');
+    await expect.poll(() => boxes(grid, 'Esha')).toEqual(['M', '·', '·', '·', '·', '·', '·']);
+    await grid.getByRole('button', { name: 'Next week' }).click();
+    await expect.poll(() => boxes(grid, 'Farid')).toEqual(['·', '·', 'M', '·', '·', '·', '·']);
+
+    const esha = await onPage(person);
+    await enter(esha, w.people.esha);
+    const mine = await openPage(esha.page, 'Shift roster');
+    await expect.poll(() => boxes(mine, 'Farid')).toEqual(['·', '·', 'M', '·', '·', '·', '·']);
+
+    await copy.click();
+    await sheetOf(mgr.page)
+      .filter({ hasText: "Replace this week's roster with last week's?" })
+      .getByRole('button', { name: 'Replace' })
+      .click();
+    await expect.poll(() => cardsShown(mgr.page)).toContain('Copied from last week | ');
+    for (const body of [grid, mine]) {
+      await expect.poll(() => boxes(body, 'Esha')).toEqual(['M', '·', '·', '·', '·', '·', '·']);
+      await expect.poll(() => boxes(body, 'Farid')).toEqual(['·', '·', '·', '·', '·', '·', '·']);
     }
   });
 });

@@ -68,7 +68,7 @@ describe('tasks', () => {
     await team.getByText('No tasks yet.').waitFor();
     const title = 'Send the March sales report';
     await assign(mgr.page, team, w.people.esha.uid, title, await localDay(mgr.page, -1));
-    await expect.poll(() => cardsShown(mgr.page)).toContain('Task assigned | ');
+    await expect.poll(() => cardsShown(mgr.page)).toContain('Task assigned | Esha');
 
     const card = cardWith(mine, title);
     await shows(card, 'Overdue');

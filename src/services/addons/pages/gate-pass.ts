@@ -357,7 +357,7 @@ export const GATE_PASS_PAGE: ListPage<GatePass, View> = declareListPage<GatePass
           code: newPassCode(),
         };
       },
-      done: ['✅', 'Request sent'],
+      done: ['✅', 'Request sent', 'Your teacher will approve it.'],
     },
   },
   moves: GATE_PASS_MOVES,

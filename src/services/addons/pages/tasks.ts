@@ -191,7 +191,7 @@ export const TASKS_PAGE: ListPage<Task, View> = declareListPage<Task, View>({
       button: 'Assign',
       fields: () => taskFields(null),
       build: (v) => taskInput(v),
-      done: ['✅', 'Task assigned'],
+      done: ['✅', 'Task assigned', (_v, task) => [typed(String(task.toName ?? ''))]],
     },
     done: {
       title: 'Mark as done',
