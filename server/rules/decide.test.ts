@@ -41,6 +41,33 @@ describe('the entry a path takes, worked out once per path', () => {
   });
 });
 
+describe('a workspace whose record is gone', () => {
+  it('lets its former members read and list what is left, to delete it, and nobody else', () => {
+    const book = ruleBook([
+      { match: 'societies/{sid}/leaves/{id}', read: () => false, list: () => false },
+      { match: 'societies/{sid}/members/{uid}', read: () => false, list: () => false },
+    ]);
+    const docs: Record<string, Data> = { 'societies/S/members/u1': { uid: 'u1' } };
+    const readDoc = (path: string) => docs[path] ?? null;
+    const query = (parent: string) => ({ parent, filters: [], orderBy: [] });
+    const cases: [string, { uid: string } | null, string, boolean][] = [
+      ['a former member, a record', me, 'societies/S/leaves/l1', true],
+      ['a stranger', { uid: 'u2' }, 'societies/S/leaves/l1', false],
+      ['signed out', null, 'societies/S/leaves/l1', false],
+      ['the member records themselves', me, 'societies/S/members/u9', false],
+    ];
+    for (const [what, auth, path, ok] of cases) {
+      expect(book.canRead(auth, path, null, readDoc), what).toBe(ok);
+      const parent = path.slice(0, path.lastIndexOf('/'));
+      expect(book.canList(auth, query(parent), readDoc), what).toBe(ok);
+    }
+    // While the workspace stands, its rules decide.
+    docs['societies/S'] = { name: 'S' };
+    expect(book.canRead(me, 'societies/S/leaves/l1', null, readDoc)).toBe(false);
+    expect(book.canList(me, query('societies/S/leaves'), readDoc)).toBe(false);
+  });
+});
+
 describe('known fields with a size for each', () => {
   const FIELDS = {
     name: text(5),

@@ -33,6 +33,17 @@ function closed(path: string, readDoc: (path: string) => Data | null): boolean {
   return readDoc(end < 0 ? path : path.slice(0, end))?.deleting === true;
 }
 
+/**
+ * Whether the path lies in a workspace whose record is gone while the caller's member record
+ * still stands: the main administrator's own wipe, which reads each collection to delete it and
+ * removes the member records last, so it reaches what the kind's rules never let it read.
+ */
+function leftBehind(auth: Auth | null, path: string, readDoc: (path: string) => Data | null) {
+  const [root, sid, name] = path.split('/');
+  if (root !== 'societies' || !sid || !name || name === 'members' || !auth?.uid) return false;
+  return !readDoc(`societies/${sid}`) && !!readDoc(`societies/${sid}/members/${auth.uid}`);
+}
+
 interface Match {
   entry: RuleEntry;
   params: Readonly<Record<string, string>>;
@@ -93,6 +104,7 @@ export function ruleBook(entries: readonly RuleEntry[]) {
   ): boolean {
     const found = find(path);
     if (!found || closed(path, readDoc)) return false;
+    if (leftBehind(auth, path, readDoc)) return true;
     return run(found.entry.read, {
       auth,
       params: found.params,
@@ -116,6 +128,7 @@ export function ruleBook(entries: readonly RuleEntry[]) {
   ): boolean {
     const found = find(`${query.parent}/x`);
     if (!found || !found.entry.list || closed(query.parent, readDoc)) return false;
+    if (leftBehind(auth, `${query.parent}/x`, readDoc)) return true;
     const params = { ...found.params };
     delete params[found.entry.match.slice(found.entry.match.lastIndexOf('{') + 1, -1)];
     return run(found.entry.list, { auth, params, query, readDoc });

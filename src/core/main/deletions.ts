@@ -359,6 +359,9 @@ export async function deleteInBatches(
   return batches;
 }
 
+/** Collections wiped at the same time by the app's own wipe. */
+const WIPE_AT_ONCE = 6;
+
 /**
  * The app's own wipe: every collection the app's parts keep in the workspace, the class codes,
  * the workspace record and its code, the own pointer's entry, then the member records with
@@ -369,19 +372,23 @@ export async function ownWipe(): Promise<void> {
   const uid = current.uid;
   if (!sid || !uid) return;
   stopAll();
-  /** Wipes the collections one after the other; answers those that failed. */
+  /** Wipes the collections, a few at a time (there are dozens); answers those that failed. */
   const wipe = async (names: readonly string[]): Promise<string[]> => {
     const failed: string[] = [];
-    for (const name of names) {
-      try {
-        const got = await getDocs(collection(db, 'societies', sid, name));
-        await deleteInBatches(got.docs.map((d) => d.ref));
-      } catch (err) {
-        console.warn(`wipe ${name}`, err);
-        failed.push(name);
+    const queue = [...names];
+    const worker = async (): Promise<void> => {
+      for (let name = queue.shift(); name !== undefined; name = queue.shift()) {
+        try {
+          const got = await getDocs(collection(db, 'societies', sid, name));
+          await deleteInBatches(got.docs.map((d) => d.ref));
+        } catch (err) {
+          console.warn(`wipe ${name}`, err);
+          failed.push(name);
+        }
       }
-    }
-    return failed;
+    };
+    await Promise.all(Array.from({ length: WIPE_AT_ONCE }, worker));
+    return failed.sort((a, b) => names.indexOf(a) - names.indexOf(b));
   };
   const names = collections()
     .filter((c) => c.name !== 'members' && !c.serverWipe)

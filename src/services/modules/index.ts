@@ -114,7 +114,8 @@ export const modulesFeature: Feature = {
     { name: 'gcmine', announced: true },
     { name: 'results' },
   ],
-  alertKinds: [{ key: 'leave', icon: '🏖️', title: 'Leave & holidays', sub: '' }],
+  // Leave and holidays are kept only by companies and schools.
+  alertKinds: [{ key: 'leave', icon: '🏖️', title: 'Leave & holidays', sub: '', offered: isOrg }],
   // The concerns watch nothing, but their opening ends the watch of the sub-section before.
   subs: [
     { key: 'att', label: 'Attendance', draw: drawAtt },

@@ -113,7 +113,15 @@ describe('the kind on the main screen', () => {
       .poll(() => chipRow(boss.page))
       .toEqual({
         // The gate's vehicles and parking are registered by the app itself.
-        chips: ['[Complaints]', 'Visitors', 'Parcels', 'Vehicles', 'Parking'],
+        chips: [
+          '[Complaints]',
+          'Visitors',
+          'Parcels',
+          'Vehicles',
+          'Parking',
+          'Domestic help',
+          'Classifieds',
+        ],
         under: true,
         behind: true,
         slides: false,
@@ -123,7 +131,15 @@ describe('the kind on the main screen', () => {
     await expect
       .poll(() => chipRow(boss.page))
       .toEqual({
-        chips: ['Complaints', 'Visitors', '[Parcels]', 'Vehicles', 'Parking'],
+        chips: [
+          'Complaints',
+          'Visitors',
+          '[Parcels]',
+          'Vehicles',
+          'Parking',
+          'Domestic help',
+          'Classifieds',
+        ],
         under: true,
         behind: true,
         slides: true,
@@ -136,7 +152,17 @@ describe('the kind on the main screen', () => {
     await expect
       .poll(() => chipRow(boss.page))
       .toEqual({
-        chips: ['Attendance', 'Helpdesk', 'Visitors', '[Couriers]', 'Parking'],
+        chips: [
+          'Attendance',
+          'Leave',
+          'Meetings',
+          'Holidays',
+          'Helpdesk',
+          'Grievances',
+          'Visitors',
+          '[Couriers]',
+          'Parking',
+        ],
         under: true,
         behind: true,
         slides: false,

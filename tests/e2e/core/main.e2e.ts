@@ -81,6 +81,8 @@ describe('main screen', () => {
       'Parcels',
       'Vehicles',
       'Parking',
+      'Domestic help',
+      'Classifieds',
     ]);
     expect(await shown(boss.page)).toMatchObject({ tab: 'tab-svc', nav: '🛠️Services' });
     expect(await boss.shell.back()).toBe(true);

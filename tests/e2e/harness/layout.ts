@@ -31,7 +31,8 @@ export interface LayoutFault {
 const MIN_EMS = 2;
 
 /** The faults of the page's current screen; an empty list when its layout is sound. */
-export function layoutFaults(page: Page, opts: LayoutOptions = {}): Promise<LayoutFault[]> {
+export async function layoutFaults(page: Page, opts: LayoutOptions = {}): Promise<LayoutFault[]> {
+  await settled(page);
   return page.evaluate(
     ({ root: rootSel, ignoreCovers, skip, fit, minEms }) => {
       const faults: { el: string; why: string }[] = [];
@@ -308,6 +309,21 @@ export async function checkLayout(
   const size = vp ? ` at ${vp.width}×${vp.height}` : '';
   throw new Error(
     `Layout faults on ${screen}${size}:\n${faults.map((f) => `  - ${f.el}: ${f.why}`).join('\n')}`,
+  );
+}
+
+/**
+ * Resolves once the page's finite animations have ended: a screen is judged where it rests, not
+ * mid-slide (a busy machine stretches a tab's slide-in). Endless ones (spinners) are left out.
+ */
+function settled(page: Page): Promise<unknown> {
+  return page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
   );
 }
 
