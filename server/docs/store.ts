@@ -221,15 +221,35 @@ export function docStore(db: Db, clock: () => number, opts: StoreOptions = {}) {
       return `(je.type IN (${types}) AND je.value = ?)`;
     };
     const listOf = () => w.v as Value[];
+    // One IN list per type: the field is read once per row instead of once per value.
+    const anyOf = (vs: Value[]) => {
+      const byRank = new Map<number, Value[]>();
+      for (const v of vs) {
+        const r = typeRank(v);
+        const list = byRank.get(r);
+        if (list) list.push(v);
+        else byRank.set(r, [v]);
+      }
+      const parts: string[] = [];
+      for (const [r, list] of byRank) {
+        if (r === 0) {
+          parts.push(`${rank} = 0`);
+          continue;
+        }
+        params.push(...list.map(sqlValue));
+        parts.push(`(${rank} = ${r} AND ${val} IN (${list.map(() => '?').join(', ')}))`);
+      }
+      return parts.length ? `(${parts.join(' OR ')})` : '0';
+    };
     switch (w.op) {
       case '==':
         return eq(w.v);
       case '!=':
         return `(${rank} IS NOT NULL AND NOT ${eq(w.v)})`;
       case 'in':
-        return `(${listOf().map(eq).join(' OR ')})`;
+        return anyOf(listOf());
       case 'not-in':
-        return `(${rank} > 0 AND NOT (${listOf().map(eq).join(' OR ')}))`;
+        return `(${rank} > 0 AND NOT ${anyOf(listOf())})`;
       case 'array-contains':
       case 'array-contains-any': {
         const any = w.op === 'array-contains' ? [w.v] : listOf();
