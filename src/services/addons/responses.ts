@@ -55,11 +55,12 @@ export function chunks(ids: readonly string[], size = RESPONSE_CHUNK): string[][
 export function watchAnswers(
   kind: string,
   changed: (all: Answer[]) => void,
-): { items(ids: readonly string[]): void; all(): Answer[] } {
-  const live = new Map<string, { stop: Disposer; recs: Answer[] }>();
+): { items(ids: readonly string[]): void; all(): Answer[]; settled(): boolean } {
+  const live = new Map<string, { stop: Disposer; recs: Answer[]; came: boolean }>();
   const all = () => [...live.values()].flatMap((c) => c.recs);
   return {
     all,
+    settled: () => [...live.values()].every((c) => c.came),
     items(ids) {
       const want = new Map(chunks([...new Set(ids)].sort()).map((c) => [c.join('|'), c]));
       for (const [key, c] of live) {
@@ -69,7 +70,7 @@ export function watchAnswers(
       }
       for (const [key, ch] of want) {
         if (live.has(key)) continue;
-        const entry = { stop: (() => undefined) as Disposer, recs: [] as Answer[] };
+        const entry = { stop: (() => undefined) as Disposer, recs: [] as Answer[], came: false };
         live.set(key, entry);
         entry.stop = pageWatch(
           query(
@@ -81,6 +82,7 @@ export function watchAnswers(
           ),
           (recs) => {
             entry.recs = (recs ?? []) as unknown as Answer[];
+            entry.came = true;
             changed(all());
           },
         );
@@ -158,7 +160,7 @@ export interface ItemsWithAnswers<T> {
 
 /**
  * The page's items and the answers of one kind to them, owned by the open page: `changed`
- * runs after every answer of the items' query, and of the answers' once the items came.
+ * runs once the items came and every chunk of their answers answered, then after each change.
  * Example: `watchItemsAndAnswers(q, 'rsvp', (s) => draw(s))`.
  */
 export function watchItemsAndAnswers<T extends { id: string }>(
@@ -167,7 +169,7 @@ export function watchItemsAndAnswers<T extends { id: string }>(
   changed: (s: ItemsWithAnswers<T>) => void,
 ): void {
   const s: ItemsWithAnswers<T> = { items: null, err: null, answers: [] };
-  // Answers of several chunks arrive together: one drawing for all that came meanwhile.
+  // Answers of several chunks arrive one by one: one drawing once all came, not one per chunk.
   let due: Disposer | null = null;
   const soon = () => {
     if (due) return;
@@ -181,13 +183,13 @@ export function watchItemsAndAnswers<T extends { id: string }>(
   };
   const answers = watchAnswers(kind, (all) => {
     s.answers = all;
-    if (s.items) soon();
+    if (s.items && answers.settled()) soon();
   });
   pageWatch(q, (recs, err) => {
     s.items = (recs as unknown as T[] | null) ?? [];
     s.err = err;
     answers.items(s.items.map((r) => r.id));
-    soon();
+    if (err || answers.settled()) soon();
   });
   changed(s);
 }
