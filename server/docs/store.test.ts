@@ -120,6 +120,29 @@ describe('indexes', () => {
     expect(text).not.toMatch(/TEMP B-TREE/);
   });
 
+  it('keeps the order and limit of an in query its index looks up', () => {
+    const store = fresh();
+    const writes = Array.from({ length: 60 }, (_, i) => ({
+      t: 'set' as const,
+      path: `${C}/r${i}`,
+      data: { k: i % 2 ? 'rate' : 'rsvp', pid: `p${i % 6}`, ts: i },
+    }));
+    store.commit([{ writes }]);
+    const qs = q(
+      [
+        ['k', '==', 'rate'],
+        ['pid', 'in', ['p1', 'p3', 7]],
+      ],
+      [['ts', 'desc']],
+      4,
+    );
+    const before = store.query(qs).map((d) => d.data.ts);
+    store.indexFor(qs);
+    expect(store.indexCount()).toBe(1);
+    expect(store.query(qs).map((d) => d.data.ts)).toEqual(before);
+    expect(before).toEqual([57, 55, 51, 49]);
+  });
+
   it('refuses field names the JSON path syntax cannot quote', () => {
     const store = fresh();
     expect(() => store.query(q([['a"b', '==', 1]]))).toThrow(/Invalid field path/);

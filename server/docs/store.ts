@@ -278,13 +278,18 @@ export function docStore(db: Db, clock: () => number, opts: StoreOptions = {}) {
       .filter((w) => w.op === '==' && !isDocIdField(w.f))
       .map((w) => jsonPath(w.f))
       .sort();
+    // An `in` field comes after the equalities: its few values are looked up, then sorted.
+    const inFields = q.filters
+      .filter((w) => w.op === 'in' && !isDocIdField(w.f))
+      .map((w) => jsonPath(w.f))
+      .sort();
     const fieldOrders = order.filter((o) => !isDocIdField(o.f));
-    if (eqFields.length === 0 && fieldOrders.length === 0) return; // (parent, id) serves it
+    if (eqFields.length === 0 && inFields.length === 0 && fieldOrders.length === 0) return; // (parent, id) serves it
     const flip = order[0].dir === 'desc';
     const dir = (d: 'asc' | 'desc') => ((d === 'desc') !== flip ? ' DESC' : '');
     const cols = ['parent'];
     const used = new Set<string>();
-    for (const jp of eqFields) {
+    for (const jp of [...eqFields, ...inFields]) {
       if (used.has(jp)) continue;
       used.add(jp);
       cols.push(rankSql(jp), valSql(jp));
