@@ -78,6 +78,5 @@ export const starsOf = (v: unknown): number | null =>
 /** Ratings and replies are read for the listed items in chunks of this many ids ("in"). */
 export const RESPONSE_CHUNK = 30;
 
-export const DAY_TEXT = /^\d{4}-\d{2}-\d{2}$/;
 export const TIME_TEXT = /^([01]\d|2[0-3]):[0-5]\d$/;
 export const MONTH_TEXT = /^\d{4}-(0[1-9]|1[0-2])$/;

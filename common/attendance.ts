@@ -10,7 +10,7 @@ export const AT_STAFF: readonly string[] = [
   'STAFF',
 ];
 
-export const DAY_RE = /^\d{4}-\d{2}-\d{2}$/;
+export { DAY_RE } from './days.ts';
 
 /** How far a check-in or check-out time may lie from the server's clock. */
 export const MARK_LEEWAY_MS = 10 * 60_000;

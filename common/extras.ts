@@ -1,9 +1,6 @@
 // Vocabulary the page and the rules share for the People-tab extras, the domestic help register
 // and the classifieds: booking ids and slots, day keys of the help's attendance, the kinds.
 
-/** A day as stored in a booking, "YYYY-MM-DD". */
-export const DATE_RE = /^\d{4}-\d{2}-\d{2}$/;
-
 /** A slot's label from its starting hour: 7 → "7:00". */
 export const slotLabel = (hour: number): string => `${hour}:00`;
 

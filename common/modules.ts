@@ -22,7 +22,6 @@ export const DAYS = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
 /** A text field of a module form holds at most this many characters. */
 export const MOD_TEXT_MAX = 80;
 
-export const DATE_RE = /^\d{4}-\d{2}-\d{2}$/;
 export const TIME_RE = /^([01]\d|2[0-3]):[0-5]\d$/;
 
 /** A meeting's room, day and times, as the clash test reads them. */

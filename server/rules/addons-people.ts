@@ -5,12 +5,12 @@
 // their poster or an administrator, contacts changed by their adder or an administrator,
 // meetings written by administrators. Answers (ratings, meeting replies) live under the item's
 // id and the login's uid, one per login and item. Every author field is the writer's own.
+import { DAY_RE } from '../../common/days.ts';
 import type { Data, Value } from '../../common/docmodel.ts';
 import {
   ASSET_GIVEN,
   ASSET_RETURNED,
   ASSET_TYPES,
-  DAY_TEXT,
   LOSTFOUND_KINDS,
   LOSTFOUND_MOVES,
   MONTH_TEXT,
@@ -173,7 +173,7 @@ const MINUTES: (v: Value) => boolean = (v) => {
 };
 const MEETING_FIELDS: Fields = {
   title: text(80),
-  date: (v) => typeof v === 'string' && DAY_TEXT.test(v),
+  date: (v) => typeof v === 'string' && DAY_RE.test(v),
   time: (v) => typeof v === 'string' && TIME_TEXT.test(v),
   place: text(80),
   agenda: text(1500),

@@ -2,6 +2,7 @@
 // along their state tables (common/addons.ts) with the checks of their values here; a slot of
 // a parent–teacher meeting is booked only while free, as oneself, and freed only by its booker;
 // the roster and the wall are written only by administrators.
+import { DAY_RE } from '../../common/days.ts';
 import type { Data, Value } from '../../common/docmodel.ts';
 import {
   GATE_PASS_MOVES,
@@ -52,7 +53,6 @@ const ruleNow = (): number => Date.now();
 const DAY_MS = 86_400_000;
 const LEEWAY_MS = 10 * 60_000;
 
-const DAY_RE = /^\d{4}-\d{2}-\d{2}$/;
 const day = (v: Value) => typeof v === 'string' && DAY_RE.test(v);
 const hhmm = (v: Value) => typeof v === 'string' && /^\d{2}:\d{2}$/.test(v);
 const oneOf =

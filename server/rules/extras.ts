@@ -3,15 +3,9 @@
 // and polls are kept by administrators and read by every member; a member's vote changes only
 // the own entry of an open poll; a booking's id is its slot and it is created once, never
 // changed, so of two members booking one slot only the first gets it.
+import { DAY_RE } from '../../common/days.ts';
 import type { Data, Value } from '../../common/docmodel.ts';
-import {
-  DATE_RE,
-  DIALABLE_RE,
-  WEB_LINK_RE,
-  bookingId,
-  okHours,
-  slotHour,
-} from '../../common/extras.ts';
+import { DIALABLE_RE, WEB_LINK_RE, bookingId, okHours, slotHour } from '../../common/extras.ts';
 import {
   ID,
   LABEL,
@@ -169,7 +163,7 @@ function okBooking(c: RuleCtx): boolean {
   const amn = str(d.amn);
   const date = str(d.date);
   const slot = str(d.slot);
-  if (!amn || !DATE_RE.test(date) || date < yesterday() || id !== bookingId(amn, date, slot))
+  if (!amn || !DAY_RE.test(date) || date < yesterday() || id !== bookingId(amn, date, slot))
     return false;
   const a = c.readDoc(`societies/${sid}/amenities/${amn}`);
   const h = slotHour(slot);

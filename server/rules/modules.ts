@@ -6,9 +6,9 @@
 // Concerns: only the main administrator reads them; an anonymous one holds no id of its raiser,
 // who follows it through a copy only they can read. Results: the Principal, or a teacher for
 // the own class; read by the logins whose profile the result names.
+import { DAY_RE } from '../../common/days.ts';
 import type { Data, Value } from '../../common/docmodel.ts';
 import {
-  DATE_RE,
   DAYS,
   GC_ANON_NAME,
   GC_MAX,
@@ -56,7 +56,7 @@ import {
 
 type Who = Reader & { auth: Auth | null };
 
-const DATE = (v: Value) => typeof v === 'string' && DATE_RE.test(v);
+const DATE = (v: Value) => typeof v === 'string' && DAY_RE.test(v);
 const TIME = (v: Value) => typeof v === 'string' && TIME_RE.test(v);
 const oneOf = (words: readonly string[]) => (v: Value) =>
   typeof v === 'string' && words.includes(v);

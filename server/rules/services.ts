@@ -7,7 +7,6 @@
 // form's bounds; moved only along their state table (an administrator who is not the claimant
 // decides, the claimant deletes while pending); read by the claimant and administrators.
 import { CLAIM_CATEGORIES, CLAIM_MAX, CLAIM_MOVES, isClaimAmount } from '../../common/claims.ts';
-import { DAY_RE as CLAIM_DAY } from '../../common/attendance.ts';
 import { isOwnFile } from '../../common/files.ts';
 import { moveRules } from './moves.ts';
 import type { Data, Value } from '../../common/docmodel.ts';
@@ -169,7 +168,7 @@ const CLAIM_FIELDS: Fields = {
   flat: LABEL,
   title: text(CLAIM_MAX.title),
   amount: isClaimAmount,
-  date: (v) => typeof v === 'string' && CLAIM_DAY.test(v),
+  date: (v) => typeof v === 'string' && DAY_RE.test(v),
   cat: (v) => (CLAIM_CATEGORIES as readonly Value[]).includes(v),
   note: text(CLAIM_MAX.note),
   img: REF,

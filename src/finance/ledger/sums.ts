@@ -45,13 +45,13 @@ function slotOf(f: Figure): Slot {
 
 async function read(f: Figure, s: Slot, changes: number, redraw: () => void): Promise<void> {
   const sid = current.sid;
-  const spec = FIGURES[f];
+  const figure = FIGURES[f];
   s.running = true;
   s.seen = changes;
   s.lastAt = now();
   try {
-    const base = collection(db, col(spec.name));
-    const q = spec.paid ? query(base, where('status', '==', 'Paid')) : query(base);
+    const base = collection(db, col(figure.name));
+    const q = figure.paid ? query(base, where('status', '==', 'Paid')) : query(base);
     const snap = await getAggregateFromServer(q, { total: sum('amount') });
     if (current.sid !== sid) return;
     s.paise = toPaise(snap.data().total);

@@ -46,12 +46,12 @@ export function sum(field: string | FieldPath): AggregateField<number> {
 /** Example: (await getAggregateFromServer(q, { total: sum('amount') })).data().total. */
 export async function getAggregateFromServer<T extends AggregateSpec, U, V extends DocumentData>(
   query: Query<U, V>,
-  spec: T,
+  fields: T,
 ): Promise<AggregateQuerySnapshot<T, U, V>> {
-  const specs: Record<string, AggregateOp> = {};
-  for (const [name, f] of Object.entries(spec)) specs[name] = f._op;
+  const ops: Record<string, AggregateOp> = {};
+  for (const [name, f] of Object.entries(fields)) ops[name] = f._op;
   try {
-    const out = await query.firestore._sync.aggregate(query._qs, specs);
+    const out = await query.firestore._sync.aggregate(query._qs, ops);
     return new AggregateQuerySnapshot<T, U, V>(query, out as AggregateSpecData<T>);
   } catch (e) {
     throw toFirestoreError(e);
