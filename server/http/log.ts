@@ -3,6 +3,8 @@
 import type { FastifyRequest } from 'fastify';
 
 export interface LogEntry {
+  /** Running number of the request; it keeps counting when old entries are dropped. */
+  seq?: number;
   at: number;
   method: string;
   path: string;
@@ -28,8 +30,10 @@ export const keptBody = (body: unknown, bytes: number): unknown =>
 
 export function requestLog() {
   let entries: LogEntry[] = [];
+  let seq = 0;
   return {
     add(e: LogEntry): LogEntry {
+      e.seq = ++seq;
       entries.push(e);
       if (entries.length > KEEP) entries = entries.slice(-KEEP);
       return e;

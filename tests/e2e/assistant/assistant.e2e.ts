@@ -135,13 +135,16 @@ describe('support assistant', () => {
     const p = await onMain(person, w.people.ravi);
     const { page } = p;
     await page.evaluate(() => window.__tsp!.setAiFunction('supportAsk'));
+    // Other tests' requests share the log and push old entries out: count by running number.
+    const since = Math.max(0, ...(await apiLog(baseURL)).map((e) => e.seq));
     const calls = async () =>
-      (await apiLog(baseURL)).filter((e) => e.path === '/__functions/supportAsk').length;
-    const before = await calls();
+      (await apiLog(baseURL)).filter(
+        (e) => e.seq > since && e.path === '/__functions/supportAsk',
+      ).length;
     await openPanel(page);
     await askTyped(page, 'how to pay maintenance');
     await expect.poll(() => lastBot(page)).toMatch(/^b: 🧾 Go to Finance, open the unpaid bill/);
-    expect(await calls()).toBe(before + 1);
+    expect(await calls()).toBe(1);
   });
 
   test('two misses bring the e-mail card; the mail and the copied address', async ({

@@ -60,6 +60,7 @@ export interface LogEntry {
   body?: Record<string, unknown>;
   uid?: string;
   fault?: string;
+  seq: number;
 }
 
 /** The server's request log. */

@@ -102,6 +102,22 @@ const launch = (args: string[]) =>
     args: [...LAUNCH_ARGS, ...args],
   });
 
+/** What each page showed when its test failed: a flake on a busy machine leaves this behind. */
+async function reportPages(made: Person[], lines: Map<Person, string[]>): Promise<void> {
+  for (const [i, p] of made.entries()) {
+    const shown = await p.page
+      .evaluate(() => {
+        const text = (sel: string) =>
+          [...document.querySelectorAll<HTMLElement>(sel)]
+            .map((e) => e.innerText.replace(/\s+/g, ' ').slice(0, 400))
+            .join(' ‖ ');
+        return `sheet: ${text('#ov .sheet')}\ncards: ${text('.tn')}\nurl: ${location.href}`;
+      })
+      .catch((e: unknown) => `(page gone: ${String(e)})`);
+    console.error(`--- page ${i + 1} at the failure\n${shown}\n${lines.get(p)?.join('\n') ?? ''}`);
+  }
+}
+
 interface WorkerFixtures {
   browser: Browser;
   /** The worker's browsers with fake media devices, by their flags. */
@@ -129,8 +145,9 @@ export const test = base.extend<Fixtures & WorkerFixtures>({
     },
     { scope: 'worker' },
   ],
-  person: async ({ browser, mediaBrowsers, baseURL }, use) => {
+  person: async ({ browser, mediaBrowsers, baseURL, task }, use) => {
     const made: Person[] = [];
+    const lines = new Map<Person, string[]>();
     const allowed = new Map<Person, string[]>();
     await use(async (opts: PersonOptions = {}) => {
       let from = browser;
@@ -175,8 +192,11 @@ export const test = base.extend<Fixtures & WorkerFixtures>({
         if (opts.paused) await page.clock.pauseAt(at);
       }
       const errors: string[] = [];
+      const seen: string[] = [];
       page.on('console', (m) => {
         if (m.type() === 'error') errors.push(m.text());
+        if (!m.text().startsWith('[DOM]')) seen.push(`${m.type()}: ${m.text()}`);
+        if (seen.length > 40) seen.shift();
       });
       page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
       // A dialog nobody asked for is an error; nextDialog() takes the next one explicitly.
@@ -247,9 +267,11 @@ export const test = base.extend<Fixtures & WorkerFixtures>({
         },
       };
       made.push(p);
+      lines.set(p, seen);
       allowed.set(p, opts.allowErrors ?? []);
       return p;
     });
+    if (task.result?.state === 'fail') await reportPages(made, lines);
     const unexpected: string[] = [];
     for (const p of made) {
       const ok = allowed.get(p) ?? [];

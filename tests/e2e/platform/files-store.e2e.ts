@@ -30,7 +30,6 @@ describe('storing files', () => {
     expect(sent).toMatchObject({ uid: ann.uid, body: { type: 'image/jpeg' } });
 
     // Any image whose source is the reference shows the picture, after one link request.
-    const before = (await apiLog(baseURL, '/v1/files/url')).length;
     await ann.page.evaluate((r) => {
       for (const alt of ['one', 'two']) {
         const img = document.createElement('img');
@@ -44,7 +43,8 @@ describe('storing files', () => {
     await expect
       .poll(() => img.evaluate((i: HTMLImageElement) => [i.naturalWidth, i.naturalHeight]))
       .toEqual([320, 240]);
-    const asked = (await apiLog(baseURL, '/v1/files/url')).slice(before);
+    // The reference is new, so every link request naming it came from these two images.
+    const asked = await apiLog(baseURL, '/v1/files/url');
     expect(asked.filter((e) => e.uid === ann.uid && e.body?.refs?.includes(ref))).toHaveLength(1);
   });
 
