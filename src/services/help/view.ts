@@ -1,6 +1,8 @@
 // The domestic help sub-section: administrators register a worker for a unit, gate staff mark
 // workers in and out, the unit's member sees the own workers, their month of attendance, and
 // rates them. Drawn with lit-html, so a redraw after a snapshot keeps the add card's input.
+// The add card and the remove link are the extras' shared form pieces.
+import '../extras/extras.css';
 import './help.css';
 import { collection, deleteDoc, doc, getDoc } from '@cloud/firestore';
 import { html, render, type TemplateResult } from 'lit-html';

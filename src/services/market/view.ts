@@ -1,6 +1,8 @@
 // The classifieds: members post something to sell, wanted or to give away; everybody sees the
 // posts, filters them by type and messages the poster; the poster closes the post; the poster
 // or an administrator deletes it. Drawn with lit-html, so the post card keeps what is typed.
+// The post card is the extras' shared form card.
+import '../extras/extras.css';
 import './market.css';
 import { collection, deleteDoc, doc } from '@cloud/firestore';
 import { html, render, type TemplateResult } from 'lit-html';

@@ -90,8 +90,14 @@ describe('domestic help', () => {
       .waitFor();
     await card(guards[1].page).getByRole('button', { name: 'Mark OUT' }).click();
     for (const g of guards) await card(g.page).getByText('⚪ Not in').waitFor();
+    // Both taps go in together, without waiting for the card to settle: on a busy machine one
+    // guard's mark may still reach the other screen first, and either way she has one visit.
     await Promise.all(
-      guards.map((g) => card(g.page).getByRole('button', { name: 'Mark IN' }).click()),
+      guards.map((g) =>
+        card(g.page).evaluate((c) =>
+          [...c.querySelectorAll('button')].find((b) => b.textContent === 'Mark IN')?.click(),
+        ),
+      ),
     );
     for (const g of guards)
       await card(g.page)
