@@ -29,6 +29,16 @@ export default defineConfig({
     sourcemap: true,
     // The vector renderer is one chunk of about 1 MB, fetched only when a vector map is made.
     chunkSizeWarningLimit: 1100,
+    rollupOptions: {
+      // The page, and its service worker at the root (its scope is the whole site).
+      input: {
+        index: path.resolve(import.meta.dirname, 'public/index.html'),
+        sw: path.resolve(import.meta.dirname, 'src/platform/shell-cache/worker.ts'),
+      },
+      output: {
+        entryFileNames: (chunk) => (chunk.name === 'sw' ? 'sw.js' : 'assets/[name]-[hash].js'),
+      },
+    },
   },
   server: { host: '127.0.0.1' },
 });

@@ -2,6 +2,7 @@
 // headings, the page title and the word skin; and the landing screen's kind cards.
 import { html, render } from 'lit-html';
 import { brandInto } from './brand.ts';
+import { afterPaint } from './kit/after-paint.ts';
 import { BRAND, TAGLINE } from './config.ts';
 import { byId } from './kit/dom.ts';
 import { KIND, KIND_KEYS, KINDS, useKind, type KindKey } from './kinds.ts';
@@ -37,9 +38,15 @@ function setPair(btn: HTMLElement | null, title: string, sub: string): void {
   render(html`<b>${title}</b><span>${sub}</span>`, btn);
 }
 
+/** The kind the page was last brought into; the page-wide work is done once per change. */
+let applied: KindKey | null = null;
+
 /** Makes a kind the one in force and brings the whole page into its words. */
 export function setKind(k: unknown): KindKey {
   const key = useKind(k);
+  // New nodes are skinned as they come (the skin observer): the same kind again has nothing to do.
+  if (key === applied) return key;
+  applied = key;
   const kd = KINDS[key];
   const root = document.documentElement;
   root.style.setProperty('--c1', kd.c1);
@@ -61,10 +68,6 @@ export function setKind(k: unknown): KindKey {
   }
   for (const el of document.querySelectorAll<HTMLElement>('.tag')) el.textContent = kd.tag;
   document.title = pageTitle();
-  for (const id of ['sLand', 'sAuth', 'sChoice', 'sWait']) {
-    const h = byId(id)?.querySelector<HTMLElement>('.brandh');
-    if (h) brandInto(h);
-  }
   skinTree(document.body);
 
   if (current.me && shownScreen() === 'sMain') {
@@ -117,4 +120,14 @@ export function kindInit(): void {
   const alt = document.querySelector<HTMLImageElement>('#splash .spl-img');
   if (alt) alt.alt = pageTitle();
   setKind(KIND);
+  // The start screens' brand headings are the same in every kind. A page that opens on the main
+  // screen from its boot record draws them behind that screen.
+  const brand = () => {
+    for (const id of ['sLand', 'sAuth', 'sChoice', 'sWait']) {
+      const h = byId(id)?.querySelector<HTMLElement>('.brandh');
+      if (h && !h.firstChild) brandInto(h);
+    }
+  };
+  if (document.documentElement.classList.contains('signed')) afterPaint('brand headings', brand);
+  else brand();
 }

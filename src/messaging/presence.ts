@@ -5,6 +5,7 @@
 // the writer's phone stamped: phones disagree by minutes, and a typing ping lives 4.5 s. A
 // record seen only in a first snapshot has no arrival time yet; its own stamp stands in until
 // the writer's next heartbeat arrives.
+import { afterPaint } from '../core/kit/after-paint.ts';
 import { doc } from '@cloud/firestore';
 import { after, every, now, type Disposer } from '../core/clock.ts';
 import { db, setDoc } from '../core/data/writes.ts';
@@ -278,7 +279,8 @@ function wire(): void {
 /** The start hook: the first write, the heartbeat and the header refresh. */
 export function presenceStart(): Disposer {
   wire();
-  writePresence();
+  // Behind the first drawing of the home: the others see it a frame later, nobody waits for it.
+  afterPaint('presence', () => writePresence());
   const beat = every(BEAT_MS, () => {
     if (!document.hidden) writePresence();
   });

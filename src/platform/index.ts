@@ -29,6 +29,7 @@ import { mapScreenBack, pickerBack } from './maps/layers.ts';
 import { pushOff } from './push/reg.ts';
 import { onSheetClose } from '../core/kit/sheet.ts';
 import { stopScan } from './qr/state.ts';
+import { shellCacheInit } from './shell-cache/register.ts';
 
 filesInit();
 // The create and join forms store ID files through the file services.
@@ -58,6 +59,7 @@ addBackStep(14, 'map screen', mapScreenBack);
 // Every sheet close ends a running QR scan and its camera.
 onSheetClose(stopScan);
 pushInit();
+shellCacheInit();
 setPushNav({ go, goTab });
 // Unregistering needs the ID token, so it runs before the sign-out.
 onLogout('push', pushOff);

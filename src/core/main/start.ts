@@ -159,9 +159,25 @@ export async function ensureTCode(): Promise<void> {
 export async function startApp(): Promise<void> {
   header();
   roleVis();
-  void ensureTCode();
   setHero();
   drawNav();
+  const run = ++startRuns;
+  // The page's first start draws the home before anything starts (the lists, the subsystems'
+  // first reads and timers), so it shows sooner; a switch of workspace or profile starts them
+  // before it shows.
+  const main = run === 1 ? byId('sMain') : null;
+  if (main) {
+    // Busy until what it shows has started (a reader hears that its content is still coming).
+    main.setAttribute('aria-busy', 'true');
+    showHome();
+    const { sid, uid, pid } = current;
+    await new Promise<void>((go) => afterPaint('start', go));
+    if (run !== startRuns || current.sid !== sid || current.uid !== uid || current.pid !== pid) {
+      main.removeAttribute('aria-busy');
+      return;
+    }
+  }
+  void ensureTCode();
   void syncDirPhoto();
   if (KIND === 'company' && isAdm() && !current.soc?.gstin) {
     after(2500, () =>
@@ -181,8 +197,19 @@ export async function startApp(): Promise<void> {
   } catch (err) {
     console.warn('student profiles', err);
   }
+  if (!main) showHome();
+  afterPaint('server warm-up', payWarm);
+  try {
+    unsubs.push(...(await runStartHooks()));
+  } finally {
+    main?.removeAttribute('aria-busy');
+  }
+}
+
+function showHome(): void {
   show('sMain');
   go('home');
-  afterPaint('server warm-up', payWarm);
-  unsubs.push(...(await runStartHooks()));
 }
+
+/** How many times the app was started on this page. */
+let startRuns = 0;

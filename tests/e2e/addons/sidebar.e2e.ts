@@ -197,7 +197,7 @@ describe('side bar', () => {
     await p.page.locator('#drw .drw-gt', { hasText: 'More tools' }).click();
     expect(await p.page.evaluate(() => localStorage.getItem('zr-drg'))).toBe('["More tools"]');
     await p.page.reload();
-    await p.page.locator('#sMain:not([hidden])').waitFor();
+    await p.page.locator('#sMain:not([hidden]):not([aria-busy])').waitFor();
     await p.page.waitForFunction(() => !!window.__tfx);
     await p.page.evaluate(() => window.__tfx!.addDirectoryPage('claim'));
     await openBar(p.page);
@@ -307,7 +307,7 @@ describe('side bar', () => {
     await openBar(res.page);
     await res.page.locator('#drw .drw-gt', { hasText: 'Services' }).click();
     await res.page.reload();
-    await res.page.locator('#sMain:not([hidden])').waitFor();
+    await res.page.locator('#sMain:not([hidden]):not([aria-busy])').waitFor();
     await openBar(res.page);
     expect(await res.page.evaluate(() => localStorage.getItem('zr-drg'))).toBe('["Services"]');
     expect((await groups(res.page)).some((g) => g.startsWith('Services (folded):'))).toBe(true);

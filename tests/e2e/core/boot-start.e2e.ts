@@ -75,6 +75,26 @@ describe('fast start', () => {
     await expect.poll(async () => (await bootRec(p.page))?.ts).toBeGreaterThan(first!.ts);
   });
 
+  test('a later start takes the page from the page cache: it opens with the network gone', async ({
+    person,
+    baseURL,
+  }) => {
+    const { email } = await approvedMember(baseURL);
+    const p = await personOn(person, { allowErrors: ['ERR_INTERNET_DISCONNECTED'] });
+    await logIn(p, email);
+    await screen(p.page, 'sMain');
+    // Installed once the first screen is up, with the page kept.
+    await p.page.waitForFunction(async () => {
+      await navigator.serviceWorker.ready;
+      return !!(await caches.match('/'));
+    });
+    await p.context.setOffline(true);
+    await p.page.reload();
+    await screen(p.page, 'sMain');
+    expect(await p.page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+    await p.context.setOffline(false);
+  });
+
   test('a changed role reloads once into the full start; a changed name does not', async ({
     person,
     baseURL,

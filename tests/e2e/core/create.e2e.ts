@@ -221,7 +221,7 @@ describe('create wizard', () => {
 
     // The start sequence now finds the new workspace and opens it for its administrator.
     await page.getByRole('button', { name: 'Open my dashboard' }).click();
-    await page.locator('#sMain:not([hidden])').waitFor();
+    await page.locator('#sMain:not([hidden]):not([aria-busy])').waitFor();
     await page.locator('#tab-home:not([hidden])').waitFor();
   });
 

@@ -42,7 +42,7 @@ describe('join by code', () => {
     });
     const { sid, code } = palm;
     await logIn(admin, palm.people.admin.email);
-    await admin.page.locator('#sMain:not([hidden])').waitFor();
+    await admin.page.locator('#sMain:not([hidden]):not([aria-busy])').waitFor();
 
     const p = await visitor(person);
     const { page } = p;
@@ -267,7 +267,7 @@ describe('join by code', () => {
     const p = await visitor(person);
     const { page } = p;
     await logIn(p, email);
-    await page.locator('#sMain:not([hidden])').waitFor();
+    await page.locator('#sMain:not([hidden]):not([aria-busy])').waitFor();
     await page.evaluate(() => window.__t!.gotoJoin());
     await refusal(
       page,
@@ -280,7 +280,7 @@ describe('join by code', () => {
     await fillMe(p);
     await page.locator('#jsub').click();
     await page.locator('.tn', { hasText: 'Request sent' }).waitFor();
-    await page.locator('#sMain:not([hidden])').waitFor();
+    await page.locator('#sMain:not([hidden]):not([aria-busy])').waitFor();
     expect(await readDoc(baseURL, `societies/${other.sid}/members/${uid}`)).toMatchObject({
       flat: 'Flat 102',
       status: 'pending',

@@ -78,7 +78,7 @@ describe.each(SIZES)('layout at $size size', ({ viewport }) => {
       await check(page, 'create wizard step 4');
 
       await page.getByRole('button', { name: /Open my dashboard/ }).click();
-      await page.locator('#sMain:not([hidden])').waitFor();
+      await page.locator('#sMain:not([hidden]):not([aria-busy])').waitFor();
       await check(page, 'the Home tab');
       await page.getByRole('button', { name: 'Notifications' }).click();
       await page.getByRole('dialog').waitFor();
@@ -109,7 +109,7 @@ describe.each(SIZES)('layout at $size size', ({ viewport }) => {
           });
         }
         await page.reload();
-        await page.locator('#sMain:not([hidden])').waitFor();
+        await page.locator('#sMain:not([hidden]):not([aria-busy])').waitFor();
         await expect.poll(() => heroPhoto(page)).toBe(true);
       }
       await check(page, 'the Home tab after a reload');

@@ -90,7 +90,7 @@ describe('join requests', () => {
     await ravi.getByRole('button', { name: 'Approve' }).click();
 
     await joiners.ravi.page.locator('.tn', { hasText: 'You are approved' }).waitFor();
-    await joiners.ravi.page.locator('#sMain:not([hidden])').waitFor();
+    await joiners.ravi.page.locator('#sMain:not([hidden]):not([aria-busy])').waitFor();
     await pend.getByRole('heading', { name: 'Pending approvals (1)' }).waitFor();
     await ravi.waitFor({ state: 'detached' });
     expect(await readDoc(baseURL, `societies/${w.sid}/members/${w.people.ravi.uid}`)).toMatchObject(
@@ -242,7 +242,7 @@ describe('roles', () => {
     );
     // And her next start shows her the Me tab.
     await bea.page.reload();
-    await bea.page.locator('#sMain:not([hidden])').waitFor();
+    await bea.page.locator('#sMain:not([hidden]):not([aria-busy])').waitFor();
     await expect
       .poll(() => bea.page.locator('#bnav [data-key="more"]').textContent())
       .toContain('Me');

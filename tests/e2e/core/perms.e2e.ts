@@ -87,7 +87,7 @@ describe('first-run list', () => {
     await p.context.grantPermissions(['microphone', 'camera', 'geolocation']);
     await p.page.evaluate(() => localStorage.setItem('zr-perm-media', '1'));
     await p.page.reload();
-    await p.page.locator('#sMain:not([hidden])').waitFor();
+    await p.page.locator('#sMain:not([hidden]):not([aria-busy])').waitFor();
     await p.page.clock.runFor(1000);
     await expect
       .poll(() => chips(p.page))

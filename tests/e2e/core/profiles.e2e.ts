@@ -161,7 +161,7 @@ describe('student profiles', () => {
     await reads(page, '#joinErr', 'This student is already on your login.');
     expect(await readDoc(baseURL, `societies/${s.sid}/members/${pa.uid}_k3`)).toBe(null);
     await page.locator('#jBack').click();
-    await page.locator('#sMain:not([hidden])').waitFor();
+    await page.locator('#sMain:not([hidden]):not([aria-busy])').waitFor();
 
     // The class teacher approves in another browser; the parent's phone hears of it.
     const t = await coreOpen(person);
@@ -255,7 +255,7 @@ describe('staff joining a school', () => {
     const pr = await coreOpen(person);
     await enter(pr, s.people.prin);
     await settleRequest(pr.page, drv.uid);
-    await page.locator('#sMain:not([hidden])').waitFor();
+    await page.locator('#sMain:not([hidden]):not([aria-busy])').waitFor();
     await reads(page, '#hSub', 'Bus driver · staff');
     // The driver's own bottom bar: the bus, the vehicle, the duty.
     const bar = (pg: typeof page) =>
@@ -284,7 +284,7 @@ describe('staff joining a school', () => {
       flat: 'Security guard · G-7',
     });
     await settleRequest(pr.page, guard);
-    await g.page.locator('#sMain:not([hidden])').waitFor();
+    await g.page.locator('#sMain:not([hidden]):not([aria-busy])').waitFor();
     await expect
       .poll(() => bar(g.page))
       .toEqual(['🏠Home', '🚪Visitors', '📦Parcels', '🚗Vehicles', '🧹Help', '👤Me']);

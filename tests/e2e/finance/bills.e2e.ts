@@ -195,7 +195,7 @@ describe('bills and dues', () => {
     await seeCard(r.page, 'Maintenance due today', 'March 2025 maintenance · ₹1,500');
 
     await r.page.reload();
-    await r.page.locator('#sMain:not([hidden])').waitFor();
+    await r.page.locator('#sMain:not([hidden]):not([aria-busy])').waitFor();
     await finTab(r.page);
     // The alerts run before the dues are drawn: once the item shows, a card would be up.
     await expect
@@ -205,7 +205,7 @@ describe('bills and dues', () => {
 
     await r.page.clock.setSystemTime(new Date('2025-03-16T09:00:00+05:30'));
     await r.page.reload();
-    await r.page.locator('#sMain:not([hidden])').waitFor();
+    await r.page.locator('#sMain:not([hidden]):not([aria-busy])').waitFor();
     await seeCard(r.page, 'Maintenance bill overdue', 'March 2025 maintenance · ₹1,500');
     await finTab(r.page);
     await expect

@@ -263,7 +263,7 @@ describe('receipts and invoices', () => {
 
     await seed(baseURL, { [`societies/${w.sid}`]: { ...w.soc, gstin: '27AAPFU0939F1ZV' } });
     await boss.page.reload();
-    await boss.page.locator('#sMain:not([hidden])').waitFor();
+    await boss.page.locator('#sMain:not([hidden]):not([aria-busy])').waitFor();
     await finTab(boss.page);
     await card.getByLabel('Customer / employee name').fill('Bharat Traders');
     await card.getByLabel('Customer GST number (optional)').fill('29abcde1234f1z5');

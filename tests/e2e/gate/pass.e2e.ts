@@ -188,7 +188,7 @@ describe('a visitor pass', () => {
       server.onMessage((m) => (holding ? held.push(() => ws.send(m)) : ws.send(m)));
     });
     await ravi.page.reload();
-    await ravi.page.waitForSelector('#sMain:not([hidden])');
+    await ravi.page.waitForSelector('#sMain:not([hidden]):not([aria-busy])');
     await visitors(ravi.page);
     // The start's own reads come through; then the server's later words are held.
     await expect.poll(() => register(ravi.page)).toEqual(['🎟️ Expected (1): Late Guest']);
@@ -235,7 +235,7 @@ describe('a visitor pass', () => {
     for (const p of [shell, plain]) {
       await p.context.addInitScript(SPY);
       await p.page.reload();
-      await p.page.waitForSelector('#sMain:not([hidden])');
+      await p.page.waitForSelector('#sMain:not([hidden]):not([aria-busy])');
       await visitors(p.page);
     }
     const out = (p: Person) =>

@@ -96,7 +96,7 @@ async function watchedGuard(
   await gary.context.addInitScript(WATCH + init);
   await before?.(gary.page);
   await gary.page.reload();
-  await gary.page.waitForSelector('#sMain:not([hidden])');
+  await gary.page.waitForSelector('#sMain:not([hidden]):not([aria-busy])');
   await visitors(gary.page);
   return gary;
 }

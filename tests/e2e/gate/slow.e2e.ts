@@ -45,7 +45,7 @@ describe('an invitation on a slow network', () => {
     // The held write never reached the server; after a reload the stored one goes out.
     writes.drop();
     await ravi.page.reload();
-    await ravi.page.waitForSelector('#sMain:not([hidden])');
+    await ravi.page.waitForSelector('#sMain:not([hidden]):not([aria-busy])');
     await ravi.page.clock.resume();
     await visitors(ravi.page);
     await ravi.page.locator('#visList .vcard', { hasText: 'Slow Guest' }).waitFor();

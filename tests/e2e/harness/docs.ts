@@ -39,7 +39,7 @@ export async function holdWrites(page: Page, part: string) {
   });
   // Only sockets opened after the route pass through it: the page starts again.
   await page.reload();
-  await page.waitForSelector('#sMain:not([hidden])');
+  await page.waitForSelector('#sMain:not([hidden]):not([aria-busy])');
   holding = true;
   return {
     count: () => held.length,

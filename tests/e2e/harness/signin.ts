@@ -98,7 +98,8 @@ export const shown = (page: Page) =>
 
 /** Waits until a start screen shows (not hidden; the main screen may still be empty). */
 export async function screen(page: Page, id: string): Promise<void> {
-  await page.locator(`#${id}:not([hidden])`).waitFor({ state: 'attached' });
+  // The main screen is busy until its start has run (its lists, timers and subsystems).
+  await page.locator(`#${id}:not([hidden]):not([aria-busy])`).waitFor({ state: 'attached' });
 }
 
 /** The sign-in screen's error line. */

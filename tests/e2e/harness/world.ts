@@ -292,5 +292,5 @@ async function claimAcl(baseURL: string, sid: string, owner: WorldPerson, member
 export async function enter(p: Person, who: WorldPerson, screen = 'sMain'): Promise<void> {
   await p.page.waitForSelector('html[data-test-hook="ready"]', { state: 'attached' });
   await p.page.evaluate(([e, pw]) => window.__t!.signIn(e, pw), [who.email, who.password] as const);
-  await p.page.locator(`#${screen}:not([hidden])`).waitFor();
+  await p.page.locator(`#${screen}:not([hidden]):not([aria-busy])`).waitFor();
 }

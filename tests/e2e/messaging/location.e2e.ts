@@ -277,7 +277,7 @@ describe('live locations', () => {
     // A position is written once; after a restart the first fix goes out at once, under
     // the same share.
     await a.reload();
-    await a.locator('#sMain:not([hidden])').waitFor();
+    await a.locator('#sMain:not([hidden]):not([aria-busy])').waitFor();
     await expect
       .poll(async () => Number((await liveRec(baseURL, sid, asha))?.ts))
       .toBeGreaterThan(Number(ts));

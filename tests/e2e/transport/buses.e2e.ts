@@ -187,7 +187,7 @@ describe('school buses', () => {
     await expect
       .poll(async () => (await readDoc(baseURL, `${K}/buses/b4`))?.driverUid)
       .toBe(w.people.raju.uid);
-    await raju.page.locator('#sMain:not([hidden])').waitFor();
+    await raju.page.locator('#sMain:not([hidden]):not([aria-busy])').waitFor();
 
     // The Principal sets the school gate and puts Class 5-A on the bus both ways.
     await openBusPage(prin.page, 'School buses');
