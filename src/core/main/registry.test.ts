@@ -6,6 +6,7 @@ import {
   homeActions,
   homeTiles,
   runBackSteps,
+  runHomeCards,
   runOpener,
   runTabShown,
   slot,
@@ -78,5 +79,31 @@ describe('feature records', () => {
     s.set(b);
     stopA();
     expect(s.get()).toBe(b);
+  });
+});
+
+describe('home cards', () => {
+  it('a card that does not mark itself is still taken away by the next redraw', () => {
+    const stop = addFeature({
+      name: 'bus',
+      homeCard: (box) => {
+        const el = document.createElement('button');
+        el.className = 'card';
+        box.firstElementChild!.after(el);
+      },
+    });
+    const box = document.createElement('div');
+    const acts = document.createElement('div');
+    acts.dataset.home = 'actions';
+    box.append(acts, document.createElement('div'));
+    const redraw = () => {
+      for (const el of box.querySelectorAll('[data-home-card]')) el.remove();
+      runHomeCards(box, box.firstElementChild as HTMLElement);
+    };
+    redraw();
+    redraw();
+    expect(box.querySelectorAll('button.card')).toHaveLength(1);
+    expect(box.querySelector<HTMLElement>('button.card')!.dataset.homeCard).toBe('bus');
+    stop();
   });
 });

@@ -313,8 +313,13 @@ export const homeTiles = (): HomeTile[] =>
 
 /** Draws every registered home card into the home box, each guarded. */
 export function runHomeCards(box: HTMLElement, afterActions: HTMLElement): void {
-  for (const [name, card] of HOME_CARDS.entries())
+  for (const [name, card] of HOME_CARDS.entries()) {
+    const before = new Set(box.children);
     guard(`home card ${name}`, () => card(box, afterActions));
+    // What a card added is marked as a card, so the next redraw takes it away before drawing.
+    for (const el of box.children)
+      if (!before.has(el) && el instanceof HTMLElement) el.dataset.homeCard ??= name;
+  }
 }
 
 /** The registered back steps with an order in [from, before), run in order; true at the first hit. */
