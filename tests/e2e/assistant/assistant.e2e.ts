@@ -138,9 +138,8 @@ describe('support assistant', () => {
     // Other tests' requests share the log and push old entries out: count by running number.
     const since = Math.max(0, ...(await apiLog(baseURL)).map((e) => e.seq));
     const calls = async () =>
-      (await apiLog(baseURL)).filter(
-        (e) => e.seq > since && e.path === '/__functions/supportAsk',
-      ).length;
+      (await apiLog(baseURL)).filter((e) => e.seq > since && e.path === '/__functions/supportAsk')
+        .length;
     await openPanel(page);
     await askTyped(page, 'how to pay maintenance');
     await expect.poll(() => lastBot(page)).toMatch(/^b: 🧾 Go to Finance, open the unpaid bill/);
