@@ -240,7 +240,8 @@ describe('join by code', () => {
       role: 'RESIDENT',
       status: 'pending',
     });
-    expect(await text(page, '#waitT')).toBe('Waiting for approval');
+    // The wait screen says "Loading…" until the start has read the new member record.
+    await expect.poll(() => text(page, '#waitT')).toBe('Waiting for approval');
   });
 
   test('an approved resident asks to join a second society and keeps working in the first', async ({
